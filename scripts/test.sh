@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Every check, in order; stops at the first failure with a non-zero status.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+CHROMIUM_PATH=$(bash scripts/ensure-chromium.sh)
+export CHROMIUM_PATH
+
+step() { echo; echo "==> $*"; }
+
+step "typecheck"; npm run typecheck --silent
+step "lint"; npx eslint . --max-warnings=0
+
+step "client: unit and component tests"; npm test -w app --silent
+
+step "server tests: SQLite"; TEST_DB=sqlite npm test -w server --silent
+
+pgdir=$(mktemp -d /tmp/kovalu-pg.XXXXXX)
+trap 'bash scripts/pg.sh stop "$pgdir"' EXIT
+step "server tests: PostgreSQL"
+TEST_PG_URL=$(bash scripts/pg.sh start "$pgdir") TEST_DB=postgres npm test -w server --silent
+
+step "client build"; npm run build -w app --silent
+step "journeys in Chromium"; npm run e2e -w app --silent
+echo; echo "Tous les tests sont passés."
