@@ -1,0 +1,22 @@
+export const filterTypes = ['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'] as const;
+
+export const cities = [
+  'Abidjan', 'Yamoussoukro', 'San Pedro', 'Bouaké', 'Daloa', 'Korhogo', 'Man', 'Sassandra', 'Bondoukou',
+  'Ferkessédougou', 'Gagnoa', 'Odienné', 'Aboisso', 'Bingerville', 'Grand-Bassam', 'Séguéla', 'Agboville', 'Alicia',
+] as const;
+
+/** Cities whose lower-case name contains the lower-case typed text, in list order. */
+export function citySuggestions(typed: string): string[] {
+  const needle = typed.toLowerCase();
+  return cities.filter((c) => c.toLowerCase().includes(needle));
+}
+
+/** Types whose results can be narrowed to available items only. */
+export function offersAvailableOnly(type: string): boolean {
+  return type === 'Résidence' || type === 'Voiture';
+}
+
+/** The text up to its first line break; the empty text when absent or not a text. */
+export function firstLine(value: unknown): string {
+  return typeof value === 'string' ? value.split('\n')[0] : '';
+}

@@ -1,0 +1,28 @@
+/** The fields of a hotel that the list's filter looks at. */
+export interface FilterableHotel {
+  hotelName: string;
+  city: string;
+  pricePerNight: number;
+}
+
+/** A whole decimal number, or null when the text is not one (blanks included). */
+export function parseWholeNumber(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/**
+ * Hotels of the full list, in its order, whose name or city contains the search
+ * text (case ignored, not trimmed) and whose nightly price lies within the bounds
+ * typed; a bound that is not a whole number is ignored.
+ */
+export function filterHotels<T extends FilterableHotel>(all: readonly T[], search: string, minText: string, maxText: string): T[] {
+  const min = parseWholeNumber(minText);
+  const max = parseWholeNumber(maxText);
+  const needle = search.toLowerCase();
+  return all.filter(
+    (h) =>
+      (h.hotelName.toLowerCase().includes(needle) || h.city.toLowerCase().includes(needle)) &&
+      (min === null || h.pricePerNight >= min) &&
+      (max === null || h.pricePerNight <= max),
+  );
+}
