@@ -87,9 +87,9 @@ export function stayTotal(lines: readonly JsonMap[], nights: number): number {
   return total;
 }
 
-/** Whole FCFA: no decimals, no grouping. */
+/** Whole FCFA: no decimals, no grouping; an amount that is not a number shows as 0. */
 export function amountText(n: number): string {
-  return n.toFixed(0);
+  return Number.isFinite(n) ? n.toFixed(0) : '0';
 }
 
 /** The checks made before sending, in order; null when the dates are fit to send. */
