@@ -1,0 +1,132 @@
+// What every request shares: header sets, answer judging, failure classes, image addresses.
+import { FormatException } from './exception';
+import { placeholderUrl, promoImageRoot, serverRoot } from './config';
+
+type HeaderSet = Readonly<Record<string, string>>;
+
+function bearer(token: string | null | undefined): string {
+  // Sent as stored, untrimmed; with no token the backend gets "Bearer null" and refuses it.
+  return 'Bearer ' + (token ?? 'null');
+}
+
+/** The seven header sets; no request sends a header of the app's own outside these. */
+export const Headers = {
+  none: Object.freeze({}) as HeaderSet,
+  // The URL-encoded body (URLSearchParams) makes fetch send the form content type itself.
+  form: Object.freeze({}) as HeaderSet,
+  json: Object.freeze({ 'Content-Type': 'application/json' }) as HeaderSet,
+  jsonBearer: (token: string | null | undefined): HeaderSet => ({
+    'Content-Type': 'application/json',
+    Authorization: bearer(token),
+  }),
+  jsonAcceptBearer: (token: string | null | undefined): HeaderSet => ({
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+    Authorization: bearer(token),
+  }),
+  acceptBearer: (token: string | null | undefined): HeaderSet => ({
+    Accept: 'application/json',
+    Authorization: bearer(token),
+  }),
+  bearer: (token: string | null | undefined): HeaderSet => ({ Authorization: bearer(token) }),
+} as const;
+
+export const HeaderSets = Headers;
+
+/** The connection could not be made or broke before an answer came (fetch itself rejected). */
+export class NetworkError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'NetworkError';
+  }
+}
+
+/** An answer started but the exchange failed (the body could not be read to its end). */
+export class HttpExchangeError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpExchangeError';
+  }
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+  headers: globalThis.Headers;
+}
+
+/**
+ * fetch, with the whole body read as text. A rejected fetch becomes NetworkError: in a browser
+ * that is what a refused, unreachable or dropped connection looks like (a TypeError), so it counts
+ * as "no connection". A failure while reading the body becomes HttpExchangeError.
+ */
+export async function request(url: string, init?: RequestInit): Promise<HttpResponse> {
+  let response: Response;
+  try {
+    response = await fetch(url, init);
+  } catch (e) {
+    if (e instanceof DOMException && e.name === 'AbortError') throw e;
+    throw new NetworkError(e instanceof Error ? e.message : String(e), { cause: e });
+  }
+  let body: string;
+  try {
+    body = await response.text();
+  } catch (e) {
+    throw new HttpExchangeError(e instanceof Error ? e.message : String(e), { cause: e });
+  }
+  return { status: response.status, body, headers: response.headers };
+}
+
+/** Success at the HTTP level: 200, or also 201 where a call accepts it. */
+export function isSuccess(status: number, alsoCreated = false): boolean {
+  return status === 200 || (alsoCreated && status === 201);
+}
+
+/** Decodes an answer body as JSON; a body that is not JSON is a FormatException. */
+export function decodeJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch (e) {
+    throw new FormatException(e instanceof Error ? e.message : 'JSON invalide');
+  }
+}
+
+export type FailureClass = 'noConnection' | 'http' | 'malformed' | 'other';
+
+// Messages of a rejected fetch across browsers and Node, for callers that used fetch directly.
+const FETCH_FAILURE_TEXTS = ['Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed', 'fetch failed'];
+
+export function classifyFailure(e: unknown): FailureClass {
+  if (e instanceof NetworkError) return 'noConnection';
+  if (e instanceof TypeError && FETCH_FAILURE_TEXTS.includes(e.message)) return 'noConnection';
+  if (e instanceof HttpExchangeError) return 'http';
+  if (e instanceof FormatException || e instanceof SyntaxError) return 'malformed';
+  return 'other';
+}
+
+/** The catalogue service's words for each failure class. */
+export const failureWords: Readonly<Record<FailureClass, string>> = {
+  noConnection: 'Pas de connexion Internet. Vérifiez votre réseau.',
+  http: 'Impossible de se connecter au serveur.',
+  malformed: 'Réponse serveur invalide.',
+  other: "Une erreur inattendue s'est produite.",
+};
+
+/** A record's picture: the server root and the relative path joined as plain texts. */
+export function imageUrl(path: string): string {
+  return serverRoot + path;
+}
+
+export function promoImageUrl(path: string): string {
+  return promoImageRoot + path;
+}
+
+/** The placeholder picture of a size such as "240x180". */
+export function placeholder(size: string): string {
+  return placeholderUrl + (size.startsWith('/') ? size : '/' + size);
+}
+
+/** An identifier appended to a path, percent-encoded so it cannot change the path. */
+export function encodePathSegment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
