@@ -1,0 +1,48 @@
+import { createContext, useContext } from 'react';
+import type { ReactNode } from 'react';
+import type { NavigatorStore, RouteEntry, RouteInfo } from './store';
+
+export interface Navigator {
+  pushNamed(name: string, args?: unknown): Promise<unknown>;
+  push(element: ReactNode | (() => ReactNode), opts?: { name?: string }): Promise<unknown>;
+  pushReplacementNamed(name: string, args?: unknown): Promise<unknown>;
+  pushReplacement(element: ReactNode | (() => ReactNode), opts?: { name?: string }): Promise<unknown>;
+  pushNamedAndRemoveUntil(name: string, predicate: ((route: RouteInfo) => boolean) | null, args?: unknown): Promise<unknown>;
+  pop(result?: unknown): void;
+  maybePop(result?: unknown): boolean;
+  canPop(): boolean;
+}
+
+export interface RouteScopeValue {
+  entry: RouteEntry;
+  isCurrent: boolean;
+  /** The route's own container: dialogs of the route are portalled into it. */
+  container: HTMLElement | null;
+}
+
+export const NavigatorContext = createContext<Navigator | null>(null);
+export const StoreContext = createContext<NavigatorStore | null>(null);
+export const RouteContext = createContext<RouteScopeValue | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator must be used under <NavigatorRoot>');
+  return nav;
+}
+
+export function useRouteArgs<T = unknown>(): T {
+  return useContext(RouteContext)?.entry.args as T;
+}
+
+export function useRouteName(): string | undefined {
+  return useContext(RouteContext)?.entry.name;
+}
+
+export function useIsCurrentRoute(): boolean {
+  return useContext(RouteContext)?.isCurrent ?? true;
+}
+
+/** The container element of the route the caller belongs to (null outside a route or before mount). */
+export function useRouteContainer(): HTMLElement | null {
+  return useContext(RouteContext)?.container ?? null;
+}

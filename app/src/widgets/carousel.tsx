@@ -1,0 +1,31 @@
+import { lazy, Suspense } from 'react';
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+
+export interface CarouselProps {
+  items: ReactNode[];
+  height: number | string;
+  autoPlayMs?: number;
+  slideMs?: number;
+  loop?: boolean;
+  /** The centre slide full size, its neighbours smaller. */
+  enlargeCenter?: boolean;
+  /** Share of the width one slide takes. */
+  viewportFraction?: number;
+  /** Touching stops the automatic advance until the finger lifts. */
+  pauseOnTouch?: boolean;
+  onIndexChange?: (index: number) => void;
+}
+
+const CarouselSwiper = lazy(() => import('./carousel_swiper'));
+
+/** An automatically advancing picture carousel (Swiper, loaded when first shown). */
+export function Carousel(props: CarouselProps) {
+  return (
+    <Box data-testid="carousel" sx={{ height: props.height, overflow: 'hidden' }}>
+      <Suspense fallback={null}>
+        <CarouselSwiper {...props} />
+      </Suspense>
+    </Box>
+  );
+}

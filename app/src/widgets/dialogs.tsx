@@ -1,0 +1,173 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Drawer from '@mui/material/Drawer';
+import type { SxProps, Theme } from '@mui/material/styles';
+import { useRouteContainer } from '../navigation/context';
+import { exitApp } from '../platform/app_exit';
+import type { DatePickerRequest } from './date_picker_dialog';
+
+export type { DatePickerRequest };
+
+export interface ConfirmRequest {
+  title: ReactNode;
+  content: ReactNode;
+  cancelText: string;
+  confirmText: string;
+  /** Colour of the confirm button's text (the exit question of the home shell has it red). */
+  confirmColor?: string;
+}
+
+export interface DialogOptions {
+  /** Styles of the dialog's paper (the sheet's, for showBottomSheet). */
+  paperSx?: SxProps<Theme>;
+  fullScreen?: boolean;
+  fullWidth?: boolean;
+}
+
+export interface Dialogs {
+  showConfirm(request: ConfirmRequest): Promise<boolean>;
+  showDialog<T>(render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions): Promise<T | undefined>;
+  showBottomSheet<T>(render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions): Promise<T | undefined>;
+  showDatePicker(request: DatePickerRequest): Promise<Date | null>;
+}
+
+interface Open {
+  id: number;
+  kind: 'dialog' | 'sheet';
+  render: (close: (v?: unknown) => void) => ReactNode;
+  opts?: DialogOptions;
+  close: (v?: unknown) => void;
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+export function useDialogs(): Dialogs {
+  const d = useContext(DialogsContext);
+  if (!d) throw new Error('useDialogs must be used inside a route');
+  return d;
+}
+
+let nextId = 1;
+
+/** Holds the dialogs and sheets of one route; they are drawn inside the route, so they hide with it. */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [open, setOpen] = useState<Open[]>([]);
+  const container = useRouteContainer();
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const openOne = useCallback(
+    <T,>(kind: Open['kind'], render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions) =>
+      new Promise<T | undefined>((resolve) => {
+        if (!alive.current) {
+          resolve(undefined);
+          return;
+        }
+        const id = nextId++;
+        let done = false;
+        const close = (v?: unknown) => {
+          if (done) return;
+          done = true;
+          setOpen((list) => list.filter((o) => o.id !== id));
+          resolve(v as T | undefined);
+        };
+        setOpen((list) => [...list, { id, kind, render: render as Open['render'], opts, close }]);
+      }),
+    [],
+  );
+
+  const api = useMemo<Dialogs>(
+    () => ({
+      showDialog: (render, opts) => openOne('dialog', render, opts),
+      showBottomSheet: (render, opts) => openOne('sheet', render, opts),
+      async showConfirm({ title, content, cancelText, confirmText, confirmColor }) {
+        const answer = await openOne<boolean>(
+          'dialog',
+          (close) => (
+            <>
+              <DialogTitle>{title}</DialogTitle>
+              <DialogContent>
+                <DialogContentText component="div">{content}</DialogContentText>
+              </DialogContent>
+              <DialogActions>
+                <Button onClick={() => close(false)}>{cancelText}</Button>
+                <Button onClick={() => close(true)} sx={confirmColor ? { color: confirmColor } : undefined}>
+                  {confirmText}
+                </Button>
+              </DialogActions>
+            </>
+          ),
+          { paperSx: { borderRadius: '15px', bgcolor: '#fff' } },
+        );
+        return answer === true;
+      },
+      async showDatePicker(request) {
+        const { DatePickerContent } = await import('./date_picker_dialog');
+        const picked = await openOne<Date | null>('dialog', (close) => (
+          <DatePickerContent request={request} close={close} />
+        ));
+        return picked ?? null;
+      },
+    }),
+    [openOne],
+  );
+
+  return (
+    <DialogsContext.Provider value={api}>
+      {children}
+      {open.map((o) =>
+        o.kind === 'dialog' ? (
+          <Dialog
+            key={o.id}
+            open
+            container={container}
+            onClose={() => o.close(undefined)}
+            fullScreen={o.opts?.fullScreen}
+            fullWidth={o.opts?.fullWidth}
+            slotProps={{ paper: { sx: o.opts?.paperSx } }}
+          >
+            {o.render(o.close)}
+          </Dialog>
+        ) : (
+          <Drawer
+            key={o.id}
+            anchor="bottom"
+            open
+            container={container}
+            onClose={() => o.close(undefined)}
+            slotProps={{ paper: { sx: o.opts?.paperSx ?? { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}
+          >
+            {o.render(o.close)}
+          </Drawer>
+        ),
+      )}
+    </DialogsContext.Provider>
+  );
+}
+
+/** The question asked before leaving the app; "Oui" leaves it, anything else keeps it open. */
+export function useExitQuestion(opts?: { confirmColor?: string }): () => Promise<void> {
+  const { showConfirm } = useDialogs();
+  const confirmColor = opts?.confirmColor;
+  return useCallback(async () => {
+    const yes = await showConfirm({
+      title: "Quitter l'application",
+      content: "Voulez-vous vraiment quitter l'application ?",
+      cancelText: 'Non',
+      confirmText: 'Oui',
+      confirmColor,
+    });
+    if (yes) await exitApp();
+  }, [showConfirm, confirmColor]);
+}

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+
+export interface NetworkImageProps {
+  src: string | null | undefined;
+  fit?: CSSProperties['objectFit'];
+  width?: number | string;
+  height?: number | string;
+  alt?: string;
+  radius?: number | string;
+  placeholder?: ReactNode;
+  errorWidget?: ReactNode;
+  style?: CSSProperties;
+  onClick?: () => void;
+}
+
+function DefaultError() {
+  return (
+    <Box sx={{ width: '100%', height: '100%', bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <BrokenImageOutlined sx={{ color: 'grey.600' }} />
+    </Box>
+  );
+}
+
+function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget }: NetworkImageProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'error'>(src ? 'loading' : 'error');
+  return (
+    <>
+      {src && state !== 'error' && (
+        <img
+          src={src}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('error')}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
+        />
+      )}
+      {state === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          {placeholder ?? <CircularProgress size={24} />}
+        </Box>
+      )}
+      {state === 'error' && <Box sx={{ position: 'absolute', inset: 0 }}>{errorWidget ?? <DefaultError />}</Box>}
+    </>
+  );
+}
+
+/** A picture from the network: loads lazily, shows a spinner meanwhile and an error box when it fails. */
+export function NetworkImage(props: NetworkImageProps) {
+  const { width = '100%', height = '100%', radius, style, onClick, src } = props;
+  return (
+    <Box
+      data-testid="network-image"
+      onClick={onClick}
+      sx={{ position: 'relative', overflow: 'hidden', width, height, borderRadius: radius, flexShrink: 0 }}
+      style={style}
+    >
+      {/* a new address starts a new load */}
+      <Picture key={src ?? ''} {...props} />
+    </Box>
+  );
+}
