@@ -1,0 +1,297 @@
+// The catalogue service: the backend's shared reading operations, the two availability checks,
+// the vehicle reservation and the dish order. Holds nothing but its base address.
+import { HotelModel } from '../models/hotel_model';
+import { apiBase } from './config';
+import { localIsoDate, localIsoString } from './dates';
+import { errorText, Exception } from './exception';
+import { classifyFailure, decodeJson, encodePathSegment, failureWords, Headers, isSuccess, request } from './http';
+import { log } from './log';
+import { readToken } from './token_store';
+import { isRecord, roundHalfAwayFromZero, type BackendRecord } from './values';
+
+/** An operation's own failure on an unexpected status: reaches the caller unchanged. */
+export class StatusException extends Exception {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+export type PriceRange = { start: number; end: number } | readonly [number, number];
+
+export interface DishOrderResult {
+  ok: boolean;
+  message?: string;
+  url?: string;
+}
+
+type Handler = ((e: unknown) => Error) | null;
+
+function wrongShape(what: string): TypeError {
+  return new TypeError('Réponse inattendue : ' + what);
+}
+
+function recordList(value: unknown, what: string): BackendRecord[] {
+  if (!Array.isArray(value) || !value.every(isRecord)) throw wrongShape(what + ' n\u2019est pas une liste d\u2019objets');
+  return value;
+}
+
+// A list under `data` of the home document; absent `data` or a non-list gives an empty list.
+function homeList(body: unknown, key: string): BackendRecord[] {
+  if (!isRecord(body)) throw wrongShape('le document n\u2019est pas un objet');
+  const data = body.data;
+  if (data === undefined || data === null) return [];
+  if (!isRecord(data)) throw wrongShape('data n\u2019est pas un objet');
+  const list = data[key];
+  return Array.isArray(list) ? (list as BackendRecord[]) : [];
+}
+
+function classified(e: unknown): Error {
+  return new Exception(failureWords[classifyFailure(e)]);
+}
+
+function rangeEnds(range: PriceRange): [number, number] {
+  return Array.isArray(range) ? [range[0], range[1]] : [(range as { start: number }).start, (range as { end: number }).end];
+}
+
+function wholeNumberText(x: number): string {
+  if (!Number.isFinite(x)) throw new RangeError('Prix invalide : ' + x);
+  return String(roundHalfAwayFromZero(x));
+}
+
+export class ApiService {
+  constructor(
+    readonly baseUrl: string = apiBase,
+    private readonly tokenReader: () => Promise<string | null> = readToken,
+  ) {}
+
+  // Runs one operation; its own status failures pass, the others go through its handler.
+  private async guarded<T>(handler: Handler, body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (e) {
+      if (e instanceof StatusException || handler === null) throw e;
+      throw handler(e);
+    }
+  }
+
+  private homeDocument(key: 'hotels' | 'residences'): Promise<BackendRecord[]> {
+    return this.guarded(classified, async () => {
+      const res = await request(this.baseUrl);
+      if (res.status !== 200) {
+        throw new StatusException(`Erreur serveur (${res.status}). Veuillez réessayer.`, res.status);
+      }
+      return homeList(decodeJson(res.body), key);
+    });
+  }
+
+  getHotels(): Promise<BackendRecord[]> {
+    return this.homeDocument('hotels');
+  }
+
+  async getResidences(): Promise<BackendRecord[]> {
+    const residences = await this.homeDocument('residences');
+    log('Data residences: ', residences);
+    return residences;
+  }
+
+  /** Promotion picture paths, relative to the promotion image root. */
+  async getSliderImages(): Promise<string[]> {
+    const res = await request(this.baseUrl);
+    if (res.status !== 200) throw new StatusException('Failed to load sliders', res.status);
+    const body = decodeJson(res.body);
+    if (!isRecord(body)) throw wrongShape('le document n\u2019est pas un objet');
+    const data = body.data;
+    if (data === undefined || data === null) return [];
+    if (!isRecord(data)) throw wrongShape('data n\u2019est pas un objet');
+    const sliders = data.sliders;
+    if (!Array.isArray(sliders)) return [];
+    return sliders
+      .map((slider: unknown) => {
+        if (!isRecord(slider)) throw wrongShape('image du carrousel invalide');
+        const image = slider.image_large;
+        return image === undefined || image === null ? '' : String(image);
+      })
+      .filter((path) => path !== '');
+  }
+
+  async fetchHotels(): Promise<HotelModel[]> {
+    const res = await request(this.baseUrl + '/hotels');
+    if (res.status !== 200) throw new StatusException('Échec du chargement des hôtels', res.status);
+    return recordList(decodeJson(res.body), 'la réponse').map((json) => HotelModel.fromJson(json));
+  }
+
+  getHotelDetailById(hotelId: string): Promise<BackendRecord> {
+    const handler = (e: unknown) => {
+      log('Erreur lors de la requête: ', errorText(e));
+      return new Exception("Erreur lors du chargement de l'hôtel");
+    };
+    return this.guarded(handler, async () => {
+      const res = await request(this.baseUrl + '/detailhotel/' + encodePathSegment(hotelId));
+      if (res.status !== 200) {
+        log(`Erreur ${res.status}: ${res.body}`);
+        throw new StatusException("Erreur lors du chargement de l'hôtel", res.status);
+      }
+      const body = decodeJson(res.body);
+      if (!isRecord(body)) throw wrongShape('la réponse n\u2019est pas un objet');
+      return body;
+    });
+  }
+
+  fetchResidences(): Promise<BackendRecord[]> {
+    return this.guarded(
+      (e) => new Exception('Erreur réseau: ' + errorText(e)),
+      async () => {
+        const res = await request(this.baseUrl + '/residences/list');
+        if (res.status !== 200) throw new StatusException('Erreur serveur: ' + res.status, res.status);
+        const body = decodeJson(res.body);
+        if (!isRecord(body)) throw wrongShape('la réponse n\u2019est pas un objet');
+        if (body.data === undefined || body.data === null) return [];
+        if (!Array.isArray(body.data)) throw wrongShape('data n\u2019est pas une liste');
+        return body.data as BackendRecord[];
+      },
+    );
+  }
+
+  fetchResidenceDetails(residenceId: string): Promise<BackendRecord> {
+    return this.guarded(
+      (e) => new Exception('Erreur: ' + errorText(e)),
+      async () => {
+        const res = await request(this.baseUrl + '/residences/' + encodePathSegment(residenceId));
+        if (res.status !== 200) throw new StatusException('Échec de la récupération des données', res.status);
+        const body = decodeJson(res.body);
+        if (!isRecord(body) || !isRecord(body.data)) throw wrongShape('data absent ou n\u2019est pas un objet');
+        return body.data;
+      },
+    );
+  }
+
+  private async availability(path: string, form: URLSearchParams, failure: string): Promise<boolean> {
+    const res = await request(this.baseUrl + path, { method: 'POST', headers: Headers.form, body: form });
+    if (res.status !== 200) throw new StatusException(failure, res.status);
+    const body = decodeJson(res.body);
+    return isRecord(body) && body.available === true;
+  }
+
+  /** Whether the residence is free; dates go in the full local ISO form. */
+  checkAvailability(checkIn: Date, checkOut: Date, residenceId: string): Promise<boolean> {
+    const form = new URLSearchParams();
+    form.append('residence_id', residenceId);
+    form.append('check_in', localIsoString(checkIn));
+    form.append('check_out', localIsoString(checkOut));
+    return this.availability('/check-availability', form, 'Erreur lors de la vérification de la disponibilité');
+  }
+
+  /** Whether the room is free; dates go as year-month-day. */
+  checkRoomAvailability(roomId: number, startDate: Date, endDate: Date): Promise<boolean> {
+    const form = new URLSearchParams();
+    form.append('room_id', String(roomId));
+    form.append('start_date', localIsoDate(startDate));
+    form.append('end_date', localIsoDate(endDate));
+    return this.availability('/check-room-availability', form, 'Erreur de vérification de disponibilité');
+  }
+
+  getFilteredItems(availableOnly: boolean, city: string, priceRange: PriceRange, type: string): Promise<BackendRecord[]> {
+    return this.guarded(
+      (e) => new Exception('Erreur lors de la récupération des données: ' + errorText(e)),
+      async () => {
+        const [min, max] = rangeEnds(priceRange);
+        const query = new URLSearchParams();
+        query.append('type', type);
+        query.append('ville', city);
+        query.append('prix_min', wholeNumberText(min));
+        query.append('prix_max', wholeNumberText(max));
+        query.append('disponible', availableOnly ? '1' : '0');
+        const res = await request(this.baseUrl + '/filter?' + query.toString());
+        if (res.status !== 200) {
+          throw new StatusException(`Erreur de chargement des données (${res.status})`, res.status);
+        }
+        const list = decodeJson(res.body);
+        if (!Array.isArray(list)) throw wrongShape('la réponse n\u2019est pas une liste');
+        log('Response data: ', list);
+        return list as BackendRecord[];
+      },
+    );
+  }
+
+  fetchVehicles(): Promise<BackendRecord[]> {
+    return this.guarded(
+      () => new Exception('Erreur lors de la récupération des données'),
+      async () => {
+        const res = await request(this.baseUrl + '/vehicules/list');
+        if (res.status !== 200) throw new StatusException('Échec de chargement des véhicules', res.status);
+        const body = decodeJson(res.body);
+        if (!isRecord(body)) throw wrongShape('la réponse n\u2019est pas un objet');
+        return recordList(body.data, 'data');
+      },
+    );
+  }
+
+  async fetchFoods(): Promise<BackendRecord[]> {
+    const res = await request(this.baseUrl + '/restaurants/list');
+    if (res.status !== 200) throw new StatusException('Erreur serveur', res.status);
+    const body = decodeJson(res.body);
+    if (!isRecord(body) || body.status !== true) throw new Exception('Erreur de chargement');
+    return recordList(body.data, 'data');
+  }
+
+  /**
+   * Sends the rental panel's record with the caller's token. Never fails towards the caller:
+   * gives true when the server took the reservation (200 or 201), false otherwise.
+   */
+  async reserveVehicle(reservation: BackendRecord): Promise<boolean> {
+    try {
+      const token = await this.tokenReader();
+      const res = await request(this.baseUrl, {
+        method: 'POST',
+        headers: Headers.jsonBearer(token),
+        body: JSON.stringify(reservation),
+      });
+      if (isSuccess(res.status, true)) {
+        log('Réservation réussie !');
+        return true;
+      }
+      log('Erreur de réservation: ' + res.status);
+      return false;
+    } catch (e) {
+      log('Erreur lors de la réservation: ', errorText(e));
+      return false;
+    }
+  }
+
+  /**
+   * Orders a dish for the signed-in user. Never fails towards the caller: `ok` tells whether the
+   * server took the order, `message` carries its words (or the failure class's), `url` a payment
+   * address when the answer gives one.
+   */
+  async orderDish(platId: unknown, quantite: number): Promise<DishOrderResult> {
+    try {
+      const token = await this.tokenReader();
+      const res = await request(this.baseUrl + '/commande-plat', {
+        method: 'POST',
+        headers: Headers.jsonBearer(token),
+        body: JSON.stringify({ plat_id: platId, quantite }),
+      });
+      let body: unknown = null;
+      try {
+        body = decodeJson(res.body);
+      } catch {
+        body = null;
+      }
+      const answer = isRecord(body) ? body : {};
+      const message = typeof answer.message === 'string' ? answer.message : undefined;
+      const ok = isSuccess(res.status, true) && (answer.success === true || answer.status === true);
+      const data = isRecord(answer.data) ? answer.data : {};
+      const url = [data.payment_url, data.url, answer.payment_url, answer.url].find(
+        (v): v is string => typeof v === 'string' && v !== '',
+      );
+      if (!ok) log('Erreur de commande: ' + res.status);
+      return { ok, message, url: ok ? url : undefined };
+    } catch (e) {
+      log('Erreur lors de la commande: ', errorText(e));
+      return { ok: false, message: failureWords[classifyFailure(e)] };
+    }
+  }
+}
