@@ -1,22 +1,144 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import type { Settings } from './settings.js';
+import { loadOrCreateSecret } from './settings.js';
+import { openStorage, type Storage } from './db/index.js';
+import { seedDemoIfWanted } from './db/seed.js';
+import { TokenService } from './auth/jwt.js';
+import { makeRequireUser } from './auth/require_user.js';
+import { smsSenderFor, type SmsSender } from './domain/sms.js';
+import { describeError } from './errors.js';
+import './types.js';
+import healthRoutes from './routes/health.js';
+import accountRoutes from './routes/account.js';
+import otpRoutes from './routes/otp.js';
+import profileRoutes from './routes/profile.js';
+import catalogueRoutes from './routes/catalogue.js';
+import availabilityRoutes from './routes/availability.js';
+import mediaRoutes from './routes/media.js';
+import documentRoutes from './routes/documents.js';
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: process.env.NODE_ENV === 'test' ? false : { level: process.env.LOG_LEVEL ?? 'info' } });
+/** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
+const routes: FastifyPluginAsync[] = [
+  healthRoutes,
+  accountRoutes,
+  otpRoutes,
+  profileRoutes,
+  catalogueRoutes,
+  availabilityRoutes,
+  mediaRoutes,
+  documentRoutes,
+];
 
-  app.get('/health', async () => ({ status: 'ok' }));
+export interface BuildDeps {
+  clock?: () => Date;
+  smsSender?: SmsSender;
+  /** An open storage; the caller keeps ownership and closes it. */
+  db?: Storage;
+  /** Logger override (tests pass false). */
+  logger?: boolean;
+}
 
-  if (settings.clientDir && fs.existsSync(settings.clientDir)) {
-    await app.register(fastifyStatic, { root: settings.clientDir, wildcard: false });
-    // Client-side routes fall back to the app shell.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && req.headers.accept?.includes('text/html')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ message: 'Ressource introuvable' });
-    });
+function maskUrl(url: string): string {
+  // Payment and similar addresses carry bearer-like tokens in their path.
+  return url.replace(/\/(paiement|pay|payment)\/[^/?#]+/g, '/$1/***').replace(/([?&](?:token|code|otp)=)[^&#]*/gi, '$1***');
+}
+
+export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promise<FastifyInstance> {
+  const logEnabled = deps.logger ?? settings.nodeEnv !== 'test';
+  const app = Fastify({
+    logger: logEnabled
+      ? {
+          level: settings.logLevel,
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            req: (req) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: settings.trustProxy,
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
+  });
+
+  const storage = deps.db ?? (await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl }));
+  if (!deps.db) app.addHook('onClose', () => storage.close());
+  const clock = deps.clock ?? (() => new Date());
+  const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
+  app.decorate('deps', {
+    settings,
+    clock,
+    smsSender: deps.smsSender ?? smsSenderFor(settings.sms),
+    storage,
+    tokens: new TokenService(secret, clock),
+    pepper: crypto.createHmac('sha256', secret).update('kovalu/pepper').digest(),
+  });
+  app.decorate('db', storage.db);
+  app.decorateRequest('user', undefined);
+  app.decorate('requireUser', makeRequireUser(app));
+
+  await seedDemoIfWanted(app, storage, settings.seedDemo);
+
+  const publicOrigin = new URL(settings.publicUrl).origin;
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', publicOrigin, 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", publicOrigin, 'https:'],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Pictures and documents are loaded by the phone app from another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  const allowed = new Set([publicOrigin, 'capacitor://localhost', 'http://localhost', 'https://localhost']);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(formbody, { bodyLimit: 16 * 1024 });
+  await app.register(rateLimit, { global: false });
+
+  app.setErrorHandler((err, request, reply) => {
+    const { status, message, extra } = describeError(err as Error);
+    if (status >= 500) request.log.error({ err }, 'erreur interne');
+    else request.log.info({ status, code: (err as { code?: string }).code }, 'requête refusée');
+    return reply.code(status).send({ status: false, success: false, message, ...extra });
+  });
+
+  for (const plugin of routes) await app.register(plugin);
+
+  const hasClient = !!settings.clientDir && fs.existsSync(settings.clientDir);
+  if (hasClient) {
+    await app.register(fastifyStatic, { root: settings.clientDir!, wildcard: false });
   }
+  app.setNotFoundHandler((req, reply) => {
+    // Client-side routes fall back to the app shell.
+    if (hasClient && req.method === 'GET' && !req.url.startsWith('/api/') && req.headers.accept?.includes('text/html')) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ status: false, success: false, message: 'Ressource introuvable' });
+  });
   return app;
 }

@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely';
+import type { Database } from './schema.js';
+import { migrationProvider, type Dialect } from './migrations.js';
+
+export type { Database } from './schema.js';
+export type { Dialect } from './migrations.js';
+export type Db = Kysely<Database>;
+
+export interface Storage {
+  db: Db;
+  dialect: Dialect;
+  /** True when this start created the database (SQLite file absent before). */
+  fresh: boolean;
+  close(): Promise<void>;
+}
+
+export interface StorageOptions {
+  dataDir: string;
+  databaseUrl?: string;
+  /** Further migrations (by name, applied in name order after the base ones). */
+  migrations?: Record<string, Migration>;
+  poolSize?: number;
+}
+
+// pg gives 64-bit integers (amounts, count(*)) as texts; every amount here fits a double exactly.
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20 || oid === 1700 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export async function openStorage(opts: StorageOptions): Promise<Storage> {
+  let storage: Storage;
+  if (opts.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10, types: pgTypes });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    storage = { db, dialect: 'postgres', fresh: false, close: () => db.destroy() };
+  } else {
+    fs.mkdirSync(opts.dataDir, { recursive: true });
+    const file = path.join(opts.dataDir, 'kovalu.db');
+    const fresh = !fs.existsSync(file);
+    const sqlite = new SQLite(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = NORMAL');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    storage = { db, dialect: 'sqlite', fresh, close: () => db.destroy() };
+  }
+  try {
+    await migrate(storage, opts.migrations);
+  } catch (err) {
+    await storage.close();
+    throw err;
+  }
+  return storage;
+}
+
+async function migrate(storage: Storage, extra?: Record<string, Migration>): Promise<void> {
+  const migrator = new Migrator({ db: storage.db, provider: migrationProvider(storage.dialect, extra) });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error');
+    throw new Error(`Échec de la migration ${failed?.migrationName ?? ''}: ${String(error)}`);
+  }
+}
+
+/** The current instant as stored in timestamp columns. */
+export function isoNow(clock: () => Date): string {
+  return clock().toISOString();
+}

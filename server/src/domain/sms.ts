@@ -1,0 +1,44 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { SmsSetting } from '../settings.js';
+
+export interface SmsSender {
+  send(phone: string, text: string): Promise<void>;
+}
+
+export interface SentSms {
+  to: string;
+  text: string;
+  at: Date;
+}
+
+/** Development sender: prints the text on the console and keeps it in an outbox that tests read. */
+export class ConsoleSmsSender implements SmsSender {
+  readonly outbox: SentSms[] = [];
+  constructor(private readonly print = true) {}
+  async send(phone: string, text: string): Promise<void> {
+    this.outbox.push({ to: phone, text, at: new Date() });
+    if (this.outbox.length > 1000) this.outbox.shift();
+    if (this.print) console.log(`[SMS de développement] à ${phone} : ${text}`);
+  }
+}
+
+/** Posts `{to, message}` as JSON to a gateway address, with an optional bearer key. */
+export class HttpSmsSender implements SmsSender {
+  constructor(
+    private readonly url: string,
+    private readonly token: string | undefined,
+  ) {}
+  async send(phone: string, text: string): Promise<void> {
+    const res = await fetch(this.url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(this.token ? { authorization: `Bearer ${this.token}` } : {}) },
+      body: JSON.stringify({ to: phone, message: text }),
+      signal: AbortSignal.timeout(10_000),
+    });
+    if (!res.ok) throw new Error(`passerelle SMS: statut ${res.status}`);
+  }
+}
+
+export function smsSenderFor(setting: SmsSetting, _log?: FastifyBaseLogger): SmsSender {
+  return setting.kind === 'http' ? new HttpSmsSender(setting.url, setting.token) : new ConsoleSmsSender();
+}

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const availabilityRoutes: FastifyPluginAsync = async () => {};
+export default availabilityRoutes;

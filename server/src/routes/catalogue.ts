@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const catalogueRoutes: FastifyPluginAsync = async () => {};
+export default catalogueRoutes;

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const documentsRoutes: FastifyPluginAsync = async () => {};
+export default documentsRoutes;

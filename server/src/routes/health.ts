@@ -1,0 +1,6 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const healthRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/health', async () => ({ status: 'ok' }));
+};
+export default healthRoutes;

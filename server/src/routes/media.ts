@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const mediaRoutes: FastifyPluginAsync = async () => {};
+export default mediaRoutes;

@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const otpRoutes: FastifyPluginAsync = async () => {};
+export default otpRoutes;

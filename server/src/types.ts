@@ -1,0 +1,31 @@
+import type { FastifyReply as Reply, FastifyRequest as Req } from 'fastify';
+import type { Db, Storage } from './db/index.js';
+import type { SmsSender } from './domain/sms.js';
+import type { TokenService, TokenUserData } from './auth/jwt.js';
+import type { Settings } from './settings.js';
+
+export interface AuthUser extends TokenUserData {
+  id: number;
+}
+
+/** What route plugins reach through `app.deps`. */
+export interface AppDeps {
+  settings: Settings;
+  clock: () => Date;
+  smsSender: SmsSender;
+  storage: Storage;
+  tokens: TokenService;
+  /** Secret for keyed hashes of one-time codes and similar short values. */
+  pepper: Buffer;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    deps: AppDeps;
+    db: Db;
+    requireUser: (request: Req, reply: Reply) => Promise<void>;
+  }
+  interface FastifyRequest {
+    user: AuthUser | undefined;
+  }
+}

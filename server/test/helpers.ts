@@ -1,0 +1,180 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import type { Migration } from 'kysely';
+import { buildApp } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { openStorage, type Db, type Storage } from '../src/db/index.js';
+import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { hashPassword } from '../src/auth/passwords.js';
+
+export interface TestUserInput {
+  firstName?: string;
+  lastName?: string;
+  email?: string;
+  login?: string;
+  phone?: string;
+  password?: string;
+  genre?: string;
+}
+
+export interface TestUser {
+  id: number;
+  email: string;
+  login: string;
+  phone: string;
+  password: string;
+  token: string;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  storage: Storage;
+  settings: Settings;
+  dialect: 'sqlite' | 'postgres';
+  /** The app's clock: fixed unless moved. */
+  clock: { now(): Date; set(d: Date | string): void; advance(ms: number): void };
+  /** Codes "sent" by SMS, newest last. */
+  sms: ConsoleSmsSender;
+  /** The last six-digit code sent to a phone. */
+  lastCode(phone: string): string | undefined;
+  createUser(input?: TestUserInput): Promise<TestUser>;
+  tokenFor(userId: number): Promise<string>;
+  /** Authorization header for a token. */
+  bearer(token: string): { authorization: string };
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Seed the demo catalogue (default false). */
+  seed?: boolean;
+  now?: Date | string;
+  settings?: Partial<Settings>;
+  migrations?: Record<string, Migration>;
+}
+
+let userCounter = 0;
+
+async function createDatabase(): Promise<{ url: string | undefined; drop: () => Promise<void>; dataDir: string }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-test-'));
+  const removeDir = async () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if ((process.env.TEST_DB ?? 'sqlite') !== 'postgres') return { url: undefined, drop: removeDir, dataDir };
+  const admin = process.env.TEST_PG_URL;
+  if (!admin) throw new Error('TEST_PG_URL est requis avec TEST_DB=postgres');
+  const name = `kovalu_t_${crypto.randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    dataDir,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      } finally {
+        await c.end();
+      }
+      await removeDir();
+    },
+  };
+}
+
+/** A fresh app on a fresh database (SQLite, or PostgreSQL when TEST_DB=postgres). */
+export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const database = await createDatabase();
+  const settings: Settings = {
+    ...loadSettings({ NODE_ENV: 'test', PORT: '0', DATA_DIR: database.dataDir, SCRYPT_LOG_N: '10' }),
+    clientDir: undefined,
+    databaseUrl: database.url,
+    jwtSecret: crypto.randomBytes(32).toString('hex'),
+    seedDemo: opts.seed ?? false,
+    ...opts.settings,
+  };
+  let current = new Date(opts.now ?? Date.now());
+  const clock = {
+    now: () => new Date(current),
+    set: (d: Date | string) => {
+      current = new Date(d);
+    },
+    advance: (ms: number) => {
+      current = new Date(current.getTime() + ms);
+    },
+  };
+  let storage: Storage;
+  try {
+    storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, migrations: opts.migrations, poolSize: 5 });
+  } catch (err) {
+    await database.drop();
+    throw err;
+  }
+  const sms = new ConsoleSmsSender(false);
+  const app = await buildApp(settings, { clock: clock.now, smsSender: sms, db: storage, logger: false });
+  await app.ready();
+
+  const tokenFor = async (userId: number) => {
+    const row = await storage.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+    return app.deps.tokens.issue(row);
+  };
+
+  return {
+    app,
+    db: storage.db,
+    storage,
+    settings,
+    dialect: storage.dialect,
+    clock,
+    sms,
+    lastCode(phone) {
+      const hit = [...sms.outbox].reverse().find((m) => m.to === phone);
+      return hit ? /\b(\d{6})\b/.exec(hit.text)?.[1] : undefined;
+    },
+    async createUser(input = {}) {
+      const n = ++userCounter;
+      const suffix = `${process.pid}${n}`;
+      const email = input.email ?? `voyageur${suffix}@exemple.ci`;
+      const login = input.login ?? `voyageur${suffix}`;
+      const phone = input.phone ?? `07${String(n).padStart(8, '0')}`;
+      const password = input.password ?? 'motdepasse1';
+      const now = clock.now().toISOString();
+      const row = await storage.db
+        .insertInto('users')
+        .values({
+          first_name: input.firstName ?? 'Awa',
+          last_name: input.lastName ?? 'Koné',
+          email,
+          email_lower: email.toLowerCase(),
+          login,
+          login_lower: login.toLowerCase(),
+          phone,
+          genre: input.genre ?? 'Femme',
+          password_hash: await hashPassword(password, settings.scryptLogN),
+          avatar: null,
+          terms_accepted_at: now,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: row.id, email, login, phone, password, token: await tokenFor(row.id) };
+    },
+    tokenFor,
+    bearer: (token) => ({ authorization: `Bearer ${token}` }),
+    async close() {
+      await app.close();
+      await storage.close();
+      await database.drop();
+    },
+  };
+}
