@@ -1,0 +1,306 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import AddShoppingCartIcon from '@mui/icons-material/AddShoppingCart';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import StarIcon from '@mui/icons-material/Star';
+import { useNavigator } from '../navigation';
+import { useDialogs } from '../widgets/dialogs';
+import { NetworkImage } from '../widgets/network_image';
+import { Carousel } from '../widgets/carousel';
+import { useFuture } from '../widgets/use_future';
+import { ApiService } from '../services/api_service';
+import { apiBase, serverRoot } from '../services/config';
+import { usePanier } from './panier_provider';
+import { CartFab, CART_FAB_CLEARANCE } from './cart_fab';
+import { BackAppBar } from './back_app_bar';
+import { RoomDetailScreen } from './room_detail_screen';
+import {
+  asWritten, cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap,
+} from './room_rules';
+
+const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+
+function Spinner() {
+  return (
+    <Box sx={{ ...centred, width: '100%', height: '100%' }}>
+      <CircularProgress size={24} />
+    </Box>
+  );
+}
+
+function ErrorIcon() {
+  return (
+    <Box sx={{ ...centred, width: '100%', height: '100%' }}>
+      <ErrorOutlineIcon color="error" />
+    </Box>
+  );
+}
+
+function asMap(v: unknown): JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : {};
+}
+
+function DescriptionSheet({ description, close }: { description: unknown; close: () => void }) {
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', mb: 1 }}>
+        Description de l&apos;hôtel
+      </Typography>
+      <Typography sx={{ whiteSpace: 'pre-wrap' }}>
+        {description === undefined || description === null ? 'Pas de description disponible' : asWritten(description)}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button onClick={close}>Fermer</Button>
+      </Box>
+    </Box>
+  );
+}
+
+function HighlightsSheet({ facilities, close }: { facilities: JsonMap[]; close: () => void }) {
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', mb: 1 }}>
+        Les points forts
+      </Typography>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
+        {facilities.map((f, i) => {
+          const image = f.facilityImage;
+          const hasImage = image !== undefined && image !== null;
+          const name = f.facilityName;
+          return (
+            <Card key={i} sx={{ ...centred, flexDirection: 'column', aspectRatio: '0.8', p: 0.5, gap: 0.5 }}>
+              {hasImage && (
+                <NetworkImage
+                  src={serverRoot + asWritten(image)}
+                  width={40}
+                  height={40}
+                  fit="cover"
+                  placeholder={<Spinner />}
+                  errorWidget={<BrokenImageIcon sx={{ color: 'grey.500' }} />}
+                />
+              )}
+              <Typography variant="caption" align="center">
+                {name === undefined || name === null ? 'Nom non disponible' : asWritten(name)}
+              </Typography>
+            </Card>
+          );
+        })}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button onClick={close}>Fermer</Button>
+      </Box>
+    </Box>
+  );
+}
+
+function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
+  const panier = usePanier();
+  const pictures = cardRoomPictures(room.roomImage);
+  return (
+    <Card
+      raised
+      sx={{ borderRadius: 3, mb: 1.5, cursor: 'pointer' }}
+      onClick={onOpen}
+      data-testid="room-card"
+    >
+      {pictures.length > 0 && (
+        <NetworkImage
+          src={serverRoot + pictures[0]}
+          height={150}
+          fit="cover"
+          radius={12}
+          placeholder={<Spinner />}
+          errorWidget={<ErrorIcon />}
+        />
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 'bold' }}>{asWritten(room.roomTypeName)}</Typography>
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'baseline' }}>
+            {showsStruckPrice(room) && (
+              <Typography variant="body2" sx={{ color: 'error.main', textDecoration: 'line-through' }}>
+                {`${asWritten(room.prix_normal)} FCFA`}
+              </Typography>
+            )}
+            <Typography sx={{ color: 'teal', fontWeight: 500, fontFamily: 'Poppins, sans-serif' }}>
+              {`${asWritten(room.pricePerNight)} FCFA`}
+            </Typography>
+          </Box>
+        </Box>
+        <IconButton
+          color="primary"
+          aria-label="Ajouter au panier"
+          onClick={(e) => {
+            e.stopPropagation();
+            panier.ajouterAuPanier(room);
+          }}
+        >
+          <AddShoppingCartIcon />
+        </IconButton>
+      </Box>
+    </Card>
+  );
+}
+
+function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (room: JsonMap) => void }) {
+  const types = roomTypes(groupedRooms);
+  const [current, setCurrent] = useState(0);
+  if (types.length === 0) {
+    return (
+      <Box sx={{ ...centred, height: 350 }}>
+        <Typography>Aucun type de chambre disponible</Typography>
+      </Box>
+    );
+  }
+  const index = Math.min(current, types.length - 1);
+  return (
+    <>
+      <Tabs value={index} onChange={(_e, v: number) => setCurrent(v)} variant="scrollable" scrollButtons="auto">
+        {types.map(([name]) => (
+          <Tab key={name} label={name} sx={{ textTransform: 'none' }} />
+        ))}
+      </Tabs>
+      <Box sx={{ height: 350, overflowY: 'auto', px: 1, pt: 1 }} role="tabpanel">
+        {types[index][1].map((room, i) => (
+          <RoomCard key={i} room={room} onOpen={() => onOpen(room)} />
+        ))}
+      </Box>
+    </>
+  );
+}
+
+function HotelDetailBody({ answer }: { answer: JsonMap }) {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const [tab, setTab] = useState(0);
+  const hotel = asMap(answer.hotel);
+  const images = imagePaths(hotel.images);
+  const description = hotel.description;
+  const descriptionText = description === undefined || description === null ? '' : asWritten(description);
+  const facilities = objectList(hotel.points_forts_facilities);
+
+  return (
+    <Box sx={{ pb: `${CART_FAB_CLEARANCE}px` }}>
+      {images.length > 0 && (
+        <Box sx={{ width: '100%', aspectRatio: '16 / 9', py: 1 }}>
+          <Carousel
+            height="100%"
+            autoPlayMs={4000}
+            slideMs={800}
+            loop
+            enlargeCenter
+            items={images.map((path, i) =>
+              path === '' ? (
+                <Box key={i} />
+              ) : (
+                <NetworkImage
+                  key={i}
+                  src={serverRoot + path}
+                  height={200}
+                  fit="cover"
+                  radius={12}
+                  placeholder={<Spinner />}
+                  errorWidget={<ErrorIcon />}
+                />
+              ),
+            )}
+          />
+        </Box>
+      )}
+      <Box sx={{ px: 2, pt: 1 }}>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          slotProps={{ indicator: { sx: { height: '100%', borderRadius: 3, zIndex: 0 } } }}
+          sx={{
+            '& .MuiTab-root': { textTransform: 'none', zIndex: 1 },
+            '& .MuiTab-root.Mui-selected': { color: '#fff', fontWeight: 'bold' },
+          }}
+        >
+          <Tab label="Description" />
+          <Tab label="Points forts" />
+        </Tabs>
+        <Box sx={{ height: 80, overflowY: 'auto', ...centred }}>
+          {tab === 0 ? (
+            descriptionText.length > 0 && (
+              <Button
+                sx={{ fontWeight: 'bold' }}
+                onClick={() => {
+                  void dialogs.showBottomSheet((close) => <DescriptionSheet description={description} close={() => close()} />);
+                }}
+              >
+                Lire la description
+              </Button>
+            )
+          ) : (
+            <Box
+              component="button"
+              type="button"
+              onClick={() => {
+                void dialogs.showBottomSheet((close) => <HighlightsSheet facilities={facilities} close={() => close()} />);
+              }}
+              sx={{
+                ...centred, gap: 1, border: 0, background: 'none', cursor: 'pointer', color: 'primary.main',
+                font: 'inherit', p: 1,
+              }}
+            >
+              <StarIcon />
+              <span>Points forts</span>
+            </Box>
+          )}
+        </Box>
+      </Box>
+      <RoomArea
+        groupedRooms={answer.groupedRooms}
+        onOpen={(room) => {
+          void navigator.push(() => <RoomDetailScreen room={room} serverRoot={serverRoot} />);
+        }}
+      />
+    </Box>
+  );
+}
+
+/** One hotel: pictures, description, highlights and its rooms by type. */
+export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
+  const future = useFuture(() => new ApiService(apiBase).getHotelDetailById(hotelId), [hotelId]);
+  const answer = future.data as unknown;
+  let body;
+  if (future.state === 'waiting') {
+    body = (
+      <Box sx={{ ...centred, flex: 1 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (future.state === 'error') {
+    body = (
+      <Box sx={{ ...centred, flex: 1 }}>
+        <Typography>Erreur de chargement</Typography>
+      </Box>
+    );
+  } else if (answer === null || typeof answer !== 'object' || Object.keys(answer).length === 0) {
+    body = (
+      <Box sx={{ ...centred, flex: 1 }}>
+        <Typography>Aucune donnée disponible</Typography>
+      </Box>
+    );
+  } else {
+    body = <HotelDetailBody answer={answer as JsonMap} />;
+  }
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title="Détails de l'Hôtel" />
+      {body}
+      <CartFab />
+    </Box>
+  );
+}

@@ -1,0 +1,125 @@
+import { lazy, Suspense } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
+import DeleteIcon from '@mui/icons-material/Delete';
+import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import { useNavigator } from '../navigation';
+import { useDialogs } from '../widgets/dialogs';
+import { useMessenger } from '../widgets/messenger';
+import { cartTotal, lineTotal, usePanier } from './panier_provider';
+import { BackAppBar } from './back_app_bar';
+import { asWritten, type JsonMap } from './room_rules';
+import { amountText } from './reservation_rules';
+
+const ReservationPaiementScreen = lazy(() =>
+  import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })),
+);
+
+function lineLabel(line: JsonMap): string {
+  const name = line.typeRoomName;
+  return name === undefined || name === null ? 'Nom de la chambre' : asWritten(name);
+}
+
+/** The cart: its lines, emptying it, and the way on to the checkout. */
+export function PanierScreen() {
+  const panier = usePanier();
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const { showSnackBar } = useMessenger();
+  const lines = panier.panier as JsonMap[];
+
+  const askToEmpty = () => {
+    void dialogs.showDialog<void>((close) => (
+      <>
+        <DialogTitle>Vider le panier</DialogTitle>
+        <DialogContent>
+          <DialogContentText>Voulez-vous vraiment vider le panier ?</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Annuler</Button>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => {
+              panier.viderPanier();
+              close();
+            }}
+          >
+            Vider
+          </Button>
+        </DialogActions>
+      </>
+    ));
+  };
+
+  const openCheckout = () => {
+    if (panier.panier.length === 0) {
+      showSnackBar('Votre panier est vide');
+      return;
+    }
+    const items = panier.panier;
+    void navigator.push(() => (
+      <Suspense fallback={null}>
+        <ReservationPaiementScreen items={items} />
+      </Suspense>
+    ));
+  };
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar
+        title="🛒 Mon Panier"
+        actions={
+          <IconButton color="inherit" aria-label="Vider le panier" onClick={askToEmpty}>
+            <DeleteIcon />
+          </IconButton>
+        }
+      />
+      {lines.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>Votre panier est vide 🛍️</Typography>
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
+            {lines.map((line, i) => (
+              <Card key={`${asWritten(line.hotelID)}/${asWritten(line.roomID)}/${i}`} sx={{ display: 'flex', alignItems: 'center', p: 2, mb: 1 }} data-testid="cart-line">
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 'bold' }}>{lineLabel(line)}</Typography>
+                  <Typography variant="body2">{`Quantité : ${asWritten(line.quantite ?? 1)}`}</Typography>
+                  <Typography variant="body2">{`Prix unitaire : ${asWritten(line.pricePerNight)} FCFA`}</Typography>
+                  <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
+                    {`Total : ${amountText(lineTotal(line))} FCFA`}
+                  </Typography>
+                </Box>
+                <IconButton aria-label="Retirer" onClick={() => panier.retirerDuPanier(line)}>
+                  <RemoveCircleOutlineIcon />
+                </IconButton>
+                <IconButton aria-label="Ajouter" onClick={() => panier.ajouterAuPanier(line)}>
+                  <AddCircleOutlineIcon />
+                </IconButton>
+              </Card>
+            ))}
+          </Box>
+          <Paper elevation={8} square sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 'bold' }}>
+              {`Total : ${amountText(cartTotal(lines))} FCFA`}
+            </Typography>
+            <Button variant="contained" onClick={openCheckout}>
+              Je Réserve
+            </Button>
+          </Paper>
+        </>
+      )}
+    </Box>
+  );
+}

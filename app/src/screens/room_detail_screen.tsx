@@ -1,0 +1,243 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import BookOnlineIcon from '@mui/icons-material/BookOnline';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { useDialogs } from '../widgets/dialogs';
+import { useMessenger } from '../widgets/messenger';
+import { NetworkImage } from '../widgets/network_image';
+import { Carousel } from '../widgets/carousel';
+import { ApiService } from '../services/api_service';
+import { apiBase } from '../services/config';
+import { usePanier } from './panier_provider';
+import { BackAppBar } from './back_app_bar';
+import { CartFab } from './cart_fab';
+import { asWritten, detailRoomPictures, objectList, type JsonMap } from './room_rules';
+import { addDays, shortDayText, startOfDay } from './reservation_rules';
+
+export const ADDED_TEXT = 'Chambre ajoutée au panier !';
+export const OTHER_HOTEL_TEXT = "Votre panier contient déjà des chambres d'un autre hôtel.";
+
+/** The stay chosen in one pass of the date dialog. */
+interface Period {
+  arrival?: Date;
+  departure?: Date;
+}
+
+type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
+type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
+
+function PeriodDialog({
+  period, close, showDatePicker, showSnackBar,
+}: { period: Period; close: () => void; showDatePicker: DatePicker; showSnackBar: SnackBar }) {
+  const [, rebuild] = useState(0);
+  const update = () => rebuild((n) => n + 1);
+
+  const pickArrival = async () => {
+    const today = startOfDay();
+    const chosen = await showDatePicker({ initial: today, first: today, last: addDays(today, 365) });
+    if (!chosen) return;
+    period.arrival = chosen;
+    period.departure = undefined;
+    update();
+  };
+
+  const pickDeparture = async () => {
+    if (!period.arrival) {
+      showSnackBar("Choisissez d'abord la date d'arrivée.");
+      return;
+    }
+    const first = addDays(period.arrival, 1);
+    const last = addDays(startOfDay(), 365);
+    // An arrival on the last day still leaves its one night choosable.
+    const chosen = await showDatePicker({ initial: first, first, last: last < first ? first : last });
+    if (!chosen) return;
+    period.departure = chosen;
+    update();
+  };
+
+  const dateField = (label: string, date: Date | undefined, onPick: () => void) => (
+    <TextField
+      label={label}
+      value={date ? shortDayText(date) : ''}
+      fullWidth
+      margin="dense"
+      onClick={onPick}
+      slotProps={{
+        input: {
+          readOnly: true,
+          endAdornment: (
+            <InputAdornment position="end">
+              <CalendarTodayIcon />
+            </InputAdornment>
+          ),
+        },
+        inputLabel: { shrink: date ? true : undefined },
+      }}
+    />
+  );
+
+  return (
+    <>
+      <DialogTitle>Choisissez la période</DialogTitle>
+      <DialogContent>
+        {dateField("Date d'arrivée", period.arrival, () => void pickArrival())}
+        {dateField('Date de départ', period.departure, () => void pickDeparture())}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Annuler</Button>
+        <Button
+          onClick={() => {
+            if (!period.arrival || !period.departure) {
+              showSnackBar('Veuillez sélectionner les deux dates.');
+              return;
+            }
+            close();
+          }}
+        >
+          Valider
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function roomIdNumber(v: unknown): number | null {
+  if (typeof v !== 'string' || !/^[+-]?\d+$/.test(v.trim())) return null;
+  const n = Number(v.trim());
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** One room: pictures, price, amenities, and the two ways into the cart. */
+export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRoot: string }) {
+  const panier = usePanier();
+  const dialogs = useDialogs();
+  const { showSnackBar } = useMessenger();
+  const pictures = detailRoomPictures(room.roomImage === undefined ? '[]' : room.roomImage);
+  const amenities = objectList(room.accessibility_details);
+  const typeName = room.roomTypeName;
+  const price = room.pricePerNight;
+
+  const addToCart = () => {
+    showSnackBar(panier.ajouterAuPanier(room) ? ADDED_TEXT : OTHER_HOTEL_TEXT);
+  };
+
+  const _addWithDates = async () => {
+    const period: Period = {};
+    await dialogs.showDialog<void>((close) => (
+      <PeriodDialog
+        period={period}
+        close={() => close()}
+        showDatePicker={dialogs.showDatePicker}
+        showSnackBar={showSnackBar}
+      />
+    ));
+    const { arrival, departure } = period;
+    if (!arrival || !departure) return;
+    const roomId = roomIdNumber(room.roomID);
+    if (roomId === null) return;
+    let available: boolean;
+    try {
+      available = await new ApiService(apiBase).checkRoomAvailability(roomId, arrival, departure);
+    } catch {
+      return;
+    }
+    if (available) addToCart();
+    else showSnackBar('Chambre non disponible à cette période.');
+  };
+
+  const _reserve = () => {
+    // Only a refusal is worth a word here; an accepted room shows in the cart button.
+    if (!panier.ajouterAuPanier(room)) showSnackBar(OTHER_HOTEL_TEXT);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title={typeName === undefined || typeName === null ? 'Chambre' : asWritten(typeName)} />
+      <Box sx={{ p: 2, pb: 0, overflowY: 'auto' }}>
+        {pictures.length > 0 && (
+          <Box sx={{ width: '100%', aspectRatio: '16 / 9', mb: 2 }}>
+            <Carousel
+              height="100%"
+              autoPlayMs={4000}
+              slideMs={800}
+              loop
+              enlargeCenter
+              viewportFraction={0.9}
+              items={pictures.map((path, i) => (
+                <NetworkImage
+                  key={i}
+                  src={serverRoot + path}
+                  height={200}
+                  fit="cover"
+                  placeholder={
+                    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+                      <CircularProgress />
+                    </Box>
+                  }
+                  errorWidget={<ErrorOutlineIcon color="error" />}
+                />
+              ))}
+            />
+          </Box>
+        )}
+        <Typography component="h2" sx={{ fontSize: 22, fontWeight: 'bold' }}>
+          {asWritten(typeName)}
+        </Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 500, fontFamily: 'Poppins, sans-serif', mt: 1 }}>
+          {`Prix : ${price === undefined || price === null ? 'N/A' : asWritten(price)} FCFA`}
+        </Typography>
+        {amenities.length > 0 && (
+          <>
+            <Typography sx={{ fontSize: 18, fontWeight: 'bold', mt: 2, mb: 1 }}>Commodités :</Typography>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+              {amenities.map((a, i) => (
+                <Box key={i} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 80 }}>
+                  <NetworkImage
+                    src={serverRoot + asWritten(a.facilityImage)}
+                    width={50}
+                    height={50}
+                    fit="cover"
+                    placeholder={<CircularProgress size={16} />}
+                    errorWidget={<ErrorOutlineIcon color="error" />}
+                  />
+                  <Typography sx={{ fontSize: 12, textAlign: 'center' }}>{asWritten(a.facilityName)}</Typography>
+                </Box>
+              ))}
+            </Box>
+          </>
+        )}
+        <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
+          <Button
+            variant="contained"
+            startIcon={<ShoppingCartIcon />}
+            onClick={() => void _addWithDates()}
+            sx={{ flex: 1, bgcolor: '#2196F3', color: '#fff' }}
+          >
+            Ajouter au panier
+          </Button>
+          <Button
+            variant="contained"
+            color="success"
+            startIcon={<BookOnlineIcon />}
+            onClick={_reserve}
+            sx={{ flex: 1, bgcolor: '#4CAF50', color: '#fff' }}
+          >
+            Réserver
+          </Button>
+        </Box>
+        <Box sx={{ height: 80 }} />
+      </Box>
+      <CartFab centered />
+    </Box>
+  );
+}
