@@ -1,0 +1,110 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, test } from 'vitest';
+import { server } from '../test/msw';
+import { placeholderUrl, promoImageRoot, serverRoot } from './config';
+import { errorText, Exception, FormatException } from './exception';
+import {
+  classifyFailure,
+  encodePathSegment,
+  Headers,
+  HttpExchangeError,
+  imageUrl,
+  NetworkError,
+  placeholder,
+  promoImageUrl,
+  request,
+} from './http';
+
+describe('header sets', () => {
+  test.each([
+    ['none', Headers.none, {}],
+    ['form', Headers.form, {}],
+    ['json', Headers.json, { 'Content-Type': 'application/json' }],
+    ['jsonBearer', Headers.jsonBearer('t.o.k'), { 'Content-Type': 'application/json', Authorization: 'Bearer t.o.k' }],
+    [
+      'jsonAcceptBearer',
+      Headers.jsonAcceptBearer('t.o.k'),
+      { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer t.o.k' },
+    ],
+    ['acceptBearer', Headers.acceptBearer('t.o.k'), { Accept: 'application/json', Authorization: 'Bearer t.o.k' }],
+    ['bearer', Headers.bearer('t.o.k'), { Authorization: 'Bearer t.o.k' }],
+  ])('%s', (_name, set, expected) => {
+    expect(set).toEqual(expected);
+  });
+
+  test.each([
+    ['no token', null, 'Bearer null'],
+    ['a token with blanks, sent untrimmed', ' a.b.c ', 'Bearer  a.b.c '],
+    ['an empty token', '', 'Bearer '],
+  ])('Authorization with %s', (_name, tokenValue, expected) => {
+    for (const make of [Headers.jsonBearer, Headers.jsonAcceptBearer, Headers.acceptBearer, Headers.bearer]) {
+      expect(make(tokenValue).Authorization).toBe(expected);
+    }
+  });
+});
+
+describe('classifyFailure', () => {
+  test.each([
+    ['a refused connection', new NetworkError('Failed to fetch'), 'noConnection'],
+    ["a browser's fetch rejection", new TypeError('Failed to fetch'), 'noConnection'],
+    ['a broken exchange', new HttpExchangeError('terminated'), 'http'],
+    ['a body that is not JSON', new FormatException('Unexpected token'), 'malformed'],
+    ['a JSON.parse error', new SyntaxError('Unexpected token'), 'malformed'],
+    ['a wrong shape', new TypeError("Cannot read properties of undefined (reading 'hotels')"), 'other'],
+    ['an Exception', new Exception('x'), 'other'],
+    ['a thrown text', 'boom', 'other'],
+  ])('%s is %s', (_name, error, expected) => {
+    expect(classifyFailure(error)).toBe(expected);
+  });
+
+  test('a failed request through the wrapper counts as no connection', async () => {
+    server.use(http.get('http://kovalu.test/down', () => HttpResponse.error()));
+    const failure = await request('http://kovalu.test/down').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NetworkError);
+    expect(classifyFailure(failure)).toBe('noConnection');
+  });
+
+  test('the wrapper gives status and whole body, whatever the status', async () => {
+    server.use(http.get('http://kovalu.test/x', () => new HttpResponse('pas de JSON', { status: 418 })));
+    const res = await request('http://kovalu.test/x');
+    expect([res.status, res.body]).toEqual([418, 'pas de JSON']);
+  });
+});
+
+describe('failure text form', () => {
+  test.each([
+    [new Exception('Erreur serveur'), 'Exception: Erreur serveur'],
+    [new Exception(''), 'Exception: '],
+    [new FormatException('bad'), 'FormatException: bad'],
+    ['texte', 'texte'],
+  ])('%s', (error, expected) => {
+    expect(errorText(error)).toBe(expected);
+    expect('Erreur: ' + String(error)).toBe('Erreur: ' + expected);
+  });
+});
+
+describe('image addresses', () => {
+  test('a record path is the server root followed by the path, unescaped', () => {
+    expect(imageUrl('uploads/a.jpg')).toBe(serverRoot + 'uploads/a.jpg');
+    expect(imageUrl('uploads/é t.jpg')).toBe(serverRoot + 'uploads/é t.jpg');
+    expect(promoImageUrl('promo.png')).toBe(promoImageRoot + 'promo.png');
+  });
+
+  test.each(['240x180', '/240x180'])('placeholder %s', (size) => {
+    expect(placeholder(size)).toBe(placeholderUrl + '/240x180');
+  });
+});
+
+describe('encodePathSegment', () => {
+  test.each([
+    ['42', '42'],
+    [42, '42'],
+    ['abc-DEF_12.3~', 'abc-DEF_12.3~'],
+    ['a/b', 'a%2Fb'],
+    ['../admin', '..%2Fadmin'],
+    ['1?x=2#y', '1%3Fx%3D2%23y'],
+    ['é', '%C3%A9'],
+  ])('%s → %s', (id, expected) => {
+    expect(encodePathSegment(id)).toBe(expected);
+  });
+});
