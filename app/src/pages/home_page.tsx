@@ -1,0 +1,393 @@
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import InputAdornment from '@mui/material/InputAdornment';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Select from '@mui/material/Select';
+import Slider from '@mui/material/Slider';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import ErrorIcon from '@mui/icons-material/Error';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import SearchIcon from '@mui/icons-material/Search';
+import { useNavigator } from '../navigation';
+import { Carousel } from '../widgets/carousel';
+import { NetworkImage } from '../widgets/network_image';
+import { useFuture } from '../widgets/use_future';
+import { ApiService } from '../services/api_service';
+import { apiBase } from '../services/config';
+import { errorText } from '../services/exception';
+import { imageUrl, placeholder, promoImageUrl } from '../services/http';
+import { isConnectedToInternet } from '../platform/network';
+import { citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
+
+const BRAND = '#010EBE';
+// Material blue accent, light blue 50 and red accent.
+const blue = '#448AFF';
+const lightBlue = '#E1F5FE';
+const redAccent = '#FF5252';
+
+const HotelDetailScreen = lazy(() =>
+  import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })),
+);
+
+type BackendRecord = Record<string, unknown>;
+
+export interface HomeData {
+  hotels: BackendRecord[];
+  residences: BackendRecord[];
+  sliders: string[];
+}
+
+export const homeTexts = {
+  offline: 'Aucune connexion Internet. Veuillez vérifier votre connexion.',
+  readFailed: 'Erreur lors de la récupération des données: ',
+} as const;
+
+class HomeLoadFailure extends Error {}
+
+/** The connectivity check, then the three reads of the home document one after the other. */
+export async function fetchData(api: ApiService, connected: () => Promise<boolean>): Promise<HomeData> {
+  if (!(await connected())) throw new HomeLoadFailure(homeTexts.offline);
+  try {
+    const hotels = (await api.getHotels()) as BackendRecord[];
+    const residences = (await api.getResidences()) as BackendRecord[];
+    const sliders = await api.getSliderImages();
+    return { hotels, residences, sliders };
+  } catch (e) {
+    throw new HomeLoadFailure(homeTexts.readFailed + errorText(e));
+  }
+}
+
+function pictureOf(record: BackendRecord): string {
+  const images = record.images;
+  if (Array.isArray(images) && images.length > 0) return imageUrl(String(images[0]));
+  return placeholder('240x180');
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function ErrorView({ message }: { message: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      <Box
+        role="alert"
+        sx={{
+          bgcolor: redAccent,
+          borderRadius: '10px',
+          boxShadow: '0 4px 10px rgba(0,0,0,0.2)',
+          p: 2,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        <ErrorIcon sx={{ color: '#fff', fontSize: 30 }} />
+        <Typography sx={{ color: '#fff', fontSize: 16, fontWeight: 700, textAlign: 'center' }}>{message}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function PromoSlide({ path }: { path: string }) {
+  return (
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '20px', overflow: 'hidden' }}>
+      <NetworkImage
+        src={promoImageUrl(path)}
+        fit="cover"
+        width="100%"
+        height="100%"
+        errorWidget={
+          <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <ErrorOutlineIcon />
+          </Box>
+        }
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(to top, rgba(0,0,0,0.4), rgba(0,0,0,0))',
+          pointerEvents: 'none',
+        }}
+      />
+    </Box>
+  );
+}
+
+function FeaturedCard({ picture, name, description, onTap }: { picture: string; name: string; description: string; onTap: () => void }) {
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="featured-card"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      sx={{
+        position: 'relative',
+        flex: '0 0 240px',
+        width: 240,
+        height: 180,
+        borderRadius: '12px',
+        overflow: 'hidden',
+        boxShadow: '0 2px 8px rgba(0,0,0,0.15)',
+        cursor: 'pointer',
+        bgcolor: '#eee',
+      }}
+    >
+      <NetworkImage src={picture} fit="cover" width={240} height={180} errorWidget={<Box sx={{ width: 240, height: 180 }} />} />
+      <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to top, rgba(0,0,0,0.6), rgba(0,0,0,0))' }} />
+      <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 12 }}>
+        <Typography sx={{ color: '#fff', fontSize: 16, fontWeight: 700, textShadow: '0 1px 3px rgba(0,0,0,0.5)' }}>{name}</Typography>
+        <Box sx={{ height: 4 }} />
+        <Typography
+          sx={{
+            color: 'rgba(255,255,255,0.7)',
+            fontSize: 12,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {description}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function Strip({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <Box component="section" sx={{ mt: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, px: 2, mb: 1 }}>
+        {heading}
+      </Typography>
+      <Box
+        data-testid={`strip-${heading}`}
+        sx={{ display: 'flex', gap: '16px', overflowX: 'auto', height: 180, px: 2, pb: 1, boxSizing: 'content-box' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+export function HomePage() {
+  const navigator = useNavigator();
+  const [api] = useState(() => new ApiService(apiBase));
+  const loading = useFuture(() => fetchData(api, isConnectedToInternet), []);
+
+  const [chosenType, setChosenType] = useState<string>('Tous');
+  const [chosenCity, setChosenCity] = useState<string>('Abidjan');
+  const [cityPicked, setCityPicked] = useState<string | null>(null);
+  const [cityText, setCityText] = useState('');
+  const [priceRange, setPriceRange] = useState<[number, number]>([1000, 100000]);
+  const [availableOnly, setAvailableOnly] = useState(false);
+
+  const openHotel = (id: unknown) => {
+    if (typeof id !== 'string') return;
+    void navigator.push(() => (
+      <Suspense fallback={null}>
+        <HotelDetailScreen hotelId={id} />
+      </Suspense>
+    ));
+  };
+
+  // Residence details and the filter results join the app later; until then these do nothing.
+  const openResidence = (_id: unknown) => {};
+  const applyFilters = () => {
+    void [chosenType, chosenCity, priceRange, availableOnly];
+  };
+
+  let body: ReactNode;
+  if (loading.state === 'waiting') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (loading.state === 'error') {
+    const e = loading.error;
+    body = <ErrorView message={e instanceof HomeLoadFailure ? e.message : homeTexts.readFailed + errorText(e)} />;
+  } else {
+    const { hotels, residences, sliders } = loading.data!;
+    body = (
+      <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }} data-testid="home-content">
+        <Box sx={{ mt: 2 }}>
+          {sliders.length === 0 ? (
+            <Box sx={{ height: 180, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress />
+            </Box>
+          ) : (
+            <Carousel
+              items={sliders.map((path, i) => (
+                <PromoSlide key={`${i}-${path}`} path={path} />
+              ))}
+              height={180}
+              autoPlayMs={4000}
+              slideMs={800}
+              loop
+              enlargeCenter
+              viewportFraction={0.85}
+              pauseOnTouch
+            />
+          )}
+        </Box>
+
+        <Box sx={{ mx: 2, mt: 2, bgcolor: lightBlue, borderRadius: '5px' }}>
+          <Accordion defaultExpanded disableGutters elevation={0} sx={{ bgcolor: 'transparent' }}>
+            <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+              <Typography sx={{ color: blue, fontSize: 18, fontWeight: 700 }}>Filtres</Typography>
+            </AccordionSummary>
+            <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '15px' }}>
+              <Box>
+                <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Filtrer par type</Typography>
+                <Select
+                  fullWidth
+                  size="small"
+                  value={chosenType}
+                  onChange={(e) => setChosenType(e.target.value)}
+                  inputProps={{ 'aria-label': 'Filtrer par type' }}
+                  sx={{ bgcolor: '#fff' }}
+                >
+                  {filterTypes.map((t) => (
+                    <MenuItem key={t} value={t}>
+                      {t}
+                    </MenuItem>
+                  ))}
+                </Select>
+              </Box>
+              <Box>
+                <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Choisir une ville</Typography>
+                <Autocomplete
+                  options={[] as string[]}
+                  value={cityPicked}
+                  inputValue={cityText}
+                  onInputChange={(_e, v) => setCityText(v)}
+                  onChange={(_e, v) => {
+                    setCityPicked(v);
+                    if (v !== null) setChosenCity(v);
+                  }}
+                  filterOptions={() => citySuggestions(cityText)}
+                  noOptionsText=""
+                  forcePopupIcon={false}
+                  renderInput={(params) => (
+                    <TextField
+                      {...params}
+                      label="Rechercher une ville"
+                      sx={{ bgcolor: '#fff' }}
+                      slotProps={{
+                        ...params.slotProps,
+                        input: {
+                          ...params.slotProps.input,
+                          startAdornment: (
+                            <InputAdornment position="start">
+                              <SearchIcon />
+                            </InputAdornment>
+                          ),
+                        },
+                      }}
+                    />
+                  )}
+                />
+              </Box>
+              <Box>
+                <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Plage de prix (XOF)</Typography>
+                <Box sx={{ px: 1.5 }}>
+                  <Slider
+                    value={priceRange}
+                    min={0}
+                    max={100000}
+                    step={1000}
+                    onChange={(_e, v) => setPriceRange(v as [number, number])}
+                    valueLabelDisplay="auto"
+                    valueLabelFormat={(v) => String(Math.round(v))}
+                    getAriaLabel={(i) => (i === 0 ? 'Prix minimum' : 'Prix maximum')}
+                    disableSwap
+                  />
+                </Box>
+              </Box>
+              {offersAvailableOnly(chosenType) && (
+                <FormControlLabel
+                  control={<Checkbox checked={availableOnly} onChange={(e) => setAvailableOnly(e.target.checked)} />}
+                  label={<Typography sx={{ fontSize: 14 }}>Afficher uniquement les disponibles</Typography>}
+                />
+              )}
+              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                <Button
+                  variant="contained"
+                  startIcon={<FilterListIcon />}
+                  onClick={applyFilters}
+                  sx={{ bgcolor: blue, color: '#fff', borderRadius: '999px', px: 3 }}
+                >
+                  Appliquer les filtres
+                </Button>
+              </Box>
+            </AccordionDetails>
+          </Accordion>
+        </Box>
+
+        <Strip heading="Hôtels en vogue">
+          {hotels.map((h, i) => (
+            <FeaturedCard
+              key={`${textOf(h.hotelID)}-${i}`}
+              picture={pictureOf(h)}
+              name={textOf(h.hotelName)}
+              description={firstLine(h.description)}
+              onTap={() => openHotel(h.hotelID)}
+            />
+          ))}
+        </Strip>
+        <Strip heading="Résidences en vogue">
+          {residences.map((r, i) => (
+            <FeaturedCard
+              key={`${textOf(r.id)}-${i}`}
+              picture={pictureOf(r)}
+              name={textOf(r.residence_name)}
+              description={firstLine(r.description)}
+              onTap={() => openResidence(r.id)}
+            />
+          ))}
+        </Strip>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Paper
+        square
+        elevation={6}
+        sx={{
+          bgcolor: BRAND,
+          borderBottomLeftRadius: 12,
+          borderBottomRightRadius: 12,
+          py: 1.75,
+          textAlign: 'center',
+          position: 'relative',
+          zIndex: 1,
+        }}
+      >
+        <Typography sx={{ color: '#fff', fontSize: 18, fontWeight: 700, letterSpacing: '1px' }}>Kovalu</Typography>
+      </Paper>
+      {body}
+    </Box>
+  );
+}
+
+export default HomePage;

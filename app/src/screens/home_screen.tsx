@@ -1,0 +1,262 @@
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { orange } from '@mui/material/colors';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccountCircleIcon from '@mui/icons-material/AccountCircle';
+import BookOnlineIcon from '@mui/icons-material/BookOnline';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import HomeIcon from '@mui/icons-material/Home';
+import HotelIcon from '@mui/icons-material/Hotel';
+import HouseIcon from '@mui/icons-material/House';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuIcon from '@mui/icons-material/Menu';
+import PersonIcon from '@mui/icons-material/Person';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import { useBackInterceptor, useNavigator } from '../navigation';
+import { useDialogs, useExitQuestion } from '../widgets/dialogs';
+import { decodeJwtPayload } from '../services/jwt';
+import { readToken, removeToken } from '../services/token_store';
+import { usePanier } from './panier_provider';
+import { HomePage } from '../pages/home_page';
+
+const BRAND = '#010EBE';
+
+const HotelScreen = lazy(() => import('./hotel_screen').then((m) => ({ default: m.HotelScreen })));
+
+interface TabEntry {
+  title: string;
+  label: string;
+  icon: SvgIconComponent;
+  /** The tab's page; null until its screen is part of the app. */
+  page: ComponentType | null;
+}
+
+/** The five tabs, in their order. */
+export const homeTabs: readonly TabEntry[] = [
+  { title: 'Accueil', label: 'Accueil', icon: HomeIcon, page: HomePage },
+  { title: 'Hôtels', label: 'Hôtels', icon: HotelIcon, page: HotelScreen },
+  { title: 'Résidences Meublées', label: 'Résidences', icon: HouseIcon, page: null },
+  { title: 'Restaurants', label: 'Restaurants', icon: RestaurantIcon, page: null },
+  { title: 'Véhicules', label: 'Véhicules', icon: DirectionsCarIcon, page: null },
+];
+
+/** Screens the drawer opens; null until they are part of the app. */
+const drawerScreens: { profile: (() => ReactNode) | null; reservations: (() => ReactNode) | null } = {
+  profile: null,
+  reservations: null,
+};
+
+export interface UserDetails {
+  avatar: string | null;
+  name: string | null;
+}
+
+/** Picture and first name from the stored token; both none without a usable token. */
+export async function loadUserDetails(): Promise<UserDetails> {
+  const token = await readToken();
+  if (!token) return { avatar: null, name: null };
+  const payload = decodeJwtPayload(token);
+  const data = payload.data;
+  const details = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
+  return {
+    avatar: typeof details.avatar === 'string' ? details.avatar : null,
+    name: typeof details.firstName === 'string' ? details.firstName : null,
+  };
+}
+
+export function greeting(name: string | null): string {
+  return name !== null ? `Bienvenue, ${name}!` : 'Bienvenue !';
+}
+
+function TabItem({ entry, selected, onSelect }: { entry: TabEntry; selected: boolean; onSelect: () => void }) {
+  const Icon = entry.icon;
+  const colour = selected ? BRAND : orange[500];
+  return (
+    <ButtonBase
+      onClick={onSelect}
+      role="tab"
+      aria-selected={selected}
+      sx={{ flex: 1, flexDirection: 'column', py: 0.75, gap: 0.25, minWidth: 0 }}
+    >
+      <Box
+        sx={{
+          borderRadius: '8px',
+          px: 1,
+          py: 0.25,
+          display: 'flex',
+          bgcolor: selected ? BRAND : 'transparent',
+        }}
+      >
+        <Icon sx={{ fontSize: 24, color: selected ? '#fff' : orange[500] }} />
+      </Box>
+      <Typography component="span" sx={{ fontSize: 12, fontWeight: selected ? 700 : 400, color: colour, whiteSpace: 'nowrap' }}>
+        {entry.label}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export function HomeScreen() {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const askExit = useExitQuestion();
+  const panier = usePanier();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [avatar, setAvatar] = useState<string | null>(null);
+  const [name, setName] = useState<string | null>(null);
+  const lines = panier.panier.length;
+
+  useBackInterceptor(() => {
+    void askExit();
+  });
+
+  // The details are read again on every redraw, so a replaced token shows after the next one.
+  useEffect(() => {
+    let alive = true;
+    loadUserDetails().then(
+      (d) => {
+        if (!alive) return;
+        setAvatar(d.avatar);
+        setName(d.name);
+      },
+      () => {
+        if (!alive) return;
+        setAvatar(null);
+        setName(null);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  });
+
+  const openFromDrawer = (screen: (() => ReactNode) | null) => {
+    setDrawerOpen(false);
+    if (screen) void navigator.push(screen);
+  };
+
+  const logout = async () => {
+    const yes = await dialogs.showConfirm({
+      title: 'Se déconnecter',
+      content: 'Êtes-vous sûr de vouloir vous déconnecter ?',
+      cancelText: 'Annuler',
+      confirmText: 'Se déconnecter',
+    });
+    if (yes !== true) return;
+    // The login screen does not read the token, so it need not wait for the removal.
+    void removeToken();
+    void navigator.pushReplacementNamed('/login');
+  };
+
+  const tab = homeTabs[currentIndex];
+  const Page = tab.page;
+
+  return (
+    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: '#FAFAFA', color: '#000' }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Menu" onClick={() => setDrawerOpen(true)} sx={{ color: BRAND, mr: 1 }}>
+            <MenuIcon />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontFamily: 'Roboto, sans-serif', fontSize: 20, fontWeight: 600 }}>
+            {tab.title}
+          </Typography>
+          <IconButton aria-label="Panier" onClick={() => void navigator.pushNamed('/cart')} sx={{ color: BRAND, position: 'relative' }}>
+            <ShoppingCartIcon />
+            {lines > 0 && (
+              <Box
+                data-testid="cart-badge"
+                sx={{
+                  position: 'absolute',
+                  top: 6,
+                  right: 6,
+                  minWidth: 16,
+                  minHeight: 16,
+                  px: '2px',
+                  boxSizing: 'border-box',
+                  borderRadius: '10px',
+                  bgcolor: 'red',
+                  color: '#fff',
+                  fontSize: 10,
+                  lineHeight: '16px',
+                  textAlign: 'center',
+                }}
+              >
+                {lines}
+              </Box>
+            )}
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+        {Page && (
+          <Suspense
+            fallback={
+              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <CircularProgress />
+              </Box>
+            }
+          >
+            <Page key={currentIndex} />
+          </Suspense>
+        )}
+      </Box>
+
+      <Paper component="nav" square elevation={8} sx={{ bgcolor: '#fff', display: 'flex', pb: 'env(safe-area-inset-bottom)' }} role="tablist">
+        {homeTabs.map((entry, i) => (
+          <TabItem key={entry.label} entry={entry} selected={i === currentIndex} onSelect={() => setCurrentIndex(i)} />
+        ))}
+      </Paper>
+
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { bgcolor: '#fff', width: 304 } } }}>
+        <Box sx={{ bgcolor: orange[500], p: 2, pt: 'calc(16px + env(safe-area-inset-top))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          {avatar !== null ? (
+            <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: '#fff' }} />
+          ) : (
+            <AccountCircleIcon data-testid="avatar-placeholder" sx={{ fontSize: 60, color: '#fff' }} />
+          )}
+          <Box sx={{ height: 10 }} />
+          <Typography sx={{ color: '#fff', fontSize: 18, textAlign: 'start' }}>{greeting(name)}</Typography>
+        </Box>
+        <List>
+          <ListItemButton onClick={() => openFromDrawer(drawerScreens.profile)}>
+            <ListItemIcon sx={{ color: BRAND }}>
+              <PersonIcon />
+            </ListItemIcon>
+            <ListItemText primary="Mon profil" sx={{ color: BRAND }} />
+          </ListItemButton>
+          <ListItemButton onClick={() => openFromDrawer(drawerScreens.reservations)}>
+            <ListItemIcon sx={{ color: BRAND }}>
+              <BookOnlineIcon />
+            </ListItemIcon>
+            <ListItemText primary="Mes Réservations" sx={{ color: BRAND }} />
+          </ListItemButton>
+          <ListItemButton onClick={() => void logout()}>
+            <ListItemIcon sx={{ color: BRAND }}>
+              <LogoutIcon />
+            </ListItemIcon>
+            <ListItemText primary="Déconnexion" sx={{ color: BRAND }} />
+          </ListItemButton>
+        </List>
+      </Drawer>
+    </Box>
+  );
+}
+
+export default HomeScreen;

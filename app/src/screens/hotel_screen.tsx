@@ -1,0 +1,206 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { teal } from '@mui/material/colors';
+import SearchIcon from '@mui/icons-material/Search';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useNavigator } from '../navigation';
+import { useFuture } from '../widgets/use_future';
+import { NetworkImage } from '../widgets/network_image';
+import { ApiService } from '../services/api_service';
+import { apiBase } from '../services/config';
+import { imageUrl } from '../services/http';
+import type { HotelModel } from '../models/hotel_model';
+import { filterHotels } from './hotel_filter';
+import { CART_FAB_CLEARANCE } from './cart_fab';
+
+const HotelDetailScreen = lazy(() => import('./hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })));
+
+export const hotelListTexts = {
+  search: "Rechercher par nom de l'hôtel ou par ville",
+  min: 'Prix min',
+  max: 'Prix max',
+  failed: 'Vérifiez votre connexion internet',
+  empty: 'Aucun hôtel disponible.',
+} as const;
+
+const CARD_GAP = 12;
+
+export function HotelCard({ hotel, onTap }: { hotel: HotelModel; onTap: () => void }) {
+  const picture = hotel.images.length > 0 ? imageUrl(hotel.images[0]) : null;
+  return (
+    <Box
+      role="button"
+      tabIndex={0}
+      data-testid="hotel-card"
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+      sx={{ bgcolor: '#fff', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 4px rgba(0,0,0,0.15)', cursor: 'pointer' }}
+    >
+      {picture !== null && <NetworkImage src={picture} fit="cover" width="100%" height={180} />}
+      <Box sx={{ p: 1.5 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{hotel.hotelName}</Typography>
+        <Typography sx={{ fontSize: 14, color: '#616161' }}>{hotel.city}</Typography>
+        <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', mt: 0.5 }}>
+          {hotel.pricePerNight < hotel.prix_normal && (
+            <Typography component="s" data-testid="normal-price" sx={{ fontSize: 14, color: 'red', textDecoration: 'line-through' }}>
+              {`${hotel.prix_normal} FCFA`}
+            </Typography>
+          )}
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: teal[500] }}>{`${hotel.pricePerNight} FCFA`}</Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function HotelList({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // Only the cards on screen (and a few around) exist in the page.
+  const virtualizer = useVirtualizer({
+    count: hotels.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (hotels[i].images.length > 0 ? 180 : 0) + 92 + CARD_GAP,
+    overscan: 3,
+    getItemKey: (i) => `${hotels[i].hotelID}#${i}`,
+  });
+  return (
+    <Box ref={scrollRef} data-testid="hotel-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() + CART_FAB_CLEARANCE }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` }}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <HotelCard hotel={hotels[item.index]} onTap={() => onTap(hotels[item.index])} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+export function HotelScreen() {
+  const navigator = useNavigator();
+  const futureHotels = useFuture(() => new ApiService(apiBase).fetchHotels(), []);
+  const [allHotels, setAllHotels] = useState<HotelModel[]>([]);
+  const [filtered, setFiltered] = useState<HotelModel[]>([]);
+  const [search, setSearch] = useState('');
+  const [minPrice, setMinPrice] = useState('');
+  const [maxPrice, setMaxPrice] = useState('');
+
+  // On arrival the whole list is shown; the filter applies from the next change of a field.
+  const arrived = futureHotels.state === 'done' ? futureHotels.data : undefined;
+  useEffect(() => {
+    if (arrived === undefined) return;
+    setAllHotels(arrived);
+    setFiltered(arrived);
+  }, [arrived]);
+
+  const change = (field: 'search' | 'min' | 'max', value: string) => {
+    const next = { search, min: minPrice, max: maxPrice, [field]: value };
+    if (field === 'search') setSearch(value);
+    if (field === 'min') setMinPrice(value);
+    if (field === 'max') setMaxPrice(value);
+    setFiltered(filterHotels(allHotels, next.search, next.min, next.max));
+  };
+
+  const openHotel = (hotel: HotelModel) => {
+    void navigator.push(() => (
+      <Suspense fallback={null}>
+        <HotelDetailScreen hotelId={hotel.hotelID} />
+      </Suspense>
+    ));
+  };
+
+  let area: React.ReactNode;
+  if (futureHotels.state === 'waiting') {
+    area = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (futureHotels.state === 'error') {
+    area = (
+      <Centred>
+        <WifiOffIcon sx={{ fontSize: 80, color: 'red' }} />
+        <Typography sx={{ color: 'red', fontWeight: 700, textAlign: 'center' }}>{hotelListTexts.failed}</Typography>
+      </Centred>
+    );
+  } else if (!futureHotels.data || futureHotels.data.length === 0) {
+    area = (
+      <Centred>
+        <Typography>{hotelListTexts.empty}</Typography>
+      </Centred>
+    );
+  } else {
+    area = <HotelList hotels={filtered} onTap={openHotel} />;
+  }
+
+  return (
+    <Box
+      sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}
+      onPointerDown={(e) => {
+        // A tap outside the fields removes the keyboard.
+        if (!(e.target instanceof HTMLElement) || !e.target.closest('input')) {
+          const active = document.activeElement;
+          if (active instanceof HTMLElement && active.tagName === 'INPUT') active.blur();
+        }
+      }}
+    >
+      <Box sx={{ p: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          label={hotelListTexts.search}
+          value={search}
+          onChange={(e) => change('search', e.target.value)}
+          sx={{ bgcolor: '#fff' }}
+          slotProps={{
+            input: {
+              endAdornment: (
+                <InputAdornment position="end">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            label={hotelListTexts.min}
+            value={minPrice}
+            onChange={(e) => change('min', e.target.value)}
+            sx={{ flex: 1, bgcolor: '#fff' }}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+          <TextField
+            label={hotelListTexts.max}
+            value={maxPrice}
+            onChange={(e) => change('max', e.target.value)}
+            sx={{ flex: 1, bgcolor: '#fff' }}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          />
+        </Box>
+      </Box>
+      {area}
+    </Box>
+  );
+}
+
+export default HotelScreen;

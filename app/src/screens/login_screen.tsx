@@ -1,0 +1,198 @@
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
+import EmailIcon from '@mui/icons-material/Email';
+import LockIcon from '@mui/icons-material/Lock';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/700.css';
+import { useBackInterceptor, useNavigator } from '../navigation';
+import { useExitQuestion } from '../widgets/dialogs';
+import { useMessenger } from '../widgets/messenger';
+import { serverRoot } from '../services/config';
+import { Headers as HeaderSets } from '../services/http';
+import { writeToken } from '../services/token_store';
+
+const BRAND = '#3A69EB';
+const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
+
+export const loginTexts = {
+  emptyIdentifier: 'Entrez un email valide',
+  shortPassword: 'Mot de passe trop court',
+  refused: 'Erreur de connexion. Vérifiez vos informations.',
+  failed: "Une erreur s'est produite lors de la connexion.",
+} as const;
+
+/** Messages of the two fields; null when the field is accepted. */
+export function validateLogin(identifier: string, password: string): { identifier: string | null; password: string | null } {
+  return {
+    identifier: identifier.length === 0 ? loginTexts.emptyIdentifier : null,
+    password: password.length < 6 ? loginTexts.shortPassword : null,
+  };
+}
+
+const fieldSx = {
+  '& .MuiOutlinedInput-root': { bgcolor: '#fff', borderRadius: '12px' },
+  '& .MuiInputLabel-root': { color: BRAND },
+  '& .MuiInputLabel-root.Mui-focused': { color: BRAND },
+  '& .MuiInputLabel-root.Mui-error': { color: BRAND },
+};
+
+export function LoginScreen() {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const askExit = useExitQuestion();
+  const theme = useTheme();
+  const dark = theme.palette.mode === 'dark';
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<{ identifier: string | null; password: string | null }>({
+    identifier: null,
+    password: null,
+  });
+
+  useBackInterceptor(() => {
+    void askExit();
+  });
+
+  const login = async (id: string, pw: string) => {
+    try {
+      const response = await fetch(`${serverRoot}app-login`, {
+        method: 'POST',
+        headers: HeaderSets.json,
+        body: JSON.stringify({ identifier: id, password: pw }),
+      });
+      if (response.status !== 200) {
+        messenger.showSnackBar(loginTexts.refused);
+        return;
+      }
+      const body: unknown = JSON.parse(await response.text());
+      const token = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).token : undefined;
+      if (typeof token !== 'string') throw new TypeError('token absent');
+      await writeToken(token);
+      void navigator.pushReplacementNamed('/home');
+    } catch {
+      messenger.showSnackBar(loginTexts.failed);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    const found = validateLogin(identifier, password);
+    setErrors(found);
+    if (found.identifier || found.password) return;
+    void login(identifier, password);
+  };
+
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        height: '100%',
+        overflowY: 'auto',
+        bgcolor: dark ? '#000' : '#EEEEEE',
+        pt: 'env(safe-area-inset-top)',
+        pb: 'env(safe-area-inset-bottom)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={onSubmit}
+        sx={{ px: '24px', py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box
+          component="img"
+          src={illustration}
+          alt=""
+          sx={{
+            height: 180,
+            objectFit: 'contain',
+            alignSelf: 'center',
+            maxWidth: '100%',
+            animation: 'kovalu-login-in 800ms ease-out both',
+            '@keyframes kovalu-login-in': {
+              from: { transform: 'translateY(-100px)', opacity: 0 },
+              to: { transform: 'translateY(0)', opacity: 1 },
+            },
+          }}
+        />
+        <Box
+          component="h1"
+          sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 28, fontWeight: 700, color: dark ? '#fff' : '#000' }}
+        >
+          Bienvenue
+        </Box>
+        <Box component="p" sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 500, color: '#757575' }}>
+          Connectez-vous pour continuer
+        </Box>
+        <TextField
+          label="Email"
+          name="identifier"
+          value={identifier}
+          onChange={(e) => setIdentifier(e.target.value)}
+          error={errors.identifier !== null}
+          helperText={errors.identifier ?? undefined}
+          sx={fieldSx}
+          slotProps={{
+            htmlInput: { inputMode: 'email', autoComplete: 'username', autoCapitalize: 'none', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailIcon sx={{ color: BRAND }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label="Mot de passe"
+          name="password"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          error={errors.password !== null}
+          helperText={errors.password ?? undefined}
+          sx={fieldSx}
+          slotProps={{
+            htmlInput: { autoComplete: 'current-password' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LockIcon sx={{ color: BRAND }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button
+          type="submit"
+          fullWidth
+          variant="contained"
+          sx={{
+            height: 50,
+            bgcolor: BRAND,
+            '&:hover': { bgcolor: '#2f58cc' },
+            color: '#fff',
+            fontWeight: 700,
+            fontSize: 18,
+            borderRadius: '12px',
+          }}
+        >
+          Se connecter
+        </Button>
+        <Button variant="text" onClick={() => void navigator.pushNamed('/forgot-password')}>
+          Mot de passe oublié ?
+        </Button>
+        <Button variant="text" onClick={() => void navigator.pushNamed('/register')}>
+          Pas encore de compte ? S&apos;inscrire
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default LoginScreen;
