@@ -1,30 +1,16 @@
 import type { RemoteMessage } from '../messaging_hooks';
 import { log } from '../services/log';
+import { firebaseSettings } from './firebase_settings';
+import type { FirebaseSettings } from './firebase_settings';
 import { isNative } from './native';
+
+export { firebaseSettings };
+export type { FirebaseSettings };
 
 export interface MessagingAdapter {
   initialize(): Promise<void>;
   onForegroundMessage(listener: (message: RemoteMessage) => void): void;
   onBackgroundMessage(handler: (message: RemoteMessage) => Promise<void>): void;
-}
-
-export interface FirebaseSettings {
-  config: Record<string, unknown>;
-  vapidKey: string;
-}
-
-/** The web configuration and VAPID key given at build time, or null when either is missing or unreadable. */
-export function firebaseSettings(env: Record<string, unknown> = import.meta.env): FirebaseSettings | null {
-  const raw = env.VITE_FIREBASE_CONFIG;
-  const vapidKey = env.VITE_FIREBASE_VAPID_KEY;
-  if (typeof raw !== 'string' || raw.trim() === '' || typeof vapidKey !== 'string' || vapidKey === '') return null;
-  try {
-    const config: unknown = JSON.parse(raw);
-    if (!config || typeof config !== 'object' || Array.isArray(config)) return null;
-    return { config: config as Record<string, unknown>, vapidKey };
-  } catch {
-    return null;
-  }
 }
 
 /** Firebase web SDK, loaded only when its settings are present. */

@@ -1,0 +1,47 @@
+import { createContext, useContext, useEffect } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { blue } from '@mui/material/colors';
+import { frFR } from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
+import { NavigatorRoot } from './navigation';
+import { routeTable } from './routes';
+
+export const theme = createTheme(
+  {
+    palette: { primary: { main: blue[500], light: blue[300], dark: blue[700] } },
+    typography: { fontFamily: 'Roboto, "Noto Color Emoji", sans-serif' },
+    components: {
+      // Texts read as written: no upper-casing of labels.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    },
+  },
+  frFR,
+);
+
+const LoggedInAtStart = createContext(false);
+
+/** Whether a login token was stored when the app started; set once, never changes. */
+export function useLoggedInAtStart(): boolean {
+  return useContext(LoggedInAtStart);
+}
+
+/** The root of the app: theme, French locale and the route stack, which opens on the splash screen. */
+export function KovaluApp({ loggedIn }: { loggedIn: boolean }) {
+  useEffect(() => {
+    document.title = 'Kovalu';
+  }, []);
+  return (
+    <LoggedInAtStart.Provider value={loggedIn}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <NavigatorRoot routes={routeTable} initialRoutes={['/']} />
+      </ThemeProvider>
+    </LoggedInAtStart.Provider>
+  );
+}

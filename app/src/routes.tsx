@@ -1,0 +1,27 @@
+import { lazy } from 'react';
+import type { RouteTable } from './navigation';
+
+// One line per named route; each screen is its own chunk.
+const SplashScreen = lazy(() => import('./screens/splash_screen').then((m) => ({ default: m.SplashScreen })));
+const HotelDetailScreen = lazy(() => import('./screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })));
+const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
+const LoginScreen = lazy(() => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })));
+const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
+const HotelScreen = lazy(() => import('./screens/hotel_screen').then((m) => ({ default: m.HotelScreen })));
+const PanierScreen = lazy(() => import('./screens/panier_screen').then((m) => ({ default: m.PanierScreen })));
+
+/** The argument of a route that needs a text (a route opened without one shows the route's error message). */
+export function requireText(arg: unknown, route: string): string {
+  if (typeof arg !== 'string') throw new Error(`La route ${route} attend un texte`);
+  return arg;
+}
+
+export const routeTable: RouteTable = {
+  '/': () => <SplashScreen />,
+  '/onboarding': () => <OnboardingScreen />,
+  '/login': () => <LoginScreen />,
+  '/home': () => <HomeScreen />,
+  '/hotels': () => <HotelScreen />,
+  '/details': (arg) => <HotelDetailScreen hotelId={requireText(arg, '/details')} />,
+  '/cart': () => <PanierScreen />,
+};
