@@ -297,7 +297,7 @@ export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
     body = <HotelDetailBody answer={answer as JsonMap} />;
   }
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="Détails de l'Hôtel" />
       {body}
       <CartFab />

@@ -75,7 +75,7 @@ export function PanierScreen() {
   };
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar
         title="🛒 Mon Panier"
         actions={

@@ -25,7 +25,7 @@ export function PaymentWebView({ url }: { url: string }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="Paiement sécurisé" />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, p: 3 }}>
         <Paper elevation={3} sx={{ borderRadius: 3, p: 2.5 }}>

@@ -131,7 +131,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="Détails de la Réservation" />
       <Typography variant="h6" sx={{ fontWeight: 'bold', px: 2, py: 1.5 }}>
         {`Total du panier: ${amountText(totalPanier)} FCFA`}

@@ -161,7 +161,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={typeName === undefined || typeName === null ? 'Chambre' : asWritten(typeName)} />
       <Box sx={{ p: 2, pb: 0, overflowY: 'auto' }}>
         {pictures.length > 0 && (
