@@ -26,7 +26,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import PersonIcon from '@mui/icons-material/Person';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { useBackInterceptor, useNavigator } from '../navigation';
+import { useBackInterceptor, useNavigator, useRouteContainer } from '../navigation';
 import { useDialogs, useExitQuestion } from '../widgets/dialogs';
 import { decodeJwtPayload } from '../services/jwt';
 import { readToken, removeToken } from '../services/token_store';
@@ -115,6 +115,7 @@ export function HomeScreen() {
   const dialogs = useDialogs();
   const askExit = useExitQuestion();
   const panier = usePanier();
+  const routeContainer = useRouteContainer();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [avatar, setAvatar] = useState<string | null>(null);
@@ -151,6 +152,7 @@ export function HomeScreen() {
   };
 
   const logout = async () => {
+    setDrawerOpen(false);
     const yes = await dialogs.showConfirm({
       title: 'Se déconnecter',
       content: 'Êtes-vous sûr de vouloir vous déconnecter ?',
@@ -224,7 +226,7 @@ export function HomeScreen() {
         ))}
       </Paper>
 
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} slotProps={{ paper: { sx: { bgcolor: '#fff', width: 304 } } }}>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} container={routeContainer} slotProps={{ paper: { sx: { bgcolor: '#fff', width: 304 } } }}>
         <Box sx={{ bgcolor: orange[500], p: 2, pt: 'calc(16px + env(safe-area-inset-top))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           {avatar !== null ? (
             <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: '#fff' }} />

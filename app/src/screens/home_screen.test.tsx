@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { server } from '../test/msw';
+import { NavigatorRoot } from '../navigation';
+import { apiBase } from '../services/config';
+import { readToken, removeToken, writeToken } from '../services/token_store';
+import { getPanier, resetPanierForTests } from './panier_provider';
+import { HomeScreen } from './home_screen';
+
+function tokenWith(data: Record<string, unknown>): string {
+  const part = btoa(unescape(encodeURIComponent(JSON.stringify({ data })))).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `eyJhbGciOiJIUzI1NiJ9.${part}.sig`;
+}
+
+let homeReads = 0;
+beforeEach(() => {
+  homeReads = 0;
+  resetPanierForTests();
+  server.use(
+    http.get(apiBase, () => {
+      homeReads++;
+      return HttpResponse.json({ data: { hotels: [], residences: [], sliders: [] } });
+    }),
+    http.get(`${apiBase}/hotels`, () => HttpResponse.json([])),
+  );
+});
+
+afterEach(async () => {
+  // Let the home page finish its reads before the answers are taken away.
+  await waitFor(() => expect(homeReads % 3).toBe(0));
+  cleanup();
+  await removeToken();
+});
+
+function open() {
+  render(
+    <NavigatorRoot
+      routes={{ '/home': () => <HomeScreen />, '/login': () => <p>Écran de connexion</p> }}
+      initialRoutes={['/home']}
+      browserHistory={false}
+    />,
+  );
+  return userEvent.setup();
+}
+
+describe('drawer greeting', () => {
+  test.each([
+    ['a first name and no avatar', () => writeToken(tokenWith({ firstName: 'Awa' })), 'Bienvenue, Awa!', true],
+    ['no stored token', async () => {}, 'Bienvenue !', true],
+    ['an empty token', () => writeToken(''), 'Bienvenue !', true],
+    ['a token that does not decode', () => writeToken('pas-un-jeton'), 'Bienvenue !', true],
+    ['an avatar', () => writeToken(tokenWith({ firstName: 'Kofi', avatar: 'https://img.example/k.png' })), 'Bienvenue, Kofi!', false],
+  ])('%s', async (_name, store, greeting, placeholder) => {
+    await store();
+    const user = open();
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    expect(await screen.findByText(greeting)).toBeInTheDocument();
+    expect(screen.queryByTestId('avatar-placeholder') !== null).toBe(placeholder);
+  });
+});
+
+test('the cart badge counts lines and disappears with an empty cart', async () => {
+  open();
+  expect(screen.queryByTestId('cart-badge')).not.toBeInTheDocument();
+  act(() => {
+    for (const roomID of ['1', '2', '3']) getPanier().ajouterAuPanier({ roomID, hotelID: 'h1', pricePerNight: 1000 });
+    getPanier().ajouterAuPanier({ roomID: '1', hotelID: 'h1', pricePerNight: 1000 });
+  });
+  expect(screen.getByTestId('cart-badge')).toHaveTextContent('3');
+  act(() => getPanier().viderPanier());
+  expect(screen.queryByTestId('cart-badge')).not.toBeInTheDocument();
+});
+
+test('tabs: the title follows, and coming back to a tab creates its page anew', async () => {
+  const user = open();
+  await waitFor(() => expect(homeReads).toBe(3));
+  expect(screen.getByRole('heading', { name: 'Accueil' })).toBeInTheDocument();
+  await user.click(screen.getByRole('tab', { name: 'Accueil' }));
+  expect(homeReads).toBe(3);
+  await user.click(screen.getByRole('tab', { name: 'Hôtels' }));
+  expect(screen.getByRole('heading', { name: 'Hôtels' })).toBeInTheDocument();
+  expect(await screen.findByText('Aucun hôtel disponible.')).toBeInTheDocument();
+  await user.click(screen.getByRole('tab', { name: 'Résidences' }));
+  expect(screen.getByRole('heading', { name: 'Résidences Meublées' })).toBeInTheDocument();
+  await user.click(screen.getByRole('tab', { name: 'Accueil' }));
+  await waitFor(() => expect(homeReads).toBe(6));
+});
+
+describe('logout', () => {
+  test.each([
+    ['Annuler', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Annuler' }))],
+    ['a dismissal', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
+  ])('%s keeps the user logged in on the shell', async (_name, answer) => {
+    await writeToken(tokenWith({ firstName: 'Awa' }));
+    const user = open();
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    await user.click(await screen.findByText('Déconnexion'));
+    expect(await screen.findByText('Êtes-vous sûr de vouloir vous déconnecter ?')).toBeInTheDocument();
+    await answer(user);
+    await waitFor(() => expect(screen.queryByText('Êtes-vous sûr de vouloir vous déconnecter ?')).not.toBeInTheDocument());
+    expect(screen.queryByText('Écran de connexion')).not.toBeInTheDocument();
+    expect(await readToken()).not.toBeNull();
+  });
+
+  test('confirmed, it removes the token and replaces the shell with the login screen', async () => {
+    await writeToken(tokenWith({ firstName: 'Awa' }));
+    const user = open();
+    await user.click(screen.getByRole('button', { name: 'Menu' }));
+    await user.click(await screen.findByText('Déconnexion'));
+    const dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Se déconnecter' }));
+    expect(await screen.findByText('Écran de connexion')).toBeInTheDocument();
+    await waitFor(async () => expect(await readToken()).toBeNull());
+  });
+});
