@@ -87,6 +87,7 @@ describe('other failures go through each operation’s handler', () => {
   const NO_CONNECTION = 'Pas de connexion Internet. Vérifiez votre réseau.';
   test.each([
     ['getHotels', 'network', NO_CONNECTION],
+    ['getHotels', 'broken', 'Impossible de se connecter au serveur.'],
     ['getHotels', 'notJson', 'Réponse serveur invalide.'],
     ['getHotels', 'wrongShape', "Une erreur inattendue s'est produite."],
     ['getResidences', 'network', NO_CONNECTION],
@@ -107,6 +108,15 @@ describe('other failures go through each operation’s handler', () => {
     const op = operations[name];
     answer(op.method, op.path, () => {
       if (kind === 'network') return HttpResponse.error();
+      if (kind === 'broken') {
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"data":'));
+            controller.error(new Error('connexion interrompue'));
+          },
+        });
+        return new HttpResponse(body, { status: 200 });
+      }
       if (kind === 'notJson') return new HttpResponse('<html>', { status: 200 });
       return HttpResponse.json({ data: 'texte' });
     });

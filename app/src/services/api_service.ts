@@ -7,7 +7,7 @@ import { errorText, Exception } from './exception';
 import { classifyFailure, decodeJson, encodePathSegment, failureWords, Headers, isSuccess, request } from './http';
 import { log } from './log';
 import { readToken } from './token_store';
-import { isRecord, roundHalfAwayFromZero, type BackendRecord } from './values';
+import { asText, isRecord, roundHalfAwayFromZero, type BackendRecord } from './values';
 
 /** An operation's own failure on an unexpected status: reaches the caller unchanged. */
 export class StatusException extends Exception {
@@ -112,7 +112,7 @@ export class ApiService {
       .map((slider: unknown) => {
         if (!isRecord(slider)) throw wrongShape('image du carrousel invalide');
         const image = slider.image_large;
-        return image === undefined || image === null ? '' : String(image);
+        return image === undefined || image === null ? '' : asText(image);
       })
       .filter((path) => path !== '');
   }

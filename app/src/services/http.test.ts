@@ -64,6 +64,23 @@ describe('classifyFailure', () => {
     expect(classifyFailure(failure)).toBe('noConnection');
   });
 
+  test('an answer whose body breaks off is a failed HTTP exchange', async () => {
+    server.use(
+      http.get('http://kovalu.test/broken', () => {
+        const body = new ReadableStream({
+          start(controller) {
+            controller.enqueue(new TextEncoder().encode('{"data":'));
+            controller.error(new Error('connexion interrompue'));
+          },
+        });
+        return new HttpResponse(body, { status: 200 });
+      }),
+    );
+    const failure = await request('http://kovalu.test/broken').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpExchangeError);
+    expect(classifyFailure(failure)).toBe('http');
+  });
+
   test('the wrapper gives status and whole body, whatever the status', async () => {
     server.use(http.get('http://kovalu.test/x', () => new HttpResponse('pas de JSON', { status: 418 })));
     const res = await request('http://kovalu.test/x');
