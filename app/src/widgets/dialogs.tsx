@@ -1,16 +1,12 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useRouteContainer } from '../navigation/context';
 import { exitApp } from '../platform/app_exit';
 import type { DatePickerRequest } from './date_picker_dialog';
+import type { OpenView } from './dialog_views';
+
+const DialogViews = lazy(() => import('./dialog_views'));
 
 export type { DatePickerRequest };
 
@@ -37,13 +33,7 @@ export interface Dialogs {
   showDatePicker(request: DatePickerRequest): Promise<Date | null>;
 }
 
-interface Open {
-  id: number;
-  kind: 'dialog' | 'sheet';
-  render: (close: (v?: unknown) => void) => ReactNode;
-  opts?: DialogOptions;
-  close: (v?: unknown) => void;
-}
+type Open = OpenView;
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
@@ -68,7 +58,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
   }, []);
 
   const openOne = useCallback(
-    <T,>(kind: Open['kind'], render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions) =>
+    <T,>(kind: 'dialog' | 'sheet', render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions) =>
       new Promise<T | undefined>((resolve) => {
         if (!alive.current) {
           resolve(undefined);
@@ -91,25 +81,11 @@ export function DialogHost({ children }: { children: ReactNode }) {
     () => ({
       showDialog: (render, opts) => openOne('dialog', render, opts),
       showBottomSheet: (render, opts) => openOne('sheet', render, opts),
-      async showConfirm({ title, content, cancelText, confirmText, confirmColor }) {
-        const answer = await openOne<boolean>(
-          'dialog',
-          (close) => (
-            <>
-              <DialogTitle>{title}</DialogTitle>
-              <DialogContent>
-                <DialogContentText component="div">{content}</DialogContentText>
-              </DialogContent>
-              <DialogActions>
-                <Button onClick={() => close(false)}>{cancelText}</Button>
-                <Button onClick={() => close(true)} sx={confirmColor ? { color: confirmColor } : undefined}>
-                  {confirmText}
-                </Button>
-              </DialogActions>
-            </>
-          ),
-          { paperSx: { borderRadius: '15px', bgcolor: '#fff' } },
-        );
+      async showConfirm(texts) {
+        const { ConfirmContent } = await import('./dialog_views');
+        const answer = await openOne<boolean>('dialog', (close) => <ConfirmContent texts={texts} close={close} />, {
+          paperSx: { borderRadius: '15px', bgcolor: '#fff' },
+        });
         return answer === true;
       },
       async showDatePicker(request) {
@@ -126,31 +102,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
   return (
     <DialogsContext.Provider value={api}>
       {children}
-      {open.map((o) =>
-        o.kind === 'dialog' ? (
-          <Dialog
-            key={o.id}
-            open
-            container={container}
-            onClose={() => o.close(undefined)}
-            fullScreen={o.opts?.fullScreen}
-            fullWidth={o.opts?.fullWidth}
-            slotProps={{ paper: { sx: o.opts?.paperSx } }}
-          >
-            {o.render(o.close)}
-          </Dialog>
-        ) : (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            container={container}
-            onClose={() => o.close(undefined)}
-            slotProps={{ paper: { sx: o.opts?.paperSx ?? { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}
-          >
-            {o.render(o.close)}
-          </Drawer>
-        ),
+      {open.length > 0 && (
+        <Suspense fallback={null}>
+          <DialogViews open={open} container={container} />
+        </Suspense>
       )}
     </DialogsContext.Provider>
   );

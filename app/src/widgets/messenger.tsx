@@ -1,7 +1,7 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+
+const SnackView = lazy(() => import('./snack_view'));
 
 export interface SnackBarOptions {
   /** Background colour of the bar. */
@@ -57,20 +57,15 @@ export function MessengerHost({ children }: { children: ReactNode }) {
     <MessengerContext.Provider value={api}>
       {children}
       {current && (
-        <Snackbar
-          key={current.id}
-          open
-          autoHideDuration={current.durationMs}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          onClose={(_, reason) => {
-            if (reason !== 'clickaway') dismiss(current.id);
-          }}
-        >
-          <SnackbarContent
-            message={current.text}
-            sx={{ width: '100%', ...(current.color ? { bgcolor: current.color, color: '#fff' } : {}) }}
+        <Suspense fallback={null}>
+          <SnackView
+            key={current.id}
+            text={current.text}
+            color={current.color}
+            durationMs={current.durationMs}
+            onDone={() => dismiss(current.id)}
           />
-        </Snackbar>
+        </Suspense>
       )}
     </MessengerContext.Provider>
   );

@@ -1,0 +1,183 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { NavigatorRoot, useNavigator } from '../navigation';
+import type { Navigator } from '../navigation';
+import { useDialogs, useExitQuestion } from './dialogs';
+import type { Dialogs } from './dialogs';
+import { useMessenger } from './messenger';
+import type { Messenger } from './messenger';
+import { NetworkImage } from './network_image';
+import { useFuture } from './use_future';
+
+vi.mock('../platform/app_exit', () => ({ exitApp: vi.fn(async () => {}) }));
+import { exitApp } from '../platform/app_exit';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.mocked(exitApp).mockClear();
+});
+
+let nav: Navigator;
+let dialogs: Dialogs;
+let messenger: Messenger;
+let askExit: () => Promise<void>;
+function Screen({ label }: { label: string }) {
+  nav = useNavigator();
+  dialogs = useDialogs();
+  messenger = useMessenger();
+  askExit = useExitQuestion();
+  return <p>{label}</p>;
+}
+
+function mount() {
+  render(<NavigatorRoot routes={{ '/a': () => <Screen label="a" />, '/b': () => <Screen label="b" /> }} initialRoutes={['/a']} browserHistory={false} />);
+}
+
+describe('messenger', () => {
+  test('shows one message at a time, for its duration, then the next', async () => {
+    mount();
+    act(() => {
+      messenger.showSnackBar('Premier', { durationMs: 1000 });
+      messenger.showSnackBar('Second', { color: 'red' });
+    });
+    expect(await screen.findByText('Premier')).toBeInTheDocument();
+    expect(screen.queryByText('Second')).not.toBeInTheDocument();
+    expect(await screen.findByText('Second', {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.queryByText('Premier')).not.toBeInTheDocument();
+  });
+
+  test('drops a message for a route that has gone', async () => {
+    mount();
+    act(() => void nav.pushNamed('/b'));
+    const fromB = messenger;
+    act(() => nav.pop());
+    act(() => fromB.showSnackBar('Trop tard'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText('Trop tard')).not.toBeInTheDocument();
+  });
+});
+
+describe('dialogs', () => {
+  test.each([
+    ['Oui', true],
+    ['Non', false],
+  ])('the confirm dialog answers %s with %s', async (button, answer) => {
+    mount();
+    let result!: Promise<boolean>;
+    act(() => {
+      result = dialogs.showConfirm({ title: 'Titre', content: 'Sûr ?', cancelText: 'Non', confirmText: 'Oui' });
+    });
+    await userEvent.click(await screen.findByRole('button', { name: button }));
+    await expect(result).resolves.toBe(answer);
+    await waitFor(() => expect(screen.queryByText('Sûr ?')).not.toBeInTheDocument());
+  });
+
+  test.each(['dialog', 'sheet'] as const)('a %s closed with Escape answers undefined', async (kind) => {
+    mount();
+    let result!: Promise<unknown>;
+    act(() => {
+      const show = kind === 'dialog' ? dialogs.showDialog : dialogs.showBottomSheet;
+      result = show((close) => <button onClick={() => close('x')}>contenu</button>);
+    });
+    const content = await screen.findByText('contenu');
+    fireEvent.keyDown(content, { key: 'Escape' });
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  test('the exit question leaves the app only on "Oui"', async () => {
+    mount();
+    let pending!: Promise<void>;
+    act(() => {
+      pending = askExit();
+    });
+    expect(await screen.findByText("Quitter l'application")).toBeInTheDocument();
+    expect(screen.getByText("Voulez-vous vraiment quitter l'application ?")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Non' }));
+    await pending;
+    expect(exitApp).not.toHaveBeenCalled();
+    act(() => {
+      pending = askExit();
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Oui' }));
+    await pending;
+    expect(exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  test('the date picker speaks French, starts on the initial day and refuses days outside first..last', async () => {
+    mount();
+    let result!: Promise<Date | null>;
+    act(() => {
+      result = dialogs.showDatePicker({ initial: new Date(2026, 4, 10), first: new Date(2026, 4, 5), last: new Date(2026, 4, 20) });
+    });
+    expect(await screen.findByText('mai 2026')).toBeInTheDocument();
+    expect(screen.getByRole('gridcell', { name: '4' })).toBeDisabled();
+    expect(screen.getByRole('gridcell', { name: '21' })).toBeDisabled();
+    await userEvent.click(screen.getByRole('gridcell', { name: '12' }));
+    await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+    const picked = await result;
+    expect([picked?.getFullYear(), picked?.getMonth(), picked?.getDate()]).toEqual([2026, 4, 12]);
+  });
+
+  test('cancelling the date picker answers null', async () => {
+    mount();
+    let result!: Promise<Date | null>;
+    act(() => {
+      result = dialogs.showDatePicker({ first: new Date(2020, 0, 1), last: new Date(2030, 0, 1) });
+    });
+    await userEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
+    await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('useFuture', () => {
+  function Loader({ factory }: { factory: () => Promise<string> }) {
+    const f = useFuture(factory, []);
+    return (
+      <div>
+        <span>{f.state === 'done' ? f.data : f.state === 'error' ? 'erreur' : 'attente'}</span>
+        <button onClick={f.reload}>recharger</button>
+      </div>
+    );
+  }
+
+  test('runs once per creation, even under StrictMode, and again on reload', async () => {
+    const factory = vi.fn(async () => 'prêt');
+    render(
+      <StrictMode>
+        <Loader factory={factory} />
+      </StrictMode>,
+    );
+    expect(await screen.findByText('prêt')).toBeInTheDocument();
+    expect(factory).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole('button', { name: 'recharger' }));
+    await waitFor(() => expect(factory).toHaveBeenCalledTimes(2));
+  });
+
+  test('reports a failure as error', async () => {
+    render(<Loader factory={() => Promise.reject(new Error('x'))} />);
+    expect(await screen.findByText('erreur')).toBeInTheDocument();
+  });
+});
+
+describe('NetworkImage', () => {
+  test.each([
+    ['loads', 'load', false],
+    ['fails', 'error', true],
+  ])('shows a spinner while loading, then the picture or the error box when it %s', (_, event, broken) => {
+    render(<NetworkImage src="http://127.0.0.1/a.jpg" width={100} height={80} alt="photo" />);
+    const img = screen.getByAltText('photo');
+    expect(img).toHaveAttribute('loading', 'lazy');
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    fireEvent(img, new Event(event));
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByTestId('BrokenImageOutlinedIcon') !== null).toBe(broken);
+  });
+
+  test('an absent address shows the given error widget at once', () => {
+    render(<NetworkImage src={null} errorWidget={<span>vide</span>} />);
+    expect(screen.getByText('vide')).toBeInTheDocument();
+  });
+});
