@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -30,16 +30,28 @@ export const hotelListTexts = {
 
 const CARD_GAP = 12;
 
-export function HotelCard({ hotel, onTap }: { hotel: HotelModel; onTap: () => void }) {
+// Cards keep their element (and loaded picture) while the filter keeps their hotel.
+const cardKeys = new WeakMap<HotelModel, number>();
+let nextCardKey = 0;
+function cardKey(hotel: HotelModel): number {
+  let key = cardKeys.get(hotel);
+  if (key === undefined) {
+    key = nextCardKey++;
+    cardKeys.set(hotel, key);
+  }
+  return key;
+}
+
+export const HotelCard = memo(function HotelCard({ hotel, onTap }: { hotel: HotelModel; onTap: (hotel: HotelModel) => void }) {
   const picture = hotel.images.length > 0 ? imageUrl(hotel.images[0]) : null;
   return (
     <Box
       role="button"
       tabIndex={0}
       data-testid="hotel-card"
-      onClick={onTap}
+      onClick={() => onTap(hotel)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
+        if (e.key === 'Enter') onTap(hotel);
       }}
       sx={{ bgcolor: '#fff', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 4px rgba(0,0,0,0.15)', cursor: 'pointer' }}
     >
@@ -58,9 +70,9 @@ export function HotelCard({ hotel, onTap }: { hotel: HotelModel; onTap: () => vo
       </Box>
     </Box>
   );
-}
+});
 
-function HotelList({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void }) {
+const HotelList = memo(function HotelList({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Only the cards on screen (and a few around) exist in the page.
   const virtualizer = useVirtualizer({
@@ -68,7 +80,7 @@ function HotelList({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelMo
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => (hotels[i].images.length > 0 ? 180 : 0) + 92 + CARD_GAP,
     overscan: 3,
-    getItemKey: (i) => `${hotels[i].hotelID}#${i}`,
+    getItemKey: (i) => cardKey(hotels[i]),
   });
   return (
     <Box ref={scrollRef} data-testid="hotel-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
@@ -81,13 +93,13 @@ function HotelList({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelMo
             sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` }}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <HotelCard hotel={hotels[item.index]} onTap={() => onTap(hotels[item.index])} />
+            <HotelCard hotel={hotels[item.index]} onTap={onTap} />
           </Box>
         ))}
       </Box>
     </Box>
   );
-}
+});
 
 function Centred({ children }: { children: React.ReactNode }) {
   return (
@@ -122,13 +134,16 @@ export function HotelScreen() {
     setFiltered(filterHotels(allHotels, next.search, next.min, next.max));
   };
 
-  const openHotel = (hotel: HotelModel) => {
-    void navigator.push(() => (
-      <Suspense fallback={null}>
-        <HotelDetailScreen hotelId={hotel.hotelID} />
-      </Suspense>
-    ));
-  };
+  const openHotel = useCallback(
+    (hotel: HotelModel) => {
+      void navigator.push(() => (
+        <Suspense fallback={null}>
+          <HotelDetailScreen hotelId={hotel.hotelID} />
+        </Suspense>
+      ));
+    },
+    [navigator],
+  );
 
   let area: React.ReactNode;
   if (futureHotels.state === 'waiting') {
