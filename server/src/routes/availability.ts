@@ -1,4 +1,62 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { HttpError } from '../errors.js';
+import { freeRoomUnits, residenceIsFree } from '../domain/availability.js';
+import { daysBetween, parseDay, today } from '../domain/dates.js';
+import { objectSchema, str } from './schemas.js';
 
-const availabilityRoutes: FastifyPluginAsync = async () => {};
+const MAX_NIGHTS = 365;
+const digits = { type: 'string', pattern: '^\\s*[0-9]{1,12}\\s*$' } as const;
+
+/** Reads both days or answers 400; gives a refusal text when the stay itself cannot be booked. */
+function readStay(inText: string, outText: string, clock: () => Date): { from: string; to: string; refusal?: string } {
+  const from = parseDay(inText);
+  if (!from) throw new HttpError(400, "Date d'arrivée invalide");
+  const to = parseDay(outText);
+  if (!to) throw new HttpError(400, 'Date de départ invalide');
+  const nights = daysBetween(from, to);
+  if (nights <= 0) return { from, to, refusal: "La date de départ doit être postérieure à la date d'arrivée." };
+  if (from < today(clock)) return { from, to, refusal: "La date d'arrivée est déjà passée." };
+  if (nights > MAX_NIGHTS) return { from, to, refusal: `Le séjour ne peut pas dépasser ${MAX_NIGHTS} nuits.` };
+  return { from, to };
+}
+
+const availabilityRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: { residence_id: string; check_in: string; check_out: string } }>(
+    '/api/kovalu/check-availability',
+    { schema: { body: objectSchema({ residence_id: digits, check_in: str(40, 1), check_out: str(40, 1) }, ['residence_id', 'check_in', 'check_out']) } },
+    async (req, reply) => {
+      const stay = readStay(req.body.check_in, req.body.check_out, app.deps.clock);
+      const exists = await app.db.selectFrom('residences').select('id').where('id', '=', Number(req.body.residence_id)).executeTakeFirst();
+      if (!exists) return reply.code(404).send({ available: false, message: 'Résidence introuvable' });
+      if (stay.refusal) return { available: false, message: stay.refusal };
+      const free = await residenceIsFree(app.db, Number(req.body.residence_id), stay, app.deps.clock());
+      return free
+        ? { available: true, message: 'La résidence est disponible pour ces dates.' }
+        : { available: false, message: "La résidence n'est pas disponible pour ces dates." };
+    },
+  );
+
+  app.post<{ Body: { room_id: string; start_date: string; end_date: string; quantity?: string } }>(
+    '/api/kovalu/check-room-availability',
+    {
+      schema: {
+        body: objectSchema(
+          { room_id: digits, start_date: str(40, 1), end_date: str(40, 1), quantity: { type: 'string', pattern: '^[1-9][0-9]?$' } },
+          ['room_id', 'start_date', 'end_date'],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const stay = readStay(req.body.start_date, req.body.end_date, app.deps.clock);
+      const wanted = req.body.quantity ? Number(req.body.quantity) : 1;
+      const exists = await app.db.selectFrom('rooms').select('id').where('id', '=', Number(req.body.room_id)).executeTakeFirst();
+      if (!exists) return reply.code(404).send({ available: false, message: 'Chambre introuvable' });
+      if (stay.refusal) return { available: false, free_units: 0, message: stay.refusal };
+      const free = (await freeRoomUnits(app.db, Number(req.body.room_id), stay, app.deps.clock())) ?? 0;
+      return free >= wanted
+        ? { available: true, free_units: free, message: 'La chambre est disponible pour ces dates.' }
+        : { available: false, free_units: free, message: "La chambre n'est pas disponible pour ces dates." };
+    },
+  );
+};
 export default availabilityRoutes;

@@ -1,4 +1,35 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { svgPicture } from '../db/pictures.js';
 
-const mediaRoutes: FastifyPluginAsync = async () => {};
+const PATH_RE = /^[a-z0-9][a-z0-9/_.-]{0,199}$/;
+
+// Pictures are inert: even an SVG opened on its own runs nothing.
+function pictureHeaders(reply: FastifyReply, type: string, maxAge: number): FastifyReply {
+  return reply
+    .header('content-type', type)
+    .header('cache-control', `public, max-age=${maxAge}`)
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
+}
+
+const mediaRoutes: FastifyPluginAsync = async (app) => {
+  const serve = (prefix: 'media' | 'public') => async (req: { params: { '*': string } }, reply: FastifyReply) => {
+    const rest = req.params['*'];
+    if (!PATH_RE.test(rest) || rest.includes('..')) return reply.code(404).send({ message: 'Image introuvable' });
+    const row = await app.db.selectFrom('media').select(['content_type', 'data']).where('path', '=', `${prefix}/${rest}`).executeTakeFirst();
+    if (!row) return reply.code(404).send({ message: 'Image introuvable' });
+    return pictureHeaders(reply, row.content_type, 86400).send(Buffer.from(row.data));
+  };
+  app.get<{ Params: { '*': string } }>('/media/*', serve('media'));
+  app.get<{ Params: { '*': string } }>('/public/*', serve('public'));
+
+  app.get<{ Params: { size: string } }>('/placeholder/:size', async (req, reply) => {
+    const m = /^([0-9]{1,4})x([0-9]{1,4})$/.exec(req.params.size);
+    const [w, h] = m ? [Number(m[1]), Number(m[2])] : [0, 0];
+    if (!m || w < 1 || h < 1 || w > 2000 || h > 2000) {
+      return reply.code(400).send({ message: 'Taille invalide : largeur x hauteur, de 1 à 2000 pixels' });
+    }
+    const svg = svgPicture({ kind: 'placeholder', title: `${w} × ${h}`, width: w, height: h });
+    return pictureHeaders(reply, 'image/svg+xml', 7 * 86400).send(svg);
+  });
+};
 export default mediaRoutes;

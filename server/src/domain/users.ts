@@ -1,0 +1,44 @@
+import type { Db } from '../db/index.js';
+
+export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+export const PHONE_RE = /^[0-9]{8,15}$/;
+export const LOGIN_RE = /^[\p{L}\p{N}._-]{2,50}$/u;
+export const PASSWORD_MIN = 6;
+export const PASSWORD_MAX = 128;
+
+/** Phones are kept as digits only: blanks typed around or inside are dropped. */
+export function normalizePhone(text: string): string {
+  return text.replace(/[\s.-]+/g, '');
+}
+
+export function passwordProblem(password: string): string | null {
+  if (password.length < PASSWORD_MIN) return `Le mot de passe doit contenir au moins ${PASSWORD_MIN} caractères.`;
+  if (password.length > PASSWORD_MAX) return `Le mot de passe ne peut pas dépasser ${PASSWORD_MAX} caractères.`;
+  return null;
+}
+
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** The French refusal for the first of e-mail, user name or phone already taken by someone else. */
+export async function identityClash(
+  db: Db,
+  who: { email?: string; login?: string; phone?: string },
+  exceptUserId?: number,
+): Promise<string | null> {
+  const checks: [keyof typeof who, 'email_lower' | 'login_lower' | 'phone', string][] = [
+    ['email', 'email_lower', 'Cette adresse e-mail est déjà utilisée.'],
+    ['login', 'login_lower', "Ce nom d'utilisateur est déjà pris."],
+    ['phone', 'phone', 'Ce numéro de téléphone est déjà utilisé.'],
+  ];
+  for (const [key, column, message] of checks) {
+    const value = who[key];
+    if (value === undefined) continue;
+    let q = db.selectFrom('users').select('id').where(column, '=', key === 'phone' ? value : value.toLowerCase());
+    if (exceptUserId !== undefined) q = q.where('id', '!=', exceptUserId);
+    if (await q.executeTakeFirst()) return message;
+  }
+  return null;
+}
