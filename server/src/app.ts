@@ -23,6 +23,8 @@ import catalogueRoutes from './routes/catalogue.js';
 import availabilityRoutes from './routes/availability.js';
 import mediaRoutes from './routes/media.js';
 import documentRoutes from './routes/documents.js';
+import reservationRoutes from './routes/reservations.js';
+import paymentPageRoutes from './routes/payment_page.js';
 
 /** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
 const routes: FastifyPluginAsync[] = [
@@ -34,6 +36,8 @@ const routes: FastifyPluginAsync[] = [
   availabilityRoutes,
   mediaRoutes,
   documentRoutes,
+  reservationRoutes,
+  paymentPageRoutes,
 ];
 
 export interface BuildDeps {

@@ -1,10 +1,11 @@
+import { paymentMigrations } from '../payment/migrations.js';
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 /** Migrations are kept in code, in order; a later change adds a new entry, never edits an old one. */
 export function migrationProvider(dialect: Dialect, extra: Record<string, Migration> = {}): MigrationProvider {
-  return { getMigrations: async () => ({ ...baseMigrations(dialect), ...extra }) };
+  return { getMigrations: async () => ({ ...baseMigrations(dialect), ...paymentMigrations(dialect), ...extra }) };
 }
 
 function baseMigrations(dialect: Dialect): Record<string, Migration> {

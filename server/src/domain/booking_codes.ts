@@ -13,11 +13,7 @@ export function tokenDigest(token: string): string {
 
 export const TOKEN_RE = /^[A-Za-z0-9_-]{22}$/;
 
-/** What the QR code says: an opaque code the front desk looks up, no personal data. */
-export function newCheckinCode(): string {
-  return `KOVALU-${crypto.randomBytes(10).toString('hex').toUpperCase()}`;
-}
-
-export function qrPng(text: string): Promise<Buffer> {
-  return QRCode.toBuffer(text, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
+/** The QR picture of a check-in code: an opaque code the front desk looks up, no personal data. */
+export function qrPng(checkinCode: string): Promise<Buffer> {
+  return QRCode.toBuffer(`KOVALU:${checkinCode}`, { type: 'png', errorCorrectionLevel: 'M', margin: 2, width: 360 });
 }

@@ -47,13 +47,24 @@ export type StayCheck =
   | { ok: true; arrival: Day; departure: Day; nights: number }
   | { ok: false; message: string };
 
-export function checkStay(checkIn: unknown, checkOut: unknown, now: Date): StayCheck {
+const WORDS = {
+  stay: {
+    order: "La date de départ doit être après la date d'arrivée.",
+    past: "La date d'arrivée ne peut pas être dans le passé.",
+  },
+  rental: {
+    order: 'La date de fin doit être après la date de début.',
+    past: 'La date de début ne peut pas être dans le passé.',
+  },
+};
+
+export function checkStay(checkIn: unknown, checkOut: unknown, now: Date, kind: keyof typeof WORDS = 'stay'): StayCheck {
   const arrival = parseDay(checkIn);
   const departure = parseDay(checkOut);
   if (!arrival || !departure) return { ok: false, message: 'Dates invalides : utilisez le format AAAA-MM-JJ.' };
   const nights = nightsBetween(arrival, departure);
-  if (nights < 1) return { ok: false, message: "La date de départ doit être après la date d'arrivée." };
-  if (arrival < todayOf(now)) return { ok: false, message: "La date d'arrivée ne peut pas être dans le passé." };
+  if (nights < 1) return { ok: false, message: WORDS[kind].order };
+  if (arrival < todayOf(now)) return { ok: false, message: WORDS[kind].past };
   if (nights > MAX_NIGHTS) return { ok: false, message: `La durée ne peut pas dépasser ${MAX_NIGHTS} jours.` };
   return { ok: true, arrival, departure, nights };
 }

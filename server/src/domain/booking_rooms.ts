@@ -1,0 +1,179 @@
+import { HttpError } from '../errors.js';
+import type { AuthUser } from '../types.js';
+import { freeRoomUnits } from './availability.js';
+import { checkStay } from './booking_dates.js';
+import { randomToken } from './booking_codes.js';
+import {
+  bookingTransaction,
+  catalogueId,
+  customerText,
+  guestCount,
+  holdUntil,
+  issuePaymentLink,
+  lockRows,
+  retireOpenLinks,
+  type BookingContext,
+} from './booking_store.js';
+import { lineTotal, positiveQuantity } from './pricing.js';
+
+const MAX_LINES = 20;
+const MAX_UNITS_PER_LINE = 50;
+
+function body(input: unknown): Record<string, unknown> {
+  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'Le corps de la requête doit être un objet');
+  return input as Record<string, unknown>;
+}
+
+/** Cart lines grouped by room entry; the client's prices and totals are ignored. */
+function wantedRooms(items: unknown): Map<number, number> {
+  if (!Array.isArray(items) || items.length === 0) throw new HttpError(400, 'Aucune chambre dans la réservation.');
+  if (items.length > MAX_LINES) throw new HttpError(400, `Trop de lignes (${MAX_LINES} au plus).`);
+  const wanted = new Map<number, number>();
+  for (const item of items) {
+    const line = item && typeof item === 'object' ? (item as Record<string, unknown>) : {};
+    const roomId = catalogueId(line.roomId);
+    if (roomId === null) throw new HttpError(400, 'Chambre invalide dans la réservation.');
+    const qty = positiveQuantity(line.quantity ?? 1, MAX_UNITS_PER_LINE);
+    if (qty === null) throw new HttpError(400, `Quantité invalide (de 1 à ${MAX_UNITS_PER_LINE}).`);
+    wanted.set(roomId, (wanted.get(roomId) ?? 0) + qty);
+  }
+  return wanted;
+}
+
+export interface BookingResult {
+  id: number;
+  url: string;
+}
+
+export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unknown): Promise<BookingResult> {
+  const b = body(input);
+  const stay = checkStay(b.check_in_date, b.check_out_date, ctx.clock());
+  if (!stay.ok) throw new HttpError(400, stay.message);
+  const hotelId = catalogueId(b.hotelId);
+  if (hotelId === null) throw new HttpError(400, 'Hôtel invalide.');
+  const wanted = wantedRooms(b.items);
+  const customer = {
+    customer_last_name: customerText(b.lastName, user.lastName),
+    customer_first_name: customerText(b.firstName, user.firstName),
+    customer_phone: customerText(b.phone, user.phone, 40),
+    customer_email: customerText(b.email, user.email),
+    customer_address: customerText(b.address),
+    customer_city: customerText(b.city),
+    customer_state: customerText(b.state),
+    customer_zip_code: customerText(b.zipCode, '', 40),
+    customer_country: customerText(b.country, 'CI', 80),
+    // Amounts are charged in FCFA whatever the form says.
+    currency: 'XOF',
+  };
+  const guests = guestCount(b.numberOfGuests);
+
+  return bookingTransaction(ctx, async (trx) => {
+    const hotel = await trx.selectFrom('hotels').select(['id', 'name', 'status']).where('id', '=', hotelId).executeTakeFirst();
+    if (!hotel || hotel.status !== 'active') throw new HttpError(404, 'Hôtel introuvable.');
+    const ids = [...wanted.keys()];
+    await lockRows(trx, ctx, 'rooms', ids);
+    const rooms = await trx
+      .selectFrom('rooms')
+      .innerJoin('room_types', 'room_types.id', 'rooms.room_type_id')
+      .select(['rooms.id', 'rooms.hotel_id', 'rooms.price_per_night', 'room_types.name as typeName'])
+      .where('rooms.id', 'in', ids)
+      .execute();
+    const now = ctx.clock();
+    const lines = [];
+    for (const [roomId, quantity] of wanted) {
+      const room = rooms.find((r) => r.id === roomId);
+      if (!room || room.hotel_id !== hotelId) throw new HttpError(400, "Une chambre choisie n'appartient pas à cet hôtel.");
+      const free = (await freeRoomUnits(trx, roomId, { from: stay.arrival, to: stay.departure }, now)) ?? 0;
+      if (free < quantity) {
+        throw new HttpError(
+          409,
+          free === 0
+            ? `Plus aucune chambre « ${room.typeName} » n'est libre pour ces dates.`
+            : `Il ne reste que ${free} chambre(s) « ${room.typeName} » libre(s) pour ces dates.`,
+          { available: free },
+        );
+      }
+      lines.push({ room_id: roomId, quantity, price_per_night: room.price_per_night, amount: lineTotal(room.price_per_night, quantity, stay.nights) });
+    }
+    const total = lines.reduce((s, l) => s + l.amount, 0);
+    const stamp = now.toISOString();
+    const { id } = await trx
+      .insertInto('room_reservations')
+      .values({
+        user_id: user.id,
+        status: 'PENDING',
+        is_paid: 0,
+        hold_expires_at: holdUntil(ctx),
+        checkin_code: randomToken(),
+        created_at: stamp,
+        updated_at: stamp,
+        ...customer,
+        hotel_id: hotelId,
+        check_in: stay.arrival,
+        check_out: stay.departure,
+        number_of_guests: guests,
+        total_nights: stay.nights,
+        total_amount: total,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('room_reservation_lines').values(lines.map((l) => ({ ...l, reservation_id: id }))).execute();
+    const url = await issuePaymentLink(trx, ctx, { kind: 'room', reservationId: id, userId: user.id, amount: total, label: hotel.name });
+    return { id, url };
+  });
+}
+
+/** New dates for a hotel reservation: checked again without itself, priced again from today's prices. */
+export async function changeRoomDates(ctx: BookingContext, userId: number, id: number, checkIn: unknown, checkOut: unknown): Promise<void> {
+  const stay = checkStay(checkIn, checkOut, ctx.clock());
+  if (!stay.ok) throw new HttpError(400, stay.message);
+  await bookingTransaction(ctx, async (trx) => {
+    const r = await trx
+      .selectFrom('room_reservations')
+      .select(['id', 'status', 'is_paid', 'total_amount', 'hotel_id'])
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('status', '!=', 'CANCELLED')
+      .executeTakeFirst();
+    if (!r) throw new HttpError(404, 'Réservation introuvable.');
+    const lines = await trx.selectFrom('room_reservation_lines').select(['id', 'room_id', 'quantity']).where('reservation_id', '=', id).execute();
+    await lockRows(trx, ctx, 'rooms', lines.map((l) => l.room_id));
+    const now = ctx.clock();
+    const priced = [];
+    for (const l of lines) {
+      const room = await trx
+        .selectFrom('rooms')
+        .innerJoin('room_types', 'room_types.id', 'rooms.room_type_id')
+        .select(['rooms.price_per_night', 'room_types.name as typeName'])
+        .where('rooms.id', '=', l.room_id)
+        .executeTakeFirstOrThrow();
+      const free = (await freeRoomUnits(trx, l.room_id, { from: stay.arrival, to: stay.departure }, now, { excludeReservationId: id })) ?? 0;
+      if (free < l.quantity) throw new HttpError(409, `Pas assez de chambres « ${room.typeName} » libres pour ces dates.`, { available: free });
+      priced.push({ id: l.id, price: room.price_per_night, amount: lineTotal(room.price_per_night, l.quantity, stay.nights) });
+    }
+    const total = priced.reduce((s, l) => s + l.amount, 0);
+    if (r.is_paid === 1 && total !== r.total_amount) {
+      throw new HttpError(409, 'Cette réservation est déjà payée : choisissez une période de même montant.');
+    }
+    const stamp = now.toISOString();
+    for (const l of priced) {
+      await trx.updateTable('room_reservation_lines').set({ price_per_night: l.price, amount: l.amount }).where('id', '=', l.id).execute();
+    }
+    await trx
+      .updateTable('room_reservations')
+      .set({
+        check_in: stay.arrival,
+        check_out: stay.departure,
+        total_nights: stay.nights,
+        total_amount: total,
+        updated_at: stamp,
+        // An unpaid booking is held again from now; its old payment link is for the old amount.
+        ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const, hold_expires_at: holdUntil(ctx) }),
+      })
+      .where('id', '=', id)
+      .execute();
+    if (r.is_paid !== 1) {
+      await retireOpenLinks(trx, 'room', id, stamp);
+    }
+  });
+}

@@ -1,0 +1,140 @@
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { PayableKind, PaymentsTable } from '../payment/migrations.js';
+import type { PaymentProvider } from '../payment/provider.js';
+import { HttpError } from '../errors.js';
+import { randomToken, tokenDigest } from './booking_codes.js';
+
+export type BookingDb = Database & { payments: PaymentsTable };
+export type Bdb = Kysely<BookingDb>;
+export type PaymentRow = Selectable<PaymentsTable>;
+
+export interface BookingContext {
+  db: Bdb;
+  dialect: 'sqlite' | 'postgres';
+  clock: () => Date;
+  holdMinutes: number;
+  provider: PaymentProvider;
+}
+
+/** A payment link stays usable this long; past the hold, paying re-checks availability. */
+export const PAYMENT_LINK_MINUTES = 24 * 60;
+/** A vehicle rental is a request the client cannot pay online: it keeps the vehicle until cancelled or settled. */
+export const NO_EXPIRY = '9999-12-31T23:59:59.999Z';
+
+export const MSG = {
+  notFound: 'Réservation introuvable.',
+  badId: 'Identifiant de réservation invalide.',
+  alreadyPaid: 'Cette réservation est déjà payée.',
+  cancelled: 'Cette réservation a été annulée.',
+};
+
+/**
+ * The check and the write of a booking in one transaction that competing bookings
+ * cannot interleave with. SQLite: BEGIN IMMEDIATE takes the write lock before the check
+ * reads anything (Kysely's own `transaction()` begins a deferred one); the one SQLite
+ * connection is held throughout, so everything inside must use the handle given to `fn`.
+ * PostgreSQL: an ordinary transaction in which `lockRows` row-locks the booked units.
+ */
+export async function bookingTransaction<T>(ctx: BookingContext, fn: (trx: Bdb) => Promise<T>): Promise<T> {
+  if (ctx.dialect === 'postgres') return ctx.db.transaction().execute(fn);
+  return ctx.db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn);
+    let result: T;
+    try {
+      result = await fn(conn);
+    } catch (e) {
+      await sql`rollback`.execute(conn).catch(() => undefined);
+      throw e;
+    }
+    await sql`commit`.execute(conn);
+    return result;
+  });
+}
+
+/** PostgreSQL: lock the units being booked, in id order so two multi-room bookings cannot deadlock. */
+export async function lockRows(trx: Bdb, ctx: BookingContext, table: 'rooms' | 'residences' | 'vehicles', ids: number[]): Promise<void> {
+  if (ctx.dialect !== 'postgres' || ids.length === 0) return;
+  await trx
+    .selectFrom(table)
+    .select('id')
+    .where('id', 'in', [...new Set(ids)].sort((a, b) => a - b))
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+}
+
+export function holdUntil(ctx: BookingContext): string {
+  return new Date(ctx.clock().getTime() + ctx.holdMinutes * 60_000).toISOString();
+}
+
+/** A reservation identifier from JSON: a positive whole number or its decimal text. */
+export function reservationId(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n) || n <= 0) throw new HttpError(400, MSG.badId);
+  return n;
+}
+
+/** A catalogue identifier from JSON (number or decimal text), or null. */
+export function catalogueId(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** What the lists show: the client waits for these exact words while a booking is unpaid. */
+export function statusLabel(status: string): string {
+  return status === 'PENDING' ? 'en attente de confirmation' : status;
+}
+
+/** Texts typed by the customer: trimmed, bounded; empty falls back to the account's own details. */
+export function customerText(value: unknown, fallback = '', max = 200): string {
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string' && typeof value !== 'number') throw new HttpError(400, 'Informations du client invalides.');
+  const text = String(value).trim();
+  if (text.length > max) throw new HttpError(400, `Texte trop long (${max} caractères au plus).`);
+  return text || fallback;
+}
+
+export function guestCount(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 1;
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isInteger(n) || n < 1 || n > 100) throw new HttpError(400, 'Nombre de personnes invalide (de 1 à 100).');
+  return n;
+}
+
+/** Open payment links of a reservation stop working (new amount, new link, cancellation). */
+export async function retireOpenLinks(trx: Bdb, kind: PayableKind, id: number, now: string): Promise<void> {
+  await trx
+    .updateTable('payments')
+    .set({ status: 'REPLACED', settled_at: now })
+    .where('kind', '=', kind)
+    .where('reservation_id', '=', id)
+    .where('status', '=', 'OPEN')
+    .execute();
+}
+
+/** Issues a fresh payment link for an amount, retiring the earlier ones; gives the address to open. */
+export async function issuePaymentLink(
+  trx: Bdb,
+  ctx: BookingContext,
+  p: { kind: PayableKind; reservationId: number; userId: number; amount: number; label: string },
+): Promise<string> {
+  const now = ctx.clock();
+  await retireOpenLinks(trx, p.kind, p.reservationId, now.toISOString());
+  const token = randomToken();
+  await trx
+    .insertInto('payments')
+    .values({
+      kind: p.kind,
+      reservation_id: p.reservationId,
+      user_id: p.userId,
+      token_digest: tokenDigest(token),
+      amount: p.amount,
+      status: 'OPEN',
+      provider: ctx.provider.name,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + PAYMENT_LINK_MINUTES * 60_000).toISOString(),
+    })
+    .execute();
+  return ctx.provider.checkoutUrl({ token, amount: p.amount, currency: 'XOF', label: p.label });
+}

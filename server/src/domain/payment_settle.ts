@@ -1,0 +1,123 @@
+import { HttpError } from '../errors.js';
+import type { PayableKind } from '../payment/migrations.js';
+import type { PaymentMethod } from '../payment/provider.js';
+import { TOKEN_RE, tokenDigest } from './booking_codes.js';
+import { describeForPayment, ownReservation, recheckUnits, reservationById, stillHeld, TABLE } from './booking_kinds.js';
+import { bookingTransaction, holdUntil, issuePaymentLink, MSG, NO_EXPIRY, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
+
+export type PageOutcome =
+  | { view: 'checkout'; status: number; label: string; lines: string[]; amount: number; error?: string }
+  | { view: 'result'; status: number; title: string; message: string; tone: 'ok' | 'err' | 'info' };
+
+const AGAIN = "Relancez le paiement depuis l'application Kovalu.";
+
+const result = (status: number, title: string, message: string, tone: 'ok' | 'err' | 'info'): PageOutcome => ({ view: 'result', status, title, message, tone });
+
+const UNKNOWN = result(404, 'Lien de paiement inconnu', `Ce lien de paiement n'existe pas. Vérifiez l'adresse ou ${AGAIN.charAt(0).toLowerCase()}${AGAIN.slice(1)}`, 'err');
+
+async function findPayment(db: Bdb, token: string): Promise<PaymentRow | undefined> {
+  if (!TOKEN_RE.test(token)) return undefined;
+  return db.selectFrom('payments').selectAll().where('token_digest', '=', tokenDigest(token)).executeTakeFirst();
+}
+
+/** Why a link can no longer be used, or null when it can. */
+async function closedLink(db: Bdb, p: PaymentRow, now: Date): Promise<PageOutcome | null> {
+  if (p.status === 'PAID') return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré : votre réservation est confirmée.', 'ok');
+  if (p.status === 'DECLINED') return result(200, 'Paiement refusé', `Ce paiement a été refusé. ${AGAIN}`, 'info');
+  if (p.status === 'REPLACED') return result(410, 'Lien de paiement expiré', `Ce lien de paiement n'est plus valable : un nouveau lien a été créé ou la réservation a changé. ${AGAIN}`, 'err');
+  if (p.expires_at <= now.toISOString()) return result(410, 'Lien de paiement expiré', `Ce lien de paiement a expiré. ${AGAIN}`, 'err');
+  const r = await reservationById(db, p.kind, p.reservation_id);
+  if (!r || r.status === 'CANCELLED') return result(410, 'Réservation annulée', 'Cette réservation a été annulée : il n’y a rien à payer.', 'err');
+  if (r.is_paid === 1) return result(200, 'Paiement déjà effectué', 'Cette réservation est déjà payée.', 'ok');
+  return null;
+}
+
+/** What the payment page shows for a link. */
+export async function paymentPage(ctx: BookingContext, token: string): Promise<PageOutcome> {
+  const p = await findPayment(ctx.db, token);
+  if (!p) return UNKNOWN;
+  const closed = await closedLink(ctx.db, p, ctx.clock());
+  if (closed) return closed;
+  const d = await describeForPayment(ctx.db, p.kind, p.reservation_id);
+  return { view: 'checkout', status: 200, label: d.label, lines: d.lines, amount: p.amount };
+}
+
+/** Confirms or declines through a link. Repeating either never records a second payment. */
+export async function settlePayment(ctx: BookingContext, token: string, action: 'pay' | 'decline', method: PaymentMethod | null): Promise<PageOutcome> {
+  if (!(await findPayment(ctx.db, token))) return UNKNOWN;
+  return bookingTransaction(ctx, async (trx) => {
+    const p = (await findPayment(trx, token))!;
+    const now = ctx.clock();
+    const closed = await closedLink(trx, p, now);
+    if (closed) return closed;
+    const table = TABLE[p.kind] as 'room_reservations';
+    const stamp = now.toISOString();
+
+    if (action === 'decline') {
+      await trx.updateTable('payments').set({ status: 'DECLINED', settled_at: stamp }).where('id', '=', p.id).where('status', '=', 'OPEN').execute();
+      await trx
+        .updateTable(table)
+        .set({ status: 'REFUSED', hold_expires_at: null, updated_at: stamp })
+        .where('id', '=', p.reservation_id)
+        .where('is_paid', '=', 0)
+        .execute();
+      return result(200, 'Paiement refusé', `Le paiement a été refusé et la réservation n'est pas confirmée. Vous pourrez le relancer depuis l'application.`, 'info');
+    }
+
+    // Even while the hold runs the units are locked and counted again: nothing can slip in before the commit.
+    const gone = await recheckUnits(trx, ctx, p.kind, p.reservation_id);
+    if (gone) {
+      const d = await describeForPayment(trx, p.kind, p.reservation_id);
+      return { view: 'checkout', status: 409, label: d.label, lines: d.lines, amount: p.amount, error: gone };
+    }
+    const paid = await trx
+      .updateTable('payments')
+      .set({ status: 'PAID', method, settled_at: stamp })
+      .where('id', '=', p.id)
+      .where('status', '=', 'OPEN')
+      .executeTakeFirst();
+    if (Number(paid.numUpdatedRows) !== 1) throw new HttpError(409, MSG.alreadyPaid);
+    await trx
+      .updateTable(table)
+      .set({ status: 'CONFIRMED', is_paid: 1, paid_at: stamp, hold_expires_at: null, updated_at: stamp })
+      .where('id', '=', p.reservation_id)
+      .execute();
+    await retireOpenLinks(trx, p.kind, p.reservation_id, stamp);
+    return result(200, 'Paiement confirmé', `Merci ! Votre paiement de ${p.amount} FCFA est enregistré et votre réservation est confirmée.`, 'ok');
+  });
+}
+
+/** A new payment link for the caller's unpaid reservation; its units are checked and held again. */
+export async function renewPayment(ctx: BookingContext, kind: PayableKind, userId: number, id: number): Promise<string> {
+  return bookingTransaction(ctx, async (trx) => {
+    const r = await ownReservation(trx, kind, id, userId);
+    if (r.is_paid === 1) throw new HttpError(409, MSG.alreadyPaid);
+    const now = ctx.clock();
+    if (!stillHeld(r, now)) {
+      const gone = await recheckUnits(trx, ctx, kind, id);
+      if (gone) throw new HttpError(409, gone);
+      await trx
+        .updateTable(TABLE[kind] as 'room_reservations')
+        .set({ status: 'PENDING', hold_expires_at: kind === 'vehicle' ? NO_EXPIRY : holdUntil(ctx), updated_at: now.toISOString() })
+        .where('id', '=', id)
+        .execute();
+    }
+    const d = await describeForPayment(trx, kind, id);
+    return issuePaymentLink(trx, ctx, { kind, reservationId: id, userId, amount: d.amount, label: d.label });
+  });
+}
+
+/** Deleting cancels: the units are free again and the payment links stop working. */
+export async function cancelReservation(ctx: BookingContext, kind: PayableKind, userId: number, id: number): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    await ownReservation(trx, kind, id, userId);
+    const stamp = ctx.clock().toISOString();
+    await trx
+      .updateTable(TABLE[kind] as 'room_reservations')
+      .set({ status: 'CANCELLED', hold_expires_at: null, updated_at: stamp })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
+    await retireOpenLinks(trx, kind, id, stamp);
+  });
+}

@@ -1,0 +1,66 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { qrPng } from '../domain/booking_codes.js';
+import { paymentPage, settlePayment, type PageOutcome } from '../domain/payment_settle.js';
+import { PAYMENT_PAGE_HEADERS, renderCheckoutPage, renderResultPage } from '../payment/page.js';
+import { isPaymentMethod } from '../payment/provider.js';
+import { bookingContext } from './reservations_context.js';
+
+function send(reply: FastifyReply, token: string, o: PageOutcome) {
+  const html =
+    o.view === 'checkout'
+      ? renderCheckoutPage({ token, label: o.label, lines: o.lines, amount: o.amount, error: o.error })
+      : renderResultPage(o.title, o.message, o.tone);
+  return reply.code(o.status).headers(PAYMENT_PAGE_HEADERS).send(html);
+}
+
+const FAILED: PageOutcome = {
+  view: 'result',
+  status: 500,
+  title: 'Une erreur est survenue',
+  message: "Le paiement n'a pas pu être traité. Réessayez dans un instant.",
+  tone: 'err',
+};
+
+/** The built-in provider's hosted page, and the QR pictures of check-in codes. */
+const paymentPageRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = bookingContext(app);
+
+  app.get<{ Params: { token: string } }>('/paiement/:token', async (req, reply) => {
+    try {
+      return send(reply, req.params.token, await paymentPage(ctx, req.params.token));
+    } catch (err) {
+      req.log.error({ err }, 'page de paiement');
+      return send(reply, req.params.token, FAILED);
+    }
+  });
+
+  app.post<{ Params: { token: string } }>('/paiement/:token', async (req, reply) => {
+    const { token } = req.params;
+    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    try {
+      if (form.action === 'decline') return send(reply, token, await settlePayment(ctx, token, 'decline', null));
+      if (form.action !== 'pay') return send(reply, token, await paymentPage(ctx, token));
+      if (!isPaymentMethod(form.method)) {
+        const page = await paymentPage(ctx, token);
+        return send(reply, token, page.view === 'checkout' ? { ...page, status: 400, error: 'Choisissez un moyen de paiement.' } : page);
+      }
+      return send(reply, token, await settlePayment(ctx, token, 'pay', form.method));
+    } catch (err) {
+      req.log.error({ err }, 'règlement du paiement');
+      return send(reply, token, FAILED);
+    }
+  });
+
+  app.get<{ Params: { file: string } }>('/qrcodes/:file', async (req, reply) => {
+    const m = /^([A-Za-z0-9_-]{22})\.png$/.exec(req.params.file);
+    const code = m?.[1];
+    const found =
+      code &&
+      ((await ctx.db.selectFrom('room_reservations').select('id').where('checkin_code', '=', code).where('status', '!=', 'CANCELLED').executeTakeFirst()) ??
+        (await ctx.db.selectFrom('residence_reservations').select('id').where('checkin_code', '=', code).where('status', '!=', 'CANCELLED').executeTakeFirst()));
+    if (!code || !found) return reply.code(404).send({ status: false, success: false, message: 'QR code introuvable.' });
+    return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(await qrPng(code));
+  });
+};
+
+export default paymentPageRoutes;

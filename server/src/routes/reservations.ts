@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { PayableKind } from '../payment/migrations.js';
+import { ownReservation } from '../domain/booking_kinds.js';
+import { dishOrders, hotelReservations, residenceReservations, vehiclePurchases, vehicleRentals } from '../domain/booking_lists.js';
+import { bookResidence, changeResidenceDates } from '../domain/booking_residences.js';
+import { bookRooms, changeRoomDates } from '../domain/booking_rooms.js';
+import { reservationId, type Bdb } from '../domain/booking_store.js';
+import { orderDish, reserveVehicle } from '../domain/booking_vehicles.js';
+import { cancelReservation, renewPayment } from '../domain/payment_settle.js';
+import { randomToken } from '../domain/booking_codes.js';
+import { bookingContext } from './reservations_context.js';
+
+const objectBody = { body: { type: 'object' } } as const;
+
+function field(req: FastifyRequest, ...names: string[]): unknown {
+  const b = (req.body ?? {}) as Record<string, unknown>;
+  for (const n of names) if (b[n] !== undefined) return b[n];
+  return undefined;
+}
+
+/** The picture address of a reservation's check-in code, creating the code on first use. */
+async function qrCodeUrl(app: FastifyInstance, kind: 'room' | 'residence', userId: number, id: number): Promise<string> {
+  const db = app.db as unknown as Bdb;
+  const r = await ownReservation(db, kind, id, userId);
+  let code = r.checkin_code;
+  if (!code) {
+    code = randomToken();
+    const table = kind === 'room' ? 'room_reservations' : 'residence_reservations';
+    await db.updateTable(table).set({ checkin_code: code }).where('id', '=', id).where('checkin_code', 'is', null).execute();
+    code = (await ownReservation(db, kind, id, userId)).checkin_code!;
+  }
+  return `${app.deps.settings.publicUrl}/qrcodes/${code}.png`;
+}
+
+const reservationRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = bookingContext(app);
+  const auth = { preHandler: app.requireUser };
+  const userId = (req: FastifyRequest) => req.user!.id;
+
+  app.post('/api/kovalu/reservation-chambre', { ...auth, schema: objectBody }, async (req, reply) => {
+    const { id, url } = await bookRooms(ctx, req.user!, req.body);
+    return reply.code(201).send({
+      success: true,
+      status: true,
+      message: 'Réservation enregistrée. Procédez au paiement.',
+      id: String(id),
+      reservationID: String(id),
+      url,
+      payment_url: url,
+    });
+  });
+
+  app.post('/api/kovalu/reservations-residence', { ...auth, schema: objectBody }, async (req, reply) => {
+    const { id, url } = await bookResidence(ctx, req.user!, req.body);
+    return reply.code(201).send({
+      success: true,
+      status: true,
+      message: 'Réservation enregistrée. Procédez au paiement.',
+      id: String(id),
+      reservationID: String(id),
+      url,
+      payment_url: url,
+    });
+  });
+
+  app.post('/api/kovalu', { ...auth, schema: objectBody }, async (req, reply) => {
+    const r = await reserveVehicle(ctx, req.user!, req.body);
+    if (r.kind === 'purchase') {
+      return reply.code(201).send({
+        success: true,
+        status: true,
+        message: "Demande d'achat enregistrée.",
+        id: String(r.id),
+        data: (await vehiclePurchases(ctx.db, userId(req))).find((x) => x.id === String(r.id)),
+      });
+    }
+    return reply.code(201).send({
+      success: true,
+      status: true,
+      message: 'Réservation enregistrée.',
+      id: String(r.id),
+      url: r.url,
+      payment_url: r.url,
+      data: (await vehicleRentals(ctx.db, userId(req))).find((x) => x.id === String(r.id)),
+    });
+  });
+
+  app.post('/api/kovalu/commande-plat', { ...auth, schema: objectBody }, async (req, reply) => {
+    const { id, url } = await orderDish(ctx, req.user!, req.body);
+    const order = (await dishOrders(ctx.db, userId(req))).find((x) => x.id === String(id));
+    return reply.code(201).send({ success: true, status: true, message: 'Commande enregistrée.', data: { ...order, url } });
+  });
+
+  const lists: Record<string, (db: Bdb, userId: number) => Promise<unknown[]>> = {
+    hotel: hotelReservations,
+    residence: residenceReservations,
+    vehicule: vehicleRentals,
+    'achat-vehicule': vehiclePurchases,
+    'menu-restau': dishOrders,
+  };
+  for (const [word, list] of Object.entries(lists)) {
+    app.get(`/api/kovalu/${word}`, auth, async (req) => ({ success: true, data: await list(ctx.db, userId(req)) }));
+  }
+
+  // Hotel reservations, identified by `reservationID`.
+  app.post('/api/kovalu/get-qrcode', { ...auth, schema: objectBody }, async (req) => {
+    const qr = await qrCodeUrl(app, 'room', userId(req), reservationId(field(req, 'reservationID')));
+    return { status: 'success', success: true, qrCodeUrl: qr };
+  });
+
+  app.put('/api/kovalu/reservations-update-dates', { ...auth, schema: objectBody }, async (req) => {
+    const id = reservationId(field(req, 'reservation_id', 'reservationID'));
+    await changeRoomDates(ctx, userId(req), id, field(req, 'check_in'), field(req, 'check_out'));
+    const data = (await hotelReservations(ctx.db, userId(req))).find((x) => x.id === String(id));
+    return { success: true, status: true, message: 'Réservation mise à jour', data };
+  });
+
+  const pay = (kind: PayableKind) => async (req: FastifyRequest) => {
+    const url = await renewPayment(ctx, kind, userId(req), reservationId(field(req, 'reservationID')));
+    return { success: true, status: true, message: 'Nouveau lien de paiement créé.', url, payment_url: url };
+  };
+  app.post('/api/kovalu/pay-reservation', { ...auth, schema: objectBody }, pay('room'));
+  app.post('/api/kovalu/pay-residence-reservation', { ...auth, schema: objectBody }, pay('residence'));
+
+  const remove = (kind: PayableKind) => async (req: FastifyRequest) => {
+    await cancelReservation(ctx, kind, userId(req), reservationId(field(req, 'reservationID')));
+    return { success: true, status: true, message: 'Réservation supprimée' };
+  };
+  app.post('/api/kovalu/reservations-delete', { ...auth, schema: objectBody }, remove('room'));
+  app.post('/api/kovalu/delete-residence-reservation', { ...auth, schema: objectBody }, remove('residence'));
+
+  // Residence reservations, identified by their `id` sent as `reservationID`.
+  app.post('/api/kovalu/get-residence-qrcode', { ...auth, schema: objectBody }, async (req) => {
+    const qr = await qrCodeUrl(app, 'residence', userId(req), reservationId(field(req, 'reservationID')));
+    return { status: 'success', success: true, qrCodeUrl: qr };
+  });
+
+  app.put('/api/kovalu/update-residence-dates', { ...auth, schema: objectBody }, async (req) => {
+    const id = reservationId(field(req, 'reservationID'));
+    await changeResidenceDates(ctx, userId(req), id, field(req, 'checkInDate'), field(req, 'checkOutDate'));
+    const data = (await residenceReservations(ctx.db, userId(req))).find((x) => x.id === String(id));
+    return { success: true, status: true, message: 'Dates modifiées', data };
+  });
+
+};
+
+export default reservationRoutes;

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import type { Bdb, BookingContext } from '../domain/booking_store.js';
+import { hostedPaymentProvider } from '../payment/provider.js';
+
+const contexts = new WeakMap<FastifyInstance, BookingContext>();
+
+/** The booking pieces of an app, made once per app. */
+export function bookingContext(app: FastifyInstance): BookingContext {
+  let ctx = contexts.get(app);
+  if (!ctx) {
+    const { settings, clock, storage } = app.deps;
+    ctx = {
+      db: app.db as unknown as Bdb,
+      dialect: storage.dialect,
+      clock,
+      holdMinutes: settings.holdMinutes,
+      provider: hostedPaymentProvider(settings.publicUrl),
+    };
+    contexts.set(app, ctx);
+  }
+  return ctx;
+}

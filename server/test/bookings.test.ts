@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
+import { residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
+
+let t: TestApp;
+let c: Catalogue;
+let user: TestUser;
+
+beforeAll(async () => {
+  t = await makeTestApp({ now: '2025-03-01T10:00:00.000Z' });
+  c = await seedCatalogue(t);
+  user = await t.createUser();
+});
+afterAll(() => t?.close());
+
+const post = (url: string, payload: unknown, token = user.token) =>
+  t.app.inject({ method: 'POST', url, payload: payload as object, headers: t.bearer(token) });
+
+describe('room reservation', () => {
+  test('is priced by the server from its own prices, whatever the client totals say', async () => {
+    const res = await post('/api/kovalu/reservation-chambre', roomBody(c, {}, [
+      { roomId: String(c.doubleId), quantity: 2 },
+      { roomId: c.suiteId, quantity: 1 },
+    ]));
+    expect(res.statusCode).toBe(201);
+    const body = res.json();
+    expect(body).toMatchObject({ success: true, reservationID: expect.stringMatching(/^\d+$/) });
+    expect(body.url).toMatch(new RegExp(`^${t.settings.publicUrl}/paiement/[A-Za-z0-9_-]{22}$`));
+    const row = await t.db.selectFrom('room_reservations').selectAll().where('id', '=', Number(body.reservationID)).executeTakeFirstOrThrow();
+    // 3 nights × (2 × 10000 + 1 × 25000)
+    expect(row).toMatchObject({ total_amount: 135000, total_nights: 3, check_in: '2025-03-05', check_out: '2025-03-08', status: 'PENDING', user_id: user.id });
+    await post('/api/kovalu/reservations-delete', { reservationID: body.reservationID });
+  });
+
+  test.each([
+    ['departure on the arrival day', { check_out_date: '2025-03-05T00:00:00.000' }, undefined, 400, "La date de départ doit être après la date d'arrivée."],
+    ['arrival in the past', { check_in_date: '2025-02-28T00:00:00.000' }, undefined, 400, "La date d'arrivée ne peut pas être dans le passé."],
+    ['unreadable date', { check_in_date: '05/03/2025' }, undefined, 400, 'Dates invalides : utilisez le format AAAA-MM-JJ.'],
+    ['no line', {}, [], 400, 'Aucune chambre dans la réservation.'],
+    ['zero rooms', {}, [{ roomId: 'D', quantity: 0 }], 400, 'Quantité invalide (de 1 à 50).'],
+    ['a room of another hotel', {}, [{ roomId: 'O', quantity: 1 }], 400, "Une chambre choisie n'appartient pas à cet hôtel."],
+    ['an unknown room', {}, [{ roomId: 999999, quantity: 1 }], 400, "Une chambre choisie n'appartient pas à cet hôtel."],
+    ['an unknown hotel', { hotelId: 999999 }, undefined, 404, 'Hôtel introuvable.'],
+    ['more rooms than free', {}, [{ roomId: 'D', quantity: 4 }], 409, 'Il ne reste que 3 chambre(s) « Double » libre(s) pour ces dates.'],
+    ['a line repeated past the free units', {}, [{ roomId: 'S', quantity: 1 }, { roomId: 'S', quantity: 1 }], 409, 'Il ne reste que 1 chambre(s) « Suite » libre(s) pour ces dates.'],
+  ])('refuses %s', async (_name, over, items, status, message) => {
+    const ids: Record<string, number> = { D: c.doubleId, S: c.suiteId, O: c.otherHotelRoomId };
+    const lines = items?.map((i) => ({ ...i, roomId: typeof i.roomId === 'string' ? ids[i.roomId] : i.roomId }));
+    const res = await post('/api/kovalu/reservation-chambre', roomBody(c, over, lines));
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ success: false, message });
+  });
+
+  test('needs a valid token', async () => {
+    for (const headers of [{}, { authorization: 'Bearer null' }, { authorization: `Bearer ${user.token}x` }]) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c), headers });
+      expect(res.statusCode).toBe(401);
+    }
+  });
+});
+
+describe('residence booking', () => {
+  test('costs nights × the server price and answers the payment address', async () => {
+    const res = await post('/api/kovalu/reservations-residence', residenceBody(c));
+    expect(res.statusCode).toBe(201);
+    const { url, id } = res.json();
+    expect(url).toMatch(/\/paiement\/[A-Za-z0-9_-]{22}$/);
+    const row = await t.db.selectFrom('residence_reservations').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ total_price: 90000, number_of_nights: 3, number_of_guests: 2, customer_address: 'Rue 12' });
+
+    const again = await post('/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: '2025-03-07T00:00:00.000', check_out_date: '2025-03-09T00:00:00.000' }));
+    expect(again.statusCode).toBe(409);
+    expect(again.json().message).toBe("La résidence n'est pas disponible pour ces dates.");
+    // The next stay may begin on the day this one ends.
+    const after = await post('/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: '2025-03-08T00:00:00.000', check_out_date: '2025-03-09T00:00:00.000' }));
+    expect(after.statusCode).toBe(201);
+  });
+
+  test.each([
+    [{ numberOfGuests: 'beaucoup' }, 400, 'Nombre de personnes invalide (de 1 à 100).'],
+    [{ numberOfGuests: '9' }, 400, 'Cette résidence accueille au plus 4 personne(s).'],
+    [{ residence_id: '999999' }, 404, 'Résidence introuvable.'],
+    [{ check_out_date: '2025-03-02T00:00:00.000', check_in_date: '2025-03-04T00:00:00.000' }, 400, "La date de départ doit être après la date d'arrivée."],
+  ])('refuses %j', async (over, status, message) => {
+    const res = await post('/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: '2025-04-05T00:00:00.000', check_out_date: '2025-04-08T00:00:00.000', ...over }));
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBe(message);
+  });
+});
+
+describe('vehicles and dishes', () => {
+  const vehicle = (vehicle_id: number, start: string, end: string, token?: string) =>
+    post('/api/kovalu', { vehicle_id, start_date: `${start}T00:00:00.000`, end_date: `${end}T00:00:00.000`, total_amount: 1 }, token);
+
+  test('a rental is priced by days and keeps the vehicle for those days', async () => {
+    const res = await vehicle(c.rentalId, '2025-03-10', '2025-03-13');
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data).toMatchObject({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, vehiculeName: 'Toyota RAV4' });
+    const other = await t.createUser();
+    const clash = await vehicle(c.rentalId, '2025-03-12', '2025-03-15', other.token);
+    expect(clash.statusCode).toBe(409);
+    expect(clash.json().message).toBe("Ce véhicule n'est pas disponible pour cette période.");
+    // Long after any payment hold, the request still keeps the vehicle.
+    t.clock.advance(24 * 3600_000);
+    expect((await vehicle(c.rentalId, '2025-03-11', '2025-03-12', other.token)).statusCode).toBe(409);
+    t.clock.set('2025-03-01T10:00:00.000Z');
+    const list = await t.app.inject({ url: '/api/kovalu/vehicule', headers: t.bearer(user.token) });
+    expect(list.json().data).toEqual([expect.objectContaining({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, vehiculeName: 'Toyota RAV4' })]);
+  });
+
+  test.each([
+    ['2025-03-20', '2025-03-19', 400, 'La date de fin doit être après la date de début.'],
+    ['2025-02-20', '2025-03-19', 400, 'La date de début ne peut pas être dans le passé.'],
+  ])('a rental from %s to %s is refused', async (s, e, status, message) => {
+    const res = await vehicle(c.rentalId, s, e);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBe(message);
+  });
+
+  test('a vehicle for sale records one purchase request, listed under achat-vehicule', async () => {
+    const res = await vehicle(c.saleId, '2025-03-10', '2025-03-13');
+    expect(res.statusCode).toBe(201);
+    expect(res.json().message).toBe("Demande d'achat enregistrée.");
+    expect((await vehicle(c.saleId, '2025-03-10', '2025-03-13')).statusCode).toBe(409);
+    const list = await t.app.inject({ url: '/api/kovalu/achat-vehicule', headers: t.bearer(user.token) });
+    expect(list.json()).toEqual({
+      success: true,
+      data: [expect.objectContaining({ vehiculeName: 'Toyota Corolla', price: 9500000, purchaseDate: '2025-03-01 10:00:00' })],
+    });
+  });
+
+  test('the vehicle reservation needs the bearer token', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/kovalu', payload: { vehicle_id: c.rentalId, start_date: '2025-05-01', end_date: '2025-05-02', total_amount: 0 } });
+    expect(res.statusCode).toBe(401);
+  });
+
+  test('a dish order is priced by the server and listed under menu-restau', async () => {
+    const res = await post('/api/kovalu/commande-plat', { plat_id: c.dishId, quantite: 3 });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ success: true, data: { menuName: 'Garba', quantite: 3, price: 4500, orderDate: '2025-03-01 10:00:00' } });
+    expect(res.json().data.url).toMatch(/\/paiement\//);
+    for (const [payload, status] of [[{ plat_id: c.dishId, quantite: 0 }, 400], [{ plat_id: 999999, quantite: 1 }, 404], [{ quantite: 1 }, 400]] as const) {
+      const bad = await post('/api/kovalu/commande-plat', payload);
+      expect(bad.statusCode).toBe(status);
+      expect(typeof bad.json().message).toBe('string');
+    }
+    const list = await t.app.inject({ url: '/api/kovalu/menu-restau', headers: t.bearer(user.token) });
+    expect(list.json().data).toEqual([expect.objectContaining({ menuName: 'Garba', restauName: 'Chez Tantie', price: 4500, reservationStatus: 'en attente de confirmation' })]);
+  });
+});
+
+describe('lists', () => {
+  test('give the caller only their own, not cancelled records, with the keys the screens read', async () => {
+    const other = await t.createUser();
+    const mine = await post('/api/kovalu/reservation-chambre', roomBody(c, { check_in_date: '2025-06-01', check_out_date: '2025-06-03' }));
+    await post('/api/kovalu/reservation-chambre', roomBody(c, { check_in_date: '2025-06-01', check_out_date: '2025-06-03' }), other.token);
+    const gone = await post('/api/kovalu/reservation-chambre', roomBody(c, { check_in_date: '2025-07-01', check_out_date: '2025-07-03' }));
+    await post('/api/kovalu/reservations-delete', { reservationID: gone.json().reservationID });
+
+    const res = await t.app.inject({ url: '/api/kovalu/hotel', headers: { ...t.bearer(user.token), accept: 'application/json' } });
+    expect(res.statusCode).toBe(200);
+    const { success, data } = res.json();
+    expect(success).toBe(true);
+    expect(data.map((r: { id: string }) => r.id)).toContain(mine.json().reservationID);
+    expect(data.map((r: { id: string }) => r.id)).not.toContain(gone.json().reservationID);
+    const rec = data.find((r: { id: string }) => r.id === mine.json().reservationID);
+    expect(rec).toMatchObject({
+      reservationID: rec.id,
+      hotelName: 'Hôtel Lagune',
+      checkInDate: '2025-06-01T00:00:00.000',
+      checkOutDate: '2025-06-03T00:00:00.000',
+      reservationStatus: 'en attente de confirmation',
+      nombre_de_chambre: 2,
+      numberOfGuests: 2,
+      totalPrice: 40000,
+      isPaid: false,
+    });
+
+    const residence = await t.app.inject({ url: '/api/kovalu/residence', headers: t.bearer(other.token) });
+    expect(residence.json()).toEqual({ success: true, data: [] });
+    for (const word of ['hotel', 'residence', 'vehicule', 'achat-vehicule', 'menu-restau']) {
+      expect((await t.app.inject({ url: `/api/kovalu/${word}` })).statusCode).toBe(401);
+    }
+  });
+});
