@@ -15,9 +15,10 @@ const result = (status: number, title: string, message: string, tone: 'ok' | 'er
 
 const UNKNOWN = result(404, 'Lien de paiement inconnu', `Ce lien de paiement n'existe pas. Vérifiez l'adresse ou ${AGAIN.charAt(0).toLowerCase()}${AGAIN.slice(1)}`, 'err');
 
-async function findPayment(db: Bdb, token: string): Promise<PaymentRow | undefined> {
+async function findPayment(db: Bdb, token: string, lock = false): Promise<PaymentRow | undefined> {
   if (!TOKEN_RE.test(token)) return undefined;
-  return db.selectFrom('payments').selectAll().where('token_digest', '=', tokenDigest(token)).executeTakeFirst();
+  const q = db.selectFrom('payments').selectAll().where('token_digest', '=', tokenDigest(token));
+  return (lock ? q.forUpdate() : q).executeTakeFirst();
 }
 
 /** Why a link can no longer be used, or null when it can. */
@@ -46,7 +47,8 @@ export async function paymentPage(ctx: BookingContext, token: string): Promise<P
 export async function settlePayment(ctx: BookingContext, token: string, action: 'pay' | 'decline', method: PaymentMethod | null): Promise<PageOutcome> {
   if (!(await findPayment(ctx.db, token))) return UNKNOWN;
   return bookingTransaction(ctx, async (trx) => {
-    const p = (await findPayment(trx, token))!;
+    // PostgreSQL: a second press waits here for the first one and then sees its outcome.
+    const p = (await findPayment(trx, token, ctx.dialect === 'postgres'))!;
     const now = ctx.clock();
     const closed = await closedLink(trx, p, now);
     if (closed) return closed;
@@ -76,7 +78,7 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
       .where('id', '=', p.id)
       .where('status', '=', 'OPEN')
       .executeTakeFirst();
-    if (Number(paid.numUpdatedRows) !== 1) throw new HttpError(409, MSG.alreadyPaid);
+    if (Number(paid.numUpdatedRows) !== 1) return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré.', 'ok');
     await trx
       .updateTable(table)
       .set({ status: 'CONFIRMED', is_paid: 1, paid_at: stamp, hold_expires_at: null, updated_at: stamp })
