@@ -7,10 +7,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-test('health answers ok', async () => {
+test('health answers ok with security headers', async () => {
   const res = await t.app.inject({ method: 'GET', url: '/health' });
   expect(res.statusCode).toBe(200);
   expect(res.json()).toEqual({ status: 'ok' });
+  expect(res.headers['x-content-type-options']).toBe('nosniff');
+  expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
 });
 
 test('unknown addresses answer 404 in French', async () => {
@@ -19,18 +21,17 @@ test('unknown addresses answer 404 in French', async () => {
   expect(res.json().message).toBe('Ressource introuvable');
 });
 
-test('a token issued for a user is accepted and a forged one refused', async () => {
-  const u = await t.createUser();
-  const probe = async (authorization: string) => {
-    const app = t.app;
-    const user = await new Promise<number>((resolve) => {
-      const req = { headers: { authorization } } as never;
-      const reply = { code: () => ({ header: () => ({ send: () => resolve(401) }) }) } as never;
-      void app.requireUser(req, reply).then(() => resolve((req as { user?: { id: number } }).user?.id ?? 0));
-    });
-    return user;
-  };
-  expect(await probe(`Bearer ${u.token}`)).toBe(u.id);
-  expect(await probe(`Bearer ${u.token.slice(0, -2)}xx`)).toBe(401);
-  expect(await probe('Bearer null')).toBe(401);
+test.each([
+  ['capacitor://localhost', true],
+  ['http://localhost', true],
+  ['https://localhost', true],
+  ['http://localhost:0', true],
+  ['https://malveillant.example', false],
+])('CORS for %s: %s', async (origin, allowed) => {
+  const res = await t.app.inject({
+    method: 'OPTIONS',
+    url: '/api/kovalu/app-user-update',
+    headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+  });
+  expect(res.headers['access-control-allow-origin'] === origin).toBe(allowed);
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { tokenData } from './jwt.js';
 
-// Use on every authenticated route: `{ preHandler: app.requireUser }`, then read `request.user!`.
+// Use on every authenticated route: `{ onRequest: app.requireUser }` (401 before the body is even read; preHandler works too), then read `request.user!`.
 export function makeRequireUser(app: FastifyInstance) {
   return async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;

@@ -50,7 +50,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   const { clock, settings, tokens } = app.deps;
   await app.register(multipart, { limits: { fileSize: AVATAR_MAX, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
 
-  app.put<{ Body: UpdateBody }>('/api/kovalu/app-user-update', { schema: { body: updateSchema }, preHandler: app.requireUser }, async (req) => {
+  app.put<{ Body: UpdateBody }>('/api/kovalu/app-user-update', { schema: { body: updateSchema }, onRequest: app.requireUser }, async (req) => {
     const b = req.body;
     const userId = req.user!.id;
     const firstName = b.firstName.trim();
@@ -97,7 +97,7 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     return { status: true, message: 'Profil mis à jour avec succès', token: await tokens.issue(row) };
   });
 
-  app.post('/api/kovalu/upload-avatar', { schema: { querystring: noQuery }, preHandler: app.requireUser }, async (req, reply) => {
+  app.post('/api/kovalu/upload-avatar', { schema: { querystring: noQuery }, onRequest: app.requireUser }, async (req, reply) => {
     const part = await req.file();
     if (!part) return reply.code(400).send({ status: false, message: "Aucun fichier reçu : envoyez l'image dans le champ « avatar »." });
     if (part.fieldname !== 'avatar') {

@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { insertResidenceBooking } from './fixtures.js';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp({ seed: true });
+});
+afterAll(() => t.close());
+
+const get = async (url: string) => {
+  const res = await t.app.inject({ method: 'GET', url });
+  return { status: res.statusCode, body: res.headers['content-type']?.toString().startsWith('application/json') ? res.json() : res.body, res };
+};
+
+describe('home document and lists', () => {
+  test('the home document carries hotels, residences and promotion pictures', async () => {
+    const { status, body } = await get('/api/kovalu');
+    expect(status).toBe(200);
+    expect(body.data.hotels.length).toBeGreaterThanOrEqual(12);
+    expect(body.data.residences.length).toBeGreaterThanOrEqual(10);
+    expect(body.data.sliders.length).toBeGreaterThanOrEqual(4);
+    const h = body.data.hotels[0];
+    expect(typeof h.hotelID).toBe('string');
+    expect(h).toMatchObject({ hotelName: expect.any(String), description: expect.any(String), images: expect.any(Array) });
+    const r = body.data.residences[0];
+    expect(typeof r.id).toBe('string');
+    expect(r).toMatchObject({ residence_name: expect.any(String), description: expect.any(String), images: expect.any(Array) });
+    for (const s of body.data.sliders) {
+      expect(s.image_large).toMatch(/\.svg$/);
+      const pic = await get(`/public/${s.image_large}`);
+      expect(pic.status).toBe(200);
+      expect(pic.res.headers['content-type']).toBe('image/svg+xml');
+    }
+  });
+
+  test('/hotels is a bare list of hotel entries with whole-number prices', async () => {
+    const { status, body } = await get('/api/kovalu/hotels');
+    expect(status).toBe(200);
+    expect(Array.isArray(body)).toBe(true);
+    for (const h of body) {
+      expect(h.hotelID).toMatch(/^\d+$/);
+      expect(Number.isInteger(h.prix_normal) && Number.isInteger(h.pricePerNight)).toBe(true);
+      expect(h.pricePerNight).toBeLessThanOrEqual(h.prix_normal);
+      expect(h.pricePerNight).toBeGreaterThan(0);
+    }
+    const cities = new Set(body.map((h: { city: string }) => h.city));
+    expect(cities.has('Abidjan') && cities.has('Yamoussoukro')).toBe(true);
+  });
+
+  test('every picture a record names is served', async () => {
+    const { body } = await get('/api/kovalu/hotels');
+    const { body: vehicles } = await get('/api/kovalu/vehicules/list');
+    const paths = [...body.flatMap((h: { images: string[] }) => h.images), ...vehicles.data.flatMap((v: { images: string[] }) => v.images)];
+    for (const p of paths.slice(0, 40)) expect((await get(`/${p}`)).status).toBe(200);
+  });
+
+  test('residences, vehicles and dishes carry the keys their screens read', async () => {
+    const res = (await get('/api/kovalu/residences/list')).body;
+    expect(res.status).toBe(true);
+    expect(res.data[0]).toMatchObject({
+      id: expect.stringMatching(/^\d+$/),
+      residence_name: expect.any(String),
+      city: expect.any(String),
+      commune: expect.any(String),
+      nbre_piece: expect.any(String),
+      prix_normal: expect.stringMatching(/^\d+$/),
+      pricePerNight: expect.stringMatching(/^\d+$/),
+      accessibility_names: expect.any(Array),
+      accessibily: expect.any(Array),
+    });
+    const one = (await get(`/api/kovalu/residences/${res.data[1].id}`)).body;
+    expect(one.data).toEqual(res.data[1]);
+
+    const veh = (await get('/api/kovalu/vehicules/list')).body.data;
+    expect(veh.length).toBeGreaterThanOrEqual(12);
+    const ops = new Set(veh.map((v: { operation: string }) => v.operation));
+    expect([...ops].sort()).toEqual(['location', 'vente']);
+    for (const v of veh) {
+      expect(v.prix).toMatch(/^\d+$/);
+      expect(String(v.prix_commission)).toMatch(/^\d+$/);
+      expect(v).toMatchObject({ make: expect.any(String), model: expect.any(String), year: expect.any(String), carburant: expect.any(String), transmission: expect.any(String) });
+    }
+
+    const food = (await get('/api/kovalu/restaurants/list')).body;
+    expect(food.status).toBe(true);
+    expect(food.data.length).toBeGreaterThanOrEqual(15);
+    expect(new Set(food.data.map((d: { restauName: string }) => d.restauName)).size).toBeGreaterThan(2);
+    expect(food.data[0]).toMatchObject({ id: expect.any(String), name: expect.any(String), restauName: expect.any(String), address: expect.any(String), images: expect.any(Array), status: true });
+  });
+});
+
+describe('hotel detail', () => {
+  test('rooms are grouped by type with texts for prices and identifiers', async () => {
+    const { status, body } = await get('/api/kovalu/detailhotel/1');
+    expect(status).toBe(200);
+    expect(body.hotel.points_forts_facilities[0]).toMatchObject({ facilityName: expect.any(String), facilityImage: expect.any(String) });
+    const types = Object.keys(body.groupedRooms);
+    expect(types.length).toBeGreaterThanOrEqual(2);
+    for (const [type, rooms] of Object.entries(body.groupedRooms as Record<string, Record<string, unknown>[]>)) {
+      for (const r of rooms) {
+        expect(r.roomTypeName).toBe(type);
+        expect(r.roomID).toMatch(/^\d+$/);
+        expect(r.hotelID).toBe('1');
+        expect(r.prix_normal).toMatch(/^\d+$/);
+        expect(r.pricePerNight).toMatch(/^\d+$/);
+        expect(typeof r.roomImage).toBe('string');
+      }
+    }
+  });
+
+  test('escaped room picture lists still give the same paths once the backslashes go', async () => {
+    const all: Record<string, string>[] = [];
+    for (const h of (await get('/api/kovalu/hotels')).body) {
+      const d = (await get(`/api/kovalu/detailhotel/${h.hotelID}`)).body;
+      all.push(...(Object.values(d.groupedRooms) as Record<string, string>[][]).flat());
+    }
+    const escaped = all.filter((r) => r.roomImage.includes('\\'));
+    expect(escaped.length).toBeGreaterThan(0);
+    expect(all.length - escaped.length).toBeGreaterThan(0);
+    for (const r of escaped) expect(JSON.parse(r.roomImage.replace(/\\(["/])/g, '$1'))).toEqual(r.images);
+  });
+
+  test('a hotel without rooms answers an empty list of room types', async () => {
+    const row = await t.db
+      .insertInto('hotels')
+      .values({ name: 'Hôtel Vide', city: 'Man', address: 'x', description: 'd', images: '[]', stars: 1, created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { body } = await get(`/api/kovalu/detailhotel/${row.id}`);
+    expect(body.groupedRooms).toEqual([]);
+  });
+
+  test.each([
+    ['/api/kovalu/detailhotel/999999', 404],
+    ['/api/kovalu/detailhotel/abc', 400],
+    ['/api/kovalu/residences/999999', 404],
+    ['/api/kovalu/residences/1%20OR%201', 400],
+    ['/api/kovalu/hotels?x=1', 400],
+  ])('%s answers %i with a French message', async (url, code) => {
+    const { status, body } = await get(url);
+    expect(status).toBe(code);
+    expect(body.message).toMatch(/[a-zé]/);
+  });
+});
+
+describe('filter', () => {
+  const filter = (q: Record<string, string>) => get(`/api/kovalu/filter?${new URLSearchParams(q)}`);
+
+  test.each([
+    ['Hôtel', 'hotelName'],
+    ['Résidence', 'residence_name'],
+    ['Restaurant', 'restauName'],
+    ['Voiture', 'make'],
+  ])('type %s gives records with %s, hotelName, city and pricePerNight', async (type, key) => {
+    const { status, body } = await filter({ type, ville: 'Abidjan', prix_min: '0', prix_max: '100000000', disponible: '0' });
+    expect(status).toBe(200);
+    expect(body.length).toBeGreaterThan(0);
+    for (const r of body) {
+      expect(r).toHaveProperty(key);
+      expect(r).toHaveProperty('hotelName');
+      expect(r.city).toBe('Abidjan');
+      expect(String(r.pricePerNight)).toMatch(/^\d+$/);
+    }
+  });
+
+  test('prices bound the results on both ends, and "Autres" or an inverted range give nothing', async () => {
+    const { body } = await filter({ type: 'Hôtel', ville: 'Abidjan', prix_min: '40000', prix_max: '60000', disponible: '0' });
+    expect(body.length).toBeGreaterThan(0);
+    for (const r of body) expect(Number(r.pricePerNight)).toBeGreaterThanOrEqual(40000);
+    for (const r of body) expect(Number(r.pricePerNight)).toBeLessThanOrEqual(60000);
+    expect((await filter({ type: 'Autres', ville: 'Abidjan', prix_min: '0', prix_max: '100000', disponible: '0' })).body).toEqual([]);
+    expect((await filter({ type: 'Tous', ville: 'Abidjan', prix_min: '9', prix_max: '1', disponible: '0' })).body).toEqual([]);
+  });
+
+  test('only available leaves out a residence booked tonight', async () => {
+    const q = { type: 'Résidence', ville: 'Abidjan', prix_min: '0', prix_max: '1000000', disponible: '1' };
+    const before = (await filter(q)).body as { id: string }[];
+    const u = await t.createUser();
+    const day = t.clock.now().toISOString().slice(0, 10);
+    const next = new Date(t.clock.now().getTime() + 86_400_000).toISOString().slice(0, 10);
+    await insertResidenceBooking(t, u.id, Number(before[0].id), day, next, { is_paid: 1 });
+    const after = (await filter(q)).body as { id: string }[];
+    expect(after.map((r) => r.id)).toEqual(before.slice(1).map((r) => r.id));
+  });
+
+  test('an unknown type is refused', async () => {
+    const { status, body } = await filter({ type: 'Bateau' });
+    expect(status).toBe(400);
+    expect(body.message).toContain('type');
+  });
+});
+
+describe('pictures and documents', () => {
+  test.each([
+    ['/placeholder/240x180', 200],
+    ['/placeholder/2000x1', 200],
+    ['/placeholder/0x10', 400],
+    ['/placeholder/2001x10', 400],
+    ['/placeholder/abc', 400],
+  ])('%s answers %i', async (url, code) => {
+    const { status, res } = await get(url);
+    expect(status).toBe(code);
+    if (code === 200) expect(res.headers['content-type']).toBe('image/svg+xml');
+  });
+
+  test.each(['/conditions.pdf', '/confidentialite.pdf'])('%s is a PDF document', async (url) => {
+    const { status, res } = await get(url);
+    expect(status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/pdf');
+    expect(res.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+  });
+
+  test('unknown pictures answer 404 and paths cannot climb out', async () => {
+    expect((await get('/media/nope.svg')).status).toBe(404);
+    expect((await get('/media/../users')).status).toBe(404);
+  });
+});

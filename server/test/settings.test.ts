@@ -1,0 +1,68 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { loadOrCreateSecret, loadSettings } from '../src/settings.js';
+import { buildApp } from '../src/app.js';
+import { ConsoleSmsSender } from '../src/domain/sms.js';
+
+const secret = 'x'.repeat(40);
+
+describe('settings', () => {
+  test.each<[string, NodeJS.ProcessEnv, RegExp]>([
+    ['production without JWT_SECRET', { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send' }, /JWT_SECRET/],
+    ['production with the console sender', { NODE_ENV: 'production', JWT_SECRET: secret }, /passerelle SMS/],
+    ['a short JWT_SECRET', { JWT_SECRET: 'court' }, /32/],
+    ['a bad port', { PORT: '99999' }, /PORT/],
+    ['an unknown sender', { SMS_SENDER: 'pigeon' }, /SMS_SENDER/],
+  ])('refuses %s', (_label, env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  test('defaults and production choices', () => {
+    const dev = loadSettings({ PORT: '9000' });
+    expect(dev).toMatchObject({ publicUrl: 'http://localhost:9000', sms: { kind: 'console' }, scryptLogN: 17, seedDemo: undefined });
+    const prod = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://sms.example/send', PUBLIC_URL: 'https://kovalu.ci/', SEED_DEMO: '1' });
+    expect(prod).toMatchObject({ publicUrl: 'https://kovalu.ci', sms: { kind: 'http', url: 'https://sms.example/send' }, seedDemo: true });
+  });
+
+  test('a cheaper password cost is honoured only under tests', () => {
+    expect(loadSettings({ NODE_ENV: 'test', SCRYPT_LOG_N: '10' }).scryptLogN).toBe(10);
+    expect(loadSettings({ NODE_ENV: 'development', SCRYPT_LOG_N: '10' }).scryptLogN).toBe(17);
+    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', SCRYPT_LOG_N: '10' }).scryptLogN).toBe(17);
+  });
+
+  test('the generated development secret is kept, readable by its owner only', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-secret-'));
+    try {
+      const first = loadOrCreateSecret(dir, 'jwt-secret');
+      expect(first.length).toBeGreaterThanOrEqual(32);
+      expect(loadOrCreateSecret(dir, 'jwt-secret')).toBe(first);
+      expect(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(process.env.TEST_DB === 'postgres')('start-up on SQLite', () => {
+  test('a fresh data folder gets the demo catalogue once; a restart keeps the data and seeds nothing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-start-'));
+    const settings = { ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dir, PORT: '0' }), clientDir: undefined };
+    try {
+      let app = await buildApp(settings, { smsSender: new ConsoleSmsSender(false) });
+      const count = async () => (await app.inject({ method: 'GET', url: '/api/kovalu/hotels' })).json().length;
+      const first = await count();
+      expect(first).toBeGreaterThanOrEqual(12);
+      await app.db.deleteFrom('hotel_highlights').execute();
+      await app.close();
+      app = await buildApp(settings, { smsSender: new ConsoleSmsSender(false) });
+      expect(await count()).toBe(first);
+      expect((await app.db.selectFrom('hotel_highlights').select('id').execute()).length).toBe(0);
+      await app.close();
+      expect(fs.existsSync(path.join(dir, 'jwt-secret'))).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
