@@ -28,7 +28,7 @@ async function closedLink(db: Bdb, p: PaymentRow, now: Date): Promise<PageOutcom
   if (p.status === 'REPLACED') return result(410, 'Lien de paiement expiré', `Ce lien de paiement n'est plus valable : un nouveau lien a été créé ou la réservation a changé. ${AGAIN}`, 'err');
   if (p.expires_at <= now.toISOString()) return result(410, 'Lien de paiement expiré', `Ce lien de paiement a expiré. ${AGAIN}`, 'err');
   const r = await reservationById(db, p.kind, p.reservation_id);
-  if (!r || r.status === 'CANCELLED') return result(410, 'Réservation annulée', 'Cette réservation a été annulée : il n’y a rien à payer.', 'err');
+  if (!r || r.status === 'CANCELLED') return result(410, 'Réservation annulée', "Cette réservation a été annulée : il n'y a rien à payer.", 'err');
   if (r.is_paid === 1) return result(200, 'Paiement déjà effectué', 'Cette réservation est déjà payée.', 'ok');
   return null;
 }

@@ -34,7 +34,8 @@ async function qrCodeUrl(app: FastifyInstance, kind: 'room' | 'residence', userI
 
 const reservationRoutes: FastifyPluginAsync = async (app) => {
   const ctx = bookingContext(app);
-  const auth = { preHandler: app.requireUser };
+  // Before body validation, so that a caller without a valid token always gets 401.
+  const auth = { onRequest: app.requireUser };
   const userId = (req: FastifyRequest) => req.user!.id;
 
   app.post('/api/kovalu/reservation-chambre', { ...auth, schema: objectBody }, async (req, reply) => {
