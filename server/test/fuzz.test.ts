@@ -64,7 +64,7 @@ describe.each(routes)('$method $url', (route) => {
               method: route.method,
               url: route.url,
               headers: headers('application/x-www-form-urlencoded'),
-              payload: new URLSearchParams(Object.entries(b).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString(),
+              payload: new URLSearchParams(Object.entries(b).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)])).toString(),
             })
           : await t.app.inject({ method: route.method, url: route.url, headers: headers('application/json'), payload: JSON.stringify(b) });
         assertRefusalShape(res.statusCode, res.body);
