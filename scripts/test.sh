@@ -21,5 +21,11 @@ step "server tests: PostgreSQL"
 TEST_PG_URL=$(bash scripts/pg.sh start "$pgdir") TEST_DB=postgres npm test -w server --silent
 
 step "client build"; npm run build -w app --silent
-step "journeys in Chromium"; npm run e2e -w app --silent
+step "journeys in Chromium"
+rm -rf test-results/e2e
+if ! npm run e2e -w app --silent; then
+  echo "Captures d'écran des parcours : $PWD/test-results/e2e"
+  ls -l test-results/e2e 2>/dev/null || true
+  exit 1
+fi
 echo; echo "Tous les tests sont passés."

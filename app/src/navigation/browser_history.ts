@@ -28,9 +28,34 @@ export function attachBrowserHistory(store: NavigatorStore, win: Window = window
     return Math.max(0, n - 1) + (n === 1 && store.topIntercepts() ? 1 : 0);
   };
 
+  // Chromium's back button skips entries a page adds without a user gesture, so
+  // an entry is only added while the user is acting (the next tap or key if not now).
+  const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  let waiting = false;
+  const onGesture = () => {
+    if (!activation?.isActive) return;
+    stopWaiting();
+    sync();
+  };
+  const gestures = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
+  const stopWaiting = () => {
+    if (!waiting) return;
+    waiting = false;
+    for (const g of gestures) win.removeEventListener(g, onGesture, true);
+  };
+  const waitForGesture = () => {
+    if (waiting) return;
+    waiting = true;
+    for (const g of gestures) win.addEventListener(g, onGesture, true);
+  };
+
   const sync = () => {
     if (ownTraversals > 0) return; // resumed once our traversal lands
     const want = desired();
+    if (depth < want && activation && !activation.isActive) {
+      waitForGesture();
+      return;
+    }
     while (depth < want) {
       depth++;
       history.pushState({ [KEY]: depth }, '');
@@ -62,6 +87,7 @@ export function attachBrowserHistory(store: NavigatorStore, win: Window = window
   sync();
   return () => {
     win.removeEventListener('popstate', onPopState);
+    stopWaiting();
     unsubscribe();
   };
 }
