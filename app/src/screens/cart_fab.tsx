@@ -30,6 +30,7 @@ export function CartFab({ centered = false }: { centered?: boolean }) {
         position: 'fixed',
         bottom: 16,
         zIndex: 10,
+        textTransform: 'none',
         ...(centered ? { left: '50%', transform: 'translateX(-50%)' } : { right: 16 }),
       }}
     >

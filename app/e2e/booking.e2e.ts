@@ -1,0 +1,287 @@
+// The hotel booking road, from sign-in to a paid reservation, against the real server.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { setupJourneys, shot, waitForRoute } from './harness';
+
+const { journey } = setupJourneys();
+
+type Json = Record<string, unknown>;
+
+async function api(base: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<{ status: number; body: Json }> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(base + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
+}
+
+interface Account {
+  firstname: string;
+  lastname: string;
+  email: string;
+  login: string;
+  password: string;
+  phonenumber: string;
+}
+
+async function register(base: string, n: string): Promise<Account> {
+  const account = {
+    firstname: 'Awa', lastname: `Kouassi${n}`, email: `awa${n}@exemple.ci`, login: `awa${n}`,
+    password: 'secret123', phonenumber: `07${n.padStart(8, '0')}`,
+  };
+  const res = await api(base, '/app-register', { body: { ...account, genre: 'Femme', accepted_terms: true } });
+  expect(res.body.status, JSON.stringify(res.body)).toBe(true);
+  return account;
+}
+
+async function loginToken(base: string, a: Account): Promise<string> {
+  const res = await api(base, '/app-login', { body: { identifier: a.email, password: a.password } });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body.token as string;
+}
+
+// The browser runs in Africa/Abidjan (UTC all year): its calendar days are UTC days.
+function day(offset: number): Date {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset));
+}
+const ymd = (d: Date) => d.toISOString().slice(0, 10);
+const short = (d: Date) => `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
+const monthTitle = (d: Date) => d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** The route on top of the navigator (direct pushes have no name). */
+const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
+
+/** Picks a day in the French calendar dialog, moving month by month. */
+async function pickDay(page: Page, d: Date, screenshot?: string) {
+  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Sélectionner une date' });
+  await dialog.waitFor();
+  for (let i = 0; i < 14; i++) {
+    if (await dialog.getByText(monthTitle(d), { exact: false }).count()) break;
+    await dialog.getByRole('button', { name: /mois suivant/i }).click();
+    await page.waitForTimeout(350);
+  }
+  await dialog.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
+  if (screenshot) await shot(page, screenshot);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Opens the period dialog of the room detail, chooses both days and validates. */
+async function askPeriod(page: Page, arrival: Date, departure: Date, prefix?: string) {
+  const screenTop = top(page);
+  await screenTop.getByRole('button', { name: 'Ajouter au panier' }).click();
+  const dialog = screenTop.getByRole('dialog').filter({ hasText: 'Choisissez la période' });
+  await dialog.waitFor();
+  await dialog.getByLabel("Date d'arrivée").click();
+  await pickDay(page, arrival, prefix && `${prefix}-date-picker`);
+  await dialog.getByLabel('Date de départ').click();
+  await pickDay(page, departure);
+  expect(await dialog.getByLabel("Date d'arrivée").inputValue()).toBe(short(arrival));
+  expect(await dialog.getByLabel('Date de départ').inputValue()).toBe(short(departure));
+  if (prefix) await shot(page, `${prefix}-period-dialog`);
+  await dialog.getByRole('button', { name: 'Valider' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function back(page: Page) {
+  await top(page).getByRole('button', { name: 'Retour' }).click();
+}
+
+async function snack(page: Page, text: string) {
+  await top(page).getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+/** The floating cart button leaves the given control uncovered once everything is scrolled down. */
+async function notCovered(page: Page, control: Locator) {
+  await top(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.querySelectorAll('[role="tabpanel"]').forEach((p) => (p.scrollTop = p.scrollHeight));
+  });
+  const fab = await top(page).getByRole('button', { name: /^Panier \(/ }).boundingBox();
+  const box = await control.boundingBox();
+  expect(fab && box).toBeTruthy();
+  const overlap = !(box!.x + box!.width <= fab!.x || fab!.x + fab!.width <= box!.x || box!.y + box!.height <= fab!.y || fab!.y + fab!.height <= box!.y);
+  expect(overlap).toBe(false);
+}
+
+interface Room extends Json {
+  roomID: string;
+  hotelID: string;
+  pricePerNight: string;
+  nombre_unites: number;
+}
+
+journey(
+  'from sign-in to a paid room reservation, with a refused second hotel and a taken room',
+  async (page, server) => {
+    const base = server.url;
+    const traveller = await register(base, '1');
+    const other = await register(base, '2');
+
+    // What the server offers: the first hotel of the home strip, its rooms, and another hotel of the list.
+    const home = await api(base, '/api/kovalu');
+    const hotelA = ((home.body.data as Json).hotels as Json[])[0];
+    const detailA = (await api(base, `/api/kovalu/detailhotel/${hotelA.hotelID as string}`)).body;
+    const typesA = Object.entries(detailA.groupedRooms as Record<string, Room[]>);
+    const [typeA, roomsA] = typesA[0];
+    const roomA = roomsA[0];
+    const [takenType, takenIndex] = roomsA.length > 1 ? [typeA, 1] : [typesA[1][0], 0];
+    const takenRoom = (detailA.groupedRooms as Record<string, Room[]>)[takenType][takenIndex];
+    const hotelsList = (await api(base, '/api/kovalu/hotels')).body as unknown as Json[];
+    const hotelB = hotelsList.find((h) => h.hotelID !== hotelA.hotelID)!;
+
+    // Someone else books every unit of the second room for the stay the traveller will ask about.
+    const stayIn = day(10);
+    const stayOut = day(12);
+    const otherToken = await loginToken(base, other);
+    const blocking = await api(base, '/api/kovalu/reservation-chambre', {
+      token: otherToken,
+      body: {
+        lastName: other.lastname, firstName: other.firstname, phone: other.phonenumber, email: other.email,
+        address: '', city: '', state: '', zipCode: '', country: 'CI', currency: 'XOF', numberOfGuests: 1,
+        check_in_date: `${ymd(stayIn)}T00:00:00.000`, check_out_date: `${ymd(stayOut)}T00:00:00.000`,
+        hotelId: takenRoom.hotelID, totalAmount: '0', totalNights: 2, description: 'Paiement sur Kovalu',
+        items: [{ roomId: takenRoom.roomID, pricePerNight: Number(takenRoom.pricePerNight), quantity: takenRoom.nombre_unites }],
+      },
+    });
+    expect(blocking.status, JSON.stringify(blocking.body)).toBe(201);
+
+    // Sign in through the app: onboarding, then the login form.
+    await page.goto(base);
+    await waitForRoute(page, '/onboarding', 10_000);
+    await top(page).getByRole('button', { name: 'Passer' }).click();
+    await top(page).getByRole('button', { name: 'Commencer' }).click();
+    await waitForRoute(page, '/login');
+    await top(page).getByLabel('Email').fill(traveller.email);
+    await top(page).getByLabel('Mot de passe').fill(traveller.password);
+    await top(page).getByRole('button', { name: 'Se connecter' }).click();
+    await waitForRoute(page, '/home', 10_000);
+
+    // The first hotel of the home strip opens its detail.
+    const strip = top(page).getByTestId('strip-Hôtels en vogue');
+    await strip.getByTestId('featured-card').first().click();
+    await top(page).getByRole('heading', { name: "Détails de l'Hôtel" }).waitFor();
+    await top(page).getByRole('tab', { name: typeA }).waitFor();
+    expect(await top(page).getByRole('tab').allTextContents()).toEqual(['Description', 'Points forts', ...typesA.map(([t]) => t)]);
+    await shot(page, 'booking-01-hotel-detail');
+    await top(page).getByRole('button', { name: 'Lire la description' }).click();
+    await top(page).getByText("Description de l'hôtel").waitFor();
+    await shot(page, 'booking-02-description-sheet');
+    await top(page).getByRole('button', { name: 'Fermer' }).click();
+    await top(page).getByRole('tab', { name: 'Points forts' }).click();
+    await top(page).getByRole('button', { name: 'Points forts' }).click();
+    await top(page).getByText('Les points forts').waitFor();
+    await shot(page, 'booking-03-highlights-sheet');
+    await top(page).getByRole('button', { name: 'Fermer' }).click();
+    await top(page).getByText('Les points forts').waitFor({ state: 'detached' });
+
+    // The room that is taken for those dates.
+    await top(page).getByRole('tab', { name: takenType }).click();
+    await top(page).getByTestId('room-card').nth(takenIndex).click();
+    await top(page).getByRole('heading', { name: takenRoom.roomTypeName as string, level: 1 }).waitFor();
+    await askPeriod(page, stayIn, stayOut);
+    await snack(page, 'Chambre non disponible à cette période.');
+    await shot(page, 'booking-04-room-taken');
+    expect(await top(page).getByRole('button', { name: /^Panier \(/ }).count()).toBe(0);
+    await back(page);
+
+    // The first room is free: it goes into the cart.
+    await top(page).getByRole('tab', { name: typeA }).click();
+    await top(page).getByTestId('room-card').first().click();
+    await top(page).getByText(`Prix : ${roomA.pricePerNight} FCFA`).waitFor();
+    await shot(page, 'booking-05-room-detail');
+    await askPeriod(page, stayIn, stayOut, 'booking-06');
+    await snack(page, 'Chambre ajoutée au panier !');
+    await top(page).getByRole('button', { name: 'Panier (1)' }).waitFor();
+    await shot(page, 'booking-07-room-added');
+    await notCovered(page, top(page).getByRole('button', { name: 'Réserver' }));
+    await back(page);
+    await top(page).getByRole('button', { name: 'Panier (1)' }).waitFor();
+    await notCovered(page, top(page).getByRole('button', { name: 'Ajouter au panier' }).last());
+    await back(page);
+    await waitForRoute(page, '/home');
+    expect(await top(page).getByTestId('cart-badge').textContent()).toBe('1');
+
+    // Another hotel, from the hotel list: its room is refused while the cart holds the first hotel's.
+    await top(page).getByRole('tab', { name: 'Hôtels' }).click();
+    await top(page).getByTestId('hotel-card').filter({ hasText: hotelB.hotelName as string }).first().click();
+    await top(page).getByRole('heading', { name: "Détails de l'Hôtel" }).waitFor();
+    await top(page).getByTestId('room-card').first().waitFor();
+    await shot(page, 'booking-08-second-hotel');
+    await top(page).getByTestId('room-card').first().click();
+    await top(page).getByRole('button', { name: 'Réserver' }).click();
+    await snack(page, "Votre panier contient déjà des chambres d'un autre hôtel.");
+    await shot(page, 'booking-09-other-hotel-refused');
+    await top(page).getByRole('button', { name: 'Panier (1)' }).click();
+
+    // The cart: one more unit, then the checkout.
+    await top(page).getByRole('heading', { name: '🛒 Mon Panier' }).waitFor();
+    const line = top(page).getByTestId('cart-line');
+    expect(await line.count()).toBe(1);
+    await line.getByRole('button', { name: 'Ajouter' }).click();
+    await line.getByText('Quantité : 2').waitFor();
+    const price = Number(roomA.pricePerNight);
+    await line.getByText(`Total : ${price * 2} FCFA`).waitFor();
+    await top(page).getByText(`Total : ${price * 2} FCFA`).last().waitFor();
+    await shot(page, 'booking-10-cart');
+    await top(page).getByRole('button', { name: 'Je Réserve' }).click();
+
+    await top(page).getByRole('heading', { name: 'Détails de la Réservation' }).waitFor();
+    await expect.poll(() => top(page).getByLabel('Nom', { exact: true }).inputValue()).toBe(traveller.lastname);
+    expect(await top(page).getByLabel('Prénom').inputValue()).toBe(traveller.firstname);
+    expect(await top(page).getByLabel('Téléphone').inputValue()).toBe(traveller.phonenumber);
+    expect(await top(page).getByLabel('Email').inputValue()).toBe(traveller.email);
+    await top(page).getByText('Total du panier: 0 FCFA').waitFor();
+    await shot(page, 'booking-11-checkout');
+    await top(page).getByLabel('Nombre de personnes').fill('2');
+    const checkIn = day(20);
+    const checkOut = day(23);
+    await top(page).getByLabel("Date d'arrivée").click();
+    await pickDay(page, checkIn);
+    await top(page).getByLabel('Date de départ').click();
+    await pickDay(page, checkOut);
+    expect(await top(page).getByLabel("Date d'arrivée").inputValue()).toBe(ymd(checkIn));
+    expect(await top(page).getByLabel('Date de départ').inputValue()).toBe(ymd(checkOut));
+    await top(page).getByText(`Total du panier: ${price * 2 * 3} FCFA`).waitFor();
+    await top(page).getByText('Nombre de nuits : 3').waitFor();
+    await shot(page, 'booking-12-checkout-dates');
+    await top(page).getByRole('button', { name: 'Réserver maintenant' }).click();
+
+    // The payment page, then the server's hosted page in a new tab.
+    await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
+    await shot(page, 'booking-13-payment-page');
+    const [payPage] = await Promise.all([
+      page.context().waitForEvent('page'),
+      top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).click(),
+    ]);
+    await payPage.waitForLoadState();
+    expect(payPage.url()).toMatch(new RegExp(`^${base}/paiement/`));
+    await payPage.getByText(`${price * 2 * 3} FCFA`).waitFor();
+    await shot(payPage, 'booking-14-hosted-payment');
+    await payPage.getByRole('button', { name: 'Payer' }).click();
+    await payPage.waitForLoadState();
+    await shot(payPage, 'booking-15-hosted-payment-done');
+
+    // The server lists the reservation as paid for this traveller.
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    await expect
+      .poll(async () => {
+        const mine = await api(base, '/api/kovalu/hotel', { token: token! });
+        return (mine.body.data as Json[]).map((r) => [r.reservationStatus, String(r.totalPrice)]);
+      })
+      .toEqual([['CONFIRMED', String(price * 2 * 3)]]);
+
+    // Back in the app, the checkout is still filled below the payment page.
+    await page.bringToFront();
+    await back(page);
+    await top(page).getByRole('heading', { name: 'Détails de la Réservation' }).waitFor();
+    expect(await top(page).getByLabel('Nombre de personnes').inputValue()).toBe('2');
+  },
+  { timeout: 180_000 },
+);
