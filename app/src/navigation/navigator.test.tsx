@@ -153,3 +153,22 @@ describe('browser back', () => {
     unmount();
   });
 });
+
+describe('history entries and user gestures', () => {
+  test('an entry wanted while the user is not acting waits for the next gesture', async () => {
+    const activation = { isActive: false };
+    Object.defineProperty(window.navigator, 'userActivation', { value: activation, configurable: true });
+    try {
+      const depth = () => (window.history.state as { kovaluDepth?: number } | null)?.kovaluDepth;
+      window.history.replaceState(null, '');
+      const { unmount } = setup({ '/guard': () => <Guarded onBack={() => {}} /> }, ['/guard'], true);
+      expect(depth()).toBe(0);
+      activation.isActive = true;
+      act(() => void window.dispatchEvent(new Event('pointerdown')));
+      expect(depth()).toBe(1);
+      unmount();
+    } finally {
+      delete (window.navigator as { userActivation?: unknown }).userActivation;
+    }
+  });
+});
