@@ -94,7 +94,7 @@ describe('vehicles and dishes', () => {
 
   test('a rental is priced by days and keeps the vehicle for those days', async () => {
     const res = await vehicle(c.rentalId, '2025-03-10', '2025-03-13');
-    expect(res.statusCode).toBe(201);
+    expect(res.statusCode).toBe(200);
     expect(res.json().data).toMatchObject({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, vehiculeName: 'Toyota RAV4' });
     const other = await t.createUser();
     const clash = await vehicle(c.rentalId, '2025-03-12', '2025-03-15', other.token);
@@ -119,7 +119,7 @@ describe('vehicles and dishes', () => {
 
   test('a vehicle for sale records one purchase request, listed under achat-vehicule', async () => {
     const res = await vehicle(c.saleId, '2025-03-10', '2025-03-13');
-    expect(res.statusCode).toBe(201);
+    expect(res.statusCode).toBe(200);
     expect(res.json().message).toBe("Demande d'achat enregistrée.");
     expect((await vehicle(c.saleId, '2025-03-10', '2025-03-13')).statusCode).toBe(409);
     const list = await t.app.inject({ url: '/api/kovalu/achat-vehicule', headers: t.bearer(user.token) });

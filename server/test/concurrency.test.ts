@@ -33,17 +33,17 @@ afterAll(async () => {
 const N = 50;
 
 test.each([
-  ['the last room', '/api/kovalu/reservation-chambre', () => roomBody(c, {}, [{ roomId: c.suiteId, quantity: 1 }])],
-  ['a residence', '/api/kovalu/reservations-residence', () => residenceBody(c)],
-  ['a rental vehicle', '/api/kovalu', () => ({ vehicle_id: c.rentalId, start_date: '2025-03-05T00:00:00.000', end_date: '2025-03-08T00:00:00.000', total_amount: 0 })],
-])('%s: 50 simultaneous requests give exactly one booking', async (_name, url, body) => {
+  ['the last room', '/api/kovalu/reservation-chambre', 201, () => roomBody(c, {}, [{ roomId: c.suiteId, quantity: 1 }])],
+  ['a residence', '/api/kovalu/reservations-residence', 201, () => residenceBody(c)],
+  ['a rental vehicle', '/api/kovalu', 200, () => ({ vehicle_id: c.rentalId, start_date: '2025-03-05T00:00:00.000', end_date: '2025-03-08T00:00:00.000', total_amount: 0 })],
+] as const)('%s: 50 simultaneous requests give exactly one booking', async (_name, url, ok, body) => {
   const answers = await Promise.all(
     users.slice(0, N).map((u, i) =>
       (i % 2 ? second.app : t.app).inject({ method: 'POST', url, payload: body(), headers: t.bearer(u.token) }),
     ),
   );
   const codes = answers.map((a) => a.statusCode);
-  expect(codes.filter((s) => s === 201)).toHaveLength(1);
+  expect(codes.filter((s) => s === ok)).toHaveLength(1);
   expect(codes.filter((s) => s === 409)).toHaveLength(N - 1);
   for (const a of answers.filter((x) => x.statusCode === 409)) expect(a.json().message).toMatch(/disponible|libre/);
 });

@@ -67,7 +67,8 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/kovalu', { ...auth, schema: objectBody }, async (req, reply) => {
     const r = await reserveVehicle(ctx, req.user!, req.body);
     if (r.kind === 'purchase') {
-      return reply.code(201).send({
+      // The client counts only 200 as success for this request.
+      return reply.code(200).send({
         success: true,
         status: true,
         message: "Demande d'achat enregistrée.",
@@ -75,7 +76,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
         data: (await vehiclePurchases(ctx.db, userId(req))).find((x) => x.id === String(r.id)),
       });
     }
-    return reply.code(201).send({
+    return reply.code(200).send({
       success: true,
       status: true,
       message: 'Réservation enregistrée.',
