@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { HttpError } from '../errors.js';
 import {
   dishRecord,
@@ -25,10 +25,25 @@ const filterQuery = objectSchema({
   disponible: { type: 'string', enum: ['0', '1'] },
 });
 
+/** Catalogue reads change only when the catalogue does; a few seconds of reuse spares the database. */
+const CACHE_MS = 5000;
+
 const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const cache = new Map<string, { until: number; body: Promise<string> }>();
+  const cached = (key: string, build: () => Promise<unknown>) => async (_req: unknown, reply: FastifyReply) => {
+    const now = Date.now();
+    let hit = cache.get(key);
+    if (!hit || hit.until < now) {
+      hit = { until: now + CACHE_MS, body: build().then((v) => JSON.stringify(v)) };
+      cache.set(key, hit);
+      hit.body.catch(() => cache.delete(key));
+      if (cache.size > 1000) cache.delete(cache.keys().next().value!);
+    }
+    return reply.type('application/json; charset=utf-8').send(await hit.body);
+  };
 
-  app.get('/api/kovalu', { schema: { querystring: noQuery } }, async () => {
+  app.get('/api/kovalu', { schema: { querystring: noQuery } }, cached('home', async () => {
     const [hotels, residences, sliders] = await Promise.all([
       hotelEntries(db),
       residenceRecords(db),
@@ -38,9 +53,9 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
       status: true,
       data: { hotels, residences, sliders: sliders.map((s) => ({ id: String(s.id), title: s.title, image_large: s.image_large })) },
     };
-  });
+  }));
 
-  app.get('/api/kovalu/hotels', { schema: { querystring: noQuery } }, async () => hotelEntries(db));
+  app.get('/api/kovalu/hotels', { schema: { querystring: noQuery } }, cached('hotels', () => hotelEntries(db)));
 
   app.get<{ Params: { id: string } }>('/api/kovalu/detailhotel/:id', { schema: { params: idParam, querystring: noQuery } }, async (req) => {
     const id = Number(req.params.id);
@@ -66,7 +81,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return { status: true, hotel: entry, groupedRooms: rooms.length ? grouped : [] };
   });
 
-  app.get('/api/kovalu/residences/list', { schema: { querystring: noQuery } }, async () => ({ status: true, data: await residenceRecords(db) }));
+  app.get('/api/kovalu/residences/list', { schema: { querystring: noQuery } }, cached('residences', async () => ({ status: true, data: await residenceRecords(db) })));
 
   app.get<{ Params: { id: string } }>('/api/kovalu/residences/:id', { schema: { params: idParam, querystring: noQuery } }, async (req) => {
     const row = await db.selectFrom('residences').selectAll().where('id', '=', Number(req.params.id)).where('status', '=', 'active').executeTakeFirst();
@@ -74,15 +89,15 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return { status: true, data: residenceRecord(row) };
   });
 
-  app.get('/api/kovalu/vehicules/list', { schema: { querystring: noQuery } }, async () => {
+  app.get('/api/kovalu/vehicules/list', { schema: { querystring: noQuery } }, cached('vehicles', async () => {
     const rows = await db.selectFrom('vehicles').selectAll().where('status', '=', 'active').orderBy('id').execute();
     return { status: true, data: rows.map(vehicleRecord) };
-  });
+  }));
 
-  app.get('/api/kovalu/restaurants/list', { schema: { querystring: noQuery } }, async () => {
+  app.get('/api/kovalu/restaurants/list', { schema: { querystring: noQuery } }, cached('dishes', async () => {
     const rows = await dishesQuery(db).orderBy('dishes.id').execute();
     return { status: true, data: rows.map(dishRecord) };
-  });
+  }));
 
   app.get<{ Querystring: { type?: FilterType; ville?: string; prix_min?: string; prix_max?: string; disponible?: '0' | '1' } }>(
     '/api/kovalu/filter',

@@ -1,0 +1,75 @@
+/**
+ * Load figures of the catalogue reads against a trivial JSON route of the same server,
+ * on SQLite and on a throwaway PostgreSQL cluster. Loopback only; prints, asserts nothing.
+ *   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 20), BENCH_DBS (default "sqlite,postgres")
+ */
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
+import { ConsoleSmsSender } from '../src/domain/sms.js';
+
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
+const dbs = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',').map((s) => s.trim());
+const root = path.resolve(import.meta.dirname, '../..');
+const routes = [
+  ['plafond (/health)', '/health'],
+  ['document d’accueil', '/api/kovalu'],
+  ['/hotels', '/api/kovalu/hotels'],
+] as const;
+
+async function measure(label: string, databaseUrl: string | undefined) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-bench-'));
+  const settings = {
+    ...loadSettings({ NODE_ENV: 'production', JWT_SECRET: crypto.randomBytes(32).toString('hex'), SMS_GATEWAY_URL: 'http://127.0.0.1:9/none', DATA_DIR: dataDir, PORT: '0' }),
+    databaseUrl,
+    clientDir: undefined,
+    seedDemo: true,
+    host: '127.0.0.1',
+  };
+  const app = await buildApp(settings, { logger: false, smsSender: new ConsoleSmsSender(false) });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address === 'string') throw new Error('adresse inconnue');
+    const base = `http://127.0.0.1:${address.port}`;
+    const rows: { name: string; rps: number; p99: number; bad: number }[] = [];
+    for (const [name, url] of routes) {
+      await autocannon({ url: base + url, connections, duration: 1 }); // warm-up
+      const r = await autocannon({ url: base + url, connections, duration: seconds });
+      rows.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.non2xx + r.timeouts });
+    }
+    const ceiling = rows[0].rps;
+    console.log(`\n${label} — ${connections} connexions, ${seconds} s par adresse`);
+    console.log('adresse'.padEnd(22) + 'req/s'.padStart(10) + 'p99 (ms)'.padStart(10) + 'ratio'.padStart(8) + 'erreurs'.padStart(9));
+    for (const r of rows) {
+      console.log(r.name.padEnd(22) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + (r.rps / ceiling).toFixed(2).padStart(8) + String(r.bad).padStart(9));
+    }
+  } finally {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (dbs.includes('sqlite')) await measure('SQLite', undefined);
+if (dbs.includes('postgres')) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-bench-pg-'));
+  try {
+    const admin = execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'start', dir], { encoding: 'utf8' }).trim();
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    await client.query('CREATE DATABASE kovalu_bench');
+    await client.end();
+    const url = new URL(admin);
+    url.pathname = '/kovalu_bench';
+    await measure('PostgreSQL', url.toString());
+  } finally {
+    execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'stop', dir]);
+  }
+}
