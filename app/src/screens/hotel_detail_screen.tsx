@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import '@fontsource/poppins/500.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -27,6 +28,9 @@ import {
 } from './room_rules';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+
+// MUI animates "all" on the indicator, visibility included, so it would linger over a page pushed on top.
+const indicatorMoves = { transitionProperty: 'left, right, width' } as const;
 
 
 function Spinner() {
@@ -164,7 +168,13 @@ function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (ro
   const index = Math.min(current, types.length - 1);
   return (
     <>
-      <Tabs value={index} onChange={(_e, v: number) => setCurrent(v)} variant="scrollable" scrollButtons="auto">
+      <Tabs
+        value={index}
+        onChange={(_e, v: number) => setCurrent(v)}
+        variant="scrollable"
+        scrollButtons="auto"
+        slotProps={{ indicator: { sx: indicatorMoves } }}
+      >
         {types.map(([name]) => (
           <Tab key={name} label={name} sx={{ textTransform: 'none' }} />
         ))}
@@ -221,7 +231,7 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
           value={tab}
           onChange={(_e, v: number) => setTab(v)}
           variant="fullWidth"
-          slotProps={{ indicator: { sx: { height: '100%', borderRadius: 3, zIndex: 0 } } }}
+          slotProps={{ indicator: { sx: { ...indicatorMoves, height: '100%', borderRadius: 3, zIndex: 0 } } }}
           sx={{
             '& .MuiTab-root': { textTransform: 'none', zIndex: 1 },
             '& .MuiTab-root.Mui-selected': { color: '#fff', fontWeight: 'bold' },

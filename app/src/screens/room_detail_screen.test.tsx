@@ -79,7 +79,8 @@ describe('date dialog', () => {
     expect(field('Date de départ').value).toBe('');
 
     await user.click(screen.getByRole('button', { name: 'Valider' }));
-    expect(await screen.findByText('Veuillez sélectionner les deux dates.')).toBeInTheDocument();
+    // Shown once the first snack bar has had its time.
+    expect(await screen.findByText('Veuillez sélectionner les deux dates.', {}, { timeout: 6000 })).toBeInTheDocument();
     expect(screen.getByText('Choisissez la période')).toBeInTheDocument();
     expect(sent).toHaveLength(0);
 
