@@ -126,13 +126,13 @@ export function OnboardingScreen() {
       clearTimeout(settleTimer);
       settle();
     };
-    const resize = new ResizeObserver(() => measure());
-    resize.observe(pager);
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => measure());
+    resize?.observe(pager);
     pager.addEventListener('scroll', onScroll, { passive: true });
     pager.addEventListener('scrollend', onScrollEnd);
     return () => {
       clearTimeout(settleTimer);
-      resize.disconnect();
+      resize?.disconnect();
       pager.removeEventListener('scroll', onScroll);
       pager.removeEventListener('scrollend', onScrollEnd);
       if (slideRef.current !== null) cancelAnimationFrame(slideRef.current);

@@ -1,0 +1,172 @@
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupJourneys, shot, waitForRoute } from './harness';
+
+const { journey } = setupJourneys();
+
+let serial = 0;
+
+/** A fresh account made through the server's registration endpoint. */
+async function register(serverUrl: string) {
+  serial++;
+  const stamp = `${Date.now().toString(36)}${serial}`;
+  const user = {
+    firstName: 'Awa',
+    login: `awa${stamp}`,
+    email: `awa.${stamp}@example.ci`,
+    password: 'secret42',
+    phone: `07${String(Date.now() % 1e8).padStart(8, '0')}`.slice(0, 10),
+  };
+  const res = await fetch(`${serverUrl}/app-register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      firstname: user.firstName,
+      lastname: 'Koné',
+      email: user.email,
+      login: user.login,
+      password: user.password,
+      phonenumber: user.phone,
+      genre: 'Femme',
+      accepted_terms: true,
+    }),
+  });
+  const body = (await res.json()) as { status?: boolean; message?: string };
+  expect(res.status, JSON.stringify(body)).toBe(200);
+  expect(body.status, body.message).toBe(true);
+  return user;
+}
+
+async function fillLogin(page: Page, identifier: string, password: string) {
+  await page.getByLabel('Email').fill(identifier);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+const cardNames = (page: Page) =>
+  page.locator('[data-testid="hotel-card"]').evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent ?? ''));
+
+journey(
+  'a new user goes from the splash through onboarding to login, signs in, browses, narrows the hotels and logs out',
+  async (page, server) => {
+    const user = await register(server.url);
+
+    await page.goto(server.url);
+    await page.getByText('Kovalu', { exact: true }).first().waitFor();
+    await shot(page, 'signin-01-splash');
+
+    // Onboarding: three pages, "Passer" jumps to the last, which offers "Commencer".
+    await waitForRoute(page, '/onboarding', 8000);
+    await page.getByText('Réservez votre hôtel').waitFor();
+    await page.waitForTimeout(900);
+    await shot(page, 'signin-02-onboarding-hotel');
+    expect(await page.locator('[data-testid="onboarding-dot"][data-active="true"]').count()).toBe(1);
+    await page.getByRole('button', { name: 'Passer' }).click();
+    await page.getByText('Commandez vos plats').waitFor();
+    const commencer = page.getByRole('button', { name: 'Commencer' });
+    await commencer.waitFor();
+    await page.waitForTimeout(900);
+    const factors = await page.locator('[data-testid="onboarding-page"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-factor')));
+    expect(factors).toEqual(['0.400', '0.700', '1.000']);
+    await shot(page, 'signin-03-onboarding-last');
+    await commencer.click();
+
+    // Login: a wrong password is refused with the login screen's words.
+    await waitForRoute(page, '/login');
+    await page.getByText('Connectez-vous pour continuer').waitFor();
+    await page.waitForTimeout(900);
+    await shot(page, 'signin-04-login');
+    await fillLogin(page, user.email, 'mauvais-mot');
+    await page.getByText('Erreur de connexion. Vérifiez vos informations.').waitFor();
+    await shot(page, 'signin-05-login-refused');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+
+    // The right password opens the home shell in place of the login screen.
+    await fillLogin(page, user.email, user.password);
+    await waitForRoute(page, '/home');
+    expect(await page.locator('.kovalu-route[data-route="/login"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+
+    // Home page: carousel and both strips from the demo catalogue.
+    await page.getByTestId('carousel').locator('img').first().waitFor({ state: 'attached' });
+    const hotelsStrip = page.getByTestId('strip-Hôtels en vogue').getByTestId('featured-card');
+    const residencesStrip = page.getByTestId('strip-Résidences en vogue').getByTestId('featured-card');
+    await hotelsStrip.first().waitFor();
+    expect(await hotelsStrip.count()).toBeGreaterThan(0);
+    expect(await residencesStrip.count()).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    await shot(page, 'signin-06-home');
+
+    // Drawer greeting from the token.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText(`Bienvenue, ${user.firstName}!`).waitFor();
+    await page.waitForTimeout(400);
+    await shot(page, 'signin-07-drawer');
+    await page.keyboard.press('Escape');
+    await page.getByText(`Bienvenue, ${user.firstName}!`).waitFor({ state: 'hidden' });
+
+    // Hotels tab: the whole list, then narrower as the user types.
+    await page.getByRole('tab', { name: 'Hôtels' }).click();
+    await page.getByRole('heading', { name: 'Hôtels' }).waitFor();
+    await page.locator('[data-testid="hotel-card"]').first().waitFor();
+    const all = await (await fetch(`${server.url}/api/kovalu/hotels`)).json() as { hotelName: string; city: string }[];
+    expect(all.length).toBeGreaterThan(2);
+    const first = await cardNames(page);
+    expect(first[0]).toBe(all[0].hotelName);
+    await page.waitForTimeout(600);
+    await shot(page, 'signin-08-hotels');
+
+    const search = page.getByLabel("Rechercher par nom de l'hôtel ou par ville");
+    await search.click();
+    let previous = all.length;
+    for (const letter of 'yamo') {
+      await page.keyboard.type(letter);
+      const typed = await search.inputValue();
+      const expected = all.filter((h) => h.hotelName.toLowerCase().includes(typed) || h.city.toLowerCase().includes(typed)).map((h) => h.hotelName);
+      await expect.poll(() => cardNames(page)).toEqual(expected);
+      expect(expected.length).toBeLessThanOrEqual(previous);
+      previous = expected.length;
+    }
+    expect(previous).toBeGreaterThan(0);
+    expect(previous).toBeLessThan(all.length);
+    await shot(page, 'signin-09-hotels-narrowed');
+
+    // Logout: the question, then the login screen in place of the shell.
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Déconnexion').click();
+    await page.getByText('Êtes-vous sûr de vouloir vous déconnecter ?').waitFor();
+    await shot(page, 'signin-10-logout-question');
+    await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
+    await waitForRoute(page, '/login');
+    await page.getByText('Connectez-vous pour continuer').waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
+    expect(await page.locator('.kovalu-route[data-route="/home"]').count()).toBe(0);
+  },
+  { timeout: 90_000 },
+);
+
+journey('back on the login screen asks the exit question; "Non" keeps the screen', async (page, server) => {
+  await page.goto(server.url);
+  await waitForRoute(page, '/onboarding', 8000);
+  await page.getByText('Réservez votre hôtel').waitFor();
+  await page.waitForTimeout(300);
+  await page.goBack();
+  await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor();
+  await page.getByRole('button', { name: 'Non' }).click();
+  await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor({ state: 'hidden' });
+  expect(await page.evaluate(() => document.body.dataset.route)).toBe('/onboarding');
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await waitForRoute(page, '/login');
+  await page.getByText('Connectez-vous pour continuer').waitFor();
+  await page.waitForTimeout(300);
+  await page.goBack();
+  await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor();
+  await shot(page, 'signin-11-exit-question');
+  await page.getByRole('button', { name: 'Non' }).click();
+  await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor({ state: 'hidden' });
+  expect(await page.evaluate(() => document.body.dataset.route)).toBe('/login');
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.getByText('Entrez un email valide').waitFor();
+  await page.getByText('Mot de passe trop court').waitFor();
+});
