@@ -15,6 +15,11 @@ test('health answers ok with security headers', async () => {
   expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
 });
 
+test('readiness checks the database', async () => {
+  const res = await t.app.inject({ method: 'GET', url: '/health/ready' });
+  expect(res.json()).toEqual({ status: 'ok', database: t.dialect });
+});
+
 test('unknown addresses answer 404 in French', async () => {
   const res = await t.app.inject({ method: 'GET', url: '/api/kovalu/nulle-part' });
   expect(res.statusCode).toBe(404);

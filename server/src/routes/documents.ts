@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import PDFDocument from 'pdfkit';
+import { noQuery } from './schemas.js';
 
 interface Doc {
   title: string;
@@ -57,7 +58,7 @@ function render(doc: Doc): Promise<Buffer> {
 const documentRoutes: FastifyPluginAsync = async (app) => {
   const cache = new Map<string, Promise<Buffer>>();
   const serve = (file: string, doc: Doc) =>
-    app.get(`/${file}`, async (_req, reply) => {
+    app.get(`/${file}`, { schema: { querystring: noQuery } }, async (_req, reply) => {
       if (!cache.has(file)) cache.set(file, render(doc));
       const pdf = await cache.get(file)!;
       return reply

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { svgPicture } from '../db/pictures.js';
+import { noQuery } from './schemas.js';
 
 const PATH_RE = /^[a-z0-9][a-z0-9/_.-]{0,199}$/;
 
@@ -19,10 +20,10 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
     if (!row) return reply.code(404).send({ message: 'Image introuvable' });
     return pictureHeaders(reply, row.content_type, 86400).send(Buffer.from(row.data));
   };
-  app.get<{ Params: { '*': string } }>('/media/*', serve('media'));
-  app.get<{ Params: { '*': string } }>('/public/*', serve('public'));
+  app.get<{ Params: { '*': string } }>('/media/*', { schema: { querystring: noQuery } }, serve('media'));
+  app.get<{ Params: { '*': string } }>('/public/*', { schema: { querystring: noQuery } }, serve('public'));
 
-  app.get<{ Params: { size: string } }>('/placeholder/:size', async (req, reply) => {
+  app.get<{ Params: { size: string } }>('/placeholder/:size', { schema: { querystring: noQuery } }, async (req, reply) => {
     const m = /^([0-9]{1,4})x([0-9]{1,4})$/.exec(req.params.size);
     const [w, h] = m ? [Number(m[1]), Number(m[2])] : [0, 0];
     if (!m || w < 1 || h < 1 || w > 2000 || h > 2000) {
