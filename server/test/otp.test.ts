@@ -79,6 +79,13 @@ describe('verifying codes', () => {
     expect((await post('/app-verify-otp', { phonenumber: u.phone, otp: second })).body.status).toBe(false);
   });
 
+  test('one address cannot hammer the code endpoints', async () => {
+    const answers = [];
+    for (let i = 0; i < 21; i++) answers.push(await post('/app-verify-otp', { phonenumber: '0711111111', otp: '000000' }));
+    expect(answers[19].status).toBe(200);
+    expect(answers[20]).toMatchObject({ status: 429, body: { message: 'Trop de requêtes. Réessayez plus tard.' } });
+  });
+
   test('an unknown phone never verifies', async () => {
     await post('/app-forgot-password', { phonenumber: '0799999999' });
     const row = await t.db.selectFrom('otp_codes').select('user_id').executeTakeFirstOrThrow();
