@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { server } from '../test/msw';
+import { NavigatorRoot } from '../navigation';
+import { apiBase, placeholderUrl, serverRoot } from '../services/config';
+
+const connectivity = vi.hoisted(() => ({ online: true }));
+vi.mock('../platform/network', () => ({ isConnectedToInternet: async () => connectivity.online }));
+
+import { HomePage } from './home_page';
+
+beforeEach(() => {
+  connectivity.online = true;
+});
+afterEach(cleanup);
+
+function open() {
+  render(<NavigatorRoot routes={{ '/home': () => <HomePage /> }} initialRoutes={['/home']} browserHistory={false} />);
+  return userEvent.setup();
+}
+
+const homeDocument = {
+  data: {
+    hotels: [
+      { hotelID: '7', hotelName: 'Hôtel Ivoire Lagune', description: 'Vue sur la lagune\nPiscine', images: ['uploads/h7.jpg'] },
+    ],
+    residences: [
+      { id: '3', residence_name: 'Résidence Les Palmiers', description: 'Trois pièces\nCuisine\nParking', images: [] },
+      { id: '4', residence_name: 'Villa sans photo' },
+    ],
+    sliders: [],
+  },
+};
+
+test('no connection: the error view, and nothing is asked of the server', async () => {
+  connectivity.online = false;
+  let reads = 0;
+  server.use(http.get(apiBase, () => { reads++; return HttpResponse.json(homeDocument); }));
+  open();
+  expect(await screen.findByText('Aucune connexion Internet. Veuillez vérifier votre connexion.')).toBeInTheDocument();
+  expect(reads).toBe(0);
+});
+
+test.each([
+  ['a 503', () => new HttpResponse(null, { status: 503 }), 'Erreur lors de la récupération des données: Exception: Erreur serveur (503). Veuillez réessayer.'],
+  ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), 'Erreur lors de la récupération des données: Exception: Réponse serveur invalide.'],
+])('%s shows the read failure with the error text', async (_name, answer, text) => {
+  server.use(http.get(apiBase, answer));
+  open();
+  expect(await screen.findByText(text)).toBeInTheDocument();
+  expect(screen.queryByText('Hôtels en vogue')).not.toBeInTheDocument();
+});
+
+test('three reads one after the other; no sliders: a progress indicator in place of the carousel, both strips with their pictures and first lines', async () => {
+  let reads = 0;
+  let inFlight = 0;
+  let most = 0;
+  server.use(
+    http.get(apiBase, async () => {
+      reads++;
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 20));
+      inFlight--;
+      return HttpResponse.json(homeDocument);
+    }),
+  );
+  open();
+  const hotels = await screen.findByTestId('strip-Hôtels en vogue');
+  expect([reads, most]).toEqual([3, 1]);
+  expect(screen.queryByTestId('carousel')).not.toBeInTheDocument();
+  expect(within(screen.getByTestId('home-content')).getAllByRole('progressbar').length).toBeGreaterThan(0);
+  expect(within(hotels).getByText('Hôtel Ivoire Lagune')).toBeInTheDocument();
+  expect(within(hotels).getByText('Vue sur la lagune')).toBeInTheDocument();
+  expect(hotels.querySelector('img')).toHaveAttribute('src', `${serverRoot}uploads/h7.jpg`);
+  const residences = screen.getByTestId('strip-Résidences en vogue');
+  expect(within(residences).getByText('Trois pièces')).toBeInTheDocument();
+  expect(within(residences).queryByText(/Cuisine/)).not.toBeInTheDocument();
+  const pictures = [...residences.querySelectorAll('img')].map((i) => i.getAttribute('src'));
+  expect(pictures).toEqual([`${placeholderUrl}/240x180`, `${placeholderUrl}/240x180`]);
+});
+
+test('filters: city completion, and the available-only box only for residences and vehicles', async () => {
+  server.use(http.get(apiBase, () => HttpResponse.json(homeDocument)));
+  const user = open();
+  await screen.findByText('Filtres');
+  await user.type(screen.getByLabelText('Rechercher une ville'), 'SAN');
+  const options = await screen.findAllByRole('option');
+  expect(options.map((o) => o.textContent)).toEqual(['San Pedro', 'Sassandra']);
+  await user.click(options[1]);
+  expect(screen.getByLabelText('Rechercher une ville')).toHaveValue('Sassandra');
+
+  expect(screen.queryByText('Afficher uniquement les disponibles')).not.toBeInTheDocument();
+  const pickType = async (type: string) => {
+    await user.click(screen.getByRole('combobox', { name: 'Filtrer par type' }));
+    await user.click(await screen.findByRole('option', { name: type }));
+  };
+  await pickType('Résidence');
+  await user.click(screen.getByRole('checkbox'));
+  expect(screen.getByRole('checkbox')).toBeChecked();
+  await pickType('Hôtel');
+  expect(screen.queryByText('Afficher uniquement les disponibles')).not.toBeInTheDocument();
+  await pickType('Voiture');
+  // The flag kept its value while the box was away.
+  await waitFor(() => expect(screen.getByRole('checkbox')).toBeChecked());
+  expect(screen.getByRole('button', { name: 'Appliquer les filtres' })).toBeEnabled();
+  const handles = screen.getAllByRole('slider');
+  expect(handles.map((h) => h.getAttribute('aria-valuenow'))).toEqual(['1000', '100000']);
+});
