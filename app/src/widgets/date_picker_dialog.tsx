@@ -35,6 +35,8 @@ export function DatePickerContent({ request, close }: { request: DatePickerReque
         onChange={(v: Dayjs | null) => v && setValue(v)}
         minDate={day(request.first)}
         maxDate={day(request.last)}
+        // one month grid at a time: no sliding transition between months
+        reduceAnimations
       />
       <DialogActions>
         <Button onClick={() => close(null)}>Annuler</Button>
