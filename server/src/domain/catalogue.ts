@@ -13,7 +13,7 @@ function list(json: string): unknown[] {
   }
 }
 
-const texts = (json: string) => list(json).filter((x): x is string => typeof x === 'string');
+export const texts = (json: string) => list(json).filter((x): x is string => typeof x === 'string');
 
 type HotelRow = Selectable<HotelsTable>;
 type RoomRow = Selectable<RoomsTable> & { type_name: string };

@@ -8,6 +8,7 @@ import {
   residenceRecords,
   roomRecord,
   roomsQuery,
+  texts,
   vehicleRecord,
 } from '../domain/catalogue.js';
 import { freeRoomUnits, residenceIsFree, vehicleIsFree } from '../domain/availability.js';
@@ -73,7 +74,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
       city: hotel.city,
       address: hotel.address,
       description: hotel.description,
-      images: JSON.parse(hotel.images) as string[],
+      images: texts(hotel.images),
       stars: hotel.stars,
       points_forts_facilities: highlights.map((h) => ({ facilityName: h.name, facilityImage: h.image })),
     };
