@@ -285,3 +285,53 @@ journey(
   },
   { timeout: 180_000 },
 );
+
+journey(
+  'east of Greenwich the chosen calendar days reach the server unchanged',
+  async (page, server) => {
+    const base = server.url;
+    const traveller = await register(base, '3');
+    const token = await loginToken(base, traveller);
+    await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+    // The calendar day in Tokyo, whatever the machine's zone.
+    const tokyoDay = (offset: number) => {
+      const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo' }).format(new Date()).split('-').map(Number);
+      return new Date(Date.UTC(y, m - 1, d + offset));
+    };
+    await page.goto(base);
+    await waitForRoute(page, '/home', 10_000);
+    // The splash beneath replaces the top route once, three seconds after start: let it happen first.
+    await page.locator('.kovalu-route[data-route="/"]').waitFor({ state: 'detached', timeout: 10_000 });
+
+    await top(page).getByTestId('featured-card').first().click();
+    await top(page).getByTestId('room-card').first().click();
+    const arrival = tokyoDay(30);
+    const departure = tokyoDay(32);
+    const [asked] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith('/check-room-availability')),
+      askPeriod(page, arrival, departure),
+    ]);
+    expect(Object.fromEntries(new URLSearchParams(asked.postData() ?? ''))).toMatchObject({ start_date: ymd(arrival), end_date: ymd(departure) });
+    await snack(page, 'Chambre ajoutée au panier !');
+
+    await top(page).getByRole('button', { name: 'Panier (1)' }).click();
+    await top(page).getByRole('button', { name: 'Je Réserve' }).click();
+    await top(page).getByLabel("Date d'arrivée").click();
+    await pickDay(page, arrival);
+    await top(page).getByLabel('Date de départ').click();
+    await pickDay(page, departure);
+    expect(await top(page).getByLabel("Date d'arrivée").inputValue()).toBe(ymd(arrival));
+    const [sent] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith('/reservation-chambre')),
+      top(page).getByRole('button', { name: 'Réserver maintenant' }).click(),
+    ]);
+    const body = sent.postDataJSON() as Json;
+    expect([body.check_in_date, body.check_out_date, body.totalNights]).toEqual([
+      `${ymd(arrival)}T00:00:00.000`, `${ymd(departure)}T00:00:00.000`, 2,
+    ]);
+    await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
+    const mine = await api(base, '/api/kovalu/hotel', { token });
+    expect((mine.body.data as Json[]).map((r) => String(r.checkInDate).slice(0, 10))).toEqual([ymd(arrival)]);
+  },
+  { timeout: 120_000, context: { timezoneId: 'Asia/Tokyo' } },
+);

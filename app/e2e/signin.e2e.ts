@@ -105,6 +105,13 @@ journey(
     await page.keyboard.press('Escape');
     await page.getByText(`Bienvenue, ${user.firstName}!`).waitFor({ state: 'hidden' });
 
+    // Back on the shell asks the exit question; "Non" keeps the shell.
+    await page.goBack();
+    await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor();
+    await page.getByRole('button', { name: 'Non' }).click();
+    await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.body.dataset.route)).toBe('/home');
+
     // Hotels tab: the whole list, then narrower as the user types.
     await page.getByRole('tab', { name: 'Hôtels' }).click();
     await page.getByRole('heading', { name: 'Hôtels' }).waitFor();
@@ -131,6 +138,14 @@ journey(
     expect(previous).toBeLessThan(all.length);
     await shot(page, 'signin-09-hotels-narrowed');
 
+    // A card opens the hotel's detail; back returns to the narrowed list as it was.
+    await page.locator('[data-testid="hotel-card"]').first().click();
+    await page.locator('.kovalu-route[data-current="true"]').getByText("Détails de l'Hôtel").waitFor();
+    expect(await page.locator('.kovalu-route').count()).toBe(2);
+    await page.goBack();
+    await waitForRoute(page, '/home');
+    expect(await search.inputValue()).toBe('yamo');
+
     // Logout: the question, then the login screen in place of the shell.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Déconnexion').click();
@@ -155,6 +170,13 @@ journey('back on the login screen asks the exit question; "Non" keeps the screen
   await page.getByRole('button', { name: 'Non' }).click();
   await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor({ state: 'hidden' });
   expect(await page.evaluate(() => document.body.dataset.route)).toBe('/onboarding');
+  // "Passer" slides to the last page; swiping back turns the action into "Passer" again.
+  await page.getByRole('button', { name: 'Passer' }).click();
+  await page.getByRole('button', { name: 'Commencer' }).waitFor();
+  await page.getByTestId('onboarding-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'smooth' }));
+  await page.getByRole('button', { name: 'Passer' }).waitFor();
+  await page.getByText('Louez un véhicule').waitFor();
+  expect(await page.locator('[data-testid="onboarding-dot"]').evaluateAll((d) => d.map((e) => e.getAttribute('data-active')))).toEqual(['false', 'true', 'false']);
   await page.getByRole('button', { name: 'Passer' }).click();
   await page.getByRole('button', { name: 'Commencer' }).click();
   await waitForRoute(page, '/login');

@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { orange } from '@mui/material/colors';
+import { orange, red } from '@mui/material/colors';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import BookOnlineIcon from '@mui/icons-material/BookOnline';
@@ -113,7 +113,7 @@ function TabItem({ entry, selected, onSelect }: { entry: TabEntry; selected: boo
 export function HomeScreen() {
   const navigator = useNavigator();
   const dialogs = useDialogs();
-  const askExit = useExitQuestion();
+  const askExit = useExitQuestion({ confirmColor: red[500] });
   const panier = usePanier();
   const routeContainer = useRouteContainer();
   const [currentIndex, setCurrentIndex] = useState(0);
