@@ -4,6 +4,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot, useBackInterceptor, useNavigator, useRouteArgs } from './index';
 import type { Navigator, RouteTable } from './index';
+import { useDialogs } from '../widgets/dialogs';
+import type { Dialogs } from '../widgets/dialogs';
 
 afterEach(cleanup);
 
@@ -150,6 +152,34 @@ describe('browser back', () => {
     await back();
     await waitFor(() => expect(onBack).toHaveBeenCalledTimes(2));
     expect(visibleRoutes()).toEqual(['/guard']);
+    unmount();
+  });
+});
+
+describe('back with a dialog open', () => {
+  test('closes the dialog (answering undefined) and keeps the route, even an intercepting one', async () => {
+    const onBack = vi.fn();
+    let dialogs!: Dialogs;
+    function WithDialog() {
+      dialogs = useDialogs();
+      useBackInterceptor(onBack);
+      return <Grab />;
+    }
+    const { unmount } = setup({ '/a': () => <p>a</p>, '/d': () => <WithDialog /> }, ['/a', '/d'], true);
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = dialogs.showDialog(() => <p>question</p>);
+    });
+    await screen.findByText('question');
+    await act(async () => {
+      const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      window.history.back();
+      await landed;
+    });
+    await expect(answer).resolves.toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('question')).not.toBeInTheDocument());
+    expect(onBack).not.toHaveBeenCalled();
+    expect(visibleRoutes()).toEqual(['/d']);
     unmount();
   });
 });

@@ -1,6 +1,7 @@
 import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { useBackInterceptor } from '../navigation/back';
 import { useRouteContainer } from '../navigation/context';
 import { exitApp } from '../platform/app_exit';
 import type { DatePickerRequest } from './date_picker_dialog';
@@ -76,6 +77,9 @@ export function DialogHost({ children }: { children: ReactNode }) {
       }),
     [],
   );
+
+  // Back closes the top dialog or sheet first, as it would a route of its own.
+  useBackInterceptor(() => open[open.length - 1]?.close(undefined), open.length > 0);
 
   const api = useMemo<Dialogs>(
     () => ({
