@@ -190,7 +190,8 @@ export function setupJourneys(env: Record<string, string> = {}): Journeys {
             await fn(page, server!);
           } catch (e) {
             const file = await shot(page, name).catch(() => 'none');
-            const extra = errors.length ? `\npage errors:\n${errors.join('\n')}` : '';
+            const serverTail = server!.output().split('\n').slice(-20).join('\n');
+            const extra = (errors.length ? `\npage errors:\n${errors.join('\n')}` : '') + (serverTail.trim() ? `\nserver log:\n${serverTail}` : '');
             if (e instanceof Error) e.message += `\nscreenshot: ${file}${extra}`;
             throw e;
           } finally {
