@@ -160,7 +160,7 @@ journey(
   { timeout: 90_000 },
 );
 
-journey('back on the login screen asks the exit question; "Non" keeps the screen', async (page, server) => {
+journey('onboarding pages and the exit question on back, on onboarding and on the login screen', async (page, server) => {
   await page.goto(server.url);
   await waitForRoute(page, '/onboarding', 8000);
   await page.getByText('Réservez votre hôtel').waitFor();
@@ -170,6 +170,22 @@ journey('back on the login screen asks the exit question; "Non" keeps the screen
   await page.getByRole('button', { name: 'Non' }).click();
   await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor({ state: 'hidden' });
   expect(await page.evaluate(() => document.body.dataset.route)).toBe('/onboarding');
+  // Halfway between the first two pages both are drawn at 85 %.
+  const pager = page.getByTestId('onboarding-pager');
+  await pager.evaluate((el) => {
+    el.style.scrollSnapType = 'none';
+    el.scrollLeft = el.clientWidth / 2;
+  });
+  await expect
+    .poll(() => page.locator('[data-testid="onboarding-page"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-factor'))))
+    .toEqual(['0.850', '0.850', '0.550']);
+  const scale = await page.locator('[data-testid="onboarding-page"]').first().evaluate((e) => [getComputedStyle(e).opacity, getComputedStyle(e).transform]);
+  expect(scale).toEqual(['0.85', 'matrix(0.85, 0, 0, 0.85, 0, 0)']);
+  await pager.evaluate((el) => {
+    el.scrollLeft = 0;
+    el.style.scrollSnapType = '';
+  });
+
   // "Passer" slides to the last page; swiping back turns the action into "Passer" again.
   await page.getByRole('button', { name: 'Passer' }).click();
   await page.getByRole('button', { name: 'Commencer' }).waitFor();
