@@ -207,13 +207,16 @@ journey(
     await back(page);
     await waitForRoute(page, '/home');
     expect(await top(page).getByTestId('cart-badge').textContent()).toBe('1');
+    await shot(page, 'booking-07-home-badge');
 
     // Another hotel, from the hotel list: its room is refused while the cart holds the first hotel's.
     await top(page).getByRole('tab', { name: 'Hôtels' }).click();
+    await top(page).getByTestId('hotel-card').first().waitFor();
+    await shot(page, 'booking-08-hotel-list');
     await top(page).getByTestId('hotel-card').filter({ hasText: hotelB.hotelName as string }).first().click();
     await top(page).getByRole('heading', { name: "Détails de l'Hôtel" }).waitFor();
     await top(page).getByTestId('room-card').first().waitFor();
-    await shot(page, 'booking-08-second-hotel');
+    await shot(page, 'booking-08-second-hotel-detail');
     await top(page).getByTestId('room-card').first().click();
     await top(page).getByRole('button', { name: 'Réserver' }).click();
     await snack(page, "Votre panier contient déjà des chambres d'un autre hôtel.");
