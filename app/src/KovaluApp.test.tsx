@@ -1,0 +1,28 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import { ThemeProvider } from '@mui/material/styles';
+import { afterEach, expect, test, vi } from 'vitest';
+import { KovaluApp, theme } from './KovaluApp';
+
+vi.mock('./services/token_store', () => ({ readToken: async () => null }));
+
+afterEach(cleanup);
+
+test('opens on the splash screen, titled Kovalu', async () => {
+  render(<KovaluApp loggedIn={false} />);
+  expect(await screen.findByText('Kovalu')).toBeInTheDocument();
+  expect(document.body.dataset.route).toBe('/');
+  expect(document.title).toBe('Kovalu');
+});
+
+test('the theme is Material blue, in French, and keeps button labels as written', () => {
+  expect(theme.palette.primary.main.toUpperCase()).toBe('#2196F3');
+  expect(theme.typography.fontFamily).toMatch(/^Roboto/);
+  render(
+    <ThemeProvider theme={theme}>
+      <Button>Je Réserve</Button>
+    </ThemeProvider>,
+  );
+  expect(screen.getByRole('button', { name: 'Je Réserve' })).toHaveStyle({ textTransform: 'none' });
+  expect(theme.components?.MuiTablePagination?.defaultProps?.labelRowsPerPage).toBe('Lignes par page :');
+});
