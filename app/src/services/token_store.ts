@@ -1,59 +1,27 @@
 // The login token: the only value the app keeps on the device, under the key "token".
 // On phones it goes to the Keychain/Keystore; on the web to the preference store (localStorage).
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { preferences } from '../platform/preferences';
+import type { SecretStore } from '../platform/secure_storage';
 
 const TOKEN_KEY = 'token';
 
-interface KeyValueStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-async function openSecureStore(): Promise<KeyValueStore> {
+async function openSecureStore(): Promise<SecretStore> {
   // Loaded only on phones so the web build does not carry it.
-  const { SecureStoragePlugin } = await import('capacitor-secure-storage-plugin');
-  return {
-    async get(key) {
-      try {
-        return (await SecureStoragePlugin.get({ key })).value;
-      } catch {
-        // The plugin rejects when the key is absent.
-        return null;
-      }
-    },
-    async set(key, value) {
-      await SecureStoragePlugin.set({ key, value });
-    },
-    async remove(key) {
-      try {
-        await SecureStoragePlugin.remove({ key });
-      } catch {
-        // Nothing stored: nothing to remove.
-      }
-    },
-  };
+  const { secureStorage } = await import('../platform/secure_storage');
+  const secure = secureStorage();
+  if (!secure) throw new Error('Stockage sécurisé indisponible');
+  return secure;
 }
 
-function openPreferenceStore(): KeyValueStore {
-  return {
-    async get(key) {
-      return (await Preferences.get({ key })).value;
-    },
-    async set(key, value) {
-      await Preferences.set({ key, value });
-    },
-    async remove(key) {
-      await Preferences.remove({ key });
-    },
-  };
+function openPreferenceStore(): SecretStore {
+  return preferences;
 }
 
-let opened: Promise<KeyValueStore> | null = null;
+let opened: Promise<SecretStore> | null = null;
 
 // Opened once per process, then shared by every reader and writer.
-function store(): Promise<KeyValueStore> {
+function store(): Promise<SecretStore> {
   if (!opened) {
     opened = Capacitor.isNativePlatform() ? openSecureStore() : Promise.resolve(openPreferenceStore());
     opened.catch(() => {
