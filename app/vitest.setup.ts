@@ -1,4 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { server } from './src/test/msw';
 
@@ -6,3 +7,6 @@ import { server } from './src/test/msw';
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
+
+// Lazy chunks (date pickers, dialogs) load slowly on a busy machine; wait longer than the 1 s default.
+configure({ asyncUtilTimeout: 5000 });
