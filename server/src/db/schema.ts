@@ -6,6 +6,8 @@ import type { ColumnType, Generated } from 'kysely';
  * Flags are integers 0/1. Lists and objects kept whole are JSON texts.
  */
 type Id = Generated<number>;
+/** Ids are PostgreSQL `serial` (32-bit): a larger number names no row, and querying with it fails. */
+export const MAX_ID = 2_147_483_647;
 type Timestamp = string;
 type Day = string;
 type Flag = ColumnType<number, number | undefined, number>;

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { MAX_ID, type Database } from '../db/schema.js';
 import type { PayableKind, PaymentsTable } from '../payment/migrations.js';
 import type { PaymentProvider } from '../payment/provider.js';
 import { HttpError } from '../errors.js';
@@ -70,15 +70,15 @@ export function holdUntil(ctx: BookingContext): string {
 
 /** A reservation identifier from JSON: a positive whole number or its decimal text. */
 export function reservationId(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n) || n <= 0) throw new HttpError(400, MSG.badId);
+  const n = catalogueId(value);
+  if (n === null) throw new HttpError(400, MSG.badId);
   return n;
 }
 
 /** A catalogue identifier from JSON (number or decimal text), or null. */
 export function catalogueId(value: unknown): number | null {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+  return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : null;
 }
 
 /** What the lists show: the client waits for these exact words while a booking is unpaid. */

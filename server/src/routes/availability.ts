@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError } from '../errors.js';
 import { freeRoomUnits, residenceIsFree } from '../domain/availability.js';
 import { daysBetween, parseDay, today } from '../domain/dates.js';
+import { MAX_ID } from '../db/schema.js';
 import { objectSchema, str } from './schemas.js';
 
 const MAX_NIGHTS = 365;
@@ -26,10 +27,11 @@ const availabilityRoutes: FastifyPluginAsync = async (app) => {
     { schema: { body: objectSchema({ residence_id: digits, check_in: str(40, 1), check_out: str(40, 1) }, ['residence_id', 'check_in', 'check_out']) } },
     async (req, reply) => {
       const stay = readStay(req.body.check_in, req.body.check_out, app.deps.clock);
-      const exists = await app.db.selectFrom('residences').select('id').where('id', '=', Number(req.body.residence_id)).executeTakeFirst();
+      const id = Number(req.body.residence_id);
+      const exists = id <= MAX_ID && (await app.db.selectFrom('residences').select('id').where('id', '=', id).executeTakeFirst());
       if (!exists) return reply.code(404).send({ available: false, message: 'Résidence introuvable' });
       if (stay.refusal) return { available: false, message: stay.refusal };
-      const free = await residenceIsFree(app.db, Number(req.body.residence_id), stay, app.deps.clock());
+      const free = await residenceIsFree(app.db, id, stay, app.deps.clock());
       return free
         ? { available: true, message: 'La résidence est disponible pour ces dates.' }
         : { available: false, message: "La résidence n'est pas disponible pour ces dates." };
@@ -49,10 +51,11 @@ const availabilityRoutes: FastifyPluginAsync = async (app) => {
     async (req, reply) => {
       const stay = readStay(req.body.start_date, req.body.end_date, app.deps.clock);
       const wanted = req.body.quantity ? Number(req.body.quantity) : 1;
-      const exists = await app.db.selectFrom('rooms').select('id').where('id', '=', Number(req.body.room_id)).executeTakeFirst();
+      const id = Number(req.body.room_id);
+      const exists = id <= MAX_ID && (await app.db.selectFrom('rooms').select('id').where('id', '=', id).executeTakeFirst());
       if (!exists) return reply.code(404).send({ available: false, message: 'Chambre introuvable' });
       if (stay.refusal) return { available: false, free_units: 0, message: stay.refusal };
-      const free = (await freeRoomUnits(app.db, Number(req.body.room_id), stay, app.deps.clock())) ?? 0;
+      const free = (await freeRoomUnits(app.db, id, stay, app.deps.clock())) ?? 0;
       return free >= wanted
         ? { available: true, free_units: free, message: 'La chambre est disponible pour ces dates.' }
         : { available: false, free_units: free, message: "La chambre n'est pas disponible pour ces dates." };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { HttpError } from '../errors.js';
+import { MAX_ID } from '../db/schema.js';
 import {
   dishRecord,
   dishesQuery,
@@ -60,7 +61,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/api/kovalu/detailhotel/:id', { schema: { params: idParam, querystring: noQuery } }, async (req) => {
     const id = Number(req.params.id);
-    const hotel = await db.selectFrom('hotels').selectAll().where('id', '=', id).where('status', '=', 'active').executeTakeFirst();
+    const hotel = id <= MAX_ID ? await db.selectFrom('hotels').selectAll().where('id', '=', id).where('status', '=', 'active').executeTakeFirst() : undefined;
     if (!hotel) throw new HttpError(404, 'Hôtel introuvable');
     const [highlights, rooms] = await Promise.all([
       db.selectFrom('hotel_highlights').select(['name', 'image']).where('hotel_id', '=', id).orderBy('position').execute(),
@@ -85,7 +86,8 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.get('/api/kovalu/residences/list', { schema: { querystring: noQuery } }, cached('residences', async () => ({ status: true, data: await residenceRecords(db) })));
 
   app.get<{ Params: { id: string } }>('/api/kovalu/residences/:id', { schema: { params: idParam, querystring: noQuery } }, async (req) => {
-    const row = await db.selectFrom('residences').selectAll().where('id', '=', Number(req.params.id)).where('status', '=', 'active').executeTakeFirst();
+    const id = Number(req.params.id);
+    const row = id <= MAX_ID ? await db.selectFrom('residences').selectAll().where('id', '=', id).where('status', '=', 'active').executeTakeFirst() : undefined;
     if (!row) throw new HttpError(404, 'Résidence introuvable');
     return { status: true, data: residenceRecord(row) };
   });
