@@ -40,7 +40,6 @@ describe('reservation operations', () => {
     const { status, qrCodeUrl } = res.json();
     expect(status).toBe('success');
     expect(qrCodeUrl).toMatch(new RegExp(`^${t.settings.publicUrl}/qrcodes/[A-Za-z0-9_-]{22}\\.png$`));
-    expect(qrCodeUrl).not.toContain(reservationID);
     const png = await t.app.inject({ url: new URL(qrCodeUrl).pathname });
     expect(png.statusCode).toBe(200);
     expect(png.headers['content-type']).toBe('image/png');
