@@ -181,6 +181,26 @@ describe.each(routes)('$method $url', (route) => {
   });
 });
 
+describe('members the client never sends', () => {
+  test.each(routes.filter((r) => r.base && !r.page))('$method $url refuses one', async (route) => {
+    const res = await send(route, { ...route.base!(), extra: 'x' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Champ non autorisé : extra');
+  });
+
+  test('a cart line refuses one', async () => {
+    const res = await send(routeTo('/reservation-chambre'), { ...roomBase(), items: [{ roomId: String(live.roomId), pricePerNight: 1, quantity: 1, extra: 'x' }] });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Champ non autorisé : extra');
+  });
+
+  test.each(['hotel', 'residence', 'vehicule', 'achat-vehicule', 'menu-restau'])('GET /api/kovalu/%s refuses a query member', async (word) => {
+    const res = await t.app.inject({ url: `/api/kovalu/${word}?x=1`, headers: t.bearer(token) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Champ non autorisé : x (paramètre)');
+  });
+});
+
 describe.each(routes.filter((r) => r.auth))('$method $url without a valid token', (route) => {
   test('any body gets 401', async () => {
     await fc.assert(

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { PayableKind } from '../payment/migrations.js';
 import { ownReservation } from '../domain/booking_kinds.js';
 import { dishOrders, hotelReservations, residenceReservations, vehiclePurchases, vehicleRentals } from '../domain/booking_lists.js';
@@ -9,8 +9,26 @@ import { orderDish, reserveVehicle } from '../domain/booking_vehicles.js';
 import { cancelReservation, renewPayment } from '../domain/payment_settle.js';
 import { randomToken } from '../domain/booking_codes.js';
 import { bookingContext } from './reservations_context.js';
+import { noQuery, objectSchema } from './schemas.js';
 
-const objectBody = { body: { type: 'object' } } as const;
+/** Refuses members the client never sends; each value is checked where it is read, with its own French words. */
+const membersOnly = (names: string[], more: Record<string, unknown> = {}) => ({
+  body: objectSchema({ ...Object.fromEntries(names.map((n) => [n, {}])), ...more }),
+});
+
+const roomBooking = membersOnly(
+  ['lastName', 'firstName', 'phone', 'email', 'address', 'city', 'state', 'zipCode', 'country', 'currency', 'numberOfGuests', 'check_in_date', 'check_out_date', 'hotelId', 'totalAmount', 'totalNights', 'description'],
+  { items: { type: 'array', items: objectSchema({ roomId: {}, pricePerNight: {}, quantity: {} }) } },
+);
+const residenceBooking = membersOnly([
+  'residence_id', 'check_in_date', 'check_out_date', 'total_price', 'number_of_nights', 'numberOfGuests', 'name', 'customer_surname',
+  'customer_email', 'phone', 'customer_address', 'customer_city', 'customer_state', 'customer_zip_code', 'customer_country', 'currency', 'description',
+]);
+const vehicleBooking = membersOnly(['vehicle_id', 'start_date', 'end_date', 'total_amount']);
+const dishOrder = membersOnly(['plat_id', 'quantite']);
+const oneReservation = membersOnly(['reservationID']);
+const roomDates = membersOnly(['reservation_id', 'reservationID', 'check_in', 'check_out']);
+const residenceDates = membersOnly(['reservationID', 'checkInDate', 'checkOutDate']);
 
 function field(req: FastifyRequest, ...names: string[]): unknown {
   const b = (req.body ?? {}) as Record<string, unknown>;
@@ -38,9 +56,8 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   const auth = { onRequest: app.requireUser };
   const userId = (req: FastifyRequest) => req.user!.id;
 
-  app.post('/api/kovalu/reservation-chambre', { ...auth, schema: objectBody }, async (req, reply) => {
-    const { id, url } = await bookRooms(ctx, req.user!, req.body);
-    return reply.code(201).send({
+  const booked = (reply: FastifyReply, { id, url }: { id: number; url: string }) =>
+    reply.code(201).send({
       success: true,
       status: true,
       message: 'Réservation enregistrée. Procédez au paiement.',
@@ -49,22 +66,13 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
       url,
       payment_url: url,
     });
-  });
 
-  app.post('/api/kovalu/reservations-residence', { ...auth, schema: objectBody }, async (req, reply) => {
-    const { id, url } = await bookResidence(ctx, req.user!, req.body);
-    return reply.code(201).send({
-      success: true,
-      status: true,
-      message: 'Réservation enregistrée. Procédez au paiement.',
-      id: String(id),
-      reservationID: String(id),
-      url,
-      payment_url: url,
-    });
-  });
+  app.post('/api/kovalu/reservation-chambre', { ...auth, schema: roomBooking }, async (req, reply) => booked(reply, await bookRooms(ctx, req.user!, req.body)));
+  app.post('/api/kovalu/reservations-residence', { ...auth, schema: residenceBooking }, async (req, reply) =>
+    booked(reply, await bookResidence(ctx, req.user!, req.body)),
+  );
 
-  app.post('/api/kovalu', { ...auth, schema: objectBody }, async (req, reply) => {
+  app.post('/api/kovalu', { ...auth, schema: vehicleBooking }, async (req, reply) => {
     const r = await reserveVehicle(ctx, req.user!, req.body);
     if (r.kind === 'purchase') {
       // The client counts only 200 as success for this request.
@@ -87,7 +95,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     });
   });
 
-  app.post('/api/kovalu/commande-plat', { ...auth, schema: objectBody }, async (req, reply) => {
+  app.post('/api/kovalu/commande-plat', { ...auth, schema: dishOrder }, async (req, reply) => {
     const { id, url } = await orderDish(ctx, req.user!, req.body);
     const order = (await dishOrders(ctx.db, userId(req))).find((x) => x.id === String(id));
     return reply.code(201).send({ success: true, status: true, message: 'Commande enregistrée.', data: { ...order, url } });
@@ -101,16 +109,16 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     'menu-restau': dishOrders,
   };
   for (const [word, list] of Object.entries(lists)) {
-    app.get(`/api/kovalu/${word}`, auth, async (req) => ({ success: true, data: await list(ctx.db, userId(req)) }));
+    app.get(`/api/kovalu/${word}`, { ...auth, schema: { querystring: noQuery } }, async (req) => ({ success: true, data: await list(ctx.db, userId(req)) }));
   }
 
   // Hotel reservations, identified by `reservationID`.
-  app.post('/api/kovalu/get-qrcode', { ...auth, schema: objectBody }, async (req) => {
+  app.post('/api/kovalu/get-qrcode', { ...auth, schema: oneReservation }, async (req) => {
     const qr = await qrCodeUrl(app, 'room', userId(req), reservationId(field(req, 'reservationID')));
     return { status: 'success', success: true, qrCodeUrl: qr };
   });
 
-  app.put('/api/kovalu/reservations-update-dates', { ...auth, schema: objectBody }, async (req) => {
+  app.put('/api/kovalu/reservations-update-dates', { ...auth, schema: roomDates }, async (req) => {
     const id = reservationId(field(req, 'reservation_id', 'reservationID'));
     await changeRoomDates(ctx, userId(req), id, field(req, 'check_in'), field(req, 'check_out'));
     const data = (await hotelReservations(ctx.db, userId(req))).find((x) => x.id === String(id));
@@ -121,23 +129,23 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     const url = await renewPayment(ctx, kind, userId(req), reservationId(field(req, 'reservationID')));
     return { success: true, status: true, message: 'Nouveau lien de paiement créé.', url, payment_url: url };
   };
-  app.post('/api/kovalu/pay-reservation', { ...auth, schema: objectBody }, pay('room'));
-  app.post('/api/kovalu/pay-residence-reservation', { ...auth, schema: objectBody }, pay('residence'));
+  app.post('/api/kovalu/pay-reservation', { ...auth, schema: oneReservation }, pay('room'));
+  app.post('/api/kovalu/pay-residence-reservation', { ...auth, schema: oneReservation }, pay('residence'));
 
   const remove = (kind: PayableKind) => async (req: FastifyRequest) => {
     await cancelReservation(ctx, kind, userId(req), reservationId(field(req, 'reservationID')));
     return { success: true, status: true, message: 'Réservation supprimée' };
   };
-  app.post('/api/kovalu/reservations-delete', { ...auth, schema: objectBody }, remove('room'));
-  app.post('/api/kovalu/delete-residence-reservation', { ...auth, schema: objectBody }, remove('residence'));
+  app.post('/api/kovalu/reservations-delete', { ...auth, schema: oneReservation }, remove('room'));
+  app.post('/api/kovalu/delete-residence-reservation', { ...auth, schema: oneReservation }, remove('residence'));
 
   // Residence reservations, identified by their `id` sent as `reservationID`.
-  app.post('/api/kovalu/get-residence-qrcode', { ...auth, schema: objectBody }, async (req) => {
+  app.post('/api/kovalu/get-residence-qrcode', { ...auth, schema: oneReservation }, async (req) => {
     const qr = await qrCodeUrl(app, 'residence', userId(req), reservationId(field(req, 'reservationID')));
     return { status: 'success', success: true, qrCodeUrl: qr };
   });
 
-  app.put('/api/kovalu/update-residence-dates', { ...auth, schema: objectBody }, async (req) => {
+  app.put('/api/kovalu/update-residence-dates', { ...auth, schema: residenceDates }, async (req) => {
     const id = reservationId(field(req, 'reservationID'));
     await changeResidenceDates(ctx, userId(req), id, field(req, 'checkInDate'), field(req, 'checkOutDate'));
     const data = (await residenceReservations(ctx.db, userId(req))).find((x) => x.id === String(id));
