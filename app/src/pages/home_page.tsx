@@ -243,6 +243,7 @@ export function HomePage() {
               slideMs={800}
               loop
               enlargeCenter
+              enlargeFactor={0.3}
               viewportFraction={0.85}
               pauseOnTouch
             />

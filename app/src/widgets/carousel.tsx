@@ -10,9 +10,11 @@ export interface CarouselProps {
   loop?: boolean;
   /** The centre slide full size, its neighbours smaller. */
   enlargeCenter?: boolean;
+  /** How much smaller the neighbours of the centre slide are (0.3: drawn at 70 %). */
+  enlargeFactor?: number;
   /** Share of the width one slide takes. */
   viewportFraction?: number;
-  /** Touching stops the automatic advance until the finger lifts. */
+  /** Touching stops the automatic advance until the finger lifts (a finger held still too). */
   pauseOnTouch?: boolean;
   onIndexChange?: (index: number) => void;
 }
