@@ -75,7 +75,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       PUBLIC_URL: url,
       SEED_DEMO: '1',
-      CLIENT_DIR: join(repoRoot, 'app', 'dist'),
+      // A build elsewhere (CLIENT_DIR) is served instead of app/dist when given.
+      CLIENT_DIR: process.env.CLIENT_DIR || join(repoRoot, 'app', 'dist'),
       LOG_LEVEL: 'warn',
       ...env,
     },

@@ -7,7 +7,8 @@ import { fileURLToPath } from 'node:url';
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-if (!existsSync(join(app, 'dist', 'index.html'))) {
+// CLIENT_DIR names a build made elsewhere; the journeys then serve that one as it is.
+if (!process.env.CLIENT_DIR && !existsSync(join(app, 'dist', 'index.html'))) {
   console.log('app/dist is missing: building the client first');
   const built = spawnSync('npm', ['run', 'build'], { cwd: app, stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
