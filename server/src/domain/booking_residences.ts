@@ -1,17 +1,18 @@
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
 import { residenceIsFree } from './availability.js';
-import { randomToken } from './booking_codes.js';
 import { checkStay } from './booking_dates.js';
 import type { BookingResult } from './booking_rooms.js';
 import {
   bookingTransaction,
   catalogueId,
-  customerText,
+  customerColumns,
   guestCount,
   holdUntil,
   issuePaymentLink,
   lockRows,
+  MSG,
+  pendingBooking,
   retireOpenLinks,
   type BookingContext,
 } from './booking_store.js';
@@ -27,18 +28,17 @@ export async function bookResidence(ctx: BookingContext, user: AuthUser, input: 
   const stay = checkStay(b.check_in_date, b.check_out_date, ctx.clock());
   if (!stay.ok) throw new HttpError(400, stay.message);
   const guests = guestCount(b.numberOfGuests);
-  const customer = {
-    customer_last_name: customerText(b.name, user.lastName),
-    customer_first_name: customerText(b.customer_surname, user.firstName),
-    customer_phone: customerText(b.phone, user.phone, 40),
-    customer_email: customerText(b.customer_email, user.email),
-    customer_address: customerText(b.customer_address),
-    customer_city: customerText(b.customer_city),
-    customer_state: customerText(b.customer_state),
-    customer_zip_code: customerText(b.customer_zip_code, '', 40),
-    customer_country: customerText(b.customer_country, 'CI', 80),
-    currency: 'XOF',
-  };
+  const customer = customerColumns(user, {
+    lastName: b.name,
+    firstName: b.customer_surname,
+    phone: b.phone,
+    email: b.customer_email,
+    address: b.customer_address,
+    city: b.customer_city,
+    state: b.customer_state,
+    zipCode: b.customer_zip_code,
+    country: b.customer_country,
+  });
 
   return bookingTransaction(ctx, async (trx) => {
     await lockRows(trx, ctx, 'residences', [residenceId]);
@@ -58,13 +58,7 @@ export async function bookResidence(ctx: BookingContext, user: AuthUser, input: 
     const { id } = await trx
       .insertInto('residence_reservations')
       .values({
-        user_id: user.id,
-        status: 'PENDING',
-        is_paid: 0,
-        hold_expires_at: holdUntil(ctx),
-        checkin_code: randomToken(),
-        created_at: stamp,
-        updated_at: stamp,
+        ...pendingBooking(ctx, user.id, stamp),
         ...customer,
         residence_id: residenceId,
         check_in: stay.arrival,
@@ -100,7 +94,7 @@ export async function changeResidenceDates(ctx: BookingContext, userId: number, 
     const { price_per_night } = await trx.selectFrom('residences').select('price_per_night').where('id', '=', r.residence_id).executeTakeFirstOrThrow();
     const total = lineTotal(price_per_night, 1, stay.nights);
     if (r.is_paid === 1 && total !== r.total_price) {
-      throw new HttpError(409, 'Cette réservation est déjà payée : choisissez une période de même montant.');
+      throw new HttpError(409, MSG.paidSameAmount);
     }
     const stamp = now.toISOString();
     await trx

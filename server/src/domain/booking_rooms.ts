@@ -2,17 +2,19 @@ import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
 import { freeRoomUnits } from './availability.js';
 import { checkStay } from './booking_dates.js';
-import { randomToken } from './booking_codes.js';
 import {
   bookingTransaction,
   catalogueId,
-  customerText,
+  customerColumns,
   guestCount,
   holdUntil,
   issuePaymentLink,
   lockRows,
+  MSG,
+  pendingBooking,
   retireOpenLinks,
   type BookingContext,
+  type CustomerFields,
 } from './booking_store.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
 
@@ -52,19 +54,7 @@ export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unkn
   const hotelId = catalogueId(b.hotelId);
   if (hotelId === null) throw new HttpError(400, 'Hôtel invalide.');
   const wanted = wantedRooms(b.items);
-  const customer = {
-    customer_last_name: customerText(b.lastName, user.lastName),
-    customer_first_name: customerText(b.firstName, user.firstName),
-    customer_phone: customerText(b.phone, user.phone, 40),
-    customer_email: customerText(b.email, user.email),
-    customer_address: customerText(b.address),
-    customer_city: customerText(b.city),
-    customer_state: customerText(b.state),
-    customer_zip_code: customerText(b.zipCode, '', 40),
-    customer_country: customerText(b.country, 'CI', 80),
-    // Amounts are charged in FCFA whatever the form says.
-    currency: 'XOF',
-  };
+  const customer = customerColumns(user, b as CustomerFields);
   const guests = guestCount(b.numberOfGuests);
 
   return bookingTransaction(ctx, async (trx) => {
@@ -100,13 +90,7 @@ export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unkn
     const { id } = await trx
       .insertInto('room_reservations')
       .values({
-        user_id: user.id,
-        status: 'PENDING',
-        is_paid: 0,
-        hold_expires_at: holdUntil(ctx),
-        checkin_code: randomToken(),
-        created_at: stamp,
-        updated_at: stamp,
+        ...pendingBooking(ctx, user.id, stamp),
         ...customer,
         hotel_id: hotelId,
         check_in: stay.arrival,
@@ -153,7 +137,7 @@ export async function changeRoomDates(ctx: BookingContext, userId: number, id: n
     }
     const total = priced.reduce((s, l) => s + l.amount, 0);
     if (r.is_paid === 1 && total !== r.total_amount) {
-      throw new HttpError(409, 'Cette réservation est déjà payée : choisissez une période de même montant.');
+      throw new HttpError(409, MSG.paidSameAmount);
     }
     const stamp = now.toISOString();
     for (const l of priced) {

@@ -3,6 +3,7 @@ import { MAX_ID, type Database } from '../db/schema.js';
 import type { PayableKind, PaymentsTable } from '../payment/migrations.js';
 import type { PaymentProvider } from '../payment/provider.js';
 import { HttpError } from '../errors.js';
+import type { AuthUser } from '../types.js';
 import { randomToken, tokenDigest } from './booking_codes.js';
 
 export type BookingDb = Database & { payments: PaymentsTable };
@@ -27,6 +28,7 @@ export const MSG = {
   badId: 'Identifiant de réservation invalide.',
   alreadyPaid: 'Cette réservation est déjà payée.',
   cancelled: 'Cette réservation a été annulée.',
+  paidSameAmount: 'Cette réservation est déjà payée : choisissez une période de même montant.',
 };
 
 /**
@@ -93,6 +95,29 @@ export function customerText(value: unknown, fallback = '', max = 200): string {
   const text = String(value).trim();
   if (text.length > max) throw new HttpError(400, `Texte trop long (${max} caractères au plus).`);
   return text || fallback;
+}
+
+export type CustomerFields = Record<'lastName' | 'firstName' | 'phone' | 'email' | 'address' | 'city' | 'state' | 'zipCode' | 'country', unknown>;
+
+/** The booking form's customer details; blanks fall back to the account's own. Amounts are charged in FCFA whatever the form says. */
+export function customerColumns(user: AuthUser, f: CustomerFields) {
+  return {
+    customer_last_name: customerText(f.lastName, user.lastName),
+    customer_first_name: customerText(f.firstName, user.firstName),
+    customer_phone: customerText(f.phone, user.phone, 40),
+    customer_email: customerText(f.email, user.email),
+    customer_address: customerText(f.address),
+    customer_city: customerText(f.city),
+    customer_state: customerText(f.state),
+    customer_zip_code: customerText(f.zipCode, '', 40),
+    customer_country: customerText(f.country, 'CI', 80),
+    currency: 'XOF',
+  };
+}
+
+/** How every new room or residence booking starts: unpaid, its units held for a while, with its own check-in code. */
+export function pendingBooking(ctx: BookingContext, userId: number, stamp: string) {
+  return { user_id: userId, status: 'PENDING' as const, is_paid: 0, hold_expires_at: holdUntil(ctx), checkin_code: randomToken(), created_at: stamp, updated_at: stamp };
 }
 
 export function guestCount(value: unknown): number {
