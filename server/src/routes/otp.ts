@@ -17,6 +17,8 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
   const { clock, pepper, smsSender, settings } = app.deps;
   const limits = { rateLimit: { max: 20, timeWindow: '1 minute' } };
   const codeHash = (phone: string, code: string) => crypto.createHmac('sha256', pepper).update(`otp:${phone}:${code}`).digest('base64');
+  /** A phone's codes not yet used up, for the newest one to be picked. */
+  const openCodes = (phone: string) => db.selectFrom('otp_codes').select(['id', 'user_id', 'code_hash']).where('phone', '=', phone).where('consumed_at', 'is', null);
   const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
   /** Issues a code; unknown phones get the same answer (and the same limits) but no SMS. */
@@ -70,11 +72,7 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
     async (req) => {
       const phone = normalizePhone(req.body.phonenumber);
       const now = clock();
-      const row = await db
-        .selectFrom('otp_codes')
-        .select(['id', 'user_id', 'code_hash'])
-        .where('phone', '=', phone)
-        .where('consumed_at', 'is', null)
+      const row = await openCodes(phone)
         .where('expires_at', '>', now.toISOString())
         .orderBy('created_at', 'desc')
         .executeTakeFirst();
@@ -111,11 +109,7 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
       const problem = passwordProblem(req.body.password);
       if (problem) return reply.code(400).send({ status: false, message: problem });
       const now = clock();
-      const row = await db
-        .selectFrom('otp_codes')
-        .select(['id', 'user_id', 'code_hash'])
-        .where('phone', '=', phone)
-        .where('consumed_at', 'is', null)
+      const row = await openCodes(phone)
         .where('user_id', 'is not', null)
         .where('verified_at', '>', new Date(now.getTime() - VERIFIED_TTL_MS).toISOString())
         .orderBy('created_at', 'desc')
