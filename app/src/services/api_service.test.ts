@@ -144,14 +144,15 @@ describe('other failures go through each operation’s handler', () => {
 
 describe('home document', () => {
   test.each([
-    ['no data', {}],
-    ['data without the lists', { data: {} }],
-    ['lists of another kind', { data: { hotels: {}, residences: 'x', sliders: 3 } }],
-  ])('%s gives empty lists', async (_name, doc) => {
+    ['no data', {}, 'Data residences: null'],
+    ['data without the lists', { data: {} }, 'Data residences: null'],
+    ['lists of another kind', { data: { hotels: {}, residences: 'x', sliders: 3 } }, 'Data residences: x'],
+  ])('%s gives empty lists; the log shows the residences as sent', async (_name, doc, line) => {
     answer('get', '', () => HttpResponse.json(doc));
     expect(await api().getHotels()).toEqual([]);
     expect(await api().getResidences()).toEqual([]);
     expect(await api().getSliderImages()).toEqual([]);
+    expect(getLog()).toEqual([line]);
   });
 
   test('each operation reads its list, with its own request and no header of its own', async () => {

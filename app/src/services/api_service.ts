@@ -38,14 +38,13 @@ function recordList(value: unknown, what: string): BackendRecord[] {
   return value;
 }
 
-// A list under `data` of the home document; absent `data` or a non-list gives an empty list.
-function homeList(body: unknown, key: string): BackendRecord[] {
+// The value under `data` of the home document, as sent (undefined when absent).
+function homeValue(body: unknown, key: string): unknown {
   if (!isRecord(body)) throw wrongShape('le document n\u2019est pas un objet');
   const data = body.data;
-  if (data === undefined || data === null) return [];
+  if (data === undefined || data === null) return undefined;
   if (!isRecord(data)) throw wrongShape('data n\u2019est pas un objet');
-  const list = data[key];
-  return Array.isArray(list) ? (list as BackendRecord[]) : [];
+  return data[key];
 }
 
 function classified(e: unknown): Error {
@@ -77,13 +76,16 @@ export class ApiService {
     }
   }
 
-  private homeDocument(key: 'hotels' | 'residences'): Promise<BackendRecord[]> {
+  // A list of the home document; absent `data` or a value that is not a list gives an empty list.
+  private homeDocument(key: 'hotels' | 'residences', seen?: (value: unknown) => void): Promise<BackendRecord[]> {
     return this.guarded(classified, async () => {
       const res = await request(this.baseUrl);
       if (res.status !== 200) {
         throw new StatusException(`Erreur serveur (${res.status}). Veuillez réessayer.`, res.status);
       }
-      return homeList(decodeJson(res.body), key);
+      const value = homeValue(decodeJson(res.body), key);
+      seen?.(value);
+      return Array.isArray(value) ? (value as BackendRecord[]) : [];
     });
   }
 
@@ -91,10 +93,9 @@ export class ApiService {
     return this.homeDocument('hotels');
   }
 
-  async getResidences(): Promise<BackendRecord[]> {
-    const residences = await this.homeDocument('residences');
-    log('Data residences: ', residences);
-    return residences;
+  getResidences(): Promise<BackendRecord[]> {
+    // The value as the server sent it, absent ones as null.
+    return this.homeDocument('residences', (value) => log('Data residences: ', value ?? null));
   }
 
   /** Promotion picture paths, relative to the promotion image root. */
