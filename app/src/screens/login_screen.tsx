@@ -6,7 +6,7 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
-import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/700.css';
 import { useBackInterceptor, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
@@ -126,7 +126,7 @@ export function LoginScreen() {
         >
           Bienvenue
         </Box>
-        <Box component="p" sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 500, color: '#757575' }}>
+        <Box component="p" sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 400, color: '#757575' }}>
           Connectez-vous pour continuer
         </Box>
         <TextField
