@@ -34,12 +34,12 @@ afterEach(async () => {
   await removeToken();
 });
 
-function open() {
+function open(browserHistory = false) {
   render(
     <NavigatorRoot
       routes={{ '/home': () => <HomeScreen />, '/login': () => <p>Écran de connexion</p> }}
       initialRoutes={['/home']}
-      browserHistory={false}
+      browserHistory={browserHistory}
     />,
   );
   return userEvent.setup();
@@ -114,4 +114,24 @@ describe('logout', () => {
     expect(await screen.findByText('Écran de connexion')).toBeInTheDocument();
     await waitFor(async () => expect(await readToken()).toBeNull());
   });
+});
+
+test('back closes an open drawer first; with the drawer closed it asks the exit question', async () => {
+  const back = async () => {
+    await act(async () => {
+      const landed = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+      window.history.back();
+      await landed;
+    });
+  };
+  const user = open(true);
+  await user.click(screen.getByRole('button', { name: 'Menu' }));
+  expect(await screen.findByText('Mon profil')).toBeVisible();
+  await back();
+  await waitFor(() => expect(screen.queryByText('Mon profil')).not.toBeInTheDocument());
+  expect(screen.queryByText("Voulez-vous vraiment quitter l'application ?")).not.toBeInTheDocument();
+  await back();
+  expect(await screen.findByText("Voulez-vous vraiment quitter l'application ?")).toBeInTheDocument();
+  await user.click(screen.getByRole('button', { name: 'Non' }));
+  await waitFor(() => expect(screen.queryByText("Voulez-vous vraiment quitter l'application ?")).not.toBeInTheDocument());
 });

@@ -125,6 +125,8 @@ export function HomeScreen() {
   useBackInterceptor(() => {
     void askExit();
   });
+  // An open drawer is closed by back first, as a pushed page would be; registered later, it wins.
+  useBackInterceptor(() => setDrawerOpen(false), drawerOpen);
 
   // The details are read again on every redraw, so a replaced token shows after the next one.
   useEffect(() => {
