@@ -117,6 +117,23 @@ describe('vehicles and dishes', () => {
     expect(res.json().message).toBe(message);
   });
 
+  test.each([
+    ['ends the day the rental starts', '2025-04-18', '2025-04-20', 200],
+    ['starts the day the vehicle comes back', '2025-04-23', '2025-04-25', 200],
+    ['is one day on the day it comes back', '2025-04-23', '2025-04-23', 200],
+    ['is one day inside the rental', '2025-04-22', '2025-04-22', 409],
+    ['takes its last day', '2025-04-22', '2025-04-24', 409],
+    ['wraps the rental', '2025-04-19', '2025-04-24', 409],
+  ])('next to a rental of the 20th to the 23rd, one that %s (%s to %s) answers %i', async (_name, s, e, status) => {
+    // April is this test's own: each case starts from the one rental below.
+    await t.db.updateTable('vehicle_rentals').set({ status: 'CANCELLED' }).where('start_date', '>=', '2025-04-01').execute();
+    const renter = await t.createUser();
+    const base = await vehicle(c.rentalId, '2025-04-20', '2025-04-23', renter.token);
+    expect(base.statusCode).toBe(200);
+    const res = await vehicle(c.rentalId, s, e, renter.token);
+    expect(res.statusCode).toBe(status);
+  });
+
   test('a vehicle for sale records one purchase request, listed under achat-vehicule', async () => {
     const res = await vehicle(c.saleId, '2025-03-10', '2025-03-13');
     expect(res.statusCode).toBe(200);

@@ -99,7 +99,13 @@ export async function vehicleIsFree(db: Executor, vehicleId: number, period: Sta
     .select('id')
     .where('vehicle_id', '=', vehicleId)
     .where('start_date', '<', to)
-    .where(sql<string>`case when end_date > start_date then end_date else start_date end`, '>=', period.from)
+    // Each rental takes [start, end), or its one day when it ends the day it starts: it is free again on its end day.
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('end_date', '>', eb.ref('start_date')), eb('end_date', '>', period.from)]),
+        eb.and([eb('end_date', '<=', eb.ref('start_date')), eb('start_date', '>=', period.from)]),
+      ]),
+    )
     .where(holdsUnits('vehicle_rentals', now.toISOString()));
   if (opts.excludeReservationId !== undefined) q = q.where('id', '!=', opts.excludeReservationId);
   return !(await q.limit(1).executeTakeFirst());
