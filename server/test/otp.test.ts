@@ -130,6 +130,15 @@ describe('resetting the password', () => {
     expect((await login('ancienmdp')).status).toBe(200);
   });
 
+  test('wrong values sent with a verified code count as tries: past the limit the right one no longer works', async () => {
+    const code = await verified();
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < 5; i++) expect((await post('/app-reset-password', { phonenumber: u.phone, password: 'nouveaumdp', otp: wrong })).status).toBe(403);
+    const r = await post('/app-reset-password', { phonenumber: u.phone, password: 'nouveaumdp', otp: code });
+    expect(r).toMatchObject({ status: 403, body: { status: false } });
+    expect((await login('ancienmdp')).status).toBe(200);
+  });
+
   test.each([
     [{ password: 'nouveaumdp' }],
     [{ password: '12345', otp: '000000' }],

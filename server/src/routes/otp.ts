@@ -115,7 +115,20 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
         .orderBy('created_at', 'desc')
         .executeTakeFirst();
       const refused = { status: false, message: 'Code de vérification absent ou expiré. Recommencez la procédure.' };
-      if (!row || row.user_id === null || !sameHash(row.code_hash, codeHash(phone, req.body.otp.trim()))) return reply.code(403).send(refused);
+      if (!row || row.user_id === null) return reply.code(403).send(refused);
+      if (!sameHash(row.code_hash, codeHash(phone, req.body.otp.trim()))) {
+        // A wrong value here is one more try at the verified code, so guessing it stops at the same limit.
+        const counted = await db
+          .updateTable('otp_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .returning('attempts')
+          .executeTakeFirst();
+        if (counted && counted.attempts >= MAX_TRIES) {
+          await db.updateTable('otp_codes').set({ consumed_at: now.toISOString() }).where('id', '=', row.id).execute();
+        }
+        return reply.code(403).send(refused);
+      }
       const passwordHash = await hashPassword(req.body.password, settings.scryptLogN);
       const at = clock().toISOString();
       const userId = row.user_id;
