@@ -105,6 +105,7 @@ describe('avatar upload', () => {
     ['PNG', PNG, 'png', 'image/png'],
     ['JPEG', JPEG, 'jpg', 'image/jpeg'],
     ['WebP', WEBP, 'webp', 'image/webp'],
+    ['phone-sized JPEG', Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024, 7)]), 'jpg', 'image/jpeg'],
   ])('a %s picture is stored under a random name and shows in the next token', async (_label, data, ext, type) => {
     const res = await upload('avatar', data);
     expect(res.statusCode).toBe(200);
