@@ -97,6 +97,18 @@ async function snack(page: Page, text: string) {
   await top(page).getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
 }
 
+/** A snack bar showing on the top route leaves the floating cart button in sight, above it. */
+async function fabAboveSnack(page: Page) {
+  const fab = top(page).getByRole('button', { name: /^Panier \(/ });
+  const bar = top(page).getByRole('alert');
+  await expect
+    .poll(async () => {
+      const [f, b] = [await fab.boundingBox(), await bar.boundingBox()];
+      return f !== null && b !== null && f.y + f.height <= b.y;
+    })
+    .toBe(true);
+}
+
 /** The floating cart button leaves the given control uncovered once everything is scrolled down. */
 async function notCovered(page: Page, control: Locator) {
   await top(page).evaluate((el) => {
@@ -199,6 +211,7 @@ journey(
     await askPeriod(page, stayIn, stayOut, 'booking-06');
     await snack(page, 'Chambre ajoutée au panier !');
     await top(page).getByRole('button', { name: 'Panier (1)' }).waitFor();
+    await fabAboveSnack(page);
     await shot(page, 'booking-07-room-added');
     await notCovered(page, top(page).getByRole('button', { name: 'Réserver' }));
     await back(page);
@@ -220,6 +233,7 @@ journey(
     await top(page).getByTestId('room-card').first().click();
     await top(page).getByRole('button', { name: 'Réserver' }).click();
     await snack(page, "Votre panier contient déjà des chambres d'un autre hôtel.");
+    await fabAboveSnack(page);
     await shot(page, 'booking-09-other-hotel-refused');
     await top(page).getByRole('button', { name: 'Panier (1)' }).click();
 

@@ -1,7 +1,7 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import Fab from '@mui/material/Fab';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { useNavigator } from '../navigation';
+import { useNavigator, useRouteContainer } from '../navigation';
 import { usePanier } from './panier_provider';
 
 const PanierScreen = lazy(() => import('./panier_screen').then((m) => ({ default: m.PanierScreen })));
@@ -9,11 +9,36 @@ const PanierScreen = lazy(() => import('./panier_screen').then((m) => ({ default
 /** Room to leave under a list so the floating cart button never covers its last control. */
 export const CART_FAB_CLEARANCE = 88;
 
+const FAB_BOTTOM = 16;
+
+/**
+ * Height a snack bar of this route takes at the bottom of the screen, 0 while none shows,
+ * so the button can sit above the message instead of under it.
+ */
+function useSnackBarHeight(active: boolean): number {
+  const route = useRouteContainer();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    if (!active || !route) return;
+    const measure = () => {
+      const snack = route.querySelector<HTMLElement>('.MuiSnackbar-root');
+      // offsetHeight ignores the bar's grow-in transform, so the first measure is already the final one.
+      setHeight(snack ? snack.offsetHeight + (parseFloat(getComputedStyle(snack).bottom) || 0) : 0);
+    };
+    measure();
+    const observer = new MutationObserver(measure);
+    observer.observe(route, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [active, route]);
+  return active ? height : 0;
+}
+
 /** "Panier (n)": n counts lines, not units; absent while the cart is empty. */
 export function CartFab({ centered = false }: { centered?: boolean }) {
   const panier = usePanier();
   const navigator = useNavigator();
   const count = panier.panier.length;
+  const snackHeight = useSnackBarHeight(count > 0);
   if (count === 0) return null;
   return (
     <Fab
@@ -28,7 +53,7 @@ export function CartFab({ centered = false }: { centered?: boolean }) {
       }}
       sx={{
         position: 'fixed',
-        bottom: 16,
+        bottom: FAB_BOTTOM + snackHeight,
         zIndex: 10,
         textTransform: 'none',
         ...(centered ? { left: '50%', transform: 'translateX(-50%)' } : { right: 16 }),
