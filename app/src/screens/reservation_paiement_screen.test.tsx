@@ -66,11 +66,18 @@ describe('checkout', () => {
     expect(await screen.findByText("Veuillez choisir les dates d'arrivée et de départ.")).toBeInTheDocument();
   });
 
-  test('a token that is not three parts leaves the inputs empty', async () => {
+  test('a token that is not three parts leaves the eleven inputs, in order, at their first values', async () => {
     await writeToken('pas-un-jeton');
     open();
     await new Promise((r) => setTimeout(r, 50));
-    expect(screen.getByLabelText('Nom')).toHaveValue('');
+    const shown = screen.getAllByRole('textbox').map((el) => [
+      (el as HTMLInputElement).labels?.[0]?.textContent, (el as HTMLInputElement).value,
+    ]);
+    expect(shown).toEqual([
+      ['Nom', ''], ['Prénom', ''], ['Téléphone', ''], ['Email', ''], ['Adresse', ''], ['Ville', ''], ['État', ''],
+      ['Code postal', ''], ['Pays', 'CI'], ['Devise', 'XOF'], ['Nombre de personnes', ''],
+      ["Date d'arrivée", 'Choisir une date'], ['Date de départ', 'Choisir une date'],
+    ]);
   });
 
   test.each([
