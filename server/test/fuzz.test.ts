@@ -194,8 +194,8 @@ describe('members the client never sends', () => {
     expect(res.json().message).toBe('Champ non autorisé : extra');
   });
 
-  test.each(['hotel', 'residence', 'vehicule', 'achat-vehicule', 'menu-restau'])('GET /api/kovalu/%s refuses a query member', async (word) => {
-    const res = await t.app.inject({ url: `/api/kovalu/${word}?x=1`, headers: t.bearer(token) });
+  test.each(['/api/kovalu/hotel', '/api/kovalu/residence', '/api/kovalu/vehicule', '/api/kovalu/achat-vehicule', '/api/kovalu/menu-restau', '/qrcodes/AAAAAAAAAAAAAAAAAAAAAA.png'])('GET %s refuses a query member', async (address) => {
+    const res = await t.app.inject({ url: `${address}?x=1`, headers: t.bearer(token) });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Champ non autorisé : x (paramètre)');
   });

@@ -4,6 +4,7 @@ import { paymentPage, settlePayment, type PageOutcome } from '../domain/payment_
 import { PAYMENT_PAGE_HEADERS, renderCheckoutPage, renderResultPage } from '../payment/page.js';
 import { isPaymentMethod } from '../payment/provider.js';
 import { bookingContext } from './reservations_context.js';
+import { noQuery } from './schemas.js';
 
 function send(reply: FastifyReply, token: string, o: PageOutcome) {
   const html =
@@ -51,7 +52,7 @@ const paymentPageRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.get<{ Params: { file: string } }>('/qrcodes/:file', async (req, reply) => {
+  app.get<{ Params: { file: string } }>('/qrcodes/:file', { schema: { querystring: noQuery } }, async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{22})\.png$/.exec(req.params.file);
     const code = m?.[1];
     const found =
