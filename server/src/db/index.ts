@@ -36,6 +36,9 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
   let storage: Storage;
   if (opts.databaseUrl) {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10, types: pgTypes });
+    // An idle connection the database drops (restart, failover) must not bring the process down;
+    // the pool replaces it on the next query.
+    pool.on('error', (err) => console.error('PostgreSQL : connexion inactive perdue :', err.message));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     storage = { db, dialect: 'postgres', fresh: false, close: () => db.destroy() };
   } else {
