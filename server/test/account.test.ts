@@ -69,12 +69,17 @@ describe('registration', () => {
     [{ accepted_terms: false }],
     [{ login: '0700000000' }],
     [{ login: 'a@b.ci' }],
-    [{ accepted_terms: 'true' }],
-    [{ surprise: 1 }],
-  ])('%j is refused with 400', async (over) => {
+    [{ login: 'awa kone' }],
+  ])('%j is refused with its reason, as the client shows it', async (over) => {
+    const r = await post('/app-register', registration(over));
+    expect(r.status).toBe(200);
+    expect(r.body.status).toBe(false);
+    expect(r.body.message).toEqual(expect.any(String));
+  });
+
+  test.each([[{ accepted_terms: 'true' }], [{ surprise: 1 }], [{ login: 42 }]])('%j is malformed: 400', async (over) => {
     const r = await post('/app-register', registration(over));
     expect(r.status).toBe(400);
-    expect(r.body.status).toBe(false);
     expect(r.body.message).toEqual(expect.any(String));
   });
 

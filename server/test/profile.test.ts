@@ -69,15 +69,16 @@ describe('profile update', () => {
   });
 
   test.each([
-    [{ email: 'pas-un-email' }, 400],
-    [{ phone: '12' }, 400],
-    [{ password: '123' }, 400],
+    [{ email: 'pas-un-email' }, 200],
+    [{ phone: '12' }, 200],
+    [{ password: '123' }, 200],
+    [{ firstName: '  ' }, 200],
     [{ firstName: 42 }, 400],
     [{ role: 'admin' }, 400],
   ])('%j answers %i', async (over, code) => {
     const res = await update(over);
     expect(res.statusCode).toBe(code);
-    expect(res.json().message).toEqual(expect.any(String));
+    expect(res.json()).toMatchObject({ status: false, message: expect.any(String) });
   });
 
   test.each([

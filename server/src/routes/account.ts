@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../auth/passwords.js';
 import { EMAIL_RE, LOGIN_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem } from '../domain/users.js';
-import { HttpError } from '../errors.js';
 import { objectSchema, str } from './schemas.js';
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -59,7 +58,8 @@ const accountRoutes: FastifyPluginAsync = async (app) => {
     const b = req.body;
     const phone = normalizePhone(b.phonenumber.trim());
     const problem = registrationProblem(b, phone);
-    if (problem) throw new HttpError(400, problem);
+    // The client shows `message` only on a 200 answer; a rule it does not check itself must reach the user.
+    if (problem) return { status: false, message: problem };
     const email = b.email.trim();
     const login = b.login.trim();
     const clash = await identityClash(db, { email, login, phone });

@@ -3,7 +3,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import multipart from '@fastify/multipart';
 import { hashPassword } from '../auth/passwords.js';
 import { EMAIL_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem } from '../domain/users.js';
-import { HttpError } from '../errors.js';
 import { noQuery, objectSchema, str } from './schemas.js';
 
 const AVATAR_MAX = 5 * 1024 * 1024;
@@ -57,15 +56,15 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
     const lastName = b.lastName.trim();
     const email = b.email.trim();
     const phone = normalizePhone(b.phone.trim());
-    if (!firstName) throw new HttpError(400, 'Entrez un prénom');
-    if (!lastName) throw new HttpError(400, 'Entrez un nom');
-    if (!EMAIL_RE.test(email)) throw new HttpError(400, 'Email invalide');
-    if (!PHONE_RE.test(phone)) throw new HttpError(400, 'Numéro invalide');
     const newPassword = b.password ? b.password : undefined;
-    if (newPassword !== undefined) {
-      const problem = passwordProblem(newPassword);
-      if (problem) throw new HttpError(400, problem);
-    }
+    // Refused like an identity clash: the client only reports a 200 answer's `status` false.
+    const problem =
+      (!firstName && 'Entrez un prénom') ||
+      (!lastName && 'Entrez un nom') ||
+      (!EMAIL_RE.test(email) && 'Email invalide') ||
+      (!PHONE_RE.test(phone) && 'Numéro invalide') ||
+      (newPassword !== undefined && passwordProblem(newPassword));
+    if (problem) return { status: false, message: problem };
     const clash = await identityClash(db, { email, phone }, userId);
     if (clash) return { status: false, message: clash };
     const passwordHash = newPassword !== undefined ? await hashPassword(newPassword, settings.scryptLogN) : undefined;
