@@ -100,9 +100,9 @@ describe('vehicles and dishes', () => {
     const clash = await vehicle(c.rentalId, '2025-03-12', '2025-03-15', other.token);
     expect(clash.statusCode).toBe(409);
     expect(clash.json().message).toBe("Ce véhicule n'est pas disponible pour cette période.");
-    // Long after any payment hold, the request still keeps the vehicle.
-    t.clock.advance(24 * 3600_000);
-    expect((await vehicle(c.rentalId, '2025-03-11', '2025-03-12', other.token)).statusCode).toBe(409);
+    // Unpaid, it keeps the vehicle only for the hold, like any other booking.
+    t.clock.advance(31 * 60_000);
+    expect((await vehicle(c.rentalId, '2025-03-11', '2025-03-12', other.token)).statusCode).toBe(200);
     t.clock.set('2025-03-01T10:00:00.000Z');
     const list = await t.app.inject({ url: '/api/kovalu/vehicule', headers: t.bearer(user.token) });
     expect(list.json().data).toEqual([expect.objectContaining({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, vehiculeName: 'Toyota RAV4' })]);

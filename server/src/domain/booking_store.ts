@@ -20,8 +20,6 @@ export interface BookingContext {
 
 /** A payment link stays usable this long; past the hold, paying re-checks availability. */
 export const PAYMENT_LINK_MINUTES = 24 * 60;
-/** A vehicle rental is a request the client cannot pay online: it keeps the vehicle until cancelled or settled. */
-export const NO_EXPIRY = '9999-12-31T23:59:59.999Z';
 
 export const MSG = {
   notFound: 'Réservation introuvable.',

@@ -2,7 +2,7 @@ import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
 import { vehicleIsFree } from './availability.js';
 import { MAX_NIGHTS, nightsBetween, parseDay, todayOf } from './booking_dates.js';
-import { bookingTransaction, catalogueId, issuePaymentLink, lockRows, NO_EXPIRY, type BookingContext } from './booking_store.js';
+import { bookingTransaction, catalogueId, holdUntil, issuePaymentLink, lockRows, type BookingContext } from './booking_store.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
 
 export type VehicleResult =
@@ -63,8 +63,7 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
       .insertInto('vehicle_rentals')
       .values({
         ...common,
-        // The client has no way to pay a rental: the request keeps the vehicle until it is settled or cancelled.
-        hold_expires_at: NO_EXPIRY,
+        hold_expires_at: holdUntil(ctx),
         vehicle_id: vehicleId,
         start_date: period.from,
         end_date: period.to,

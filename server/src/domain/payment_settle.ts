@@ -3,7 +3,7 @@ import type { PayableKind } from '../payment/migrations.js';
 import type { PaymentMethod } from '../payment/provider.js';
 import { TOKEN_RE, tokenDigest } from './booking_codes.js';
 import { describeForPayment, ownReservation, recheckUnits, reservationById, stillHeld, TABLE } from './booking_kinds.js';
-import { bookingTransaction, holdUntil, issuePaymentLink, MSG, NO_EXPIRY, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
+import { bookingTransaction, holdUntil, issuePaymentLink, MSG, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
 
 export type PageOutcome =
   | { view: 'checkout'; status: number; label: string; lines: string[]; amount: number; error?: string }
@@ -100,7 +100,7 @@ export async function renewPayment(ctx: BookingContext, kind: PayableKind, userI
       if (gone) throw new HttpError(409, gone);
       await trx
         .updateTable(TABLE[kind] as 'room_reservations')
-        .set({ status: 'PENDING', hold_expires_at: kind === 'vehicle' ? NO_EXPIRY : holdUntil(ctx), updated_at: now.toISOString() })
+        .set({ status: 'PENDING', hold_expires_at: holdUntil(ctx), updated_at: now.toISOString() })
         .where('id', '=', id)
         .execute();
     }
