@@ -396,6 +396,17 @@ describe('reserveVehicle', () => {
     });
     expect(await service.reserveVehicle(reservation)).toBe(false);
   });
+
+  test.each([
+    ['a refusal gives the server\'s words', () => HttpResponse.json({ message: "Ce véhicule n'est pas disponible pour cette période." }, { status: 409 }),
+      { ok: false, message: "Ce véhicule n'est pas disponible pour cette période." }],
+    ['a refusal without a JSON body gives no words', () => new HttpResponse('oops', { status: 502 }), { ok: false, message: undefined }],
+    ['a failed exchange gives the failure class\'s words', () => HttpResponse.error(), { ok: false, message: 'Pas de connexion Internet. Vérifiez votre réseau.' }],
+    ['a success gives no words', () => HttpResponse.json({ message: 'Réservation enregistrée.' }), { ok: true }],
+  ])('reserveVehicleAnswer: %s', async (_name, reply, expected) => {
+    answer('post', '', reply);
+    expect(await api().reserveVehicleAnswer(reservation)).toEqual(expected);
+  });
 });
 
 describe('orderDish', () => {

@@ -243,6 +243,11 @@ export class ApiService {
    * gives true when the server took the reservation (200 or 201), false otherwise.
    */
   async reserveVehicle(reservation: BackendRecord): Promise<boolean> {
+    return (await this.reserveVehicleAnswer(reservation)).ok;
+  }
+
+  /** The same request as reserveVehicle, also giving the server's words (or the failure class's) on a refusal. */
+  async reserveVehicleAnswer(reservation: BackendRecord): Promise<{ ok: boolean; message?: string }> {
     try {
       const token = await this.tokenReader();
       const res = await request(this.baseUrl, {
@@ -252,13 +257,20 @@ export class ApiService {
       });
       if (isSuccess(res.status, true)) {
         log('Réservation réussie !');
-        return true;
+        return { ok: true };
       }
       log('Erreur de réservation: ' + res.status);
-      return false;
+      let body: unknown = null;
+      try {
+        body = decodeJson(res.body);
+      } catch {
+        body = null;
+      }
+      const message = isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
+      return { ok: false, message };
     } catch (e) {
       log('Erreur lors de la réservation: ', errorText(e));
-      return false;
+      return { ok: false, message: failureWords[classifyFailure(e)] };
     }
   }
 
