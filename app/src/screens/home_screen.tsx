@@ -36,6 +36,12 @@ import { HomePage } from '../pages/home_page';
 const BRAND = '#010EBE';
 
 const HotelScreen = lazy(() => import('./hotel_screen').then((m) => ({ default: m.HotelScreen })));
+const FurnishedResidenceScreen = lazy(() =>
+  import('./furnished_residence_screen').then((m) => ({ default: m.FurnishedResidenceScreen })),
+);
+const FoodScreen = lazy(() => import('./food_screen').then((m) => ({ default: m.FoodScreen })));
+const VehicleScreen = lazy(() => import('./vehicle_screen').then((m) => ({ default: m.VehicleScreen })));
+const ReservationsDashboardScreen = lazy(() => import('./reservations_screen').then((m) => ({ default: m.ReservationsDashboardScreen })));
 
 interface TabEntry {
   title: string;
@@ -49,15 +55,15 @@ interface TabEntry {
 export const homeTabs: readonly TabEntry[] = [
   { title: 'Accueil', label: 'Accueil', icon: HomeIcon, page: HomePage },
   { title: 'Hôtels', label: 'Hôtels', icon: HotelIcon, page: HotelScreen },
-  { title: 'Résidences Meublées', label: 'Résidences', icon: HouseIcon, page: null },
-  { title: 'Restaurants', label: 'Restaurants', icon: RestaurantIcon, page: null },
-  { title: 'Véhicules', label: 'Véhicules', icon: DirectionsCarIcon, page: null },
+  { title: 'Résidences Meublées', label: 'Résidences', icon: HouseIcon, page: FurnishedResidenceScreen },
+  { title: 'Restaurants', label: 'Restaurants', icon: RestaurantIcon, page: FoodScreen },
+  { title: 'Véhicules', label: 'Véhicules', icon: DirectionsCarIcon, page: VehicleScreen },
 ];
 
 /** Screens the drawer opens; null until they are part of the app. */
 const drawerScreens: { profile: (() => ReactNode) | null; reservations: (() => ReactNode) | null } = {
   profile: null,
-  reservations: null,
+  reservations: () => <ReservationsDashboardScreen />,
 };
 
 export interface UserDetails {

@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { BackAppBar } from '../back_app_bar';
+import { asWritten, type JsonMap } from './reservation_common';
+
+interface ListLayout {
+  title: string;
+  name: (r: JsonMap) => unknown;
+  fallback: string;
+  subtitle: (r: JsonMap) => string;
+}
+
+/** A read-only list of one category's records, as the dashboard loaded them. */
+function RecordList({ layout, reservations }: { layout: ListLayout; reservations: JsonMap[] }) {
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title={layout.title} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+        {reservations.map((r, i) => {
+          const name = layout.name(r);
+          return (
+            <Card key={i} data-testid="reservation-card" sx={{ mb: 1.5, borderRadius: 3 }} elevation={2}>
+              <ListItem
+                secondaryAction={<Typography sx={{ fontWeight: 'bold' }}>{`${asWritten(r.price)} FCFA`}</Typography>}
+              >
+                <ListItemText
+                  primary={name === undefined || name === null ? layout.fallback : asWritten(name)}
+                  secondary={layout.subtitle(r)}
+                  slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
+                />
+              </ListItem>
+            </Card>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+const rentals: ListLayout = {
+  title: 'Réservations de véhicules',
+  name: (r) => r.vehiculeName,
+  fallback: 'Véhicule',
+  subtitle: (r) => `Du ${asWritten(r.startDate)} au ${asWritten(r.endDate)}`,
+};
+
+const purchases: ListLayout = {
+  title: 'Achats de véhicules',
+  name: (r) => r.vehiculeName,
+  fallback: 'Véhicule',
+  subtitle: (r) => `Acheté le ${asWritten(r.purchaseDate)}`,
+};
+
+const orders: ListLayout = {
+  title: 'Commandes de plats',
+  name: (r) => r.menuName,
+  fallback: 'Plat',
+  subtitle: (r) => `Commandé le ${asWritten(r.orderDate)}`,
+};
+
+export function ReservationVehiculeListScreen({ reservations }: { reservations: JsonMap[] }) {
+  return <RecordList layout={rentals} reservations={reservations} />;
+}
+
+export function AchatVehiculeListScreen({ reservations }: { reservations: JsonMap[] }) {
+  return <RecordList layout={purchases} reservations={reservations} />;
+}
+
+export function ReservationMenuRestauListScreen({ reservations }: { reservations: JsonMap[] }) {
+  return <RecordList layout={orders} reservations={reservations} />;
+}

@@ -1,0 +1,315 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { green, orange, red } from '@mui/material/colors';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PaymentIcon from '@mui/icons-material/Payment';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { useNavigator } from '../../navigation';
+import { useDialogs } from '../../widgets/dialogs';
+import { useMessenger } from '../../widgets/messenger';
+import { NetworkImage } from '../../widgets/network_image';
+import { classifyFailure } from '../../services/http';
+import { log } from '../../services/log';
+import { PaymentWebView } from '../payment_web_view';
+import { BackAppBar } from '../back_app_bar';
+import { addDays, shortDayText } from '../reservation_rules';
+import {
+  asWritten, cardDate, LAST_DAY, localDateTimeText, messageOf, parseReservationDate, sendReservationRequest, type JsonMap,
+} from './reservation_common';
+
+export const UNPAID_STATUS = 'en attente de confirmation';
+
+/** The payment label of a reservation status. */
+export function paymentLabel(status: unknown): string {
+  if (status === 'REFUSED') return 'Paiement refusé';
+  if (status === 'CONFIRMED') return 'Payé';
+  return 'En attente';
+}
+
+/** The payment address as the payment page gets it: trimmed, without trailing characters an address cannot end with. */
+export function cleanPaymentUrl(url: string): string {
+  return url.trim().replace(/[^A-Za-z0-9:/.\-_]+$/, '');
+}
+
+/** The actions a card offers at `now`. */
+export function hotelCardActions(record: JsonMap, now: Date): { expired: boolean; modify: boolean; pay: boolean } {
+  const departure = parseReservationDate(record.checkOutDate);
+  const ahead = departure !== null && departure.getTime() > now.getTime();
+  return {
+    expired: departure !== null && departure.getTime() < now.getTime(),
+    modify: ahead,
+    pay: ahead && record.reservationStatus === UNPAID_STATUS,
+  };
+}
+
+type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
+type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
+
+function QrCodeDialog({ url, close }: { url: string; close: () => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 'bold', textAlign: 'center' }}>QR Code de Réservation</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <Box sx={{ width: 250, height: 250, bgcolor: '#fff', overflow: 'hidden' }}>
+          <TransformWrapper minScale={1} maxScale={4}>
+            <TransformComponent wrapperStyle={{ width: 250, height: 250 }} contentStyle={{ width: 250, height: 250 }}>
+              <NetworkImage
+                src={url}
+                width={250}
+                height={250}
+                fit="contain"
+                alt="QR Code de Réservation"
+                errorWidget={
+                  <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                    <Typography align="center">Erreur de chargement du QR Code</Typography>
+                  </Box>
+                }
+              />
+            </TransformComponent>
+          </TransformWrapper>
+        </Box>
+        <Typography align="center" sx={{ color: 'grey.600' }}>
+          Scannez ce QR code pour accéder aux informations de la réservation
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'center' }}>
+        <Button startIcon={<CloseIcon />} onClick={close}>
+          Fermer
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+interface Stay {
+  arrival: Date;
+  departure: Date;
+}
+
+function DateForm({
+  stay, showDatePicker, save, close,
+}: { stay: Stay; showDatePicker: DatePicker; save: (s: Stay) => Promise<void>; close: () => void }) {
+  const [arrival, setArrival] = useState(stay.arrival);
+  const [departure, setDeparture] = useState(stay.departure);
+
+  const pickArrival = async () => {
+    const chosen = await showDatePicker({ initial: arrival, first: new Date(), last: LAST_DAY });
+    if (!chosen) return;
+    setArrival(chosen);
+    const next = addDays(chosen, 1);
+    if (departure.getTime() < next.getTime()) setDeparture(next);
+  };
+
+  const pickDeparture = async () => {
+    const chosen = await showDatePicker({ initial: departure, first: addDays(arrival, 1), last: LAST_DAY });
+    if (chosen) setDeparture(chosen);
+  };
+
+  const row = (label: string, date: Date, onPick: () => void) => (
+    <ListItemButton onClick={onPick}>
+      <ListItemIcon>
+        <CalendarTodayIcon />
+      </ListItemIcon>
+      <ListItemText primary={label} secondary={shortDayText(date)} />
+    </ListItemButton>
+  );
+
+  return (
+    <>
+      <DialogTitle>Modifier les dates</DialogTitle>
+      <DialogContent sx={{ px: 1 }}>
+        {row("Date d'arrivée", arrival, () => void pickArrival())}
+        {row('Date de départ', departure, () => void pickDeparture())}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Annuler</Button>
+        <Button
+          onClick={async () => {
+            await save({ arrival, departure });
+            close();
+          }}
+        >
+          Enregistrer
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+async function updateReservationDates(record: JsonMap, stay: Stay, showSnackBar: SnackBar): Promise<void> {
+  const body = {
+    reservation_id: Number.parseInt(asWritten(record.reservationID), 10),
+    check_in: localDateTimeText(stay.arrival),
+    check_out: localDateTimeText(stay.departure),
+  };
+  log('update data ==> ', body);
+  try {
+    const answer = await sendReservationRequest('PUT', 'reservations-update-dates', body);
+    if (answer.status === 200 && answer.json?.success === true) showSnackBar('Réservation mise à jour');
+    else showSnackBar(`Erreur : ${messageOf(answer.json) ?? ''}`);
+  } catch {
+    showSnackBar('Erreur de connexion');
+  }
+}
+
+/** The user's hotel room reservations with their QR code, date change, payment and deletion. */
+export function ReservationHotelListScreen({ reservations }: { reservations: JsonMap[] }) {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const { showSnackBar } = useMessenger();
+  // A copy: the dashboard's own list keeps its records until its next load.
+  const [reservationsList, setReservationsList] = useState<JsonMap[]>(() => [...reservations]);
+  const now = new Date();
+
+  const _showQrCodeDialog = (url: string) => dialogs.showDialog<void>((close) => <QrCodeDialog url={url} close={() => close()} />);
+
+  const _getQrCodeUrl = async (record: JsonMap) => {
+    try {
+      const answer = await sendReservationRequest('POST', 'get-qrcode', { reservationID: record.reservationID });
+      if (answer.status === 200 && answer.json?.status === 'success') {
+        const url = answer.json.qrCodeUrl;
+        if (typeof url !== 'string') throw new Error('qrCodeUrl absent');
+        void _showQrCodeDialog(url);
+      } else {
+        showSnackBar(`Erreur : ${messageOf(answer.json) ?? "Une erreur s'est produite"}`);
+      }
+    } catch {
+      showSnackBar('Erreur lors de la récupération du QR code');
+    }
+  };
+
+  const _openDateForm = (record: JsonMap) => {
+    const arrival = parseReservationDate(record.checkInDate);
+    const departure = parseReservationDate(record.checkOutDate);
+    if (!arrival || !departure) return;
+    void dialogs.showDialog<void>((close) => (
+      <DateForm
+        stay={{ arrival, departure }}
+        showDatePicker={dialogs.showDatePicker}
+        save={(stay) => updateReservationDates(record, stay, showSnackBar)}
+        close={() => close()}
+      />
+    ));
+  };
+
+  const payReservation = async (record: JsonMap) => {
+    try {
+      const answer = await sendReservationRequest('POST', 'pay-reservation', { reservationID: record.reservationID });
+      if (answer.status === 200 && answer.json?.success === true) {
+        const url = answer.json.url;
+        const cleaned = typeof url === 'string' ? cleanPaymentUrl(url) : '';
+        if (cleaned === '') {
+          showSnackBar('URL de paiement non reçue.', { color: red[500], durationMs: 4000 });
+          return;
+        }
+        void navigator.push(() => <PaymentWebView url={cleaned} />);
+      } else {
+        showSnackBar(`Erreur : ${messageOf(answer.json) ?? ''}`);
+      }
+    } catch {
+      showSnackBar('Erreur lors du paiement');
+    }
+  };
+
+  const deleteReservation = async (record: JsonMap) => {
+    const yes = await dialogs.showConfirm({
+      title: 'Supprimer la réservation ?',
+      content: 'Êtes-vous sûr de vouloir supprimer cette réservation ?',
+      cancelText: 'Annuler',
+      confirmText: 'Confirmer',
+      confirmColor: red[500],
+    });
+    if (!yes) return;
+    const id = record.reservationID;
+    const body = { reservationID: id };
+    log('data to send ', body);
+    try {
+      const answer = await sendReservationRequest('POST', 'reservations-delete', body, (status) => status === 200);
+      if (answer.status !== 200) {
+        showSnackBar(`Erreur serveur : ${answer.status}`);
+      } else if (answer.json?.success === true) {
+        setReservationsList((list) => list.filter((r) => asWritten(r.id) !== asWritten(id)));
+        showSnackBar('Réservation supprimée');
+      } else {
+        showSnackBar(`Erreur : ${messageOf(answer.json) ?? 'Erreur inconnue'}`);
+      }
+    } catch (e) {
+      if (classifyFailure(e) === 'noConnection') {
+        showSnackBar('Aucune connexion Internet');
+      } else if (e instanceof DOMException && e.name === 'TimeoutError') {
+        showSnackBar('Délai d’attente dépassé');
+      } else {
+        log('Erreur inconnue : ', e);
+        showSnackBar('Une erreur est survenue');
+      }
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title="Mes Réservations d'hôtels" />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+        {reservationsList.map((record, i) => {
+          const actions = hotelCardActions(record, now);
+          const name = record.hotelName;
+          return (
+            <Card key={`${asWritten(record.id)}-${i}`} data-testid="hotel-reservation" sx={{ mb: 1.5, borderRadius: 3 }} elevation={3}>
+              <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+                <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20 }}>
+                  {name === undefined || name === null ? 'Hôtel' : asWritten(name)}
+                </Typography>
+                <Typography>{`Du ${cardDate(record.checkInDate)} au ${cardDate(record.checkOutDate)}`}</Typography>
+                <Typography>{`Chambres : ${asWritten(record.nombre_de_chambre)}`}</Typography>
+                <Typography>{`Personnes : ${asWritten(record.numberOfGuests)}`}</Typography>
+                <Typography>{`Total : ${asWritten(record.totalPrice)} FCFA`}</Typography>
+                <ButtonBase
+                  onClick={() => void _getQrCodeUrl(record)}
+                  sx={{ alignSelf: 'center', color: '#1976D2', gap: 1, py: 1, px: 1, borderRadius: 1 }}
+                >
+                  <QrCodeIcon />
+                  <Typography component="span">Afficher le QR Code</Typography>
+                </ButtonBase>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                  <Typography>{`Paiement : ${paymentLabel(record.reservationStatus)}`}</Typography>
+                  {actions.expired && <Chip label="Expiré" size="small" sx={{ bgcolor: 'grey.400' }} />}
+                </Box>
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
+                  {actions.modify && (
+                    <Button variant="contained" startIcon={<CalendarTodayIcon />} sx={{ bgcolor: orange[500] }} onClick={() => _openDateForm(record)}>
+                      Modifier
+                    </Button>
+                  )}
+                  {actions.pay && (
+                    <Button variant="contained" startIcon={<PaymentIcon />} sx={{ bgcolor: green[500] }} onClick={() => void payReservation(record)}>
+                      Payer
+                    </Button>
+                  )}
+                  <Button variant="contained" startIcon={<DeleteIcon />} sx={{ bgcolor: red[500] }} onClick={() => void deleteReservation(record)}>
+                    Supprimer
+                  </Button>
+                </Box>
+              </CardContent>
+            </Card>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export default ReservationHotelListScreen;

@@ -1,0 +1,262 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { blue, green, orange, red } from '@mui/material/colors';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import DeleteIcon from '@mui/icons-material/Delete';
+import PaymentIcon from '@mui/icons-material/Payment';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import { useDialogs } from '../../widgets/dialogs';
+import { useMessenger } from '../../widgets/messenger';
+import { NetworkImage } from '../../widgets/network_image';
+import { log } from '../../services/log';
+import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
+import { BackAppBar } from '../back_app_bar';
+import { startOfDay } from '../reservation_rules';
+import {
+  asWritten, cardDate, LAST_DAY, localDateTimeText, longDayText, messageOf, parseReservationDate, sendReservationRequest, type JsonMap,
+} from './reservation_common';
+
+type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
+type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
+type Option = 'modify' | 'pay' | 'delete';
+
+/** The options of a record's sheet at `now`: changes only before the arrival, payment only when not paid. */
+export function residenceOptions(record: JsonMap, now: Date): Option[] {
+  const arrival = parseReservationDate(record.checkInDate);
+  const ahead = arrival !== null && arrival.getTime() > now.getTime();
+  const options: Option[] = [];
+  if (ahead) options.push('modify');
+  if (ahead && record.isPaid !== true) options.push('pay');
+  options.push('delete');
+  return options;
+}
+
+function OptionsSheet({ options, close }: { options: Option[]; close: (o: Option) => void }) {
+  const item = (o: Option, label: string, icon: ReactNode) =>
+    options.includes(o) && (
+      <ListItemButton onClick={() => close(o)}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    );
+  return (
+    <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+      {item('modify', 'Modifier la période', <CalendarTodayIcon sx={{ color: orange[500] }} />)}
+      {item('pay', 'Payer la réservation', <PaymentIcon sx={{ color: green[500] }} />)}
+      {item('delete', 'Supprimer', <DeleteIcon sx={{ color: red[500] }} />)}
+    </List>
+  );
+}
+
+interface Stay {
+  arrival?: Date;
+  departure?: Date;
+}
+
+function DateDialog({
+  showDatePicker, showSnackBar, close,
+}: { showDatePicker: DatePicker; showSnackBar: SnackBar; close: (s?: Required<Stay>) => void }) {
+  const [stay, setStay] = useState<Stay>({});
+
+  const pick = async (which: keyof Stay) => {
+    const today = startOfDay();
+    const chosen = await showDatePicker({ initial: stay[which] ?? today, first: today, last: LAST_DAY });
+    if (chosen) setStay((s) => ({ ...s, [which]: chosen }));
+  };
+
+  const row = (text: string, onPick: () => void) => (
+    <ListItemButton onClick={onPick}>
+      <ListItemText primary={text} />
+      <CalendarTodayIcon sx={{ color: blue[500] }} />
+    </ListItemButton>
+  );
+
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 'bold' }}>Modifier la date</DialogTitle>
+      <DialogContent sx={{ px: 1 }}>
+        {row(stay.arrival ? `Arrivée : ${longDayText(stay.arrival)}` : "Date d'arrivée", () => void pick('arrival'))}
+        {row(stay.departure ? `Départ : ${longDayText(stay.departure)}` : 'Date de départ', () => void pick('departure'))}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Annuler</Button>
+        <Button
+          sx={{ color: blue[500] }}
+          onClick={() => {
+            if (!stay.arrival || !stay.departure) {
+              showSnackBar('Veuillez sélectionner les 2 dates.');
+              return;
+            }
+            close({ arrival: stay.arrival, departure: stay.departure });
+          }}
+        >
+          Confirmer
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function DeleteQuestion({ close }: { close: (yes?: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 'bold' }}>Supprimer la réservation</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Êtes-vous sûr de vouloir supprimer ?</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={{ color: red[500] }} onClick={() => close(true)}>
+          Supprimer
+        </Button>
+        <Button onClick={() => close(false)}>Annuler</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The user's residence reservations; a tap on a card offers its date change, payment and deletion. */
+export function ReservationResidenceListScreen({ reservations }: { reservations: JsonMap[] }) {
+  const dialogs = useDialogs();
+  const { showSnackBar } = useMessenger();
+  // A copy: the dashboard's own list keeps its records until its next load.
+  const [list, setList] = useState<JsonMap[]>(() => [...reservations]);
+  const now = new Date();
+
+  const fetchQrCode = async (id: unknown): Promise<string | null> => {
+    try {
+      const answer = await sendReservationRequest('POST', 'get-residence-qrcode', { reservationID: id }, (s) => s === 200);
+      const url = answer.json?.qrCodeUrl;
+      return answer.status === 200 && typeof url === 'string' ? url : null;
+    } catch {
+      return null;
+    }
+  };
+
+  const showQrCodeDialog = async (record: JsonMap) => {
+    const url = await fetchQrCode(record.id);
+    if (url === null) {
+      showSnackBar('Impossible de charger le QR code.');
+      return;
+    }
+    void dialogs.showDialog<void>((close) => (
+      <>
+        <DialogTitle sx={{ fontWeight: 'bold' }}>QR Code</DialogTitle>
+        <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
+          <NetworkImage src={url} width={250} height={250} fit="contain" alt="QR Code" />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close()}>Fermer</Button>
+        </DialogActions>
+      </>
+    ));
+  };
+
+  const modifyDate = async (record: JsonMap) => {
+    const stay = await dialogs.showDialog<Required<Stay>>((close) => (
+      <DateDialog showDatePicker={dialogs.showDatePicker} showSnackBar={showSnackBar} close={close} />
+    ));
+    if (!stay) return;
+    try {
+      const answer = await sendReservationRequest(
+        'PUT',
+        'update-residence-dates',
+        { reservationID: record.id, checkInDate: localDateTimeText(stay.arrival), checkOutDate: localDateTimeText(stay.departure) },
+        () => false,
+      );
+      showSnackBar(answer.status === 200 ? 'Dates modifiées !' : 'Erreur de mise à jour des dates.');
+    } catch {
+      showSnackBar('Erreur réseau, veuillez réessayer.');
+    }
+  };
+
+  const payReservation = async (record: JsonMap) => {
+    try {
+      const answer = await sendReservationRequest('POST', 'pay-residence-reservation', { reservationID: record.id });
+      if (answer.status === 200 && answer.json?.success === true) {
+        const url = answer.json.payment_url;
+        const address = typeof url === 'string' ? url.trim() : '';
+        if (address === '') {
+          showSnackBar('URL de paiement non disponible.');
+          return;
+        }
+        if (!canLaunchUrl(address) || !(await launchUrl(address))) throw new Error(`Impossible d'ouvrir ${address}`);
+      } else {
+        showSnackBar(messageOf(answer.json) ?? 'Échec du paiement.');
+      }
+    } catch (e) {
+      log('Erreur exception: ', e);
+      showSnackBar('Erreur réseau.');
+    }
+  };
+
+  const deleteReservation = async (record: JsonMap) => {
+    const yes = await dialogs.showDialog<boolean>((close) => <DeleteQuestion close={close} />);
+    if (yes !== true) return;
+    const id = record.id;
+    try {
+      const answer = await sendReservationRequest('POST', 'delete-residence-reservation', { reservationID: id }, () => false);
+      if (answer.status === 200) {
+        setList((l) => l.filter((r) => asWritten(r.id) !== asWritten(id)));
+        showSnackBar('Réservation supprimée !');
+      } else {
+        showSnackBar('Erreur de suppression.');
+      }
+    } catch {
+      showSnackBar('Erreur réseau.');
+    }
+  };
+
+  const openOptions = async (record: JsonMap, options: Option[]) => {
+    const chosen = await dialogs.showBottomSheet<Option>((close) => <OptionsSheet options={options} close={close} />);
+    if (chosen === 'modify') await modifyDate(record);
+    else if (chosen === 'pay') await payReservation(record);
+    else if (chosen === 'delete') await deleteReservation(record);
+  };
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title="Mes Réservations" />
+      {list.length === 0 ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+          <Typography align="center">Aucune réservation trouvée.</Typography>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+          {list.map((record, i) => {
+            const name = record.residence_name;
+            const options = residenceOptions(record, now);
+            return (
+              <Card key={`${asWritten(record.id)}-${i}`} data-testid="residence-reservation" sx={{ mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }} elevation={3}>
+                <CardActionArea onClick={() => void openOptions(record, options)} sx={{ flex: 1, p: 2 }}>
+                  <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 17 }}>
+                    {name === undefined || name === null ? 'Résidence' : asWritten(name)}
+                  </Typography>
+                  <Typography sx={{ color: 'text.secondary' }}>{`Du ${cardDate(record.checkInDate)} au ${cardDate(record.checkOutDate)}`}</Typography>
+                  <Typography sx={{ color: 'text.secondary' }}>{`Statut : ${asWritten(record.reservationStatus)}`}</Typography>
+                </CardActionArea>
+                <IconButton aria-label="QR Code" sx={{ color: blue[500], mr: 1 }} onClick={() => void showQrCodeDialog(record)}>
+                  <QrCodeIcon />
+                </IconButton>
+              </Card>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+export default ReservationResidenceListScreen;

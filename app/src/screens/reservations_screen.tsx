@@ -1,0 +1,180 @@
+import { lazy, useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { blue, green, orange, purple, red } from '@mui/material/colors';
+import { alpha } from '@mui/material/styles';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import CarRentalIcon from '@mui/icons-material/CarRental';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import ErrorIcon from '@mui/icons-material/Error';
+import EventBusyIcon from '@mui/icons-material/EventBusy';
+import HomeWorkIcon from '@mui/icons-material/HomeWork';
+import HotelIcon from '@mui/icons-material/Hotel';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import RestaurantIcon from '@mui/icons-material/Restaurant';
+import { useIsCurrentRoute, useNavigator } from '../navigation';
+import { useFuture } from '../widgets/use_future';
+import { apiBase } from '../services/config';
+import { errorText, Exception } from '../services/exception';
+import { decodeJson, Headers, request } from '../services/http';
+import { readToken } from '../services/token_store';
+import { BackAppBar } from './back_app_bar';
+import type { JsonMap } from './reservations/reservation_common';
+
+const ReservationHotelListScreen = lazy(() =>
+  import('./reservations/reservation_hotel_list_screen').then((m) => ({ default: m.ReservationHotelListScreen })),
+);
+const ReservationResidenceListScreen = lazy(() =>
+  import('./reservations/reservation_residence_list_screen').then((m) => ({ default: m.ReservationResidenceListScreen })),
+);
+const OtherLists = () => import('./reservations/other_reservation_lists');
+const ReservationVehiculeListScreen = lazy(() => OtherLists().then((m) => ({ default: m.ReservationVehiculeListScreen })));
+const AchatVehiculeListScreen = lazy(() => OtherLists().then((m) => ({ default: m.AchatVehiculeListScreen })));
+const ReservationMenuRestauListScreen = lazy(() => OtherLists().then((m) => ({ default: m.ReservationMenuRestauListScreen })));
+
+export type CategoryKey = 'hotel' | 'residence' | 'vehicule' | 'achatvehicule' | 'menurestau';
+export type Reservations = Record<CategoryKey, JsonMap[]>;
+
+type ListScreen = ComponentType<{ reservations: JsonMap[] }>;
+
+interface Category {
+  title: string;
+  key: CategoryKey;
+  /** The endpoint under the API base. */
+  word: string;
+  color: string;
+  icon: SvgIconComponent;
+  screenBuilder: (reservations: JsonMap[]) => ReactNode;
+}
+
+const builder = (Screen: ListScreen) => (reservations: JsonMap[]) => <Screen reservations={reservations} />;
+
+/** The five categories, in display order. */
+export const categories: readonly Category[] = [
+  { title: 'Hôtels', key: 'hotel', word: 'hotel', color: orange[500], icon: HotelIcon, screenBuilder: builder(ReservationHotelListScreen) },
+  { title: 'Résidences', key: 'residence', word: 'residence', color: purple.A200, icon: HomeWorkIcon, screenBuilder: builder(ReservationResidenceListScreen) },
+  { title: 'Voitures', key: 'vehicule', word: 'vehicule', color: blue.A200, icon: DirectionsCarIcon, screenBuilder: builder(ReservationVehiculeListScreen) },
+  { title: 'Achats de voitures', key: 'achatvehicule', word: 'achat-vehicule', color: green[500], icon: CarRentalIcon, screenBuilder: builder(AchatVehiculeListScreen) },
+  { title: 'Plats de restaurant', key: 'menurestau', word: 'menu-restau', color: red.A200, icon: RestaurantIcon, screenBuilder: builder(ReservationMenuRestauListScreen) },
+];
+
+export const RELOAD_MS = 30_000;
+export const NONE_TEXT = 'Aucune réservation disponible.';
+
+/** One category's records; an answer that is not a success gives none. */
+export async function fetchSingleCategory(category: string): Promise<JsonMap[]> {
+  const token = (await readToken()) ?? '';
+  const res = await request(`${apiBase}/${category}`, { headers: Headers.acceptBearer(token) });
+  if (res.status !== 200) return [];
+  const json = decodeJson(res.body);
+  if (json === null || typeof json !== 'object') return [];
+  const { success, data } = json as JsonMap;
+  if (success !== true || data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new Exception('data n’est pas une liste');
+  return data as JsonMap[];
+}
+
+/** The five categories loaded at once; any failure fails the whole load. */
+export async function fetchAllReservations(): Promise<Reservations> {
+  try {
+    const lists = await Promise.all(categories.map((c) => fetchSingleCategory(c.word)));
+    return Object.fromEntries(categories.map((c, i) => [c.key, lists[i]])) as Reservations;
+  } catch (e) {
+    throw new Exception(`Erreur réseau : ${errorText(e)}`);
+  }
+}
+
+function ErrorContent({ icon: Icon, color, text, onRetry }: { icon: SvgIconComponent; color: string; text: string; onRetry: () => void }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
+      <Icon sx={{ fontSize: 80, color }} />
+      <Typography align="center" sx={{ fontSize: 18 }}>
+        {text}
+      </Typography>
+      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
+        Réessayer
+      </Button>
+    </Box>
+  );
+}
+
+function CategoryCard({ category, list, onOpen }: { category: Category; list: JsonMap[]; onOpen: () => void }) {
+  const Icon = category.icon;
+  const has = list.length > 0;
+  const color = has ? category.color : '#9E9E9E';
+  const body = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
+      <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: alpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Icon sx={{ color }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 'bold', fontSize: 17 }}>{category.title}</Typography>
+        <Typography sx={{ color: 'text.secondary' }}>{has ? `${list.length} réservation(s)` : NONE_TEXT}</Typography>
+      </Box>
+      {has && <ArrowForwardIosIcon sx={{ color, fontSize: 18 }} />}
+    </Box>
+  );
+  return (
+    <Card
+      data-testid={`category-${category.key}`}
+      variant="outlined"
+      sx={{ mb: 1.5, borderRadius: 3, borderColor: has ? category.color : undefined, borderWidth: has ? 2 : 1 }}
+    >
+      {has ? <CardActionArea onClick={onOpen}>{body}</CardActionArea> : body}
+    </Card>
+  );
+}
+
+/** "Mes Réservations": the user's bookings counted by category, reloaded every 30 seconds while in sight. */
+export function ReservationsDashboardScreen() {
+  const navigator = useNavigator();
+  const visible = useIsCurrentRoute();
+  const _futureReservations = useFuture(fetchAllReservations, []);
+  const { reload } = _futureReservations;
+  const _fetchReservations = useCallback(() => reload(), [reload]);
+
+  // Only the visible dashboard reloads; covered by a list or removed, its timer stops.
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setInterval(_fetchReservations, RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [visible, _fetchReservations]);
+
+  let content: ReactNode;
+  if (_futureReservations.state === 'waiting') {
+    content = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (_futureReservations.state === 'error' || !_futureReservations.data) {
+    content = <ErrorContent icon={ErrorIcon} color={red[500]} text="Vérifiez votre connexion internet" onRetry={_fetchReservations} />;
+  } else {
+    const data = _futureReservations.data;
+    if (categories.every((c) => data[c.key].length === 0)) {
+      content = <ErrorContent icon={EventBusyIcon} color="#9E9E9E" text={NONE_TEXT} onRetry={_fetchReservations} />;
+    } else {
+      content = (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          {categories.map((c) => (
+            <CategoryCard key={c.key} category={c} list={data[c.key]} onOpen={() => void navigator.push(() => c.screenBuilder(data[c.key]))} />
+          ))}
+        </Box>
+      );
+    }
+  }
+
+  return (
+    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+      <BackAppBar title="Mes Réservations" />
+      {content}
+    </Box>
+  );
+}
+
+export default ReservationsDashboardScreen;
