@@ -1,0 +1,71 @@
+import { useCallback } from 'react';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { grey, teal } from '@mui/material/colors';
+import { useNavigator } from '../navigation';
+import { NetworkImage } from '../widgets/network_image';
+import { useFuture } from '../widgets/use_future';
+import { ApiService } from '../services/api_service';
+import { apiBase, serverRoot } from '../services/config';
+import { errorText } from '../services/exception';
+import { log } from '../services/log';
+import { CART_FAB_CLEARANCE } from './cart_fab';
+import { FoodDetailScreen, NoDishPicture, type DishRecord } from './food_detail_screen';
+import { picturePaths, written } from './vehicle_rules';
+
+function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) => void }) {
+  const pictures = picturePaths(dish.images);
+  return (
+    <Card sx={{ m: '10px' }} data-testid="dish-card">
+      <CardActionArea onClick={() => onOpen(dish)}>
+        {pictures.length > 0 ? (
+          <NetworkImage src={serverRoot + pictures[0]} fit="cover" height={180} errorWidget={<Box />} />
+        ) : (
+          <NoDishPicture height={180} iconSize={50} />
+        )}
+        <Box sx={{ p: 1.5 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{written(dish.name)}</Typography>
+          <Typography sx={{ fontSize: 14, color: grey[700] }}>{written(dish.restauName)}</Typography>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: teal[500] }}>{`${written(dish.prix_commission)} FCFA`}</Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+export function FoodScreen() {
+  const navigator = useNavigator();
+  // A failed load leaves the list empty; the reason goes only to the log.
+  const loadFoods = useFuture(
+    () =>
+      new ApiService(apiBase).fetchFoods().catch((e: unknown): DishRecord[] => {
+        log('Erreur lors du chargement des plats: ', errorText(e));
+        return [];
+      }),
+    [],
+  );
+  const isLoading = loadFoods.state === 'waiting';
+  const foods = loadFoods.data ?? [];
+
+  const openDish = useCallback((dish: DishRecord) => void navigator.push(() => <FoodDetailScreen dish={dish} />), [navigator]);
+
+  if (isLoading) {
+    return (
+      <Box sx={{ flex: 1, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="dish-list" sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', pb: `${CART_FAB_CLEARANCE}px` }}>
+      {foods.map((dish, i) => (
+        <DishCard key={i} dish={dish} onOpen={openDish} />
+      ))}
+    </Box>
+  );
+}
+
+export default FoodScreen;

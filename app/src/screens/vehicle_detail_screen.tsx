@@ -1,0 +1,79 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
+import { useDialogs } from '../widgets/dialogs';
+import { Carousel } from '../widgets/carousel';
+import { NetworkImage } from '../widgets/network_image';
+import { serverRoot } from '../services/config';
+import { BackAppBar } from './back_app_bar';
+import { ReservationModal } from './reservation_modal';
+import { detailRows, picturePaths, title, type VehicleRecord } from './vehicle_rules';
+
+/** A grey box with a car in place of pictures a vehicle does not have. */
+export function NoVehiclePicture({ height, radius }: { height: number; radius?: number }) {
+  return (
+    <Box
+      data-testid="no-picture"
+      sx={{ height, width: '100%', bgcolor: 'grey.300', borderRadius: radius ? `${radius}px` : undefined, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <DirectionsCarIcon sx={{ fontSize: 60, color: 'grey.600' }} />
+    </Box>
+  );
+}
+
+export function VehicleDetailScreen({ vehicle }: { vehicle: VehicleRecord }) {
+  const dialogs = useDialogs();
+  const pictures = picturePaths(vehicle.images);
+
+  const openReservation = () => {
+    void dialogs.showBottomSheet((close) => <ReservationModal vehicle={vehicle} close={() => close()} />);
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title={title(vehicle)} />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {pictures.length > 0 ? (
+          <Carousel
+            height={250}
+            autoPlayMs={4000}
+            slideMs={800}
+            loop
+            enlargeCenter
+            viewportFraction={0.8}
+            items={pictures.map((path, i) => (
+              // A picture that fails leaves its place empty.
+              <NetworkImage key={i} src={serverRoot + path} fit="cover" radius={15} errorWidget={<Box />} />
+            ))}
+          />
+        ) : (
+          <NoVehiclePicture height={250} radius={15} />
+        )}
+        <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
+          <tbody>
+            {detailRows(vehicle).map((row) => (
+              <Box component="tr" key={row.label}>
+                <Box component="th" scope="row" sx={{ width: 120, textAlign: 'left', verticalAlign: 'top', fontWeight: 700, py: 0.75, pr: 1 }}>
+                  {row.label}
+                </Box>
+                <Box component="td" sx={{ py: 0.75, whiteSpace: 'pre-wrap' }}>
+                  {row.value}
+                </Box>
+              </Box>
+            ))}
+          </tbody>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={openReservation}
+          sx={{ bgcolor: '#4557F7', color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'Roboto, sans-serif', borderRadius: '10px', py: 1.25 }}
+        >
+          Réserver Maintenant
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default VehicleDetailScreen;

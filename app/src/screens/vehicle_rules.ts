@@ -1,0 +1,133 @@
+// Pure rules of the vehicle list, detail and rental panel.
+import { parseDecimalInt } from '../services/values';
+import { localIsoString } from '../services/dates';
+
+export type VehicleRecord = Record<string, unknown>;
+
+export const DEFAULT_MIN = 0;
+export const DEFAULT_MAX = 500000000;
+
+export type Operation = 'Tous' | 'Location' | 'Vente';
+export const operations: readonly Operation[] = ['Tous', 'Location', 'Vente'];
+
+/** The text form of a value; absent values give the empty text. */
+export function written(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+export function isRental(vehicle: VehicleRecord): boolean {
+  const op = vehicle.operation;
+  return typeof op === 'string' && op.toLowerCase() === 'location';
+}
+
+/** The daily price for rentals, the sale price otherwise. */
+export function displayedPrice(vehicle: VehicleRecord): string {
+  return isRental(vehicle) ? `${written(vehicle.prix)} FCFA/jour` : `${written(vehicle.prix_commission)} FCFA`;
+}
+
+export function operationText(vehicle: VehicleRecord): string {
+  const op = vehicle.operation;
+  return op === undefined || op === null ? 'Non spécifié' : written(op);
+}
+
+export function title(vehicle: VehicleRecord): string {
+  return `${written(vehicle.make)} ${written(vehicle.model)}`;
+}
+
+/** Whole-number reading of a value's text form; anything else (decimals, letters, absent) is null. */
+function wholeNumber(v: unknown): number | null {
+  if (v === undefined || v === null) return null;
+  const text = written(v);
+  return /^[+-]?\d+$/.test(text) ? parseDecimalInt(text) : null;
+}
+
+/** The price the filter tests: prix_commission as a whole number, 0 when it is not one. */
+export function filterPrice(vehicle: VehicleRecord): number {
+  return wholeNumber(vehicle.prix_commission) ?? 0;
+}
+
+export function minFromText(text: string): number {
+  return wholeNumber(text) ?? DEFAULT_MIN;
+}
+
+export function maxFromText(text: string): number {
+  return wholeNumber(text) ?? DEFAULT_MAX;
+}
+
+export function filterVehicles(all: readonly VehicleRecord[], operation: Operation, min: number, max: number): VehicleRecord[] {
+  const wanted = operation.toLowerCase();
+  return all.filter((v) => {
+    // Compared as stored: a stored "Location" does not match the "Location" choice.
+    const op = typeof v.operation === 'string' ? v.operation : v.operation === undefined || v.operation === null ? '' : written(v.operation);
+    if (operation !== 'Tous' && op !== wanted) return false;
+    const price = filterPrice(v);
+    return min <= price && price <= max;
+  });
+}
+
+export function picturePaths(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter((e): e is string => typeof e === 'string' && e !== '');
+}
+
+/** The daily price of the rental panel; a price that is not a whole number counts as 0. */
+export function dailyPrice(vehicle: VehicleRecord): number {
+  return wholeNumber(vehicle.prix) ?? 0;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Whole days from start to end, counted on calendar days so a clock change does not lose one. */
+export function daysBetween(start: Date, end: Date): number {
+  const a = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate());
+  const b = Date.UTC(end.getFullYear(), end.getMonth(), end.getDate());
+  return Math.trunc((b - a) / DAY_MS);
+}
+
+export function calculateTotalAmount(price: number, start: Date | null, end: Date | null): number {
+  if (start === null || end === null) return 0;
+  const days = daysBetween(start, end);
+  return days > 0 ? price * days : 0;
+}
+
+/** year-month-day with dashes, as the panel shows a chosen date. */
+export function shownDate(d: Date | null): string {
+  return d === null ? 'Non sélectionnée' : localIsoString(d).substring(0, 10);
+}
+
+export function reservationRecord(vehicle: VehicleRecord, start: Date, end: Date): VehicleRecord {
+  return {
+    vehicle_id: vehicle.id,
+    start_date: localIsoString(start),
+    end_date: localIsoString(end),
+    total_amount: calculateTotalAmount(dailyPrice(vehicle), start, end),
+  };
+}
+
+export interface DetailRow {
+  label: string;
+  value: string;
+}
+
+function orElse(v: unknown, absent: string): string {
+  return v === undefined || v === null ? absent : written(v);
+}
+
+export function detailRows(vehicle: VehicleRecord): DetailRow[] {
+  const km = vehicle.kilometrage;
+  return [
+    { label: 'Marque', value: orElse(vehicle.make, 'Non spécifiée') },
+    { label: 'Modèle', value: orElse(vehicle.model, 'Non spécifié') },
+    { label: 'Année', value: orElse(vehicle.year, 'Non spécifiée') },
+    { label: 'Kilométrage', value: `${orElse(km, 'Non spécifié')} km` },
+    { label: 'Description', value: orElse(vehicle.description, 'Pas de description') },
+    { label: 'Opération', value: orElse(vehicle.operation, 'Non spécifié') },
+    { label: 'Prix', value: displayedPrice(vehicle) },
+    { label: 'Ville', value: orElse(vehicle.city, 'Non spécifiée') },
+    { label: 'Carburant', value: orElse(vehicle.carburant, 'Non spécifié') },
+    { label: 'Transmission', value: orElse(vehicle.transmission, 'Non spécifiée') },
+  ];
+}

@@ -1,0 +1,218 @@
+import { useCallback, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { blue, orange, teal } from '@mui/material/colors';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { useNavigator } from '../navigation';
+import { useFuture } from '../widgets/use_future';
+import { NetworkImage } from '../widgets/network_image';
+import { ApiService } from '../services/api_service';
+import { apiBase, serverRoot } from '../services/config';
+import { CART_FAB_CLEARANCE } from './cart_fab';
+import { NoVehiclePicture, VehicleDetailScreen } from './vehicle_detail_screen';
+import {
+  DEFAULT_MAX, DEFAULT_MIN, displayedPrice, filterVehicles, isRental, maxFromText, minFromText, operations,
+  operationText, picturePaths, title, written, type Operation, type VehicleRecord,
+} from './vehicle_rules';
+
+export const vehicleListTexts = {
+  operation: 'Filtrer par opération',
+  range: 'Plage de prix (FCFA)',
+  min: 'Min',
+  max: 'Max',
+  reset: 'Réinitialiser les filtres',
+  failed: 'Vérifiez votre connexion internet',
+  empty: 'Aucun véhicule trouvé avec ces filtres.',
+} as const;
+
+function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: VehicleRecord) => void }) {
+  const pictures = picturePaths(vehicle.images);
+  const description = vehicle.description;
+  return (
+    <Card raised sx={{ borderRadius: '12px', mb: 2 }} data-testid="vehicle-card">
+      <CardActionArea component="div" onClick={() => onOpen(vehicle)}>
+        {pictures.length > 0 ? (
+          // A picture that fails leaves its place empty.
+          <NetworkImage src={serverRoot + pictures[0]} fit="cover" height={180} errorWidget={<Box />} />
+        ) : (
+          <NoVehiclePicture height={180} />
+        )}
+        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ fontSize: 18, fontWeight: 700, flex: 1, minWidth: 0 }}>{title(vehicle)}</Typography>
+            <Chip
+              label={operationText(vehicle)}
+              size="small"
+              sx={{ color: '#fff', bgcolor: isRental(vehicle) ? orange[500] : blue[500] }}
+            />
+          </Box>
+          <Typography sx={{ fontSize: 14, color: '#616161' }}>
+            {description === undefined || description === null ? 'Pas de description' : written(description)}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+            <Typography sx={{ fontSize: 16, fontWeight: 700, color: teal[500] }}>{displayedPrice(vehicle)}</Typography>
+            <Button
+              variant="contained"
+              onClick={(e) => {
+                // The card's own tap would open the detail a second time.
+                e.stopPropagation();
+                onOpen(vehicle);
+              }}
+              onMouseDown={(e) => e.stopPropagation()}
+              sx={{ bgcolor: teal[500], color: '#fff' }}
+            >
+              Réserver
+            </Button>
+          </Box>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function Centred({ children }: { children: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
+      {children}
+    </Box>
+  );
+}
+
+export function VehicleScreen() {
+  const navigator = useNavigator();
+  const futureVehicles = useFuture(() => new ApiService(apiBase).fetchVehicles(), []);
+  const [allVehicles, setAllVehicles] = useState<VehicleRecord[]>([]);
+  const [filteredVehicles, setFilteredVehicles] = useState<VehicleRecord[]>([]);
+  const [operation, setOperation] = useState<Operation>('Tous');
+  const [minPrice, setMinPrice] = useState(DEFAULT_MIN);
+  const [maxPrice, setMaxPrice] = useState(DEFAULT_MAX);
+  const [minText, setMinText] = useState(String(DEFAULT_MIN));
+  const [maxText, setMaxText] = useState(String(DEFAULT_MAX));
+
+  const arrived = futureVehicles.state === 'done' ? futureVehicles.data : undefined;
+  useEffect(() => {
+    if (arrived === undefined) return;
+    setAllVehicles(arrived);
+    setFilteredVehicles(filterVehicles(arrived, operation, minPrice, maxPrice));
+    // Filtering on arrival only; later changes filter from their own handlers.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [arrived]);
+
+  const filter = (op: Operation, min: number, max: number) => setFilteredVehicles(filterVehicles(allVehicles, op, min, max));
+
+  const resetFilters = () => {
+    setOperation('Tous');
+    setMinPrice(DEFAULT_MIN);
+    setMaxPrice(DEFAULT_MAX);
+    setMinText(String(DEFAULT_MIN));
+    setMaxText(String(DEFAULT_MAX));
+    filter('Tous', DEFAULT_MIN, DEFAULT_MAX);
+  };
+
+  const openVehicle = useCallback(
+    (vehicle: VehicleRecord) => {
+      void navigator.push(() => <VehicleDetailScreen vehicle={vehicle} />);
+    },
+    [navigator],
+  );
+
+  let area: React.ReactNode;
+  if (futureVehicles.state === 'waiting') {
+    area = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (futureVehicles.state === 'error') {
+    area = (
+      <Centred>
+        <WifiOffIcon sx={{ fontSize: 50, color: 'red' }} />
+        <Typography sx={{ color: 'red', fontWeight: 700 }}>{vehicleListTexts.failed}</Typography>
+      </Centred>
+    );
+  } else if (filteredVehicles.length === 0) {
+    area = (
+      <Centred>
+        <Typography>{vehicleListTexts.empty}</Typography>
+      </Centred>
+    );
+  } else {
+    area = (
+      <Box data-testid="vehicle-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: `${CART_FAB_CLEARANCE}px` }}>
+        {filteredVehicles.map((v, i) => (
+          <VehicleCard key={i} vehicle={v} onOpen={openVehicle} />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+      <Paper elevation={2} sx={{ m: 2, p: 2, borderRadius: '12px', bgcolor: '#fff', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Typography sx={{ fontWeight: 700 }}>{vehicleListTexts.operation}</Typography>
+        <TextField
+          select
+          size="small"
+          value={operation}
+          slotProps={{ htmlInput: { 'aria-label': vehicleListTexts.operation } }}
+          onChange={(e) => {
+            const op = e.target.value as Operation;
+            setOperation(op);
+            filter(op, minPrice, maxPrice);
+          }}
+        >
+          {operations.map((op) => (
+            <MenuItem key={op} value={op}>
+              {op}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Typography sx={{ fontWeight: 700 }}>{vehicleListTexts.range}</Typography>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            size="small"
+            label={vehicleListTexts.min}
+            value={minText}
+            sx={{ flex: 1 }}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            onChange={(e) => {
+              const min = minFromText(e.target.value);
+              setMinText(e.target.value);
+              setMinPrice(min);
+              filter(operation, min, maxPrice);
+            }}
+          />
+          <TextField
+            size="small"
+            label={vehicleListTexts.max}
+            value={maxText}
+            sx={{ flex: 1 }}
+            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+            onChange={(e) => {
+              const max = maxFromText(e.target.value);
+              setMaxText(e.target.value);
+              setMaxPrice(max);
+              filter(operation, minPrice, max);
+            }}
+          />
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button variant="text" onClick={resetFilters}>
+            {vehicleListTexts.reset}
+          </Button>
+        </Box>
+      </Paper>
+      {area}
+    </Box>
+  );
+}
+
+export default VehicleScreen;
