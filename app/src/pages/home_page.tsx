@@ -40,6 +40,9 @@ const redAccent = '#FF5252';
 const HotelDetailScreen = lazy(() =>
   import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })),
 );
+const FilterResultsPage = lazy(() =>
+  import('./filter_results_page').then((m) => ({ default: m.FilterResultsPage })),
+);
 
 type BackendRecord = Record<string, unknown>;
 
@@ -208,10 +211,16 @@ export function HomePage() {
     ));
   };
 
-  // Residence details and the filter results join the app later; until then these do nothing.
+  // Residence details join the app later; until then this does nothing.
   const openResidence = (_id: unknown) => {};
   const applyFilters = () => {
-    void [chosenType, chosenCity, priceRange, availableOnly];
+    // The choices as they stand now; later moves of the slider must not reach the open results.
+    const range: [number, number] = [priceRange[0], priceRange[1]];
+    void navigator.push(() => (
+      <Suspense fallback={null}>
+        <FilterResultsPage type={chosenType} city={chosenCity} priceRange={range} availableOnly={availableOnly} />
+      </Suspense>
+    ));
   };
 
   let body: ReactNode;

@@ -1,0 +1,151 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import PaymentsIcon from '@mui/icons-material/Payments';
+import { useNavigator } from '../navigation';
+import { BackAppBar } from '../screens/back_app_bar';
+import { NetworkImage } from '../widgets/network_image';
+import { useFuture } from '../widgets/use_future';
+import { ApiService } from '../services/api_service';
+import { apiBase, serverRoot } from '../services/config';
+import { errorText } from '../services/exception';
+import { imageUrl, placeholder } from '../services/http';
+import { detailKindOf, picturePaths, sectionHeading, textOr, type ResultRecord } from './result_records';
+import { ResidenceDetailPage } from './residence_detail_page';
+import { RoomDetailPage } from './room_detail_page';
+
+export const filterResultTexts = {
+  title: 'Résultats de Filtre',
+  failed: 'Erreur lors de la récupération des données : ',
+  empty: 'Aucun résultat trouvé.',
+} as const;
+
+const blueGrey = '#607D8B';
+const nearBlack = '#212121';
+const green = '#2E7D32';
+
+export interface FilterResultsPageProps {
+  type: string;
+  city: string;
+  priceRange: readonly [number, number];
+  availableOnly: boolean;
+}
+
+function pictureOf(record: ResultRecord): string {
+  const paths = picturePaths(record.images);
+  return paths.length > 0 ? imageUrl(paths[0]) : placeholder('/300x200');
+}
+
+function ResultCard({ record, onTap }: { record: ResultRecord; onTap?: () => void }) {
+  return (
+    <Box
+      data-testid="result-card"
+      role={onTap ? 'button' : undefined}
+      tabIndex={onTap ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (onTap && e.key === 'Enter') onTap();
+      }}
+      sx={{
+        bgcolor: '#fff',
+        borderRadius: '16px',
+        boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+        mx: '12px',
+        mb: '10px',
+        overflow: 'hidden',
+        cursor: onTap ? 'pointer' : 'default',
+      }}
+    >
+      <NetworkImage
+        src={pictureOf(record)}
+        fit="cover"
+        width="100%"
+        height={180}
+        errorWidget={
+          <Box sx={{ width: '100%', height: 180, bgcolor: '#EEEEEE', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <BrokenImageOutlined sx={{ fontSize: 48, color: 'grey.600' }} />
+          </Box>
+        }
+      />
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, color: nearBlack }}>{textOr(record.hotelName, 'Nom non disponible')}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <LocationOnIcon sx={{ fontSize: 16, color: 'grey.600' }} />
+          <Typography sx={{ color: 'grey.600' }}>{textOr(record.city, 'Ville inconnue')}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <PaymentsIcon sx={{ fontSize: 16, color: green }} />
+          <Typography sx={{ fontWeight: 700, color: green }}>{textOr(record.pricePerNight, '0') + ' XOF / nuit'}</Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>{children}</Box>;
+}
+
+/** What the home filter finds for the choices it was opened with; asked once, never again. */
+export function FilterResultsPage({ type, city, priceRange, availableOnly }: FilterResultsPageProps) {
+  const navigator = useNavigator();
+  const [api] = useState(() => new ApiService(apiBase));
+  const results = useFuture(() => api.getFilteredItems(availableOnly, city, priceRange, type), []);
+
+  const detailKind = detailKindOf(type);
+  const open = (record: ResultRecord) => {
+    if (detailKind === 'room') void navigator.push(() => <RoomDetailPage room={record} serverRoot={serverRoot} />);
+    else if (detailKind === 'residence') void navigator.push(() => <ResidenceDetailPage residence={record} serverRoot={serverRoot} />);
+  };
+
+  let body: ReactNode;
+  if (results.state === 'waiting') {
+    body = (
+      <Centred>
+        <CircularProgress />
+      </Centred>
+    );
+  } else if (results.state === 'error') {
+    body = (
+      <Centred>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filterResultTexts.failed + errorText(results.error)}</Typography>
+      </Centred>
+    );
+  } else if (!results.data || results.data.length === 0) {
+    body = (
+      <Centred>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filterResultTexts.empty}</Typography>
+      </Centred>
+    );
+  } else {
+    const heading = sectionHeading(type);
+    // A list entry that is not an object has none of the keys a card reads.
+    const records = results.data.map((r): ResultRecord => (r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {}));
+    body = (
+      <Box data-testid="filter-results" sx={{ flex: 1, overflowY: 'auto', py: 1.5 }}>
+        {heading !== undefined && (
+          <Box component="section">
+            <Typography component="h2" sx={{ color: blueGrey, fontSize: 26, fontWeight: 700, letterSpacing: '1.1px', mx: '12px', mb: 1 }}>
+              {heading}
+            </Typography>
+            {records.map((record, i) => (
+              <ResultCard key={i} record={record} onTap={detailKind ? () => open(record) : undefined} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+      <BackAppBar title={filterResultTexts.title} />
+      {body}
+    </Box>
+  );
+}
+
+export default FilterResultsPage;
