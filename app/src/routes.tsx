@@ -8,6 +8,12 @@ const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((
 const LoginScreen = lazy(() => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })));
 const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
 const HotelScreen = lazy(() => import('./screens/hotel_screen').then((m) => ({ default: m.HotelScreen })));
+const FurnishedResidenceScreen = lazy(() =>
+  import('./screens/furnished_residence_screen').then((m) => ({ default: m.FurnishedResidenceScreen })),
+);
+const ResidenceDetailScreen = lazy(() =>
+  import('./screens/residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
+);
 const PanierScreen = lazy(() => import('./screens/panier_screen').then((m) => ({ default: m.PanierScreen })));
 const VehicleScreen = lazy(() => import('./screens/vehicle_screen').then((m) => ({ default: m.VehicleScreen })));
 const FoodScreen = lazy(() => import('./screens/food_screen').then((m) => ({ default: m.FoodScreen })));
@@ -26,6 +32,8 @@ export const routeTable: RouteTable = {
   '/hotels': () => <HotelScreen />,
   '/details': (arg) => <HotelDetailScreen hotelId={requireText(arg, '/details')} />,
   '/cart': () => <PanierScreen />,
+  '/furnished_residences': () => <FurnishedResidenceScreen />,
+  '/residence-details': (arg) => <ResidenceDetailScreen residenceId={requireText(arg, '/residence-details')} />,
   '/vehicles': () => <VehicleScreen />,
   '/food': () => <FoodScreen />,
 };

@@ -40,6 +40,9 @@ const redAccent = '#FF5252';
 const HotelDetailScreen = lazy(() =>
   import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })),
 );
+const ResidenceDetailScreen = lazy(() =>
+  import('../screens/residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
+);
 const FilterResultsPage = lazy(() =>
   import('./filter_results_page').then((m) => ({ default: m.FilterResultsPage })),
 );
@@ -211,8 +214,14 @@ export function HomePage() {
     ));
   };
 
-  // Residence details join the app later; until then this does nothing.
-  const openResidence = (_id: unknown) => {};
+  const openResidence = (id: unknown) => {
+    if (typeof id !== 'string') return;
+    void navigator.push(() => (
+      <Suspense fallback={null}>
+        <ResidenceDetailScreen residenceId={id} />
+      </Suspense>
+    ));
+  };
   const applyFilters = () => {
     // The choices as they stand now; later moves of the slider must not reach the open results.
     const range: [number, number] = [priceRange[0], priceRange[1]];

@@ -36,8 +36,6 @@ import { HomePage } from '../pages/home_page';
 const BRAND = '#010EBE';
 
 const HotelScreen = lazy(() => import('./hotel_screen').then((m) => ({ default: m.HotelScreen })));
-const FoodScreen = lazy(() => import('./food_screen').then((m) => ({ default: m.FoodScreen })));
-const VehicleScreen = lazy(() => import('./vehicle_screen').then((m) => ({ default: m.VehicleScreen })));
 const FurnishedResidenceScreen = lazy(() =>
   import('./furnished_residence_screen').then((m) => ({ default: m.FurnishedResidenceScreen })),
 );

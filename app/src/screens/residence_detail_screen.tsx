@@ -1,0 +1,261 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { teal } from '@mui/material/colors';
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import HideImageIcon from '@mui/icons-material/HideImageOutlined';
+import { useNavigator } from '../navigation';
+import { useDialogs } from '../widgets/dialogs';
+import { useMessenger } from '../widgets/messenger';
+import { useFuture } from '../widgets/use_future';
+import { NetworkImage } from '../widgets/network_image';
+import { Carousel } from '../widgets/carousel';
+import { ApiService } from '../services/api_service';
+import { apiBase, serverRoot } from '../services/config';
+import { ReservationPage } from '../pages/reservation_page';
+import { BackAppBar } from './back_app_bar';
+import { asWritten, imagePaths, type JsonMap } from './room_rules';
+import { addDays, shortDayText, startOfDay } from './reservation_rules';
+import { dayPrice } from './residence_rules';
+
+/** The dates chosen for this residence; they live as long as the screen. */
+interface Stay {
+  arrival?: Date;
+  departure?: Date;
+}
+
+type Dialogs = ReturnType<typeof useDialogs>;
+type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
+
+function BookingDialog({
+  stay, close, dialogs, showSnackBar, ask,
+}: { stay: Stay; close: () => void; dialogs: Dialogs; showSnackBar: SnackBar; ask: (a: Date, d: Date) => Promise<boolean> }) {
+  const [, rebuild] = useState(0);
+  const update = () => rebuild((n) => n + 1);
+
+  const pickArrival = async () => {
+    const today = startOfDay();
+    const chosen = await dialogs.showDatePicker({ initial: today, first: today, last: addDays(today, 365) });
+    if (!chosen) return;
+    // The departure stays as chosen; the backend judges the pair.
+    stay.arrival = chosen;
+    update();
+  };
+
+  const pickDeparture = async () => {
+    const today = startOfDay();
+    const first = addDays(stay.arrival ?? today, 1);
+    const chosen = await dialogs.showDatePicker({ initial: first, first, last: addDays(today, 366) });
+    if (!chosen) return;
+    stay.departure = chosen;
+    update();
+  };
+
+  const check = async () => {
+    const { arrival, departure } = stay;
+    if (!arrival || !departure) {
+      showSnackBar('Veuillez choisir les deux dates');
+      return;
+    }
+    try {
+      await ask(arrival, departure);
+    } catch {
+      // The question failed: the dialog stays for another try.
+      return;
+    }
+    close();
+  };
+
+  return (
+    <>
+      <DialogTitle>Réserver la résidence</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+        <Button onClick={() => void pickArrival()}>
+          {stay.arrival ? `Arrivée : ${shortDayText(stay.arrival)}` : "Choisir la date d'arrivée"}
+        </Button>
+        <Button onClick={() => void pickDeparture()}>
+          {stay.departure ? `Départ : ${shortDayText(stay.departure)}` : 'Choisir la date de départ'}
+        </Button>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>Annuler</Button>
+        <Button onClick={() => void check()}>Vérifier disponibilité</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+function Pictures({ paths }: { paths: string[] }) {
+  if (paths.length === 0) {
+    return (
+      <Box data-testid="no-pictures" sx={{ height: 200, bgcolor: 'grey.300', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <HideImageIcon sx={{ fontSize: 80, color: 'grey.600' }} />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ width: '100%', aspectRatio: '2 / 1', mt: 1 }}>
+      <Carousel
+        height="100%"
+        autoPlayMs={4000}
+        slideMs={800}
+        loop
+        enlargeCenter
+        viewportFraction={0.9}
+        items={paths.map((path, i) => (
+          <Box key={i} sx={{ height: '100%', px: '5px' }}>
+            <NetworkImage
+              src={serverRoot + path}
+              fit="cover"
+              width="100%"
+              height="100%"
+              radius="12px"
+              errorWidget={
+                <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
+                  <BrokenImageIcon sx={{ fontSize: 64, color: 'grey.600' }} />
+                </Box>
+              }
+            />
+          </Box>
+        ))}
+      />
+    </Box>
+  );
+}
+
+function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: () => void }) {
+  const present = (v: unknown) => v !== undefined && v !== null;
+  const equipment = Array.isArray(residence.accessibility_names) ? (residence.accessibility_names as unknown[]) : [];
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Pictures paths={imagePaths(residence.images)} />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+        <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+          {present(residence.residence_name) ? asWritten(residence.residence_name) : 'Nom non disponible'}
+        </Typography>
+        <Typography sx={{ fontSize: 16, color: 'grey.700' }}>
+          {`Ville: ${present(residence.city) ? asWritten(residence.city) : 'Non précisée'}`}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'baseline', flexWrap: 'wrap' }}>
+          {present(residence.prix_normal) && (
+            <Typography component="s" data-testid="normal-price" sx={{ fontSize: 18, color: 'red', textDecoration: 'line-through' }}>
+              {`${asWritten(residence.prix_normal)} FCFA`}
+            </Typography>
+          )}
+          {present(residence.pricePerNight) && (
+            <Typography sx={{ fontSize: 20, fontWeight: 700, color: teal[500] }}>
+              {`${asWritten(residence.pricePerNight)} FCFA /Jour`}
+            </Typography>
+          )}
+        </Box>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>Description:</Typography>
+        <Typography sx={{ fontSize: 16, whiteSpace: 'pre-line' }}>
+          {present(residence.description) ? asWritten(residence.description) : 'Pas de description disponible.'}
+        </Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>Installations et équipements:</Typography>
+        {equipment.length === 0 ? (
+          <Typography>Aucun équipement disponible.</Typography>
+        ) : (
+          <Box data-testid="equipment">
+            {equipment.map((e, i) => (
+              <Typography key={i} sx={{ fontSize: 16 }}>{`• ${asWritten(e)}`}</Typography>
+            ))}
+          </Box>
+        )}
+        <Button
+          variant="contained"
+          onClick={onBook}
+          sx={{ mt: 2, bgcolor: '#2196F3', color: '#fff', fontWeight: 700, borderRadius: '24px', px: 3 }}
+        >
+          Réservez maintenant
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** One furnished residence, and the dialog that asks whether it is free for two dates. */
+export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) {
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const { showSnackBar } = useMessenger();
+  const details = useFuture(() => new ApiService(apiBase).fetchResidenceDetails(residenceId), [residenceId]);
+  const stay = useRef<Stay>({}).current;
+
+  const openBooking = async (residence: JsonMap) => {
+    const pricePerDay = dayPrice(residence);
+    let answered: boolean | undefined;
+    await dialogs.showDialog<void>((close) => (
+      <BookingDialog
+        stay={stay}
+        close={() => close()}
+        dialogs={dialogs}
+        showSnackBar={showSnackBar}
+        ask={async (arrival, departure) => {
+          const free = await new ApiService(apiBase).checkAvailability(arrival, departure, residenceId);
+          // Only the first answer counts once the dialog has closed.
+          if (answered === undefined) answered = free;
+          return free;
+        }}
+      />
+    ));
+    if (answered === undefined) return;
+    const { arrival, departure } = stay;
+    if (answered && arrival && departure) {
+      void navigator.push(() => (
+        <ReservationPage residenceId={residenceId} arrival={arrival} departure={departure} pricePerDay={pricePerDay} />
+      ));
+    } else if (!answered) {
+      await dialogs.showDialog<void>((close) => (
+        <>
+          <DialogTitle>Non disponible</DialogTitle>
+          <DialogContent>
+            <DialogContentText>La résidence n&apos;est pas disponible pour ces dates.</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close()}>OK</Button>
+          </DialogActions>
+        </>
+      ));
+    }
+  };
+
+  let body: React.ReactNode;
+  if (details.state === 'waiting') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (details.state === 'error') {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>Erreur de chargement des détails</Typography>
+      </Box>
+    );
+  } else if (!details.data) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>Aucune donnée disponible</Typography>
+      </Box>
+    );
+  } else {
+    const residence = details.data;
+    body = <ResidenceContent residence={residence} onBook={() => void openBooking(residence)} />;
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <BackAppBar title="Détails de la résidence" />
+      {body}
+    </Box>
+  );
+}
+
+export default ResidenceDetailScreen;
