@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { server } from '../../test/msw';
+import { NavigatorRoot } from '../../navigation';
+import { apiBase } from '../../services/config';
+import { getLog } from '../../services/log';
+import { removeToken, writeToken } from '../../services/token_store';
+import { addDays, localDateTimeText, startOfDay } from '../reservation_rules';
+import { ReservationResidenceListScreen, residenceOptions } from './reservation_residence_list_screen';
+import { AchatVehiculeListScreen, ReservationMenuRestauListScreen, ReservationVehiculeListScreen } from './other_reservation_lists';
+import type { JsonMap } from './reservation_common';
+
+const today = startOfDay();
+const iso = (d: Date) => localDateTimeText(d);
+
+function record(over: JsonMap = {}): JsonMap {
+  return {
+    id: '4',
+    reservationID: '4',
+    residence_name: 'Villa Cocody',
+    checkInDate: '2099-03-05T00:00:00.000',
+    checkOutDate: '2099-03-08T00:00:00.000',
+    reservationStatus: 'en attente de confirmation',
+    isPaid: false,
+    ...over,
+  };
+}
+
+let sent: { path: string; auth: string | null; body: unknown }[];
+
+function answer(path: string, reply: () => Response, method: 'post' | 'put' = 'post') {
+  server.use(
+    http[method](`${apiBase}/${path}`, async ({ request }) => {
+      sent.push({ path, auth: request.headers.get('authorization'), body: await request.json() });
+      return reply();
+    }),
+  );
+}
+
+beforeEach(async () => {
+  sent = [];
+  await writeToken('jeton');
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  await removeToken();
+});
+
+function open(list: JsonMap[]) {
+  render(
+    <NavigatorRoot routes={{ '/list': () => <ReservationResidenceListScreen reservations={list} /> }} initialRoutes={['/list']} browserHistory={false} />,
+  );
+  return userEvent.setup();
+}
+
+type User = ReturnType<typeof userEvent.setup>;
+
+async function choose(user: User, option: string) {
+  await user.click(screen.getByText('Villa Cocody'));
+  await user.click(await screen.findByText(option));
+}
+
+describe('residence reservation cards', () => {
+  test('title, stay and status as sent', () => {
+    open([record({ residence_name: undefined, reservationStatus: 'CONFIRMED' })]);
+    const card = screen.getByTestId('residence-reservation');
+    for (const text of ['Résidence', 'Du 05/03/2099 au 08/03/2099', 'Statut : CONFIRMED']) expect(within(card).getByText(text)).toBeInTheDocument();
+  });
+
+  test.each([
+    ['arrival yesterday, departure tomorrow', { checkInDate: iso(addDays(today, -1)), checkOutDate: iso(addDays(today, 1)) }, ['delete']],
+    ['paid, arrival ahead', { isPaid: true }, ['modify', 'delete']],
+    ['isPaid as the text "true"', { isPaid: 'true' }, ['modify', 'pay', 'delete']],
+    ['unpaid, arrival ahead', {}, ['modify', 'pay', 'delete']],
+  ])('%s', (_name, over, options) => {
+    expect(residenceOptions(record(over), new Date())).toEqual(options);
+  });
+
+  test('the sheet offers the options of the record', async () => {
+    const user = open([record({ isPaid: true })]);
+    await user.click(screen.getByText('Villa Cocody'));
+    const sheet = await screen.findByRole('presentation');
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Modifier la période', 'Supprimer']);
+  });
+});
+
+describe('QR code', () => {
+  test('asked with the bearer and the record id; the picture opens in a dialog', async () => {
+    answer('get-residence-qrcode', () => HttpResponse.json({ status: 'success', qrCodeUrl: 'https://qr.example/r4.png' }));
+    const user = open([record({ reservationID: '99' })]);
+    await user.click(screen.getByRole('button', { name: 'QR Code' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('img')).toHaveAttribute('src', 'https://qr.example/r4.png');
+    expect(sent).toEqual([{ path: 'get-residence-qrcode', auth: 'Bearer jeton', body: { reservationID: '4' } }]);
+    await user.click(within(dialog).getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+  });
+
+  test.each([
+    ['a refusal', () => HttpResponse.json({ message: 'non' }, { status: 401 })],
+    ['no qrCodeUrl text', () => HttpResponse.json({ qrCodeUrl: 12 })],
+    ['no connection', () => HttpResponse.error()],
+  ])('%s', async (_name, reply) => {
+    answer('get-residence-qrcode', reply);
+    const user = open([record()]);
+    await user.click(screen.getByRole('button', { name: 'QR Code' }));
+    expect(await screen.findByText('Impossible de charger le QR code.')).toBeInTheDocument();
+  });
+});
+
+describe('date change', () => {
+  test('both dates are required; then both are sent as chosen', async () => {
+    answer('update-residence-dates', () => HttpResponse.json({ success: true }), 'put');
+    const user = open([record()]);
+    await choose(user, 'Modifier la période');
+    const form = await screen.findByRole('dialog');
+    expect(within(form).getByText('Modifier la date')).toBeInTheDocument();
+
+    await user.click(within(form).getByText('Date de départ'));
+    await user.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(within(form).getByText(`Départ : ${long(today)}`)).toBeInTheDocument());
+    await user.click(within(form).getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText('Veuillez sélectionner les 2 dates.')).toBeInTheDocument();
+    expect(sent).toEqual([]);
+
+    // The arrival is not compared with the departure: the same day goes as chosen.
+    await user.click(within(form).getByText("Date d'arrivée"));
+    await user.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(within(form).getByText(`Arrivée : ${long(today)}`)).toBeInTheDocument());
+    await user.click(within(form).getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText('Dates modifiées !')).toBeInTheDocument();
+    expect(sent).toEqual([
+      { path: 'update-residence-dates', auth: 'Bearer jeton', body: { reservationID: '4', checkInDate: iso(today), checkOutDate: iso(today) } },
+    ]);
+    expect(screen.getByText('Du 05/03/2099 au 08/03/2099')).toBeInTheDocument();
+  });
+});
+
+function long(d: Date): string {
+  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+}
+
+describe('payment', () => {
+  test('the address goes straight to the URL launcher, trimmed', async () => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    answer('pay-residence-reservation', () => HttpResponse.json({ success: true, payment_url: ' https://pay.example/p/r4\n' }));
+    const user = open([record()]);
+    await choose(user, 'Payer la réservation');
+    await waitFor(() => expect(opened).toHaveBeenCalledWith('https://pay.example/p/r4', '_blank', 'noopener,noreferrer'));
+    expect(sent).toEqual([{ path: 'pay-residence-reservation', auth: 'Bearer jeton', body: { reservationID: '4' } }]);
+  });
+
+  test.each([
+    ['a 400 without message', () => HttpResponse.json({ success: false }, { status: 400 }), 'Échec du paiement.'],
+    ['a refusal with its message', () => HttpResponse.json({ success: false, message: 'Déjà payée.' }, { status: 409 }), 'Déjà payée.'],
+    ['no payment_url', () => HttpResponse.json({ success: true, url: 'https://pay.example' }), 'URL de paiement non disponible.'],
+    ['an address that cannot be opened', () => HttpResponse.json({ success: true, payment_url: 'javascript:alert(1)' }), 'Erreur réseau.'],
+    ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), 'Erreur réseau.'],
+  ])('%s', async (_name, reply, words) => {
+    const opened = vi.spyOn(window, 'open').mockReturnValue(null);
+    answer('pay-residence-reservation', reply);
+    const user = open([record()]);
+    await choose(user, 'Payer la réservation');
+    expect(await screen.findByText(words)).toBeInTheDocument();
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  test('a failed request is logged', async () => {
+    answer('pay-residence-reservation', () => HttpResponse.error());
+    const user = open([record()]);
+    await choose(user, 'Payer la réservation');
+    expect(await screen.findByText('Erreur réseau.')).toBeInTheDocument();
+    expect(getLog().some((l) => l.startsWith('Erreur exception: '))).toBe(true);
+  });
+});
+
+describe('deletion', () => {
+  async function confirmDelete(user: User) {
+    await choose(user, 'Supprimer');
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Supprimer', 'Annuler']);
+    await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
+  }
+
+  test('deleting the last record leaves the empty word', async () => {
+    answer('delete-residence-reservation', () => new HttpResponse('', { status: 200 }));
+    const user = open([record()]);
+    await confirmDelete(user);
+    expect(await screen.findByText('Réservation supprimée !')).toBeInTheDocument();
+    expect(screen.getByText('Aucune réservation trouvée.')).toBeInTheDocument();
+    expect(sent).toEqual([{ path: 'delete-residence-reservation', auth: 'Bearer jeton', body: { reservationID: '4' } }]);
+  });
+
+  test.each([
+    ['a refusal', () => HttpResponse.json({ message: 'non' }, { status: 404 }), 'Erreur de suppression.'],
+    ['no connection', () => HttpResponse.error(), 'Erreur réseau.'],
+  ])('%s keeps the card', async (_name, reply, words) => {
+    answer('delete-residence-reservation', reply);
+    const user = open([record()]);
+    await confirmDelete(user);
+    expect(await screen.findByText(words)).toBeInTheDocument();
+    expect(screen.getByTestId('residence-reservation')).toBeInTheDocument();
+  });
+});
+
+describe('other reservation lists', () => {
+  test.each([
+    [ReservationVehiculeListScreen, 'Réservations de véhicules', { startDate: '2030-01-02', endDate: '2030-01-04', price: 70000 }, 'Véhicule', 'Du 2030-01-02 au 2030-01-04'],
+    [AchatVehiculeListScreen, 'Achats de véhicules', { vehiculeName: 'Toyota Corolla', purchaseDate: '2025-03-01 14:00:00', price: 9000000 }, 'Toyota Corolla', 'Acheté le 2025-03-01 14:00:00'],
+    [ReservationMenuRestauListScreen, 'Commandes de plats', { orderDate: '2025-03-01 14:00:00', price: 4500 }, 'Plat', 'Commandé le 2025-03-01 14:00:00'],
+  ])('%o', (Screen, title, rec, name, subtitle) => {
+    render(<NavigatorRoot routes={{ '/l': () => <Screen reservations={[rec]} /> }} initialRoutes={['/l']} browserHistory={false} />);
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    const card = screen.getByTestId('reservation-card');
+    expect(within(card).getByText(name)).toBeInTheDocument();
+    expect(within(card).getByText(subtitle)).toBeInTheDocument();
+    expect(within(card).getByText(`${rec.price} FCFA`)).toBeInTheDocument();
+  });
+});
