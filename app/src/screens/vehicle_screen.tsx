@@ -47,7 +47,9 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: 
         )}
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ fontSize: 18, fontWeight: 700, flex: 1, minWidth: 0 }}>{title(vehicle)}</Typography>
+            <Typography data-testid="vehicle-title" sx={{ fontSize: 18, fontWeight: 700, flex: 1, minWidth: 0 }}>
+              {title(vehicle)}
+            </Typography>
             <Chip
               label={operationText(vehicle)}
               size="small"
