@@ -1,0 +1,138 @@
+// The home page filter, its results and the read-only pages of a found room or residence, against the real server.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { setupJourneys, shot, waitForRoute } from './harness';
+
+const { journey } = setupJourneys();
+
+type Json = Record<string, unknown>;
+
+const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
+
+async function register(base: string): Promise<{ email: string; password: string }> {
+  const n = String(Date.now() % 100_000_000).padStart(8, '0');
+  const account = { firstname: 'Yao', lastname: 'Koffi', email: `yao${n}@exemple.ci`, login: `yao${n}`, password: 'secret123', phonenumber: `05${n}` };
+  const res = await fetch(`${base}/app-register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...account, genre: 'Homme', accepted_terms: true }),
+  });
+  const body = (await res.json()) as Json;
+  expect(body.status, JSON.stringify(body)).toBe(true);
+  return account;
+}
+
+/** What the server finds for these choices, asked directly. */
+async function filtered(base: string, type: string, city: string, min: number, max: number): Promise<Json[]> {
+  const query = new URLSearchParams({ type, ville: city, prix_min: String(min), prix_max: String(max), disponible: '0' });
+  const res = await fetch(`${base}/api/kovalu/filter?${query}`);
+  expect(res.status).toBe(200);
+  return (await res.json()) as Json[];
+}
+
+async function chooseType(page: Page, type: string) {
+  await top(page).getByRole('combobox', { name: 'Filtrer par type' }).click();
+  await page.getByRole('option', { name: type, exact: true }).click();
+  await page.getByRole('listbox').waitFor({ state: 'detached' });
+}
+
+async function chooseCity(page: Page, typed: string, city: string) {
+  const field = top(page).getByLabel('Rechercher une ville');
+  await field.fill('');
+  await field.pressSequentially(typed);
+  await page.getByRole('option', { name: city, exact: true }).click();
+}
+
+async function priceEnds(page: Page): Promise<[number, number]> {
+  const min = await top(page).getByRole('slider', { name: 'Prix minimum' }).getAttribute('aria-valuenow');
+  const max = await top(page).getByRole('slider', { name: 'Prix maximum' }).getAttribute('aria-valuenow');
+  return [Number(min), Number(max)];
+}
+
+async function apply(page: Page) {
+  await top(page).getByRole('button', { name: 'Appliquer les filtres' }).click();
+  await top(page).getByText('Résultats de Filtre').waitFor();
+}
+
+async function back(page: Page) {
+  await top(page).getByRole('button', { name: 'Retour' }).click();
+}
+
+journey('the home filter lists rooms and residences of a city, opens their pages and comes back; no match shows the empty text', async (page, server) => {
+  const base = server.url;
+  const account = await register(base);
+
+  await page.goto(base);
+  await waitForRoute(page, '/onboarding', 10_000);
+  await top(page).getByRole('button', { name: 'Passer' }).click();
+  await top(page).getByRole('button', { name: 'Commencer' }).click();
+  await waitForRoute(page, '/login');
+  await top(page).getByLabel('Email').fill(account.email);
+  await top(page).getByLabel('Mot de passe').fill(account.password);
+  await top(page).getByRole('button', { name: 'Se connecter' }).click();
+  await waitForRoute(page, '/home', 10_000);
+  await top(page).getByRole('button', { name: 'Appliquer les filtres' }).waitFor();
+
+  // Hotel rooms of San Pedro from 0 to the top of the range.
+  await chooseType(page, 'Hôtel');
+  await chooseCity(page, 'san', 'San Pedro');
+  await top(page).getByRole('slider', { name: 'Prix minimum' }).focus();
+  await page.keyboard.press('Home');
+  const [min, max] = await priceEnds(page);
+  expect([min, max]).toEqual([0, 100000]);
+  const rooms = await filtered(base, 'Hôtel', 'San Pedro', min, max);
+  expect(rooms.length).toBeGreaterThan(0);
+  await shot(page, 'filter-01-choices');
+  await apply(page);
+  await top(page).getByRole('heading', { name: 'Hôtels' }).waitFor();
+  const cards = top(page).getByTestId('result-card');
+  expect(await cards.count()).toBe(rooms.length);
+  await expect.poll(() => cards.first().locator('img').getAttribute('src')).toBe(`${base}/${(rooms[0].images as string[])[0]}`);
+  expect(await cards.first().textContent()).toContain(`${rooms[0].pricePerNight as string} XOF / nuit`);
+  await shot(page, 'filter-02-room-results');
+
+  // The last room's page, read-only, then back to the same list.
+  const last = rooms[rooms.length - 1];
+  await cards.last().click();
+  await top(page).getByRole('heading', { level: 2, name: last.hotelName as string }).waitFor();
+  await top(page).getByText(`${last.pricePerNight as string} XOF / nuit`).waitFor();
+  if (Array.isArray(last.advantages) && last.advantages.length) await top(page).getByText(`✓ ${last.advantages[0] as string}`).waitFor();
+  await shot(page, 'filter-03-room-page');
+  await back(page);
+  await top(page).getByRole('heading', { name: 'Hôtels' }).waitFor();
+  expect(await top(page).getByTestId('result-card').count()).toBe(rooms.length);
+
+  // Back home: the choices are as they were. Now residences up to a lower price.
+  await back(page);
+  await waitForRoute(page, '/home');
+  expect(await top(page).getByRole('combobox', { name: 'Filtrer par type' }).textContent()).toBe('Hôtel');
+  expect(await top(page).getByLabel('Rechercher une ville').inputValue()).toBe('San Pedro');
+  await chooseType(page, 'Résidence');
+  await top(page).getByRole('slider', { name: 'Prix maximum' }).focus();
+  for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowLeft');
+  const [rMin, rMax] = await priceEnds(page);
+  expect([rMin, rMax]).toEqual([0, 50000]);
+  const residences = await filtered(base, 'Résidence', 'San Pedro', rMin, rMax);
+  expect(residences.length).toBeGreaterThan(0);
+  await apply(page);
+  await top(page).getByRole('heading', { name: 'Résidences' }).waitFor();
+  expect(await top(page).getByTestId('result-card').count()).toBe(residences.length);
+  await top(page).getByTestId('result-card').first().click();
+  const residence = residences[0];
+  await top(page).getByRole('heading', { level: 2, name: residence.residence_name as string }).waitFor();
+  await top(page).getByText(`${residence.city as string} - ${residence.commune as string}`).waitFor();
+  await top(page).getByRole('button', { name: 'Réserver maintenant' }).click();
+  await top(page).getByRole('alert').filter({ hasText: 'Réservation en cours...' }).waitFor();
+  await shot(page, 'filter-04-residence-page');
+  await back(page);
+  await back(page);
+  await waitForRoute(page, '/home');
+
+  // A city with no hotel.
+  await chooseType(page, 'Hôtel');
+  await chooseCity(page, 'Ali', 'Alicia');
+  expect(await filtered(base, 'Hôtel', 'Alicia', 0, 50000)).toEqual([]);
+  await apply(page);
+  await top(page).getByText('Aucun résultat trouvé.').waitFor();
+  await shot(page, 'filter-05-no-result');
+});
