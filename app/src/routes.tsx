@@ -17,6 +17,11 @@ const ResidenceDetailScreen = lazy(() =>
 const PanierScreen = lazy(() => import('./screens/panier_screen').then((m) => ({ default: m.PanierScreen })));
 const VehicleScreen = lazy(() => import('./screens/vehicle_screen').then((m) => ({ default: m.VehicleScreen })));
 const FoodScreen = lazy(() => import('./screens/food_screen').then((m) => ({ default: m.FoodScreen })));
+const RegisterScreen = lazy(() => import('./screens/register_screen').then((m) => ({ default: m.RegisterScreen })));
+const ProfileScreen = lazy(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
+const ForgotPasswordScreen = lazy(() => import('./screens/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })));
+const VerifyOtpScreen = lazy(() => import('./screens/verify_otp_screen').then((m) => ({ default: m.VerifyOtpScreen })));
+const ResetPasswordScreen = lazy(() => import('./screens/reset_password_screen').then((m) => ({ default: m.ResetPasswordScreen })));
 
 /** The argument of a route that needs a text (a route opened without one shows the route's error message). */
 export function requireText(arg: unknown, route: string): string {
@@ -36,4 +41,10 @@ export const routeTable: RouteTable = {
   '/residence-details': (arg) => <ResidenceDetailScreen residenceId={requireText(arg, '/residence-details')} />,
   '/vehicles': () => <VehicleScreen />,
   '/food': () => <FoodScreen />,
+  '/register': () => <RegisterScreen />,
+  '/profile': () => <ProfileScreen />,
+  '/forgot-password': () => <ForgotPasswordScreen />,
+  // These two read their argument themselves.
+  '/verify-otp': () => <VerifyOtpScreen />,
+  '/reset-password': () => <ResetPasswordScreen />,
 };

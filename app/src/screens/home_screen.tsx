@@ -41,6 +41,7 @@ const FurnishedResidenceScreen = lazy(() =>
 );
 const FoodScreen = lazy(() => import('./food_screen').then((m) => ({ default: m.FoodScreen })));
 const VehicleScreen = lazy(() => import('./vehicle_screen').then((m) => ({ default: m.VehicleScreen })));
+const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
 const ReservationsDashboardScreen = lazy(() => import('./reservations_screen').then((m) => ({ default: m.ReservationsDashboardScreen })));
 
 interface TabEntry {
@@ -62,7 +63,7 @@ export const homeTabs: readonly TabEntry[] = [
 
 /** Screens the drawer opens; null until they are part of the app. */
 const drawerScreens: { profile: (() => ReactNode) | null; reservations: (() => ReactNode) | null } = {
-  profile: null,
+  profile: () => <ProfileScreen />,
   reservations: () => <ReservationsDashboardScreen />,
 };
 

@@ -1,0 +1,47 @@
+// Small pieces shared by the account screens (password recovery, profile).
+import type { ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigator } from '../navigation';
+import { isRecord } from '../services/values';
+
+export const BRAND = '#3A69EB';
+export const SNACK_GREEN = '#4CAF50';
+export const SNACK_RED = '#F44336';
+
+/** Title bar with a back arrow when there is a page beneath. */
+export function AccountAppBar({ title, centred, background, color }: { title: ReactNode; centred?: boolean; background: string; color: string }) {
+  const navigator = useNavigator();
+  const canPop = navigator.canPop();
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ bgcolor: background, color }}>
+      <Toolbar>
+        {canPop && (
+          <IconButton edge="start" color="inherit" aria-label="Retour" onClick={() => navigator.maybePop()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        )}
+        <Typography
+          variant="h6"
+          component="h1"
+          noWrap
+          sx={{ flex: 1, textAlign: centred ? 'center' : 'start', mr: centred && canPop ? 6 : 0 }}
+        >
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The `message` member of an answer when it is a text. */
+export function messageOf(body: unknown): string | undefined {
+  return isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
+}
+
+export function statusTrue(body: unknown): boolean {
+  return isRecord(body) && body.status === true;
+}

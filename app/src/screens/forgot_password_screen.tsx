@@ -1,0 +1,95 @@
+import { useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
+import PhoneIcon from '@mui/icons-material/Phone';
+import { useNavigator } from '../navigation';
+import { serverRoot } from '../services/config';
+import { Headers as HeaderSets, decodeJson, request } from '../services/http';
+import { log } from '../services/log';
+import { useMessenger } from '../widgets/messenger';
+import { AccountAppBar, BRAND, messageOf, statusTrue } from './account_fields';
+
+/** Shown when the server cannot be reached or answers something unreadable. */
+export const unreachableText = 'Erreur réseau, veuillez réessayer plus tard';
+
+export const brandButtonSx = {
+  height: 50,
+  bgcolor: BRAND,
+  '&:hover': { bgcolor: '#2f58cc' },
+  color: '#fff',
+  fontWeight: 700,
+  fontSize: 18,
+  borderRadius: '10px',
+} as const;
+
+/** Posts a JSON body to an account endpoint under the server root; gives the status and the decoded body. */
+export async function postAccount(path: string, body: Record<string, string>): Promise<{ status: number; body: unknown }> {
+  const response = await request(serverRoot + path, { method: 'POST', headers: HeaderSets.json, body: JSON.stringify(body) });
+  return { status: response.status, body: decodeJson(response.body) };
+}
+
+export function ForgotPasswordScreen() {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const dark = useTheme().palette.mode === 'dark';
+  const [phone, setPhone] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const _checkPhoneNumber = async (phonenumber: string) => {
+    try {
+      // The answer's status member decides, whatever the HTTP status.
+      const { body } = await postAccount('app-forgot-password', { phonenumber });
+      log('response ==> ' + JSON.stringify(body));
+      if (statusTrue(body)) void navigator.pushNamed('/verify-otp', phonenumber);
+      else messenger.showSnackBar(messageOf(body) ?? 'Erreur inconnue');
+    } catch (e) {
+      log('mot de passe oublié : échec', String(e));
+      messenger.showSnackBar(unreachableText);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    const problem = phone === '' ? 'Veuillez entrer un numéro' : null;
+    setError(problem);
+    if (problem === null) void _checkPhoneNumber(phone);
+  };
+
+  return (
+    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: dark ? '#000' : '#fff', overflowY: 'auto' }}>
+      <AccountAppBar title="Mot de passe oublié" centred background={dark ? '#000' : '#fff'} color={dark ? '#fff' : '#000'} />
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700, textAlign: 'center', color: dark ? '#fff' : '#000' }}>
+          Entrez votre numéro de téléphone pour recevoir un code de réinitialisation
+        </Box>
+        <TextField
+          label="Numéro de téléphone"
+          name="phonenumber"
+          value={phone}
+          onChange={(e) => setPhone(e.target.value)}
+          error={error !== null}
+          helperText={error ?? undefined}
+          sx={{
+            '& .MuiOutlinedInput-root': { bgcolor: dark ? '#212121' : '#F5F5F5', borderRadius: '10px' },
+            '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND, borderWidth: 2 },
+          }}
+          slotProps={{
+            htmlInput: { inputMode: 'tel' },
+            input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> },
+          }}
+        />
+        <Button type="submit" fullWidth variant="contained" sx={brandButtonSx}>
+          Valider
+        </Button>
+        <Button variant="text" sx={{ color: BRAND, fontWeight: 700 }} onClick={() => void navigator.pushNamed('/login')}>
+          Retour à la connexion
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default ForgotPasswordScreen;

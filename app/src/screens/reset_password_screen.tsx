@@ -1,0 +1,93 @@
+import { useEffect, useRef, useState, type FormEvent } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { useNavigator, useRouteArgs } from '../navigation';
+import { log } from '../services/log';
+import { isRecord } from '../services/values';
+import { DEFAULT_SNACK_MS, useMessenger } from '../widgets/messenger';
+import { AccountAppBar, messageOf, statusTrue } from './account_fields';
+import { brandButtonSx, postAccount, unreachableText } from './forgot_password_screen';
+import { outlinedBlueSx } from './verify_otp_screen';
+
+/** Phone and verified code from the route argument; a bare text is the phone alone. */
+export function resetArgs(arg: unknown): { phone: string; otp: string } {
+  if (typeof arg === 'string') return { phone: arg, otp: '' };
+  if (isRecord(arg) && typeof arg.phone === 'string') return { phone: arg.phone, otp: typeof arg.otp === 'string' ? arg.otp : '' };
+  return { phone: '', otp: '' };
+}
+
+function MissingPhone() {
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    messenger.showSnackBar('Numéro de téléphone manquant.');
+    // Snack bars belong to their route: it closes once its message has been read.
+    const timer = setTimeout(() => navigator.maybePop(), DEFAULT_SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [messenger, navigator]);
+  return (
+    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress />
+    </Box>
+  );
+}
+
+export function ResetPasswordScreen() {
+  const { phone, otp } = resetArgs(useRouteArgs<unknown>());
+  const navigator = useNavigator();
+  const messenger = useMessenger();
+  const [password, setPassword] = useState('');
+
+  if (phone === '') return <MissingPhone />;
+
+  const _resetPassword = async (newPassword: string) => {
+    try {
+      // The server only resets for the code verified on the screen before.
+      const { body } = await postAccount('app-reset-password', { phonenumber: phone, password: newPassword, otp });
+      if (statusTrue(body)) {
+        messenger.showSnackBar(messageOf(body) ?? 'Mot de passe réinitialisé');
+        void navigator.pushNamed('/login');
+      } else {
+        messenger.showSnackBar(messageOf(body) ?? 'Erreur inconnue');
+      }
+    } catch (e) {
+      log('réinitialisation : échec', String(e));
+      messenger.showSnackBar(unreachableText);
+    }
+  };
+
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    void _resetPassword(password);
+  };
+
+  return (
+    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', overflowY: 'auto' }}>
+      <AccountAppBar title="Réinitialiser le mot de passe" background="#1976D2" color="#fff" />
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+        <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
+          Entrez un nouveau mot de passe
+        </Box>
+        <TextField
+          label="Nouveau mot de passe"
+          name="password"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+          sx={outlinedBlueSx}
+          slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
+        />
+        <Button type="submit" fullWidth variant="contained" sx={brandButtonSx}>
+          Réinitialiser
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+export default ResetPasswordScreen;
