@@ -1,0 +1,224 @@
+// "Mes Réservations" against the real server: bookings made over HTTP, then followed in the app.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { setupJourneys, shot, waitForRoute } from './harness';
+
+const { journey } = setupJourneys();
+
+type Json = Record<string, unknown>;
+
+async function api(base: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<{ status: number; body: Json }> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(base + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
+}
+
+async function signedUpToken(base: string): Promise<string> {
+  const account = { firstname: 'Awa', lastname: 'Traoré', email: 'awa.r@exemple.ci', login: 'awar', password: 'secret123', phonenumber: '0700001234' };
+  const reg = await api(base, '/app-register', { body: { ...account, genre: 'Femme', accepted_terms: true } });
+  expect(reg.body.status, JSON.stringify(reg.body)).toBe(true);
+  const res = await api(base, '/app-login', { body: { identifier: account.email, password: account.password } });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body.token as string;
+}
+
+// The browser runs in Africa/Abidjan (UTC all year): its calendar days are UTC days.
+function day(offset: number): Date {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset));
+}
+const ymd = (d: Date) => d.toISOString().slice(0, 10);
+const at = (d: Date) => `${ymd(d)}T00:00:00.000`;
+const card = (d: Date) => `${ymd(d).slice(8, 10)}/${ymd(d).slice(5, 7)}/${ymd(d).slice(0, 4)}`;
+const short = (d: Date) => `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
+const monthTitle = (d: Date) => d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
+
+async function pickDay(page: Page, d: Date) {
+  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Sélectionner une date' });
+  await dialog.waitFor();
+  for (let i = 0; i < 14; i++) {
+    if (await dialog.getByText(monthTitle(d), { exact: false }).count()) break;
+    await dialog.getByRole('button', { name: /mois suivant/i }).click();
+    await page.waitForTimeout(350);
+  }
+  await dialog.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+async function snack(page: Page, text: string) {
+  await top(page).getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+async function back(page: Page) {
+  await top(page).getByRole('button', { name: 'Retour' }).click();
+}
+
+/** The QR picture of the open dialog has loaded. */
+async function qrLoaded(page: Page, title: string) {
+  const dialog = top(page).getByRole('dialog').filter({ hasText: title });
+  await dialog.waitFor();
+  const img = dialog.getByRole('img');
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  return dialog;
+}
+
+journey(
+  'bookings made over HTTP are counted, listed, shown as QR codes, re-dated, paid again and deleted',
+  async (page, server) => {
+    const base = server.url;
+    const token = await signedUpToken(base);
+
+    // What the server offers.
+    const home = await api(base, '/api/kovalu');
+    const hotel = ((home.body.data as Json).hotels as Json[])[0];
+    const detail = (await api(base, `/api/kovalu/detailhotel/${hotel.hotelID as string}`)).body;
+    const room = Object.values(detail.groupedRooms as Record<string, Json[]>)[0][0];
+    const residence = ((await api(base, '/api/kovalu/residences/list')).body.data as Json[])[0];
+    const vehicles = (await api(base, '/api/kovalu/vehicules/list')).body.data as Json[];
+    const rental = vehicles.find((v) => v.operation === 'location')!;
+    const sale = vehicles.find((v) => v.operation === 'vente')!;
+    const dish = ((await api(base, '/api/kovalu/restaurants/list')).body.data as Json[])[0];
+
+    // The bookings, as the app's own forms would send them.
+    const bookRoom = (from: Date, to: Date) =>
+      api(base, '/api/kovalu/reservation-chambre', {
+        token,
+        body: {
+          lastName: 'Traoré', firstName: 'Awa', phone: '0700001234', email: 'awa.r@exemple.ci', address: '', city: '', state: '', zipCode: '',
+          country: 'CI', currency: 'XOF', numberOfGuests: 2, check_in_date: at(from), check_out_date: at(to), hotelId: room.hotelID,
+          totalAmount: '0', totalNights: 2, description: 'Paiement sur Kovalu',
+          items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity: 1 }],
+        },
+      });
+    for (const [from, to] of [[day(10), day(12)], [day(20), day(22)]]) {
+      const r = await bookRoom(from, to);
+      expect(r.status, JSON.stringify(r.body)).toBe(201);
+    }
+    const stay = await api(base, '/api/kovalu/reservations-residence', {
+      token,
+      body: {
+        residence_id: residence.id, check_in_date: at(day(30)), check_out_date: at(day(33)), total_price: 0, number_of_nights: 3, numberOfGuests: '2',
+        name: 'Traoré', customer_surname: 'Awa', customer_email: 'awa.r@exemple.ci', phone: '0700001234', customer_address: '', customer_city: '',
+        customer_state: '', customer_zip_code: '', customer_country: 'CI', currency: 'XOF', description: 'Paiement sur Kovalu',
+      },
+    });
+    expect(stay.status, JSON.stringify(stay.body)).toBe(201);
+    for (const v of [rental, sale]) {
+      const r = await api(base, '/api/kovalu', { token, body: { vehicle_id: v.id, start_date: at(day(5)), end_date: at(day(7)), total_amount: 0 } });
+      expect(r.status, JSON.stringify(r.body)).toBe(200);
+    }
+    const order = await api(base, '/api/kovalu/commande-plat', { token, body: { plat_id: dish.id, quantite: 2 } });
+    expect(order.status, JSON.stringify(order.body)).toBe(201);
+
+    // Signed in already: the home shell, then the drawer's "Mes Réservations".
+    await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+    await page.goto(base);
+    await waitForRoute(page, '/home', 10_000);
+    await page.locator('.kovalu-route[data-route="/"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    await top(page).getByRole('button', { name: 'Mes Réservations' }).click();
+    await top(page).getByRole('heading', { name: 'Mes Réservations' }).waitFor();
+    const counts = { hotel: '2 réservation(s)', residence: '1 réservation(s)', vehicule: '1 réservation(s)', achatvehicule: '1 réservation(s)', menurestau: '1 réservation(s)' };
+    for (const [key, text] of Object.entries(counts)) await top(page).getByTestId(`category-${key}`).getByText(text).waitFor();
+    await shot(page, 'reservations-01-dashboard');
+
+    // Hotel reservations.
+    await top(page).getByTestId('category-hotel').click();
+    await top(page).getByRole('heading', { name: "Mes Réservations d'hôtels" }).waitFor();
+    const cards = top(page).getByTestId('hotel-reservation');
+    expect(await cards.count()).toBe(2);
+    const first = cards.filter({ hasText: `Du ${card(day(10))} au ${card(day(12))}` });
+    const second = cards.filter({ hasText: `Du ${card(day(20))} au ${card(day(22))}` });
+    await first.getByText('Paiement : En attente').waitFor();
+    await first.getByText(`Total : ${Number(room.pricePerNight) * 2} FCFA`).waitFor();
+    await shot(page, 'reservations-02-hotel-list');
+
+    await first.getByText('Afficher le QR Code').click();
+    const qr = await qrLoaded(page, 'QR Code de Réservation');
+    await shot(page, 'reservations-03-hotel-qr');
+    await qr.getByRole('button', { name: 'Fermer' }).click();
+    await qr.waitFor({ state: 'detached' });
+
+    // New dates: an arrival past the present departure moves the departure to the next day.
+    await first.getByRole('button', { name: 'Modifier' }).click();
+    const form = top(page).getByRole('dialog').filter({ hasText: 'Modifier les dates' });
+    await form.getByText(short(day(10))).waitFor();
+    await form.getByText("Date d'arrivée").click();
+    await pickDay(page, day(14));
+    await form.getByText(short(day(15))).waitFor();
+    await shot(page, 'reservations-04-hotel-dates');
+    await form.getByRole('button', { name: 'Enregistrer' }).click();
+    await snack(page, 'Réservation mise à jour');
+    await form.waitFor({ state: 'detached' });
+    const mine = async () => ((await api(base, '/api/kovalu/hotel', { token })).body.data as Json[]).map((r) => [String(r.checkInDate).slice(0, 10), String(r.checkOutDate).slice(0, 10)]);
+    expect(await mine()).toContainEqual([ymd(day(14)), ymd(day(15))]);
+
+    // Paying again: the payment page, then the server's hosted page.
+    await first.getByRole('button', { name: 'Payer' }).click();
+    await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
+    const [payPage] = await Promise.all([
+      page.context().waitForEvent('page'),
+      top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).click(),
+    ]);
+    await payPage.waitForLoadState();
+    expect(payPage.url()).toMatch(new RegExp(`^${base}/paiement/`));
+    await shot(payPage, 'reservations-05-hosted-payment');
+    await payPage.close();
+    await back(page);
+
+    await second.getByRole('button', { name: 'Supprimer' }).click();
+    const question = top(page).getByRole('dialog').filter({ hasText: 'Supprimer la réservation ?' });
+    await question.getByRole('button', { name: 'Confirmer' }).click();
+    await snack(page, 'Réservation supprimée');
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await mine()).toEqual([[ymd(day(14)), ymd(day(15))]]);
+    await shot(page, 'reservations-06-hotel-deleted');
+    await back(page);
+
+    // Residence reservations: the QR code, then the deletion from the options sheet.
+    await top(page).getByTestId('category-residence').click();
+    const stayCard = top(page).getByTestId('residence-reservation');
+    await stayCard.getByText(`Du ${card(day(30))} au ${card(day(33))}`).waitFor();
+    await stayCard.getByText('Statut : en attente de confirmation').waitFor();
+    await stayCard.getByRole('button', { name: 'QR Code' }).click();
+    const stayQr = await qrLoaded(page, 'QR Code');
+    await shot(page, 'reservations-07-residence-qr');
+    await stayQr.getByRole('button', { name: 'Fermer' }).click();
+    await stayQr.waitFor({ state: 'detached' });
+    await stayCard.getByText(residence.residence_name as string).click();
+    await top(page).getByRole('button', { name: 'Payer la réservation' }).waitFor();
+    await shot(page, 'reservations-08-residence-options');
+    await top(page).getByRole('button', { name: 'Supprimer' }).click();
+    const ask = top(page).getByRole('dialog').filter({ hasText: 'Êtes-vous sûr de vouloir supprimer ?' });
+    await ask.getByRole('button', { name: 'Supprimer' }).click();
+    await snack(page, 'Réservation supprimée !');
+    await top(page).getByText('Aucune réservation trouvée.').waitFor();
+    expect((await api(base, '/api/kovalu/residence', { token })).body.data).toEqual([]);
+    await back(page);
+
+    // The read-only lists.
+    const lists: [string, string, string][] = [
+      ['vehicule', 'Réservations de véhicules', `${rental.make as string} ${rental.model as string}`],
+      ['achatvehicule', 'Achats de véhicules', `${sale.make as string} ${sale.model as string}`],
+      ['menurestau', 'Commandes de plats', dish.name as string],
+    ];
+    for (const [key, title, name] of lists) {
+      await top(page).getByTestId(`category-${key}`).click();
+      await top(page).getByRole('heading', { name: title }).waitFor();
+      await top(page).getByTestId('reservation-card').getByText(name, { exact: true }).waitFor();
+      await shot(page, `reservations-09-${key}`);
+      await back(page);
+    }
+  },
+  { timeout: 120_000 },
+);
