@@ -68,6 +68,7 @@ export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
             autoPlayMs={4000}
             slideMs={800}
             loop={false}
+            viewportFraction={1}
             items={pictures.map((path, i) => (
               // A picture that fails leaves its place empty.
               <NetworkImage key={i} src={serverRoot + path} fit="cover" errorWidget={<Box />} />

@@ -51,13 +51,10 @@ export function ReservationModal({ vehicle, close }: { vehicle: VehicleRecord; c
     const answer = await new ApiService(apiBase).reserveVehicleAnswer(reservationRecord(vehicle, startDate, endDate));
     sendingRef.current = false;
     setSending(false);
-    if (answer.ok) {
-      showSnackBar(reservationTexts.confirmed);
-      close();
-    } else {
-      // A refusal is never confirmed; the panel stays open so other dates can be tried.
-      showSnackBar(answer.message ?? failureWords.other, { color: '#D32F2F' });
-    }
+    // A refusal is never confirmed: the screen below shows the server's words instead.
+    if (answer.ok) showSnackBar(reservationTexts.confirmed);
+    else showSnackBar(answer.message ?? failureWords.other, { color: '#D32F2F' });
+    close();
   };
 
   const row = (label: string, value: Date | null, onPick: () => void, name: string) => (
