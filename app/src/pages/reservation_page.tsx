@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -63,6 +63,13 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
   const { showSnackBar } = useMessenger();
   const [fields, setFields] = useState<ResidenceBookingFields>(initialBookingFields);
   const [sending, setSending] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const nights = stayNights(arrival, departure);
   const total = nights * pricePerDay;
@@ -108,6 +115,8 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
     } catch (e) {
       outcome = { message: `Erreur de connexion : ${errorText(e)}` };
     }
+    // A page left while the request ran opens nothing on top of the others.
+    if (!mounted.current) return;
     setSending(false);
     if ('url' in outcome) {
       const { url } = outcome;
