@@ -113,6 +113,9 @@ const ymd = (day: number) => {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 };
 
+// The French calendar is slow to draw under jsdom; each test opens it several times.
+const PICKER_MS = 40_000;
+
 describe('rental panel', () => {
   test('detail table, then a rental of three days: total shown and sent with the token, confirmed and closed', async () => {
     await writeToken('a.b.c');
@@ -147,7 +150,7 @@ describe('rental panel', () => {
         auth: 'Bearer a.b.c',
       },
     ]);
-  });
+  }, PICKER_MS);
 
   test.each([
     ['a refusal shows the server\u2019s words', () => HttpResponse.json({ message: "Ce véhicule n'est pas disponible pour cette période." }, { status: 409 }),
@@ -165,7 +168,7 @@ describe('rental panel', () => {
     await user.click(within(panel).getByRole('button', { name: 'Je Réserve maintenant' }));
     expect(await screen.findByText(words)).toBeInTheDocument();
     expect(screen.queryByText('Réservation confirmée !')).not.toBeInTheDocument();
-  });
+  }, PICKER_MS);
 
   test('cancelling a picker keeps the earlier date', async () => {
     const user = openDetail(rental);
@@ -177,5 +180,5 @@ describe('rental panel', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: /Sélectionner une date/ })).not.toBeInTheDocument());
     expect(screen.getByText(`Date de début: ${ymd(2)}`)).toBeInTheDocument();
-  });
+  }, PICKER_MS);
 });

@@ -33,6 +33,18 @@ export const vehicleListTexts = {
   empty: 'Aucun véhicule trouvé avec ces filtres.',
 } as const;
 
+// Cards keep their element (and loaded picture) while the filter keeps their vehicle.
+const cardKeys = new WeakMap<VehicleRecord, number>();
+let nextCardKey = 0;
+function cardKey(vehicle: VehicleRecord): number {
+  let key = cardKeys.get(vehicle);
+  if (key === undefined) {
+    key = nextCardKey++;
+    cardKeys.set(vehicle, key);
+  }
+  return key;
+}
+
 function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: VehicleRecord) => void }) {
   const pictures = picturePaths(vehicle.images);
   const description = vehicle.description;
@@ -149,8 +161,8 @@ export function VehicleScreen() {
   } else {
     area = (
       <Box data-testid="vehicle-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: `${CART_FAB_CLEARANCE}px` }}>
-        {filteredVehicles.map((v, i) => (
-          <VehicleCard key={i} vehicle={v} onOpen={openVehicle} />
+        {filteredVehicles.map((v) => (
+          <VehicleCard key={cardKey(v)} vehicle={v} onOpen={openVehicle} />
         ))}
       </Box>
     );
