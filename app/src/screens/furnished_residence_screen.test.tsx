@@ -88,3 +88,29 @@ test('the city list and the search narrow the list together; a card opens the de
   await user.click(screen.getByTestId('residence-card'));
   expect(await screen.findByRole('heading', { name: 'Détails de la résidence' })).toBeInTheDocument();
 });
+
+test('pulling the list down loads it again and keeps the search, the city and the price limit', async () => {
+  let calls = 0;
+  server.use(
+    http.get(`${apiBase}/residences/list`, () => {
+      calls++;
+      return HttpResponse.json({ data: calls === 1 ? residences : [...residences, { ...residences[0], id: '9', residence_name: 'Villa Bassam' }] });
+    }),
+  );
+  const user = open();
+  await screen.findByText('Villa Cocody');
+  await user.click(screen.getByRole('combobox', { name: 'Ville' }));
+  await user.click(screen.getByRole('option', { name: 'Abidjan' }));
+  await user.type(screen.getByRole('textbox', { name: 'Rechercher une résidence...' }), 'villa');
+  fireEvent.change(screen.getByRole('slider', { name: 'Prix max' }), { target: { value: 700000 } });
+  const list = screen.getByTestId('residence-list');
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+  expect(await screen.findByText('Villa Bassam')).toBeInTheDocument();
+  expect(calls).toBe(2);
+  expect(names()).toEqual(['Villa Cocody', 'Villa Bassam']);
+  expect(screen.getByRole('textbox', { name: 'Rechercher une résidence...' })).toHaveValue('villa');
+  expect(screen.getByRole('slider', { name: 'Prix max' })).toHaveValue('700000');
+  expect(screen.getByRole('combobox', { name: 'Ville' })).toHaveTextContent('Abidjan');
+});
