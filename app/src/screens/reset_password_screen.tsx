@@ -25,10 +25,17 @@ function MissingPhone() {
   useEffect(() => {
     if (done.current) return;
     done.current = true;
-    messenger.showSnackBar('Numéro de téléphone manquant.');
-    // Snack bars belong to their route: it closes once its message has been read.
-    const timer = setTimeout(() => navigator.maybePop(), DEFAULT_SNACK_MS);
-    return () => clearTimeout(timer);
+    let closing: ReturnType<typeof setTimeout> | undefined;
+    // After the first frame, when the route's messenger is listening.
+    const shown = setTimeout(() => {
+      messenger.showSnackBar('Numéro de téléphone manquant.');
+      // Snack bars belong to their route: it closes once its message has been read.
+      closing = setTimeout(() => navigator.maybePop(), DEFAULT_SNACK_MS);
+    }, 0);
+    return () => {
+      clearTimeout(shown);
+      clearTimeout(closing);
+    };
   }, [messenger, navigator]);
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
