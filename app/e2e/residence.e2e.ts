@@ -112,6 +112,15 @@ journey(
     await top(page).getByRole('button', { name: 'Se connecter' }).click();
     await waitForRoute(page, '/home', 10_000);
 
+    // A residence of the home strip opens its detail.
+    const home = (await api(base, '/api/kovalu')).body.data as Json;
+    const featured = (home.residences as Json[])[0];
+    await top(page).getByTestId('strip-Résidences en vogue').getByTestId('featured-card').first().click();
+    await top(page).getByRole('heading', { name: 'Détails de la résidence' }).waitFor();
+    await top(page).getByRole('heading', { name: featured.residence_name as string }).waitFor();
+    await top(page).getByRole('button', { name: 'Retour' }).click();
+    await waitForRoute(page, '/home');
+
     // The residences tab, narrowed by city and name.
     await top(page).getByRole('tab', { name: 'Résidences', exact: true }).click();
     await top(page).getByRole('heading', { name: 'Résidences Meublées' }).waitFor();
