@@ -190,7 +190,7 @@ export function ProfileScreen() {
     }
     try {
       const form = new FormData();
-      form.append('avatar', new Blob([file], { type: 'application/octet-stream' }), file.name);
+      form.append('avatar', new File([file], file.name, { type: 'application/octet-stream' }), file.name);
       const response = await request(`${apiBase}/upload-avatar`, { method: 'POST', headers: HeaderSets.bearer(token), body: form });
       if (response.status !== 200) {
         messenger.showSnackBar("Échec de l'envoi de l'image");
