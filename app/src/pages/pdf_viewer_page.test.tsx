@@ -17,7 +17,9 @@ function open(url: string) {
 
 const pdf = (text: string) => new TextEncoder().encode(`%PDF-1.4 ${text}`);
 
-beforeEach(() => vi.mocked(writeDocument).mockReset().mockResolvedValue('opfs:/temp.pdf'));
+beforeEach(() => {
+  vi.mocked(writeDocument).mockReset().mockResolvedValue('opfs:/temp.pdf');
+});
 afterEach(cleanup);
 
 describe('document viewer', () => {

@@ -38,7 +38,9 @@ function open() {
 const save = () => screen.getByRole('button', { name: 'Sauvegarder les modifications' });
 const avatarImage = () => screen.getByTestId('profile-avatar').querySelector('img');
 
-beforeEach(() => vi.mocked(pickImage).mockReset());
+beforeEach(() => {
+  vi.mocked(pickImage).mockReset();
+});
 afterEach(async () => {
   cleanup();
   await removeToken();
