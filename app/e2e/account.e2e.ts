@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupJourneys, shot, waitForRoute } from './harness';
+import { repoRoot, setupJourneys, shot, waitForRoute } from './harness';
 import type { RunningServer } from './harness';
 
 const { journey } = setupJourneys();
@@ -85,6 +87,19 @@ journey(
     const profile = top(page);
     await expect.poll(() => profile.getByLabel('Prénom').inputValue()).toBe('Fanta');
     expect(await profile.getByLabel('Téléphone').inputValue()).toBe(phone);
+    // A picture from the gallery is uploaded at once.
+    expect(await profile.getByTestId('avatar-camera').count()).toBe(1);
+    const chooser = page.waitForEvent('filechooser');
+    await profile.getByRole('button', { name: 'Changer la photo' }).click();
+    await top(page).getByRole('button', { name: 'Galerie' }).click();
+    await (await chooser).setFiles({
+      name: 'moi.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(repoRoot, 'app', 'public', 'assets', 'images', 'avatar.png')),
+    });
+    await page.getByText('Image envoyée avec succès').waitFor();
+    expect(await profile.getByTestId('avatar-camera').count()).toBe(0);
+
     await profile.getByLabel('Prénom').fill('Fatou');
     await profile.getByLabel('Ville').fill('Bouaké');
     await profile.getByRole('button', { name: 'Sauvegarder les modifications' }).click();
@@ -95,6 +110,11 @@ journey(
     await waitForRoute(page, '/home');
     await top(page).getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Bienvenue, Fatou!').waitFor();
+    // The saved profile's token carries the uploaded picture's address.
+    const drawerPicture = page.locator('.MuiDrawer-paper img').first();
+    await drawerPicture.waitFor();
+    expect(await drawerPicture.getAttribute('src')).toMatch(new RegExp(`^${server.url}/media/avatars/[0-9a-f]+\\.png$`));
+    expect((await fetch((await drawerPicture.getAttribute('src'))!)).headers.get('content-type')).toBe('image/png');
 
     // Logged out, the user recovers the password with the code printed by the server.
     await page.getByRole('button', { name: 'Déconnexion' }).click();
