@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test, vi } from 'vitest';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
-import { server } from '../../test/msw';
-import { NavigatorRoot } from '../../navigation';
-import { apiBase } from '../../services/config';
+import { HttpResponse } from 'msw';
 import { getLog } from '../../services/log';
-import { removeToken, writeToken } from '../../services/token_store';
 import { addDays, localDateTimeText, shortDayText, startOfDay } from '../reservation_rules';
 import { cleanPaymentUrl, ReservationHotelListScreen } from './reservation_hotel_list_screen';
 import type { JsonMap } from './reservation_common';
+import { answer, openList, sent, signedInEachTest } from './list_test_kit';
 
 const today = startOfDay();
 const iso = (d: Date) => localDateTimeText(d);
@@ -29,34 +26,9 @@ function record(over: JsonMap = {}): JsonMap {
   };
 }
 
-let sent: { path: string; auth: string | null; body: unknown }[];
+signedInEachTest();
 
-function answer(path: string, reply: () => Response, method: 'post' | 'put' = 'post') {
-  server.use(
-    http[method](`${apiBase}/${path}`, async ({ request }) => {
-      sent.push({ path, auth: request.headers.get('authorization'), body: await request.json() });
-      return reply();
-    }),
-  );
-}
-
-beforeEach(async () => {
-  sent = [];
-  await writeToken('jeton');
-});
-
-afterEach(async () => {
-  cleanup();
-  vi.restoreAllMocks();
-  await removeToken();
-});
-
-function open(list: JsonMap[]) {
-  render(
-    <NavigatorRoot routes={{ '/list': () => <ReservationHotelListScreen reservations={list} /> }} initialRoutes={['/list']} browserHistory={false} />,
-  );
-  return userEvent.setup();
-}
+const open = (list: JsonMap[]) => openList(<ReservationHotelListScreen reservations={list} />);
 
 describe('hotel reservation cards', () => {
   test('a card shows the stay and its figures', () => {
