@@ -2,74 +2,17 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
+import { api, back, day, loginToken, openHostedPayment, openSignedIn, pickDay, registerAccount, short, signInThroughApp, snack, storedToken, top, ymd } from './journey_helpers';
+import type { Account, Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
-
-type Json = Record<string, unknown>;
-
-async function api(base: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const res = await fetch(base + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
-}
-
-interface Account {
-  firstname: string;
-  lastname: string;
-  email: string;
-  login: string;
-  password: string;
-  phonenumber: string;
-}
 
 async function register(base: string, n: string): Promise<Account> {
   const account = {
     firstname: 'Awa', lastname: `Kouassi${n}`, email: `awa${n}@exemple.ci`, login: `awa${n}`,
     password: 'secret123', phonenumber: `07${n.padStart(8, '0')}`,
   };
-  const res = await api(base, '/app-register', { body: { ...account, genre: 'Femme', accepted_terms: true } });
-  expect(res.body.status, JSON.stringify(res.body)).toBe(true);
-  return account;
-}
-
-async function loginToken(base: string, a: Account): Promise<string> {
-  const res = await api(base, '/app-login', { body: { identifier: a.email, password: a.password } });
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body.token as string;
-}
-
-// The browser runs in Africa/Abidjan (UTC all year): its calendar days are UTC days.
-function day(offset: number): Date {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset));
-}
-const ymd = (d: Date) => d.toISOString().slice(0, 10);
-const short = (d: Date) => `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
-const monthTitle = (d: Date) => d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-/** The route on top of the navigator (direct pushes have no name). */
-const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
-
-/** Picks a day in the French calendar dialog, moving month by month. */
-async function pickDay(page: Page, d: Date, screenshot?: string) {
-  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Sélectionner une date' });
-  await dialog.waitFor();
-  for (let i = 0; i < 14; i++) {
-    if (await dialog.getByText(monthTitle(d), { exact: false }).count()) break;
-    await dialog.getByRole('button', { name: /mois suivant/i }).click();
-    await page.waitForTimeout(350);
-  }
-  await dialog.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
-  if (screenshot) await shot(page, screenshot);
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  return registerAccount(base, account, 'Femme');
 }
 
 /** Opens the period dialog of the room detail, chooses both days and validates. */
@@ -87,14 +30,6 @@ async function askPeriod(page: Page, arrival: Date, departure: Date, prefix?: st
   if (prefix) await shot(page, `${prefix}-period-dialog`);
   await dialog.getByRole('button', { name: 'Valider' }).click();
   await dialog.waitFor({ state: 'detached' });
-}
-
-async function back(page: Page) {
-  await top(page).getByRole('button', { name: 'Retour' }).click();
-}
-
-async function snack(page: Page, text: string) {
-  await top(page).getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
 }
 
 /** A snack bar showing on the top route leaves the floating cart button in sight, above it. */
@@ -165,15 +100,7 @@ journey(
     expect(blocking.status, JSON.stringify(blocking.body)).toBe(201);
 
     // Sign in through the app: onboarding, then the login form.
-    await page.goto(base);
-    await waitForRoute(page, '/onboarding', 10_000);
-    await top(page).getByRole('button', { name: 'Passer' }).click();
-    await top(page).getByRole('button', { name: 'Commencer' }).click();
-    await waitForRoute(page, '/login');
-    await top(page).getByLabel('Email').fill(traveller.email);
-    await top(page).getByLabel('Mot de passe').fill(traveller.password);
-    await top(page).getByRole('button', { name: 'Se connecter' }).click();
-    await waitForRoute(page, '/home', 10_000);
+    await signInThroughApp(page, base, traveller);
 
     // The first hotel of the home strip opens its detail.
     const strip = top(page).getByTestId('strip-Hôtels en vogue');
@@ -273,12 +200,7 @@ journey(
     // The payment page, then the server's hosted page in a new tab.
     await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
     await shot(page, 'booking-13-payment-page');
-    const [payPage] = await Promise.all([
-      page.context().waitForEvent('page'),
-      top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).click(),
-    ]);
-    await payPage.waitForLoadState();
-    expect(payPage.url()).toMatch(new RegExp(`^${base}/paiement/`));
+    const payPage = await openHostedPayment(page, base);
     await payPage.getByText(`${price * 2 * 3} FCFA`).waitFor();
     await shot(payPage, 'booking-14-hosted-payment');
     await payPage.getByRole('button', { name: 'Payer' }).click();
@@ -286,7 +208,7 @@ journey(
     await shot(payPage, 'booking-15-hosted-payment-done');
 
     // The server lists the reservation as paid for this traveller.
-    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    const token = await storedToken(page);
     await expect
       .poll(async () => {
         const mine = await api(base, '/api/kovalu/hotel', { token: token! });
@@ -309,16 +231,12 @@ journey(
     const base = server.url;
     const traveller = await register(base, '3');
     const token = await loginToken(base, traveller);
-    await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
     // The calendar day in Tokyo, whatever the machine's zone.
     const tokyoDay = (offset: number) => {
       const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Tokyo' }).format(new Date()).split('-').map(Number);
       return new Date(Date.UTC(y, m - 1, d + offset));
     };
-    await page.goto(base);
-    await waitForRoute(page, '/home', 10_000);
-    // The splash beneath replaces the top route once, three seconds after start: let it happen first.
-    await page.locator('.kovalu-route[data-route="/"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await openSignedIn(page, base, token);
 
     await top(page).getByTestId('featured-card').first().click();
     await top(page).getByTestId('room-card').first().click();

@@ -1,25 +1,16 @@
 // The home page filter, its results and the read-only pages of a found room or residence, against the real server.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
+import { back, registerAccount, signInThroughApp, top } from './journey_helpers';
+import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
-
-type Json = Record<string, unknown>;
-
-const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
 
 async function register(base: string): Promise<{ email: string; password: string }> {
   const n = String(Date.now() % 100_000_000).padStart(8, '0');
   const account = { firstname: 'Yao', lastname: 'Koffi', email: `yao${n}@exemple.ci`, login: `yao${n}`, password: 'secret123', phonenumber: `05${n}` };
-  const res = await fetch(`${base}/app-register`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...account, genre: 'Homme', accepted_terms: true }),
-  });
-  const body = (await res.json()) as Json;
-  expect(body.status, JSON.stringify(body)).toBe(true);
-  return account;
+  return registerAccount(base, account, 'Homme');
 }
 
 /** What the server finds for these choices, asked directly. */
@@ -54,23 +45,11 @@ async function apply(page: Page) {
   await top(page).getByText('Résultats de Filtre').waitFor();
 }
 
-async function back(page: Page) {
-  await top(page).getByRole('button', { name: 'Retour' }).click();
-}
-
 journey('the home filter lists rooms and residences of a city, opens their pages and comes back; no match shows the empty text', async (page, server) => {
   const base = server.url;
   const account = await register(base);
 
-  await page.goto(base);
-  await waitForRoute(page, '/onboarding', 10_000);
-  await top(page).getByRole('button', { name: 'Passer' }).click();
-  await top(page).getByRole('button', { name: 'Commencer' }).click();
-  await waitForRoute(page, '/login');
-  await top(page).getByLabel('Email').fill(account.email);
-  await top(page).getByLabel('Mot de passe').fill(account.password);
-  await top(page).getByRole('button', { name: 'Se connecter' }).click();
-  await waitForRoute(page, '/home', 10_000);
+  await signInThroughApp(page, base, account);
   await top(page).getByRole('button', { name: 'Appliquer les filtres' }).waitFor();
 
   // Hotel rooms of San Pedro from 0 to the top of the range.

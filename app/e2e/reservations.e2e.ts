@@ -1,67 +1,20 @@
 // "Mes Réservations" against the real server: bookings made over HTTP, then followed in the app.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { setupJourneys, shot, waitForRoute } from './harness';
+import type { Page } from 'playwright-core';
+import { setupJourneys, shot } from './harness';
+import { api, back, day, loginToken, openHostedPayment, openSignedIn, pickDay, registerAccount, short, snack, top, ymd } from './journey_helpers';
+import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
 
-type Json = Record<string, unknown>;
-
-async function api(base: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const res = await fetch(base + path, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
-}
-
 async function signedUpToken(base: string): Promise<string> {
   const account = { firstname: 'Awa', lastname: 'Traoré', email: 'awa.r@exemple.ci', login: 'awar', password: 'secret123', phonenumber: '0700001234' };
-  const reg = await api(base, '/app-register', { body: { ...account, genre: 'Femme', accepted_terms: true } });
-  expect(reg.body.status, JSON.stringify(reg.body)).toBe(true);
-  const res = await api(base, '/app-login', { body: { identifier: account.email, password: account.password } });
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body.token as string;
+  await registerAccount(base, account, 'Femme');
+  return loginToken(base, account);
 }
 
-// The browser runs in Africa/Abidjan (UTC all year): its calendar days are UTC days.
-function day(offset: number): Date {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset));
-}
-const ymd = (d: Date) => d.toISOString().slice(0, 10);
 const at = (d: Date) => `${ymd(d)}T00:00:00.000`;
 const card = (d: Date) => `${ymd(d).slice(8, 10)}/${ymd(d).slice(5, 7)}/${ymd(d).slice(0, 4)}`;
-const short = (d: Date) => `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
-const monthTitle = (d: Date) => d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
-
-async function pickDay(page: Page, d: Date) {
-  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Sélectionner une date' });
-  await dialog.waitFor();
-  for (let i = 0; i < 14; i++) {
-    if (await dialog.getByText(monthTitle(d), { exact: false }).count()) break;
-    await dialog.getByRole('button', { name: /mois suivant/i }).click();
-    await page.waitForTimeout(350);
-  }
-  await dialog.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function snack(page: Page, text: string) {
-  await top(page).getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
-}
-
-async function back(page: Page) {
-  await top(page).getByRole('button', { name: 'Retour' }).click();
-}
 
 /** The QR picture of the open dialog has loaded. */
 async function qrLoaded(page: Page, title: string) {
@@ -121,10 +74,7 @@ journey(
     expect(order.status, JSON.stringify(order.body)).toBe(201);
 
     // Signed in already: the home shell, then the drawer's "Mes Réservations".
-    await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
-    await page.goto(base);
-    await waitForRoute(page, '/home', 10_000);
-    await page.locator('.kovalu-route[data-route="/"]').waitFor({ state: 'detached', timeout: 10_000 });
+    await openSignedIn(page, base, token);
     await top(page).getByRole('button', { name: 'Menu' }).click();
     await top(page).getByRole('button', { name: 'Mes Réservations' }).click();
     await top(page).getByRole('heading', { name: 'Mes Réservations' }).waitFor();
@@ -166,12 +116,7 @@ journey(
     // Paying again: the payment page, then the server's hosted page.
     await first.getByRole('button', { name: 'Payer' }).click();
     await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
-    const [payPage] = await Promise.all([
-      page.context().waitForEvent('page'),
-      top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).click(),
-    ]);
-    await payPage.waitForLoadState();
-    expect(payPage.url()).toMatch(new RegExp(`^${base}/paiement/`));
+    const payPage = await openHostedPayment(page, base);
     await shot(payPage, 'reservations-05-hosted-payment');
     await payPage.close();
     await back(page);

@@ -1,56 +1,18 @@
 // The furnished residence road, from sign-in to a paid booking, against the real server.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
+import { api, day, openHostedPayment, pickDay, registerAccount, short, signInThroughApp, storedToken, top, ymd } from './journey_helpers';
+import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
-
-type Json = Record<string, unknown>;
-
-async function api(base: string, path: string, init: { body?: unknown; token?: string } = {}): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const res = await fetch(base + path, {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
-}
 
 async function register(base: string, n: string) {
   const account = {
     firstname: 'Koffi', lastname: `Yao${n}`, email: `koffi${n}@exemple.ci`, login: `koffi${n}`,
     password: 'secret123', phonenumber: `05${n.padStart(8, '0')}`,
   };
-  const res = await api(base, '/app-register', { body: { ...account, genre: 'Homme', accepted_terms: true } });
-  expect(res.body.status, JSON.stringify(res.body)).toBe(true);
-  return account;
-}
-
-// The browser runs in Africa/Abidjan (UTC all year): its calendar days are UTC days.
-function day(offset: number): Date {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset));
-}
-const ymd = (d: Date) => d.toISOString().slice(0, 10);
-const short = (d: Date) => `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
-const monthTitle = (d: Date) => d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
-
-async function pickDay(page: Page, d: Date) {
-  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Sélectionner une date' });
-  await dialog.waitFor();
-  for (let i = 0; i < 14 && !(await dialog.getByText(monthTitle(d), { exact: false }).count()); i++) {
-    await dialog.getByRole('button', { name: /mois suivant/i }).click();
-    await page.waitForTimeout(350);
-  }
-  await dialog.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  return registerAccount(base, account, 'Homme');
 }
 
 /** Opens the booking dialog, sets the dates whose buttons match, and asks the question. */
@@ -102,15 +64,7 @@ journey(
     expect(blocking.status, JSON.stringify(blocking.body)).toBe(201);
 
     // Sign in through the app.
-    await page.goto(base);
-    await waitForRoute(page, '/onboarding', 10_000);
-    await top(page).getByRole('button', { name: 'Passer' }).click();
-    await top(page).getByRole('button', { name: 'Commencer' }).click();
-    await waitForRoute(page, '/login');
-    await top(page).getByLabel('Email').fill(traveller.email);
-    await top(page).getByLabel('Mot de passe').fill(traveller.password);
-    await top(page).getByRole('button', { name: 'Se connecter' }).click();
-    await waitForRoute(page, '/home', 10_000);
+    await signInThroughApp(page, base, traveller);
 
     // A residence of the home strip opens its detail.
     const home = (await api(base, '/api/kovalu')).body.data as Json;
@@ -172,18 +126,13 @@ journey(
     // The payment page, then the server's hosted page in a new tab.
     await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
     await shot(page, 'residence-07-payment-page');
-    const [payPage] = await Promise.all([
-      page.context().waitForEvent('page'),
-      top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).click(),
-    ]);
-    await payPage.waitForLoadState();
-    expect(payPage.url()).toMatch(new RegExp(`^${base}/paiement/`));
+    const payPage = await openHostedPayment(page, base);
     await payPage.getByText(`${price * 3} FCFA`).waitFor();
     await payPage.getByRole('button', { name: 'Payer' }).click();
     await payPage.waitForLoadState();
     await shot(payPage, 'residence-08-hosted-payment-done');
 
-    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    const token = await storedToken(page);
     await expect
       .poll(async () => {
         const mine = await api(base, '/api/kovalu/residence', { token: token! });

@@ -1,34 +1,11 @@
 // Vehicles and dishes, from sign-in to a rental and a dish order, against the real server.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
+import { api, day, monthTitle, registerAccount, signInThroughApp, snack, storedToken, top, ymd } from './journey_helpers';
+import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
-
-type Json = Record<string, unknown>;
-
-async function api(base: string, path: string, init: { body?: unknown; token?: string } = {}): Promise<{ status: number; body: Json }> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const res = await fetch(base + path, {
-    method: init.body === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
-}
-
-// The browser runs in Africa/Abidjan (UTC all year): its calendar days are UTC days.
-function day(offset: number): Date {
-  const now = new Date();
-  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset));
-}
-const ymd = (d: Date) => d.toISOString().slice(0, 10);
-const monthTitle = (d: Date) => d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
-
-const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
 
 async function pickDay(page: Page, button: string, d: Date) {
   await top(page).getByRole('button', { name: button }).click();
@@ -44,15 +21,10 @@ async function pickDay(page: Page, button: string, d: Date) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-async function snack(page: Page, text: string) {
-  await top(page).getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
-}
-
 journey('a vehicle rented for two dates, refused when taken, then a dish ordered', async (page, server) => {
   const base = server.url;
   const account = { firstname: 'Yao', lastname: 'Konan', email: 'yao@exemple.ci', login: 'yao', password: 'secret123', phonenumber: '0700000042' };
-  const registered = await api(base, '/app-register', { body: { ...account, genre: 'Homme', accepted_terms: true } });
-  expect(registered.body.status, JSON.stringify(registered.body)).toBe(true);
+  await registerAccount(base, account, 'Homme');
 
   const vehicles = (await api(base, '/api/kovalu/vehicules/list')).body.data as Json[];
   const inRange = (v: Json) => Number(v.prix_commission) <= 500000000;
@@ -62,15 +34,7 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
   const dishes = (await api(base, '/api/kovalu/restaurants/list')).body.data as Json[];
   const dish = dishes[0];
 
-  await page.goto(base);
-  await waitForRoute(page, '/onboarding', 10_000);
-  await top(page).getByRole('button', { name: 'Passer' }).click();
-  await top(page).getByRole('button', { name: 'Commencer' }).click();
-  await waitForRoute(page, '/login');
-  await top(page).getByLabel('Email').fill(account.email);
-  await top(page).getByLabel('Mot de passe').fill(account.password);
-  await top(page).getByRole('button', { name: 'Se connecter' }).click();
-  await waitForRoute(page, '/home', 10_000);
+  await signInThroughApp(page, base, account);
 
   // The vehicle list and its filters.
   await top(page).getByRole('tab', { name: 'Véhicules' }).click();
@@ -110,7 +74,7 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
   await panel.waitFor({ state: 'detached' });
   await shot(page, 'vehicles-05-confirmed');
 
-  const token = (await page.evaluate(() => localStorage.getItem('CapacitorStorage.token')))!;
+  const token = (await storedToken(page))!;
   const mine = (await api(base, '/api/kovalu/vehicule', { token })).body.data as Json[];
   expect(mine.map((r) => [r.vehiculeName, r.startDate, r.endDate, r.price])).toEqual([[title, ymd(start), ymd(end), total]]);
 

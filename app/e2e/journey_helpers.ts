@@ -1,0 +1,115 @@
+// Steps the journeys share: HTTP calls to the server, signing in, calendar days and the hosted payment tab.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { shot, waitForRoute } from './harness';
+
+export type Json = Record<string, unknown>;
+
+export async function api(base: string, path: string, init: { method?: string; body?: unknown; token?: string } = {}): Promise<{ status: number; body: Json }> {
+  const headers: Record<string, string> = {};
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  const res = await fetch(base + path, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
+}
+
+export interface Account {
+  firstname: string;
+  lastname: string;
+  email: string;
+  login: string;
+  password: string;
+  phonenumber: string;
+}
+
+/** Registers the account over HTTP (terms accepted) and expects the server to take it. */
+export async function registerAccount<A extends Account>(base: string, account: A, genre: 'Femme' | 'Homme'): Promise<A> {
+  const res = await api(base, '/app-register', { body: { ...account, genre, accepted_terms: true } });
+  expect(res.body.status, JSON.stringify(res.body)).toBe(true);
+  return account;
+}
+
+/** Signs in over HTTP and gives the token. */
+export async function loginToken(base: string, a: { email: string; password: string }): Promise<string> {
+  const res = await api(base, '/app-login', { body: { identifier: a.email, password: a.password } });
+  expect(res.status, JSON.stringify(res.body)).toBe(200);
+  return res.body.token as string;
+}
+
+/** The route on top of the navigator (direct pushes have no name). */
+export const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
+
+/** From a fresh start: past the onboarding, through the login form, onto the home shell. */
+export async function signInThroughApp(page: Page, base: string, account: { email: string; password: string }) {
+  await page.goto(base);
+  await waitForRoute(page, '/onboarding', 10_000);
+  await top(page).getByRole('button', { name: 'Passer' }).click();
+  await top(page).getByRole('button', { name: 'Commencer' }).click();
+  await waitForRoute(page, '/login');
+  await top(page).getByLabel('Email').fill(account.email);
+  await top(page).getByLabel('Mot de passe').fill(account.password);
+  await top(page).getByRole('button', { name: 'Se connecter' }).click();
+  await waitForRoute(page, '/home', 10_000);
+}
+
+/** Starts with the token already stored, and waits for the home shell to settle. */
+export async function openSignedIn(page: Page, base: string, token: string) {
+  await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+  await page.goto(base);
+  await waitForRoute(page, '/home', 10_000);
+  // The splash beneath replaces the top route once, three seconds after start: let it happen first.
+  await page.locator('.kovalu-route[data-route="/"]').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** The token the app stored after signing in. */
+export function storedToken(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+}
+
+// The browser runs in Africa/Abidjan (UTC all year): its calendar days are UTC days.
+export function day(offset: number): Date {
+  const now = new Date();
+  return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + offset));
+}
+export const ymd = (d: Date) => d.toISOString().slice(0, 10);
+export const short = (d: Date) => `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`;
+export const monthTitle = (d: Date) => d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
+
+/** Picks a day in the French calendar dialog, moving month by month. */
+export async function pickDay(page: Page, d: Date, screenshot?: string) {
+  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Sélectionner une date' });
+  await dialog.waitFor();
+  for (let i = 0; i < 14; i++) {
+    if (await dialog.getByText(monthTitle(d), { exact: false }).count()) break;
+    await dialog.getByRole('button', { name: /mois suivant/i }).click();
+    await page.waitForTimeout(350);
+  }
+  await dialog.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
+  if (screenshot) await shot(page, screenshot);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+export async function back(page: Page) {
+  await top(page).getByRole('button', { name: 'Retour' }).click();
+}
+
+export async function snack(page: Page, text: string) {
+  await top(page).getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
+}
+
+/** Opens the server's hosted payment page from the payment page; it comes in a new tab. */
+export async function openHostedPayment(page: Page, base: string): Promise<Page> {
+  const [payPage] = await Promise.all([
+    page.context().waitForEvent('page'),
+    top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).click(),
+  ]);
+  await payPage.waitForLoadState();
+  expect(payPage.url()).toMatch(new RegExp(`^${base}/paiement/`));
+  return payPage;
+}
