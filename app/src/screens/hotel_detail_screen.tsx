@@ -15,7 +15,7 @@ import StarIcon from '@mui/icons-material/Star';
 import { useNavigator } from '../navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { NetworkImage } from '../widgets/network_image';
-import { Carousel } from '../widgets/carousel';
+import { PictureCarousel } from '../widgets/picture_carousel';
 import { useFuture } from '../widgets/use_future';
 import { ApiService } from '../services/api_service';
 import { apiBase, serverRoot } from '../services/config';
@@ -202,18 +202,14 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
     <Box sx={{ pb: `${CART_FAB_CLEARANCE}px` }}>
       {images.length > 0 && (
         <Box sx={{ width: '100%', aspectRatio: '16 / 9', py: 1 }}>
-          <Carousel
+          <PictureCarousel
+            paths={images}
             height="100%"
-            autoPlayMs={4000}
-            slideMs={800}
-            loop
-            enlargeCenter
-            items={images.map((path, i) =>
+            picture={(path) =>
               path === '' ? (
-                <Box key={i} />
+                <Box />
               ) : (
                 <NetworkImage
-                  key={i}
                   src={serverRoot + path}
                   height={200}
                   fit="cover"
@@ -221,8 +217,8 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
                   placeholder={<Spinner />}
                   errorWidget={<ErrorIcon />}
                 />
-              ),
-            )}
+              )
+            }
           />
         </Box>
       )}

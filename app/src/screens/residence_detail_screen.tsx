@@ -15,7 +15,7 @@ import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { useFuture } from '../widgets/use_future';
 import { NetworkImage } from '../widgets/network_image';
-import { Carousel } from '../widgets/carousel';
+import { PictureCarousel } from '../widgets/picture_carousel';
 import { ApiService } from '../services/api_service';
 import { apiBase, serverRoot } from '../services/config';
 import { ReservationPage } from '../pages/reservation_page';
@@ -101,15 +101,12 @@ function Pictures({ paths }: { paths: string[] }) {
   }
   return (
     <Box sx={{ width: '100%', aspectRatio: '2 / 1', mt: 1 }}>
-      <Carousel
+      <PictureCarousel
+        paths={paths}
         height="100%"
-        autoPlayMs={4000}
-        slideMs={800}
-        loop
-        enlargeCenter
         viewportFraction={0.9}
-        items={paths.map((path, i) => (
-          <Box key={i} sx={{ height: '100%', px: '5px' }}>
+        picture={(path) => (
+          <Box sx={{ height: '100%', px: '5px' }}>
             <NetworkImage
               src={serverRoot + path}
               fit="cover"
@@ -123,7 +120,7 @@ function Pictures({ paths }: { paths: string[] }) {
               }
             />
           </Box>
-        ))}
+        )}
       />
     </Box>
   );

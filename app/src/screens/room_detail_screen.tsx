@@ -16,7 +16,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { NetworkImage } from '../widgets/network_image';
-import { Carousel } from '../widgets/carousel';
+import { PictureCarousel } from '../widgets/picture_carousel';
 import { ApiService } from '../services/api_service';
 import { apiBase } from '../services/config';
 import { usePanier } from './panier_provider';
@@ -167,16 +167,12 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
       <Box sx={{ p: 2, pb: 0, overflowY: 'auto' }}>
         {pictures.length > 0 && (
           <Box sx={{ width: '100%', aspectRatio: '16 / 9', mb: 2 }}>
-            <Carousel
+            <PictureCarousel
+              paths={pictures}
               height="100%"
-              autoPlayMs={4000}
-              slideMs={800}
-              loop
-              enlargeCenter
               viewportFraction={0.9}
-              items={pictures.map((path, i) => (
+              picture={(path) => (
                 <NetworkImage
-                  key={i}
                   src={serverRoot + path}
                   height={200}
                   fit="cover"
@@ -187,7 +183,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
                   }
                   errorWidget={<ErrorOutlineIcon color="error" />}
                 />
-              ))}
+              )}
             />
           </Box>
         )}

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { useDialogs } from '../widgets/dialogs';
-import { Carousel } from '../widgets/carousel';
+import { PictureCarousel } from '../widgets/picture_carousel';
 import { NetworkImage } from '../widgets/network_image';
 import { serverRoot } from '../services/config';
 import { BackAppBar } from './back_app_bar';
@@ -34,17 +34,12 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: VehicleRecord }) {
       <BackAppBar title={title(vehicle)} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {pictures.length > 0 ? (
-          <Carousel
+          <PictureCarousel
+            paths={pictures}
             height={250}
-            autoPlayMs={4000}
-            slideMs={800}
-            loop
-            enlargeCenter
             viewportFraction={0.8}
-            items={pictures.map((path, i) => (
-              // A picture that fails leaves its place empty.
-              <NetworkImage key={i} src={serverRoot + path} fit="cover" radius={15} errorWidget={<Box />} />
-            ))}
+            // A picture that fails leaves its place empty.
+            picture={(path) => <NetworkImage src={serverRoot + path} fit="cover" radius={15} errorWidget={<Box />} />}
           />
         ) : (
           <NoVehiclePicture height={250} radius={15} />
