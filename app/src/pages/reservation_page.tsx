@@ -21,14 +21,14 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { useNavigator, useRouteContainer } from '../navigation';
 import { useMessenger } from '../widgets/messenger';
 import { readToken } from '../services/token_store';
-import { decodeBase64 } from '../services/jwt';
 import { decodeJson, Headers, isSuccess, request } from '../services/http';
 import { isRecord } from '../services/values';
 import { apiBase } from '../services/config';
 import { errorText } from '../services/exception';
 import { BackAppBar } from '../screens/back_app_bar';
 import { PaymentWebView } from '../screens/payment_web_view';
-import { fieldsFromPayload, shortDayText } from '../screens/reservation_rules';
+import { shortDayText } from '../screens/reservation_rules';
+import { customerFromToken } from '../screens/customer_prefill';
 import {
   initialBookingFields, residenceBookingBody, stayNights, type ResidenceBookingFields,
 } from '../screens/residence_rules';
@@ -77,16 +77,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
   useEffect(() => {
     let alive = true;
     void (async () => {
-      const token = await readToken();
-      if (!token) return;
-      const parts = token.split('.');
-      if (parts.length !== 3) return;
-      let prefill;
-      try {
-        prefill = fieldsFromPayload(JSON.parse(decodeBase64(parts[1])));
-      } catch {
-        return;
-      }
+      const prefill = await customerFromToken();
       if (prefill && alive) setFields((f) => ({ ...f, ...prefill }));
     })();
     return () => {

@@ -8,7 +8,7 @@ import { useNavigator } from '../navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { readToken } from '../services/token_store';
-import { decodeBase64 } from '../services/jwt';
+import { customerFromToken } from './customer_prefill';
 import { decodeJson, Headers, isSuccess, request } from '../services/http';
 import { isRecord } from '../services/values';
 import { apiBase } from '../services/config';
@@ -18,7 +18,7 @@ import { BackAppBar } from './back_app_bar';
 import { PaymentWebView } from './payment_web_view';
 import { asWritten, type JsonMap } from './room_rules';
 import {
-  addDays, amountText, dateProblem, fieldsFromPayload, initialCustomerFields, lineQuantity, localDateText,
+  addDays, amountText, dateProblem, initialCustomerFields, lineQuantity, localDateText,
   nightPrice, numberOfNights, reservationBody, startOfDay, stayLineTotal, stayTotal, type CustomerFields,
 } from './reservation_rules';
 
@@ -52,17 +52,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
   useEffect(() => {
     let alive = true;
     const _loadUserInfoFromToken = async () => {
-      const token = await readToken();
-      if (!token) return;
-      const parts = token.split('.');
-      if (parts.length !== 3) return;
-      let prefill;
-      try {
-        prefill = fieldsFromPayload(JSON.parse(decodeBase64(parts[1])));
-      } catch {
-        log('Token invalide');
-        return;
-      }
+      const prefill = await customerFromToken(() => log('Token invalide'));
       if (prefill && alive) setFields((f) => ({ ...f, ...prefill }));
     };
     void _loadUserInfoFromToken();
