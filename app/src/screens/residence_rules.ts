@@ -1,6 +1,6 @@
 // Rules of the furnished residences: the list's filter, the price per day, the stay of a booking.
 import { asWritten, wholeNumber, type JsonMap } from './room_rules';
-import { localDateTimeText } from './reservation_rules';
+import { initialCustomerFields, localDateTimeText, type CustomerFields } from './reservation_rules';
 
 export const RESIDENCE_CITIES = ['Abidjan', 'Yamoussoukro', 'Bouaké', 'San Pedro'] as const;
 export const PRICE_MIN = 100000;
@@ -42,33 +42,9 @@ export function stayNights(arrival: Date, departure: Date): number {
   return n === 0 ? 0 : n;
 }
 
-export interface ResidenceBookingFields {
-  nom: string;
-  prenom: string;
-  telephone: string;
-  email: string;
-  nombrePersonnes: string;
-  adresse: string;
-  ville: string;
-  etat: string;
-  codePostal: string;
-  pays: string;
-  devise: string;
-}
-
-export const initialBookingFields: ResidenceBookingFields = {
-  nom: '',
-  prenom: '',
-  telephone: '',
-  email: '',
-  nombrePersonnes: '',
-  adresse: '',
-  ville: '',
-  etat: '',
-  codePostal: '',
-  pays: 'CI',
-  devise: 'XOF',
-};
+// A residence is booked with the same customer details, and defaults, as the cart's checkout.
+export type ResidenceBookingFields = CustomerFields;
+export const initialBookingFields: ResidenceBookingFields = initialCustomerFields;
 
 /** The booking request's body, members in the order the backend reads them; typed texts trimmed. */
 export function residenceBookingBody(
