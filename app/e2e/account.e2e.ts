@@ -4,11 +4,9 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { repoRoot, setupJourneys, shot, waitForRoute } from './harness';
 import type { RunningServer } from './harness';
+import { top } from './journey_helpers';
 
 const { journey } = setupJourneys();
-
-/** The route on top: covered routes keep their fields, so every lookup is scoped to this one. */
-const top = (page: Page) => page.locator('.kovalu-route[data-current="true"]');
 
 async function login(page: Page, identifier: string, password: string) {
   await waitForRoute(page, '/login');

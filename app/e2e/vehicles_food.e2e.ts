@@ -2,23 +2,15 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
-import { api, day, monthTitle, registerAccount, signInThroughApp, snack, storedToken, top, ymd } from './journey_helpers';
+import { api, day, pickDay, registerAccount, signInThroughApp, snack, storedToken, top, ymd } from './journey_helpers';
 import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
 
-async function pickDay(page: Page, button: string, d: Date) {
+/** Opens the calendar from the named button of the rental panel and picks the day. */
+async function pickDayFrom(page: Page, button: string, d: Date) {
   await top(page).getByRole('button', { name: button }).click();
-  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Sélectionner une date' });
-  await dialog.waitFor();
-  for (let i = 0; i < 3; i++) {
-    if (await dialog.getByText(monthTitle(d), { exact: false }).count()) break;
-    await dialog.getByRole('button', { name: /mois suivant/i }).click();
-    await page.waitForTimeout(350);
-  }
-  await dialog.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
-  await dialog.waitFor({ state: 'detached' });
+  await pickDay(page, d);
 }
 
 journey('a vehicle rented for two dates, refused when taken, then a dish ordered', async (page, server) => {
@@ -64,8 +56,8 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
   await top(page).getByRole('button', { name: 'Réserver Maintenant' }).click();
   const panel = top(page).getByTestId('reservation-modal');
   await panel.waitFor();
-  await pickDay(page, 'Choisir la date de début', start);
-  await pickDay(page, 'Choisir la date de fin', end);
+  await pickDayFrom(page, 'Choisir la date de début', start);
+  await pickDayFrom(page, 'Choisir la date de fin', end);
   await panel.getByText(`Date de début: ${ymd(start)}`).waitFor();
   await panel.getByText(`Montant total: ${total} FCFA`).waitFor();
   await shot(page, 'vehicles-04-panel');
@@ -81,8 +73,8 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
   // The same vehicle for the same dates is now taken: the server's words, no confirmation.
   await top(page).getByRole('button', { name: 'Réserver Maintenant' }).click();
   await panel.waitFor();
-  await pickDay(page, 'Choisir la date de début', start);
-  await pickDay(page, 'Choisir la date de fin', end);
+  await pickDayFrom(page, 'Choisir la date de début', start);
+  await pickDayFrom(page, 'Choisir la date de fin', end);
   await panel.getByRole('button', { name: 'Je Réserve maintenant' }).click();
   await snack(page, "Ce véhicule n'est pas disponible pour cette période.");
   await panel.waitFor({ state: 'detached' });
