@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../navigation';
 import { isRecord } from '../services/values';
+import type { ConfirmRequest } from '../widgets/dialogs';
 
 export const BRAND = '#3A69EB';
 export const SNACK_GREEN = '#4CAF50';
@@ -45,3 +46,11 @@ export function messageOf(body: unknown): string | undefined {
 export function statusTrue(body: unknown): boolean {
   return isRecord(body) && body.status === true;
 }
+
+/** What the drawer and the profile ask before signing out. */
+export const LOGOUT_CONFIRM: ConfirmRequest = {
+  title: 'Se déconnecter',
+  content: 'Êtes-vous sûr de vouloir vous déconnecter ?',
+  cancelText: 'Annuler',
+  confirmText: 'Se déconnecter',
+};

@@ -28,6 +28,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useBackInterceptor, useNavigator, useRouteContainer } from '../navigation';
 import { useDialogs, useExitQuestion } from '../widgets/dialogs';
+import { LOGOUT_CONFIRM } from './account_fields';
 import { decodeJwtPayload } from '../services/jwt';
 import { readToken, removeToken } from '../services/token_store';
 import { usePanier } from './panier_provider';
@@ -162,12 +163,7 @@ export function HomeScreen() {
 
   const logout = async () => {
     setDrawerOpen(false);
-    const yes = await dialogs.showConfirm({
-      title: 'Se déconnecter',
-      content: 'Êtes-vous sûr de vouloir vous déconnecter ?',
-      cancelText: 'Annuler',
-      confirmText: 'Se déconnecter',
-    });
+    const yes = await dialogs.showConfirm(LOGOUT_CONFIRM);
     if (yes !== true) return;
     // The login screen does not read the token, so it need not wait for the removal.
     void removeToken();

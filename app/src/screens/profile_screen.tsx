@@ -27,7 +27,7 @@ import { readToken, removeToken, writeToken } from '../services/token_store';
 import { isRecord, type BackendRecord } from '../services/values';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
-import { SNACK_GREEN, SNACK_RED, messageOf, statusTrue } from './account_fields';
+import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED, messageOf, statusTrue } from './account_fields';
 
 const BLUE = '#1976D2';
 const LIGHT_BLUE = '#90CAF9';
@@ -228,12 +228,7 @@ export function ProfileScreen() {
   };
 
   const _logout = async () => {
-    const yes = await dialogs.showConfirm({
-      title: 'Se déconnecter',
-      content: 'Êtes-vous sûr de vouloir vous déconnecter ?',
-      cancelText: 'Annuler',
-      confirmText: 'Se déconnecter',
-    });
+    const yes = await dialogs.showConfirm(LOGOUT_CONFIRM);
     if (yes !== true) return;
     await removeToken();
     void navigator.pushReplacementNamed('/login');
