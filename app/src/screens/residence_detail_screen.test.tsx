@@ -7,6 +7,7 @@ import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
 import { ResidenceDetailScreen } from './residence_detail_screen';
 import { addDays, shortDayText, startOfDay } from './reservation_rules';
+import { pickDay } from '../test/calendar';
 
 afterEach(cleanup);
 
@@ -53,18 +54,6 @@ const bookingDialog = () => screen.getByRole('dialog', { name: 'Réserver la ré
 /** Accepts the day the open calendar starts on, and gives it. */
 async function acceptCalendar(user: User): Promise<void> {
   const dialog = await screen.findByRole('dialog', { name: /Sélectionner une date/ });
-  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: /Sélectionner une date/ })).not.toBeInTheDocument());
-}
-
-/** Picks a day in the open calendar, moving to the next month when needed. */
-async function pickDay(user: User, date: Date) {
-  const dialog = await screen.findByRole('dialog', { name: /Sélectionner une date/ });
-  const monthLabel = date.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' });
-  for (let i = 0; i < 13 && !within(dialog).queryByText(new RegExp(monthLabel, 'i')); i++) {
-    await user.click(within(dialog).getByRole('button', { name: /mois suivant/i }));
-  }
-  await user.click(within(dialog).getByRole('gridcell', { name: String(date.getDate()) }));
   await user.click(within(dialog).getByRole('button', { name: 'OK' }));
   await waitFor(() => expect(screen.queryByRole('dialog', { name: /Sélectionner une date/ })).not.toBeInTheDocument());
 }

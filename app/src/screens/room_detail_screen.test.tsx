@@ -8,6 +8,7 @@ import { apiBase, serverRoot } from '../services/config';
 import { getPanier, resetPanierForTests } from './panier_provider';
 import { RoomDetailScreen } from './room_detail_screen';
 import { addDays, localDateText, shortDayText, startOfDay } from './reservation_rules';
+import { pickDay } from '../test/calendar';
 
 afterEach(() => {
   cleanup();
@@ -35,20 +36,6 @@ function answerAvailability(available: unknown, sent: URLSearchParams[] = []) {
     }),
   );
   return sent;
-}
-
-type User = ReturnType<typeof userEvent.setup>;
-
-/** Picks a day in the open French calendar, moving to the next month when needed. */
-async function pickDay(user: User, date: Date) {
-  const dialog = await screen.findByRole('dialog', { name: /Sélectionner une date/ });
-  const monthLabel = date.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric' });
-  for (let i = 0; i < 13 && !within(dialog).queryByText(new RegExp(monthLabel, 'i')); i++) {
-    await user.click(within(dialog).getByRole('button', { name: /mois suivant/i }));
-  }
-  await user.click(within(dialog).getByRole('gridcell', { name: String(date.getDate()) }));
-  await user.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: /Sélectionner une date/ })).not.toBeInTheDocument());
 }
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
