@@ -40,6 +40,15 @@ function answerAvailability(available: unknown, sent: URLSearchParams[] = []) {
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
+/** Opens the cart dialog and picks tomorrow to the day after. */
+async function chooseOneNightFromTomorrow(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Ajouter au panier' }));
+  await user.click(await screen.findByLabelText("Date d'arrivée"));
+  await pickDay(user, addDays(startOfDay(), 1));
+  await user.click(field('Date de départ'));
+  await pickDay(user, addDays(startOfDay(), 2));
+}
+
 describe('date dialog', () => {
   test('departure before arrival, a new arrival clears the departure, Valider needs both dates', async () => {
     const sent = answerAvailability(true);
@@ -107,11 +116,7 @@ describe('date dialog', () => {
     await waitFor(() => expect(screen.queryByText('Choisissez la période')).not.toBeInTheDocument());
     expect(sent).toHaveLength(0);
 
-    await user.click(screen.getByRole('button', { name: 'Ajouter au panier' }));
-    await user.click(await screen.findByLabelText("Date d'arrivée"));
-    await pickDay(user, addDays(startOfDay(), 1));
-    await user.click(field('Date de départ'));
-    await pickDay(user, addDays(startOfDay(), 2));
+    await chooseOneNightFromTomorrow(user);
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
     // "available" as a text is not the boolean true.
     expect(await screen.findByText('Chambre non disponible à cette période.')).toBeInTheDocument();
@@ -154,11 +159,7 @@ describe('room detail', () => {
     getPanier().ajouterAuPanier({ ...baseRoom, hotelID: '9' });
     answerAvailability(true);
     const user = open();
-    await user.click(screen.getByRole('button', { name: 'Ajouter au panier' }));
-    await user.click(await screen.findByLabelText("Date d'arrivée"));
-    await pickDay(user, addDays(startOfDay(), 1));
-    await user.click(field('Date de départ'));
-    await pickDay(user, addDays(startOfDay(), 2));
+    await chooseOneNightFromTomorrow(user);
     await user.click(screen.getByRole('button', { name: 'Valider' }));
     expect(await screen.findByText("Votre panier contient déjà des chambres d'un autre hôtel.")).toBeInTheDocument();
     expect(screen.queryByText('Chambre ajoutée au panier !')).not.toBeInTheDocument();
@@ -168,11 +169,7 @@ describe('room detail', () => {
     const sent: number[] = [];
     server.use(http.post(`${apiBase}/check-room-availability`, () => { sent.push(1); return new HttpResponse(null, { status: 500 }); }));
     const user = open();
-    await user.click(screen.getByRole('button', { name: 'Ajouter au panier' }));
-    await user.click(await screen.findByLabelText("Date d'arrivée"));
-    await pickDay(user, addDays(startOfDay(), 1));
-    await user.click(field('Date de départ'));
-    await pickDay(user, addDays(startOfDay(), 2));
+    await chooseOneNightFromTomorrow(user);
     await user.click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(sent).toHaveLength(1));
     await new Promise((r) => setTimeout(r, 50));
