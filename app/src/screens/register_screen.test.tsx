@@ -68,6 +68,15 @@ async function fillForm(user: ReturnType<typeof userEvent.setup>, f: Registratio
 
 const submit = () => screen.getByRole('button', { name: "S'inscrire" });
 
+/** Sends the valid form, terms accepted, to a server answering with `answer`. */
+async function registerValid(answer: () => Response) {
+  server.use(http.post(`${serverRoot}app-register`, answer));
+  const user = open();
+  await fillForm(user, valid);
+  await user.click(screen.getByRole('checkbox'));
+  await user.click(submit());
+}
+
 afterEach(cleanup);
 
 describe('registration', () => {
@@ -120,11 +129,7 @@ describe('registration', () => {
     ['422 with a message in its body', () => HttpResponse.json({ status: false, message: 'ignoré' }, { status: 422 }), 'Erreur serveur (422)'],
     ['201 even with status true', () => HttpResponse.json({ status: true }, { status: 201 }), 'Erreur serveur (201)'],
   ])('%s: red snack bar, form kept, button back', async (_name, answer, text) => {
-    server.use(http.post(`${serverRoot}app-register`, answer));
-    const user = open();
-    await fillForm(user, valid);
-    await user.click(screen.getByRole('checkbox'));
-    await user.click(submit());
+    await registerValid(answer);
     expect(await screen.findByText(text)).toBeInTheDocument();
     await waitFor(() => expect(submit()).toBeEnabled());
     expect(screen.getByLabelText('Prénom')).toHaveValue('Awa');
@@ -135,11 +140,7 @@ describe('registration', () => {
     ['a broken connection', () => HttpResponse.error(), /^Erreur de connexion : NetworkError/],
     ['a message that is not a text', () => HttpResponse.json({ status: true, message: 7 }), /^Erreur de connexion : TypeError/],
   ])('%s shows the connection error with its text', async (_name, answer, text) => {
-    server.use(http.post(`${serverRoot}app-register`, answer));
-    const user = open();
-    await fillForm(user, valid);
-    await user.click(screen.getByRole('checkbox'));
-    await user.click(submit());
+    await registerValid(answer);
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
