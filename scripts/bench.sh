@@ -1,0 +1,11 @@
+#!/usr/bin/env bash
+# Every benchmark in turn; each prints its own figures (nothing here asserts a time).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh
+CHROMIUM_PATH=$(bash scripts/ensure-chromium.sh)
+export CHROMIUM_PATH
+[ -f app/dist/index.html ] || npm run build -w app --silent
+echo "==> bench:size"; npm run bench:size --silent
+echo "==> bench:list"; npm run bench:list --silent
+echo "==> bench:server"; npm run bench:server --silent
