@@ -12,6 +12,8 @@ import { openStorage, type Storage } from './db/index.js';
 import { seedDemoIfWanted } from './db/seed.js';
 import { TokenService } from './auth/jwt.js';
 import { makeRequireUser } from './auth/require_user.js';
+import { repositories } from './repositories/index.js';
+import { services } from './services/index.js';
 import { smsSenderFor, type SmsSender } from './domain/sms.js';
 import { describeError } from './errors.js';
 import './types.js';
@@ -77,14 +79,15 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   if (!deps.db) app.addHook('onClose', () => storage.close());
   const clock = deps.clock ?? (() => new Date());
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
-  app.decorate('deps', {
+  const repos = repositories(storage.db);
+  const core = {
     settings,
     clock,
     smsSender: deps.smsSender ?? smsSenderFor(settings.sms),
-    storage,
     tokens: new TokenService(secret, clock),
     pepper: crypto.createHmac('sha256', secret).update('kovalu/pepper').digest(),
-  });
+  };
+  app.decorate('deps', { ...core, storage, repos, services: services({ ...core, db: storage.db, repos, log: app.log }) });
   app.decorate('db', storage.db);
   app.decorateRequest('user', undefined);
   app.decorate('requireUser', makeRequireUser(app));

@@ -3,6 +3,8 @@ import type { Db, Storage } from './db/index.js';
 import type { SmsSender } from './domain/sms.js';
 import type { TokenService, TokenUserData } from './auth/jwt.js';
 import type { Settings } from './settings.js';
+import type { Repositories } from './repositories/index.js';
+import type { Services } from './services/index.js';
 
 export interface AuthUser extends TokenUserData {
   id: number;
@@ -17,6 +19,8 @@ export interface AppDeps {
   tokens: TokenService;
   /** Secret for keyed hashes of one-time codes and similar short values. */
   pepper: Buffer;
+  repos: Repositories;
+  services: Services;
 }
 
 declare module 'fastify' {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js';
+import type { IdentityColumn, UsersRepository } from '../repositories/users.js';
 
 export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 export const PHONE_RE = /^[0-9]{8,15}$/;
@@ -24,11 +24,11 @@ export function isUniqueViolation(err: unknown): boolean {
 
 /** The French refusal for the first of e-mail, user name or phone already taken by someone else. */
 export async function identityClash(
-  db: Db,
+  users: UsersRepository,
   who: { email?: string; login?: string; phone?: string },
   exceptUserId?: number,
 ): Promise<string | null> {
-  const checks: [keyof typeof who, 'email_lower' | 'login_lower' | 'phone', string][] = [
+  const checks: [keyof typeof who, IdentityColumn, string][] = [
     ['email', 'email_lower', 'Cette adresse e-mail est déjà utilisée.'],
     ['login', 'login_lower', "Ce nom d'utilisateur est déjà pris."],
     ['phone', 'phone', 'Ce numéro de téléphone est déjà utilisé.'],
@@ -36,9 +36,7 @@ export async function identityClash(
   for (const [key, column, message] of checks) {
     const value = who[key];
     if (value === undefined) continue;
-    let q = db.selectFrom('users').select('id').where(column, '=', key === 'phone' ? value : value.toLowerCase());
-    if (exceptUserId !== undefined) q = q.where('id', '!=', exceptUserId);
-    if (await q.executeTakeFirst()) return message;
+    if (await users.isTaken(column, key === 'phone' ? value : value.toLowerCase(), exceptUserId)) return message;
   }
   return null;
 }

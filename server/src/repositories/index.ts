@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { LoginFailuresRepository } from './login_failures.js';
+import { MediaRepository } from './media.js';
+import { OtpCodesRepository } from './otp_codes.js';
+import { UsersRepository, type Executor } from './users.js';
+
+export type { Executor } from './users.js';
+
+/** Every repository over one executor: the database, or a transaction so that all of them share it. */
+export function repositories(db: Executor) {
+  return {
+    users: new UsersRepository(db),
+    loginFailures: new LoginFailuresRepository(db),
+    otpCodes: new OtpCodesRepository(db),
+    media: new MediaRepository(db),
+  };
+}
+export type Repositories = ReturnType<typeof repositories>;
+
+export function inTransaction<T>(db: Kysely<Database>, fn: (repos: Repositories) => Promise<T>): Promise<T> {
+  return db.transaction().execute((trx) => fn(repositories(trx)));
+}

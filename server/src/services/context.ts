@@ -1,0 +1,32 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/index.js';
+import type { TokenService } from '../auth/jwt.js';
+import type { SmsSender } from '../domain/sms.js';
+import type { Repositories } from '../repositories/index.js';
+import type { Settings } from '../settings.js';
+
+/** What the account services need; routes hand them the request's values and send back the answer. */
+export interface ServiceContext {
+  db: Db;
+  repos: Repositories;
+  settings: Settings;
+  clock: () => Date;
+  tokens: TokenService;
+  smsSender: SmsSender;
+  /** Secret for keyed hashes of one-time codes. */
+  pepper: Buffer;
+  log: FastifyBaseLogger;
+}
+
+/** A status and the JSON body that goes with it. */
+export interface Answer<B = Message> {
+  code: number;
+  body: B;
+}
+
+export interface Message {
+  status: boolean;
+  message: string;
+}
+
+export const answer = <B>(code: number, body: B): Answer<B> => ({ code, body });

@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import { hashPassword } from '../auth/passwords.js';
+import { EMAIL_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem } from '../domain/users.js';
+import { inTransaction } from '../repositories/index.js';
+import { answer, type Answer, type Message, type ServiceContext } from './context.js';
+
+export interface ProfileUpdate {
+  firstName: string;
+  lastName: string;
+  phone: string;
+  email: string;
+  country: string;
+  city: string;
+  address: string;
+  zip_code: string;
+  birthDate: string;
+  password?: string;
+}
+
+export type ProfileAnswer = Message & { token?: string };
+export type AvatarAnswer = Answer<Message & { avatar_url?: string; token?: string }>;
+
+/** Recognises the picture by its first bytes, whatever name or type the client gave it. */
+export function imageKind(buf: Buffer): { ext: string; type: string } | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', type: 'image/png' };
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', type: 'image/jpeg' };
+  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') return { ext: 'webp', type: 'image/webp' };
+  return null;
+}
+
+/** The signed-in user's own details and avatar; every change answers a fresh token carrying them. */
+export class ProfileService {
+  constructor(private readonly ctx: ServiceContext) {}
+
+  async update(userId: number, b: ProfileUpdate): Promise<ProfileAnswer> {
+    const { repos, clock, settings } = this.ctx;
+    const firstName = b.firstName.trim();
+    const lastName = b.lastName.trim();
+    const email = b.email.trim();
+    const phone = normalizePhone(b.phone.trim());
+    const newPassword = b.password ? b.password : undefined;
+    // Refused like an identity clash: the client only reports a 200 answer's `status` false.
+    const problem =
+      (!firstName && 'Entrez un prénom') ||
+      (!lastName && 'Entrez un nom') ||
+      (!EMAIL_RE.test(email) && 'Email invalide') ||
+      (!PHONE_RE.test(phone) && 'Numéro invalide') ||
+      (newPassword !== undefined && passwordProblem(newPassword));
+    if (problem) return { status: false, message: problem };
+    const clash = await identityClash(repos.users, { email, phone }, userId);
+    if (clash) return { status: false, message: clash };
+    const passwordHash = newPassword !== undefined ? await hashPassword(newPassword, settings.scryptLogN) : undefined;
+    const columns = {
+      first_name: firstName,
+      last_name: lastName,
+      email,
+      phone,
+      pays: b.country.trim(),
+      city: b.city.trim(),
+      adresse: b.address.trim(),
+      zip_code: b.zip_code.trim(),
+      datenaiss: b.birthDate.trim(),
+    };
+    try {
+      await repos.users.updateProfile(userId, columns, clock().toISOString(), passwordHash);
+    } catch (err) {
+      if (isUniqueViolation(err)) return { status: false, message: (await identityClash(repos.users, { email, phone }, userId)) ?? 'Ces coordonnées sont déjà utilisées.' };
+      throw err;
+    }
+    return { status: true, message: 'Profil mis à jour avec succès', token: await this.freshToken(userId) };
+  }
+
+  /** Keeps the picture in the database and drops the user's previous upload. */
+  async replaceAvatar(userId: number, data: Buffer): Promise<AvatarAnswer> {
+    const { db, repos, clock, settings } = this.ctx;
+    const kind = imageKind(data);
+    if (!kind) return answer(415, { status: false, message: "Format d'image non pris en charge : PNG, JPEG ou WebP uniquement." });
+    const path = `media/avatars/${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
+    const url = `${settings.publicUrl}/${path}`;
+    const at = clock().toISOString();
+    const previous = await repos.users.avatarOf(userId);
+    const ownPrefix = `${settings.publicUrl}/media/avatars/`;
+    const old = previous?.startsWith(ownPrefix) ? previous.slice(settings.publicUrl.length + 1) : undefined;
+    await inTransaction(db, async (trx) => {
+      await trx.media.insert(path, kind.type, data, at);
+      await trx.users.setAvatar(userId, url, at);
+      if (old) await trx.media.remove(old);
+    });
+    return answer(200, { status: true, message: 'Photo de profil mise à jour', avatar_url: url, token: await this.freshToken(userId) });
+  }
+
+  private async freshToken(userId: number): Promise<string> {
+    const row = await this.ctx.repos.users.findById(userId);
+    if (!row) throw new Error('compte disparu pendant la mise à jour');
+    return this.ctx.tokens.issue(row);
+  }
+}
