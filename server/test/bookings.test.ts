@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 import { residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
+import { decideVehicleRequest } from '../src/domain/booking_vehicles.js';
+import { bookingContext } from '../src/routes/reservations_context.js';
 
 let t: TestApp;
 let c: Catalogue;
@@ -13,6 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
+const bookingCtx = () => bookingContext(t.app);
 const post = (url: string, payload: unknown, token = user.token) =>
   t.app.inject({ method: 'POST', url, payload: payload as object, headers: t.bearer(token) });
 
@@ -92,24 +95,65 @@ describe('vehicles and dishes', () => {
   const vehicle = (vehicle_id: number, start: string, end: string, token?: string) =>
     post('/api/kovalu', { vehicle_id, start_date: `${start}T00:00:00.000`, end_date: `${end}T00:00:00.000`, total_amount: 1 }, token);
 
-  test('a rental is priced by days and keeps the vehicle for those days', async () => {
+  test('a rental request is priced by days and keeps the vehicle until the agency answers', async () => {
     const res = await vehicle(c.rentalId, '2025-03-10', '2025-03-13');
     expect(res.statusCode).toBe(200);
-    expect(res.json().data).toMatchObject({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, vehiculeName: 'Toyota RAV4' });
+    expect(res.json().url).toBeUndefined();
+    expect(res.json().data).toMatchObject({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, vehiculeName: 'Toyota RAV4', reservationStatus: 'En attente', status: 'PENDING' });
     const other = await t.createUser();
     const clash = await vehicle(c.rentalId, '2025-03-12', '2025-03-15', other.token);
     expect(clash.statusCode).toBe(409);
     expect(clash.json().message).toBe("Ce véhicule n'est pas disponible pour cette période.");
-    // Unpaid, it keeps the vehicle only for the hold, like any other booking.
-    t.clock.advance(31 * 60_000);
-    expect((await vehicle(c.rentalId, '2025-03-11', '2025-03-12', other.token)).statusCode).toBe(200);
+    // No hold period runs out under a request waiting for the agency.
+    t.clock.advance(5 * 24 * 60 * 60_000);
+    expect((await vehicle(c.rentalId, '2025-03-11', '2025-03-12', other.token)).statusCode).toBe(409);
     t.clock.set('2025-03-01T10:00:00.000Z');
     const list = await t.app.inject({ url: '/api/kovalu/vehicule', headers: t.bearer(user.token) });
-    expect(list.json().data).toEqual([expect.objectContaining({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, vehiculeName: 'Toyota RAV4' })]);
+    expect(list.json().data).toEqual([expect.objectContaining({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, reservationStatus: 'En attente', reason: null })]);
+    const row = await t.db.selectFrom('vehicle_rentals').select(['total_amount', 'status']).where('id', '=', Number(res.json().id)).executeTakeFirstOrThrow();
+    expect(row).toEqual({ total_amount: 105000, status: 'PENDING' });
+    await t.db.updateTable('vehicle_rentals').set({ status: 'CANCELLED' }).execute();
+  });
+
+  const rentalsOf = async (token: string) => (await t.app.inject({ url: '/api/kovalu/vehicule', headers: t.bearer(token) })).json().data;
+
+  test.each([
+    ['confirms', 'confirm', 'Confirmée', 409],
+    ['declines', 'decline', 'Refusée', 200],
+  ] as const)('when the agency %s, the traveller reads it and the vehicle is freed only by a refusal', async (_name, decision, label, nextStatus) => {
+    const renter = await t.createUser();
+    const res = await vehicle(c.rentalId, '2025-05-10', '2025-05-12', renter.token);
+    const id = Number(res.json().id);
+    await decideVehicleRequest(bookingCtx(), 'rental', id, decision, '  Véhicule en révision  ');
+    expect(await rentalsOf(renter.token)).toEqual([expect.objectContaining({ reservationStatus: label, reason: 'Véhicule en révision' })]);
+    const next = await t.createUser();
+    expect((await vehicle(c.rentalId, '2025-05-11', '2025-05-13', next.token)).statusCode).toBe(nextStatus);
+    await expect(decideVehicleRequest(bookingCtx(), 'rental', id, 'confirm')).rejects.toMatchObject({ statusCode: 409, message: 'Cette demande a déjà reçu une réponse.' });
+    await t.db.updateTable('vehicle_rentals').set({ status: 'CANCELLED' }).execute();
+  });
+
+  test('the traveller cancels a request: the vehicle is free again and the agency can no longer answer it', async () => {
+    const renter = await t.createUser();
+    const res = await vehicle(c.rentalId, '2025-06-10', '2025-06-12', renter.token);
+    const cancel = (token: string) => post('/api/kovalu/cancel-vehicle-rental', { reservationID: res.json().id }, token);
+    expect((await cancel(user.token)).statusCode).toBe(404);
+    const done = await cancel(renter.token);
+    expect(done.json()).toMatchObject({ success: true, message: 'Demande annulée' });
+    expect(await rentalsOf(renter.token)).toEqual([]);
+    expect((await cancel(renter.token)).statusCode).toBe(404);
+    await expect(decideVehicleRequest(bookingCtx(), 'rental', Number(res.json().id), 'confirm')).rejects.toMatchObject({ statusCode: 409, message: 'Cette demande a été annulée par le client.' });
+    const again = await vehicle(c.rentalId, '2025-06-10', '2025-06-12', renter.token);
+    expect(again.statusCode).toBe(200);
+    await decideVehicleRequest(bookingCtx(), 'rental', Number(again.json().id), 'decline');
+    const refused = await post('/api/kovalu/cancel-vehicle-rental', { reservationID: again.json().id }, renter.token);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe("L'agence a refusé cette demande : il n'y a rien à annuler.");
   });
 
   test.each([
     ['2025-03-20', '2025-03-19', 400, 'La date de fin doit être après la date de début.'],
+    // The panel counts a same-day period as 0 days: the server refuses it rather than charge a day.
+    ['2025-03-20', '2025-03-20', 400, 'La date de fin doit être après la date de début.'],
     ['2025-02-20', '2025-03-19', 400, 'La date de début ne peut pas être dans le passé.'],
   ])('a rental from %s to %s is refused', async (s, e, status, message) => {
     const res = await vehicle(c.rentalId, s, e);
@@ -120,8 +164,8 @@ describe('vehicles and dishes', () => {
   test.each([
     ['ends the day the rental starts', '2025-04-18', '2025-04-20', 200],
     ['starts the day the vehicle comes back', '2025-04-23', '2025-04-25', 200],
-    ['is one day on the day it comes back', '2025-04-23', '2025-04-23', 200],
-    ['is one day inside the rental', '2025-04-22', '2025-04-22', 409],
+    ['is one day on the day it comes back', '2025-04-23', '2025-04-24', 200],
+    ['is one day inside the rental', '2025-04-22', '2025-04-23', 409],
     ['takes its last day', '2025-04-22', '2025-04-24', 409],
     ['wraps the rental', '2025-04-19', '2025-04-24', 409],
   ])('next to a rental of the 20th to the 23rd, one that %s (%s to %s) answers %i', async (_name, s, e, status) => {

@@ -140,9 +140,11 @@ describe('hold of unpaid reservations', () => {
   test('a residence booking is paid through the same page', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c), headers: t.bearer(alice.token) });
     const token = paymentToken(res.json().url);
+    const listed = async () => (await t.app.inject({ url: '/api/kovalu/residence', headers: t.bearer(alice.token) })).json().data[0];
+    // In the hotel list's words, which the residence list shows as sent.
+    expect(await listed()).toMatchObject({ isPaid: false, reservationStatus: 'En attente' });
     expect((await page(token)).body).toContain('90000 FCFA');
     expect((await submit(token, 'action=pay&method=card')).body).toContain('Paiement confirmé');
-    const list = await t.app.inject({ url: '/api/kovalu/residence', headers: t.bearer(alice.token) });
-    expect(list.json().data[0]).toMatchObject({ residence_name: 'Villa Cocody', isPaid: true, reservationStatus: 'CONFIRMED' });
+    expect(await listed()).toMatchObject({ residence_name: 'Villa Cocody', isPaid: true, reservationStatus: 'Payé' });
   });
 });

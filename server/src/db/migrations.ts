@@ -5,8 +5,17 @@ export type Dialect = 'sqlite' | 'postgres';
 
 /** Migrations are kept in code, in order; a later change adds a new entry, never edits an old one. */
 export function migrationProvider(dialect: Dialect, extra: Record<string, Migration> = {}): MigrationProvider {
-  return { getMigrations: async () => ({ ...baseMigrations(dialect), ...paymentMigrations(dialect), ...extra }) };
+  return { getMigrations: async () => ({ ...baseMigrations(dialect), ...paymentMigrations(dialect), ...vehicleRequestMigrations, ...extra }) };
 }
+
+const vehicleRequestMigrations: Record<string, Migration> = {
+  '0200_vehicle_request_reason': {
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    async up(db: Kysely<any>) {
+      for (const table of ['vehicle_rentals', 'vehicle_purchases']) await db.schema.alterTable(table).addColumn('decision_reason', 'text').execute();
+    },
+  },
+};
 
 function baseMigrations(dialect: Dialect): Record<string, Migration> {
   const pg = dialect === 'postgres';

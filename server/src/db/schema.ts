@@ -234,8 +234,12 @@ export interface ResidenceReservationsTable extends ReservationCommon, Customer 
   total_price: number;
 }
 
+/** The agency's words when it answered a vehicle request (a refusal's reason, mostly). */
+type DecisionReason = ColumnType<string | null, string | null | undefined, string | null>;
+
 export interface VehicleRentalsTable extends ReservationCommon {
   vehicle_id: number;
+  decision_reason: DecisionReason;
   start_date: Day;
   end_date: Day;
   price_per_day: number;
@@ -244,6 +248,7 @@ export interface VehicleRentalsTable extends ReservationCommon {
 
 export interface VehiclePurchasesTable extends ReservationCommon {
   vehicle_id: number;
+  decision_reason: DecisionReason;
   price: number;
 }
 

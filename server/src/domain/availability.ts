@@ -8,10 +8,12 @@ type HoldingTable = 'room_reservations' | 'residence_reservations' | 'vehicle_re
 
 /**
  * A reservation holds its units while it is neither cancelled nor refused and is either paid
- * or still inside its hold period.
+ * or still inside its hold period. A vehicle request has no hold period: it keeps the vehicle
+ * until the agency answers or the traveller cancels.
  */
 export function holdsUnits(table: HoldingTable, nowIso: string): RawBuilder<SqlBool> {
   const ref = (c: string) => sql.ref(`${table}.${c}`);
+  if (table === 'vehicle_rentals') return sql<SqlBool>`(${ref('status')} not in ('CANCELLED', 'REFUSED'))`;
   return sql<SqlBool>`(${ref('status')} not in ('CANCELLED', 'REFUSED') and (${ref('is_paid')} = 1 or ${ref('hold_expires_at')} > ${nowIso}))`;
 }
 

@@ -1,5 +1,5 @@
 import { dayToDateTime } from './booking_dates.js';
-import { statusLabel, type Bdb } from './booking_store.js';
+import { paidLabel, requestLabel, statusLabel, type Bdb } from './booking_store.js';
 
 /** `2025-03-01 14:00:00` in Côte d'Ivoire time (UTC). */
 function stampText(iso: string): string {
@@ -102,7 +102,7 @@ export async function residenceReservations(db: Bdb, userId: number) {
     city: r.city,
     checkInDate: dayToDateTime(r.check_in),
     checkOutDate: dayToDateTime(r.check_out),
-    reservationStatus: statusLabel(r.status),
+    reservationStatus: paidLabel(r.is_paid),
     isPaid: r.is_paid === 1,
     numberOfGuests: r.number_of_guests,
     number_of_nights: r.number_of_nights,
@@ -117,7 +117,7 @@ export async function vehicleRentals(db: Bdb, userId: number) {
   const rows = await db
     .selectFrom('vehicle_rentals')
     .innerJoin('vehicles', 'vehicles.id', 'vehicle_rentals.vehicle_id')
-    .select(['vehicle_rentals.id', 'vehicle_id', 'make', 'model', 'start_date', 'end_date', 'price_per_day', 'total_amount', 'vehicle_rentals.status', 'is_paid', 'vehicle_rentals.created_at'])
+    .select(['vehicle_rentals.id', 'vehicle_id', 'make', 'model', 'start_date', 'end_date', 'price_per_day', 'total_amount', 'vehicle_rentals.status', 'decision_reason', 'is_paid', 'vehicle_rentals.created_at'])
     .where('user_id', '=', userId)
     .where('vehicle_rentals.status', '!=', 'CANCELLED')
     .orderBy('vehicle_rentals.id', 'desc')
@@ -130,7 +130,9 @@ export async function vehicleRentals(db: Bdb, userId: number) {
     endDate: r.end_date,
     pricePerDay: r.price_per_day,
     price: r.total_amount,
-    reservationStatus: statusLabel(r.status),
+    reservationStatus: requestLabel(r.status),
+    status: r.status,
+    reason: r.decision_reason,
     isPaid: r.is_paid === 1,
     createdAt: r.created_at,
   }));
@@ -140,7 +142,7 @@ export async function vehiclePurchases(db: Bdb, userId: number) {
   const rows = await db
     .selectFrom('vehicle_purchases')
     .innerJoin('vehicles', 'vehicles.id', 'vehicle_purchases.vehicle_id')
-    .select(['vehicle_purchases.id', 'vehicle_id', 'make', 'model', 'price', 'vehicle_purchases.status', 'vehicle_purchases.created_at'])
+    .select(['vehicle_purchases.id', 'vehicle_id', 'make', 'model', 'price', 'vehicle_purchases.status', 'decision_reason', 'vehicle_purchases.created_at'])
     .where('user_id', '=', userId)
     .where('vehicle_purchases.status', '!=', 'CANCELLED')
     .orderBy('vehicle_purchases.id', 'desc')
@@ -151,7 +153,9 @@ export async function vehiclePurchases(db: Bdb, userId: number) {
     vehiculeName: `${r.make} ${r.model}`.trim(),
     purchaseDate: stampText(r.created_at),
     price: r.price,
-    reservationStatus: statusLabel(r.status),
+    reservationStatus: requestLabel(r.status),
+    status: r.status,
+    reason: r.decision_reason,
   }));
 }
 

@@ -81,9 +81,21 @@ export function catalogueId(value: unknown): number | null {
   return Number.isSafeInteger(n) && n > 0 && n <= MAX_ID ? n : null;
 }
 
-/** What the lists show: the client waits for these exact words while a booking is unpaid. */
+/** What the hotel list shows: the client waits for these exact words while a booking is unpaid. */
 export function statusLabel(status: string): string {
   return status === 'PENDING' ? 'en attente de confirmation' : status;
+}
+
+/** The residence list shows the status as sent: the hotel list's own words for paid and unpaid. */
+export function paidLabel(isPaid: number): string {
+  return isPaid === 1 ? 'Payé' : 'En attente';
+}
+
+const REQUEST_WORDS: Record<string, string> = { PENDING: 'En attente', CONFIRMED: 'Confirmée', REFUSED: 'Refusée', CANCELLED: 'Annulée' };
+
+/** A vehicle request as the traveller reads it: waiting for the agency, confirmed or refused by it. */
+export function requestLabel(status: string): string {
+  return REQUEST_WORDS[status] ?? 'En attente';
 }
 
 /** Texts typed by the customer: trimmed, bounded; empty falls back to the account's own details. */

@@ -1,24 +1,24 @@
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
 import { vehicleIsFree } from './availability.js';
-import { MAX_NIGHTS, nightsBetween, parseDay, todayOf } from './booking_dates.js';
-import { bookingTransaction, catalogueId, holdUntil, issuePaymentLink, lockRows, type BookingContext } from './booking_store.js';
+import { checkStay } from './booking_dates.js';
+import { bookingTransaction, catalogueId, issuePaymentLink, lockRows, MSG, reservationId, type BookingContext } from './booking_store.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
 
-export type VehicleResult =
-  | { kind: 'rental'; id: number; url: string; days: number; total: number }
-  | { kind: 'purchase'; id: number; price: number };
+export type VehicleResult = { kind: 'rental'; id: number; days: number; total: number } | { kind: 'purchase'; id: number; price: number };
 
-/** A rental of at least one day: the same day for start and end is a one-day rental. */
+/**
+ * Rentals and purchases are requests to the agency: recorded PENDING with no time limit, they keep
+ * the vehicle until the agency confirms or declines them or the traveller cancels them.
+ */
+export type VehicleRequestKind = 'rental' | 'purchase';
+const REQUEST_TABLE = { rental: 'vehicle_rentals', purchase: 'vehicle_purchases' } as const;
+
+/** Counted like the panel counts them: end minus start, at least one day, so the shown total is the recorded one. */
 function rentalDays(start: unknown, end: unknown, now: Date): { from: string; to: string; days: number } {
-  const from = parseDay(start);
-  const to = parseDay(end);
-  if (!from || !to) throw new HttpError(400, 'Dates invalides : utilisez le format AAAA-MM-JJ.');
-  if (to < from) throw new HttpError(400, 'La date de fin doit être après la date de début.');
-  if (from < todayOf(now)) throw new HttpError(400, 'La date de début ne peut pas être dans le passé.');
-  const days = Math.max(1, nightsBetween(from, to));
-  if (days > MAX_NIGHTS) throw new HttpError(400, `La durée ne peut pas dépasser ${MAX_NIGHTS} jours.`);
-  return { from, to, days };
+  const stay = checkStay(start, end, now, 'rental');
+  if (!stay.ok) throw new HttpError(400, stay.message);
+  return { from: stay.arrival, to: stay.departure, days: stay.nights };
 }
 
 export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input: unknown): Promise<VehicleResult> {
@@ -37,7 +37,7 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
     if (!v || v.status !== 'active') throw new HttpError(404, 'Véhicule introuvable.');
     const now = ctx.clock();
     const stamp = now.toISOString();
-    const common = { user_id: user.id, status: 'PENDING' as const, is_paid: 0, created_at: stamp, updated_at: stamp };
+    const common = { user_id: user.id, status: 'PENDING' as const, is_paid: 0, hold_expires_at: null, created_at: stamp, updated_at: stamp };
 
     if (v.operation.toLowerCase() !== 'location') {
       const open = await trx
@@ -50,7 +50,7 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
       if (open) throw new HttpError(409, "Vous avez déjà une demande d'achat pour ce véhicule.");
       const { id } = await trx
         .insertInto('vehicle_purchases')
-        .values({ ...common, hold_expires_at: null, vehicle_id: vehicleId, price: v.prix_commission })
+        .values({ ...common, vehicle_id: vehicleId, price: v.prix_commission })
         .returning('id')
         .executeTakeFirstOrThrow();
       return { kind: 'purchase', id, price: v.prix_commission };
@@ -63,7 +63,6 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
       .insertInto('vehicle_rentals')
       .values({
         ...common,
-        hold_expires_at: holdUntil(ctx),
         vehicle_id: vehicleId,
         start_date: period.from,
         end_date: period.to,
@@ -72,9 +71,50 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const url = await issuePaymentLink(trx, ctx, { kind: 'vehicle', reservationId: id, userId: user.id, amount: total, label: `${v.make} ${v.model}` });
-    return { kind: 'rental', id, url, days: period.days, total };
+    return { kind: 'rental', id, days: period.days, total };
   });
+}
+
+const DECIDED = 'Cette demande a déjà reçu une réponse.';
+
+/**
+ * The agency's answer to a PENDING request. The caller has checked that the vehicle is the
+ * agency's own; a request already answered or cancelled is refused with 409.
+ */
+export async function decideVehicleRequest(
+  ctx: BookingContext,
+  kind: VehicleRequestKind,
+  id: number,
+  decision: 'confirm' | 'decline',
+  reason?: string,
+): Promise<void> {
+  const text = reason?.trim().slice(0, 500) || null;
+  const done = await ctx.db
+    .updateTable(REQUEST_TABLE[kind])
+    .set({ status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED', decision_reason: text, updated_at: ctx.clock().toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'PENDING')
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 1) return;
+  const row = await ctx.db.selectFrom(REQUEST_TABLE[kind]).select('status').where('id', '=', id).executeTakeFirst();
+  if (!row) throw new HttpError(404, MSG.notFound);
+  throw new HttpError(409, row.status === 'CANCELLED' ? 'Cette demande a été annulée par le client.' : DECIDED);
+}
+
+/** The traveller withdraws a request that is still running (waiting or confirmed): the vehicle is free again. */
+export async function cancelVehicleRequest(ctx: BookingContext, kind: VehicleRequestKind, userId: number, rawId: unknown): Promise<void> {
+  const id = reservationId(rawId);
+  const done = await ctx.db
+    .updateTable(REQUEST_TABLE[kind])
+    .set({ status: 'CANCELLED', updated_at: ctx.clock().toISOString() })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('status', 'in', ['PENDING', 'CONFIRMED'])
+    .executeTakeFirst();
+  if (Number(done.numUpdatedRows) === 1) return;
+  const row = await ctx.db.selectFrom(REQUEST_TABLE[kind]).select('status').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  if (!row || row.status === 'CANCELLED') throw new HttpError(404, MSG.notFound);
+  throw new HttpError(409, "L'agence a refusé cette demande : il n'y a rien à annuler.");
 }
 
 export async function orderDish(ctx: BookingContext, user: AuthUser, input: unknown): Promise<{ id: number; url: string }> {

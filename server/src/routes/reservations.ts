@@ -5,7 +5,7 @@ import { dishOrders, hotelReservations, residenceReservations, vehiclePurchases,
 import { bookResidence, changeResidenceDates } from '../domain/booking_residences.js';
 import { bookRooms, changeRoomDates } from '../domain/booking_rooms.js';
 import { reservationId, type Bdb } from '../domain/booking_store.js';
-import { orderDish, reserveVehicle } from '../domain/booking_vehicles.js';
+import { cancelVehicleRequest, orderDish, reserveVehicle, type VehicleRequestKind } from '../domain/booking_vehicles.js';
 import { cancelReservation, renewPayment } from '../domain/payment_settle.js';
 import { randomToken } from '../domain/booking_codes.js';
 import { bookingContext } from './reservations_context.js';
@@ -87,13 +87,18 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     return reply.code(200).send({
       success: true,
       status: true,
-      message: 'Réservation enregistrée.',
+      message: "Demande de location enregistrée : le véhicule vous est réservé en attendant la réponse de l'agence.",
       id: String(r.id),
-      url: r.url,
-      payment_url: r.url,
       data: (await vehicleRentals(ctx.db, userId(req))).find((x) => x.id === String(r.id)),
     });
   });
+
+  const withdraw = (kind: VehicleRequestKind) => async (req: FastifyRequest) => {
+    await cancelVehicleRequest(ctx, kind, userId(req), field(req, 'reservationID'));
+    return { success: true, status: true, message: 'Demande annulée' };
+  };
+  app.post('/api/kovalu/cancel-vehicle-rental', { ...auth, schema: oneReservation }, withdraw('rental'));
+  app.post('/api/kovalu/cancel-vehicle-purchase', { ...auth, schema: oneReservation }, withdraw('purchase'));
 
   app.post('/api/kovalu/commande-plat', { ...auth, schema: dishOrder }, async (req, reply) => {
     const { id, url } = await orderDish(ctx, req.user!, req.body);
