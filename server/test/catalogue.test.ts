@@ -164,6 +164,18 @@ describe('filter', () => {
     }
   });
 
+  test('"Tous" marks every record with its kind, and a vehicle is priced as its card shows it', async () => {
+    const { body } = await filter({ type: 'Tous', ville: 'Abidjan', prix_min: '0', prix_max: '100000000', disponible: '0' });
+    const kinds = new Set(body.map((r: { kind: string }) => r.kind));
+    expect([...kinds].sort()).toEqual(['chambre', 'plat', 'residence', 'vehicule']);
+    for (const v of body.filter((r: { kind: string }) => r.kind === 'vehicule')) {
+      expect(v.pricePerNight).toBe(v.operation.toLowerCase() === 'location' ? v.prix : v.prix_commission);
+    }
+    const sale = body.find((r: { kind: string; operation: string }) => r.kind === 'vehicule' && r.operation !== 'location');
+    const bounded = (await filter({ type: 'Voiture', ville: 'Abidjan', prix_min: sale.prix_commission, prix_max: sale.prix_commission, disponible: '0' })).body;
+    expect(bounded.map((r: { id: string }) => r.id)).toContain(sale.id);
+  });
+
   test('prices bound the results on both ends, and "Autres" or an inverted range give nothing', async () => {
     const { body } = await filter({ type: 'Hôtel', ville: 'Abidjan', prix_min: '40000', prix_max: '60000', disponible: '0' });
     expect(body.length).toBeGreaterThan(0);

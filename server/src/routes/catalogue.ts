@@ -145,11 +145,14 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
         }
       }
       if (type === 'Tous' || type === 'Voiture') {
-        let q = db.selectFrom('vehicles').selectAll().where('status', '=', 'active').where('prix', '>=', min).where('prix', '<=', max);
+        let q = db.selectFrom('vehicles').selectAll().where('status', '=', 'active');
         if (city) q = q.where('city', '=', city);
-        for (const v of await q.orderBy('prix').orderBy('id').execute()) {
+        // The price a vehicle card shows: per day for a rental, the sale price otherwise.
+        const shown = (v: { operation: string; prix: number; prix_commission: number }) => (v.operation.toLowerCase() === 'location' ? v.prix : v.prix_commission);
+        const rows = (await q.orderBy('id').execute()).filter((v) => shown(v) >= min && shown(v) <= max).sort((a, b) => shown(a) - shown(b));
+        for (const v of rows) {
           if (onlyFree && v.operation === 'location' && !(await vehicleIsFree(db, v.id, tonight, now))) continue;
-          out.push({ kind: 'vehicule', hotelName: `${v.make} ${v.model}`, pricePerNight: String(v.prix), ...vehicleRecord(v) });
+          out.push({ kind: 'vehicule', hotelName: `${v.make} ${v.model}`, pricePerNight: String(shown(v)), ...vehicleRecord(v) });
         }
       }
       return out;
