@@ -134,7 +134,7 @@ journey(
     await top(page).getByTestId('category-residence').click();
     const stayCard = top(page).getByTestId('residence-reservation');
     await stayCard.getByText(`Du ${card(day(30))} au ${card(day(33))}`).waitFor();
-    await stayCard.getByText('Statut : en attente de confirmation').waitFor();
+    await stayCard.getByText('Statut : En attente').waitFor();
     await stayCard.getByRole('button', { name: 'QR Code' }).click();
     const stayQr = await qrLoaded(page, 'QR Code');
     await shot(page, 'reservations-07-residence-qr');

@@ -20,7 +20,7 @@ function record(over: JsonMap = {}): JsonMap {
     residence_name: 'Villa Cocody',
     checkInDate: '2099-03-05T00:00:00.000',
     checkOutDate: '2099-03-08T00:00:00.000',
-    reservationStatus: 'en attente de confirmation',
+    reservationStatus: 'En attente',
     isPaid: false,
     ...over,
   };
@@ -39,9 +39,9 @@ async function choose(user: User, option: string) {
 
 describe('residence reservation cards', () => {
   test('title, stay and status as sent', () => {
-    open([record({ residence_name: undefined, reservationStatus: 'CONFIRMED' })]);
+    open([record({ residence_name: undefined, reservationStatus: 'Payé' })]);
     const card = screen.getByTestId('residence-reservation');
-    for (const text of ['Résidence', 'Du 05/03/2099 au 08/03/2099', 'Statut : CONFIRMED']) expect(within(card).getByText(text)).toBeInTheDocument();
+    for (const text of ['Résidence', 'Du 05/03/2099 au 08/03/2099', 'Statut : Payé']) expect(within(card).getByText(text)).toBeInTheDocument();
   });
 
   test.each([
