@@ -228,3 +228,43 @@ describe('pictures and documents', () => {
     expect((await get('/media/../users')).status).toBe(404);
   });
 });
+
+describe('demo catalogue', () => {
+  test('its pictures carry no words, so that the texts laid over them never collide', async () => {
+    const rows = await t.app.db.selectFrom('media').select(['path', 'data']).execute();
+    expect(rows.length).toBeGreaterThan(50);
+    const worded = rows.filter((r) => Buffer.from(r.data).toString('utf8').includes('<text')).map((r) => r.path);
+    expect(worded).toEqual([]);
+    // Two rooms, dishes or vehicles never share one drawing.
+    const drawings = new Map<string, string>();
+    for (const r of rows.filter((row) => /^media\/(rooms|dishes|vehicles)\//.test(row.path) && row.path.endsWith('-1.svg'))) {
+      const key = Buffer.from(r.data).toString('base64');
+      expect(drawings.get(key), `${r.path} draws like ${drawings.get(key)}`).toBeUndefined();
+      drawings.set(key, r.path);
+    }
+  });
+
+  test('no room of a hotel shares its name with another room of that hotel', async () => {
+    const rows = await t.app.db
+      .selectFrom('rooms')
+      .innerJoin('room_types', 'room_types.id', 'rooms.room_type_id')
+      .select(['rooms.hotel_id', 'room_types.name'])
+      .execute();
+    const seen = new Set<string>();
+    for (const r of rows) {
+      const key = `${r.hotel_id}/${r.name}`;
+      expect(seen.has(key), key).toBe(false);
+      seen.add(key);
+    }
+  });
+
+  // The cities the home page proposes: none of them may be empty by construction.
+  test.each([
+    'Abidjan', 'Yamoussoukro', 'San Pedro', 'Bouaké', 'Daloa', 'Korhogo', 'Man', 'Sassandra', 'Bondoukou',
+    'Ferkessédougou', 'Gagnoa', 'Odienné', 'Aboisso', 'Bingerville', 'Grand-Bassam', 'Séguéla', 'Agboville', 'Alicia',
+  ])('%s has something to book', async (ville) => {
+    const { status, body } = await get(`/api/kovalu/filter?${new URLSearchParams({ type: 'Tous', ville, prix_min: '0', prix_max: '100000000', disponible: '0' })}`);
+    expect(status).toBe(200);
+    expect(body.length).toBeGreaterThan(0);
+  });
+});

@@ -49,7 +49,8 @@ const HOTELS: HotelSeed[] = [
     description: "Palace au bord de la lagune Ébrié, à deux pas du centre d'affaires.\nChambres spacieuses, piscine à débordement et cuisine ivoirienne raffinée.",
     highlights: ['Piscine', 'Spa', 'Restaurant', 'Navette aéroport', 'Wi-Fi gratuit'],
     rooms: [
-      { type: 'Chambre Standard', variants: [room('Vue jardin', 12, 65000, 75000, 2, 'Lit double'), room('Vue lagune', 8, 72000, 80000, 2, 'Lit queen')] },
+      { type: 'Chambre Standard', variants: [room('Vue jardin', 12, 65000, 75000, 2, 'Lit double')] },
+      { type: 'Chambre Supérieure', variants: [room('Vue lagune', 8, 72000, 80000, 2, 'Lit queen')] },
       { type: 'Chambre Deluxe', variants: [room('Vue lagune', 6, 110000, 125000, 2, 'Lit king')] },
       { type: 'Suite Présidentielle', variants: [room('Dernier étage', 1, 450000, 450000, 4, 'Lit king')] },
     ],
@@ -107,7 +108,8 @@ const HOTELS: HotelSeed[] = [
     description: "Les pieds dans le sable face à l'océan Atlantique.\nPlage privée, bar de plage et fruits de mer.",
     highlights: ['Plage privée', 'Piscine', 'Bar', 'Restaurant'],
     rooms: [
-      { type: 'Chambre Standard', variants: [room('Vue jardin', 12, 50000, 55000, 2, 'Lit double'), room('Vue mer', 8, 62000, 70000, 2, 'Lit queen')] },
+      { type: 'Chambre Standard', variants: [room('Vue jardin', 12, 50000, 55000, 2, 'Lit double')] },
+      { type: 'Chambre Vue Mer', variants: [room('Balcon sur l’océan', 8, 62000, 70000, 2, 'Lit queen')] },
       { type: 'Bungalow', variants: [room('Sur la plage', 5, 95000, 110000, 4, 'Lit king et canapé-lit')] },
     ],
   },
@@ -175,11 +177,86 @@ const HOTELS: HotelSeed[] = [
       { type: 'Chambre Familiale', variants: [room('Grande famille', 4, 60000, 65000, 5, 'Deux lits doubles')] },
     ],
   },
+  {
+    name: 'Hôtel Zanzan Bondoukou', city: 'Bondoukou', address: 'Quartier Donzosso, près de la grande mosquée', stars: 2,
+    description: "Au cœur de la ville aux mille mosquées.\nCour intérieure ombragée et cuisine du Zanzan.",
+    highlights: ['Restaurant', 'Parking', 'Climatisation'],
+    rooms: [
+      { type: 'Chambre Standard', variants: [room('Cour intérieure', 8, 20000, 22000, 2, 'Lit double')] },
+      { type: 'Chambre Double', variants: [room('Deux lits', 4, 26000, 26000, 2, 'Deux lits simples')] },
+    ],
+  },
+  {
+    name: 'Hôtel du Nord Ferkessédougou', city: 'Ferkessédougou', address: 'Route de Ouangolodougou', stars: 2,
+    description: "Étape confortable sur la route du nord.\nParking gardé pour camions et voitures.",
+    highlights: ['Parking', 'Restaurant', 'Wi-Fi gratuit'],
+    rooms: [
+      { type: 'Chambre Standard', variants: [room('Climatisée', 10, 22000, 24000, 2, 'Lit double')] },
+      { type: 'Chambre Familiale', variants: [room('Quatre couchages', 3, 40000, 42000, 4, 'Deux lits doubles')] },
+    ],
+  },
+  {
+    name: 'Gagnoa Résidence Hôtel', city: 'Gagnoa', address: 'Boulevard de la Paix, quartier Dioulabougou', stars: 3,
+    description: "Au centre de la boucle du cacao.\nJardin, piscine et salle de réunion.",
+    highlights: ['Piscine', 'Restaurant', 'Wi-Fi gratuit', 'Parking'],
+    rooms: [
+      { type: 'Chambre Standard', variants: [room('Vue jardin', 10, 26000, 28000, 2, 'Lit double')] },
+      { type: 'Chambre Deluxe', variants: [room('Côté piscine', 4, 42000, 45000, 2, 'Lit king')] },
+    ],
+  },
+  {
+    name: 'Hôtel Kabadougou Odienné', city: 'Odienné', address: 'Avenue du Mont Denguélé', stars: 2,
+    description: "Face au mont Denguélé, un accueil simple et chaleureux.\nExcursions vers les villages malinkés.",
+    highlights: ['Restaurant', 'Climatisation', 'Parking'],
+    rooms: [
+      { type: 'Chambre Standard', variants: [room('Vue montagne', 8, 19000, 20000, 2, 'Lit double')] },
+      { type: 'Suite Junior', variants: [room('Avec salon', 2, 38000, 40000, 3, 'Lit king')] },
+    ],
+  },
+  {
+    name: 'Aboisso Lagune Hôtel', city: 'Aboisso', address: 'Bord de la Bia, route de Ghana', stars: 3,
+    description: "Sur les rives de la Bia, entre forêt et lagune Aby.\nBalades en pirogue jusqu'à Assinie.",
+    highlights: ['Restaurant', 'Bar', 'Piscine', 'Parking'],
+    rooms: [
+      { type: 'Chambre Standard', variants: [room('Vue rivière', 9, 30000, 33000, 2, 'Lit double')] },
+      { type: 'Bungalow', variants: [room('Au bord de l’eau', 4, 55000, 60000, 3, 'Lit queen')] },
+    ],
+  },
+  {
+    name: 'Hôtel Worodougou Séguéla', city: 'Séguéla', address: 'Quartier Dioulabougou, route de Mankono', stars: 2,
+    description: "Au pays du diamant, un hôtel calme et bien tenu.\nTerrasse et cuisine locale.",
+    highlights: ['Restaurant', 'Wi-Fi gratuit', 'Climatisation'],
+    rooms: [
+      { type: 'Chambre Standard', variants: [room('Ventilée', 8, 18000, 18000, 2, 'Lit double')] },
+      { type: 'Chambre Double', variants: [room('Climatisée', 4, 25000, 27000, 2, 'Deux lits simples')] },
+    ],
+  },
+  {
+    name: 'Agboville Forêt Hôtel', city: 'Agboville', address: 'Quartier Résidentiel, près de la gare', stars: 3,
+    description: "Aux portes de la forêt de l'Agnéby.\nJardin tropical et petit-déjeuner copieux.",
+    highlights: ['Restaurant', 'Petit-déjeuner', 'Parking', 'Wi-Fi gratuit'],
+    rooms: [
+      { type: 'Chambre Standard', variants: [room('Vue jardin', 10, 24000, 26000, 2, 'Lit double')] },
+      { type: 'Chambre Familiale', variants: [room('Grande famille', 3, 45000, 48000, 5, 'Lit double et deux lits simples')] },
+    ],
+  },
+  {
+    // Priced above the lowest filter band on purpose: the home's price filter must still find nothing there.
+    name: 'Alicia Golf Lodge', city: 'Alicia', address: 'Domaine du golf', stars: 4,
+    description: "Un lodge paisible au milieu d'un parcours de golf.\nSpa, piscine et navette sur demande.",
+    highlights: ['Piscine', 'Spa', 'Navette aéroport', 'Restaurant'],
+    rooms: [
+      { type: 'Chambre Deluxe', variants: [room('Vue golf', 6, 65000, 70000, 2, 'Lit king')] },
+      { type: 'Suite Junior', variants: [room('Terrasse', 2, 95000, 105000, 3, 'Lit king')] },
+    ],
+  },
 ];
 
 const ROOM_AMENITIES: Record<string, string[]> = {
   'Chambre Standard': ['Climatisation', 'Wi-Fi gratuit', 'Télévision'],
   'Chambre Double': ['Climatisation', 'Wi-Fi gratuit', 'Télévision'],
+  'Chambre Supérieure': ['Climatisation', 'Wi-Fi gratuit', 'Télévision', 'Minibar'],
+  'Chambre Vue Mer': ['Climatisation', 'Wi-Fi gratuit', 'Balcon'],
   'Chambre Deluxe': ['Climatisation', 'Wi-Fi gratuit', 'Télévision', 'Minibar', 'Coffre-fort'],
   'Chambre Familiale': ['Climatisation', 'Wi-Fi gratuit', 'Télévision', 'Baignoire'],
   'Suite Junior': ['Climatisation', 'Wi-Fi gratuit', 'Minibar', 'Balcon', 'Baignoire'],
@@ -190,6 +267,8 @@ const ROOM_AMENITIES: Record<string, string[]> = {
 const ROOM_ADVANTAGES: Record<string, string[]> = {
   'Chambre Standard': ['Annulation gratuite', 'Ménage quotidien'],
   'Chambre Double': ['Annulation gratuite', 'Ménage quotidien'],
+  'Chambre Supérieure': ['Annulation gratuite', 'Vue sur la lagune'],
+  'Chambre Vue Mer': ['Annulation gratuite', 'Balcon face à l’océan'],
   'Chambre Deluxe': ['Petit-déjeuner inclus', 'Annulation gratuite', 'Départ tardif possible'],
   'Chambre Familiale': ['Lit bébé sur demande', 'Petit-déjeuner inclus'],
   'Suite Junior': ['Petit-déjeuner inclus', 'Accès au spa', 'Départ tardif possible'],
@@ -305,7 +384,7 @@ export async function seedDemo(storage: Storage, now: Date): Promise<void> {
         for (const v of t.variants) {
           roomCounter++;
           const rs = `${s}-${slug(t.type)}-${slug(v.label)}`;
-          const roomImages = [0, 1].map((i) => picture(`media/rooms/${rs}-${i + 1}.svg`, 'room', t.type, v.label, i));
+          const roomImages = [0, 1].map((i) => picture(`media/rooms/${rs}-${i + 1}.svg`, 'room', t.type, `${v.label}, ${h.name}`, i));
           await trx
             .insertInto('rooms')
             .values({
@@ -344,7 +423,7 @@ export async function seedDemo(storage: Storage, now: Date): Promise<void> {
 
     for (const v of VEHICLES) {
       const s = slug(`${v.make} ${v.model} ${v.year}`);
-      const images = [0, 1].map((i) => picture(`media/vehicles/${s}-${i + 1}.svg`, 'vehicle', `${v.make} ${v.model}`, v.year, i));
+      const images = [0, 1].map((i) => picture(`media/vehicles/${s}-${i + 1}.svg`, 'vehicle', `${v.make} ${v.model}`, v.description, i));
       await trx
         .insertInto('vehicles')
         .values({
