@@ -1,18 +1,15 @@
 // Prints the gzip sizes of what the first screen loads and of the whole client build.
-// Run: npm run bench:size (builds app/dist first when it is missing).
-import { execSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+// Run: npm run bench:size (builds app/dist first when it is missing or stale).
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { buildIfStale } from '../app/scripts/build-if-stale.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'app', 'dist');
 const manifestPath = join(dist, '.vite', 'manifest.json');
-if (!existsSync(join(dist, 'index.html')) || !existsSync(manifestPath)) {
-  console.log('app/dist is missing: building it first');
-  execSync('npm run build -w app', { cwd: root, stdio: 'inherit' });
-}
+buildIfStale();
 
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
 const html = readFileSync(join(dist, 'index.html'), 'utf8');

@@ -5,7 +5,7 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 CHROMIUM_PATH=$(bash scripts/ensure-chromium.sh)
 export CHROMIUM_PATH
-[ -f app/dist/index.html ] || npm run build -w app --silent
+node app/scripts/build-if-stale.mjs
 echo "==> bench:size"; npm run bench:size --silent
 echo "==> bench:list"; npm run bench:list --silent
 echo "==> bench:server"; npm run bench:server --silent

@@ -19,7 +19,12 @@ case "$cmd" in
     mkdir -p "$dir"; [ "$(id -u)" = 0 ] && chown postgres "$dir"
     port=$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
     asuser "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >/dev/null
-    asuser "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c max_connections=300" start >/dev/null
+    if ! asuser "$bin/pg_ctl" -D "$dir/data" -l "$dir/log" -w -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c fsync=off -c max_connections=300" start >/dev/null; then
+      # The server's own words are in its log, which the caller's clean-up removes.
+      echo "PostgreSQL n'a pas démarré :" >&2
+      cat "$dir/log" >&2 2>/dev/null || true
+      exit 1
+    fi
     echo "postgres://postgres@127.0.0.1:$port/postgres"
     ;;
   stop)

@@ -18,7 +18,9 @@ step "server tests: SQLite"; TEST_DB=sqlite npm test -w server --silent
 pgdir=$(mktemp -d /tmp/kovalu-pg.XXXXXX)
 trap 'bash scripts/pg.sh stop "$pgdir"' EXIT
 step "server tests: PostgreSQL"
-TEST_PG_URL=$(bash scripts/pg.sh start "$pgdir") TEST_DB=postgres npm test -w server --silent
+# On its own line, so that a cluster that fails to start stops here with its reason.
+pg_url=$(bash scripts/pg.sh start "$pgdir")
+TEST_PG_URL=$pg_url TEST_DB=postgres npm test -w server --silent
 
 step "client build"; npm run build -w app --silent
 step "journeys in Chromium"

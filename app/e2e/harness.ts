@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, test } from 'vitest';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -61,6 +61,19 @@ function tail(file: string, lines = 40): string {
 
 /** Starts the real server (demo catalogue seeded) on 127.0.0.1 and a free port, with a fresh DATA_DIR. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  // Another process may take the free port before the server binds it: try another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startServerOnce(env);
+    } catch (e) {
+      if (attempt === 3 || !(e instanceof PortTaken)) throw e;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startServerOnce(env: Record<string, string>): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'kovalu-e2e-'));
   const url = `http://127.0.0.1:${port}`;
@@ -88,7 +101,10 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await waitForHealth(url, child, logFile);
   } catch (e) {
     child.kill('SIGKILL');
-    throw e;
+    await new Promise((r) => log.end(r));
+    const taken = readFileSync(logFile, 'utf8').includes('EADDRINUSE');
+    rmSync(dataDir, { recursive: true, force: true });
+    throw taken ? new PortTaken(String(e)) : e;
   }
   return {
     url,
@@ -145,12 +161,34 @@ export async function newPage(browser: Browser, options: BrowserContextOptions =
   return context.newPage();
 }
 
-/** Saves a screenshot under test-results/e2e/ and gives its path. */
-export async function shot(page: Page, name: string): Promise<string> {
+// E2E_SHOTS=1 keeps a screenshot of every marked step, for looking the screens over.
+const everyStep = process.env.E2E_SHOTS === '1';
+const lastStep = new WeakMap<BrowserContext, string>();
+
+/** Saves a full-page screenshot under test-results/e2e/ and gives its path. */
+async function capture(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const file = join(artifactsDir, name.replace(/[^\w.-]+/g, '_').slice(0, 120) + '.png');
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/**
+ * Marks a step of a journey: a failure names the last step reached. With E2E_SHOTS=1 the
+ * step's screenshot is kept too, once the screen's transitions have ended.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  lastStep.set(page.context(), name);
+  if (!everyStep) return;
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await capture(page, name);
 }
 
 /** Waits until the navigator's top route is `name` (document.body's data-route). */
@@ -161,7 +199,7 @@ export async function waitForRoute(page: Page, name: string, timeoutMs = 10_000)
 export interface Journeys {
   server(): RunningServer;
   browser(): Browser;
-  /** A test that gets a fresh page; a failing one leaves a screenshot under test-results/e2e/. */
+  /** A test that gets a fresh page; only a failing one leaves screenshots, under test-results/e2e/. */
   journey(name: string, fn: (page: Page, server: RunningServer) => Promise<void>, options?: { timeout?: number; context?: BrowserContextOptions }): void;
 }
 
@@ -170,8 +208,12 @@ export function setupJourneys(env: Record<string, string> = {}): Journeys {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer(env);
-    browser = await launchBrowser();
+    const [s, b] = await Promise.allSettled([startServer(env), launchBrowser()]);
+    if (s.status === 'fulfilled') server = s.value;
+    if (b.status === 'fulfilled') browser = b.value;
+    // afterAll still closes whichever of the two started
+    if (s.status === 'rejected') throw s.reason;
+    if (b.status === 'rejected') throw b.reason;
   }, 120_000);
   afterAll(async () => {
     await browser?.close();
@@ -190,10 +232,18 @@ export function setupJourneys(env: Record<string, string> = {}): Journeys {
           try {
             await fn(page, server!);
           } catch (e) {
-            const file = await shot(page, name).catch(() => 'none');
+            // Every page of the journey (a payment tab included) as it was when the journey failed.
+            const pages = page.context().pages();
+            const files = await Promise.all(
+              pages.map((p, i) => capture(p, pages.length > 1 ? `${name}-${i + 1}` : name).catch(() => 'none')),
+            );
+            const step = lastStep.get(page.context());
             const serverTail = server!.output().split('\n').slice(-20).join('\n');
-            const extra = (errors.length ? `\npage errors:\n${errors.join('\n')}` : '') + (serverTail.trim() ? `\nserver log:\n${serverTail}` : '');
-            if (e instanceof Error) e.message += `\nscreenshot: ${file}${extra}`;
+            const extra =
+              (step ? `\nlast step reached: ${step}` : '') +
+              (errors.length ? `\npage errors:\n${errors.join('\n')}` : '') +
+              (serverTail.trim() ? `\nserver log:\n${serverTail}` : '');
+            if (e instanceof Error) e.message += `\nscreenshot: ${files.join(', ')}${extra}`;
             throw e;
           } finally {
             await page.context().close();

@@ -95,6 +95,12 @@ export async function pickDay(page: Page, d: Date, screenshot?: string) {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** The browser's back button, once the app has added the history entry that lets it catch back. */
+export async function browserBack(page: Page) {
+  await page.waitForFunction(() => ((history.state as { kovaluDepth?: number } | null)?.kovaluDepth ?? 0) >= 1);
+  await page.goBack();
+}
+
 export async function back(page: Page) {
   await top(page).getByRole('button', { name: 'Retour' }).click();
 }

@@ -1,6 +1,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
+import { browserBack } from './journey_helpers';
 
 const { journey } = setupJourneys();
 
@@ -58,23 +59,21 @@ journey(
     // Onboarding: three pages, "Passer" jumps to the last, which offers "Commencer".
     await waitForRoute(page, '/onboarding', 8000);
     await page.getByText('Réservez votre hôtel').waitFor();
-    await page.waitForTimeout(900);
     await shot(page, 'signin-02-onboarding-hotel');
     expect(await page.locator('[data-testid="onboarding-dot"][data-active="true"]').count()).toBe(1);
     await page.getByRole('button', { name: 'Passer' }).click();
     await page.getByText('Commandez vos plats').waitFor();
     const commencer = page.getByRole('button', { name: 'Commencer' });
     await commencer.waitFor();
-    await page.waitForTimeout(900);
-    const factors = await page.locator('[data-testid="onboarding-page"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-factor')));
-    expect(factors).toEqual(['0.400', '0.700', '1.000']);
+    await expect
+      .poll(() => page.locator('[data-testid="onboarding-page"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-factor'))))
+      .toEqual(['0.400', '0.700', '1.000']);
     await shot(page, 'signin-03-onboarding-last');
     await commencer.click();
 
     // Login: a wrong password is refused with the login screen's words.
     await waitForRoute(page, '/login');
     await page.getByText('Connectez-vous pour continuer').waitFor();
-    await page.waitForTimeout(900);
     await shot(page, 'signin-04-login');
     await fillLogin(page, user.email, 'mauvais-mot');
     await page.getByText('Erreur de connexion. Vérifiez vos informations.').waitFor();
@@ -94,13 +93,11 @@ journey(
     await hotelsStrip.first().waitFor();
     expect(await hotelsStrip.count()).toBeGreaterThan(0);
     expect(await residencesStrip.count()).toBeGreaterThan(0);
-    await page.waitForTimeout(1000);
     await shot(page, 'signin-06-home');
 
     // Drawer greeting from the token.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText(`Bienvenue, ${user.firstName}!`).waitFor();
-    await page.waitForTimeout(400);
     await shot(page, 'signin-07-drawer');
     await page.keyboard.press('Escape');
     await page.getByText(`Bienvenue, ${user.firstName}!`).waitFor({ state: 'hidden' });
@@ -120,7 +117,6 @@ journey(
     expect(all.length).toBeGreaterThan(2);
     const first = await cardNames(page);
     expect(first[0]).toBe(all[0].hotelName);
-    await page.waitForTimeout(600);
     await shot(page, 'signin-08-hotels');
 
     const search = page.getByLabel("Rechercher par nom de l'hôtel ou par ville");
@@ -164,8 +160,7 @@ journey('onboarding pages and the exit question on back, on onboarding and on th
   await page.goto(server.url);
   await waitForRoute(page, '/onboarding', 8000);
   await page.getByText('Réservez votre hôtel').waitFor();
-  await page.waitForTimeout(300);
-  await page.goBack();
+  await browserBack(page);
   await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor();
   await page.getByRole('button', { name: 'Non' }).click();
   await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor({ state: 'hidden' });
@@ -197,8 +192,7 @@ journey('onboarding pages and the exit question on back, on onboarding and on th
   await page.getByRole('button', { name: 'Commencer' }).click();
   await waitForRoute(page, '/login');
   await page.getByText('Connectez-vous pour continuer').waitFor();
-  await page.waitForTimeout(300);
-  await page.goBack();
+  await browserBack(page);
   await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor();
   await shot(page, 'signin-11-exit-question');
   await page.getByRole('button', { name: 'Non' }).click();

@@ -1,0 +1,42 @@
+// Builds app/dist when it is missing or older than any of the client's sources,
+// so that journeys and benchmarks never run an old build by mistake.
+// Run: node app/scripts/build-if-stale.mjs (or import buildIfStale).
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const app = join(dirname(fileURLToPath(import.meta.url)), '..');
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json'];
+
+function newest(path) {
+  let stat;
+  try {
+    stat = statSync(path);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let most = stat.mtimeMs; // a deleted file leaves only its folder's time
+  for (const name of readdirSync(path)) most = Math.max(most, newest(join(path, name)));
+  return most;
+}
+
+/** Why app/dist needs building, or null when it is up to date. */
+export function staleReason() {
+  const built = newest(join(app, 'dist', 'index.html'));
+  if (built === 0) return 'app/dist is missing';
+  const changed = sources.find((s) => newest(join(app, s)) > built);
+  return changed ? `app/${changed} changed since app/dist was built` : null;
+}
+
+/** Builds the client when staleReason() says so; exits with the build's status if it fails. */
+export function buildIfStale() {
+  const reason = staleReason();
+  if (!reason) return;
+  console.log(`${reason}: building the client first`);
+  const built = spawnSync('npm', ['run', 'build', '--silent'], { cwd: app, stdio: 'inherit' });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildIfStale();
