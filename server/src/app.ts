@@ -27,6 +27,7 @@ import mediaRoutes from './routes/media.js';
 import documentRoutes from './routes/documents.js';
 import reservationRoutes from './routes/reservations.js';
 import paymentPageRoutes from './routes/payment_page.js';
+import cinetpayRoutes from './routes/cinetpay.js';
 
 /** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
 const routes: FastifyPluginAsync[] = [
@@ -40,6 +41,7 @@ const routes: FastifyPluginAsync[] = [
   documentRoutes,
   reservationRoutes,
   paymentPageRoutes,
+  cinetpayRoutes,
 ];
 
 export interface BuildDeps {
@@ -83,7 +85,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   const core = {
     settings,
     clock,
-    smsSender: deps.smsSender ?? smsSenderFor(settings.sms),
+    smsSender: deps.smsSender ?? smsSenderFor(settings.sms, app.log),
     tokens: new TokenService(secret, clock),
     pepper: crypto.createHmac('sha256', secret).update('kovalu/pepper').digest(),
   };

@@ -12,6 +12,8 @@ test('the checkout page shows what is paid, the amount and every method, escaped
   expect(html).toContain('>Payer</button>');
   expect(html).toContain("revenez dans l'application");
   expect(html).not.toMatch(/<script|https?:\/\//);
+  // It says on its face that it is a demonstration and takes no money.
+  expect(html).toContain('<p class="demo" role="note">Démonstration : cette page simule un paiement. Aucun argent n&#39;est prélevé.</p>');
 });
 
 test('the page policy allows exactly its own inline style', () => {

@@ -7,11 +7,20 @@ import { buildApp } from '../src/app.js';
 import { ConsoleSmsSender } from '../src/domain/sms.js';
 
 const secret = 'x'.repeat(40);
+const cinetpay = { PAYMENT_PROVIDER: 'cinetpay', CINETPAY_API_KEY: 'cle', CINETPAY_SITE_ID: '105', CINETPAY_SECRET_KEY: 'secret' };
+const orange = { SMS_SENDER: 'orange', ORANGE_CLIENT_ID: 'id', ORANGE_CLIENT_SECRET: 'secret', ORANGE_SENDER_ADDRESS: 'tel:+2250700000000' };
 
 describe('settings', () => {
   test.each<[string, NodeJS.ProcessEnv, RegExp]>([
     ['production without JWT_SECRET', { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send' }, /JWT_SECRET/],
-    ['production with the console sender', { NODE_ENV: 'production', JWT_SECRET: secret }, /passerelle SMS/],
+    ['production with the console sender', { NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay }, /passerelle SMS/],
+    ['production with the demo payment page', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange }, /démonstration/],
+    ['production with PAYMENT_PROVIDER=demo said outright', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, PAYMENT_PROVIDER: 'demo' }, /démonstration/],
+    ['production with a plain-http aggregator', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, CINETPAY_API_URL: 'http://cinetpay.example' }, /https/],
+    ['an aggregator without its secret key', { ...cinetpay, CINETPAY_SECRET_KEY: '' }, /CINETPAY_SECRET_KEY/],
+    ['an unknown payment provider', { PAYMENT_PROVIDER: 'troc' }, /PAYMENT_PROVIDER/],
+    ['the operator without its client secret', { ...orange, ORANGE_CLIENT_SECRET: ' ' }, /ORANGE_CLIENT_SECRET/],
+    ['a sender address that is not a number', { ...orange, ORANGE_SENDER_ADDRESS: 'Kovalu' }, /ORANGE_SENDER_ADDRESS/],
     ['a short JWT_SECRET', { JWT_SECRET: 'court' }, /32/],
     ['a bad port', { PORT: '99999' }, /PORT/],
     ['an unknown sender', { SMS_SENDER: 'pigeon' }, /SMS_SENDER/],
@@ -22,14 +31,23 @@ describe('settings', () => {
   test('defaults and production choices', () => {
     const dev = loadSettings({ PORT: '9000' });
     expect(dev).toMatchObject({ publicUrl: 'http://localhost:9000', sms: { kind: 'console' }, scryptLogN: 17, seedDemo: undefined });
-    const prod = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://sms.example/send', PUBLIC_URL: 'https://kovalu.ci/', SEED_DEMO: '1' });
-    expect(prod).toMatchObject({ publicUrl: 'https://kovalu.ci', sms: { kind: 'http', url: 'https://sms.example/send' }, seedDemo: true });
+    expect(dev.payment).toEqual({ kind: 'demo' });
+    const prod = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://sms.example/send', PUBLIC_URL: 'https://kovalu.ci/', SEED_DEMO: '1', ...cinetpay });
+    expect(prod).toMatchObject({
+      publicUrl: 'https://kovalu.ci',
+      sms: { kind: 'http', url: 'https://sms.example/send' },
+      seedDemo: true,
+      payment: { kind: 'cinetpay', apiUrl: 'https://api-checkout.cinetpay.com', apiKey: 'cle', siteId: '105', secretKey: 'secret', channels: 'ALL' },
+      reconcile: { intervalMs: 60_000, afterMs: 300_000 },
+    });
+    const sms = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay, ...orange, ORANGE_SENDER_ADDRESS: '+225 07 00 00 00 00' }).sms;
+    expect(sms).toEqual({ kind: 'orange', apiUrl: 'https://api.orange.com', clientId: 'id', clientSecret: 'secret', senderAddress: 'tel:+2250700000000', senderName: undefined });
   });
 
   test('a cheaper password cost is honoured only under tests', () => {
     expect(loadSettings({ NODE_ENV: 'test', SCRYPT_LOG_N: '10' }).scryptLogN).toBe(10);
     expect(loadSettings({ NODE_ENV: 'development', SCRYPT_LOG_N: '10' }).scryptLogN).toBe(17);
-    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', SCRYPT_LOG_N: '10' }).scryptLogN).toBe(17);
+    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', SCRYPT_LOG_N: '10', ...cinetpay }).scryptLogN).toBe(17);
   });
 
   test('the generated development secret is kept, readable by its owner only', () => {

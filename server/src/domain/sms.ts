@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSetting } from '../settings.js';
+import { OrangeSmsSender } from '../sms/orange.js';
 
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
@@ -39,6 +40,7 @@ export class HttpSmsSender implements SmsSender {
   }
 }
 
-export function smsSenderFor(setting: SmsSetting, _log?: FastifyBaseLogger): SmsSender {
+export function smsSenderFor(setting: SmsSetting, log: FastifyBaseLogger): SmsSender {
+  if (setting.kind === 'orange') return new OrangeSmsSender(setting, log);
   return setting.kind === 'http' ? new HttpSmsSender(setting.url, setting.token) : new ConsoleSmsSender();
 }

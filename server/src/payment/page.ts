@@ -10,7 +10,10 @@ main{max-width:460px;margin:0 auto;padding:20px 16px 32px}h1{font-size:1.35rem;m
 legend{font-weight:600;margin-bottom:8px}label.m{display:flex;align-items:center;gap:10px;padding:12px;border:1px solid #cfdede;border-radius:10px;margin-bottom:8px;font-size:1rem}
 label.m input{width:20px;height:20px;accent-color:#00796b}button{width:100%;border:0;border-radius:10px;padding:14px;font-size:1.05rem;font-weight:600;cursor:pointer}
 .pay{background:#00796b;color:#fff;margin-top:8px}.decline{background:none;color:#b71c1c;text-decoration:underline;margin-top:4px}
-.note{font-size:.9rem;color:#566;margin-top:16px;text-align:center}.ok{color:#2e7d32}.err{color:#b71c1c}.info{color:#00796b}`;
+.note{font-size:.9rem;color:#566;margin-top:16px;text-align:center}.ok{color:#2e7d32}.err{color:#b71c1c}.info{color:#00796b}
+.demo{background:#fff3cd;color:#5c4400;border:2px solid #e0a800;border-radius:12px;padding:12px 14px;margin:0 0 12px;font-weight:600}
+.links{display:flex;flex-direction:column;gap:10px;margin-top:14px}.links a{display:block;text-align:center;padding:14px;border-radius:10px;background:#00796b;color:#fff;font-weight:600;text-decoration:none}
+.links a+a{background:#fff;color:#00796b;border:1px solid #00796b}`;
 
 const CSS_HASH = `'sha256-${crypto.createHash('sha256').update(CSS).digest('base64')}'`;
 
@@ -50,8 +53,9 @@ export function renderCheckoutPage(view: CheckoutView): string {
   ).join('');
   const lines = view.lines.length ? `<ul class="lines">${view.lines.map((l) => `<li>${escapeHtml(l)}</li>`).join('')}</ul>` : '';
   return layout(
-    'Paiement',
-    `<h1>Paiement sécurisé</h1>
+    'Paiement de démonstration',
+    `<p class="demo" role="note">${escapeHtml(DEMO_NOTICE)}</p>
+<h1>Paiement sécurisé</h1>
 <section class="card"><p class="what">${escapeHtml(view.label)}</p>${lines}<p class="amount">${view.amount} FCFA</p></section>
 ${view.error ? `<p class="card err" role="alert">${escapeHtml(view.error)}</p>` : ''}
 <form class="card" method="post" action="${action}"><input type="hidden" name="action" value="pay">
@@ -60,8 +64,17 @@ ${view.error ? `<p class="card err" role="alert">${escapeHtml(view.error)}</p>` 
   );
 }
 
+/** Shown on the face of the built-in page: it never takes money. */
+export const DEMO_NOTICE = "Démonstration : cette page simule un paiement. Aucun argent n'est prélevé.";
+
 export type Tone = 'ok' | 'err' | 'info';
 
-export function renderResultPage(title: string, message: string, tone: Tone): string {
-  return layout(title, `<h1 class="${tone}">${escapeHtml(title)}</h1><section class="card"><p class="what">${escapeHtml(message)}</p></section>`);
+export interface PageLink {
+  label: string;
+  href: string;
+}
+
+export function renderResultPage(title: string, message: string, tone: Tone, links: PageLink[] = []): string {
+  const nav = links.length ? `<nav class="links">${links.map((l) => `<a href="${escapeHtml(l.href)}">${escapeHtml(l.label)}</a>`).join('')}</nav>` : '';
+  return layout(title, `<h1 class="${tone}">${escapeHtml(title)}</h1><section class="card"><p class="what">${escapeHtml(message)}</p>${nav}</section>`);
 }

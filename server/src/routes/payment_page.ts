@@ -3,6 +3,7 @@ import { qrPng } from '../domain/booking_codes.js';
 import { paymentPage, settlePayment, type PageOutcome } from '../domain/payment_settle.js';
 import { PAYMENT_PAGE_HEADERS, renderCheckoutPage, renderResultPage } from '../payment/page.js';
 import { isPaymentMethod } from '../payment/provider.js';
+import { aggregatorCheckout, demoMaySettle } from './cinetpay.js';
 import { bookingContext } from './reservations_context.js';
 import { noQuery } from './schemas.js';
 
@@ -22,12 +23,23 @@ const FAILED: PageOutcome = {
   tone: 'err',
 };
 
+const GONE: PageOutcome = {
+  view: 'result',
+  status: 410,
+  title: 'Lien de paiement expiré',
+  message: "Ce lien de paiement n'est plus valable. Relancez le paiement depuis l'application Kovalu.",
+  tone: 'err',
+};
+
 /** The built-in provider's hosted page, and the QR pictures of check-in codes. */
 const paymentPageRoutes: FastifyPluginAsync = async (app) => {
   const ctx = bookingContext(app);
 
+  const aggregator = app.deps.settings.payment.kind !== 'demo';
+
   app.get<{ Params: { token: string } }>('/paiement/:token', async (req, reply) => {
     try {
+      if (aggregator) return await aggregatorCheckout(app, req.params.token, reply);
       return send(reply, req.params.token, await paymentPage(ctx, req.params.token));
     } catch (err) {
       req.log.error({ err }, 'page de paiement');
@@ -39,6 +51,8 @@ const paymentPageRoutes: FastifyPluginAsync = async (app) => {
     const { token } = req.params;
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     try {
+      // Only the demo's own links settle here; an aggregator's payment is settled by its notification.
+      if (!(await demoMaySettle(app, token))) return send(reply, token, GONE);
       if (form.action === 'decline') return send(reply, token, await settlePayment(ctx, token, 'decline', null));
       if (form.action !== 'pay') return send(reply, token, await paymentPage(ctx, token));
       if (!isPaymentMethod(form.method)) {

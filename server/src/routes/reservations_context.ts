@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Bdb, BookingContext } from '../domain/booking_store.js';
+import { cinetpayProvider } from '../payment/cinetpay.js';
 import { hostedPaymentProvider } from '../payment/provider.js';
 
 const contexts = new WeakMap<FastifyInstance, BookingContext>();
@@ -14,7 +15,7 @@ export function bookingContext(app: FastifyInstance): BookingContext {
       dialect: storage.dialect,
       clock,
       holdMinutes: settings.holdMinutes,
-      provider: hostedPaymentProvider(settings.publicUrl),
+      provider: settings.payment.kind === 'cinetpay' ? cinetpayProvider(settings.publicUrl) : hostedPaymentProvider(settings.publicUrl),
     };
     contexts.set(app, ctx);
   }

@@ -1,0 +1,69 @@
+import { describeForPayment, recheckUnits, reservationById, TABLE } from '../domain/booking_kinds.js';
+import { bookingTransaction, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from '../domain/booking_store.js';
+import type { CheckedPayment } from './cinetpay.js';
+import type { RefundReason } from './migrations.js';
+
+export type SettleOutcome = 'paid' | 'to_refund' | 'declined' | 'waiting' | 'unchanged';
+
+async function lockPayment(trx: Bdb, ctx: BookingContext, id: number): Promise<PaymentRow> {
+  const q = trx.selectFrom('payments').selectAll().where('id', '=', id);
+  // PostgreSQL: a second notification for the same payment waits here, then sees the first one's outcome.
+  return (ctx.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirstOrThrow();
+}
+
+/** Why accepted money cannot confirm the booking, or null when it can. */
+async function refusal(trx: Bdb, ctx: BookingContext, p: PaymentRow, checked: CheckedPayment): Promise<RefundReason | null> {
+  if (checked.amount !== p.amount || checked.currency !== 'XOF') return 'amount_mismatch';
+  const r = await reservationById(trx, p.kind, p.reservation_id);
+  if (!r || r.status === 'CANCELLED') return 'cancelled';
+  if (r.is_paid === 1) return 'already_paid';
+  // A link replaced since (new dates, new amount) pays only if it still asks for what is due.
+  if (p.status !== 'OPEN' && (await describeForPayment(trx, p.kind, p.reservation_id)).amount !== p.amount) return 'link_replaced';
+  // The units are locked and counted again, hold or no hold: a lapsed booking may have lost them.
+  if (await recheckUnits(trx, ctx, p.kind, p.reservation_id)) return 'units_taken';
+  return null;
+}
+
+/**
+ * Applies what the aggregator's check said to one payment, once: a replayed notification
+ * or a second run of the job finds the payment settled and changes nothing. Money taken
+ * for a booking that cannot be confirmed is kept as TO_REFUND for an operator.
+ */
+export async function applyCheckedPayment(ctx: BookingContext, paymentId: number, checked: CheckedPayment): Promise<SettleOutcome> {
+  return bookingTransaction(ctx, async (trx) => {
+    const p = await lockPayment(trx, ctx, paymentId);
+    const stamp = ctx.clock().toISOString();
+    const seen = { provider_status: checked.status.slice(0, 40), checked_at: stamp };
+    if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDED') return 'unchanged';
+    const table = TABLE[p.kind] as 'room_reservations';
+
+    if (checked.state === 'WAITING') {
+      await trx.updateTable('payments').set(seen).where('id', '=', p.id).execute();
+      return 'waiting';
+    }
+    if (checked.state === 'REFUSED') {
+      if (p.status !== 'OPEN') {
+        await trx.updateTable('payments').set(seen).where('id', '=', p.id).execute();
+        return 'unchanged';
+      }
+      await trx.updateTable('payments').set({ ...seen, status: 'DECLINED', settled_at: stamp }).where('id', '=', p.id).execute();
+      await trx.updateTable(table).set({ status: 'REFUSED', hold_expires_at: null, updated_at: stamp }).where('id', '=', p.reservation_id).where('is_paid', '=', 0).execute();
+      return 'declined';
+    }
+
+    const money = { ...seen, method: checked.method, operator_ref: checked.operatorRef, paid_amount: Number.isFinite(checked.amount) ? checked.amount : null, settled_at: stamp };
+    const reason = await refusal(trx, ctx, p, checked);
+    if (reason) {
+      await trx.updateTable('payments').set({ ...money, status: 'TO_REFUND', refund_reason: reason }).where('id', '=', p.id).execute();
+      return 'to_refund';
+    }
+    await trx.updateTable('payments').set({ ...money, status: 'PAID' }).where('id', '=', p.id).execute();
+    await trx
+      .updateTable(table)
+      .set({ status: 'CONFIRMED', is_paid: 1, paid_at: stamp, hold_expires_at: null, updated_at: stamp })
+      .where('id', '=', p.reservation_id)
+      .execute();
+    await retireOpenLinks(trx, p.kind, p.reservation_id, stamp);
+    return 'paid';
+  });
+}

@@ -1,0 +1,108 @@
+import { sql, type Kysely } from 'kysely';
+import type { FastifyBaseLogger } from 'fastify';
+import type { BookingContext, BookingDb } from '../domain/booking_store.js';
+import type { JobRunsTable } from './aggregator_migrations.js';
+import { applyCheckedPayment, type SettleOutcome } from './aggregator_settle.js';
+import type { CinetPayClient } from './cinetpay.js';
+
+const JOB = 'payment-reconcile';
+/** Key of the PostgreSQL advisory lock that keeps the job on one instance at a time. */
+const LOCK_KEY = 7_314_201;
+/** Older payments are left to the operator: the aggregator's links do not live that long. */
+const LOOK_BACK_MS = 3 * 86_400_000;
+const BATCH = 100;
+
+export interface ReconcileOptions {
+  /** Runs closer together than this are skipped, whichever instance made the last one. */
+  intervalMs: number;
+  afterMs: number;
+}
+
+export interface ReconcileRun {
+  ran: boolean;
+  checked: number;
+  outcomes: Partial<Record<SettleOutcome | 'failed', number>>;
+}
+
+type JobDb = Kysely<BookingDb & { job_runs: JobRunsTable }>;
+
+/** Claims this period's run: true for exactly one caller per period, across every instance. */
+async function claimRun(db: JobDb, now: Date, intervalMs: number): Promise<boolean> {
+  const stamp = now.toISOString();
+  // Slack of a tenth: timers of several instances never fire exactly one period apart.
+  const before = new Date(now.getTime() - intervalMs * 0.9).toISOString();
+  await db.insertInto('job_runs').values({ name: JOB, started_at: '1970-01-01T00:00:00.000Z' }).onConflict((oc) => oc.column('name').doNothing()).execute();
+  const claimed = await db.updateTable('job_runs').set({ started_at: stamp }).where('name', '=', JOB).where('started_at', '<=', before).executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+/** Asks the aggregator about every payment that waited too long without news, and settles what it says. */
+async function checkWaiting(ctx: BookingContext, client: CinetPayClient, opts: ReconcileOptions, log: FastifyBaseLogger): Promise<ReconcileRun> {
+  const now = ctx.clock();
+  const waiting = await ctx.db
+    .selectFrom('payments')
+    .select(['id', 'transaction_id'])
+    .where('provider', '=', 'cinetpay')
+    .where('status', 'in', ['OPEN', 'REPLACED'])
+    .where('transaction_id', 'is not', null)
+    .where('created_at', '<=', new Date(now.getTime() - opts.afterMs).toISOString())
+    .where('created_at', '>=', new Date(now.getTime() - LOOK_BACK_MS).toISOString())
+    .where((eb) => eb.or([eb('provider_status', 'is', null), eb('provider_status', '!=', 'REFUSED')]))
+    .orderBy('created_at')
+    .limit(BATCH)
+    .execute();
+  const run: ReconcileRun = { ran: true, checked: 0, outcomes: {} };
+  for (const p of waiting) {
+    let outcome: SettleOutcome | 'failed';
+    try {
+      outcome = await applyCheckedPayment(ctx, p.id, await client.check(p.transaction_id!));
+      run.checked++;
+    } catch (err) {
+      // The aggregator may be down: the payment stays waiting for the next run.
+      log.warn({ paymentId: p.id, err: (err as Error).message }, 'vérification du paiement impossible');
+      outcome = 'failed';
+    }
+    run.outcomes[outcome] = (run.outcomes[outcome] ?? 0) + 1;
+  }
+  if (waiting.length) log.info({ ...run.outcomes, checked: run.checked }, 'rapprochement des paiements');
+  return run;
+}
+
+/**
+ * One run of the job, on one instance at a time: PostgreSQL holds an advisory lock for its
+ * length, and the lease row makes a second instance skip a period already done.
+ */
+export async function reconcilePayments(ctx: BookingContext, client: CinetPayClient, opts: ReconcileOptions, log: FastifyBaseLogger): Promise<ReconcileRun> {
+  const skipped: ReconcileRun = { ran: false, checked: 0, outcomes: {} };
+  const db = ctx.db as unknown as JobDb;
+  if (ctx.dialect !== 'postgres') {
+    if (!(await claimRun(db, ctx.clock(), opts.intervalMs))) return skipped;
+    return checkWaiting(ctx, client, opts, log);
+  }
+  return db.connection().execute(async (conn) => {
+    const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_lock(${LOCK_KEY}) as locked`.execute(conn);
+    if (!rows[0]?.locked) return skipped;
+    try {
+      if (!(await claimRun(conn, ctx.clock(), opts.intervalMs))) return skipped;
+      return await checkWaiting(ctx, client, opts, log);
+    } finally {
+      await sql`select pg_advisory_unlock(${LOCK_KEY})`.execute(conn);
+    }
+  });
+}
+
+/** Runs the job every interval; the timer never keeps the process alive. */
+export function startReconciliation(run: () => Promise<unknown>, intervalMs: number, log: FastifyBaseLogger): () => void {
+  let busy = false;
+  const timer = setInterval(() => {
+    if (busy) return;
+    busy = true;
+    run()
+      .catch((err: unknown) => log.error({ err: (err as Error).message }, 'échec du rapprochement des paiements'))
+      .finally(() => {
+        busy = false;
+      });
+  }, intervalMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,200 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { tokenDigest, TOKEN_RE } from '../domain/booking_codes.js';
+import type { BookingContext, PaymentRow } from '../domain/booking_store.js';
+import { paymentPage } from '../domain/payment_settle.js';
+import { applyCheckedPayment } from '../payment/aggregator_settle.js';
+import { CinetPayClient, newTransactionId, type CinetPayCustomer } from '../payment/cinetpay.js';
+import { PAYMENT_PAGE_HEADERS, renderResultPage, type PageLink, type Tone } from '../payment/page.js';
+import { reconcilePayments, startReconciliation, type ReconcileRun } from '../payment/reconcile.js';
+import { internationalPhone } from '../sms/phone.js';
+import { bookingContext } from './reservations_context.js';
+
+export const NOTIFY_PATH = '/api/paiement/cinetpay/notification';
+const RETURN_PATH = '/paiement/retour/';
+
+interface Aggregator {
+  ctx: BookingContext;
+  client: CinetPayClient;
+  publicUrl: string;
+  links: PageLink[];
+  run(): Promise<ReconcileRun>;
+}
+
+const aggregators = new WeakMap<FastifyInstance, Aggregator>();
+
+/** The aggregator of an app, or undefined when the built-in demo page takes payments. */
+function aggregatorOf(app: FastifyInstance): Aggregator | undefined {
+  const { settings } = app.deps;
+  if (settings.payment.kind !== 'cinetpay') return undefined;
+  let a = aggregators.get(app);
+  if (!a) {
+    const ctx = bookingContext(app);
+    const client = new CinetPayClient(settings.payment);
+    const opts = { intervalMs: settings.reconcile.intervalMs || 60_000, afterMs: settings.reconcile.afterMs };
+    a = {
+      ctx,
+      client,
+      publicUrl: settings.publicUrl,
+      links: [
+        { label: "Revenir à l'application", href: `${settings.appUrl}/` },
+        { label: "Ouvrir l'application Kovalu", href: settings.appLink },
+      ],
+      run: () => reconcilePayments(ctx, client, opts, app.log),
+    };
+    aggregators.set(app, a);
+  }
+  return a;
+}
+
+/** One run of the reconciliation job now (the timer runs it on its own). */
+export function reconcileNow(app: FastifyInstance): Promise<ReconcileRun> {
+  const a = aggregatorOf(app);
+  if (!a) throw new Error("aucun agrégateur de paiement n'est configuré");
+  return a.run();
+}
+
+function page(reply: FastifyReply, status: number, title: string, message: string, tone: Tone, links: PageLink[] = []) {
+  return reply.code(status).headers(PAYMENT_PAGE_HEADERS).send(renderResultPage(title, message, tone, links));
+}
+
+async function paymentByToken(ctx: BookingContext, token: string): Promise<PaymentRow | undefined> {
+  if (!TOKEN_RE.test(token)) return undefined;
+  return ctx.db.selectFrom('payments').selectAll().where('token_digest', '=', tokenDigest(token)).executeTakeFirst();
+}
+
+/** Whether the demo page may settle this link: only its own links, and only while it is the provider. */
+export async function demoMaySettle(app: FastifyInstance, token: string): Promise<boolean> {
+  if (app.deps.settings.payment.kind !== 'demo') return false;
+  const p = await paymentByToken(bookingContext(app), token);
+  return !p || p.provider === 'kovalu-hosted';
+}
+
+async function customerOf(a: Aggregator, p: PaymentRow): Promise<CinetPayCustomer> {
+  const db = a.ctx.db;
+  const user = await db.selectFrom('users').select(['id', 'first_name', 'last_name', 'email', 'phone']).where('id', '=', p.user_id).executeTakeFirstOrThrow();
+  const typed =
+    p.kind === 'room' || p.kind === 'residence'
+      ? await db
+          .selectFrom(p.kind === 'room' ? 'room_reservations' : ('residence_reservations' as 'room_reservations'))
+          .select(['customer_first_name', 'customer_last_name', 'customer_email', 'customer_phone', 'customer_address', 'customer_city', 'customer_state', 'customer_zip_code', 'customer_country'])
+          .where('id', '=', p.reservation_id)
+          .executeTakeFirst()
+      : undefined;
+  const country = /^[A-Za-z]{2}$/.test(typed?.customer_country ?? '') ? typed!.customer_country.toUpperCase() : 'CI';
+  return {
+    id: String(user.id),
+    name: typed?.customer_first_name || user.first_name,
+    surname: typed?.customer_last_name || user.last_name,
+    email: typed?.customer_email || user.email,
+    phone: internationalPhone(typed?.customer_phone || user.phone) ?? '',
+    address: typed?.customer_address || 'Non précisée',
+    city: typed?.customer_city || 'Abidjan',
+    country,
+    state: typed?.customer_state || country,
+    zipCode: typed?.customer_zip_code || '00225',
+  };
+}
+
+/**
+ * The address the app opens, under the aggregator: the payment is initialised here (never
+ * inside a booking transaction) and the payer is sent on to the aggregator's own page.
+ */
+export async function aggregatorCheckout(app: FastifyInstance, token: string, reply: FastifyReply) {
+  const a = aggregatorOf(app)!;
+  const p = await paymentByToken(a.ctx, token);
+  if (p && p.provider !== 'cinetpay') {
+    return page(reply, 410, 'Lien de paiement expiré', "Ce lien de paiement n'est plus valable. Relancez le paiement depuis l'application Kovalu.", 'err');
+  }
+  if (p && (p.status === 'TO_REFUND' || p.status === 'REFUNDED')) {
+    return page(reply, 200, 'Paiement reçu', 'Ce paiement a été reçu mais la réservation n’a pas pu être confirmée : il vous sera remboursé.', 'info', a.links);
+  }
+  const view = await paymentPage(a.ctx, token);
+  if (view.view === 'result') return page(reply, view.status, view.title, view.message, view.tone, a.links);
+  const row = p!;
+  if (row.provider_url) return reply.redirect(row.provider_url, 303);
+
+  const db = a.ctx.db;
+  await db.updateTable('payments').set({ transaction_id: newTransactionId() }).where('id', '=', row.id).where('transaction_id', 'is', null).execute();
+  const { transaction_id: transactionId } = await db.selectFrom('payments').select('transaction_id').where('id', '=', row.id).executeTakeFirstOrThrow();
+  try {
+    const { paymentUrl } = await a.client.initialise({
+      transactionId: transactionId!,
+      amount: row.amount,
+      description: view.label,
+      notifyUrl: `${a.publicUrl}${NOTIFY_PATH}`,
+      returnUrl: `${a.publicUrl}${RETURN_PATH}${transactionId}`,
+      metadata: `${row.kind}-${row.reservation_id}`,
+      customer: await customerOf(a, row),
+    });
+    await db.updateTable('payments').set({ provider_url: paymentUrl }).where('id', '=', row.id).where('provider_url', 'is', null).execute();
+  } catch (err) {
+    app.log.warn({ paymentId: row.id, err: (err as Error).message }, "échec de l'initialisation du paiement");
+  }
+  // Two openings at once initialise once: both go where the first stored address points.
+  const stored = await db.selectFrom('payments').select('provider_url').where('id', '=', row.id).executeTakeFirstOrThrow();
+  if (stored.provider_url) return reply.redirect(stored.provider_url, 303);
+  return page(reply, 502, 'Paiement momentanément indisponible', 'Le service de paiement ne répond pas. Réessayez dans un instant.', 'err');
+}
+
+/** The notification, the payer's return page and the periodic check of an aggregator. */
+const cinetpayRoutes: FastifyPluginAsync = async (app) => {
+  const a = aggregatorOf(app);
+  if (!a) return;
+  const { reconcile } = app.deps.settings;
+  if (reconcile.intervalMs > 0) {
+    let stop = () => {};
+    app.addHook('onReady', async () => {
+      stop = startReconciliation(a.run, reconcile.intervalMs, app.log);
+    });
+    app.addHook('onClose', async () => stop());
+  }
+
+  // The aggregator pings the address before posting to it.
+  app.get(NOTIFY_PATH, async () => ({ status: true }));
+
+  app.post(NOTIFY_PATH, { config: { rateLimit: { max: 600, timeWindow: '1 minute' } } }, async (req, reply) => {
+    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    if (!a.client.verify(form, req.headers['x-token'])) {
+      req.log.warn('notification de paiement refusée : x-token absent ou invalide');
+      return reply.code(401).send({ status: false, message: 'Signature invalide.' });
+    }
+    if (String(form.cpm_site_id) !== a.client.siteId) return reply.code(400).send({ status: false, message: 'Site inconnu.' });
+    const transactionId = typeof form.cpm_trans_id === 'string' ? form.cpm_trans_id : '';
+    const p = transactionId
+      ? await a.ctx.db.selectFrom('payments').select(['id']).where('transaction_id', '=', transactionId).where('provider', '=', 'cinetpay').executeTakeFirst()
+      : undefined;
+    if (!p) {
+      req.log.warn('notification de paiement pour une transaction inconnue');
+      return reply.code(404).send({ status: false, message: 'Transaction inconnue.' });
+    }
+    let checked;
+    try {
+      // The notification only says "look": the state comes from the check call.
+      checked = await a.client.check(transactionId);
+    } catch (err) {
+      req.log.warn({ paymentId: p.id, err: (err as Error).message }, 'vérification du paiement impossible');
+      return reply.code(503).send({ status: false, message: 'Vérification impossible pour le moment.' });
+    }
+    const outcome = await applyCheckedPayment(a.ctx, p.id, checked);
+    if (outcome === 'to_refund') req.log.warn({ paymentId: p.id }, 'paiement reçu pour une réservation non confirmable : à rembourser');
+    return { status: true, outcome };
+  });
+
+  const returnPage = async (transactionId: string, reply: FastifyReply) => {
+    const p = /^KV[0-9A-F]{24}$/.test(transactionId)
+      ? await a.ctx.db.selectFrom('payments').select(['status', 'amount', 'provider_status']).where('transaction_id', '=', transactionId).executeTakeFirst()
+      : undefined;
+    if (!p) return page(reply, 404, 'Paiement inconnu', "Ce paiement n'existe pas. Ouvrez « Mes Réservations » dans l'application Kovalu.", 'err', a.links);
+    if (p.status === 'PAID') return page(reply, 200, 'Paiement accepté', `Votre paiement de ${p.amount} FCFA est accepté : votre réservation est confirmée.`, 'ok', a.links);
+    if (p.status === 'TO_REFUND' || p.status === 'REFUNDED')
+      return page(reply, 200, 'Paiement reçu, réservation non confirmée', "Votre paiement est arrivé alors que la réservation n'était plus disponible : il vous sera remboursé.", 'info', a.links);
+    if (p.status === 'DECLINED' || p.provider_status === 'REFUSED')
+      return page(reply, 200, 'Paiement refusé', "Le paiement a été refusé : aucun montant n'a été prélevé. Vous pouvez le relancer depuis l'application.", 'err', a.links);
+    return page(reply, 200, 'Paiement en attente', 'Votre paiement est en attente de confirmation. Son état apparaîtra dans « Mes Réservations » dès sa confirmation.', 'info', a.links);
+  };
+  // The payer comes back by a redirection or by a form the aggregator posts.
+  app.get<{ Params: { tx: string } }>(`${RETURN_PATH}:tx`, async (req, reply) => returnPage(req.params.tx, reply));
+  app.post<{ Params: { tx: string } }>(`${RETURN_PATH}:tx`, async (req, reply) => returnPage(req.params.tx, reply));
+};
+
+export default cinetpayRoutes;
