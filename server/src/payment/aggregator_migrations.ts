@@ -8,7 +8,7 @@ import type { Kysely, Migration } from 'kysely';
 export function aggregatorMigrations(dialect: 'sqlite' | 'postgres'): Record<string, Migration> {
   const money = dialect === 'postgres' ? 'bigint' : 'integer';
   return {
-    '0110_payment_aggregator': {
+    '0210_payment_aggregator': {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       async up(db: Kysely<any>) {
         for (const [name, type] of [
