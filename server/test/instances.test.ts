@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import { openStorage, type Storage } from '../src/db/index.js';
+import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { reconcileNow } from '../src/routes/cinetpay.js';
+import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
+import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
+import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
+
+const KEYS = { apiKey: 'cle-api', siteId: '445160', secretKey: 'cle-secrete' };
+
+// Two server instances on one PostgreSQL database, as behind a reverse proxy in production.
+describe.skipIf(process.env.TEST_DB !== 'postgres')('two instances on one database', () => {
+  let fake: FakeCinetPay;
+  let t: TestApp;
+  let second: { app: FastifyInstance; storage: Storage };
+  let c: Catalogue;
+  let awa: TestUser;
+  let apps: [FastifyInstance, FastifyInstance];
+
+  beforeAll(async () => {
+    fake = await startFakeCinetPay(KEYS);
+    t = await makeTestApp({
+      now: '2025-03-01T10:00:00.000Z',
+      settings: { payment: { kind: 'cinetpay', apiUrl: fake.url, channels: 'ALL', ...KEYS }, reconcile: { intervalMs: 0, afterMs: 5 * 60_000 } },
+    });
+    const storage = await openStorage({ dataDir: t.settings.dataDir, databaseUrl: t.settings.databaseUrl, poolSize: 5 });
+    second = { storage, app: await buildApp(t.settings, { clock: t.clock.now, smsSender: new ConsoleSmsSender(false), db: storage, logger: false }) };
+    await second.app.ready();
+    apps = [t.app, second.app];
+    c = await seedCatalogue(t);
+    awa = await t.createUser();
+  });
+  afterAll(async () => {
+    await second?.app.close();
+    await second?.storage.close();
+    await t?.close();
+    await fake?.close();
+  });
+
+  test('a login limit reached through one instance is enforced by the other', async () => {
+    const login = (app: FastifyInstance, password: string) => app.inject({ method: 'POST', url: '/app-login', payload: { identifier: awa.email, password } });
+    const failures = [];
+    for (let i = 0; i < 5; i++) failures.push((await login(apps[i % 2]!, 'mauvais-mot')).statusCode);
+    expect(failures).toEqual([401, 401, 401, 401, 401]);
+    for (const app of apps) {
+      const res = await login(app, awa.password);
+      expect(res.statusCode).toBe(429);
+      expect(res.json().token).toBeUndefined();
+    }
+  });
+
+  test('the last unit is booked exactly once across both', async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => t.createUser()));
+    const answers = await Promise.all(
+      users.map((u, i) =>
+        apps[i % 2]!.inject({
+          method: 'POST',
+          url: '/api/kovalu/reservation-chambre',
+          payload: roomBody(c, { check_in_date: '2025-07-01', check_out_date: '2025-07-03' }, [{ roomId: c.suiteId, quantity: 1 }]),
+          headers: t.bearer(u.token),
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409, 409, 409, 409, 409, 409, 409]);
+    const held = await t.db.selectFrom('room_reservation_lines').select('reservation_id').where('room_id', '=', c.suiteId).execute();
+    expect(held).toHaveLength(1);
+  });
+
+  test('the reconciliation job runs on one instance at a time', async () => {
+    const days = ['2025-08-01', '2025-08-03', '2025-08-05'];
+    for (let i = 0; i < 2; i++) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/kovalu/reservation-chambre',
+        payload: roomBody(c, { check_in_date: days[i], check_out_date: days[i + 1] }, [{ roomId: c.suiteId, quantity: 1 }]),
+        headers: t.bearer(awa.token),
+      });
+      expect(res.statusCode).toBe(201);
+      expect((await apps[i]!.inject({ url: `/paiement/${paymentToken(res.json().url)}` })).statusCode).toBe(303);
+    }
+    for (const tx of fake.transactions.keys()) fake.settle(tx, 'ACCEPTED');
+    t.clock.advance(6 * 60_000);
+    const before = fake.state.checkCalls;
+    const runs = await Promise.all([reconcileNow(apps[0]), reconcileNow(apps[1]), reconcileNow(apps[0]), reconcileNow(apps[1])]);
+    expect(runs.filter((r) => r.ran)).toHaveLength(1);
+    expect(fake.state.checkCalls - before).toBe(2);
+    expect(runs.find((r) => r.ran)?.outcomes).toEqual({ paid: 2 });
+    // The next period belongs to whichever instance comes first, once.
+    t.clock.advance(60_000);
+    expect((await reconcileNow(apps[1])).ran).toBe(true);
+    expect((await reconcileNow(apps[0])).ran).toBe(false);
+  });
+});
