@@ -211,6 +211,21 @@ describe('reconciliation', () => {
     expect(await reservation(b.id)).toMatchObject({ is_paid: 1 });
   });
 
+  test('a payment still waiting after its first hour is asked about every quarter of an hour', async () => {
+    const b = await bookAndOpen();
+    const checkedAt = async () => (await payment(b.tx)).checked_at;
+    t.clock.advance(61 * 60_000);
+    await reconcileNow(t.app);
+    const first = await checkedAt();
+    expect(first).toBe(t.clock.now().toISOString());
+    t.clock.advance(60_000);
+    expect((await reconcileNow(t.app)).ran).toBe(true);
+    expect(await checkedAt()).toBe(first);
+    t.clock.advance(15 * 60_000);
+    await reconcileNow(t.app);
+    expect(await checkedAt()).toBe(t.clock.now().toISOString());
+  });
+
   test('money that arrives after the hold lapsed and the suite was taken is kept to refund, for an operator', async () => {
     const late = await bookAndOpen(awa);
     t.clock.advance(31 * 60_000);

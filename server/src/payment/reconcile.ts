@@ -11,6 +11,9 @@ const LOCK_KEY = 7_314_201;
 /** Older payments are left to the operator: the aggregator's links do not live that long. */
 const LOOK_BACK_MS = 3 * 86_400_000;
 const BATCH = 100;
+/** Past its first hour a payment still waiting is asked about every quarter of an hour, not every run. */
+const FRESH_MS = 3_600_000;
+const SLOW_MS = 15 * 60_000;
 
 export interface ReconcileOptions {
   /** Runs closer together than this are skipped, whichever instance made the last one. */
@@ -48,6 +51,13 @@ async function checkWaiting(ctx: BookingContext, client: CinetPayClient, opts: R
     .where('created_at', '<=', new Date(now.getTime() - opts.afterMs).toISOString())
     .where('created_at', '>=', new Date(now.getTime() - LOOK_BACK_MS).toISOString())
     .where((eb) => eb.or([eb('provider_status', 'is', null), eb('provider_status', '!=', 'REFUSED')]))
+    .where((eb) =>
+      eb.or([
+        eb('checked_at', 'is', null),
+        eb('created_at', '>=', new Date(now.getTime() - FRESH_MS).toISOString()),
+        eb('checked_at', '<=', new Date(now.getTime() - SLOW_MS).toISOString()),
+      ]),
+    )
     .orderBy('created_at')
     .limit(BATCH)
     .execute();
