@@ -1,62 +1,74 @@
-// Prints the gzip sizes of what the first screen loads and of the whole client build.
-// Run: npm run bench:size (builds app/dist first when it is missing or stale).
-import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { buildIfStale } from '../app/scripts/build-if-stale.mjs';
+// The bytes the server actually sends (compressed as it sends them, headers included), counted
+// by Chromium: before the splash is drawn, before the first screen (onboarding) is complete,
+// before the signed-in home is complete, and the whole first visit with the service worker's
+// precache. Run: npm run bench:size (builds app/dist first when it is missing or stale).
+import { ensureBuild, kb, launch, newContext, openApp, signedInToken, startServer } from '../app/bench/startup_lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'app', 'dist');
-const manifestPath = join(dist, '.vite', 'manifest.json');
-buildIfStale();
-
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
-const kb = (n) => (n / 1024).toFixed(1) + ' KB';
-
-// What index.html asks for: the entry script, module preloads, style sheets.
-const fromHtml = new Set();
-for (const m of html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+)"[^>]*>/g)) {
-  const tag = m[0];
-  if (/type="module"|rel="modulepreload"|rel="stylesheet"/.test(tag)) fromHtml.add(m[1]);
-}
-
-// The entry's static imports, and the first route's chunk (the splash screen) with its own.
-const byFile = new Map(Object.values(manifest).map((c) => [c.file, c]));
-const first = new Set();
-const visit = (chunk) => {
-  if (!chunk || first.has(chunk.file)) return;
-  first.add(chunk.file);
-  for (const css of chunk.css ?? []) first.add(css);
-  for (const key of chunk.imports ?? []) visit(manifest[key]);
-};
-for (const file of fromHtml) {
-  if (byFile.has(file)) visit(byFile.get(file));
-  else first.add(file);
-}
-visit(manifest['src/screens/splash_screen.tsx']);
-
-const rows = [...first].filter((f) => /\.(js|css)$/.test(f)).map((f) => ({ file: f, gzip: gz(f) }));
-const sum = (list, ext) => list.filter((r) => r.file.endsWith(ext)).reduce((a, r) => a + r.gzip, 0);
-
-console.log('First screen (index.html, its module preloads and style sheets, the entry\'s static imports, the splash chunk):');
-for (const r of rows.sort((a, b) => b.gzip - a.gzip)) console.log('  ' + r.file.padEnd(48) + kb(r.gzip).padStart(10));
-const firstJs = sum(rows, '.js');
-console.log(`  JavaScript: ${kb(firstJs)} gzip (target 120 KB)   CSS: ${kb(sum(rows, '.css'))} gzip`);
-
-const all = [];
-const walk = (dir) => {
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name);
-    if (statSync(p).isDirectory()) walk(p);
-    else if (/\.(m?js|css)$/.test(name)) all.push({ file: relative(dist, p), gzip: gz(relative(dist, p)) });
+async function firstVisit(browser, url, token, target, serviceWorkers) {
+  const context = await newContext(browser, { serviceWorkers });
+  // Every request of the context, the service worker's own included.
+  const got = [];
+  context.on('requestfinished', (req) => {
+    void (async () => {
+      const res = await req.response();
+      // Answers the service worker gave from its cache cost nothing on the network.
+      if (!res || res.fromServiceWorker()) return;
+      const z = await req.sizes();
+      const t = req.timing();
+      got.push({ end: t.startTime + t.responseEnd, bytes: z.responseBodySize + z.responseHeadersSize });
+    })().catch(() => {});
+  });
+  const upTo = (epoch) => {
+    const list = got.filter((g) => g.end <= epoch);
+    return { bytes: list.reduce((a, g) => a + g.bytes, 0), requests: list.length };
+  };
+  try {
+    if (token) await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
+    const page = await context.newPage();
+    const figures = await openApp(page, url, target);
+    if (serviceWorkers === 'allow') {
+      // The service worker fills its precache once it is installed.
+      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 }).catch(() => {
+        console.log('  (no service worker took over within 60 s)');
+      });
+    }
+    await page.waitForLoadState('networkidle');
+    await new Promise((r) => setTimeout(r, 1000));
+    return {
+      beforeSplash: upTo(figures.origin + figures.fcp),
+      beforeDone: upTo(figures.origin + figures.done),
+      all: upTo(Infinity),
+    };
+  } finally {
+    await context.close();
   }
-};
-walk(dist);
-const allJs = all.filter((r) => /\.m?js$/.test(r.file)).reduce((a, r) => a + r.gzip, 0);
-console.log(`Whole build: JavaScript ${kb(allJs)} gzip in ${all.filter((r) => /\.m?js$/.test(r.file)).length} files (service worker included), CSS ${kb(sum(all, '.css'))} gzip`);
-const lazy = ['firebase', 'pdf', 'date_picker', 'carousel_swiper'];
-const leaked = rows.filter((r) => lazy.some((n) => r.file.includes(n)));
-if (leaked.length) console.log('  note: first screen holds ' + leaked.map((r) => r.file).join(', '));
+}
+
+async function main() {
+  ensureBuild();
+  const server = await startServer();
+  const browser = await launch();
+  try {
+    // What the screens need, without the service worker's precache racing them...
+    const out = await firstVisit(browser, server.url, null, '/onboarding', 'block');
+    const token = await signedInToken(server.url);
+    const home = await firstVisit(browser, server.url, token, '/home', 'block');
+    // ...and what a whole first visit costs once it has installed.
+    const whole = await firstVisit(browser, server.url, token, '/home', 'allow');
+    const row = (label, f) => console.log(`  ${label.padEnd(50)}${kb(f.bytes).padStart(10)} in ${f.requests} requests`);
+    console.log('Bytes received on a first visit (as sent on the wire; service worker off for the first three):');
+    row('before the splash is drawn', out.beforeSplash);
+    row('before the first screen (onboarding) is complete', out.beforeDone);
+    row('before the signed-in home is complete', home.beforeDone);
+    console.log(`  ${'whole first visit, signed in (precache included)'.padEnd(50)}${kb(whole.all.bytes).padStart(10)} in ${whole.all.requests} requests`);
+    console.log('  target: at most 130 KB before the first screen');
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

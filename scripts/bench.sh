@@ -7,5 +7,6 @@ CHROMIUM_PATH=$(bash scripts/ensure-chromium.sh)
 export CHROMIUM_PATH
 node app/scripts/build-if-stale.mjs
 echo "==> bench:size"; npm run bench:size --silent
+echo "==> bench:start"; npm run bench:start --silent
 echo "==> bench:list"; npm run bench:list --silent
 echo "==> bench:server"; npm run bench:server --silent

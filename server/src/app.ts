@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -16,6 +19,7 @@ import { repositories } from './repositories/index.js';
 import { services } from './services/index.js';
 import { smsSenderFor, type SmsSender } from './domain/sms.js';
 import { describeError } from './errors.js';
+import { clientFileCacheControl } from './caching.js';
 import './types.js';
 import healthRoutes from './routes/health.js';
 import accountRoutes from './routes/account.js';
@@ -126,6 +130,14 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
   });
+  // Before the routes and the static files: every text answer over 1 KB leaves compressed.
+  // Brotli at a middle quality: most of the gain for a fraction of the CPU of the top levels.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+  });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   await app.register(rateLimit, { global: false });
 
@@ -140,12 +152,21 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
 
   const hasClient = !!settings.clientDir && fs.existsSync(settings.clientDir);
   if (hasClient) {
-    await app.register(fastifyStatic, { root: settings.clientDir!, wildcard: false });
+    const root = settings.clientDir!;
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      // The build writes .br and .gz beside each text file.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) =>
+        void reply.header('cache-control', clientFileCacheControl(path.relative(root, file.replace(/\.(br|gz)$/, '')))),
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     // Client-side routes fall back to the app shell.
     if (hasClient && req.method === 'GET' && !req.url.startsWith('/api/') && req.headers.accept?.includes('text/html')) {
-      return reply.sendFile('index.html');
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ status: false, success: false, message: 'Ressource introuvable' });
   });

@@ -146,7 +146,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptLogN: nodeEnv === 'test' ? intIn('SCRYPT_LOG_N', env.SCRYPT_LOG_N, 17, 10, 20) : 17,
     holdMinutes: intIn('RESERVATION_HOLD_MINUTES', env.RESERVATION_HOLD_MINUTES, 30, 1, 24 * 60),
     trustProxy: flag(env.TRUST_PROXY) ?? false,
-    logLevel: env.LOG_LEVEL || 'info',
+    // Request lines at info cost about half of the throughput under load; production keeps warnings.
+    logLevel: env.LOG_LEVEL || (nodeEnv === 'production' ? 'warn' : 'info'),
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { insertResidenceBooking } from './fixtures.js';
+import { insertResidenceBooking, insertRoomBooking } from './fixtures.js';
+import { FEATURED_MAX } from '../src/routes/catalogue.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -146,6 +147,7 @@ describe('hotel detail', () => {
 
 describe('filter', () => {
   const filter = (q: Record<string, string>) => get(`/api/kovalu/filter?${new URLSearchParams(q)}`);
+  const tonight = () => [t.clock.now().toISOString().slice(0, 10), new Date(t.clock.now().getTime() + 86_400_000).toISOString().slice(0, 10)];
 
   test.each([
     ['Hôtel', 'hotelName'],
@@ -189,11 +191,27 @@ describe('filter', () => {
     const q = { type: 'Résidence', ville: 'Abidjan', prix_min: '0', prix_max: '1000000', disponible: '1' };
     const before = (await filter(q)).body as { id: string }[];
     const u = await t.createUser();
-    const day = t.clock.now().toISOString().slice(0, 10);
-    const next = new Date(t.clock.now().getTime() + 86_400_000).toISOString().slice(0, 10);
+    const [day, next] = tonight();
     await insertResidenceBooking(t, u.id, Number(before[0].id), day, next, { is_paid: 1 });
     const after = (await filter(q)).body as { id: string }[];
     expect(after.map((r) => r.id)).toEqual(before.slice(1).map((r) => r.id));
+  });
+
+  test('only available leaves out a room entry once all its units are taken tonight, and only then', async () => {
+    const q = { type: 'Hôtel', ville: 'Abidjan', prix_min: '0', prix_max: '100000000', disponible: '1' };
+    const before = (await filter(q)).body as { roomID: string }[];
+    const roomId = Number(before[0].roomID);
+    const { units } = await t.db.selectFrom('rooms').select('units').where('id', '=', roomId).executeTakeFirstOrThrow();
+    const u = await t.createUser();
+    const [day, next] = tonight();
+    // Every unit but one, in two bookings, one of them still on hold: the entry stays.
+    if (units > 2) await insertRoomBooking(t, u.id, roomId, units - 2, day, next, { is_paid: 1 });
+    const held = new Date(t.clock.now().getTime() + 600_000).toISOString();
+    if (units > 1) await insertRoomBooking(t, u.id, roomId, 1, day, next, { hold_expires_at: held });
+    expect(((await filter(q)).body as { roomID: string }[]).map((r) => r.roomID)).toEqual(before.map((r) => r.roomID));
+    await insertRoomBooking(t, u.id, roomId, 1, day, next, { is_paid: 1 });
+    const after = (await filter(q)).body as { roomID: string }[];
+    expect(after.map((r) => r.roomID)).toEqual(before.slice(1).map((r) => r.roomID));
   });
 
   test('an unknown type is refused', async () => {
@@ -267,4 +285,24 @@ describe('demo catalogue', () => {
     expect(status).toBe(200);
     expect(body.length).toBeGreaterThan(0);
   });
+});
+
+test('the home strips carry a bounded number of records while the lists stay whole', async () => {
+  const big = await makeTestApp({ seed: true });
+  try {
+    const rows = await big.db.selectFrom('residences').selectAll().execute();
+    const copies = Array.from({ length: FEATURED_MAX + 5 }, (_, i) => {
+      const { id: _id, ...row } = rows[i % rows.length];
+      return { ...row, name: `${row.name} ${i}` };
+    });
+    await big.db.insertInto('residences').values(copies).execute();
+    const active = rows.filter((r) => r.status === 'active').length + copies.filter((r) => r.status === 'active').length;
+    const home = (await big.app.inject({ method: 'GET', url: '/api/kovalu' })).json();
+    expect(home.data.residences).toHaveLength(FEATURED_MAX);
+    const list = (await big.app.inject({ method: 'GET', url: '/api/kovalu/residences/list' })).json();
+    expect(list.data).toHaveLength(active);
+    expect(home.data.residences.map((r: { id: string }) => r.id)).toEqual(list.data.slice(0, FEATURED_MAX).map((r: { id: string }) => r.id));
+  } finally {
+    await big.close();
+  }
 });

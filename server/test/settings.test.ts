@@ -30,7 +30,7 @@ describe('settings', () => {
 
   test('defaults and production choices', () => {
     const dev = loadSettings({ PORT: '9000' });
-    expect(dev).toMatchObject({ publicUrl: 'http://localhost:9000', sms: { kind: 'console' }, scryptLogN: 17, seedDemo: undefined });
+    expect(dev).toMatchObject({ publicUrl: 'http://localhost:9000', sms: { kind: 'console' }, scryptLogN: 17, seedDemo: undefined, logLevel: 'info' });
     expect(dev.payment).toEqual({ kind: 'demo' });
     const prod = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://sms.example/send', PUBLIC_URL: 'https://kovalu.ci/', SEED_DEMO: '1', ...cinetpay });
     expect(prod).toMatchObject({
@@ -39,7 +39,10 @@ describe('settings', () => {
       seedDemo: true,
       payment: { kind: 'cinetpay', apiUrl: 'https://api-checkout.cinetpay.com', apiKey: 'cle', siteId: '105', secretKey: 'secret', channels: 'ALL' },
       reconcile: { intervalMs: 60_000, afterMs: 300_000 },
+      // Request lines stay out of production logs unless asked for.
+      logLevel: 'warn',
     });
+    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', ...cinetpay, LOG_LEVEL: 'info' }).logLevel).toBe('info');
     const sms = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay, ...orange, ORANGE_SENDER_ADDRESS: '+225 07 00 00 00 00' }).sms;
     expect(sms).toEqual({ kind: 'orange', apiUrl: 'https://api.orange.com', clientId: 'id', clientSecret: 'secret', senderAddress: 'tel:+2250700000000', senderName: undefined });
   });

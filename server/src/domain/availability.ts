@@ -112,3 +112,57 @@ export async function vehicleIsFree(db: Executor, vehicleId: number, period: Sta
   if (opts.excludeReservationId !== undefined) q = q.where('id', '!=', opts.excludeReservationId);
   return !(await q.limit(1).executeTakeFirst());
 }
+
+/**
+ * What is taken on the nights of `stay`, for the whole catalogue in one query per kind: units
+ * of each room entry at the busiest night, and the residences and vehicles that are booked.
+ * The lists ask this once instead of once per record.
+ */
+export async function takenDuring(db: Executor, stay: Stay, now: Date) {
+  const nowIso = now.toISOString();
+  const vehicleTo = stay.to > stay.from ? stay.to : addDays(stay.from, 1);
+  const [lines, residences, vehicles] = await Promise.all([
+    db
+      .selectFrom('room_reservation_lines')
+      .innerJoin('room_reservations', 'room_reservations.id', 'room_reservation_lines.reservation_id')
+      .select(['room_reservation_lines.room_id', 'room_reservations.check_in', 'room_reservations.check_out', 'room_reservation_lines.quantity'])
+      .where('room_reservations.check_in', '<', stay.to)
+      .where('room_reservations.check_out', '>', stay.from)
+      .where(holdsUnits('room_reservations', nowIso))
+      .execute(),
+    db
+      .selectFrom('residence_reservations')
+      .select('residence_id')
+      .distinct()
+      .where('check_in', '<', stay.to)
+      .where('check_out', '>', stay.from)
+      .where(holdsUnits('residence_reservations', nowIso))
+      .execute(),
+    db
+      .selectFrom('vehicle_rentals')
+      .select('vehicle_id')
+      .distinct()
+      .where('start_date', '<', vehicleTo)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('end_date', '>', eb.ref('start_date')), eb('end_date', '>', stay.from)]),
+          eb.and([eb('end_date', '<=', eb.ref('start_date')), eb('start_date', '>=', stay.from)]),
+        ]),
+      )
+      .where(holdsUnits('vehicle_rentals', nowIso))
+      .execute(),
+  ]);
+  const byRoom = new Map<number, { from: string; to: string; units: number }[]>();
+  for (const l of lines) {
+    const list = byRoom.get(l.room_id) ?? [];
+    list.push({ from: l.check_in, to: l.check_out, units: l.quantity });
+    byRoom.set(l.room_id, list);
+  }
+  const roomUnits = new Map<number, number>();
+  for (const [id, bookings] of byRoom) roomUnits.set(id, peakOccupancy(bookings, stay));
+  return {
+    roomUnits,
+    residences: new Set(residences.map((r) => r.residence_id)),
+    vehicles: new Set(vehicles.map((v) => v.vehicle_id)),
+  };
+}

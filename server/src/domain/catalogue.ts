@@ -135,18 +135,24 @@ export function roomsQuery(db: Db) {
     .where('rooms.status', '=', 'active');
 }
 
-export async function hotelEntries(db: Db) {
-  const [hotels, prices] = await Promise.all([
-    db.selectFrom('hotels').selectAll().where('status', '=', 'active').orderBy('id').execute(),
-    db.selectFrom('rooms').select(['hotel_id', 'prix_normal', 'price_per_night']).where('status', '=', 'active').orderBy('price_per_night').orderBy('id').execute(),
-  ]);
+/** Active hotels in the order of their identifiers; the first `limit` only when given. */
+export async function hotelEntries(db: Db, limit?: number) {
+  let hq = db.selectFrom('hotels').selectAll().where('status', '=', 'active').orderBy('id');
+  if (limit !== undefined) hq = hq.limit(limit);
+  const hotels = await hq.execute();
+  if (hotels.length === 0) return [];
+  let pq = db.selectFrom('rooms').select(['hotel_id', 'prix_normal', 'price_per_night']).where('status', '=', 'active');
+  if (limit !== undefined) pq = pq.where('hotel_id', 'in', hotels.map((h) => h.id));
+  const prices = await pq.orderBy('price_per_night').orderBy('id').execute();
   const cheapest = new Map<number, PriceHint>();
   for (const p of prices) if (!cheapest.has(p.hotel_id)) cheapest.set(p.hotel_id, p);
   return hotels.map((h) => hotelEntry(h, cheapest.get(h.id)));
 }
 
-export async function residenceRecords(db: Db) {
-  const rows = await db.selectFrom('residences').selectAll().where('status', '=', 'active').orderBy('id').execute();
+export async function residenceRecords(db: Db, limit?: number) {
+  let q = db.selectFrom('residences').selectAll().where('status', '=', 'active').orderBy('id');
+  if (limit !== undefined) q = q.limit(limit);
+  const rows = await q.execute();
   return rows.map(residenceRecord);
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../errors.js';
 import { MAX_ID } from '../db/schema.js';
 import {
@@ -12,9 +12,10 @@ import {
   texts,
   vehicleRecord,
 } from '../domain/catalogue.js';
-import { freeRoomUnits, residenceIsFree, vehicleIsFree } from '../domain/availability.js';
+import { takenDuring } from '../domain/availability.js';
 import { addDays, today } from '../domain/dates.js';
 import { idParam, noQuery, objectSchema, str } from './schemas.js';
+import { etagOf, sendVersioned } from '../caching.js';
 
 const FILTER_TYPES = ['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'] as const;
 type FilterType = (typeof FILTER_TYPES)[number];
@@ -29,26 +30,37 @@ const filterQuery = objectSchema({
 
 /** Catalogue reads change only when the catalogue does; a few seconds of reuse spares the database. */
 const CACHE_MS = 5000;
+/** The same few seconds on the phone, so a screen's repeated reads cost nothing; then a 304. */
+const CATALOGUE_CACHE_CONTROL = 'public, max-age=5, must-revalidate';
+/** The home strips show a few featured records, not the catalogue; the lists have them all. */
+export const FEATURED_MAX = 20;
 
 const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const cache = new Map<string, { until: number; body: Promise<string> }>();
-  const cached = (key: string, build: () => Promise<unknown>) => async (_req: unknown, reply: FastifyReply) => {
+  const cache = new Map<string, { until: number; body: Promise<{ text: string; etag: string }> }>();
+  const cached = (key: string, build: () => Promise<unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
     const now = Date.now();
     let hit = cache.get(key);
     if (!hit || hit.until < now) {
-      hit = { until: now + CACHE_MS, body: build().then((v) => JSON.stringify(v)) };
+      hit = {
+        until: now + CACHE_MS,
+        body: build().then((v) => {
+          const text = JSON.stringify(v);
+          return { text, etag: etagOf(text) };
+        }),
+      };
       cache.set(key, hit);
       hit.body.catch(() => cache.delete(key));
       if (cache.size > 1000) cache.delete(cache.keys().next().value!);
     }
-    return reply.type('application/json; charset=utf-8').send(await hit.body);
+    const { text, etag } = await hit.body;
+    return sendVersioned(req, reply.type('application/json; charset=utf-8'), text, etag, CATALOGUE_CACHE_CONTROL);
   };
 
   app.get('/api/kovalu', { schema: { querystring: noQuery } }, cached('home', async () => {
     const [hotels, residences, sliders] = await Promise.all([
-      hotelEntries(db),
-      residenceRecords(db),
+      hotelEntries(db, FEATURED_MAX),
+      residenceRecords(db, FEATURED_MAX),
       db.selectFrom('sliders').select(['id', 'title', 'image_large']).orderBy('position').orderBy('id').execute(),
     ]);
     return {
@@ -115,6 +127,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
       const now = app.deps.clock();
       const tonight = { from: today(app.deps.clock), to: addDays(today(app.deps.clock), 1) };
       const out: Record<string, unknown>[] = [];
+      const taken = onlyFree ? await takenDuring(db, tonight, now) : undefined;
 
       if (type === 'Tous' || type === 'Hôtel') {
         let q = roomsQuery(db)
@@ -125,7 +138,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
           .where('rooms.price_per_night', '<=', max);
         if (city) q = q.where('hotels.city', '=', city);
         for (const r of await q.orderBy('rooms.price_per_night').orderBy('rooms.id').execute()) {
-          if (onlyFree && !((await freeRoomUnits(db, r.id, tonight, now)) ?? 0)) continue;
+          if (taken && r.units - (taken.roomUnits.get(r.id) ?? 0) <= 0) continue;
           out.push({ kind: 'chambre', ...roomRecord(r, { id: r.hotel_id, name: r.hotel_name, city: r.hotel_city }) });
         }
       }
@@ -133,7 +146,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
         let q = db.selectFrom('residences').selectAll().where('status', '=', 'active').where('price_per_night', '>=', min).where('price_per_night', '<=', max);
         if (city) q = q.where('city', '=', city);
         for (const r of await q.orderBy('price_per_night').orderBy('id').execute()) {
-          if (onlyFree && !(await residenceIsFree(db, r.id, tonight, now))) continue;
+          if (taken?.residences.has(r.id)) continue;
           out.push({ kind: 'residence', hotelName: r.name, ...residenceRecord(r) });
         }
       }
@@ -151,7 +164,7 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
         const shown = (v: { operation: string; prix: number; prix_commission: number }) => (v.operation.toLowerCase() === 'location' ? v.prix : v.prix_commission);
         const rows = (await q.orderBy('id').execute()).filter((v) => shown(v) >= min && shown(v) <= max).sort((a, b) => shown(a) - shown(b));
         for (const v of rows) {
-          if (onlyFree && v.operation === 'location' && !(await vehicleIsFree(db, v.id, tonight, now))) continue;
+          if (v.operation === 'location' && taken?.vehicles.has(v.id)) continue;
           out.push({ kind: 'vehicule', hotelName: `${v.make} ${v.model}`, pricePerNight: String(shown(v)), ...vehicleRecord(v) });
         }
       }

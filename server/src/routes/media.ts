@@ -1,24 +1,28 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { etagOf, IMMUTABLE, sendVersioned } from '../caching.js';
 import { svgPicture } from '../db/pictures.js';
 import { noQuery } from './schemas.js';
 
 const PATH_RE = /^[a-z0-9][a-z0-9/_.-]{0,199}$/;
 
 // Pictures are inert: even an SVG opened on its own runs nothing.
-function pictureHeaders(reply: FastifyReply, type: string, maxAge: number): FastifyReply {
+function pictureHeaders(reply: FastifyReply, type: string, cacheControl: string): FastifyReply {
   return reply
     .header('content-type', type)
-    .header('cache-control', `public, max-age=${maxAge}`)
+    .header('cache-control', cacheControl)
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
 }
 
 const mediaRoutes: FastifyPluginAsync = async (app) => {
-  const serve = (prefix: 'media' | 'public') => async (req: { params: { '*': string } }, reply: FastifyReply) => {
+  const serve = (prefix: 'media' | 'public') => async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const rest = req.params['*'];
     if (!PATH_RE.test(rest) || rest.includes('..')) return reply.code(404).send({ message: 'Image introuvable' });
     const row = await app.db.selectFrom('media').select(['content_type', 'data']).where('path', '=', `${prefix}/${rest}`).executeTakeFirst();
     if (!row) return reply.code(404).send({ message: 'Image introuvable' });
-    return pictureHeaders(reply, row.content_type, 86400).send(Buffer.from(row.data));
+    // A name drawn at random or from the content is never reused for other bytes: kept for a year.
+    const versioned = /(^|[/_-])[0-9a-f]{16,}(\.[a-z0-9]+)?$/.test(rest);
+    const data = Buffer.from(row.data);
+    return sendVersioned(req, pictureHeaders(reply, row.content_type, ''), data, etagOf(data), versioned ? IMMUTABLE : 'public, max-age=86400');
   };
   app.get<{ Params: { '*': string } }>('/media/*', { schema: { querystring: noQuery } }, serve('media'));
   app.get<{ Params: { '*': string } }>('/public/*', { schema: { querystring: noQuery } }, serve('public'));
@@ -30,7 +34,7 @@ const mediaRoutes: FastifyPluginAsync = async (app) => {
       return reply.code(400).send({ message: 'Taille invalide : largeur x hauteur, de 1 à 2000 pixels' });
     }
     const svg = svgPicture({ kind: 'placeholder', title: `${w} × ${h}`, width: w, height: h });
-    return pictureHeaders(reply, 'image/svg+xml', 7 * 86400).send(svg);
+    return pictureHeaders(reply, 'image/svg+xml', `public, max-age=${7 * 86400}`).send(svg);
   });
 };
 export default mediaRoutes;
