@@ -27,7 +27,20 @@ const routes = [
 async function measure(label: string, databaseUrl: string | undefined) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-bench-'));
   const settings = {
-    ...loadSettings({ NODE_ENV: 'production', JWT_SECRET: crypto.randomBytes(32).toString('hex'), SMS_GATEWAY_URL: 'http://127.0.0.1:9/none', DATA_DIR: dataDir, PORT: '0' }),
+    ...loadSettings({
+      NODE_ENV: 'production',
+      JWT_SECRET: crypto.randomBytes(32).toString('hex'),
+      SMS_GATEWAY_URL: 'http://127.0.0.1:9/none',
+      // Production refuses the demo payment page; nothing here pays, so the aggregator is never reached.
+      PAYMENT_PROVIDER: 'cinetpay',
+      CINETPAY_API_URL: 'https://127.0.0.1:9',
+      CINETPAY_API_KEY: 'banc',
+      CINETPAY_SITE_ID: '0',
+      CINETPAY_SECRET_KEY: crypto.randomBytes(16).toString('hex'),
+      PAYMENT_CHECK_INTERVAL_SECONDS: '0',
+      DATA_DIR: dataDir,
+      PORT: '0',
+    }),
     databaseUrl,
     clientDir: undefined,
     seedDemo: true,
