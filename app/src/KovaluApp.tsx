@@ -9,6 +9,7 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import { NavigatorRoot } from './navigation';
 import { routeTable } from './routes';
+import { DataProvider } from './services/query';
 
 export const theme = createTheme(
   {
@@ -38,10 +39,12 @@ export function KovaluApp({ loggedIn }: { loggedIn: boolean }) {
   }, []);
   return (
     <LoggedInAtStart.Provider value={loggedIn}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <NavigatorRoot routes={routeTable} initialRoutes={['/']} />
-      </ThemeProvider>
+      <DataProvider>
+        <ThemeProvider theme={theme}>
+          <CssBaseline />
+          <NavigatorRoot routes={routeTable} initialRoutes={['/']} />
+        </ThemeProvider>
+      </DataProvider>
     </LoggedInAtStart.Provider>
   );
 }

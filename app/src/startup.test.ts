@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { RemoteMessage } from './messaging_hooks';
 import type { MessagingAdapter } from './platform/messaging';
 import { firebaseSettings } from './platform/firebase_settings';
@@ -105,5 +105,30 @@ describe('firebase settings', () => {
     [{ VITE_FIREBASE_CONFIG: '{"projectId":"p"}', VITE_FIREBASE_VAPID_KEY: 'k' }, true],
   ])('%j configured: %s', (env, configured) => {
     expect(firebaseSettings(env) !== null).toBe(configured);
+  });
+});
+
+describe('settings checked at start', () => {
+  test.each([
+    ['nothing set', {}, []],
+    ['good addresses and push settings', { VITE_BACKEND_URL: 'https://api.example.ci', VITE_FIREBASE_CONFIG: '{"projectId":"p"}', VITE_FIREBASE_VAPID_KEY: 'k' }, []],
+    ['an address without a scheme', { VITE_BACKEND_URL: 'api.example.ci' }, ['VITE_BACKEND_URL n’est pas une adresse http(s) : api.example.ci']],
+    ['a terms address of another scheme', { VITE_TERMS_URL: 'ftp://x/y.pdf' }, ['VITE_TERMS_URL n’est pas une adresse http(s) : ftp://x/y.pdf']],
+    ['push configuration that is not JSON', { VITE_FIREBASE_CONFIG: 'pas du json', VITE_FIREBASE_VAPID_KEY: 'k' }, [expect.stringMatching(/^VITE_FIREBASE_CONFIG n’est pas du JSON .*messages push désactivés$/)]],
+    ['push configuration that is a list', { VITE_FIREBASE_CONFIG: '[1]', VITE_FIREBASE_VAPID_KEY: 'k' }, ['VITE_FIREBASE_CONFIG n’est pas un objet JSON : messages push désactivés']],
+    ['a push key without its configuration', { VITE_FIREBASE_VAPID_KEY: 'k' }, [expect.stringContaining('vont ensemble')]],
+  ])('%s', async (_name, settings, problems) => {
+    clearLog();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    let rendered = false;
+    await startUp({
+      settings,
+      messaging: { initialize: async () => {}, onForegroundMessage: () => {}, onBackgroundMessage: () => {} },
+      readToken: async () => null,
+      render: () => (rendered = true),
+    });
+    errors.mockRestore();
+    expect(rendered).toBe(true);
+    expect(getLog().filter((l) => l.startsWith('Réglage invalide : ')).map((l) => l.slice('Réglage invalide : '.length))).toEqual(problems);
   });
 });

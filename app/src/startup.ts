@@ -1,8 +1,11 @@
 import { backgroundHandler, foregroundListener } from './messaging_hooks';
 import type { MessagingAdapter } from './platform/messaging';
+import { settingProblems } from './services/config';
 import { log } from './services/log';
 
 export interface StartupDeps {
+  /** Settings to check before anything starts; the build's own when absent. */
+  settings?: Record<string, unknown>;
   messaging: MessagingAdapter;
   readToken: () => Promise<string | null>;
   /** Starts the app with the logged-in flag. */
@@ -10,7 +13,12 @@ export interface StartupDeps {
 }
 
 /** The start-up sequence; each step waits for the one before it. */
-export async function startUp({ messaging, readToken, render }: StartupDeps): Promise<void> {
+export async function startUp({ messaging, readToken, render, settings }: StartupDeps): Promise<void> {
+  // Reported, not fatal: the app still opens, and the log says why push or requests fail.
+  for (const problem of settingProblems(settings)) {
+    log('Réglage invalide : ', problem);
+    console.error('Réglage invalide : ' + problem);
+  }
   await messaging.initialize();
   messaging.onForegroundMessage(foregroundListener);
   messaging.onBackgroundMessage((message) => backgroundHandler(message, () => messaging.initialize()));

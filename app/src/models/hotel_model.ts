@@ -1,13 +1,13 @@
 // The typed entry of the hotel list.
 import { log } from '../services/log';
-import { asText, isRecord, parseDecimalInt, type BackendRecord } from '../services/values';
+import { asText, isRecord, optionalText, parseDecimalInt, written, type BackendRecord } from '../services/values';
 
 /** Absent: 0; an integer: itself; a text: its decimal value, else 0 with a log line; anything else: 0. */
 export function integerValue(value: unknown): number {
   if (value === undefined || value === null) return 0;
   if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
   if (typeof value === 'string') {
-    const n = parseDecimalInt(value);
+    const n = parseDecimalInt(value, { blanks: true });
     if (n === null) {
       log('Erreur de conversion pour la valeur : ' + value);
       return 0;
@@ -15,14 +15,6 @@ export function integerValue(value: unknown): number {
     return n;
   }
   return 0;
-}
-
-function optionalText(value: unknown): string | null {
-  return value === undefined || value === null ? null : asText(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : asText(value);
 }
 
 function texts(value: unknown): string[] {
@@ -52,13 +44,13 @@ export class HotelModel {
   static fromJson(json: BackendRecord): HotelModel {
     return new HotelModel(
       optionalText(json.roomID),
-      text(json.hotelID),
+      written(json.hotelID),
       optionalText(json.roomNumber),
       integerValue(json.maxGuestsPerRoom),
       integerValue(json.prix_normal),
       integerValue(json.pricePerNight),
-      text(json.hotelName),
-      text(json.city),
+      written(json.hotelName),
+      written(json.city),
       optionalText(json.description),
       texts(json.images),
       optionalText(json.status),

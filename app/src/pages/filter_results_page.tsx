@@ -13,9 +13,10 @@ import { ApiService } from '../services/api_service';
 import { apiBase, serverRoot } from '../services/config';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder } from '../services/http';
-import { detailKindOf, picturePaths, sectionHeading, textOr, type ResultRecord } from './result_records';
+import { detailKindOf, picturePaths, sectionHeading, type ResultRecord } from './result_records';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
+import { textOr } from '../services/values';
 
 export const filterResultTexts = {
   title: 'Résultats de Filtre',

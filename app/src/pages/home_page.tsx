@@ -30,6 +30,7 @@ import { errorText } from '../services/exception';
 import { imageUrl, placeholder, promoImageUrl } from '../services/http';
 import { isConnectedToInternet } from '../platform/network';
 import { citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
+import { written } from '../services/values';
 
 const BRAND = '#010EBE';
 // Material blue accent, light blue 50 and red accent.
@@ -79,10 +80,6 @@ function pictureOf(record: BackendRecord): string {
   const images = record.images;
   if (Array.isArray(images) && images.length > 0) return imageUrl(String(images[0]));
   return placeholder('240x180');
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function ErrorView({ message }: { message: string }) {
@@ -364,9 +361,9 @@ export function HomePage() {
         <Strip heading="Hôtels en vogue">
           {hotels.map((h, i) => (
             <FeaturedCard
-              key={`${textOf(h.hotelID)}-${i}`}
+              key={`${written(h.hotelID)}-${i}`}
               picture={pictureOf(h)}
-              name={textOf(h.hotelName)}
+              name={written(h.hotelName)}
               description={firstLine(h.description)}
               onTap={() => openHotel(h.hotelID)}
             />
@@ -375,9 +372,9 @@ export function HomePage() {
         <Strip heading="Résidences en vogue">
           {residences.map((r, i) => (
             <FeaturedCard
-              key={`${textOf(r.id)}-${i}`}
+              key={`${written(r.id)}-${i}`}
               picture={pictureOf(r)}
-              name={textOf(r.residence_name)}
+              name={written(r.residence_name)}
               description={firstLine(r.description)}
               onTap={() => openResidence(r.id)}
             />

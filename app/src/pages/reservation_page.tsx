@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,18 +19,15 @@ import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useNavigator, useRouteContainer } from '../navigation';
 import { useMessenger } from '../widgets/messenger';
-import { readToken } from '../services/token_store';
-import { decodeJson, Headers, isSuccess, request } from '../services/http';
-import { isRecord } from '../services/values';
-import { apiBase } from '../services/config';
+import { bookResidence, useCustomerFields } from '../services/bookings';
+import { useScreenMutation } from '../services/query';
 import { errorText } from '../services/exception';
 import { BackAppBar } from '../screens/back_app_bar';
-import { PaymentWebView } from '../screens/payment_web_view';
-import { shortDayText } from '../screens/reservation_rules';
-import { customerFromToken } from '../screens/customer_prefill';
+import { openPayment } from '../screens/payment_web_view';
 import {
   initialBookingFields, residenceBookingBody, stayNights, type ResidenceBookingFields,
 } from '../screens/residence_rules';
+import { shortDayText } from '../services/dates';
 
 const RED = '#d32f2f';
 
@@ -61,60 +57,25 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
   const navigator = useNavigator();
   const container = useRouteContainer();
   const { showSnackBar } = useMessenger();
-  const [fields, setFields] = useState<ResidenceBookingFields>(initialBookingFields);
-  const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const [fields, setFields] = useCustomerFields<ResidenceBookingFields>(initialBookingFields);
+  const booking = useScreenMutation({
+    mutationFn: () => bookResidence(residenceBookingBody(residenceId, arrival, departure, pricePerDay, fields)),
+  });
+  const sending = booking.isPending;
 
   const nights = stayNights(arrival, departure);
   const total = nights * pricePerDay;
 
-  useEffect(() => {
-    let alive = true;
-    void (async () => {
-      const prefill = await customerFromToken();
-      if (prefill && alive) setFields((f) => ({ ...f, ...prefill }));
-    })();
-    return () => {
-      alive = false;
-    };
-  }, []);
-
-  const _confirmReservation = async () => {
+  // The callbacks of one send do not run once the page is left: it then opens nothing on top.
+  const _confirmReservation = () => {
     if (sending) return;
-    const token = await readToken();
-    setSending(true);
-    let outcome: { url: string } | { message: string };
-    try {
-      const response = await request(`${apiBase}/reservations-residence`, {
-        method: 'POST',
-        headers: Headers.jsonAcceptBearer(token),
-        body: JSON.stringify(residenceBookingBody(residenceId, arrival, departure, pricePerDay, fields)),
-      });
-      if (isSuccess(response.status, true)) {
-        const answer = decodeJson(response.body);
-        const url = isRecord(answer) ? answer.url : undefined;
-        outcome = typeof url === 'string' && url !== '' ? { url } : { message: 'URL de paiement non reçue.' };
-      } else {
-        outcome = { message: `Erreur serveur : ${response.status}` };
-      }
-    } catch (e) {
-      outcome = { message: `Erreur de connexion : ${errorText(e)}` };
-    }
-    // A page left while the request ran opens nothing on top of the others.
-    if (!mounted.current) return;
-    setSending(false);
-    if ('url' in outcome) {
-      const { url } = outcome;
-      void navigator.push(() => <PaymentWebView url={url} />);
-    } else {
-      showSnackBar(outcome.message, { color: RED });
-    }
+    booking.mutate(undefined, {
+      onSuccess: (outcome) => {
+        if (outcome.kind === 'payment') openPayment(navigator, outcome.url);
+        else showSnackBar(outcome.kind === 'status' ? `Erreur serveur : ${outcome.status}` : 'URL de paiement non reçue.', { color: RED });
+      },
+      onError: (e) => showSnackBar(`Erreur de connexion : ${errorText(e)}`, { color: RED }),
+    });
   };
 
   return (
@@ -157,7 +118,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
         <Button
           variant="contained"
           fullWidth
-          onClick={() => void _confirmReservation()}
+          onClick={_confirmReservation}
           sx={{ mt: 2, bgcolor: teal[500], borderRadius: '12px', fontSize: 18, py: 1.25 }}
         >
           Confirmer la réservation

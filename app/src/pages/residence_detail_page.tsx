@@ -10,7 +10,8 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import { BackAppBar } from '../screens/back_app_bar';
 import { useMessenger } from '../widgets/messenger';
 import { ResultPictures } from './result_pictures';
-import { picturePaths, textList, textOr, type ResultRecord } from './result_records';
+import { picturePaths, type ResultRecord } from './result_records';
+import { textOr, textList } from '../services/values';
 
 const darkGrey = '#616161';
 const darkGreen = '#1B5E20';

@@ -19,19 +19,6 @@ export function picturePaths(images: unknown): string[] {
   return value as string[];
 }
 
-/** A record's value as a text, or the fallback when the record has none (JSON null counts as none). */
-export function textOr(value: unknown, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The entries of a list member as texts; undefined when the member is not a list. */
-export function textList(value: unknown): string[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  return value.map((entry) => textOr(entry, ''));
-}
 
 /** "Hôtel" results open the room page, "Résidence" results the residence page; other types open nothing. */
 export type DetailKind = 'room' | 'residence' | null;

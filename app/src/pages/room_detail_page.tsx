@@ -5,7 +5,8 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import { BackAppBar } from '../screens/back_app_bar';
 import { ResultPictures } from './result_pictures';
-import { picturePaths, textList, textOr, type ResultRecord } from './result_records';
+import { picturePaths, type ResultRecord } from './result_records';
+import { textOr, textList } from '../services/values';
 
 const green = '#2E7D32';
 

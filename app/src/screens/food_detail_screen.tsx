@@ -13,7 +13,8 @@ import { apiBase, serverRoot } from '../services/config';
 import { failureWords } from '../services/http';
 import { BackAppBar } from './back_app_bar';
 import { PaymentWebView } from './payment_web_view';
-import { picturePaths, written, type VehicleRecord as DishRecord } from './vehicle_rules';
+import { picturePaths, type VehicleRecord as DishRecord } from './vehicle_rules';
+import { written } from '../services/values';
 
 export type { DishRecord };
 

@@ -14,7 +14,8 @@ import { errorText } from '../services/exception';
 import { log } from '../services/log';
 import { CART_FAB_CLEARANCE } from './cart_fab';
 import { FoodDetailScreen, NoDishPicture, type DishRecord } from './food_detail_screen';
-import { picturePaths, written } from './vehicle_rules';
+import { picturePaths } from './vehicle_rules';
+import { written } from '../services/values';
 
 function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) => void }) {
   const pictures = picturePaths(dish.images);

@@ -17,8 +17,9 @@ import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
 import { ApiService } from '../services/api_service';
 import { apiBase, serverRoot as defaultServerRoot } from '../services/config';
-import { asWritten, imagePaths, showsStruckPrice, type JsonMap } from './room_rules';
+import { imagePaths, showsStruckPrice, type JsonMap } from './room_rules';
 import { filterResidences, PRICE_DEFAULT, PRICE_MAX, PRICE_MIN, PRICE_STEP, RESIDENCE_CITIES } from './residence_rules';
+import { written } from '../services/values';
 
 const ResidenceDetailScreen = lazy(() =>
   import('./residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
@@ -54,19 +55,19 @@ function ResidenceCard({ residence, serverRoot, onTap }: { residence: JsonMap; s
       {images.length > 0 && <NetworkImage src={serverRoot + images[0]} fit="cover" width="100%" height={180} />}
       <Box sx={{ p: 1.5 }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
-          {name === undefined || name === null ? 'Nom non disponible' : asWritten(name)}
+          {name === undefined || name === null ? 'Nom non disponible' : written(name)}
         </Typography>
         <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-          {city === undefined || city === null ? 'Ville non définie' : asWritten(city)}
+          {city === undefined || city === null ? 'Ville non définie' : written(city)}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', flexWrap: 'wrap', mt: 0.5 }}>
           {showsStruckPrice(residence) && (
             <Typography component="s" data-testid="normal-price" sx={{ color: 'red', textDecoration: 'line-through' }}>
-              {`${asWritten(residence.prix_normal)} FCFA`}
+              {`${written(residence.prix_normal)} FCFA`}
             </Typography>
           )}
           <Typography sx={{ fontSize: 16, fontWeight: 700, color: teal[500] }}>
-            {`${asWritten(residence.pricePerNight)} FCFA /Jour`}
+            {`${written(residence.pricePerNight)} FCFA /Jour`}
           </Typography>
         </Box>
       </Box>
@@ -159,7 +160,7 @@ export function FurnishedResidenceScreen() {
   }, [loadResidences]);
 
   const openResidence = (residence: JsonMap) => {
-    const id = typeof residence.id === 'string' ? residence.id : asWritten(residence.id);
+    const id = typeof residence.id === 'string' ? residence.id : written(residence.id);
     void navigator.push(() => (
       <Suspense fallback={null}>
         <ResidenceDetailScreen residenceId={id} />

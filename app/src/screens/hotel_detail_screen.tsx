@@ -23,9 +23,8 @@ import { usePanier } from './panier_provider';
 import { CartFab, CART_FAB_CLEARANCE } from './cart_fab';
 import { BackAppBar } from './back_app_bar';
 import { RoomDetailScreen } from './room_detail_screen';
-import {
-  asWritten, cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap,
-} from './room_rules';
+import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap } from './room_rules';
+import { written } from '../services/values';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
@@ -60,7 +59,7 @@ function DescriptionSheet({ description, close }: { description: unknown; close:
         Description de l&apos;hôtel
       </Typography>
       <Typography sx={{ whiteSpace: 'pre-wrap' }}>
-        {description === undefined || description === null ? 'Pas de description disponible' : asWritten(description)}
+        {description === undefined || description === null ? 'Pas de description disponible' : written(description)}
       </Typography>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
         <Button onClick={close}>Fermer</Button>
@@ -84,7 +83,7 @@ function HighlightsSheet({ facilities, close }: { facilities: JsonMap[]; close: 
             <Card key={i} sx={{ ...centred, flexDirection: 'column', aspectRatio: '0.8', p: 0.5, gap: 0.5 }}>
               {hasImage && (
                 <NetworkImage
-                  src={serverRoot + asWritten(image)}
+                  src={serverRoot + written(image)}
                   width={40}
                   height={40}
                   fit="cover"
@@ -93,7 +92,7 @@ function HighlightsSheet({ facilities, close }: { facilities: JsonMap[]; close: 
                 />
               )}
               <Typography variant="caption" align="center">
-                {name === undefined || name === null ? 'Nom non disponible' : asWritten(name)}
+                {name === undefined || name === null ? 'Nom non disponible' : written(name)}
               </Typography>
             </Card>
           );
@@ -128,15 +127,15 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 'bold' }}>{asWritten(room.roomTypeName)}</Typography>
+          <Typography sx={{ fontWeight: 'bold' }}>{written(room.roomTypeName)}</Typography>
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'baseline' }}>
             {showsStruckPrice(room) && (
               <Typography variant="body2" sx={{ color: 'error.main', textDecoration: 'line-through' }}>
-                {`${asWritten(room.prix_normal)} FCFA`}
+                {`${written(room.prix_normal)} FCFA`}
               </Typography>
             )}
             <Typography sx={{ color: 'teal', fontWeight: 500, fontFamily: 'Poppins, sans-serif' }}>
-              {`${asWritten(room.pricePerNight)} FCFA`}
+              {`${written(room.pricePerNight)} FCFA`}
             </Typography>
           </Box>
         </Box>
@@ -195,7 +194,7 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
   const hotel = asMap(answer.hotel);
   const images = imagePaths(hotel.images);
   const description = hotel.description;
-  const descriptionText = description === undefined || description === null ? '' : asWritten(description);
+  const descriptionText = description === undefined || description === null ? '' : written(description);
   const facilities = objectList(hotel.points_forts_facilities);
 
   return (

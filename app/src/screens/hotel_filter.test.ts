@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { filterHotels, parseWholeNumber } from './hotel_filter';
+import { parseDecimalInt as parseWholeNumber } from '../services/values';
+import { filterHotels } from './hotel_filter';
 
 const hotels = [
   { hotelID: '1', hotelName: 'Ivoire Palace', city: 'Abidjan', pricePerNight: 20000 },

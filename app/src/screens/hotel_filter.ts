@@ -1,3 +1,5 @@
+import { parseDecimalInt } from '../services/values';
+
 /** The fields of a hotel that the list's filter looks at. */
 export interface FilterableHotel {
   hotelName: string;
@@ -5,10 +7,6 @@ export interface FilterableHotel {
   pricePerNight: number;
 }
 
-/** A whole decimal number, or null when the text is not one (blanks included). */
-export function parseWholeNumber(text: string): number | null {
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
-}
 
 /**
  * Hotels of the full list, in its order, whose name or city contains the search
@@ -16,8 +14,8 @@ export function parseWholeNumber(text: string): number | null {
  * typed; a bound that is not a whole number is ignored.
  */
 export function filterHotels<T extends FilterableHotel>(all: readonly T[], search: string, minText: string, maxText: string): T[] {
-  const min = parseWholeNumber(minText);
-  const max = parseWholeNumber(maxText);
+  const min = parseDecimalInt(minText);
+  const max = parseDecimalInt(maxText);
   const needle = search.toLowerCase();
   return all.filter(
     (h) =>

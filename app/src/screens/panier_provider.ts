@@ -113,7 +113,7 @@ export function resetPanierForTests(): void {
 export function nightlyPrice(item: CartItem): number {
   const price = item.pricePerNight;
   if (price === undefined || price === null) return 0;
-  return parseDecimalInt(asText(price)) ?? 0;
+  return parseDecimalInt(asText(price), { blanks: true }) ?? 0;
 }
 
 /** quantite (1 when absent) × pricePerNight. */

@@ -17,8 +17,9 @@ import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { cartTotal, lineTotal, usePanier } from './panier_provider';
 import { BackAppBar } from './back_app_bar';
-import { asWritten, type JsonMap } from './room_rules';
+import { type JsonMap } from './room_rules';
 import { amountText } from './reservation_rules';
+import { written } from '../services/values';
 
 const ReservationPaiementScreen = lazy(() =>
   import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })),
@@ -26,7 +27,7 @@ const ReservationPaiementScreen = lazy(() =>
 
 function lineLabel(line: JsonMap): string {
   const name = line.typeRoomName;
-  return name === undefined || name === null ? 'Nom de la chambre' : asWritten(name);
+  return name === undefined || name === null ? 'Nom de la chambre' : written(name);
 }
 
 /** The cart: its lines, emptying it, and the way on to the checkout. */
@@ -92,11 +93,11 @@ export function PanierScreen() {
         <>
           <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
             {lines.map((line, i) => (
-              <Card key={`${asWritten(line.hotelID)}/${asWritten(line.roomID)}/${i}`} sx={{ display: 'flex', alignItems: 'center', p: 2, mb: 1 }} data-testid="cart-line">
+              <Card key={`${written(line.hotelID)}/${written(line.roomID)}/${i}`} sx={{ display: 'flex', alignItems: 'center', p: 2, mb: 1 }} data-testid="cart-line">
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 'bold' }}>{lineLabel(line)}</Typography>
-                  <Typography variant="body2">{`Quantité : ${asWritten(line.quantite ?? 1)}`}</Typography>
-                  <Typography variant="body2">{`Prix unitaire : ${asWritten(line.pricePerNight)} FCFA`}</Typography>
+                  <Typography variant="body2">{`Quantité : ${written(line.quantite ?? 1)}`}</Typography>
+                  <Typography variant="body2">{`Prix unitaire : ${written(line.pricePerNight)} FCFA`}</Typography>
                   <Typography variant="body2" sx={{ fontWeight: 'bold' }}>
                     {`Total : ${amountText(lineTotal(line))} FCFA`}
                   </Typography>

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useMessenger } from '../widgets/messenger';
+import type { Navigator } from '../navigation';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { BackAppBar } from './back_app_bar';
 
@@ -37,4 +38,9 @@ export function PaymentWebView({ url }: { url: string }) {
       </Box>
     </Box>
   );
+}
+
+/** Where both booking forms end: the payment page for the address the server gave. */
+export function openPayment(navigator: Navigator, url: string): void {
+  void navigator.push(() => <PaymentWebView url={url} />);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -7,20 +7,15 @@ import Typography from '@mui/material/Typography';
 import { useNavigator } from '../navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
-import { readToken } from '../services/token_store';
-import { customerFromToken } from './customer_prefill';
-import { decodeJson, Headers, isSuccess, request } from '../services/http';
-import { isRecord } from '../services/values';
-import { apiBase } from '../services/config';
+import { reserveRooms, useCustomerFields } from '../services/bookings';
+import { written } from '../services/values';
 import { log } from '../services/log';
 import { errorText } from '../services/exception';
 import { BackAppBar } from './back_app_bar';
-import { PaymentWebView } from './payment_web_view';
-import { asWritten, type JsonMap } from './room_rules';
-import {
-  addDays, amountText, dateProblem, initialCustomerFields, lineQuantity, localDateText,
-  nightPrice, numberOfNights, reservationBody, startOfDay, stayLineTotal, stayTotal, type CustomerFields,
-} from './reservation_rules';
+import { openPayment } from './payment_web_view';
+import { type JsonMap } from './room_rules';
+import { amountText, dateProblem, initialCustomerFields, lineQuantity, nightPrice, numberOfNights, reservationBody, stayLineTotal, stayTotal, type CustomerFields } from './reservation_rules';
+import { addDays, localIsoDate, startOfDay } from '../services/dates';
 
 const RED = '#d32f2f';
 
@@ -43,23 +38,11 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
-  const [fields, setFields] = useState<CustomerFields>(initialCustomerFields);
+  const [fields, setFields] = useCustomerFields<CustomerFields>(initialCustomerFields, () => log('Token invalide'));
   const [arrivalText, setArrivalText] = useState('');
   const [departureText, setDepartureText] = useState('');
   const [checkInDate, setCheckInDate] = useState<Date | null>(null);
   const [checkOutDate, setCheckOutDate] = useState<Date | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    const _loadUserInfoFromToken = async () => {
-      const prefill = await customerFromToken(() => log('Token invalide'));
-      if (prefill && alive) setFields((f) => ({ ...f, ...prefill }));
-    };
-    void _loadUserInfoFromToken();
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   const nights = numberOfNights(checkInDate, checkOutDate);
   const totalPanier = stayTotal(items, nights);
@@ -69,10 +52,10 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
     const chosen = await dialogs.showDatePicker({ initial: today, first: today, last: addDays(today, 365) });
     if (!chosen) return;
     if (which === 'arrival') {
-      setArrivalText(localDateText(chosen));
+      setArrivalText(localIsoDate(chosen));
       setCheckInDate(chosen);
     } else {
-      setDepartureText(localDateText(chosen));
+      setDepartureText(localIsoDate(chosen));
       setCheckOutDate(chosen);
     }
   };
@@ -83,30 +66,16 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
       showSnackBar(problem ?? 'Format de date invalide.', { color: RED });
       return;
     }
-    const token = await readToken();
-    const body = reservationBody(fields, checkInDate, checkOutDate, items);
-    let url: unknown;
+    let outcome;
     try {
-      const response = await request(`${apiBase}/reservation-chambre`, {
-        method: 'POST',
-        headers: Headers.jsonBearer(token),
-        body: JSON.stringify(body),
-      });
-      if (!isSuccess(response.status, true)) {
-        showSnackBar(`Erreur : ${response.status}`);
-        return;
-      }
-      const answer = decodeJson(response.body);
-      url = isRecord(answer) ? answer.url : undefined;
+      outcome = await reserveRooms(reservationBody(fields, checkInDate, checkOutDate, items));
     } catch (e) {
       showSnackBar(`Erreur lors de la connexion : ${errorText(e)}`);
       return;
     }
-    if (typeof url === 'string' && url !== '') {
-      void navigator.push(() => <PaymentWebView url={url as string} />);
-    } else {
-      showSnackBar('URL de paiement non reçue.', { color: RED });
-    }
+    if (outcome.kind === 'status') showSnackBar(`Erreur : ${outcome.status}`);
+    else if (outcome.kind === 'payment') openPayment(navigator, outcome.url);
+    else showSnackBar('URL de paiement non reçue.', { color: RED });
   };
 
   const dateField = (label: string, text: string, which: 'arrival' | 'departure') => (
@@ -130,7 +99,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
         {items.map((line, i) => (
           <Card key={i} sx={{ p: 2, mb: 1 }} data-testid="checkout-line">
             <Typography sx={{ fontWeight: 'bold' }}>
-              {line.typeRoomName === undefined || line.typeRoomName === null ? 'Nom de la chambre' : asWritten(line.typeRoomName)}
+              {line.typeRoomName === undefined || line.typeRoomName === null ? 'Nom de la chambre' : written(line.typeRoomName)}
             </Typography>
             <Typography variant="body2">{`Quantité : ${lineQuantity(line)}`}</Typography>
             <Typography variant="body2">{`Prix par nuit : ${nightPrice(line)} FCFA`}</Typography>

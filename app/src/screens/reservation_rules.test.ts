@@ -1,22 +1,21 @@
 import { describe, expect, test } from 'vitest';
-import {
-  addDays, amountText, dateProblem, fieldsFromPayload, guestCount, initialCustomerFields, localDateText,
-  localDateTimeText, numberOfNights, reservationBody, shortDayText, stayLineTotal, stayTotal,
-} from './reservation_rules';
+import { amountText, dateProblem, guestCount, initialCustomerFields, numberOfNights, reservationBody, stayLineTotal, stayTotal } from './reservation_rules';
+import { customerFromPayload as fieldsFromPayload } from '../services/bookings';
+import { addDays, localIsoDate, localIsoString, shortDayText } from '../services/dates';
 
 describe('date texts are local calendar days', () => {
   test('midnight local time keeps its day whatever the zone', () => {
     const d = new Date(2025, 2, 1);
-    expect(localDateText(d)).toBe('2025-03-01');
-    expect(localDateTimeText(d)).toBe('2025-03-01T00:00:00.000');
+    expect(localIsoDate(d)).toBe('2025-03-01');
+    expect(localIsoString(d)).toBe('2025-03-01T00:00:00.000');
     expect(shortDayText(new Date(2025, 2, 5))).toBe('5/3/2025');
   });
   test('late evening stays on its day', () => {
-    expect(localDateTimeText(new Date(2025, 11, 31, 23, 59, 58, 7))).toBe('2025-12-31T23:59:58.007');
+    expect(localIsoString(new Date(2025, 11, 31, 23, 59, 58, 7))).toBe('2025-12-31T23:59:58.007');
   });
   test('adding days crosses months and years', () => {
-    expect(localDateText(addDays(new Date(2025, 11, 31), 1))).toBe('2026-01-01');
-    expect(localDateText(addDays(new Date(2024, 1, 28), 365))).toBe('2025-02-27');
+    expect(localIsoDate(addDays(new Date(2025, 11, 31), 1))).toBe('2026-01-01');
+    expect(localIsoDate(addDays(new Date(2024, 1, 28), 365))).toBe('2025-02-27');
   });
 });
 

@@ -1,65 +1,13 @@
 // Dates, nights, amounts and the request body of the room checkout.
-// Dates are calendar days in local time: texts are built from local fields, never through UTC.
 
 import { wholeNumber, type JsonMap } from './room_rules';
-
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local midnight of the given day (today when omitted). */
-export function startOfDay(d: Date = new Date()): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-/** The same wall-clock time, `days` calendar days later. */
-export function addDays(d: Date, days: number): Date {
-  const r = new Date(d.getTime());
-  r.setDate(r.getDate() + days);
-  return r;
-}
-
-/** 2025-03-01 */
-export function localDateText(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** 2025-03-01T00:00:00.000, local time, no zone suffix. */
-export function localDateTimeText(d: Date): string {
-  return (
-    `${localDateText(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}` +
-    `.${pad(d.getMilliseconds(), 3)}`
-  );
-}
-
-/** 5/3/2025: day/month/year without leading zeros. */
-export function shortDayText(d: Date): string {
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-}
-
-/** Reads a year-month-day text as a local date; null when it is not a real day. */
-export function parseDateText(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(y, mo - 1, d);
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
-  return date;
-}
-
-// Wall-clock difference, so a daylight-saving change inside the stay does not lose a night.
-function wallClockMs(d: Date): number {
-  return Date.UTC(
-    d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds(),
-  );
-}
+import { localIsoString, parseDayText, wallClockDays } from '../services/dates';
 
 /** Whole nights from arrival to departure; 0 while a date is missing, at least 1 otherwise. */
 export function numberOfNights(checkIn: Date | null | undefined, checkOut: Date | null | undefined): number {
   if (!checkIn || !checkOut) return 0;
-  const diff = wallClockMs(checkOut) - wallClockMs(checkIn);
-  if (Number.isNaN(diff)) return 0;
-  const nights = Math.trunc(diff / DAY_MS);
+  const nights = wallClockDays(checkIn, checkOut);
+  if (Number.isNaN(nights)) return 0;
   return nights < 1 ? 1 : nights;
 }
 
@@ -95,8 +43,8 @@ export function amountText(n: number): string {
 /** The checks made before sending, in order; null when the dates are fit to send. */
 export function dateProblem(arrivalText: string, departureText: string): string | null {
   if (arrivalText === '' || departureText === '') return "Veuillez choisir les dates d'arrivée et de départ.";
-  const arrival = parseDateText(arrivalText);
-  const departure = parseDateText(departureText);
+  const arrival = parseDayText(arrivalText);
+  const departure = parseDayText(departureText);
   if (!arrival || !departure) return 'Format de date invalide.';
   if (departure.getTime() <= arrival.getTime()) return "La date de départ doit être après la date d'arrivée.";
   return null;
@@ -157,8 +105,8 @@ export function reservationBody(
     country: fields.pays,
     currency: fields.devise,
     numberOfGuests: guestCount(fields.nombrePersonnes),
-    check_in_date: localDateTimeText(checkIn),
-    check_out_date: localDateTimeText(checkOut),
+    check_in_date: localIsoString(checkIn),
+    check_out_date: localIsoString(checkOut),
     hotelId: orNull(lines[0]?.hotelID),
     totalAmount: amountText(stayTotal(lines, nights)),
     totalNights: nights,
@@ -171,11 +119,3 @@ export function reservationBody(
   };
 }
 
-/** Fills the four customer inputs from the token payload's `data`; a missing key gives an empty text. */
-export function fieldsFromPayload(payload: unknown): Pick<CustomerFields, 'nom' | 'prenom' | 'telephone' | 'email'> | null {
-  if (payload === null || typeof payload !== 'object') return null;
-  const data = (payload as JsonMap).data;
-  const d: JsonMap = data !== null && typeof data === 'object' ? (data as JsonMap) : {};
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { nom: text(d.lastName), prenom: text(d.firstName), telephone: text(d.phone), email: text(d.email) };
-}

@@ -6,8 +6,8 @@ import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
 import { ResidenceDetailScreen } from './residence_detail_screen';
-import { addDays, shortDayText, startOfDay } from './reservation_rules';
 import { pickDay } from '../test/calendar';
+import { addDays, shortDayText, startOfDay } from '../services/dates';
 
 afterEach(cleanup);
 

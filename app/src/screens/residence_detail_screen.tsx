@@ -20,9 +20,10 @@ import { ApiService } from '../services/api_service';
 import { apiBase, serverRoot } from '../services/config';
 import { ReservationPage } from '../pages/reservation_page';
 import { BackAppBar } from './back_app_bar';
-import { asWritten, imagePaths, type JsonMap } from './room_rules';
-import { addDays, shortDayText, startOfDay } from './reservation_rules';
+import { imagePaths, type JsonMap } from './room_rules';
 import { dayPrice } from './residence_rules';
+import { written } from '../services/values';
+import { addDays, shortDayText, startOfDay } from '../services/dates';
 
 /** The dates chosen for this residence; they live as long as the screen. */
 interface Stay {
@@ -134,26 +135,26 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
       <Pictures paths={imagePaths(residence.images)} />
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
-          {present(residence.residence_name) ? asWritten(residence.residence_name) : 'Nom non disponible'}
+          {present(residence.residence_name) ? written(residence.residence_name) : 'Nom non disponible'}
         </Typography>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>
-          {`Ville: ${present(residence.city) ? asWritten(residence.city) : 'Non précisée'}`}
+          {`Ville: ${present(residence.city) ? written(residence.city) : 'Non précisée'}`}
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'baseline', flexWrap: 'wrap' }}>
           {present(residence.prix_normal) && (
             <Typography component="s" data-testid="normal-price" sx={{ fontSize: 18, color: 'red', textDecoration: 'line-through' }}>
-              {`${asWritten(residence.prix_normal)} FCFA`}
+              {`${written(residence.prix_normal)} FCFA`}
             </Typography>
           )}
           {present(residence.pricePerNight) && (
             <Typography sx={{ fontSize: 20, fontWeight: 700, color: teal[500] }}>
-              {`${asWritten(residence.pricePerNight)} FCFA /Jour`}
+              {`${written(residence.pricePerNight)} FCFA /Jour`}
             </Typography>
           )}
         </Box>
         <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>Description:</Typography>
         <Typography sx={{ fontSize: 16, whiteSpace: 'pre-line' }}>
-          {present(residence.description) ? asWritten(residence.description) : 'Pas de description disponible.'}
+          {present(residence.description) ? written(residence.description) : 'Pas de description disponible.'}
         </Typography>
         <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>Installations et équipements:</Typography>
         {equipment.length === 0 ? (
@@ -161,7 +162,7 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
         ) : (
           <Box data-testid="equipment">
             {equipment.map((e, i) => (
-              <Typography key={i} sx={{ fontSize: 16 }}>{`• ${asWritten(e)}`}</Typography>
+              <Typography key={i} sx={{ fontSize: 16 }}>{`• ${written(e)}`}</Typography>
             ))}
           </Box>
         )}

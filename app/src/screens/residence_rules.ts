@@ -1,6 +1,8 @@
 // Rules of the furnished residences: the list's filter, the price per day, the stay of a booking.
-import { asWritten, wholeNumber, type JsonMap } from './room_rules';
-import { initialCustomerFields, localDateTimeText, type CustomerFields } from './reservation_rules';
+import { wholeNumber, type JsonMap } from './room_rules';
+import { initialCustomerFields, type CustomerFields } from './reservation_rules';
+import { written } from '../services/values';
+import { localIsoString, wallClockDays } from '../services/dates';
 
 export const RESIDENCE_CITIES = ['Abidjan', 'Yamoussoukro', 'Bouaké', 'San Pedro'] as const;
 export const PRICE_MIN = 100000;
@@ -11,7 +13,7 @@ export const PRICE_DEFAULT = 500000;
 /** The price per day of a record: its text form read as a whole number, 0 when it is not one. */
 export function dayPrice(record: JsonMap): number {
   const v = record.pricePerNight;
-  return wholeNumber(v === undefined || v === null ? 'null' : asWritten(v)) ?? 0;
+  return wholeNumber(v === undefined || v === null ? 'null' : written(v)) ?? 0;
 }
 
 export interface ResidenceFilter {
@@ -26,20 +28,14 @@ export function filterResidences(all: readonly JsonMap[], { city, maxPrice, sear
   return all.filter((r) => {
     if (city !== null && r.city !== city) return false;
     if (dayPrice(r) > maxPrice) return false;
-    const name = r.residence_name === undefined || r.residence_name === null ? 'null' : asWritten(r.residence_name);
+    const name = r.residence_name === undefined || r.residence_name === null ? 'null' : written(r.residence_name);
     return name.toLowerCase().includes(needle);
   });
 }
 
-// Calendar days compared on their local fields, so a daylight-saving change inside the stay keeps its night.
-function dayNumber(d: Date): number {
-  return Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
-}
-
 /** Whole 24-hour days from arrival to departure, the remainder dropped; 0 or negative when departure is not later. */
 export function stayNights(arrival: Date, departure: Date): number {
-  const n = Math.trunc((dayNumber(departure) - dayNumber(arrival)) / 86_400_000);
-  return n === 0 ? 0 : n;
+  return wallClockDays(arrival, departure);
 }
 
 // A residence is booked with the same customer details, and defaults, as the cart's checkout.
@@ -57,8 +53,8 @@ export function residenceBookingBody(
   const nights = stayNights(arrival, departure);
   return {
     residence_id: residenceId,
-    check_in_date: localDateTimeText(arrival),
-    check_out_date: localDateTimeText(departure),
+    check_in_date: localIsoString(arrival),
+    check_out_date: localIsoString(departure),
     total_price: nights * pricePerDay,
     number_of_nights: nights,
     numberOfGuests: f.nombrePersonnes.trim(),

@@ -7,8 +7,8 @@ import { NavigatorRoot } from '../navigation';
 import { apiBase, serverRoot } from '../services/config';
 import { getPanier, resetPanierForTests } from './panier_provider';
 import { RoomDetailScreen } from './room_detail_screen';
-import { addDays, localDateText, shortDayText, startOfDay } from './reservation_rules';
 import { pickDay } from '../test/calendar';
+import { addDays, localIsoDate, shortDayText, startOfDay } from '../services/dates';
 
 afterEach(() => {
   cleanup();
@@ -86,7 +86,7 @@ describe('date dialog', () => {
     // The snack bar waits behind the two earlier ones; the cart shows the outcome at once.
     expect(await screen.findByText('Panier (1)')).toBeInTheDocument();
     expect(sent.map((f) => [...f])).toEqual([
-      [['room_id', '12'], ['start_date', localDateText(addDays(today, 1))], ['end_date', localDateText(addDays(today, 4))]],
+      [['room_id', '12'], ['start_date', localIsoDate(addDays(today, 1))], ['end_date', localIsoDate(addDays(today, 4))]],
     ]);
   });
 

@@ -22,8 +22,9 @@ import { apiBase } from '../services/config';
 import { usePanier } from './panier_provider';
 import { BackAppBar } from './back_app_bar';
 import { CartFab } from './cart_fab';
-import { asWritten, detailRoomPictures, objectList, type JsonMap } from './room_rules';
-import { addDays, shortDayText, startOfDay } from './reservation_rules';
+import { detailRoomPictures, objectList, type JsonMap } from './room_rules';
+import { written } from '../services/values';
+import { addDays, shortDayText, startOfDay } from '../services/dates';
 
 export const ADDED_TEXT = 'Chambre ajoutée au panier !';
 export const OTHER_HOTEL_TEXT = "Votre panier contient déjà des chambres d'un autre hôtel.";
@@ -163,7 +164,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <BackAppBar title={typeName === undefined || typeName === null ? 'Chambre' : asWritten(typeName)} />
+      <BackAppBar title={typeName === undefined || typeName === null ? 'Chambre' : written(typeName)} />
       <Box sx={{ p: 2, pb: 0, overflowY: 'auto' }}>
         {pictures.length > 0 && (
           <Box sx={{ width: '100%', aspectRatio: '16 / 9', mb: 2 }}>
@@ -188,10 +189,10 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
           </Box>
         )}
         <Typography component="h2" sx={{ fontSize: 22, fontWeight: 'bold' }}>
-          {asWritten(typeName)}
+          {written(typeName)}
         </Typography>
         <Typography sx={{ fontSize: 18, fontWeight: 500, fontFamily: 'Poppins, sans-serif', mt: 1 }}>
-          {`Prix : ${price === undefined || price === null ? 'N/A' : asWritten(price)} FCFA`}
+          {`Prix : ${price === undefined || price === null ? 'N/A' : written(price)} FCFA`}
         </Typography>
         {amenities.length > 0 && (
           <>
@@ -200,14 +201,14 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
               {amenities.map((a, i) => (
                 <Box key={i} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 80 }}>
                   <NetworkImage
-                    src={serverRoot + asWritten(a.facilityImage)}
+                    src={serverRoot + written(a.facilityImage)}
                     width={50}
                     height={50}
                     fit="cover"
                     placeholder={<CircularProgress size={16} />}
                     errorWidget={<ErrorOutlineIcon color="error" />}
                   />
-                  <Typography sx={{ fontSize: 12, textAlign: 'center' }}>{asWritten(a.facilityName)}</Typography>
+                  <Typography sx={{ fontSize: 12, textAlign: 'center' }}>{written(a.facilityName)}</Typography>
                 </Box>
               ))}
             </Box>

@@ -1,5 +1,8 @@
 // Rules shared by the hotel detail and the room detail: pictures, prices, room types.
 
+import { wholeNumber as wholeNumberOf } from '../services/values';
+
+
 export type JsonMap = Record<string, unknown>;
 
 function isTextList(v: unknown): v is string[] {
@@ -31,14 +34,9 @@ export function detailRoomPictures(roomImage: unknown): string[] {
   return decodeTextList(roomImage);
 }
 
-/** A whole number written as text (or an integer); null when it is not one. */
+/** A whole number written as text, blanks around it allowed (or an integer); null when it is not one. */
 export function wholeNumber(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isSafeInteger(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
+  return wholeNumberOf(v, { blanks: true });
 }
 
 /** The normal price is shown struck through only when the night price is lower. */
@@ -48,13 +46,6 @@ export function showsStruckPrice(room: JsonMap): boolean {
   return night !== null && normal !== null && night < normal;
 }
 
-/** The value as the backend wrote it, for display. */
-export function asWritten(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 /** Room types in the order of the answer; anything but a JSON object has none. */
 export function roomTypes(groupedRooms: unknown): Array<[string, JsonMap[]]> {

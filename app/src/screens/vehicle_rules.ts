@@ -1,6 +1,7 @@
 // Pure rules of the vehicle list, detail and rental panel.
-import { parseDecimalInt } from '../services/values';
-import { localIsoString } from '../services/dates';
+import { parseDecimalInt, written } from '../services/values';
+import { calendarDays, localIsoDate, localIsoString } from '../services/dates';
+
 
 export type VehicleRecord = Record<string, unknown>;
 
@@ -10,13 +11,6 @@ export const DEFAULT_MAX = 500000000;
 export type Operation = 'Tous' | 'Location' | 'Vente';
 export const operations: readonly Operation[] = ['Tous', 'Location', 'Vente'];
 
-/** The text form of a value; absent values give the empty text. */
-export function written(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 export function isRental(vehicle: VehicleRecord): boolean {
   const op = vehicle.operation;
@@ -39,9 +33,7 @@ export function title(vehicle: VehicleRecord): string {
 
 /** Whole-number reading of a value's text form; anything else (decimals, letters, absent) is null. */
 function wholeNumber(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  const text = written(v);
-  return /^[+-]?\d+$/.test(text) ? parseDecimalInt(text) : null;
+  return v === undefined || v === null ? null : parseDecimalInt(written(v));
 }
 
 /** The price the filter tests: prix_commission as a whole number, 0 when it is not one. */
@@ -78,13 +70,9 @@ export function dailyPrice(vehicle: VehicleRecord): number {
   return wholeNumber(vehicle.prix) ?? 0;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /** Whole days from start to end, counted on calendar days so a clock change does not lose one. */
 export function daysBetween(start: Date, end: Date): number {
-  const a = Date.UTC(start.getFullYear(), start.getMonth(), start.getDate());
-  const b = Date.UTC(end.getFullYear(), end.getMonth(), end.getDate());
-  return Math.trunc((b - a) / DAY_MS);
+  return calendarDays(start, end);
 }
 
 export function calculateTotalAmount(price: number, start: Date | null, end: Date | null): number {
@@ -95,7 +83,7 @@ export function calculateTotalAmount(price: number, start: Date | null, end: Dat
 
 /** year-month-day with dashes, as the panel shows a chosen date. */
 export function shownDate(d: Date | null): string {
-  return d === null ? 'Non sélectionnée' : localIsoString(d).substring(0, 10);
+  return d === null ? 'Non sélectionnée' : localIsoDate(d);
 }
 
 export function reservationRecord(vehicle: VehicleRecord, start: Date, end: Date): VehicleRecord {

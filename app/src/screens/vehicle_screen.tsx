@@ -18,10 +18,8 @@ import { ApiService } from '../services/api_service';
 import { apiBase, serverRoot } from '../services/config';
 import { CART_FAB_CLEARANCE } from './cart_fab';
 import { NoVehiclePicture, VehicleDetailScreen } from './vehicle_detail_screen';
-import {
-  DEFAULT_MAX, DEFAULT_MIN, displayedPrice, filterVehicles, isRental, maxFromText, minFromText, operations,
-  operationText, picturePaths, title, written, type Operation, type VehicleRecord,
-} from './vehicle_rules';
+import { DEFAULT_MAX, DEFAULT_MIN, displayedPrice, filterVehicles, isRental, maxFromText, minFromText, operations, operationText, picturePaths, title, type Operation, type VehicleRecord } from './vehicle_rules';
+import { written } from '../services/values';
 
 export const vehicleListTexts = {
   operation: 'Filtrer par opération',

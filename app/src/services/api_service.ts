@@ -2,12 +2,12 @@
 // the vehicle reservation and the dish order. Holds nothing but its base address.
 import { HotelModel } from '../models/hotel_model';
 import { apiBase } from './config';
-import { localIsoDate, localIsoString } from './dates';
 import { errorText, Exception } from './exception';
-import { classifyFailure, decodeJson, encodePathSegment, failureWords, Headers, isSuccess, request } from './http';
+import { classifyFailure, decodeJson, encodePathSegment, failureWords, isSuccess, send } from './http';
 import { log } from './log';
 import { readToken } from './token_store';
 import { asText, isRecord, roundHalfAwayFromZero, type BackendRecord } from './values';
+import { localIsoDate, localIsoString } from './dates';
 
 /** An operation's own failure on an unexpected status: reaches the caller unchanged. */
 export class StatusException extends Exception {
@@ -79,7 +79,7 @@ export class ApiService {
   // A list of the home document; absent `data` or a value that is not a list gives an empty list.
   private homeDocument(key: 'hotels' | 'residences', seen?: (value: unknown) => void): Promise<BackendRecord[]> {
     return this.guarded(classified, async () => {
-      const res = await request(this.baseUrl);
+      const res = await send(this.baseUrl);
       if (res.status !== 200) {
         throw new StatusException(`Erreur serveur (${res.status}). Veuillez réessayer.`, res.status);
       }
@@ -100,7 +100,7 @@ export class ApiService {
 
   /** Promotion picture paths, relative to the promotion image root. */
   async getSliderImages(): Promise<string[]> {
-    const res = await request(this.baseUrl);
+    const res = await send(this.baseUrl);
     if (res.status !== 200) throw new StatusException('Failed to load sliders', res.status);
     const body = decodeJson(res.body);
     if (!isRecord(body)) throw wrongShape('le document n\u2019est pas un objet');
@@ -119,7 +119,7 @@ export class ApiService {
   }
 
   async fetchHotels(): Promise<HotelModel[]> {
-    const res = await request(this.baseUrl + '/hotels');
+    const res = await send(this.baseUrl + '/hotels');
     if (res.status !== 200) throw new StatusException('Échec du chargement des hôtels', res.status);
     return recordList(decodeJson(res.body), 'la réponse').map((json) => HotelModel.fromJson(json));
   }
@@ -130,7 +130,7 @@ export class ApiService {
       return new Exception("Erreur lors du chargement de l'hôtel");
     };
     return this.guarded(handler, async () => {
-      const res = await request(this.baseUrl + '/detailhotel/' + encodePathSegment(hotelId));
+      const res = await send(this.baseUrl + '/detailhotel/' + encodePathSegment(hotelId));
       if (res.status !== 200) {
         log(`Erreur ${res.status}: ${res.body}`);
         throw new StatusException("Erreur lors du chargement de l'hôtel", res.status);
@@ -145,7 +145,7 @@ export class ApiService {
     return this.guarded(
       (e) => new Exception('Erreur réseau: ' + errorText(e)),
       async () => {
-        const res = await request(this.baseUrl + '/residences/list');
+        const res = await send(this.baseUrl + '/residences/list');
         if (res.status !== 200) throw new StatusException('Erreur serveur: ' + res.status, res.status);
         const body = decodeJson(res.body);
         if (!isRecord(body)) throw wrongShape('la réponse n\u2019est pas un objet');
@@ -160,7 +160,7 @@ export class ApiService {
     return this.guarded(
       (e) => new Exception('Erreur: ' + errorText(e)),
       async () => {
-        const res = await request(this.baseUrl + '/residences/' + encodePathSegment(residenceId));
+        const res = await send(this.baseUrl + '/residences/' + encodePathSegment(residenceId));
         if (res.status !== 200) throw new StatusException('Échec de la récupération des données', res.status);
         const body = decodeJson(res.body);
         if (!isRecord(body) || !isRecord(body.data)) throw wrongShape('data absent ou n\u2019est pas un objet');
@@ -170,7 +170,7 @@ export class ApiService {
   }
 
   private async availability(path: string, form: URLSearchParams, failure: string): Promise<boolean> {
-    const res = await request(this.baseUrl + path, { method: 'POST', headers: Headers.form, body: form });
+    const res = await send(this.baseUrl + path, { method: 'POST', headers: 'form', body: form });
     if (res.status !== 200) throw new StatusException(failure, res.status);
     const body = decodeJson(res.body);
     return isRecord(body) && body.available === true;
@@ -205,7 +205,7 @@ export class ApiService {
         query.append('prix_min', wholeNumberText(min));
         query.append('prix_max', wholeNumberText(max));
         query.append('disponible', availableOnly ? '1' : '0');
-        const res = await request(this.baseUrl + '/filter?' + query.toString());
+        const res = await send(this.baseUrl + '/filter?' + query.toString());
         if (res.status !== 200) {
           throw new StatusException(`Erreur de chargement des données (${res.status})`, res.status);
         }
@@ -221,7 +221,7 @@ export class ApiService {
     return this.guarded(
       () => new Exception('Erreur lors de la récupération des données'),
       async () => {
-        const res = await request(this.baseUrl + '/vehicules/list');
+        const res = await send(this.baseUrl + '/vehicules/list');
         if (res.status !== 200) throw new StatusException('Échec de chargement des véhicules', res.status);
         const body = decodeJson(res.body);
         if (!isRecord(body)) throw wrongShape('la réponse n\u2019est pas un objet');
@@ -231,7 +231,7 @@ export class ApiService {
   }
 
   async fetchFoods(): Promise<BackendRecord[]> {
-    const res = await request(this.baseUrl + '/restaurants/list');
+    const res = await send(this.baseUrl + '/restaurants/list');
     if (res.status !== 200) throw new StatusException('Erreur serveur', res.status);
     const body = decodeJson(res.body);
     if (!isRecord(body) || body.status !== true) throw new Exception('Erreur de chargement');
@@ -249,12 +249,7 @@ export class ApiService {
   /** The same request as reserveVehicle, also giving the server's words (or the failure class's) on a refusal. */
   async reserveVehicleAnswer(reservation: BackendRecord): Promise<{ ok: boolean; message?: string }> {
     try {
-      const token = await this.tokenReader();
-      const res = await request(this.baseUrl, {
-        method: 'POST',
-        headers: Headers.jsonBearer(token),
-        body: JSON.stringify(reservation),
-      });
+      const res = await send(this.baseUrl, { method: 'POST', headers: 'jsonBearer', json: reservation, token: this.tokenReader });
       if (isSuccess(res.status, true)) {
         log('Réservation réussie !');
         return { ok: true };
@@ -281,11 +276,11 @@ export class ApiService {
    */
   async orderDish(platId: unknown, quantite: number): Promise<DishOrderResult> {
     try {
-      const token = await this.tokenReader();
-      const res = await request(this.baseUrl + '/commande-plat', {
+      const res = await send(this.baseUrl + '/commande-plat', {
         method: 'POST',
-        headers: Headers.jsonBearer(token),
-        body: JSON.stringify({ plat_id: platId, quantite }),
+        headers: 'jsonBearer',
+        json: { plat_id: platId, quantite },
+        token: this.tokenReader,
       });
       let body: unknown = null;
       try {

@@ -1,6 +1,8 @@
-// What every request shares: header sets, answer judging, failure classes, image addresses.
+// The one HTTP client and what every request shares: header sets, answer judging, failure
+// classes, image addresses. Request modules build on `send`; nothing else calls fetch.
 import { FormatException } from './exception';
 import { placeholderUrl, promoImageRoot, serverRoot } from './config';
+import { readToken } from './token_store';
 
 type HeaderSet = Readonly<Record<string, string>>;
 
@@ -75,6 +77,45 @@ export async function request(url: string, init?: RequestInit): Promise<HttpResp
     throw new HttpExchangeError(e instanceof Error ? e.message : String(e), { cause: e });
   }
   return { status: response.status, body, headers: response.headers };
+}
+
+export type HeaderSetName = keyof typeof Headers;
+
+const BEARER_SETS: ReadonlySet<HeaderSetName> = new Set(['jsonBearer', 'jsonAcceptBearer', 'acceptBearer', 'bearer']);
+
+export interface SendOptions {
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** The header set; bearer sets read the stored token at the time of sending. */
+  headers?: HeaderSetName;
+  /** A JSON body, written in the order of its members. */
+  json?: unknown;
+  /** A URL-encoded form, or a multipart body. */
+  body?: URLSearchParams | FormData;
+  /** Sent in place of a missing token (the backend refuses either form). */
+  tokenWhenNone?: string;
+  /** Where the token comes from; the stored one unless a caller is handed another reader. */
+  token?: () => Promise<string | null>;
+}
+
+/** Sends one request with one of the seven header sets and gives the whole answer. */
+export async function send(url: string, options: SendOptions = {}): Promise<HttpResponse> {
+  const setName = options.headers ?? 'none';
+  let headers: HeaderSet;
+  if (BEARER_SETS.has(setName)) {
+    const token = await (options.token ?? readToken)();
+    const make = Headers[setName] as (t: string | null) => HeaderSet;
+    headers = make(token ?? options.tokenWhenNone ?? null);
+  } else {
+    headers = Headers[setName] as HeaderSet;
+  }
+  const body = options.json !== undefined ? JSON.stringify(options.json) : options.body;
+  return request(url, { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+}
+
+/** Sends a request and decodes its JSON body; a body that is not JSON is a FormatException. */
+export async function sendForJson(url: string, options: SendOptions = {}): Promise<{ status: number; body: unknown }> {
+  const res = await send(url, options);
+  return { status: res.status, body: decodeJson(res.body) };
 }
 
 /** Success at the HTTP level: 200, or also 201 where a call accepts it. */

@@ -4,7 +4,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { BackAppBar } from '../back_app_bar';
-import { asWritten, type JsonMap } from './reservation_common';
+import { type JsonMap } from './reservation_common';
+import { written } from '../../services/values';
 
 interface ListLayout {
   title: string;
@@ -24,10 +25,10 @@ function RecordList({ layout, reservations }: { layout: ListLayout; reservations
           return (
             <Card key={i} data-testid="reservation-card" sx={{ mb: 1.5, borderRadius: 3 }} elevation={2}>
               <ListItem
-                secondaryAction={<Typography sx={{ fontWeight: 'bold' }}>{`${asWritten(r.price)} FCFA`}</Typography>}
+                secondaryAction={<Typography sx={{ fontWeight: 'bold' }}>{`${written(r.price)} FCFA`}</Typography>}
               >
                 <ListItemText
-                  primary={name === undefined || name === null ? layout.fallback : asWritten(name)}
+                  primary={name === undefined || name === null ? layout.fallback : written(name)}
                   secondary={layout.subtitle(r)}
                   slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
                 />
@@ -44,21 +45,21 @@ const rentals: ListLayout = {
   title: 'Réservations de véhicules',
   name: (r) => r.vehiculeName,
   fallback: 'Véhicule',
-  subtitle: (r) => `Du ${asWritten(r.startDate)} au ${asWritten(r.endDate)}`,
+  subtitle: (r) => `Du ${written(r.startDate)} au ${written(r.endDate)}`,
 };
 
 const purchases: ListLayout = {
   title: 'Achats de véhicules',
   name: (r) => r.vehiculeName,
   fallback: 'Véhicule',
-  subtitle: (r) => `Acheté le ${asWritten(r.purchaseDate)}`,
+  subtitle: (r) => `Acheté le ${written(r.purchaseDate)}`,
 };
 
 const orders: ListLayout = {
   title: 'Commandes de plats',
   name: (r) => r.menuName,
   fallback: 'Plat',
-  subtitle: (r) => `Commandé le ${asWritten(r.orderDate)}`,
+  subtitle: (r) => `Commandé le ${written(r.orderDate)}`,
 };
 
 export function ReservationVehiculeListScreen({ reservations }: { reservations: JsonMap[] }) {

@@ -3,13 +3,13 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { getLog } from '../../services/log';
-import { addDays, localDateTimeText, shortDayText, startOfDay } from '../reservation_rules';
 import { cleanPaymentUrl, ReservationHotelListScreen } from './reservation_hotel_list_screen';
 import type { JsonMap } from './reservation_common';
 import { answer, openList, sent, signedInEachTest } from './list_test_kit';
+import { addDays, localIsoString, shortDayText, startOfDay } from '../../services/dates';
 
 const today = startOfDay();
-const iso = (d: Date) => localDateTimeText(d);
+const iso = (d: Date) => localIsoString(d);
 
 function record(over: JsonMap = {}): JsonMap {
   return {

@@ -27,10 +27,10 @@ import { classifyFailure } from '../../services/http';
 import { log } from '../../services/log';
 import { PaymentWebView } from '../payment_web_view';
 import { BackAppBar } from '../back_app_bar';
-import { addDays, shortDayText } from '../reservation_rules';
-import {
-  asWritten, cardDate, LAST_DAY, localDateTimeText, messageOf, parseReservationDate, sendReservationRequest, type JsonMap,
-} from './reservation_common';
+import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_common';
+import { sendReservationRequest } from '../../services/reservations';
+import { written } from '../../services/values';
+import { addDays, localIsoString, parseBackendDate, shortDayText } from '../../services/dates';
 
 export const UNPAID_STATUS = 'en attente de confirmation';
 
@@ -48,7 +48,7 @@ export function cleanPaymentUrl(url: string): string {
 
 /** The actions a card offers at `now`. */
 export function hotelCardActions(record: JsonMap, now: Date): { expired: boolean; modify: boolean; pay: boolean } {
-  const departure = parseReservationDate(record.checkOutDate);
+  const departure = parseBackendDate(record.checkOutDate);
   const ahead = departure !== null && departure.getTime() > now.getTime();
   return {
     expired: departure !== null && departure.getTime() < now.getTime(),
@@ -153,9 +153,9 @@ function DateForm({
 
 async function updateReservationDates(record: JsonMap, stay: Stay, showSnackBar: SnackBar): Promise<void> {
   const body = {
-    reservation_id: Number.parseInt(asWritten(record.reservationID), 10),
-    check_in: localDateTimeText(stay.arrival),
-    check_out: localDateTimeText(stay.departure),
+    reservation_id: Number.parseInt(written(record.reservationID), 10),
+    check_in: localIsoString(stay.arrival),
+    check_out: localIsoString(stay.departure),
   };
   log('update data ==> ', body);
   try {
@@ -194,8 +194,8 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
   };
 
   const _openDateForm = (record: JsonMap) => {
-    const arrival = parseReservationDate(record.checkInDate);
-    const departure = parseReservationDate(record.checkOutDate);
+    const arrival = parseBackendDate(record.checkInDate);
+    const departure = parseBackendDate(record.checkOutDate);
     if (!arrival || !departure) return;
     void dialogs.showDialog<void>((close) => (
       <DateForm
@@ -243,7 +243,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
       if (answer.status !== 200) {
         showSnackBar(`Erreur serveur : ${answer.status}`);
       } else if (answer.json?.success === true) {
-        setReservationsList((list) => list.filter((r) => asWritten(r.id) !== asWritten(id)));
+        setReservationsList((list) => list.filter((r) => written(r.id) !== written(id)));
         showSnackBar('Réservation supprimée');
       } else {
         showSnackBar(`Erreur : ${messageOf(answer.json) ?? 'Erreur inconnue'}`);
@@ -268,15 +268,15 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
           const actions = hotelCardActions(record, now);
           const name = record.hotelName;
           return (
-            <Card key={`${asWritten(record.id)}-${i}`} data-testid="hotel-reservation" sx={{ mb: 1.5, borderRadius: 3 }} elevation={3}>
+            <Card key={`${written(record.id)}-${i}`} data-testid="hotel-reservation" sx={{ mb: 1.5, borderRadius: 3 }} elevation={3}>
               <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
                 <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20 }}>
-                  {name === undefined || name === null ? 'Hôtel' : asWritten(name)}
+                  {name === undefined || name === null ? 'Hôtel' : written(name)}
                 </Typography>
                 <Typography>{`Du ${cardDate(record.checkInDate)} au ${cardDate(record.checkOutDate)}`}</Typography>
-                <Typography>{`Chambres : ${asWritten(record.nombre_de_chambre)}`}</Typography>
-                <Typography>{`Personnes : ${asWritten(record.numberOfGuests)}`}</Typography>
-                <Typography>{`Total : ${asWritten(record.totalPrice)} FCFA`}</Typography>
+                <Typography>{`Chambres : ${written(record.nombre_de_chambre)}`}</Typography>
+                <Typography>{`Personnes : ${written(record.numberOfGuests)}`}</Typography>
+                <Typography>{`Total : ${written(record.totalPrice)} FCFA`}</Typography>
                 <ButtonBase
                   onClick={() => void _getQrCodeUrl(record)}
                   sx={{ alignSelf: 'center', color: '#1976D2', gap: 1, py: 1, px: 1, borderRadius: 1 }}

@@ -4,14 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { NavigatorRoot } from '../../navigation';
 import { getLog } from '../../services/log';
-import { addDays, localDateTimeText, startOfDay } from '../reservation_rules';
 import { ReservationResidenceListScreen, residenceOptions } from './reservation_residence_list_screen';
 import { AchatVehiculeListScreen, ReservationMenuRestauListScreen, ReservationVehiculeListScreen } from './other_reservation_lists';
 import type { JsonMap } from './reservation_common';
 import { answer, openList, sent, signedInEachTest } from './list_test_kit';
+import { addDays, localIsoString, startOfDay } from '../../services/dates';
 
 const today = startOfDay();
-const iso = (d: Date) => localDateTimeText(d);
+const iso = (d: Date) => localIsoString(d);
 
 function record(over: JsonMap = {}): JsonMap {
   return {

@@ -24,10 +24,10 @@ import { NetworkImage } from '../../widgets/network_image';
 import { log } from '../../services/log';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { BackAppBar } from '../back_app_bar';
-import { startOfDay } from '../reservation_rules';
-import {
-  asWritten, cardDate, LAST_DAY, localDateTimeText, longDayText, messageOf, parseReservationDate, sendReservationRequest, type JsonMap,
-} from './reservation_common';
+import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_common';
+import { sendReservationRequest } from '../../services/reservations';
+import { written } from '../../services/values';
+import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../../services/dates';
 
 type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
@@ -35,7 +35,7 @@ type Option = 'modify' | 'pay' | 'delete';
 
 /** The options of a record's sheet at `now`: changes only before the arrival, payment only when not paid. */
 export function residenceOptions(record: JsonMap, now: Date): Option[] {
-  const arrival = parseReservationDate(record.checkInDate);
+  const arrival = parseBackendDate(record.checkInDate);
   const ahead = arrival !== null && arrival.getTime() > now.getTime();
   const options: Option[] = [];
   if (ahead) options.push('modify');
@@ -173,7 +173,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
       const answer = await sendReservationRequest(
         'PUT',
         'update-residence-dates',
-        { reservationID: record.id, checkInDate: localDateTimeText(stay.arrival), checkOutDate: localDateTimeText(stay.departure) },
+        { reservationID: record.id, checkInDate: localIsoString(stay.arrival), checkOutDate: localIsoString(stay.departure) },
         () => false,
       );
       showSnackBar(answer.status === 200 ? 'Dates modifiées !' : 'Erreur de mise à jour des dates.');
@@ -209,7 +209,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     try {
       const answer = await sendReservationRequest('POST', 'delete-residence-reservation', { reservationID: id }, () => false);
       if (answer.status === 200) {
-        setList((l) => l.filter((r) => asWritten(r.id) !== asWritten(id)));
+        setList((l) => l.filter((r) => written(r.id) !== written(id)));
         showSnackBar('Réservation supprimée !');
       } else {
         showSnackBar('Erreur de suppression.');
@@ -239,13 +239,13 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
             const name = record.residence_name;
             const options = residenceOptions(record, now);
             return (
-              <Card key={`${asWritten(record.id)}-${i}`} data-testid="residence-reservation" sx={{ mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }} elevation={3}>
+              <Card key={`${written(record.id)}-${i}`} data-testid="residence-reservation" sx={{ mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }} elevation={3}>
                 <CardActionArea onClick={() => void openOptions(record, options)} sx={{ flex: 1, p: 2 }}>
                   <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 17 }}>
-                    {name === undefined || name === null ? 'Résidence' : asWritten(name)}
+                    {name === undefined || name === null ? 'Résidence' : written(name)}
                   </Typography>
                   <Typography sx={{ color: 'text.secondary' }}>{`Du ${cardDate(record.checkInDate)} au ${cardDate(record.checkOutDate)}`}</Typography>
-                  <Typography sx={{ color: 'text.secondary' }}>{`Statut : ${asWritten(record.reservationStatus)}`}</Typography>
+                  <Typography sx={{ color: 'text.secondary' }}>{`Statut : ${written(record.reservationStatus)}`}</Typography>
                 </CardActionArea>
                 <IconButton aria-label="QR Code" sx={{ color: blue[500], mr: 1 }} onClick={() => void showQrCodeDialog(record)}>
                   <QrCodeIcon />

@@ -1,0 +1,52 @@
+// Requests of the account screens: login, registration, one-time codes, and the stored login.
+import { serverRoot } from './config';
+import { send, sendForJson } from './http';
+import { readToken, removeToken, writeToken } from './token_store';
+import { isRecord } from './values';
+
+export interface AccountAnswer {
+  status: number;
+  body: unknown;
+}
+
+/** Posts a JSON body to an account endpoint under the server root; gives the status and the decoded body. */
+export function postAccount(path: string, body: Record<string, unknown>): Promise<AccountAnswer> {
+  return sendForJson(serverRoot + path, { method: 'POST', headers: 'json', json: body });
+}
+
+/**
+ * Logs in and keeps the token the server hands back. False when the server refuses; an answer
+ * without a token text is a failure.
+ */
+export async function login(identifier: string, password: string): Promise<boolean> {
+  const response = await send(serverRoot + 'app-login', { method: 'POST', headers: 'json', json: { identifier, password } });
+  if (response.status !== 200) return false;
+  const body: unknown = JSON.parse(response.body);
+  const token = isRecord(body) ? body.token : undefined;
+  if (typeof token !== 'string') throw new TypeError('token absent');
+  await writeToken(token);
+  return true;
+}
+
+export const forgotPassword = (phonenumber: string) => postAccount('app-forgot-password', { phonenumber });
+export const verifyOtp = (phonenumber: string, otp: string) => postAccount('app-verify-otp', { phonenumber, otp });
+export const resendOtp = (phonenumber: string) => postAccount('app-resend-otp', { phonenumber });
+// The server only resets for the code verified on the screen before.
+export const resetPassword = (phonenumber: string, password: string, otp: string) =>
+  postAccount('app-reset-password', { phonenumber, password, otp });
+
+/** Sends a registration form, already in the server's member order. */
+export function register(body: Record<string, unknown>): Promise<AccountAnswer> {
+  return postAccount('app-register', body);
+}
+
+/** Whether a login is stored; an empty text counts as none. Fails when the store cannot be read. */
+export async function isLoggedIn(): Promise<boolean> {
+  const token = await readToken();
+  return token != null && token !== '';
+}
+
+/** Forgets the stored login. */
+export function logout(): Promise<void> {
+  return removeToken();
+}

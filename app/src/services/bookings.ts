@@ -1,0 +1,78 @@
+// Booking requests: the room checkout, the residence booking, the vehicle rental and the dish order.
+import { useState, type Dispatch, type SetStateAction } from 'react';
+import { apiBase } from './config';
+import { decodeJwtPayload } from './jwt';
+import { decodeJson, isSuccess, send, type HeaderSetName } from './http';
+import { readToken } from './token_store';
+import { isRecord, type BackendRecord } from './values';
+import { api } from './catalogue';
+import { useScreenQuery } from './query';
+
+/** The customer's details that a booking form fills in from the login. */
+export interface Customer {
+  nom: string;
+  prenom: string;
+  telephone: string;
+  email: string;
+}
+
+/** Name, phone and e-mail of a token payload's `data`; absent members read as empty. */
+export function customerFromPayload(payload: unknown): Customer | null {
+  if (payload === null || typeof payload !== 'object') return null;
+  const data = (payload as BackendRecord).data;
+  const d: BackendRecord = data !== null && typeof data === 'object' ? (data as BackendRecord) : {};
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return { nom: text(d.lastName), prenom: text(d.firstName), telephone: text(d.phone), email: text(d.email) };
+}
+
+/**
+ * The customer carried by the stored login token, or null without a three-part token.
+ * A payload that cannot be read gives null after `onUnreadable`.
+ */
+export async function customerFromToken(onUnreadable?: () => void): Promise<Customer | null> {
+  const token = await readToken();
+  if (!token || token.split('.').length !== 3) return null;
+  try {
+    return customerFromPayload(decodeJwtPayload(token));
+  } catch {
+    onUnreadable?.();
+    return null;
+  }
+}
+
+/** How a booking answer turned out: a payment address, no address, or a refusing status. */
+export type BookingOutcome = { kind: 'payment'; url: string } | { kind: 'noUrl' } | { kind: 'status'; status: number };
+
+// Both bookings are judged alike: 200 or 201, then the payment address in `url`.
+async function sendBooking(path: string, headers: HeaderSetName, body: BackendRecord): Promise<BookingOutcome> {
+  const res = await send(`${apiBase}/${path}`, { method: 'POST', headers, json: body });
+  if (!isSuccess(res.status, true)) return { kind: 'status', status: res.status };
+  const answer = decodeJson(res.body);
+  const url = isRecord(answer) ? answer.url : undefined;
+  return typeof url === 'string' && url !== '' ? { kind: 'payment', url } : { kind: 'noUrl' };
+}
+
+/** The cart's rooms as one reservation. */
+export const reserveRooms = (body: BackendRecord) => sendBooking('reservation-chambre', 'jsonBearer', body);
+
+/** A residence for the chosen stay. */
+export const bookResidence = (body: BackendRecord) => sendBooking('reservations-residence', 'jsonAcceptBearer', body);
+
+export const reserveVehicle = (record: BackendRecord) => api.reserveVehicleAnswer(record);
+export const orderDish = (platId: unknown, quantite: number) => api.orderDish(platId, quantite);
+
+/**
+ * A booking form's fields, filled in from the login once it has been read; what the user has
+ * typed by then stays unless the login carries that field.
+ */
+export function useCustomerFields<F extends Customer>(initial: F, onUnreadable?: () => void): [F, Dispatch<SetStateAction<F>>] {
+  const [fields, setFields] = useState(initial);
+  const [applied, setApplied] = useState<Customer | null>(null);
+  const customer = useScreenQuery(['customer'], () => customerFromToken(onUnreadable)).data;
+  // Merged while drawing, once per reading, rather than in an effect that would draw twice.
+  if (customer && customer !== applied) {
+    setApplied(customer);
+    setFields((f) => ({ ...f, ...customer }));
+  }
+  return [fields, setFields];
+}

@@ -1,0 +1,34 @@
+// The catalogue as screens read it: one shared ApiService and the hooks that load through it.
+import { ApiService, type PriceRange } from './api_service';
+import { useScreenQuery, type ScreenQueryOptions } from './query';
+import type { BackendRecord } from './values';
+
+/** The service holds nothing but its base address, so one serves the whole app. */
+export const api = new ApiService();
+
+export const useHotels = () => useScreenQuery(['hotels'], () => api.fetchHotels());
+export const useHotelDetail = (hotelId: string) => useScreenQuery(['hotel', hotelId], () => api.getHotelDetailById(hotelId));
+export const useResidences = () => useScreenQuery(['residences'], () => api.fetchResidences());
+export const useResidenceDetails = (residenceId: string) =>
+  useScreenQuery(['residence', residenceId], () => api.fetchResidenceDetails(residenceId));
+export const useVehicles = () => useScreenQuery(['vehicles'], () => api.fetchVehicles());
+
+/** Dishes; `onFailure` may turn a failure into a list to show instead. */
+export const useFoods = (onFailure?: (e: unknown) => BackendRecord[]) =>
+  useScreenQuery(['foods'], () => (onFailure ? api.fetchFoods().catch(onFailure) : api.fetchFoods()));
+
+/** The search of the home filter, sent once with the criteria the results page was opened with. */
+export function useFilteredItems(availableOnly: boolean, city: string, priceRange: PriceRange, type: string) {
+  // Keyed by nothing but the page: criteria changed later by its opener start no new search.
+  return useScreenQuery(['filter'], () => api.getFilteredItems(availableOnly, city, priceRange, type));
+}
+
+/** Any load of the catalogue's own, made once for the calling screen. */
+export function useCatalogueLoad<T>(name: string, load: (service: ApiService) => Promise<T>, options?: ScreenQueryOptions) {
+  return useScreenQuery(['catalogue', name], () => load(api), options);
+}
+
+export const checkRoomAvailability = (roomId: number, startDate: Date, endDate: Date) =>
+  api.checkRoomAvailability(roomId, startDate, endDate);
+export const checkAvailability = (checkIn: Date, checkOut: Date, residenceId: string) =>
+  api.checkAvailability(checkIn, checkOut, residenceId);

@@ -1,0 +1,61 @@
+// The user's reservations: the lists by category and the actions on one booking.
+import { apiBase } from './config';
+import { errorText, Exception } from './exception';
+import { decodeJson, send } from './http';
+import { isRecord, type BackendRecord } from './values';
+
+export type CategoryKey = 'hotel' | 'residence' | 'vehicule' | 'achatvehicule' | 'menurestau';
+export type Reservations = Record<CategoryKey, BackendRecord[]>;
+
+/** Each category's key in the result and its endpoint word, in display order. */
+export const reservationCategories: readonly { key: CategoryKey; word: string }[] = [
+  { key: 'hotel', word: 'hotel' },
+  { key: 'residence', word: 'residence' },
+  { key: 'vehicule', word: 'vehicule' },
+  { key: 'achatvehicule', word: 'achat-vehicule' },
+  { key: 'menurestau', word: 'menu-restau' },
+];
+
+/** One category's records; an answer that is not a success gives none. */
+export async function fetchSingleCategory(category: string): Promise<BackendRecord[]> {
+  const res = await send(`${apiBase}/${category}`, { headers: 'acceptBearer', tokenWhenNone: '' });
+  if (res.status !== 200) return [];
+  const json = decodeJson(res.body);
+  if (json === null || typeof json !== 'object') return [];
+  const { success, data } = json as BackendRecord;
+  if (success !== true || data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new Exception('data n’est pas une liste');
+  return data as BackendRecord[];
+}
+
+/** The five categories loaded at once; any failure fails the whole load. */
+export async function fetchAllReservations(): Promise<Reservations> {
+  try {
+    const lists = await Promise.all(reservationCategories.map((c) => fetchSingleCategory(c.word)));
+    return Object.fromEntries(reservationCategories.map((c, i) => [c.key, lists[i]])) as Reservations;
+  } catch (e) {
+    throw new Exception(`Erreur réseau : ${errorText(e)}`);
+  }
+}
+
+export interface Answer {
+  status: number;
+  /** The decoded body; undefined when the body was not decoded. */
+  json?: BackendRecord;
+}
+
+/**
+ * Sends one reservation action with a JSON body and the bearer header. The body is decoded
+ * only when `decode` says so for the status; a body that is not JSON then throws.
+ */
+export async function sendReservationRequest(
+  method: 'POST' | 'PUT',
+  path: string,
+  body: BackendRecord,
+  decode: (status: number) => boolean = () => true,
+): Promise<Answer> {
+  const res = await send(`${apiBase}/${path}`, { method, headers: 'jsonBearer', json: body });
+  if (!decode(res.status)) return { status: res.status };
+  const decoded = decodeJson(res.body);
+  return { status: res.status, json: isRecord(decoded) ? decoded : {} };
+}
