@@ -20,6 +20,9 @@ import { services } from './services/index.js';
 import { smsSenderFor, type SmsSender } from './domain/sms.js';
 import { describeError } from './errors.js';
 import { clientFileCacheControl } from './caching.js';
+import { hashing } from './auth/passwords.js';
+import { Counters } from './limits/counters.js';
+import { counterStore, tooManyRequests } from './limits/rate_store.js';
 import './types.js';
 import healthRoutes from './routes/health.js';
 import accountRoutes from './routes/account.js';
@@ -57,9 +60,15 @@ export interface BuildDeps {
   logger?: boolean;
 }
 
-function maskUrl(url: string): string {
+export function maskUrl(url: string): string {
   // Payment and similar addresses carry bearer-like tokens in their path.
-  return url.replace(/\/(paiement|pay|payment)\/[^/?#]+/g, '/$1/***').replace(/([?&](?:token|code|otp)=)[^&#]*/gi, '$1***');
+  return url.replace(/\/(paiement|pay|payment|qrcodes)\/[^/?#]+/g, '/$1/***').replace(/([?&](?:token|code|otp)=)[^&#]*/gi, '$1***');
+}
+
+/** Trust exactly `n` hops next to the server (the socket's peer is hop 0), or the listed proxies. */
+function proxyTrust(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
 }
 
 export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promise<FastifyInstance> {
@@ -75,7 +84,17 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
         }
       : false,
     bodyLimit: 64 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
+    // A client that stops mid-request, or keeps a socket open doing nothing, loses it.
+    requestTimeout: settings.timeouts.request,
+    connectionTimeout: settings.timeouts.idle,
+    keepAliveTimeout: settings.timeouts.keepAlive,
+    http: {
+      maxHeaderSize: settings.timeouts.maxHeaderBytes,
+      headersTimeout: settings.timeouts.headers,
+      // How often Node looks for requests past their time; its default (30 s) would let them linger.
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.timeouts.headers / 4))),
+    },
     forceCloseConnections: 'idle',
     return503OnClosing: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
@@ -85,15 +104,19 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   if (!deps.db) app.addHook('onClose', () => storage.close());
   const clock = deps.clock ?? (() => new Date());
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
+  hashing.concurrency = settings.limits.hashConcurrency;
+  hashing.queue = settings.limits.hashQueue;
+  const counters = new Counters(storage.db, clock);
   const repos = repositories(storage.db);
   const core = {
+    counters,
     settings,
     clock,
     smsSender: deps.smsSender ?? smsSenderFor(settings.sms, app.log),
     tokens: new TokenService(secret, clock),
     pepper: crypto.createHmac('sha256', secret).update('kovalu/pepper').digest(),
   };
-  app.decorate('deps', { ...core, storage, repos, services: services({ ...core, db: storage.db, repos, log: app.log }) });
+  app.decorate('deps', { ...core, storage, repos, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
   app.decorate('db', storage.db);
   app.decorateRequest('user', undefined);
   app.decorate('requireUser', makeRequireUser(app));
@@ -139,7 +162,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     zlibOptions: { level: 6 },
   });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
-  await app.register(rateLimit, { global: false });
+  // Counts live in the database, so that every instance behind a load balancer shares them.
+  await app.register(rateLimit, { global: false, store: counterStore(counters, clock), errorResponseBuilder: tooManyRequests });
 
   app.setErrorHandler((err, request, reply) => {
     const { status, message, extra } = describeError(err as Error);

@@ -42,8 +42,44 @@ export interface Settings {
   scryptLogN: number;
   /** Minutes an unpaid reservation holds its units. */
   holdMinutes: number;
-  trustProxy: boolean;
+  /** Fastify's `trustProxy`: false, a number of proxy hops, or the proxies' addresses. */
+  trustProxy: false | number | string[];
   logLevel: string;
+  limits: Limits;
+  timeouts: Timeouts;
+}
+
+/** What one caller may spend; every number is a setting (see the README). */
+export interface Limits {
+  /** Unpaid bookings an account may hold at once, and the units (rooms, residences, vehicles) they take. */
+  holdCount: number;
+  holdUnits: number;
+  /** Booking writes (book, pay again, new dates) per account per 10 minutes. */
+  bookingPer10Min: number;
+  /** Password changes from the profile per account per hour. */
+  passwordChangesPerHour: number;
+  /** Password hashes computed at once; the rest wait in a queue of `hashQueue`. */
+  hashConcurrency: number;
+  hashQueue: number;
+  /** Requests per minute per address on the availability filter. */
+  filterPerMinute: number;
+  /** One-time codes asked per address per hour. */
+  otpPerAddressPerHour: number;
+  /** Failed logins of one account from one address before each further try waits; the wait doubles up to `loginDelayMaxSeconds`. */
+  loginFreeFailures: number;
+  loginDelayMaxSeconds: number;
+  /** Failures of one account from every address before it locks for strangers. */
+  loginAccountLockFailures: number;
+  loginLockMinutes: number;
+}
+
+/** Milliseconds, except the header size in bytes. */
+export interface Timeouts {
+  request: number;
+  headers: number;
+  idle: number;
+  keepAlive: number;
+  maxHeaderBytes: number;
 }
 
 function flag(v: string | undefined): boolean | undefined {
@@ -65,6 +101,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = intIn('PORT', env.PORT, 8080, 0, 65535);
   const jwtSecret = env.JWT_SECRET || undefined;
   if (jwtSecret !== undefined && jwtSecret.length < 32) throw new Error('JWT_SECRET doit faire au moins 32 caractères');
+  if (jwtSecret !== undefined && nodeEnv === 'production' && secretBits(jwtSecret) < 128) {
+    throw new Error('JWT_SECRET est trop prévisible : utilisez une clé aléatoire (par exemple openssl rand -base64 48)');
+  }
   if (nodeEnv === 'production' && !jwtSecret) throw new Error('JWT_SECRET est obligatoire en production');
 
   const senderName = env.SMS_SENDER || (env.SMS_GATEWAY_URL ? 'http' : 'console');
@@ -145,9 +184,24 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // A cheaper cost keeps the test suite fast; it is never honoured outside tests.
     scryptLogN: nodeEnv === 'test' ? intIn('SCRYPT_LOG_N', env.SCRYPT_LOG_N, 17, 10, 20) : 17,
     holdMinutes: intIn('RESERVATION_HOLD_MINUTES', env.RESERVATION_HOLD_MINUTES, 30, 1, 24 * 60),
-    trustProxy: flag(env.TRUST_PROXY) ?? false,
+    trustProxy: trustProxy(env.TRUST_PROXY),
     // Request lines at info cost about half of the throughput under load; production keeps warnings.
     logLevel: env.LOG_LEVEL || (nodeEnv === 'production' ? 'warn' : 'info'),
+    limits: {
+      holdCount: intIn('HOLD_MAX_BOOKINGS', env.HOLD_MAX_BOOKINGS, 5, 1, 1000),
+      holdUnits: intIn('HOLD_MAX_UNITS', env.HOLD_MAX_UNITS, 10, 1, 10000),
+      bookingPer10Min: intIn('BOOKING_RATE_LIMIT', env.BOOKING_RATE_LIMIT, 30, 1, 100000),
+      passwordChangesPerHour: intIn('PASSWORD_CHANGE_RATE_LIMIT', env.PASSWORD_CHANGE_RATE_LIMIT, 5, 1, 1000),
+      hashConcurrency: intIn('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2, 1, 64),
+      hashQueue: intIn('HASH_QUEUE', env.HASH_QUEUE, 32, 0, 10000),
+      filterPerMinute: intIn('FILTER_RATE_LIMIT', env.FILTER_RATE_LIMIT, 60, 1, 100000),
+      otpPerAddressPerHour: intIn('OTP_ADDRESS_RATE_LIMIT', env.OTP_ADDRESS_RATE_LIMIT, 10, 1, 100000),
+      loginFreeFailures: intIn('LOGIN_FREE_FAILURES', env.LOGIN_FREE_FAILURES, 5, 1, 1000),
+      loginDelayMaxSeconds: intIn('LOGIN_DELAY_MAX_SECONDS', env.LOGIN_DELAY_MAX_SECONDS, 900, 1, 86400),
+      loginAccountLockFailures: intIn('LOGIN_LOCK_FAILURES', env.LOGIN_LOCK_FAILURES, 50, 2, 100000),
+      loginLockMinutes: intIn('LOGIN_LOCK_MINUTES', env.LOGIN_LOCK_MINUTES, 60, 1, 7 * 24 * 60),
+    },
+    timeouts: timeouts(env),
   };
 }
 
@@ -164,6 +218,36 @@ function senderAddress(v: string): string {
   return `tel:${digits}`;
 }
 
+function timeouts(env: NodeJS.ProcessEnv): Timeouts {
+  const request = intIn('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000, 100, 3_600_000);
+  return {
+    request,
+    headers: intIn('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, Math.min(15_000, request), 100, request),
+    idle: intIn('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 20_000, 100, 3_600_000),
+    keepAlive: intIn('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 100, 600_000),
+    maxHeaderBytes: intIn('MAX_HEADER_BYTES', env.MAX_HEADER_BYTES, 8 * 1024, 1024, 1024 * 1024),
+  };
+}
+
+/** `0`/empty: no proxy; a whole number: that many hops; otherwise the proxies' addresses, comma-separated. */
+function trustProxy(v: string | undefined): false | number | string[] {
+  const text = (v ?? '').trim();
+  if (text === '' || ['0', 'false', 'no', 'non'].includes(text.toLowerCase())) return false;
+  if (['true', 'yes', 'oui'].includes(text.toLowerCase())) return 1;
+  if (/^\d+$/.test(text)) return intIn('TRUST_PROXY', text, 1, 0, 32) || false;
+  const list = text.split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of list) {
+    if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a)) throw new Error(`TRUST_PROXY invalide: ${a}`);
+  }
+  return list;
+}
+
+/** A rough estimate of a secret's randomness: its length times the log2 of its distinct characters. */
+function secretBits(secret: string): number {
+  const distinct = new Set(secret).size;
+  return distinct < 2 ? 0 : secret.length * Math.log2(Math.min(distinct, 64));
+}
+
 /** Reads a secret kept in the data folder, creating it (owner-only) on first use. */
 export function loadOrCreateSecret(dataDir: string, name: string): string {
   const file = path.join(dataDir, name);
@@ -173,7 +257,7 @@ export function loadOrCreateSecret(dataDir: string, name: string): string {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = crypto.randomBytes(48).toString('base64url');
   fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
   fs.chmodSync(file, 0o600);

@@ -5,6 +5,7 @@ import type { TokenService, TokenUserData } from './auth/jwt.js';
 import type { Settings } from './settings.js';
 import type { Repositories } from './repositories/index.js';
 import type { Services } from './services/index.js';
+import type { Counters } from './limits/counters.js';
 
 export interface AuthUser extends TokenUserData {
   id: number;
@@ -17,6 +18,8 @@ export interface AppDeps {
   smsSender: SmsSender;
   storage: Storage;
   tokens: TokenService;
+  /** Rate limits and login tries, shared through the database. */
+  counters: Counters;
   /** Secret for keyed hashes of one-time codes and similar short values. */
   pepper: Buffer;
   repos: Repositories;

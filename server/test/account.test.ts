@@ -68,6 +68,8 @@ describe('registration', () => {
     [{ genre: 'Autre' }],
     [{ accepted_terms: false }],
     [{ login: '0700000000' }],
+    [{ login: '07.55.19.19.76' }],
+    [{ login: '07-55-19-19-76' }],
     [{ login: 'a@b.ci' }],
     [{ login: 'awa kone' }],
   ])('%j is refused with its reason, as the client shows it', async (over) => {

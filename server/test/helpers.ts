@@ -58,6 +58,13 @@ export interface TestAppOptions {
 }
 
 let userCounter = 0;
+// Fixtures share one hash per password: set-ups stay fast and never queue behind the server's own hashing.
+const fixtureHashes = new Map<string, Promise<string>>();
+const fixtureHash = (password: string, logN: number) => {
+  const key = `${logN}:${password}`;
+  if (!fixtureHashes.has(key)) fixtureHashes.set(key, hashPassword(password, logN));
+  return fixtureHashes.get(key)!;
+};
 
 async function createDatabase(): Promise<{ url: string | undefined; drop: () => Promise<void>; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-test-'));
@@ -159,7 +166,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
           login_lower: login.toLowerCase(),
           phone,
           genre: input.genre ?? 'Femme',
-          password_hash: await hashPassword(password, settings.scryptLogN),
+          password_hash: await fixtureHash(password, settings.scryptLogN),
           avatar: null,
           terms_accepted_at: now,
           created_at: now,

@@ -83,7 +83,7 @@ describe('verifying codes', () => {
     const answers = [];
     for (let i = 0; i < 21; i++) answers.push(await post('/app-verify-otp', { phonenumber: '0711111111', otp: '000000' }));
     expect(answers[19].status).toBe(200);
-    expect(answers[20]).toMatchObject({ status: 429, body: { message: 'Trop de requêtes. Réessayez plus tard.' } });
+    expect(answers[20]).toMatchObject({ status: 429, body: { message: 'Trop de requêtes. Réessayez dans 1 minute.' } });
   });
 
   test('an unknown phone never verifies', async () => {

@@ -138,6 +138,28 @@ describe('avatar upload', () => {
     expect(res.json()).toMatchObject({ status: false, message: expect.any(String) });
   });
 
+  test('a multipart body without its boundary is refused as malformed', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu/upload-avatar',
+      headers: { ...t.bearer(u.token), 'content-type': 'multipart/form-data' },
+      payload: 'avatar',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: false, message: expect.any(String) });
+  });
+
+  test('parallel uploads leave exactly the picture in use', async () => {
+    const who = await t.createUser();
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => upload('avatar', Buffer.concat([PNG, Buffer.from([i])]), who.token)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200));
+    const { avatar } = await t.db.selectFrom('users').select('avatar').where('id', '=', who.id).executeTakeFirstOrThrow();
+    const kept = await t.db.selectFrom('media').select('path').where('path', 'like', 'media/avatars/%').execute();
+    const inUse = await t.db.selectFrom('users').select('avatar').where('avatar', 'is not', null).execute();
+    expect(kept.map((m) => `${t.settings.publicUrl}/${m.path}`).sort()).toEqual(inUse.map((r) => r.avatar).sort());
+    expect(inUse.map((r) => r.avatar)).toContain(avatar);
+  });
+
   test('a JSON body or no token is refused', async () => {
     const json = await t.app.inject({ method: 'POST', url: '/api/kovalu/upload-avatar', headers: t.bearer(u.token), payload: { avatar: 'x' } });
     expect(json.statusCode).toBeGreaterThanOrEqual(400);

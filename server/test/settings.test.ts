@@ -6,7 +6,7 @@ import { loadOrCreateSecret, loadSettings } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
 import { ConsoleSmsSender } from '../src/domain/sms.js';
 
-const secret = 'x'.repeat(40);
+const secret = 'k7Qp2vX9mZr4Lt8wNc3Bh6Jd1Fs5Gy0a';
 const cinetpay = { PAYMENT_PROVIDER: 'cinetpay', CINETPAY_API_KEY: 'cle', CINETPAY_SITE_ID: '105', CINETPAY_SECRET_KEY: 'secret' };
 const orange = { SMS_SENDER: 'orange', ORANGE_CLIENT_ID: 'id', ORANGE_CLIENT_SECRET: 'secret', ORANGE_SENDER_ADDRESS: 'tel:+2250700000000' };
 
@@ -24,6 +24,10 @@ describe('settings', () => {
     ['a short JWT_SECRET', { JWT_SECRET: 'court' }, /32/],
     ['a bad port', { PORT: '99999' }, /PORT/],
     ['an unknown sender', { SMS_SENDER: 'pigeon' }, /SMS_SENDER/],
+    ['a production JWT_SECRET of one repeated character', { NODE_ENV: 'production', JWT_SECRET: 'a'.repeat(32), SMS_GATEWAY_URL: 'https://s.example' }, /prévisible/],
+    ['a production JWT_SECRET of two alternating characters', { NODE_ENV: 'production', JWT_SECRET: 'ab'.repeat(20), SMS_GATEWAY_URL: 'https://s.example' }, /prévisible/],
+    ['a proxy list with a host name', { TRUST_PROXY: '10.0.0.1,proxy.local' }, /TRUST_PROXY/],
+    ['headers allowed longer than the whole request', { REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '2000' }, /HEADERS_TIMEOUT_MS/],
   ])('refuses %s', (_label, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -45,6 +49,17 @@ describe('settings', () => {
     expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', ...cinetpay, LOG_LEVEL: 'info' }).logLevel).toBe('info');
     const sms = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay, ...orange, ORANGE_SENDER_ADDRESS: '+225 07 00 00 00 00' }).sms;
     expect(sms).toEqual({ kind: 'orange', apiUrl: 'https://api.orange.com', clientId: 'id', clientSecret: 'secret', senderAddress: 'tel:+2250700000000', senderName: undefined });
+  });
+
+  test.each<[string | undefined, unknown]>([
+    [undefined, false],
+    ['0', false],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('TRUST_PROXY=%s trusts %j', (value, trust) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
   test('a cheaper password cost is honoured only under tests', () => {

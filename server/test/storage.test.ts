@@ -1,7 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { afterAll, expect, test } from 'vitest';
 import { makeTestApp } from './helpers.js';
+import { openStorage } from '../src/db/index.js';
 
 const t = await makeTestApp();
 afterAll(() => t.close());
@@ -20,4 +24,18 @@ test.runIf(t.dialect === 'postgres')('connections the database drops are replace
   await new Promise((r) => setTimeout(r, 200));
   const { rows } = await sql<{ one: number }>`select 1 as one`.execute(t.db);
   expect(rows[0].one).toBe(1);
+});
+
+test.runIf(t.dialect === 'sqlite')('the database, its journal and its folder are for the server user only', async () => {
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-modes-'));
+  const dir = path.join(parent, 'data');
+  const storage = await openStorage({ dataDir: dir });
+  try {
+    await storage.db.insertInto('rate_counters').values({ key: 'k', hits: 1, reset_at: 1 }).execute();
+    const mode = (name: string) => fs.statSync(path.join(dir, name)).mode & 0o777;
+    expect([mode(''), mode('kovalu.db'), mode('kovalu.db-wal'), mode('kovalu.db-shm')]).toEqual([0o700, 0o600, 0o600, 0o600]);
+  } finally {
+    await storage.close();
+    fs.rmSync(parent, { recursive: true, force: true });
+  }
 });

@@ -1,13 +1,49 @@
 import crypto from 'node:crypto';
+import { HttpError } from '../errors.js';
 
 const KEYLEN = 32;
 
+/**
+ * Each hash takes 128 MB and a thread of the pool that files and DNS share: only a few run at
+ * once, a bounded number wait, and past that the caller is told to come back rather than queued.
+ */
+class HashQueue {
+  private active = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(
+    public concurrency: number,
+    public queue: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active >= this.concurrency) {
+      if (this.waiting.length >= this.queue) throw new HttpError(503, 'Le serveur est très sollicité. Réessayez dans un instant.');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.active++;
+    }
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next waiter, so a newcomer cannot overtake it.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+export const hashing = new HashQueue(2, 32);
+
 function scrypt(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        crypto.scrypt(password.normalize('NFC'), salt, KEYLEN, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** `scrypt$<logN>$<r>$<p>$<salt>$<hash>`, so that stronger parameters can come later. */

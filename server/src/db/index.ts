@@ -42,9 +42,12 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     storage = { db, dialect: 'postgres', fresh: false, close: () => db.destroy() };
   } else {
-    fs.mkdirSync(opts.dataDir, { recursive: true });
+    // Accounts and bookings: readable by the server's user only. SQLite gives the WAL and shared-memory files the database's mode.
+    if (!fs.existsSync(opts.dataDir)) fs.mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
     const file = path.join(opts.dataDir, 'kovalu.db');
     const fresh = !fs.existsSync(file);
+    if (fresh) fs.closeSync(fs.openSync(file, 'a', 0o600));
+    fs.chmodSync(file, 0o600);
     const sqlite = new SQLite(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');

@@ -263,6 +263,7 @@ export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
   login_failures: LoginFailuresTable;
+  rate_counters: import('../limits/migrations.js').RateCountersTable;
   media: MediaTable;
   hotels: HotelsTable;
   hotel_highlights: HotelHighlightsTable;

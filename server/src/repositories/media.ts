@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor } from './users.js';
 
 /** Pictures served under /media and /public, keyed by their path. */
@@ -14,5 +15,14 @@ export class MediaRepository {
 
   async remove(path: string): Promise<void> {
     await this.db.deleteFrom('media').where('path', '=', path).execute();
+  }
+
+  /** Avatars no account points at any more (`root` is the public address the paths hang under). */
+  async removeOrphanAvatars(root: string): Promise<void> {
+    await this.db
+      .deleteFrom('media')
+      .where('path', 'like', 'media/avatars/%')
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('users').select('users.id').where('users.avatar', '=', sql<string>`${`${root}/`} || media.path`))))
+      .execute();
   }
 }

@@ -76,6 +76,12 @@ export class UsersRepository {
     return (await this.db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst())?.avatar;
   }
 
+  /** Inside a transaction: the avatar, with the user's row locked (PostgreSQL) until the commit; SQLite transactions run one at a time. */
+  async lockAvatarOf(id: number, dialect: 'sqlite' | 'postgres'): Promise<string | null | undefined> {
+    const q = this.db.selectFrom('users').select('avatar').where('id', '=', id);
+    return (await (dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirst())?.avatar;
+  }
+
   async setAvatar(id: number, url: string, at: string): Promise<void> {
     await this.db.updateTable('users').set({ avatar: url, updated_at: at }).where('id', '=', id).execute();
   }

@@ -30,7 +30,16 @@ const profileRoutes: FastifyPluginAsync = async (app) => {
   );
 
   app.post('/api/kovalu/upload-avatar', { schema: { querystring: noQuery }, onRequest: app.requireUser }, async (req, reply) => {
-    const part = await req.file();
+    let part;
+    try {
+      part = await req.file();
+    } catch (err) {
+      // A body the multipart parser cannot even start on (no boundary, cut headers) is the caller's fault.
+      if (err instanceof Error && !('statusCode' in err) && /^(Multipart|Malformed|Unexpected end)/.test(err.message)) {
+        return reply.code(400).send({ status: false, message: 'Formulaire multipart invalide' });
+      }
+      throw err;
+    }
     if (!part) return reply.code(400).send({ status: false, message: "Aucun fichier reçu : envoyez l'image dans le champ « avatar »." });
     if (part.fieldname !== 'avatar') {
       part.file.resume();

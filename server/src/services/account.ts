@@ -25,7 +25,7 @@ function registrationProblem(b: Registration, phone: string): string | null {
   if (!EMAIL_RE.test(b.email.trim())) return 'Email invalide';
   const login = b.login.trim();
   // A user name must not read as an e-mail or a phone, since all three identify at login.
-  if (!LOGIN_RE.test(login) || /^[0-9]+$/.test(login)) {
+  if (!LOGIN_RE.test(login) || /^[0-9]+$/.test(normalizePhone(login))) {
     return "Nom d'utilisateur invalide : 2 à 50 lettres, chiffres, points, tirets ou soulignés, pas uniquement des chiffres.";
   }
   const pw = passwordProblem(b.password.trim());

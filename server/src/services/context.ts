@@ -4,6 +4,7 @@ import type { TokenService } from '../auth/jwt.js';
 import type { SmsSender } from '../domain/sms.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Settings } from '../settings.js';
+import type { Counters } from '../limits/counters.js';
 
 /** What the account services need; routes hand them the request's values and send back the answer. */
 export interface ServiceContext {
@@ -16,6 +17,9 @@ export interface ServiceContext {
   /** Secret for keyed hashes of one-time codes. */
   pepper: Buffer;
   log: FastifyBaseLogger;
+  dialect: 'sqlite' | 'postgres';
+  /** Rate limits and login tries, shared through the database. */
+  counters: Counters;
 }
 
 /** A status and the JSON body that goes with it. */

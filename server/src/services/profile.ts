@@ -72,19 +72,22 @@ export class ProfileService {
 
   /** Keeps the picture in the database and drops the user's previous upload. */
   async replaceAvatar(userId: number, data: Buffer): Promise<AvatarAnswer> {
-    const { db, repos, clock, settings } = this.ctx;
+    const { db, clock, settings, dialect } = this.ctx;
     const kind = imageKind(data);
     if (!kind) return answer(415, { status: false, message: "Format d'image non pris en charge : PNG, JPEG ou WebP uniquement." });
     const path = `media/avatars/${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
     const url = `${settings.publicUrl}/${path}`;
     const at = clock().toISOString();
-    const previous = await repos.users.avatarOf(userId);
     const ownPrefix = `${settings.publicUrl}/media/avatars/`;
-    const old = previous?.startsWith(ownPrefix) ? previous.slice(settings.publicUrl.length + 1) : undefined;
     await inTransaction(db, async (trx) => {
+      // Read under the row lock: parallel uploads then replace one another in turn, not all the same old picture.
+      const previous = await trx.users.lockAvatarOf(userId, dialect);
+      const old = previous?.startsWith(ownPrefix) ? previous.slice(settings.publicUrl.length + 1) : undefined;
       await trx.media.insert(path, kind.type, data, at);
       await trx.users.setAvatar(userId, url, at);
       if (old) await trx.media.remove(old);
+      // Pictures left by earlier failures go too.
+      await trx.media.removeOrphanAvatars(settings.publicUrl);
     });
     return answer(200, { status: true, message: 'Photo de profil mise à jour', avatar_url: url, token: await this.freshToken(userId) });
   }
