@@ -72,10 +72,6 @@ export class UsersRepository {
       .execute();
   }
 
-  async avatarOf(id: number): Promise<string | null | undefined> {
-    return (await this.db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst())?.avatar;
-  }
-
   /** Inside a transaction: the avatar, with the user's row locked (PostgreSQL) until the commit; SQLite transactions run one at a time. */
   async lockAvatarOf(id: number, dialect: 'sqlite' | 'postgres'): Promise<string | null | undefined> {
     const q = this.db.selectFrom('users').select('avatar').where('id', '=', id);
