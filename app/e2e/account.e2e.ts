@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { repoRoot, setupJourneys, shot, waitForRoute } from './harness';
+import { passSplash, repoRoot, setupJourneys, shot, waitForRoute } from './harness';
 import type { RunningServer } from './harness';
 import { top } from './journey_helpers';
 
@@ -37,7 +37,8 @@ journey(
     const user = { login: `fanta${stamp}`, email: `fanta.${stamp}@example.ci`, password: 'secret42' };
 
     await page.goto(server.url);
-    await waitForRoute(page, '/onboarding', 8000);
+    await passSplash(page);
+    await waitForRoute(page, '/onboarding');
     await page.getByRole('button', { name: 'Passer' }).click();
     await page.getByRole('button', { name: 'Commencer' }).click();
     await waitForRoute(page, '/login');
@@ -73,7 +74,9 @@ journey(
     await shot(page, 'account-02-register');
     await submit.click();
     await page.getByText('Inscription réussie ! Vous pouvez maintenant vous connecter.').waitFor();
-    await waitForRoute(page, '/login', 5000);
+    // The screen leaves for the login two seconds after the message.
+    await page.clock.fastForward(2000);
+    await waitForRoute(page, '/login');
     expect(await page.locator('.kovalu-route[data-route="/register"]').count()).toBe(0);
 
     // Profile: a new first name is saved, and the drawer greets with it.

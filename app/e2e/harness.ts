@@ -9,7 +9,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 
 export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const artifactsDir = join(repoRoot, 'test-results', 'e2e');
@@ -158,6 +158,9 @@ export async function newPage(browser: Browser, options: BrowserContextOptions =
     serviceWorkers: 'block',
     ...options,
   });
+  // The app's timers run on a clock the journey can move: time flows as usual until a
+  // journey jumps over a wait (passSplash) or stops it to check a delay exactly.
+  await context.clock.install();
   return context.newPage();
 }
 
@@ -194,6 +197,29 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** Waits until the navigator's top route is `name` (document.body's data-route). */
 export async function waitForRoute(page: Page, name: string, timeoutMs = 10_000): Promise<void> {
   await page.waitForFunction((n) => document.body.dataset.route === n, name, { timeout: timeoutMs });
+}
+
+/** How long the splash shows before handing over. */
+export const SPLASH_MS = 3000;
+
+/**
+ * Jumps the page's clock over the splash's wait instead of sitting through it. The wait
+ * starts once the stored token has been read, which the page does not show, so the clock
+ * is moved again until the splash has handed over.
+ */
+export async function passSplash(page: Page): Promise<void> {
+  const splash = page.locator('.kovalu-route[data-route="/"]');
+  // The app starts on the splash alone: once a route is on display, the splash has been there.
+  await page.waitForFunction(() => document.body.dataset.route !== undefined);
+  await expect
+    .poll(
+      async () => {
+        if (await splash.count()) await page.clock.fastForward(SPLASH_MS);
+        return splash.count();
+      },
+      { timeout: 10_000, interval: 200 },
+    )
+    .toBe(0);
 }
 
 export interface Journeys {

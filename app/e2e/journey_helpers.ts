@@ -1,7 +1,7 @@
 // Steps the journeys share: HTTP calls to the server, signing in, calendar days and the hosted payment tab.
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { shot, waitForRoute } from './harness';
+import { passSplash, shot, waitForRoute } from './harness';
 
 export type Json = Record<string, unknown>;
 
@@ -47,7 +47,8 @@ export const top = (page: Page): Locator => page.locator('.kovalu-route[data-cur
 /** From a fresh start: past the onboarding, through the login form, onto the home shell. */
 export async function signInThroughApp(page: Page, base: string, account: { email: string; password: string }) {
   await page.goto(base);
-  await waitForRoute(page, '/onboarding', 10_000);
+  await passSplash(page);
+  await waitForRoute(page, '/onboarding');
   await top(page).getByRole('button', { name: 'Passer' }).click();
   await top(page).getByRole('button', { name: 'Commencer' }).click();
   await waitForRoute(page, '/login');
@@ -61,9 +62,8 @@ export async function signInThroughApp(page: Page, base: string, account: { emai
 export async function openSignedIn(page: Page, base: string, token: string) {
   await page.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
   await page.goto(base);
-  await waitForRoute(page, '/home', 10_000);
-  // The splash beneath replaces the top route once, three seconds after start: let it happen first.
-  await page.locator('.kovalu-route[data-route="/"]').waitFor({ state: 'detached', timeout: 10_000 });
+  await passSplash(page);
+  await waitForRoute(page, '/home');
 }
 
 /** The token the app stored after signing in. */
@@ -84,10 +84,16 @@ export const monthTitle = (d: Date) => d.toLocaleDateString('fr-FR', { month: 'l
 export async function pickDay(page: Page, d: Date, screenshot?: string) {
   const dialog = top(page).getByRole('dialog').filter({ hasText: 'Sélectionner une date' });
   await dialog.waitFor();
+  const label = dialog.locator('.MuiPickersCalendarHeader-label');
   for (let i = 0; i < 14; i++) {
-    if (await dialog.getByText(monthTitle(d), { exact: false }).count()) break;
+    const shown = await label.textContent();
+    if (shown === monthTitle(d)) break;
     await dialog.getByRole('button', { name: /mois suivant/i }).click();
-    await page.waitForTimeout(350);
+    // The next month has settled once its title stands alone and the old days have slid out.
+    await page.waitForFunction((before) => {
+      const labels = document.querySelectorAll('.MuiDateCalendar-root .MuiPickersCalendarHeader-label');
+      return labels.length === 1 && labels[0].textContent !== before && !document.querySelector('.MuiDateCalendar-root .MuiPickersSlideTransition-slideExit');
+    }, shown);
   }
   await dialog.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
   if (screenshot) await shot(page, screenshot);

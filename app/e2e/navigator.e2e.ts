@@ -1,11 +1,12 @@
 import { expect } from 'vitest';
-import { setupJourneys, waitForRoute } from './harness';
+import { passSplash, setupJourneys, waitForRoute } from './harness';
 
 const { journey } = setupJourneys();
 
 journey('the browser back button on an intercepting first route asks the exit question and stays', async (page, server) => {
   await page.goto(server.url);
-  await waitForRoute(page, '/onboarding', 8000);
+  await passSplash(page);
+  await waitForRoute(page, '/onboarding');
   await page.getByText('Réservez votre hôtel').waitFor();
   await page.mouse.click(200, 400);
   await page.goBack();

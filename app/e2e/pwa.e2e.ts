@@ -27,18 +27,14 @@ journey(
     // Once the worker controls the page, a picture goes to the device cache.
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    const cached = await page.evaluate(async () => {
+    await page.evaluate(async () => {
       const img = new Image();
       img.src = '/assets/images/onboarding_hotel.jpg';
       await img.decode();
-      for (let i = 0; i < 50; i++) {
-        const hit = await (await caches.open('kovalu-images')).match('/assets/images/onboarding_hotel.jpg');
-        if (hit) return true;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return false;
     });
-    expect(cached).toBe(true);
+    await expect
+      .poll(() => page.evaluate(async () => Boolean(await (await caches.open('kovalu-images')).match('/assets/images/onboarding_hotel.jpg'))))
+      .toBe(true);
   },
   { context: { serviceWorkers: 'allow' } },
 );

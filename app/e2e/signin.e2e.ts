@@ -1,6 +1,6 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupJourneys, shot, waitForRoute } from './harness';
+import { passSplash, setupJourneys, shot, waitForRoute } from './harness';
 import { browserBack } from './journey_helpers';
 
 const { journey } = setupJourneys();
@@ -55,9 +55,10 @@ journey(
     await page.goto(server.url);
     await page.getByText('Kovalu', { exact: true }).first().waitFor();
     await shot(page, 'signin-01-splash');
+    await passSplash(page);
 
     // Onboarding: three pages, "Passer" jumps to the last, which offers "Commencer".
-    await waitForRoute(page, '/onboarding', 8000);
+    await waitForRoute(page, '/onboarding');
     await page.getByText('Réservez votre hôtel').waitFor();
     await shot(page, 'signin-02-onboarding-hotel');
     expect(await page.locator('[data-testid="onboarding-dot"][data-active="true"]').count()).toBe(1);
@@ -158,7 +159,8 @@ journey(
 
 journey('onboarding pages and the exit question on back, on onboarding and on the login screen', async (page, server) => {
   await page.goto(server.url);
-  await waitForRoute(page, '/onboarding', 8000);
+  await passSplash(page);
+  await waitForRoute(page, '/onboarding');
   await page.getByText('Réservez votre hôtel').waitFor();
   await browserBack(page);
   await page.getByText("Voulez-vous vraiment quitter l'application ?").waitFor();

@@ -1,14 +1,18 @@
 import { expect } from 'vitest';
-import { setupJourneys, waitForRoute } from './harness';
+import type { Page } from 'playwright-core';
+import { passSplash, setupJourneys, SPLASH_MS, waitForRoute } from './harness';
 
 const { journey } = setupJourneys();
 
+const route = (page: Page) => page.evaluate(() => document.body.dataset.route);
+
 journey('opens on the splash view and asks for "/onboarding" three seconds later when no token is stored', async (page, server) => {
   await page.goto(server.url);
-  const title = page.getByText('Kovalu', { exact: true });
-  await title.waitFor();
-  const seenAt = Date.now();
-  expect(await page.evaluate(() => document.body.dataset.route)).toBe('/');
+  await page.getByText('Kovalu', { exact: true }).waitFor();
+  // The splash started its wait just before it showed. One second on, the page's time
+  // stops, and from then on it only moves when the journey moves it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  expect(await route(page)).toBe('/');
   const view = await page.getByTestId('splash').evaluate((el) => {
     const s = getComputedStyle(el);
     const t = getComputedStyle(el.querySelector('h1')!);
@@ -16,15 +20,18 @@ journey('opens on the splash view and asks for "/onboarding" three seconds later
   });
   expect(view).toEqual({ bg: 'rgb(6, 77, 231)', color: 'rgb(255, 255, 255)', size: '30px', weight: '600', icon: 100 });
 
-  await waitForRoute(page, '/onboarding', 8000);
-  expect(Date.now() - seenAt).toBeGreaterThanOrEqual(2500);
+  await page.clock.runFor(SPLASH_MS - 2000);
+  expect(await route(page)).toBe('/');
+  await page.clock.runFor(1000);
+  await waitForRoute(page, '/onboarding');
   // the splash replaced itself: it is no longer on the stack
-  expect(await page.locator('.kovalu-route[data-route="/"]').count()).toBe(0);
+  await page.locator('.kovalu-route[data-route="/"]').waitFor({ state: 'detached' });
 });
 
 journey('asks for "/home" when a token is stored', async (page, server) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.token', 'e30.e30.e30'));
   await page.goto(server.url);
   await page.getByText('Kovalu', { exact: true }).waitFor();
-  await waitForRoute(page, '/home', 8000);
+  await passSplash(page);
+  expect(await route(page)).toBe('/home');
 });
