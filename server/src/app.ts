@@ -35,6 +35,7 @@ import documentRoutes from './routes/documents.js';
 import reservationRoutes from './routes/reservations.js';
 import paymentPageRoutes from './routes/payment_page.js';
 import cinetpayRoutes from './routes/cinetpay.js';
+import { ensurePartnerAdmin, registerPartner } from './partner/index.js';
 
 /** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
 const routes: FastifyPluginAsync[] = [
@@ -115,6 +116,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     smsSender: deps.smsSender ?? smsSenderFor(settings.sms, app.log),
     tokens: new TokenService(secret, clock),
     pepper: crypto.createHmac('sha256', secret).update('kovalu/pepper').digest(),
+    catalogueVersion: { value: 0 },
   };
   app.decorate('deps', { ...core, storage, repos, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
   app.decorate('db', storage.db);
@@ -122,6 +124,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   app.decorate('requireUser', makeRequireUser(app));
 
   await seedDemoIfWanted(app, storage, settings.seedDemo);
+  await ensurePartnerAdmin(app);
 
   const publicOrigin = new URL(settings.publicUrl).origin;
   await app.register(helmet, {
@@ -173,6 +176,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   });
 
   for (const plugin of routes) await app.register(plugin);
+  await registerPartner(app);
 
   const hasClient = !!settings.clientDir && fs.existsSync(settings.clientDir);
   if (hasClient) {

@@ -57,6 +57,8 @@ const frameworkMessages: Record<string, string> = {
   FST_FIELDS_LIMIT: 'Champ de formulaire non autorisé',
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'Formulaire multipart attendu',
   FST_PROTO_VIOLATION: 'Requête invalide',
+  FST_CSRF_MISSING_SECRET: 'Jeton de sécurité manquant. Rechargez la page.',
+  FST_CSRF_INVALID_TOKEN: 'Jeton de sécurité invalide. Rechargez la page.',
 };
 
 /** Maps any thrown error to a status and a French message; 5xx never shows internals. */

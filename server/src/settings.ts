@@ -45,6 +45,8 @@ export interface Settings {
   /** Fastify's `trustProxy`: false, a number of proxy hops, or the proxies' addresses. */
   trustProxy: false | number | string[];
   logLevel: string;
+  partnerAdminEmail: string;
+  partnerAdminPassword: string | undefined;
   limits: Limits;
   timeouts: Timeouts;
 }
@@ -202,6 +204,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       loginLockMinutes: intIn('LOGIN_LOCK_MINUTES', env.LOGIN_LOCK_MINUTES, 60, 1, 7 * 24 * 60),
     },
     timeouts: timeouts(env),
+    partnerAdminEmail: env.PARTNER_ADMIN_EMAIL || 'admin@kovalu.ci',
+    partnerAdminPassword: partnerAdminPassword(env.PARTNER_ADMIN_PASSWORD),
   };
 }
 
@@ -246,6 +250,12 @@ function trustProxy(v: string | undefined): false | number | string[] {
 function secretBits(secret: string): number {
   const distinct = new Set(secret).size;
   return distinct < 2 ? 0 : secret.length * Math.log2(Math.min(distinct, 64));
+}
+
+function partnerAdminPassword(v: string | undefined): string | undefined {
+  if (!v) return undefined;
+  if (v.length < 10) throw new Error('PARTNER_ADMIN_PASSWORD doit faire au moins 10 caractères');
+  return v;
 }
 
 /** Reads a secret kept in the data folder, creating it (owner-only) on first use. */

@@ -24,6 +24,8 @@ export interface AppDeps {
   pepper: Buffer;
   repos: Repositories;
   services: Services;
+  /** Raised by every catalogue change so that cached catalogue answers are rebuilt at once. */
+  catalogueVersion: { value: number };
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import { paymentMigrations } from '../payment/migrations.js';
 import { aggregatorMigrations } from '../payment/aggregator_migrations.js';
 import { limitMigrations } from '../limits/migrations.js';
+import { partnerMigrations } from '../partner/migration.js';
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -8,7 +9,7 @@ export type Dialect = 'sqlite' | 'postgres';
 /** Migrations are kept in code, in order; a later change adds a new entry, never edits an old one. */
 export function migrationProvider(dialect: Dialect, extra: Record<string, Migration> = {}): MigrationProvider {
   return {
-    getMigrations: async () => ({ ...baseMigrations(dialect), ...paymentMigrations(dialect), ...aggregatorMigrations(dialect), ...vehicleRequestMigrations, ...limitMigrations(dialect), ...extra }),
+    getMigrations: async () => ({ ...baseMigrations(dialect), ...paymentMigrations(dialect), ...aggregatorMigrations(dialect), ...vehicleRequestMigrations, ...limitMigrations(dialect), ...partnerMigrations(dialect), ...extra }),
   };
 }
 

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { addDays, daysBetween } from './dates.js';
+import { closuresRepository } from '../partner/repositories/closures.js';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -58,6 +59,7 @@ export async function freeRoomUnits(db: Executor, roomId: number, stay: Stay, no
   const room = await db.selectFrom('rooms').select(['units', 'status']).where('id', '=', roomId).executeTakeFirst();
   if (!room) return null;
   if (room.status !== 'active') return 0;
+  if (await closuresRepository(db).anyWithin('room', roomId, stay.from, stay.to)) return 0;
   const nowIso = now.toISOString();
   let q = db
     .selectFrom('room_reservation_lines')
@@ -78,6 +80,7 @@ export async function residenceIsFree(db: Executor, residenceId: number, stay: S
   const residence = await db.selectFrom('residences').select('status').where('id', '=', residenceId).executeTakeFirst();
   if (!residence) return null;
   if (residence.status !== 'active') return false;
+  if (await closuresRepository(db).anyWithin('residence', residenceId, stay.from, stay.to)) return false;
   let q = db
     .selectFrom('residence_reservations')
     .select('id')

@@ -37,13 +37,16 @@ export const FEATURED_MAX = 20;
 
 const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const cache = new Map<string, { until: number; body: Promise<{ text: string; etag: string }> }>();
+  const cache = new Map<string, { until: number; version: number; body: Promise<{ text: string; etag: string }> }>();
+  // Console changes raise the version, so the traveller app sees them on its next read.
+  const version = app.deps.catalogueVersion;
   const cached = (key: string, build: () => Promise<unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
     const now = Date.now();
     let hit = cache.get(key);
-    if (!hit || hit.until < now) {
+    if (!hit || hit.until < now || hit.version !== version.value) {
       hit = {
         until: now + CACHE_MS,
+        version: version.value,
         body: build().then((v) => {
           const text = JSON.stringify(v);
           return { text, etag: etagOf(text) };

@@ -1,0 +1,62 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import cookie from '@fastify/cookie';
+import csrf from '@fastify/csrf-protection';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import './schema.js';
+import { authService } from './services/auth.js';
+import { COOKIE_PATH, SESSION_COOKIE } from './routes/context.js';
+import { sessionRoutes } from './routes/session.js';
+import { listingRoutes } from './routes/listings.js';
+import { bookingRoutes } from './routes/bookings.js';
+
+const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The partner console's API under /partenaire/api: cookie sessions, CSRF tokens on every change. */
+const partnerApi: FastifyPluginAsync = async (root) => {
+  const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  const { settings, clock, pepper } = root.deps;
+  const db = root.db;
+  const cookieSecret = crypto.createHmac('sha256', pepper).update('kovalu/partner-cookies').digest('base64url');
+  // Browsers keep Secure cookies on http://localhost too, so tests and development run unchanged.
+  const secureCookies = true;
+  await app.register(cookie, { secret: cookieSecret });
+  await app.register(csrf, {
+    cookieKey: 'kovalu_csrf',
+    cookieOpts: { path: COOKIE_PATH, httpOnly: true, secure: secureCookies, sameSite: 'strict', signed: true },
+  });
+
+  const auth = authService({ db, clock, scryptLogN: settings.scryptLogN });
+  app.decorateRequest('partner', undefined);
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    req.partner = await auth.actorFor(req.cookies[SESSION_COOKIE]);
+  });
+  app.addHook('onRequest', (req, reply, done) => {
+    if (SAFE.has(req.method)) return done();
+    app.csrfProtection(req, reply, done);
+  });
+
+  const changed = () => {
+    root.deps.catalogueVersion.value++;
+  };
+  await app.register(sessionRoutes({ db, clock, scryptLogN: settings.scryptLogN, secureCookies }));
+  await app.register(listingRoutes({ db, clock, changed }));
+  await app.register(bookingRoutes({ db, clock }));
+};
+
+export async function registerPartner(app: FastifyInstance): Promise<void> {
+  await app.register(partnerApi, { prefix: '/partenaire/api' });
+}
+
+/** Creates the first administrator when none exists; a generated password is shown once, in development only. */
+export async function ensurePartnerAdmin(app: FastifyInstance): Promise<void> {
+  const { settings, clock } = app.deps;
+  const password = settings.partnerAdminPassword;
+  if (!password && settings.nodeEnv !== 'development') return;
+  const generated = await authService({ db: app.db, clock, scryptLogN: settings.scryptLogN }).ensureAdmin(settings.partnerAdminEmail, password);
+  if (generated) {
+    // Printed to the terminal, never to the JSON log.
+    console.log(`Console partenaire : administrateur ${settings.partnerAdminEmail}, mot de passe ${generated} (défini une seule fois, changez-le via PARTNER_ADMIN_PASSWORD)`);
+  }
+}

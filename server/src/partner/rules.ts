@@ -1,0 +1,170 @@
+/**
+ * Field rules of the console's forms, checked by the server and by the console alike so that both
+ * speak the same French. Pure data and functions: the console bundles this file as it is.
+ */
+
+export type FieldRule =
+  | { kind: 'text'; label: string; min?: number; max: number; required?: boolean; pattern?: RegExp; hint?: string }
+  | { kind: 'int'; label: string; min: number; max: number; required?: boolean }
+  | { kind: 'choice'; label: string; values: readonly string[]; required?: boolean }
+  | { kind: 'list'; label: string; maxItems: number; itemMax: number; pattern?: RegExp; hint?: string };
+
+export type Rules = Record<string, FieldRule>;
+
+const PRICE_MAX = 100_000_000;
+/** Pictures are named by their path under the server root, as the traveller app expects. */
+export const PICTURE_PATH = /^(media|public)\/[a-z0-9][a-z0-9/_.-]{0,199}$/;
+
+const text = (label: string, max: number, min = 0, required = min > 0): FieldRule => ({ kind: 'text', label, min, max, required });
+const int = (label: string, min: number, max: number, required = true): FieldRule => ({ kind: 'int', label, min, max, required });
+const pictures: FieldRule = { kind: 'list', label: 'Photos', maxItems: 12, itemMax: 220, pattern: PICTURE_PATH, hint: 'adresse de photo invalide' };
+const names = (label: string): FieldRule => ({ kind: 'list', label, maxItems: 30, itemMax: 60 });
+
+export const HOTEL_RULES: Rules = {
+  business_id: int('Établissement', 1, 2_147_483_647, false),
+  name: text('Nom', 120, 2),
+  city: text('Ville', 80, 2),
+  address: text('Adresse', 200),
+  description: text('Description', 4000),
+  stars: int('Étoiles', 0, 5),
+  images: pictures,
+};
+
+export const ROOM_RULES: Rules = {
+  hotel_id: int('Hôtel', 1, 2_147_483_647),
+  type_name: text('Type de chambre', 60, 2),
+  room_number: text('Numéro ou nom', 30),
+  units: int('Nombre de chambres', 1, 500),
+  max_guests: int('Personnes au plus', 1, 20),
+  type_lit: text('Type de lit', 60),
+  prix_normal: int('Prix normal (barré)', 0, PRICE_MAX, false),
+  price_per_night: int('Prix par nuit', 1, PRICE_MAX),
+  description: text('Description', 4000),
+  images: pictures,
+  amenities: names('Équipements'),
+  advantages: names('Avantages'),
+};
+
+export const RESIDENCE_RULES: Rules = {
+  business_id: int('Établissement', 1, 2_147_483_647, false),
+  name: text('Nom', 120, 2),
+  city: text('Ville', 80, 2),
+  commune: text('Commune', 80),
+  nbre_piece: int('Nombre de pièces', 1, 50),
+  description: text('Description', 4000),
+  prix_normal: int('Prix normal (barré)', 0, PRICE_MAX, false),
+  price_per_night: int('Prix par nuit', 1, PRICE_MAX),
+  max_guests: int('Personnes au plus', 1, 50),
+  equipment: names('Équipements'),
+  images: pictures,
+};
+
+export const VEHICLE_RULES: Rules = {
+  business_id: int('Établissement', 1, 2_147_483_647, false),
+  make: text('Marque', 60, 1),
+  model: text('Modèle', 60, 1),
+  year: { kind: 'text', label: 'Année', max: 4, min: 4, required: true, pattern: /^(19|20)\d\d$/, hint: 'quatre chiffres, par exemple 2021' },
+  kilometrage: int('Kilométrage', 0, 2_000_000),
+  description: text('Description', 4000),
+  operation: { kind: 'choice', label: 'Opération', values: ['location', 'vente'], required: true },
+  prix: int('Prix (par jour ou de vente)', 1, PRICE_MAX),
+  prix_commission: int('Prix affiché aux voyageurs', 1, PRICE_MAX),
+  city: text('Ville', 80, 2),
+  carburant: text('Carburant', 30),
+  transmission: text('Boîte de vitesses', 30),
+  images: pictures,
+};
+
+export const RESTAURANT_RULES: Rules = {
+  business_id: int('Établissement', 1, 2_147_483_647, false),
+  name: text('Nom', 120, 2),
+  address: text('Adresse', 200),
+  city: text('Ville', 80, 2),
+};
+
+export const DISH_RULES: Rules = {
+  restaurant_id: int('Restaurant', 1, 2_147_483_647),
+  name: text('Nom', 120, 2),
+  description: text('Description', 2000),
+  prix_commission: int('Prix', 1, PRICE_MAX),
+  images: pictures,
+};
+
+export const SLIDER_RULES: Rules = {
+  title: text('Titre', 120),
+  // Promotion pictures are named under the promotion root `/public/`.
+  image_large: { kind: 'text', label: 'Image', min: 1, max: 220, required: true, pattern: /^[a-z0-9][a-z0-9/_.-]{0,199}$/, hint: 'adresse de photo invalide' },
+  position: int('Ordre', 0, 1000),
+};
+
+export const BUSINESS_RULES: Rules = {
+  name: text('Nom', 120, 2),
+  kind: { kind: 'choice', label: 'Activité', values: ['hotel', 'residence', 'agency', 'restaurant'], required: true },
+};
+
+export const ACCOUNT_RULES: Rules = {
+  name: text('Nom', 120, 2),
+  email: { kind: 'text', label: 'E-mail', min: 3, max: 254, required: true, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, hint: 'adresse e-mail invalide' },
+  password: text('Mot de passe', 200, 10),
+};
+
+export const CLOSURE_RULES: Rules = {
+  from: { kind: 'text', label: 'Du', min: 10, max: 10, required: true, pattern: /^\d{4}-\d{2}-\d{2}$/, hint: 'date au format AAAA-MM-JJ' },
+  to: { kind: 'text', label: 'Au', min: 10, max: 10, required: true, pattern: /^\d{4}-\d{2}-\d{2}$/, hint: 'date au format AAAA-MM-JJ' },
+  reason: text('Motif', 200),
+};
+
+export const DECISION_RULES: Rules = {
+  decision: { kind: 'choice', label: 'Décision', values: ['confirm', 'decline'], required: true },
+  reason: text('Motif', 300),
+};
+
+/** The French complaint about one value, or undefined when the rule holds. */
+export function checkField(rule: FieldRule, value: unknown): string | undefined {
+  const empty = value === undefined || value === null || value === '';
+  if (empty) return 'required' in rule && rule.required ? `${rule.label} : champ obligatoire` : undefined;
+  switch (rule.kind) {
+    case 'text': {
+      if (typeof value !== 'string') return `${rule.label} : texte attendu`;
+      const t = value.trim();
+      if (!t && rule.required) return `${rule.label} : champ obligatoire`;
+      if (t.length < (rule.min ?? 0) || t.length > rule.max) {
+        return rule.min ? `${rule.label} : de ${rule.min} à ${rule.max} caractères` : `${rule.label} : ${rule.max} caractères au plus`;
+      }
+      if (t && rule.pattern && !rule.pattern.test(t)) return `${rule.label} : ${rule.hint ?? 'valeur invalide'}`;
+      return undefined;
+    }
+    case 'int':
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min || value > rule.max) {
+        return `${rule.label} : nombre entier de ${rule.min} à ${rule.max}`;
+      }
+      return undefined;
+    case 'choice':
+      return typeof value === 'string' && rule.values.includes(value) ? undefined : `${rule.label} : choix invalide`;
+    case 'list': {
+      if (!Array.isArray(value)) return `${rule.label} : liste attendue`;
+      if (value.length > rule.maxItems) return `${rule.label} : ${rule.maxItems} au plus`;
+      for (const item of value) {
+        if (typeof item !== 'string' || !item.trim() || item.length > rule.itemMax) return `${rule.label} : élément vide ou trop long (${rule.itemMax} caractères au plus)`;
+        if (rule.pattern && !rule.pattern.test(item)) return `${rule.label} : ${rule.hint ?? 'élément invalide'}`;
+      }
+      return undefined;
+    }
+  }
+}
+
+/** Per-field French complaints; `partial` checks only the fields present (an edit). */
+export function validate(rules: Rules, body: Record<string, unknown>, partial = false): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const [field, rule] of Object.entries(rules)) {
+    if (partial && !(field in body)) continue;
+    const problem = checkField(rule, body[field]);
+    if (problem) errors[field] = problem;
+  }
+  const normal = body.prix_normal;
+  const price = body.price_per_night;
+  if (typeof normal === 'number' && normal > 0 && typeof price === 'number' && price > normal && !errors.prix_normal) {
+    errors.prix_normal = 'Prix normal (barré) : doit être supérieur ou égal au prix par nuit';
+  }
+  return errors;
+}

@@ -1,0 +1,81 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** A business that receives bookings; its listings carry its id. */
+export type BusinessKind = 'hotel' | 'residence' | 'agency' | 'restaurant';
+export type PartnerRole = 'admin' | 'owner' | 'staff';
+/** What a closed date or a calendar is about: a room entry (all its units) or a residence. */
+export type ClosableKind = 'room' | 'residence';
+
+export interface BusinessesTable {
+  id: Generated<number>;
+  name: string;
+  kind: BusinessKind;
+  created_at: string;
+}
+
+/** Console accounts, apart from travellers'; administrators belong to no business. */
+export interface PartnerAccountsTable {
+  id: Generated<number>;
+  business_id: number | null;
+  role: PartnerRole;
+  name: string;
+  email: string;
+  email_lower: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface PartnerSessionsTable {
+  id: Generated<number>;
+  /** The cookie carries the token; only its digest is stored. */
+  token_digest: string;
+  account_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ClosedDatesTable {
+  id: Generated<number>;
+  kind: ClosableKind;
+  target_id: number;
+  day: string;
+  reason: string;
+  created_at: string;
+}
+
+/** Uploaded pictures; their resized copies live in `media` under `media/up/<id>/<width>.<format>`. */
+export interface PicturesTable {
+  id: Generated<number>;
+  business_id: number | null;
+  width: number;
+  height: number;
+  created_at: string;
+}
+
+type Owned = { business_id: ColumnType<number | null, number | null | undefined, number | null> };
+type Nullable = ColumnType<string | null, string | null | undefined, string | null>;
+type Decided = { decided_at: Nullable };
+type CheckedIn = { checked_in_at: ColumnType<string | null, string | null | undefined, string | null> };
+
+declare module '../db/schema.js' {
+  interface Database {
+    businesses: BusinessesTable;
+    partner_accounts: PartnerAccountsTable;
+    partner_sessions: PartnerSessionsTable;
+    closed_dates: ClosedDatesTable;
+    pictures: PicturesTable;
+  }
+  /* eslint-disable @typescript-eslint/no-empty-object-type */
+  interface HotelsTable extends Owned {}
+  interface ResidencesTable extends Owned {}
+  interface VehiclesTable extends Owned {}
+  interface RestaurantsTable extends Owned {}
+  interface RoomReservationsTable extends CheckedIn {}
+  interface ResidenceReservationsTable extends CheckedIn {}
+  interface VehicleRentalsTable extends Decided {}
+  interface VehiclePurchasesTable extends Decided {}
+  interface DishOrdersTable extends Decided {
+    decision_reason: Nullable;
+  }
+  /* eslint-enable @typescript-eslint/no-empty-object-type */
+}

@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { business, signedIn, type ConsoleClient } from './partner_helpers.js';
+
+let t: TestApp;
+let admin: ConsoleClient;
+let owner: ConsoleClient;
+let biz: number;
+beforeAll(async () => {
+  t = await makeTestApp();
+  biz = await business(t, 'Hôtel du Plateau');
+  admin = await signedIn(t, 'admin', null);
+  owner = await signedIn(t, 'owner', biz);
+});
+afterAll(() => t.close());
+
+const traveller = async (url: string) => (await t.app.inject({ method: 'GET', url })).json();
+
+describe('listing rules', () => {
+  const room = { type_name: 'Suite', units: 2, max_guests: 2, price_per_night: 50000 };
+  test.each([
+    ['a missing name', 'hotels', { city: 'Abidjan', stars: 3 }, 'name', 'Nom : champ obligatoire'],
+    ['stars out of range', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 6 }, 'stars', 'Étoiles : nombre entier de 0 à 5'],
+    ['a picture outside the media', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, images: ['../etc/passwd'] }, 'images', 'Photos : adresse de photo invalide'],
+    ['no rooms at all', 'rooms', { ...room, units: 0 }, 'units', 'Nombre de chambres : nombre entier de 1 à 500'],
+    ['a normal price below the price', 'rooms', { ...room, prix_normal: 40000 }, 'prix_normal', 'Prix normal (barré) : doit être supérieur ou égal au prix par nuit'],
+    ['a year in words', 'vehicles', { make: 'Kia', model: 'Rio', year: 'deux', kilometrage: 0, operation: 'location', prix: 1, prix_commission: 1, city: 'Abidjan' }, 'year', 'Année : quatre chiffres, par exemple 2021'],
+    ['an unknown operation', 'vehicles', { make: 'Kia', model: 'Rio', year: '2020', kilometrage: 0, operation: 'troc', prix: 1, prix_commission: 1, city: 'Abidjan' }, 'operation', 'Opération : choix invalide'],
+  ])('%s is refused in French, naming the field', async (_name, kind, body, field, message) => {
+    const hotel = (await owner.post('/listings/hotels', { name: 'Base', city: 'Abidjan', stars: 3 })).body.data.id;
+    const res = await owner.post(`/listings/${kind}`, kind === 'rooms' ? { hotel_id: hotel, ...body } : body);
+    expect(res.status).toBe(400);
+    expect(res.body.errors[field]).toBe(message);
+    expect(res.body.message).toBe(message);
+  });
+
+  test('members unknown to every listing are refused by the shape', async () => {
+    const res = await owner.post('/listings/hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, secret: 1 });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('publishing reaches the traveller app at once', () => {
+  test('a hotel and its room appear when published and go when unpublished', async () => {
+    const created = await admin.post('/listings/hotels', { name: 'Hôtel Lagune', city: 'Abidjan', address: 'Cocody', stars: 4, business_id: biz });
+    expect(created.status).toBe(201);
+    const hotel = created.body.data;
+    expect(hotel).toMatchObject({ business_id: biz, published: false });
+    const room = (await owner.post('/listings/rooms', { hotel_id: hotel.id, type_name: 'Suite Lagune', units: 3, max_guests: 2, price_per_night: 60000, prix_normal: 75000, amenities: ['Wi-Fi gratuit'] })).body.data;
+    expect(room).toMatchObject({ type_name: 'Suite Lagune', amenities: ['Wi-Fi gratuit'], published: false });
+
+    // Warm the cached lists first: the change must not wait for them to expire.
+    expect((await traveller('/api/kovalu/hotels')).some((h: { hotelName: string }) => h.hotelName === 'Hôtel Lagune')).toBe(false);
+    await owner.post(`/listings/hotels/${hotel.id}/publish`, { published: true });
+    await owner.post(`/listings/rooms/${room.id}/publish`, { published: true });
+    const entry = (await traveller('/api/kovalu/hotels')).find((h: { hotelName: string }) => h.hotelName === 'Hôtel Lagune');
+    expect(entry).toMatchObject({ pricePerNight: 60000, prix_normal: 75000, city: 'Abidjan' });
+    const detail = await traveller(`/api/kovalu/detailhotel/${hotel.id}`);
+    expect(detail.groupedRooms['Suite Lagune'][0]).toMatchObject({ pricePerNight: '60000', prix_normal: '75000', nombre_unites: 3, accessibilities: ['Wi-Fi gratuit'] });
+
+    await owner.put(`/listings/rooms/${room.id}`, { price_per_night: 55000 });
+    expect((await traveller(`/api/kovalu/detailhotel/${hotel.id}`)).groupedRooms['Suite Lagune'][0].pricePerNight).toBe('55000');
+    await owner.post(`/listings/hotels/${hotel.id}/publish`, { published: false });
+    expect((await traveller('/api/kovalu/hotels')).some((h: { hotelName: string }) => h.hotelName === 'Hôtel Lagune')).toBe(false);
+  });
+
+  test('vehicles, dishes and promotions follow the same way', async () => {
+    const vehicle = (await owner.post('/listings/vehicles', { make: 'Peugeot', model: '3008', year: '2022', kilometrage: 12000, operation: 'location', prix: 45000, prix_commission: 50000, city: 'Abidjan' })).body.data;
+    await owner.post(`/listings/vehicles/${vehicle.id}/publish`, { published: true });
+    expect((await traveller('/api/kovalu/vehicules/list')).data.some((v: { model: string }) => v.model === '3008')).toBe(true);
+
+    const restaurant = (await owner.post('/listings/restaurants', { name: 'Maquis Chez Tantie', city: 'Abidjan' })).body.data;
+    const dish = (await owner.post('/listings/dishes', { restaurant_id: restaurant.id, name: 'Garba', prix_commission: 1500 })).body.data;
+    expect((await traveller('/api/kovalu/restaurants/list')).data.some((d: { name: string }) => d.name === 'Garba')).toBe(false);
+    await owner.post(`/listings/dishes/${dish.id}/publish`, { published: true });
+    expect((await traveller('/api/kovalu/restaurants/list')).data.find((d: { name: string }) => d.name === 'Garba')).toMatchObject({ restauName: 'Maquis Chez Tantie', prix_commission: '1500' });
+
+    const promo = (await admin.post('/listings/sliders', { title: 'Soldes de Noël', image_large: 'noel.webp', position: 0 })).body.data;
+    expect((await traveller('/api/kovalu')).data.sliders[0]).toMatchObject({ title: 'Soldes de Noël', image_large: 'noel.webp' });
+    await admin.call('DELETE', `/listings/sliders/${promo.id}`);
+    expect((await traveller('/api/kovalu')).data.sliders.some((s: { title: string }) => s.title === 'Soldes de Noël')).toBe(false);
+  });
+});
