@@ -51,7 +51,7 @@ describe('queue of requests', () => {
     const declined = await staff.post(`/requests/rental/${f.rental}`, { decision: 'decline', reason: 'Véhicule en révision' });
     expect(declined.body.data).toMatchObject({ status: 'REFUSED', reason: 'Véhicule en révision' });
     const list = (await t.app.inject({ method: 'GET', url: '/api/kovalu/vehicule', headers: t.bearer(travellerToken) })).json();
-    expect(list.data.find((r: { id: string }) => String(r.id) === String(f.rental)).reservationStatus).toBe('REFUSED');
+    expect(list.data.find((r: { id: string }) => String(r.id) === String(f.rental))).toMatchObject({ reservationStatus: 'Refusée', reason: 'Véhicule en révision' });
     expect((await staff.post(`/requests/rental/${f.rental}`, { decision: 'confirm' })).status).toBe(409);
     expect(((await staff.get('/requests?status=PENDING')).body.data as { kind: string }[]).map((r) => r.kind)).toEqual(['dish']);
   });

@@ -9,6 +9,7 @@ import { COOKIE_PATH, SESSION_COOKIE } from './routes/context.js';
 import { sessionRoutes } from './routes/session.js';
 import { listingRoutes } from './routes/listings.js';
 import { bookingRoutes } from './routes/bookings.js';
+import { bookingContext } from '../routes/reservations_context.js';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 
@@ -42,7 +43,7 @@ const partnerApi: FastifyPluginAsync = async (root) => {
   };
   await app.register(sessionRoutes({ db, clock, scryptLogN: settings.scryptLogN, secureCookies }));
   await app.register(listingRoutes({ db, clock, changed }));
-  await app.register(bookingRoutes({ db, clock }));
+  await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
 };
 
 export async function registerPartner(app: FastifyInstance): Promise<void> {

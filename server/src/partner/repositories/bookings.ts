@@ -153,20 +153,20 @@ export function bookingsRepository(db: Db) {
       return q.executeTakeFirst();
     },
 
-    /** Settles a waiting request; false when someone settled it first. */
-    async decide(kind: RequestKind, id: number, confirm: boolean, reason: string | null, at: string): Promise<boolean> {
-      const table = kind === 'dish' ? 'dish_orders' : kind === 'rental' ? 'vehicle_rentals' : 'vehicle_purchases';
+    stampDecision: (kind: 'rental' | 'purchase', id: number, at: string) =>
+      db.updateTable(kind === 'rental' ? 'vehicle_rentals' : 'vehicle_purchases').set({ decided_at: at }).where('id', '=', id).execute(),
+
+    /** Settles a waiting dish order; false when someone settled it first. */
+    async decide(kind: 'dish', id: number, confirm: boolean, reason: string | null, at: string): Promise<boolean> {
       const res = await db
-        .updateTable(table as 'dish_orders')
+        .updateTable('dish_orders')
         .set({ status: confirm ? 'CONFIRMED' : 'REFUSED', decision_reason: reason, decided_at: at, updated_at: at, ...(confirm ? {} : { hold_expires_at: null }) })
         .where('id', '=', id)
         .where('status', '=', 'PENDING')
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) !== 1) return false;
-      if (!confirm && kind !== 'purchase') {
-        // A refused request can no longer be paid.
-        await retireOpenLinks(db as unknown as Bdb, kind === 'dish' ? 'dish' : 'vehicle', id, at);
-      }
+      // A refused order can no longer be paid.
+      if (!confirm) await retireOpenLinks(db as unknown as Bdb, kind, id, at);
       return true;
     },
   };

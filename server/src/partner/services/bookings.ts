@@ -1,6 +1,8 @@
 import type { Db } from '../../db/index.js';
 import type { ReservationStatus } from '../../db/schema.js';
 import { holdsUnits } from '../../domain/availability.js';
+import type { BookingContext } from '../../domain/booking_store.js';
+import { decideVehicleRequest } from '../../domain/booking_vehicles.js';
 import { addDays, daysBetween } from '../../domain/dates.js';
 import { HttpError } from '../../errors.js';
 import { bookingsRepository, type RequestKind, type ReservationFilter, type StayKind } from '../repositories/bookings.js';
@@ -12,6 +14,7 @@ import { invalid, notFound, scopeOf, type Actor } from './access.js';
 export interface BookingsDeps {
   db: Db;
   clock: () => Date;
+  booking: BookingContext;
 }
 
 const CODE_RE = /^(?:KOVALU:)?([A-Za-z0-9_-]{22})$/;
@@ -116,8 +119,15 @@ export function bookingsService(deps: BookingsDeps) {
       if (Object.keys(errors).length) throw invalid(errors);
       const found = await repo.requestInScope(kind, id, scopeOf(actor));
       if (!found) throw notFound('Demande introuvable.');
-      if (found.status !== 'PENDING' || !(await repo.decide(kind, id, body.decision === 'confirm', reason, deps.clock().toISOString()))) {
-        throw new HttpError(409, 'Cette demande a déjà été traitée.');
+      const decision = body.decision === 'confirm' ? 'confirm' : 'decline';
+      if (kind === 'dish') {
+        if (found.status !== 'PENDING' || !(await repo.decide(kind, id, decision === 'confirm', reason, deps.clock().toISOString()))) {
+          throw new HttpError(409, 'Cette demande a déjà reçu une réponse.');
+        }
+      } else {
+        // Vehicle requests end their hold through the booking rules' own answer.
+        await decideVehicleRequest(deps.booking, kind, id, decision, reason ?? undefined);
+        await repo.stampDecision(kind, id, deps.clock().toISOString());
       }
       return (await repo.requests(scopeOf(actor), undefined)).find((r) => r.kind === kind && r.id === id)!;
     },
