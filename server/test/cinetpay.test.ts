@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
+import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
 import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
 import type { Bdb } from '../src/domain/booking_store.js';
@@ -21,6 +21,7 @@ beforeAll(async () => {
   fake = await startFakeCinetPay(KEYS);
   t = await makeTestApp({
     now: START,
+    limits: manyBookings,
     settings: {
       publicUrl: PUBLIC,
       payment: { kind: 'cinetpay', apiUrl: fake.url, channels: 'ALL', ...KEYS },

@@ -37,3 +37,38 @@ describe('password hashing', () => {
     }
   });
 });
+
+describe('password changes', () => {
+  const change = (who: TestUser, password: string, token = who.token) =>
+    t.app.inject({
+      method: 'PUT',
+      url: '/api/kovalu/app-user-update',
+      headers: t.bearer(token),
+      payload: { firstName: 'Awa', lastName: 'Koné', phone: who.phone, email: who.email, country: '', city: '', address: '', zip_code: '', birthDate: '', password },
+    });
+
+  test('parallel changes by one user stop at the hourly limit, in French; other details and users go on', async () => {
+    const who = await t.createUser();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => change(who, `nouveau-mdp-${i}`)));
+    const bodies = answers.map((a) => a.json());
+    expect(bodies.filter((b) => b.status === true)).toHaveLength(t.settings.limits.passwordChangesPerHour);
+    expect(bodies.filter((b) => b.status === false).map((b) => b.message)).toEqual(
+      Array(20 - t.settings.limits.passwordChangesPerHour).fill(expect.stringMatching(/^Trop de changements de mot de passe\. Réessayez dans/)),
+    );
+    expect((await change(await t.createUser(), 'autre-mdp-1')).json().status).toBe(true);
+    t.clock.advance(60 * 60_000);
+    // A changed password ended the first token's session.
+    expect((await change(who, 'plus-tard-1', await t.tokenFor(who.id))).json().status).toBe(true);
+  });
+});
+
+describe('the availability filter', () => {
+  test('is limited per address', async () => {
+    const filter = (remoteAddress: string) => t.app.inject({ url: '/api/kovalu/filter?disponible=1', remoteAddress });
+    for (let i = 0; i < t.settings.limits.filterPerMinute; i++) expect((await filter('192.0.2.77')).statusCode).toBe(200);
+    const refused = await filter('192.0.2.77');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().message).toMatch(/^Trop de requêtes/);
+    expect((await filter('192.0.2.78')).statusCode).toBe(200);
+  });
+});

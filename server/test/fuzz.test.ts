@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, manyBookings, type TestApp } from './helpers.js';
 import { paymentToken } from './bookings_fixtures.js';
 
 let t: TestApp;
@@ -11,7 +11,7 @@ const live = { hotelId: 0, roomId: 0, residenceId: 0, rentalId: 0, dishId: 0, ro
 const day = (n: number) => new Date(t.clock.now().getTime() + n * 86_400_000).toISOString().slice(0, 10);
 
 beforeAll(async () => {
-  t = await makeTestApp({ seed: true });
+  t = await makeTestApp({ seed: true, limits: manyBookings });
   token = (await t.createUser()).token;
   const first = <T>(rows: T[]) => rows[0]!;
   const room = first(await t.db.selectFrom('rooms').select(['id', 'hotel_id']).orderBy('id').limit(1).execute());

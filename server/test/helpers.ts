@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import type { Migration } from 'kysely';
 import { buildApp } from '../src/app.js';
-import { loadSettings, type Settings } from '../src/settings.js';
+import { loadSettings, type Limits, type Settings } from '../src/settings.js';
 import { openStorage, type Db, type Storage } from '../src/db/index.js';
 import { ConsoleSmsSender } from '../src/domain/sms.js';
 import { hashPassword } from '../src/auth/passwords.js';
@@ -54,8 +54,13 @@ export interface TestAppOptions {
   seed?: boolean;
   now?: Date | string;
   settings?: Partial<Settings>;
+  /** Changes to the default limits. */
+  limits?: Partial<Limits>;
   migrations?: Record<string, Migration>;
 }
+
+/** For suites about other rules whose one account books more often than a traveller would. */
+export const manyBookings: Partial<Limits> = { holdCount: 100, holdUnits: 1000, bookingPer10Min: 1000 };
 
 let userCounter = 0;
 // Fixtures share one hash per password: set-ups stay fast and never queue behind the server's own hashing.
@@ -109,6 +114,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     seedDemo: opts.seed ?? false,
     ...opts.settings,
   };
+  settings.limits = { ...settings.limits, ...opts.limits };
   let current = new Date(opts.now ?? Date.now());
   const clock = {
     now: () => new Date(current),

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openStorage } from '../src/db/index.js';
-import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
+import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
 import { paymentToken, residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 
 const START = '2025-03-01T10:00:00.000Z';
@@ -15,7 +15,7 @@ describe('reservation operations', () => {
   let bob: TestUser;
 
   beforeAll(async () => {
-    t = await makeTestApp({ now: START });
+    t = await makeTestApp({ now: START, limits: manyBookings });
     c = await seedCatalogue(t);
     alice = await t.createUser();
     bob = await t.createUser();

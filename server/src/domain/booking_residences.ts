@@ -2,13 +2,13 @@ import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
 import { residenceIsFree } from './availability.js';
 import { checkStay } from './booking_dates.js';
+import { checkHoldCaps } from './booking_caps.js';
 import type { BookingResult } from './booking_rooms.js';
 import {
   bookingTransaction,
   catalogueId,
   customerColumns,
   guestCount,
-  holdUntil,
   issuePaymentLink,
   lockRows,
   MSG,
@@ -41,6 +41,7 @@ export async function bookResidence(ctx: BookingContext, user: AuthUser, input: 
   });
 
   return bookingTransaction(ctx, async (trx) => {
+    await checkHoldCaps(trx, ctx, user.id, 1);
     await lockRows(trx, ctx, 'residences', [residenceId]);
     const residence = await trx
       .selectFrom('residences')
@@ -106,7 +107,8 @@ export async function changeResidenceDates(ctx: BookingContext, userId: number, 
         price_per_night,
         total_price: total,
         updated_at: stamp,
-        ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const, hold_expires_at: holdUntil(ctx) }),
+        // New dates never extend a hold: once it lapses, paying again checks and holds anew.
+        ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const }),
       })
       .where('id', '=', id)
       .execute();

@@ -2,12 +2,12 @@ import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
 import { freeRoomUnits } from './availability.js';
 import { checkStay } from './booking_dates.js';
+import { checkHoldCaps } from './booking_caps.js';
 import {
   bookingTransaction,
   catalogueId,
   customerColumns,
   guestCount,
-  holdUntil,
   issuePaymentLink,
   lockRows,
   MSG,
@@ -61,6 +61,7 @@ export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unkn
     const hotel = await trx.selectFrom('hotels').select(['id', 'name', 'status']).where('id', '=', hotelId).executeTakeFirst();
     if (!hotel || hotel.status !== 'active') throw new HttpError(404, 'Hôtel introuvable.');
     const ids = [...wanted.keys()];
+    await checkHoldCaps(trx, ctx, user.id, [...wanted.values()].reduce((s, q) => s + q, 0));
     await lockRows(trx, ctx, 'rooms', ids);
     const rooms = await trx
       .selectFrom('rooms')
@@ -151,8 +152,8 @@ export async function changeRoomDates(ctx: BookingContext, userId: number, id: n
         total_nights: stay.nights,
         total_amount: total,
         updated_at: stamp,
-        // An unpaid booking is held again from now; its old payment link is for the old amount.
-        ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const, hold_expires_at: holdUntil(ctx) }),
+        // New dates never extend a hold: once it lapses, paying again checks and holds anew.
+        ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const }),
       })
       .where('id', '=', id)
       .execute();

@@ -3,6 +3,7 @@ import { MAX_ID, type Database } from '../db/schema.js';
 import type { PayableKind, PaymentsTable } from '../payment/migrations.js';
 import type { PaymentProvider } from '../payment/provider.js';
 import { HttpError } from '../errors.js';
+import type { HoldCaps } from './booking_caps.js';
 import type { AuthUser } from '../types.js';
 import { randomToken, tokenDigest } from './booking_codes.js';
 
@@ -15,6 +16,7 @@ export interface BookingContext {
   dialect: 'sqlite' | 'postgres';
   clock: () => Date;
   holdMinutes: number;
+  holdCaps: HoldCaps;
   provider: PaymentProvider;
 }
 

@@ -1,4 +1,5 @@
 import { HttpError } from '../errors.js';
+import { checkHoldCaps } from './booking_caps.js';
 import type { AuthUser } from '../types.js';
 import { vehicleIsFree } from './availability.js';
 import { checkStay } from './booking_dates.js';
@@ -57,6 +58,7 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
     }
 
     const period = rentalDays(b.start_date, b.end_date, now);
+    await checkHoldCaps(trx, ctx, user.id, 1);
     if (!(await vehicleIsFree(trx, vehicleId, period, now))) throw new HttpError(409, "Ce véhicule n'est pas disponible pour cette période.");
     const total = lineTotal(v.prix, 1, period.days);
     const { id } = await trx

@@ -1,4 +1,5 @@
 import { HttpError } from '../errors.js';
+import { checkHoldCaps } from './booking_caps.js';
 import type { PayableKind } from '../payment/migrations.js';
 import type { PaymentMethod } from '../payment/provider.js';
 import { TOKEN_RE, tokenDigest } from './booking_codes.js';
@@ -89,6 +90,12 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
   });
 }
 
+async function unitsOf(trx: Bdb, kind: PayableKind, id: number): Promise<number> {
+  if (kind !== 'room') return 1;
+  const lines = await trx.selectFrom('room_reservation_lines').select('quantity').where('reservation_id', '=', id).execute();
+  return lines.reduce((s, l) => s + l.quantity, 0);
+}
+
 /** A new payment link for the caller's unpaid reservation; its units are checked and held again. */
 export async function renewPayment(ctx: BookingContext, kind: PayableKind, userId: number, id: number): Promise<string> {
   return bookingTransaction(ctx, async (trx) => {
@@ -96,6 +103,8 @@ export async function renewPayment(ctx: BookingContext, kind: PayableKind, userI
     if (r.is_paid === 1) throw new HttpError(409, MSG.alreadyPaid);
     const now = ctx.clock();
     if (!stillHeld(r, now)) {
+      // Holding again counts like a new booking.
+      if (kind !== 'dish') await checkHoldCaps(trx, ctx, userId, await unitsOf(trx, kind, id), { kind, id });
       const gone = await recheckUnits(trx, ctx, kind, id);
       if (gone) throw new HttpError(409, gone);
       await trx

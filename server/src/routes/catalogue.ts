@@ -119,7 +119,8 @@ const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { type?: FilterType; ville?: string; prix_min?: string; prix_max?: string; disponible?: '0' | '1' } }>(
     '/api/kovalu/filter',
-    { schema: { querystring: filterQuery } },
+    // The availability search reads every booking of the period: bounded per address.
+    { schema: { querystring: filterQuery }, config: { rateLimit: { max: app.deps.settings.limits.filterPerMinute, timeWindow: 60_000 } } },
     async (req) => {
       const type = req.query.type ?? 'Tous';
       const city = req.query.ville?.trim() || undefined;

@@ -9,6 +9,7 @@ import { cancelVehicleRequest, orderDish, reserveVehicle, type VehicleRequestKin
 import { cancelReservation, renewPayment } from '../domain/payment_settle.js';
 import { randomToken } from '../domain/booking_codes.js';
 import { bookingContext } from './reservations_context.js';
+import { perAccount } from '../limits/rate_store.js';
 import { noQuery, objectSchema } from './schemas.js';
 
 /** Refuses members the client never sends; each value is checked where it is read, with its own French words. */
@@ -54,6 +55,11 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   const ctx = bookingContext(app);
   // Before body validation, so that a caller without a valid token always gets 401.
   const auth = { onRequest: app.requireUser };
+  // Every write that takes or re-takes units shares one count per account (after the login check, which runs first).
+  const writes = {
+    ...auth,
+    config: { rateLimit: { max: app.deps.settings.limits.bookingPer10Min, timeWindow: 10 * 60_000, groupId: 'booking-writes', keyGenerator: perAccount } },
+  };
   const userId = (req: FastifyRequest) => req.user!.id;
 
   const booked = (reply: FastifyReply, { id, url }: { id: number; url: string }) =>
@@ -67,12 +73,12 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
       payment_url: url,
     });
 
-  app.post('/api/kovalu/reservation-chambre', { ...auth, schema: roomBooking }, async (req, reply) => booked(reply, await bookRooms(ctx, req.user!, req.body)));
-  app.post('/api/kovalu/reservations-residence', { ...auth, schema: residenceBooking }, async (req, reply) =>
+  app.post('/api/kovalu/reservation-chambre', { ...writes, schema: roomBooking }, async (req, reply) => booked(reply, await bookRooms(ctx, req.user!, req.body)));
+  app.post('/api/kovalu/reservations-residence', { ...writes, schema: residenceBooking }, async (req, reply) =>
     booked(reply, await bookResidence(ctx, req.user!, req.body)),
   );
 
-  app.post('/api/kovalu', { ...auth, schema: vehicleBooking }, async (req, reply) => {
+  app.post('/api/kovalu', { ...writes, schema: vehicleBooking }, async (req, reply) => {
     const r = await reserveVehicle(ctx, req.user!, req.body);
     if (r.kind === 'purchase') {
       // The client counts only 200 as success for this request.
@@ -100,7 +106,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
   app.post('/api/kovalu/cancel-vehicle-rental', { ...auth, schema: oneReservation }, withdraw('rental'));
   app.post('/api/kovalu/cancel-vehicle-purchase', { ...auth, schema: oneReservation }, withdraw('purchase'));
 
-  app.post('/api/kovalu/commande-plat', { ...auth, schema: dishOrder }, async (req, reply) => {
+  app.post('/api/kovalu/commande-plat', { ...writes, schema: dishOrder }, async (req, reply) => {
     const { id, url } = await orderDish(ctx, req.user!, req.body);
     const order = (await dishOrders(ctx.db, userId(req))).find((x) => x.id === String(id));
     return reply.code(201).send({ success: true, status: true, message: 'Commande enregistrée.', data: { ...order, url } });
@@ -123,7 +129,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     return { status: 'success', success: true, qrCodeUrl: qr };
   });
 
-  app.put('/api/kovalu/reservations-update-dates', { ...auth, schema: roomDates }, async (req) => {
+  app.put('/api/kovalu/reservations-update-dates', { ...writes, schema: roomDates }, async (req) => {
     const id = reservationId(field(req, 'reservation_id', 'reservationID'));
     await changeRoomDates(ctx, userId(req), id, field(req, 'check_in'), field(req, 'check_out'));
     const data = (await hotelReservations(ctx.db, userId(req))).find((x) => x.id === String(id));
@@ -134,8 +140,8 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     const url = await renewPayment(ctx, kind, userId(req), reservationId(field(req, 'reservationID')));
     return { success: true, status: true, message: 'Nouveau lien de paiement créé.', url, payment_url: url };
   };
-  app.post('/api/kovalu/pay-reservation', { ...auth, schema: oneReservation }, pay('room'));
-  app.post('/api/kovalu/pay-residence-reservation', { ...auth, schema: oneReservation }, pay('residence'));
+  app.post('/api/kovalu/pay-reservation', { ...writes, schema: oneReservation }, pay('room'));
+  app.post('/api/kovalu/pay-residence-reservation', { ...writes, schema: oneReservation }, pay('residence'));
 
   const remove = (kind: PayableKind) => async (req: FastifyRequest) => {
     await cancelReservation(ctx, kind, userId(req), reservationId(field(req, 'reservationID')));
@@ -150,7 +156,7 @@ const reservationRoutes: FastifyPluginAsync = async (app) => {
     return { status: 'success', success: true, qrCodeUrl: qr };
   });
 
-  app.put('/api/kovalu/update-residence-dates', { ...auth, schema: residenceDates }, async (req) => {
+  app.put('/api/kovalu/update-residence-dates', { ...writes, schema: residenceDates }, async (req) => {
     const id = reservationId(field(req, 'reservationID'));
     await changeResidenceDates(ctx, userId(req), id, field(req, 'checkInDate'), field(req, 'checkOutDate'));
     const data = (await residenceReservations(ctx.db, userId(req))).find((x) => x.id === String(id));

@@ -15,6 +15,7 @@ export function bookingContext(app: FastifyInstance): BookingContext {
       dialect: storage.dialect,
       clock,
       holdMinutes: settings.holdMinutes,
+      holdCaps: { count: settings.limits.holdCount, units: settings.limits.holdUnits },
       provider: settings.payment.kind === 'cinetpay' ? cinetpayProvider(settings.publicUrl) : hostedPaymentProvider(settings.publicUrl),
     };
     contexts.set(app, ctx);

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { hashPassword } from '../auth/passwords.js';
 import { EMAIL_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem } from '../domain/users.js';
 import { inTransaction } from '../repositories/index.js';
+import { waitText } from '../limits/rate_store.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 
 export interface ProfileUpdate {
@@ -49,6 +50,14 @@ export class ProfileService {
     if (problem) return { status: false, message: problem };
     const clash = await identityClash(repos.users, { email, phone }, userId);
     if (clash) return { status: false, message: clash };
+    if (newPassword !== undefined) {
+      // Counted before the costly hash, so parallel changes cannot all start one.
+      const hour = 60 * 60_000;
+      const { hits, resetAt } = await this.ctx.counters.hit(`password-change:${userId}`, hour);
+      if (hits > settings.limits.passwordChangesPerHour) {
+        return { status: false, message: `Trop de changements de mot de passe. Réessayez dans ${waitText(resetAt - clock().getTime())}.` };
+      }
+    }
     const passwordHash = newPassword !== undefined ? await hashPassword(newPassword, settings.scryptLogN) : undefined;
     const columns = {
       first_name: firstName,
