@@ -1,12 +1,64 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bootSplashHtml, splashCss } from './src/screens/splash_view';
 
 const blue = '#064DE7';
 
-export default defineConfig({
+/** The splash is part of the page itself, so it is drawn before any script has arrived. */
+function splashInPage(): Plugin {
+  return {
+    name: 'kovalu-splash',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => html.replace('/*kovalu:splash-css*/', splashCss.replace(/\s*\n\s*/g, '')).replace('<!--kovalu:splash-->', bootSplashHtml),
+    },
+  };
+}
+
+// The code of the screens a start can lead to: the splash, onboarding, login and the home.
+const FIRST_SCREENS = [
+  'index.html',
+  'src/screens/splash_screen.tsx',
+  'src/screens/onboarding_screen.tsx',
+  'src/screens/login_screen.tsx',
+  'src/screens/home_screen.tsx',
+  'src/widgets/carousel_swiper.tsx',
+];
+
+/** Files of the first screens and everything they import, from the bundler's manifest. */
+function firstScreenFiles(outDir: string): Set<string> {
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[]; css?: string[]; assets?: string[] }
+  >;
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const f of [...(chunk.css ?? []), ...(chunk.assets ?? [])]) files.add(f);
+    for (const k of chunk.imports ?? []) visit(k);
+  };
+  FIRST_SCREENS.forEach(visit);
+  return files;
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const outDir = 'dist';
+  const firebase = !!env.VITE_FIREBASE_CONFIG?.trim() && !!env.VITE_FIREBASE_VAPID_KEY;
+  return {
+  // Without its settings the messaging SDK is left out of the build altogether.
+  define: { __FIREBASE__: JSON.stringify(firebase) },
+  resolve: {
+    alias: firebase ? [] : [{ find: /^\.\/sw_messaging$/, replacement: join(import.meta.dirname, 'src', 'sw_messaging_off.ts') }],
+  },
   plugins: [
     react(),
+    splashInPage(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -32,13 +84,23 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // The app shell; pictures are cached when first fetched, the PDF worker when the viewer first opens.
+        // The shell and the first screens only; other screens' code is kept when first used,
+        // pictures when first fetched (see sw.ts).
         globPatterns: ['**/*.{js,css,html,woff2,svg,webmanifest}', 'icons/*.png'],
         globIgnores: ['**/pdf.worker*'],
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        manifestTransforms: [
+          (entries) => {
+            const first = firstScreenFiles(outDir);
+            const seen = new Set<string>();
+            const manifest = entries.filter((e) => !seen.has(e.url) && !!seen.add(e.url) && (!e.url.startsWith('assets/') || first.has(e.url)));
+            return { manifest, warnings: [] };
+          },
+        ],
       },
     }),
   ],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2020', manifest: true },
+  build: { outDir, sourcemap: false, target: 'es2020', manifest: true },
   server: { proxy: { '/api': 'http://localhost:8080', '/app-': 'http://localhost:8080' } },
+  };
 });

@@ -35,3 +35,20 @@ journey('asks for "/home" when a token is stored', async (page, server) => {
   await passSplash(page);
   expect(await route(page)).toBe('/home');
 });
+
+journey('the page draws the splash itself before any script has arrived', async (page, server) => {
+  // Scripts never arrive: what shows is the page's own markup.
+  await page.route('**/assets/*.js', (route) => route.abort());
+  await page.goto(server.url);
+  const boot = await page.locator('#kovalu-boot').evaluate((el) => {
+    const name = el.querySelector('.kovalu-name')!;
+    return {
+      bg: getComputedStyle(el).backgroundColor,
+      text: getComputedStyle(name, '::after').content,
+      size: getComputedStyle(name).fontSize,
+      icon: el.querySelector('svg')?.getBoundingClientRect().width,
+      ring: el.querySelector('.kovalu-ring')?.getAnimations().length,
+    };
+  });
+  expect(boot).toEqual({ bg: 'rgb(6, 77, 231)', text: '"Kovalu"', size: '30px', icon: 100, ring: 1 });
+});

@@ -5,6 +5,8 @@ import { afterEach, expect, test, vi } from 'vitest';
 import { KovaluApp, theme } from './KovaluApp';
 
 vi.mock('./services/token_store', () => ({ readToken: async () => null }));
+// The splash's preloading would ask the network for the next screen's data.
+vi.mock('./screens/route_preload', () => ({ preloadRoute: () => {} }));
 
 afterEach(cleanup);
 

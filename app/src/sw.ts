@@ -1,14 +1,12 @@
 /// <reference lib="webworker" />
-import { getApps, initializeApp } from 'firebase/app';
-import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
-import { backgroundHandler } from './messaging_hooks';
 import { firebaseSettings } from './platform/firebase_settings';
+import { listenInBackground } from './sw_messaging';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
@@ -20,6 +18,15 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Only the app's own page: the server's other pages (payment page, documents) go to the network.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/$/, /^\/index\.html$/] }));
+
+// The code of the other screens, kept once first used: its names change with its content.
+registerRoute(
+  ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/assets/') && ['script', 'style', 'font', 'worker'].includes(request.destination),
+  new CacheFirst({
+    cacheName: 'kovalu-code',
+    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 200, purgeOnQuotaError: true })],
+  }),
+);
 
 // Pictures, kept on the device once fetched.
 registerRoute(
@@ -33,15 +40,7 @@ registerRoute(
   }),
 );
 
-// Push messages while the app is in the background or closed; only when messaging is configured.
-const settings = firebaseSettings(import.meta.env);
-if (settings) {
-  // Idempotent: the handler initialises the platform itself, as it shares nothing with the app.
-  const initialize = async () => {
-    if (getApps().length === 0) initializeApp(settings.config);
-  };
-  if (getApps().length === 0) initializeApp(settings.config);
-  onBackgroundMessage(getMessaging(), (payload) => {
-    void backgroundHandler({ messageId: payload.messageId, notification: payload.notification ?? null }, initialize);
-  });
-}
+// Push messages while the app is in the background or closed; only when messaging is configured,
+// and only then is the SDK part of this worker.
+const settings = __FIREBASE__ ? firebaseSettings(import.meta.env) : null;
+if (settings) listenInBackground(settings);

@@ -9,7 +9,7 @@ import { apiBase, placeholderUrl, serverRoot } from '../services/config';
 const connectivity = vi.hoisted(() => ({ online: true }));
 vi.mock('../platform/network', () => ({ isConnectedToInternet: async () => connectivity.online }));
 
-import { HomePage } from './home_page';
+import { HomePage, stripWindow } from './home_page';
 
 beforeEach(() => {
   connectivity.online = true;
@@ -107,4 +107,22 @@ test('filters: city completion, and the available-only box only for residences a
   expect(screen.getByRole('button', { name: 'Appliquer les filtres' })).toBeEnabled();
   const handles = screen.getAllByRole('slider');
   expect(handles.map((h) => h.getAttribute('aria-valuenow'))).toEqual(['1000', '100000']);
+});
+
+test.each([
+  ['at the start, on a phone', 20, 0, 390, { first: 0, last: 2 }],
+  ['scrolled into the middle', 20, 1000, 390, { first: 2, last: 6 }],
+  ['at the end of a short strip', 5, 900, 390, { first: 2, last: 4 }],
+  ['before the strip has been measured', 20, 0, 0, { first: 0, last: 2 }],
+])('a strip draws only the cards near the screen: %s', (_, count, left, width, expected) => {
+  expect(stripWindow(count, left, width)).toEqual(expected);
+});
+
+test('a long strip draws its first cards and keeps the room of the others', async () => {
+  const many = Array.from({ length: 20 }, (_, i) => ({ hotelID: String(i + 1), hotelName: `Hôtel ${i + 1}`, description: '', images: [] }));
+  server.use(http.get(apiBase, () => HttpResponse.json({ status: true, data: { hotels: many, residences: [], sliders: [] } })));
+  open();
+  const strip = await screen.findByTestId('strip-Hôtels en vogue');
+  expect(within(strip).getAllByTestId('featured-card').map((c) => c.textContent)).toEqual(['Hôtel 1', 'Hôtel 2', 'Hôtel 3']);
+  expect(strip.lastElementChild).toHaveStyle({ flex: `0 0 ${17 * 256 - 16}px` });
 });

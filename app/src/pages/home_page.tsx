@@ -174,7 +174,19 @@ function FeaturedCard({ picture, name, description, onTap }: { picture: string; 
   );
 }
 
-function Strip({ heading, children }: { heading: string; children: ReactNode }) {
+const CARD_STEP = 240 + 16;
+
+/** The cards of a strip that are on screen or one card away; the others are empty room. */
+export function stripWindow(count: number, scrollLeft: number, width: number): { first: number; last: number } {
+  const first = Math.max(0, Math.floor(scrollLeft / CARD_STEP) - 1);
+  const last = Math.min(count - 1, Math.ceil((scrollLeft + (width || 390)) / CARD_STEP));
+  return { first, last };
+}
+
+function Strip({ heading, count, card }: { heading: string; count: number; card: (i: number) => ReactNode }) {
+  const [view, setView] = useState({ left: 0, width: 0 });
+  const { first, last } = stripWindow(count, view.left, view.width);
+  const room = (n: number) => (n > 0 ? <Box aria-hidden sx={{ flex: `0 0 ${n * CARD_STEP - 16}px` }} /> : null);
   return (
     <Box component="section" sx={{ mt: 2 }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, px: 2, mb: 1 }}>
@@ -182,9 +194,15 @@ function Strip({ heading, children }: { heading: string; children: ReactNode }) 
       </Typography>
       <Box
         data-testid={`strip-${heading}`}
+        ref={(el: HTMLElement | null) => {
+          if (el && el.clientWidth !== view.width) setView({ left: el.scrollLeft, width: el.clientWidth });
+        }}
+        onScroll={(e) => setView({ left: e.currentTarget.scrollLeft, width: e.currentTarget.clientWidth })}
         sx={{ display: 'flex', gap: '16px', overflowX: 'auto', height: 180, px: 2, pb: 1, boxSizing: 'content-box' }}
       >
-        {children}
+        {room(first)}
+        {Array.from({ length: Math.max(0, last - first + 1) }, (_, k) => card(first + k))}
+        {room(count - 1 - last)}
       </Box>
     </Box>
   );
@@ -358,28 +376,32 @@ export function HomePage() {
           </Accordion>
         </Box>
 
-        <Strip heading="Hôtels en vogue">
-          {hotels.map((h, i) => (
+        <Strip
+          heading="Hôtels en vogue"
+          count={hotels.length}
+          card={(i) => (
             <FeaturedCard
-              key={`${written(h.hotelID)}-${i}`}
-              picture={pictureOf(h)}
-              name={written(h.hotelName)}
-              description={firstLine(h.description)}
-              onTap={() => openHotel(h.hotelID)}
+              key={`${written(hotels[i].hotelID)}-${i}`}
+              picture={pictureOf(hotels[i])}
+              name={written(hotels[i].hotelName)}
+              description={firstLine(hotels[i].description)}
+              onTap={() => openHotel(hotels[i].hotelID)}
             />
-          ))}
-        </Strip>
-        <Strip heading="Résidences en vogue">
-          {residences.map((r, i) => (
+          )}
+        />
+        <Strip
+          heading="Résidences en vogue"
+          count={residences.length}
+          card={(i) => (
             <FeaturedCard
-              key={`${written(r.id)}-${i}`}
-              picture={pictureOf(r)}
-              name={written(r.residence_name)}
-              description={firstLine(r.description)}
-              onTap={() => openResidence(r.id)}
+              key={`${written(residences[i].id)}-${i}`}
+              picture={pictureOf(residences[i])}
+              name={written(residences[i].residence_name)}
+              description={firstLine(residences[i].description)}
+              onTap={() => openResidence(residences[i].id)}
             />
-          ))}
-        </Strip>
+          )}
+        />
       </Box>
     );
   }

@@ -18,7 +18,8 @@ function webMessaging(settings: FirebaseSettings | null): MessagingAdapter {
   let subscribe: ((listener: (m: RemoteMessage) => void) => void) | null = null;
   return {
     async initialize() {
-      if (!settings) {
+      // A build without the settings carries no SDK to load.
+      if (!settings || !__FIREBASE__) {
         log('Messagerie Firebase non configurée : messages push désactivés');
         return;
       }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/latin-500.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';

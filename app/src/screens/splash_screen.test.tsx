@@ -3,9 +3,12 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot } from '../navigation';
 import { SplashScreen } from './splash_screen';
+import { bootSplashHtml } from './splash_view';
 
 const readToken = vi.fn<() => Promise<string | null>>();
 vi.mock('../services/token_store', () => ({ readToken: () => readToken() }));
+const preloadRoute = vi.fn();
+vi.mock('./route_preload', () => ({ preloadRoute: (route: string) => preloadRoute(route) }));
 
 afterEach(() => {
   cleanup();
@@ -21,8 +24,18 @@ describe('SplashScreen', () => {
     render(<NavigatorRoot routes={routes} initialRoutes={['/']} browserHistory={false} />);
     expect(screen.getByText('Kovalu')).toHaveStyle({ color: 'rgb(255, 255, 255)', fontSize: '30px', fontWeight: '600' });
     expect(screen.getByTestId('splash')).toHaveStyle({ backgroundColor: 'rgb(6, 77, 231)' });
-    expect(screen.getByTestId('TravelExploreIcon')).toBeInTheDocument();
+    expect(screen.getByTestId('splash-globe')).toHaveAttribute('width', '100');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
+  test("takes the place of the page's own splash as soon as it is drawn", () => {
+    readToken.mockResolvedValue(null);
+    document.body.insertAdjacentHTML('afterbegin', bootSplashHtml);
+    expect(document.getElementById('kovalu-boot')).not.toBeNull();
+    render(<NavigatorRoot routes={routes} initialRoutes={['/']} browserHistory={false} />);
+    expect(document.getElementById('kovalu-boot')).toBeNull();
+    // The page's splash draws no text of its own: the brand is written once.
+    expect(screen.getAllByText('Kovalu')).toHaveLength(1);
   });
 
   test.each([
@@ -32,6 +45,7 @@ describe('SplashScreen', () => {
   ])('with %s it replaces itself with %s three seconds after the read, once', async (_, token, next) => {
     vi.useFakeTimers();
     readToken.mockReset().mockResolvedValue(token);
+    preloadRoute.mockReset();
     render(
       <StrictMode>
         <NavigatorRoot routes={routes} initialRoutes={['/']} browserHistory={false} />
@@ -42,6 +56,8 @@ describe('SplashScreen', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
     expect(stack()).toEqual([next]);
     expect(readToken).toHaveBeenCalledTimes(1);
+    // What the next screen needs was asked for at the start of the wait.
+    expect(preloadRoute.mock.calls).toEqual([[next]]);
   });
 
   test('stays on display when the token cannot be read', async () => {

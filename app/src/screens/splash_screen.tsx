@@ -1,18 +1,33 @@
-import { useEffect, useRef } from 'react';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import TravelExplore from '@mui/icons-material/TravelExplore';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigator } from '../navigation';
 import { log } from '../services/log';
 import { readToken } from '../services/token_store';
+import { FIRST_SCREEN_EVENT } from '../platform/first_screen';
+import { preloadRoute } from './route_preload';
+import { FONT, GLOBE_PATH, RING, SPLASH_BLUE } from './splash_view';
 
 export const SPLASH_DELAY_MS = 3000;
+
+/** Takes the place of the page's own splash, keeping its ring turning where it was. */
+function takeOverBootSplash(ring: SVGSVGElement | null): void {
+  const boot = document.getElementById('kovalu-boot');
+  if (!boot) return;
+  const elapsed = boot.querySelector('.kovalu-ring')?.getAnimations?.()[0]?.currentTime;
+  if (ring && typeof elapsed === 'number') {
+    const delay = `${-elapsed}ms`;
+    ring.style.animationDelay = delay;
+    ring.querySelector('circle')?.style.setProperty('animation-delay', delay);
+  }
+  boot.remove();
+}
 
 /** The first screen: shows the brand, then hands over to "/home" or "/onboarding". */
 export function SplashScreen() {
   const { pushReplacementNamed } = useNavigator();
   const started = useRef(false);
+  const ring = useRef<SVGSVGElement>(null);
+
+  useLayoutEffect(() => takeOverBootSplash(ring.current), []);
 
   useEffect(() => {
     // Once per creation, even under React's development double effects.
@@ -26,31 +41,37 @@ export function SplashScreen() {
         log('Lecture du jeton impossible : ', e);
         return; // the splash stays on display
       }
+      const next = token != null && token !== '' ? '/home' : '/onboarding';
+      // The wait is spent fetching what the next screen needs.
+      preloadRoute(next);
       await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
-      void pushReplacementNamed(token != null && token !== '' ? '/home' : '/onboarding');
+      performance.mark?.('kovalu:splash-wait-end');
+      void pushReplacementNamed(next);
+      window.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
     })();
   }, [pushReplacementNamed]);
 
   return (
-    <Box
+    <div
       data-testid="splash"
-      sx={{
+      style={{
         minHeight: '100%',
-        bgcolor: '#064DE7',
+        background: SPLASH_BLUE,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <TravelExplore sx={{ color: '#fff', fontSize: 100 }} />
-      <Box sx={{ height: 20 }} />
-      <Typography component="h1" sx={{ color: '#fff', fontSize: 30, fontWeight: 600, letterSpacing: '1.2px', lineHeight: 1.2 }}>
-        Kovalu
-      </Typography>
-      <Box sx={{ height: 10 }} />
-      {/* a 2-pixel stroke at the usual 36-pixel size */}
-      <CircularProgress size={36} thickness={(2 * 44) / 36} sx={{ color: '#fff' }} />
-    </Box>
+      <svg width="100" height="100" viewBox="0 0 24 24" fill="#fff" aria-hidden="true" data-testid="splash-globe">
+        <path d={GLOBE_PATH} />
+      </svg>
+      <div style={{ height: 20 }} />
+      <h1 style={{ margin: 0, color: '#fff', fontFamily: FONT, fontSize: 30, fontWeight: 600, letterSpacing: '1.2px', lineHeight: 1.2 }}>Kovalu</h1>
+      <div style={{ height: 10 }} />
+      <svg ref={ring} className="kovalu-ring" role="progressbar" width={RING.size} height={RING.size} viewBox="22 22 44 44">
+        <circle cx="44" cy="44" r={RING.radius} fill="none" stroke="#fff" strokeWidth={RING.stroke} />
+      </svg>
+    </div>
   );
 }

@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import { useNearViewport } from './near_viewport';
 
 export interface NetworkImageProps {
   src: string | null | undefined;
@@ -25,8 +26,12 @@ function DefaultError() {
   );
 }
 
+// Far from the screen a picture is a still tint: it neither loads nor spins until it comes near.
 function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(src ? 'loading' : 'error');
+  const spot = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(spot);
+  if (!near && state === 'loading') return <Box ref={spot} data-testid="picture-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />;
   return (
     <>
       {src && state !== 'error' && (
@@ -50,7 +55,7 @@ function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget }: Net
   );
 }
 
-/** A picture from the network: loads lazily, shows a spinner meanwhile and an error box when it fails. */
+/** A picture from the network: loads once near the screen, shows a spinner while it loads and an error box when it fails. */
 export function NetworkImage(props: NetworkImageProps) {
   const { width = '100%', height = '100%', radius, style, onClick, src } = props;
   return (

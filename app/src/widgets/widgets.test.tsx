@@ -180,4 +180,34 @@ describe('NetworkImage', () => {
     render(<NetworkImage src={null} errorWidget={<span>vide</span>} />);
     expect(screen.getByText('vide')).toBeInTheDocument();
   });
+
+  test('far from the screen it is a still tint: no request, no spinner, until it comes near', () => {
+    const observers: { cb: IntersectionObserverCallback; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        record: { cb: IntersectionObserverCallback; disconnected: boolean };
+        constructor(cb: IntersectionObserverCallback) {
+          this.record = { cb, disconnected: false };
+          observers.push(this.record);
+        }
+        observe() {}
+        disconnect() {
+          this.record.disconnected = true;
+        }
+      },
+    );
+    try {
+      render(<NetworkImage src="http://127.0.0.1/b.jpg" alt="loin" />);
+      expect(screen.getByTestId('picture-waiting')).toBeInTheDocument();
+      expect(screen.queryByAltText('loin')).not.toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+      act(() => observers[0].cb([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver));
+      expect(screen.getByAltText('loin')).toHaveAttribute('src', 'http://127.0.0.1/b.jpg');
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(observers[0].disconnected).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
