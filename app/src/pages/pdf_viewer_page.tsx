@@ -1,8 +1,9 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { BackAppBar } from '../screens/back_app_bar';
-import { writeDocument } from '../platform/filesystem';
+import { downloadDocument } from '../services/documents';
+import { useScreenQuery } from '../services/query';
 import { errorText } from '../services/exception';
 import { useMessenger } from '../widgets/messenger';
 
@@ -23,28 +24,14 @@ function Spinner() {
 
 export function PDFViewerPage({ url }: { url: string }) {
   const messenger = useMessenger();
-  const [localPath, setLocalPath] = useState('');
-  const started = useRef(false);
+  const document = useScreenQuery(['document', url], () => downloadDocument(url, LOCAL_PDF_NAME));
+  const localPath = document.data ?? '';
+  const { status, error } = document;
 
   useEffect(() => {
-    // Once per opening, also under the development double effect.
-    if (started.current) return;
-    started.current = true;
-    const _downloadPDF = async () => {
-      try {
-        const response = await fetch(url);
-        if (response.status !== 200) {
-          messenger.showSnackBar('Erreur de téléchargement', { color: RED });
-          return;
-        }
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        setLocalPath(await writeDocument(LOCAL_PDF_NAME, bytes));
-      } catch (e) {
-        messenger.showSnackBar('Erreur de connexion : ' + errorText(e), { color: RED });
-      }
-    };
-    void _downloadPDF();
-  }, [url, messenger]);
+    if (status === 'success' && localPath === '') messenger.showSnackBar('Erreur de téléchargement', { color: RED });
+    if (status === 'error') messenger.showSnackBar('Erreur de connexion : ' + errorText(error), { color: RED });
+  }, [status, error, localPath, messenger]);
 
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>

@@ -6,7 +6,6 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../navigation';
-import { isRecord } from '../services/values';
 import type { ConfirmRequest } from '../widgets/dialogs';
 
 export const BRAND = '#3A69EB';
@@ -36,15 +35,6 @@ export function AccountAppBar({ title, centred, background, color }: { title: Re
       </Toolbar>
     </AppBar>
   );
-}
-
-/** The `message` member of an answer when it is a text. */
-export function messageOf(body: unknown): string | undefined {
-  return isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
-}
-
-export function statusTrue(body: unknown): boolean {
-  return isRecord(body) && body.status === true;
 }
 
 /** What the drawer and the profile ask before signing out. */

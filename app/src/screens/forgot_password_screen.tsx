@@ -6,11 +6,11 @@ import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useNavigator } from '../navigation';
-import { serverRoot } from '../services/config';
-import { Headers as HeaderSets, decodeJson, request } from '../services/http';
+import { forgotPassword } from '../services/account';
 import { log } from '../services/log';
+import { messageOf, statusTrue } from '../services/values';
 import { useMessenger } from '../widgets/messenger';
-import { AccountAppBar, BRAND, messageOf, statusTrue } from './account_fields';
+import { AccountAppBar, BRAND } from './account_fields';
 
 /** Shown when the server cannot be reached or answers something unreadable. */
 export const unreachableText = 'Erreur réseau, veuillez réessayer plus tard';
@@ -25,12 +25,6 @@ export const brandButtonSx = {
   borderRadius: '10px',
 } as const;
 
-/** Posts a JSON body to an account endpoint under the server root; gives the status and the decoded body. */
-export async function postAccount(path: string, body: Record<string, string>): Promise<{ status: number; body: unknown }> {
-  const response = await request(serverRoot + path, { method: 'POST', headers: HeaderSets.json, body: JSON.stringify(body) });
-  return { status: response.status, body: decodeJson(response.body) };
-}
-
 export function ForgotPasswordScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
@@ -41,7 +35,7 @@ export function ForgotPasswordScreen() {
   const _checkPhoneNumber = async (phonenumber: string) => {
     try {
       // The answer's status member decides, whatever the HTTP status.
-      const { body } = await postAccount('app-forgot-password', { phonenumber });
+      const { body } = await forgotPassword(phonenumber);
       log('response ==> ' + JSON.stringify(body));
       if (statusTrue(body)) void navigator.pushNamed('/verify-otp', phonenumber);
       else messenger.showSnackBar(messageOf(body) ?? 'Erreur inconnue');

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -29,8 +29,9 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useBackInterceptor, useNavigator, useRouteContainer } from '../navigation';
 import { useDialogs, useExitQuestion } from '../widgets/dialogs';
 import { LOGOUT_CONFIRM } from './account_fields';
-import { decodeJwtPayload } from '../services/jwt';
-import { readToken, removeToken } from '../services/token_store';
+import { logout as forgetLogin } from '../services/account';
+import { loadUserDetails } from '../services/profile';
+import { useScreenQuery } from '../services/query';
 import { usePanier } from './panier_provider';
 import { HomePage } from '../pages/home_page';
 
@@ -67,24 +68,6 @@ const drawerScreens: { profile: (() => ReactNode) | null; reservations: (() => R
   profile: () => <ProfileScreen />,
   reservations: () => <ReservationsDashboardScreen />,
 };
-
-export interface UserDetails {
-  avatar: string | null;
-  name: string | null;
-}
-
-/** Picture and first name from the stored token; both none without a usable token. */
-export async function loadUserDetails(): Promise<UserDetails> {
-  const token = await readToken();
-  if (!token) return { avatar: null, name: null };
-  const payload = decodeJwtPayload(token);
-  const data = payload.data;
-  const details = data !== null && typeof data === 'object' ? (data as Record<string, unknown>) : {};
-  return {
-    avatar: typeof details.avatar === 'string' ? details.avatar : null,
-    name: typeof details.firstName === 'string' ? details.firstName : null,
-  };
-}
 
 export function greeting(name: string | null): string {
   return name !== null ? `Bienvenue, ${name}!` : 'Bienvenue !';
@@ -126,8 +109,6 @@ export function HomeScreen() {
   const routeContainer = useRouteContainer();
   const [currentIndex, setCurrentIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [avatar, setAvatar] = useState<string | null>(null);
-  const [name, setName] = useState<string | null>(null);
   const lines = panier.panier.length;
 
   useBackInterceptor(() => {
@@ -136,25 +117,16 @@ export function HomeScreen() {
   // An open drawer is closed by back first, as a pushed page would be; registered later, it wins.
   useBackInterceptor(() => setDrawerOpen(false), drawerOpen);
 
-  // The details are read again on every redraw, so a replaced token shows after the next one.
-  useEffect(() => {
-    let alive = true;
-    loadUserDetails().then(
-      (d) => {
-        if (!alive) return;
-        setAvatar(d.avatar);
-        setName(d.name);
-      },
-      () => {
-        if (!alive) return;
-        setAvatar(null);
-        setName(null);
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  });
+  // Read when the shell is created and each time the drawer opens, so a token replaced by the
+  // profile shows there; an unreadable token leaves the greeting without a name.
+  const details = useScreenQuery(['user'], loadUserDetails);
+  const user = details.isError ? undefined : details.data;
+  const avatar = user?.avatar ?? null;
+  const name = user?.name ?? null;
+  const openDrawer = () => {
+    setDrawerOpen(true);
+    void details.refetch();
+  };
 
   const openFromDrawer = (screen: (() => ReactNode) | null) => {
     setDrawerOpen(false);
@@ -166,7 +138,7 @@ export function HomeScreen() {
     const yes = await dialogs.showConfirm(LOGOUT_CONFIRM);
     if (yes !== true) return;
     // The login screen does not read the token, so it need not wait for the removal.
-    void removeToken();
+    void forgetLogin();
     void navigator.pushReplacementNamed('/login');
   };
 
@@ -177,7 +149,7 @@ export function HomeScreen() {
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#FAFAFA', color: '#000' }}>
         <Toolbar>
-          <IconButton edge="start" aria-label="Menu" onClick={() => setDrawerOpen(true)} sx={{ color: BRAND, mr: 1 }}>
+          <IconButton edge="start" aria-label="Menu" onClick={openDrawer} sx={{ color: BRAND, mr: 1 }}>
             <MenuIcon />
           </IconButton>
           <Typography component="h1" sx={{ flex: 1, fontFamily: 'Roboto, sans-serif', fontSize: 20, fontWeight: 600 }}>

@@ -11,9 +11,7 @@ import '@fontsource/poppins/latin-700.css';
 import { useBackInterceptor, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
-import { serverRoot } from '../services/config';
-import { Headers as HeaderSets } from '../services/http';
-import { writeToken } from '../services/token_store';
+import { login as sendLogin } from '../services/account';
 
 const BRAND = '#3A69EB';
 const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
@@ -59,19 +57,10 @@ export function LoginScreen() {
 
   const login = async (id: string, pw: string) => {
     try {
-      const response = await fetch(`${serverRoot}app-login`, {
-        method: 'POST',
-        headers: HeaderSets.json,
-        body: JSON.stringify({ identifier: id, password: pw }),
-      });
-      if (response.status !== 200) {
+      if (!(await sendLogin(id, pw))) {
         messenger.showSnackBar(loginTexts.refused);
         return;
       }
-      const body: unknown = JSON.parse(await response.text());
-      const token = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).token : undefined;
-      if (typeof token !== 'string') throw new TypeError('token absent');
-      await writeToken(token);
       void navigator.pushReplacementNamed('/home');
     } catch {
       messenger.showSnackBar(loginTexts.failed);

@@ -4,7 +4,8 @@ import Button from '@mui/material/Button';
 import { deepPurple } from '@mui/material/colors';
 import { useBackInterceptor, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
-import { readToken } from '../services/token_store';
+import { isLoggedIn } from '../services/account';
+import { useScreenQuery } from '../services/query';
 import { easeInOut, onboardingPages, pageFactor, type OnboardingPage } from './onboarding_pages';
 
 const ENTRANCE = '800ms';
@@ -82,22 +83,11 @@ export function OnboardingScreen() {
     void askExit();
   });
 
+  // Someone already logged in skips the introduction; without a readable token it simply stays.
+  const loggedIn = useScreenQuery(['onboarding'], () => isLoggedIn().catch(() => false)).data;
   useEffect(() => {
-    let alive = true;
-    readToken().then(
-      (token) => {
-        if (alive && token) void navigator.pushReplacementNamed('/home');
-      },
-      () => {
-        // Without a readable token the introduction simply stays.
-      },
-    );
-    return () => {
-      alive = false;
-    };
-    // Once per creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (loggedIn) void navigator.pushReplacementNamed('/home');
+  }, [loggedIn, navigator]);
 
   const measure = useCallback(() => {
     const pager = pagerRef.current;

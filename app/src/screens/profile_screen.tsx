@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -19,69 +19,19 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { useNavigator } from '../navigation';
 import { pickImage, type ImageSource } from '../platform/image_picker';
-import { apiBase } from '../services/config';
-import { Headers as HeaderSets, decodeJson, request } from '../services/http';
-import { userDataFromToken } from '../services/jwt';
+import { logout } from '../services/account';
 import { log } from '../services/log';
-import { readToken, removeToken, writeToken } from '../services/token_store';
-import { isRecord, type BackendRecord } from '../services/values';
+import { loadProfile, updateProfile, uploadAvatar, type ProfileData, type ProfileForm } from '../services/profile';
+import { useScreenQuery } from '../services/query';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
-import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED, messageOf, statusTrue } from './account_fields';
+import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED } from './account_fields';
+
+export { profileFromPayloadData, updateBody, type ProfileData, type ProfileForm } from '../services/profile';
 
 const BLUE = '#1976D2';
 const LIGHT_BLUE = '#90CAF9';
 const defaultAvatar = `${import.meta.env.BASE_URL}assets/images/avatar.png`;
-
-export interface ProfileData {
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  pays: string;
-  city: string;
-  adresse: string;
-  datenaiss: string;
-  zip_code: string;
-  avatar: string | null;
-}
-
-export type ProfileForm = Omit<ProfileData, 'avatar'> & { password: string };
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/** The user's details from the token payload; missing texts read as empty, an empty avatar as none. */
-export function profileFromPayloadData(data: BackendRecord): ProfileData {
-  const avatar = typeof data.avatar === 'string' && data.avatar !== '' ? data.avatar : null;
-  return {
-    firstName: text(data.firstName),
-    lastName: text(data.lastName),
-    phone: text(data.phone),
-    email: text(data.email),
-    pays: text(data.pays),
-    city: text(data.city),
-    adresse: text(data.adresse),
-    datenaiss: text(data.datenaiss),
-    zip_code: text(data.zip_code),
-    avatar,
-  };
-}
-
-/** The update body: the server's own key names, in its order; the password only when typed. */
-export function updateBody(f: ProfileForm): string {
-  return JSON.stringify({
-    firstName: f.firstName,
-    lastName: f.lastName,
-    phone: f.phone,
-    email: f.email,
-    country: f.pays,
-    city: f.city,
-    address: f.adresse,
-    zip_code: f.zip_code,
-    birthDate: f.datenaiss,
-    ...(f.password !== '' ? { password: f.password } : {}),
-  });
-}
 
 const formFields: { key: keyof ProfileForm; label: string; hidden?: boolean }[] = [
   { key: 'firstName', label: 'Prénom' },
@@ -120,60 +70,30 @@ export function ProfileScreen() {
   const navigator = useNavigator();
   const messenger = useMessenger();
   const dialogs = useDialogs();
-  const [data, setData] = useState<ProfileData | null>(null);
   const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
   const [picked, setPicked] = useState<{ file: File; url: string } | null>(null);
   const [form, setForm] = useState<ProfileForm>(emptyForm);
-  const alive = useRef(true);
-
-  const _loadUserData = async () => {
-    const token = await readToken();
-    if (!token) return;
-    let loaded: ProfileData;
-    try {
-      loaded = profileFromPayloadData(userDataFromToken(token));
-    } catch (e) {
-      log('profil : jeton illisible', String(e));
-      return;
-    }
-    if (!alive.current) return;
-    setData(loaded);
-    setAvatarUrl(loaded.avatar);
-    // The password field is left as it is.
-    setForm((f) => ({ ...loaded, password: f.password }));
-  };
-
-  useEffect(() => {
-    alive.current = true;
-    void _loadUserData();
-    return () => {
-      alive.current = false;
-    };
-    // Read once when the screen is created.
-  }, []);
+  // Read when the screen is created, and again after an update that may have replaced the token.
+  const profile = useScreenQuery(['profile'], loadProfile);
+  const [shown, setShown] = useState<ProfileData | null>(null);
+  const data = profile.data ?? null;
+  if (data !== null && data !== shown) {
+    // Taken into the form while drawing; the password field is left as it is.
+    setShown(data);
+    setAvatarUrl(data.avatar);
+    setForm((f) => ({ ...data, password: f.password }));
+  }
 
   // The picked picture's address lives as long as the screen.
   useEffect(() => () => { if (picked) URL.revokeObjectURL(picked.url); }, [picked]);
 
   const _updateUserProfile = async () => {
-    const token = await readToken();
-    if (token === null) {
-      log('Token introuvable, utilisateur déconnecté');
-      return;
-    }
     try {
-      const response = await request(`${apiBase}/app-user-update`, {
-        method: 'PUT',
-        headers: HeaderSets.jsonBearer(token),
-        body: updateBody(form),
-      });
-      if (response.status !== 200) return;
-      const body = decodeJson(response.body);
-      if (statusTrue(body)) {
-        if (isRecord(body) && typeof body.token === 'string') await writeToken(body.token);
-        await _loadUserData();
-        messenger.showSnackBar(messageOf(body) ?? '', { color: SNACK_GREEN });
-      } else {
+      const outcome = await updateProfile(form);
+      if (outcome.kind === 'updated') {
+        await profile.refetch();
+        messenger.showSnackBar(outcome.message ?? '', { color: SNACK_GREEN });
+      } else if (outcome.kind === 'refused') {
         messenger.showSnackBar('Erreur lors de la mise à jour du profil', { color: SNACK_RED });
       }
     } catch (e) {
@@ -183,25 +103,14 @@ export function ProfileScreen() {
   };
 
   const _uploadImage = async (file: File) => {
-    const token = await readToken();
-    if (token === null) {
-      messenger.showSnackBar('Token manquant');
-      return;
-    }
     try {
-      const form = new FormData();
-      form.append('avatar', new File([file], file.name, { type: 'application/octet-stream' }), file.name);
-      const response = await request(`${apiBase}/upload-avatar`, { method: 'POST', headers: HeaderSets.bearer(token), body: form });
-      if (response.status !== 200) {
-        messenger.showSnackBar("Échec de l'envoi de l'image");
-        return;
-      }
-      const body = decodeJson(response.body);
-      if (statusTrue(body) && isRecord(body) && typeof body.avatar_url === 'string') {
-        if (alive.current) setAvatarUrl(body.avatar_url);
+      const outcome = await uploadAvatar(file);
+      if (outcome.kind === 'noToken') messenger.showSnackBar('Token manquant');
+      else if (outcome.kind === 'failed') messenger.showSnackBar("Échec de l'envoi de l'image");
+      else if (outcome.kind === 'refused') messenger.showSnackBar('Erreur : ' + (outcome.message ?? ''));
+      else {
+        setAvatarUrl(outcome.url);
         messenger.showSnackBar('Image envoyée avec succès');
-      } else {
-        messenger.showSnackBar('Erreur : ' + (messageOf(body) ?? ''));
       }
     } catch (e) {
       // The picture stays shown; the server did not take it.
@@ -212,7 +121,7 @@ export function ProfileScreen() {
 
   const _pickImage = async (source: ImageSource) => {
     const file = await pickImage(source);
-    if (!file || !alive.current) return;
+    if (!file) return;
     setPicked({ file, url: URL.createObjectURL(file) });
     await _uploadImage(file);
   };
@@ -230,7 +139,7 @@ export function ProfileScreen() {
   const _logout = async () => {
     const yes = await dialogs.showConfirm(LOGOUT_CONFIRM);
     if (yes !== true) return;
-    await removeToken();
+    await logout();
     void navigator.pushReplacementNamed('/login');
   };
 
@@ -263,10 +172,10 @@ export function ProfileScreen() {
           )}
         </ButtonBase>
         <Typography data-testid="profile-name" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
-          {`${data?.firstName ?? ''} ${data?.lastName ?? ''}`}
+          {`${shown?.firstName ?? ''} ${shown?.lastName ?? ''}`}
         </Typography>
         <Typography data-testid="profile-email" sx={{ fontSize: 16, color: '#616161', textAlign: 'center', mt: -1 }}>
-          {data?.email ?? ''}
+          {shown?.email ?? ''}
         </Typography>
         {formFields.map((f) => (
           <TextField

@@ -18,12 +18,13 @@ import WcIcon from '@mui/icons-material/Wc';
 import { useNavigator } from '../navigation';
 import { AnimatedBackground } from '../pages/animated_background';
 import { PDFViewerPage } from '../pages/pdf_viewer_page';
-import { privacyUrl, serverRoot, termsUrl } from '../services/config';
+import { register } from '../services/account';
+import { privacyUrl, termsUrl } from '../services/config';
 import { errorText } from '../services/exception';
-import { Headers as HeaderSets, decodeJson, request } from '../services/http';
-import { isRecord } from '../services/values';
+import { useScreenMutation } from '../services/query';
+import { isRecord, statusTrue } from '../services/values';
 import { useMessenger } from '../widgets/messenger';
-import { SNACK_GREEN, SNACK_RED, statusTrue } from './account_fields';
+import { SNACK_GREEN, SNACK_RED } from './account_fields';
 
 export interface RegistrationFields {
   firstname: string;
@@ -56,8 +57,8 @@ export function validateRegistration(f: RegistrationFields): RegistrationErrors 
 }
 
 /** The request body, members in the order the server documents them. */
-export function registrationBody(f: RegistrationFields): string {
-  return JSON.stringify({
+export function registrationBody(f: RegistrationFields): Record<string, unknown> {
+  return {
     firstname: f.firstname.trim(),
     lastname: f.lastname.trim(),
     email: f.email.trim(),
@@ -66,7 +67,7 @@ export function registrationBody(f: RegistrationFields): string {
     phonenumber: f.phonenumber.trim(),
     genre: f.genre,
     accepted_terms: true,
-  });
+  };
 }
 
 /** The answer's `message`; a message that is not a text is a failure, as a missing one is not. */
@@ -99,16 +100,20 @@ export function RegisterScreen() {
   const [fields, setFields] = useState<RegistrationFields>(empty);
   const [errors, setErrors] = useState<RegistrationErrors>({});
   const [acceptedTerms, setAcceptedTerms] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
   const [visible, setVisible] = useState(false);
-  const alive = useRef(true);
   const toLogin = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The answer is read inside the request, so a malformed one fails like a broken connection.
+  const registration = useScreenMutation({
+    mutationFn: async (f: RegistrationFields) => {
+      const { status, body } = await register(registrationBody(f));
+      return { status, accepted: status === 200 && statusTrue(body), message: optionalMessage(body) };
+    },
+  });
+  const isLoading = registration.isPending;
 
   useEffect(() => {
-    alive.current = true;
     const shown = setTimeout(() => setVisible(true), 300);
     return () => {
-      alive.current = false;
       clearTimeout(shown);
       if (toLogin.current) clearTimeout(toLogin.current);
     };
@@ -116,32 +121,20 @@ export function RegisterScreen() {
 
   const set = (key: keyof RegistrationFields, value: string) => setFields((f) => ({ ...f, [key]: value }));
 
-  const _registerUser = async (f: RegistrationFields) => {
-    setIsLoading(true);
-    try {
-      const response = await request(`${serverRoot}app-register`, {
-        method: 'POST',
-        headers: HeaderSets.json,
-        body: registrationBody(f),
-      });
-      const body = decodeJson(response.body);
-      const message = optionalMessage(body);
-      if (response.status === 200 && statusTrue(body)) {
-        messenger.showSnackBar(message ?? 'Inscription réussie !', { color: SNACK_GREEN });
-        toLogin.current = setTimeout(() => {
-          if (alive.current) void navigator.pushReplacementNamed('/login');
-        }, 2000);
-      } else if (response.status === 200) {
-        messenger.showSnackBar(message ?? 'Erreur', { color: SNACK_RED });
-      } else {
-        messenger.showSnackBar(`Erreur serveur (${response.status})`, { color: SNACK_RED });
-      }
-    } catch (e) {
-      messenger.showSnackBar('Erreur de connexion : ' + errorText(e), { color: SNACK_RED });
-    } finally {
-      if (alive.current) setIsLoading(false);
-    }
-  };
+  const _registerUser = (f: RegistrationFields) =>
+    registration.mutate(f, {
+      onSuccess: ({ status, accepted, message }) => {
+        if (accepted) {
+          messenger.showSnackBar(message ?? 'Inscription réussie !', { color: SNACK_GREEN });
+          toLogin.current = setTimeout(() => void navigator.pushReplacementNamed('/login'), 2000);
+        } else if (status === 200) {
+          messenger.showSnackBar(message ?? 'Erreur', { color: SNACK_RED });
+        } else {
+          messenger.showSnackBar(`Erreur serveur (${status})`, { color: SNACK_RED });
+        }
+      },
+      onError: (e) => messenger.showSnackBar('Erreur de connexion : ' + errorText(e), { color: SNACK_RED }),
+    });
 
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
@@ -149,7 +142,7 @@ export function RegisterScreen() {
     const found = validateRegistration(fields);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    void _registerUser(fields);
+    _registerUser(fields);
   };
 
   const openDocument = (url: string) => void navigator.push(() => <PDFViewerPage url={url} />);

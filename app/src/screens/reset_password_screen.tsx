@@ -5,10 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useNavigator, useRouteArgs } from '../navigation';
 import { log } from '../services/log';
-import { isRecord } from '../services/values';
 import { DEFAULT_SNACK_MS, useMessenger } from '../widgets/messenger';
-import { AccountAppBar, messageOf, statusTrue } from './account_fields';
-import { brandButtonSx, postAccount, unreachableText } from './forgot_password_screen';
+import { resetPassword } from '../services/account';
+import { isRecord, messageOf, statusTrue } from '../services/values';
+import { AccountAppBar } from './account_fields';
+import { brandButtonSx, unreachableText } from './forgot_password_screen';
 import { outlinedBlueSx } from './verify_otp_screen';
 
 /** Phone and verified code from the route argument; a bare text is the phone alone. */
@@ -54,8 +55,7 @@ export function ResetPasswordScreen() {
 
   const _resetPassword = async (newPassword: string) => {
     try {
-      // The server only resets for the code verified on the screen before.
-      const { body } = await postAccount('app-reset-password', { phonenumber: phone, password: newPassword, otp });
+      const { body } = await resetPassword(phone, newPassword, otp);
       if (statusTrue(body)) {
         messenger.showSnackBar(messageOf(body) ?? 'Mot de passe réinitialisé');
         void navigator.pushNamed('/login');

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigator } from '../navigation';
 import { log } from '../services/log';
-import { readToken } from '../services/token_store';
+import { isLoggedIn } from '../services/account';
 import { FIRST_SCREEN_EVENT } from '../platform/first_screen';
 import { preloadRoute } from './route_preload';
 import { FONT, GLOBE_PATH, RING, SPLASH_BLUE } from './splash_view';
@@ -34,14 +34,14 @@ export function SplashScreen() {
     if (started.current) return;
     started.current = true;
     void (async () => {
-      let token: string | null;
+      let loggedIn: boolean;
       try {
-        token = await readToken();
+        loggedIn = await isLoggedIn();
       } catch (e) {
         log('Lecture du jeton impossible : ', e);
         return; // the splash stays on display
       }
-      const next = token != null && token !== '' ? '/home' : '/onboarding';
+      const next = loggedIn ? '/home' : '/onboarding';
       // The wait is spent fetching what the next screen needs.
       preloadRoute(next);
       await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));

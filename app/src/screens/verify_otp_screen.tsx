@@ -8,8 +8,10 @@ import { useRouteArgs } from '../navigation';
 import { useNavigator } from '../navigation';
 import { log } from '../services/log';
 import { useMessenger } from '../widgets/messenger';
-import { AccountAppBar, BRAND, messageOf, statusTrue } from './account_fields';
-import { postAccount, unreachableText } from './forgot_password_screen';
+import { resendOtp, verifyOtp } from '../services/account';
+import { messageOf, statusTrue } from '../services/values';
+import { AccountAppBar, BRAND } from './account_fields';
+import { unreachableText } from './forgot_password_screen';
 
 /** What the reset screen is opened with: the phone, and the code the server has just accepted. */
 export interface ResetArgs {
@@ -47,7 +49,7 @@ export function VerifyOtpScreen() {
 
   const _verifyOtp = async (code: string) => {
     try {
-      const { status, body } = await postAccount('app-verify-otp', { phonenumber: phone, otp: code });
+      const { status, body } = await verifyOtp(phone, code);
       if (status !== 200) messenger.showSnackBar(unreachableText);
       else if (statusTrue(body)) void navigator.pushNamed('/reset-password', { phone, otp: code } satisfies ResetArgs);
       else messenger.showSnackBar(messageOf(body) ?? 'OTP invalide');
@@ -59,7 +61,7 @@ export function VerifyOtpScreen() {
 
   const _resendOtp = async () => {
     try {
-      const { status, body } = await postAccount('app-resend-otp', { phonenumber: phone });
+      const { status, body } = await resendOtp(phone);
       if (status !== 200) messenger.showSnackBar(unreachableText);
       else if (statusTrue(body)) messenger.showSnackBar('OTP renvoyé avec succès!');
       else messenger.showSnackBar(messageOf(body) ?? "Erreur lors de l'envoi de l'OTP");

@@ -58,11 +58,11 @@ export interface HttpResponse {
 }
 
 /**
- * fetch, with the whole body read as text. A rejected fetch becomes NetworkError: in a browser
+ * fetch, with the whole body read by `read`. A rejected fetch becomes NetworkError: in a browser
  * that is what a refused, unreachable or dropped connection looks like (a TypeError), so it counts
  * as "no connection". A failure while reading the body becomes HttpExchangeError.
  */
-export async function request(url: string, init?: RequestInit): Promise<HttpResponse> {
+async function exchange<B>(url: string, init: RequestInit | undefined, read: (r: Response) => Promise<B>): Promise<{ status: number; body: B; headers: globalThis.Headers }> {
   let response: Response;
   try {
     response = await fetch(url, init);
@@ -70,13 +70,23 @@ export async function request(url: string, init?: RequestInit): Promise<HttpResp
     if (e instanceof DOMException && e.name === 'AbortError') throw e;
     throw new NetworkError(e instanceof Error ? e.message : String(e), { cause: e });
   }
-  let body: string;
+  let body: B;
   try {
-    body = await response.text();
+    body = await read(response);
   } catch (e) {
     throw new HttpExchangeError(e instanceof Error ? e.message : String(e), { cause: e });
   }
   return { status: response.status, body, headers: response.headers };
+}
+
+/** One exchange with the body as text. */
+export function request(url: string, init?: RequestInit): Promise<HttpResponse> {
+  return exchange(url, init, (r) => r.text());
+}
+
+/** A GET of a file (no header of the app's own), its body as bytes. */
+export function download(url: string): Promise<{ status: number; body: Uint8Array }> {
+  return exchange(url, undefined, async (r) => new Uint8Array(await r.arrayBuffer()));
 }
 
 export type HeaderSetName = keyof typeof Headers;
