@@ -65,8 +65,9 @@ export interface Limits {
   hashQueue: number;
   /** Requests per minute per address on the availability filter. */
   filterPerMinute: number;
-  /** One-time codes asked per address per hour. */
+  /** One-time codes asked per address per hour, and sent to one phone per day whoever asks (each address gets 5 of them). */
   otpPerAddressPerHour: number;
+  otpPerPhonePerDay: number;
   /** Failed logins of one account from one address before each further try waits; the wait doubles up to `loginDelayMaxSeconds`. */
   loginFreeFailures: number;
   loginDelayMaxSeconds: number;
@@ -198,6 +199,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       hashQueue: intIn('HASH_QUEUE', env.HASH_QUEUE, 32, 0, 10000),
       filterPerMinute: intIn('FILTER_RATE_LIMIT', env.FILTER_RATE_LIMIT, 60, 1, 100000),
       otpPerAddressPerHour: intIn('OTP_ADDRESS_RATE_LIMIT', env.OTP_ADDRESS_RATE_LIMIT, 10, 1, 100000),
+      otpPerPhonePerDay: intIn('OTP_PHONE_DAILY_LIMIT', env.OTP_PHONE_DAILY_LIMIT, 20, 1, 1000),
       loginFreeFailures: intIn('LOGIN_FREE_FAILURES', env.LOGIN_FREE_FAILURES, 5, 1, 1000),
       loginDelayMaxSeconds: intIn('LOGIN_DELAY_MAX_SECONDS', env.LOGIN_DELAY_MAX_SECONDS, 900, 1, 86400),
       loginAccountLockFailures: intIn('LOGIN_LOCK_FAILURES', env.LOGIN_LOCK_FAILURES, 50, 2, 100000),

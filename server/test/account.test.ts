@@ -129,34 +129,49 @@ describe('login', () => {
     expect(r.body.message).toBe('Identifiant ou mot de passe incorrect.');
   });
 
-  test('failed logins are limited per account, whatever identifier is used', async () => {
+  test('parallel wrong passwords for one account from one address: only the free tries are checked', async () => {
     const acc = registration({ password: 'bonmotdepasse' });
     await post('/app-register', acc);
-    const ids = [acc.email, acc.login, acc.phonenumber, acc.email, acc.login];
-    for (const [i, identifier] of ids.entries()) {
-      expect((await post('/app-login', { identifier, password: 'faux' + i }, `10.0.0.${i}`)).status).toBe(401);
-    }
-    const blocked = await post('/app-login', { identifier: acc.login, password: 'bonmotdepasse' }, '10.0.1.1');
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.message).toContain('Trop de tentatives');
-    t.clock.advance(16 * 60 * 1000);
-    expect((await post('/app-login', { identifier: acc.login, password: 'bonmotdepasse' })).status).toBe(200);
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => post('/app-login', { identifier: acc.login, password: `faux${i}` }, '198.51.100.1')));
+    const codes = answers.map((a) => a.status);
+    expect(codes.filter((c) => c === 401)).toHaveLength(t.settings.limits.loginFreeFailures);
+    expect(codes.filter((c) => c === 429)).toHaveLength(30 - t.settings.limits.loginFreeFailures);
   });
 
-  test('failed logins are limited per address across accounts', async () => {
-    const t2 = await makeTestApp();
-    try {
-      for (let i = 0; i < 20; i++) {
-        const r = await t2.app.inject({ method: 'POST', url: '/app-login', payload: { identifier: `inconnu${i}@exemple.ci`, password: 'xxxxxx' } });
-        expect(r.statusCode).toBe(401);
-      }
-      const u = await t2.createUser();
-      const r = await t2.app.inject({ method: 'POST', url: '/app-login', payload: { identifier: u.email, password: u.password } });
-      expect(r.statusCode).toBe(429);
-      const other = await t2.app.inject({ method: 'POST', url: '/app-login', remoteAddress: '127.0.0.2', payload: { identifier: u.email, password: u.password } });
-      expect(other.statusCode).toBe(200);
-    } finally {
-      await t2.close();
+  test('past the free tries, each further one from that address waits twice as long; other addresses are not held back', async () => {
+    const acc = registration({ password: 'bonmotdepasse' });
+    await post('/app-register', acc);
+    const tryFrom = (ip: string, password = 'faux') => post('/app-login', { identifier: acc.email, password }, ip).then((r) => r.status);
+    for (let i = 0; i < t.settings.limits.loginFreeFailures; i++) expect(await tryFrom('198.51.100.2')).toBe(401);
+    for (const wait of [1000, 2000, 4000]) {
+      expect(await tryFrom('198.51.100.2', 'bonmotdepasse')).toBe(429);
+      t.clock.advance(wait - 1);
+      expect(await tryFrom('198.51.100.2')).toBe(429);
+      t.clock.advance(1);
+      expect(await tryFrom('198.51.100.2')).toBe(401);
     }
+    expect(await tryFrom('198.51.100.3', 'bonmotdepasse')).toBe(200);
+  });
+
+  test("strangers' failures lock the account only after many more, and never for an address its owner logged in from", async () => {
+    const acc = registration({ password: 'bonmotdepasse' });
+    await post('/app-register', acc);
+    expect((await post('/app-login', { identifier: acc.login, password: 'bonmotdepasse' }, '203.0.113.1')).status).toBe(200);
+    for (let i = 0; i < t.settings.limits.loginAccountLockFailures; i++) {
+      expect((await post('/app-login', { identifier: acc.login, password: 'faux' }, `10.9.${i >> 8}.${i & 255}`)).status).toBe(401);
+    }
+    const stranger = await post('/app-login', { identifier: acc.login, password: 'bonmotdepasse' }, '10.8.0.1');
+    expect(stranger.status).toBe(429);
+    expect(stranger.body.message).toContain('verrouillé');
+    expect((await post('/app-login', { identifier: acc.login, password: 'bonmotdepasse' }, '203.0.113.1')).status).toBe(200);
+    t.clock.advance(t.settings.limits.loginLockMinutes * 60_000);
+    expect((await post('/app-login', { identifier: acc.login, password: 'bonmotdepasse' }, '10.8.0.1')).status).toBe(200);
+  });
+
+  test('many failing users behind one shared address do not lock out the others there', async () => {
+    const acc = registration({ password: 'bonmotdepasse' });
+    await post('/app-register', acc);
+    for (let i = 0; i < 25; i++) expect((await post('/app-login', { identifier: `inconnu${i}@exemple.ci`, password: 'xxxxxx' }, '198.51.100.9')).status).toBe(401);
+    expect((await post('/app-login', { identifier: acc.email, password: 'bonmotdepasse' }, '198.51.100.9')).status).toBe(200);
   });
 });

@@ -9,8 +9,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const post = async (url: string, payload: Record<string, unknown>) => {
-  const res = await t.app.inject({ method: 'POST', url, payload });
+const post = async (url: string, payload: Record<string, unknown>, remoteAddress = '127.0.0.1') => {
+  const res = await t.app.inject({ method: 'POST', url, payload, remoteAddress });
   return { status: res.statusCode, body: res.json() };
 };
 const login = (password: string) => post('/app-login', { identifier: u.phone, password });
@@ -48,6 +48,32 @@ describe('sending codes', () => {
     t.clock.advance(24 * 3600_000);
     expect((await post('/app-resend-otp', { phonenumber: u.phone })).body.status).toBe(true);
     expect(t.sms.outbox).toHaveLength(6);
+  });
+
+  test('parallel requests for one phone send one SMS and leave one open code', async () => {
+    const answers = await Promise.all(Array.from({ length: 15 }, () => post('/app-forgot-password', { phonenumber: u.phone })));
+    expect(answers.filter((a) => a.body.status === true)).toHaveLength(1);
+    expect(t.sms.outbox.filter((m) => m.to === u.phone)).toHaveLength(1);
+    const open = await t.db.selectFrom('otp_codes').select('id').where('phone', '=', u.phone).where('consumed_at', 'is', null).execute();
+    expect(open).toHaveLength(1);
+  });
+
+  test("a stranger who uses up a phone's codes from one address leaves the owner able to get one", async () => {
+    const ask = (ip: string) => post('/app-forgot-password', { phonenumber: u.phone }, ip);
+    for (let i = 0; i < 5; i++) {
+      expect((await ask('198.51.100.66')).body.status).toBe(true);
+      t.clock.advance(31_000);
+    }
+    expect((await ask('198.51.100.66')).body.status).toBe(false);
+    expect((await ask('203.0.113.20')).body.status).toBe(true);
+  });
+
+  test('one address asking codes for many phones is stopped at the hourly limit, in French', async () => {
+    const ask = (i: number, ip = '198.51.100.70') => post('/app-forgot-password', { phonenumber: `07999${String(i).padStart(5, '0')}` }, ip);
+    for (let i = 0; i < t.settings.limits.otpPerAddressPerHour; i++) expect((await ask(i)).body.status).toBe(true);
+    const refused = await ask(99);
+    expect(refused).toMatchObject({ status: 200, body: { status: false, message: expect.stringContaining('Trop de demandes de code') } });
+    expect((await ask(98, '198.51.100.71')).body.status).toBe(true);
   });
 
   test('a malformed phone is refused the same way whoever asks', async () => {

@@ -82,6 +82,11 @@ export class Counters {
       .execute();
   }
 
+  /** Drops every key that starts with one of the prefixes (no `%` or `_` in them). */
+  async clearPrefix(...prefixes: string[]): Promise<void> {
+    for (const p of prefixes) await this.db.deleteFrom('rate_counters').where('key', 'like', `${p}%`).execute();
+  }
+
   async clear(...keys: string[]): Promise<void> {
     if (keys.length) await this.db.deleteFrom('rate_counters').where('key', 'in', keys).execute();
   }
@@ -98,7 +103,7 @@ export class Counters {
 
   private sweep(now: number) {
     // Ended windows are dropped now and then; a lost sweep only leaves rows for the next one.
-    if (Math.random() >= 0.01) return;
+    if (this.db.isTransaction || Math.random() >= 0.01) return;
     this.db
       .deleteFrom('rate_counters')
       .where('reset_at', '<', now - 60_000)

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { LoginFailuresRepository } from './login_failures.js';
 import { MediaRepository } from './media.js';
@@ -18,6 +18,6 @@ export function repositories(db: Executor) {
 }
 export type Repositories = ReturnType<typeof repositories>;
 
-export function inTransaction<T>(db: Kysely<Database>, fn: (repos: Repositories) => Promise<T>): Promise<T> {
-  return db.transaction().execute((trx) => fn(repositories(trx)));
+export function inTransaction<T>(db: Kysely<Database>, fn: (repos: Repositories, trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  return db.transaction().execute((trx) => fn(repositories(trx), trx));
 }

@@ -8,12 +8,12 @@ const otpRoutes: FastifyPluginAsync = async (app) => {
   const limits = { rateLimit: { max: 20, timeWindow: '1 minute' } };
 
   app.post<{ Body: { phonenumber: string } }>('/app-forgot-password', { schema: { body: phoneBody }, config: limits }, async (req, reply) => {
-    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un code de vérification vient de vous être envoyé par SMS.');
+    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un code de vérification vient de vous être envoyé par SMS.', req.ip);
     return reply.code(r.code).send(r.body);
   });
 
   app.post<{ Body: { phonenumber: string } }>('/app-resend-otp', { schema: { body: phoneBody }, config: limits }, async (req, reply) => {
-    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un nouveau code vient de vous être envoyé.');
+    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un nouveau code vient de vous être envoyé.', req.ip);
     return reply.code(r.code).send(r.body);
   });
 

@@ -1,10 +1,23 @@
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../auth/passwords.js';
+import crypto from 'node:crypto';
+import { waitText } from '../limits/rate_store.js';
 import { EMAIL_RE, LOGIN_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem } from '../domain/users.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 
-const WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES_PER_ACCOUNT = 5;
-const MAX_FAILURES_PER_ADDRESS = 20;
+const DAY_MS = 86_400_000;
+/** An address the owner logged in from stays trusted this long. */
+const KNOWN_ADDRESS_DAYS = 90;
+
+/** The shared counters of one account's logins; `account` is `user:<id>`, or a digest of an unknown identifier. */
+export function loginKeys(account: string, ip: string) {
+  return { pair: `login:pair:${account}:${ip}`, account: `login:account:${account}`, known: `login:known:${account}:${ip}` };
+}
+
+/** After the n-th try of a pair: nothing for the free ones, then 1 s, 2 s, 4 s… up to the maximum. */
+export function pairDelayMs(n: number, free: number, maxSeconds: number): number {
+  if (n < free) return 0;
+  return Math.min(2 ** Math.min(n - free, 30), maxSeconds) * 1000;
+}
 
 export interface Registration {
   firstname: string;
@@ -77,23 +90,32 @@ export class AccountService {
     return { status: true, message: 'Inscription réussie ! Vous pouvez maintenant vous connecter.' };
   }
 
-  /** Checks the password against the account the identifier names; failures are counted per account and per address. */
+  /**
+   * Checks the password against the account the identifier names. Each try is counted before the
+   * hash: per account and address, tries past a few free ones wait longer and longer; the account
+   * itself locks only after many more failures, and never for an address it has logged in from.
+   */
   async login(rawIdentifier: string, password: string, ip: string): Promise<LoginAnswer> {
-    const { repos, clock, settings, tokens } = this.ctx;
+    const { repos, settings, tokens, counters, clock } = this.ctx;
+    const limits = settings.limits;
     const identifier = rawIdentifier.trim();
     const refuse = answer(401, { status: false, message: 'Identifiant ou mot de passe incorrect.' });
     if (!identifier) return refuse;
     const key = identifier.toLowerCase();
     const user = await repos.users.findByIdentifier(key, normalizePhone(identifier));
-    const accountKey = user ? `user:${user.id}` : `unknown:${key}`;
-    const since = new Date(clock().getTime() - WINDOW_MS).toISOString();
-    const [byAccount, byAddress] = await Promise.all([
-      repos.loginFailures.countSince({ accountKey }, since),
-      repos.loginFailures.countSince({ ip }, since),
-    ]);
-    if (byAccount >= MAX_FAILURES_PER_ACCOUNT || byAddress >= MAX_FAILURES_PER_ADDRESS) {
-      this.ctx.log.warn({ accountKey: user ? accountKey : 'inconnu' }, 'connexion bloquée après trop d’échecs');
-      return answer(429, { status: false, message: 'Trop de tentatives de connexion. Réessayez dans 15 minutes.' });
+    const keys = loginKeys(user ? `user:${user.id}` : `unknown:${crypto.createHash('sha256').update(key).digest('base64url')}`, ip);
+    const wait = (until: number) => waitText(until - clock().getTime());
+
+    const pair = await counters.tryOnce(keys.pair, DAY_MS, (n) => pairDelayMs(n, limits.loginFreeFailures, limits.loginDelayMaxSeconds));
+    if (!pair.ok) return answer(429, { status: false, message: `Trop de tentatives de connexion. Réessayez dans ${wait(pair.retryAt)}.` });
+    const known = user ? (await counters.peek(keys.known)) > 0 : false;
+    const tries = await counters.hit(keys.account, limits.loginLockMinutes * 60_000);
+    if (tries.hits > limits.loginAccountLockFailures && !known) {
+      this.ctx.log.warn({ account: user ? `user:${user.id}` : 'inconnu' }, 'compte verrouillé après trop d’échecs');
+      return answer(429, {
+        status: false,
+        message: `Ce compte est verrouillé après de trop nombreuses tentatives. Réessayez dans ${wait(tries.resetAt)} ou réinitialisez votre mot de passe.`,
+      });
     }
     let ok = false;
     if (user) {
@@ -103,12 +125,10 @@ export class AccountService {
     } else {
       await burnPasswordCheck(password, settings.scryptLogN);
     }
-    if (!user || !ok) {
-      await repos.loginFailures.record(accountKey, ip, clock().toISOString());
-      if (Math.random() < 0.02) await repos.loginFailures.pruneBefore(new Date(clock().getTime() - 86_400_000).toISOString());
-      return refuse;
-    }
-    await repos.loginFailures.clearAccount(accountKey);
+    // A failure stays counted: the try was reserved above.
+    if (!user || !ok) return refuse;
+    await counters.clear(keys.pair, keys.account);
+    await counters.remember(keys.known, KNOWN_ADDRESS_DAYS * DAY_MS);
     return answer(200, { status: true, message: 'Connexion réussie', token: await tokens.issue(user) });
   }
 }

@@ -1,13 +1,17 @@
 import crypto from 'node:crypto';
 import { hashPassword } from '../auth/passwords.js';
 import { PHONE_RE, normalizePhone, passwordProblem } from '../domain/users.js';
+import { sql } from 'kysely';
 import { inTransaction } from '../repositories/index.js';
+import { Counters } from '../limits/counters.js';
+import { waitText } from '../limits/rate_store.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
 const VERIFIED_TTL_MS = 10 * 60 * 1000;
 const RESEND_GAP_MS = 30 * 1000;
 const MAX_PER_DAY = 5;
+const DAY_MS = 86_400_000;
 const MAX_TRIES = 5;
 
 const TOO_MANY_TRIES: Message = { status: false, message: 'Trop de tentatives. Demandez un nouveau code.' };
@@ -23,31 +27,46 @@ export class OneTimeCodeService {
   }
 
   /** Issues a code; unknown phones get the same answer (and the same limits) but no SMS. */
-  async issue(rawPhone: string, sentMessage: string): Promise<Answer> {
-    const { repos, clock, smsSender, log } = this.ctx;
+  async issue(rawPhone: string, sentMessage: string, ip: string): Promise<Answer> {
+    const { db, clock, smsSender, log, counters, settings, dialect } = this.ctx;
     const phone = normalizePhone(rawPhone);
     if (!PHONE_RE.test(phone)) return answer(400, { status: false, message: 'Numéro de téléphone invalide' });
+    const byAddress = await counters.hit(`otp:address:${ip}`, 60 * 60_000);
+    if (byAddress.hits > settings.limits.otpPerAddressPerHour) {
+      return answer(200, { status: false, message: `Trop de demandes de code depuis votre connexion. Réessayez dans ${waitText(byAddress.resetAt - clock().getTime())}.` });
+    }
     const now = clock();
-    const recent = await repos.otpCodes.issuedSince(phone, new Date(now.getTime() - 86_400_000).toISOString());
-    if (recent[0] && now.getTime() - Date.parse(recent[0]) < RESEND_GAP_MS) {
-      return answer(200, { status: false, message: 'Veuillez patienter 30 secondes avant de demander un nouveau code.' });
-    }
-    if (recent.length >= MAX_PER_DAY) {
-      return answer(200, { status: false, message: "Nombre maximal de codes atteint pour aujourd'hui. Réessayez demain." });
-    }
-    const userId = await repos.users.idByPhone(phone);
-    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const at = now.toISOString();
-    await repos.otpCodes.consumeOpen(phone, at);
-    await repos.otpCodes.insert({
-      phone,
-      user_id: userId ?? null,
-      code_hash: this.codeHash(phone, code),
-      created_at: at,
-      expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
-      verified_at: null,
-      consumed_at: null,
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    // The checks and the new code in one transaction, one phone at a time: parallel requests cannot each pass and send.
+    const issued = await inTransaction(db, async (trx, handle) => {
+      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`otp:${phone}`}))`.execute(handle);
+      const recent = await trx.otpCodes.issuedSince(phone, new Date(now.getTime() - DAY_MS).toISOString());
+      if (recent[0] && now.getTime() - Date.parse(recent[0]) < RESEND_GAP_MS) {
+        return answer(200, { status: false, message: 'Veuillez patienter 30 secondes avant de demander un nouveau code.' });
+      }
+      // Each address has its own daily allowance for a phone, so a stranger cannot use up the owner's.
+      const pairCounts = new Counters(handle, clock);
+      const pairKey = `otp:phone:${phone}:${ip}`;
+      if (recent.length >= settings.limits.otpPerPhonePerDay || (await pairCounts.peek(pairKey)) >= MAX_PER_DAY) {
+        return answer(200, { status: false, message: "Nombre maximal de codes atteint pour aujourd'hui. Réessayez demain." });
+      }
+      await pairCounts.hit(pairKey, DAY_MS);
+      const userId = await trx.users.idByPhone(phone);
+      await trx.otpCodes.consumeOpen(phone, at);
+      await trx.otpCodes.insert({
+        phone,
+        user_id: userId ?? null,
+        code_hash: this.codeHash(phone, code),
+        created_at: at,
+        expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+        verified_at: null,
+        consumed_at: null,
+      });
+      return userId;
     });
+    if (typeof issued === 'object') return issued;
+    const userId = issued;
     if (userId !== undefined) {
       // Not awaited: the answer must take the same time whether or not an SMS leaves.
       smsSender.send(phone, `Kovalu : votre code de vérification est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`).catch((err: unknown) => {
@@ -103,6 +122,8 @@ export class OneTimeCodeService {
       await trx.loginFailures.clearAccount(`user:${userId}`);
       return true;
     });
+    // The owner proved the phone: strangers' failed logins no longer hold the account back.
+    if (done) await this.ctx.counters.clearPrefix(`login:account:user:${userId}`, `login:pair:user:${userId}:`);
     if (!done) return refused;
     log.info('mot de passe réinitialisé');
     return answer(200, { status: true, message: 'Mot de passe réinitialisé avec succès. Connectez-vous avec votre nouveau mot de passe.' });
