@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { makeTestApp } from './helpers.js';
 import { json } from './fakes/http.js';
 import { startFakeOrangeSms } from './fakes/orange_sms.js';
 import { OrangeSmsSender, SmsError, type OrangeSmsConfig } from '../src/sms/orange.js';
@@ -106,4 +108,19 @@ describe('Orange SMS sender', () => {
     expect(told).not.toMatch(/0700000009|2250700000009|0700 000 00/);
     expect(told).toContain('***');
   });
+});
+
+test('SMS_SENDER=orange sends the one-time codes through the operator', async () => {
+  const t = await makeTestApp();
+  const settings = { ...t.settings, sms: { kind: 'orange' as const, apiUrl: fake.url, ...CREDS, senderAddress: 'tel:+2250700000000', senderName: undefined } };
+  const app = await buildApp(settings, { db: t.storage, logger: false });
+  try {
+    const user = await t.createUser({ phone: '0700000077' });
+    const res = await app.inject({ method: 'POST', url: '/app-forgot-password', payload: { phonenumber: user.phone } });
+    expect(res.json().status).toBe(true);
+    await expect.poll(() => fake.state.outbox.find((m) => m.address === 'tel:+2250700000077')?.message).toMatch(/code de vérification est \d{6}/);
+  } finally {
+    await app.close();
+    await t.close();
+  }
 });
