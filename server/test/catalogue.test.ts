@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { insertResidenceBooking, insertRoomBooking } from './fixtures.js';
+import { insertResidenceBooking, insertRoomBooking, type HoldState } from './fixtures.js';
 import { FEATURED_MAX } from '../src/routes/catalogue.js';
 
 let t: TestApp;
@@ -218,6 +218,102 @@ describe('filter', () => {
     const { status, body } = await filter({ type: 'Bateau' });
     expect(status).toBe(400);
     expect(body.message).toContain('type');
+  });
+});
+
+describe('filter: only what is free tonight', () => {
+  let s: TestApp;
+  let userId: number;
+  const today = '2030-03-01';
+  const tomorrow = '2030-03-02';
+  const yesterday = '2030-02-28';
+  beforeAll(async () => {
+    s = await makeTestApp({ seed: true, now: `${today}T09:00:00.000Z` });
+    userId = (await s.createUser()).id;
+  });
+  afterAll(() => s.close());
+
+  const found = async (type: string, disponible = '1') => {
+    const res = await s.app.inject({ url: `/api/kovalu/filter?${new URLSearchParams({ type, disponible })}` });
+    expect(res.statusCode).toBe(200);
+    return (res.json() as { kind: string; roomID?: string; id: string }[]).map((r) => `${r.kind}:${r.roomID ?? r.id}`);
+  };
+  const roomWithUnits = async (units: number) =>
+    (await s.db.selectFrom('rooms').select('id').where('units', '=', units).where('status', '=', 'active').orderBy('id').executeTakeFirstOrThrow()).id;
+  const rent = async (vehicleId: number, from: string, to: string) => {
+    const now = s.clock.now().toISOString();
+    await s.db
+      .insertInto('vehicle_rentals')
+      .values({ user_id: userId, status: 'CONFIRMED', is_paid: 1, hold_expires_at: null, payment_token: null, checkin_code: null, paid_at: now, created_at: now, updated_at: now, vehicle_id: vehicleId, start_date: from, end_date: to, price_per_day: 1, total_amount: 1 })
+      .execute();
+  };
+
+  test('a room entry stays while one of its units is free tonight and goes with the last one', async () => {
+    const room = await roomWithUnits(2);
+    await insertRoomBooking(s, userId, room, 1, today, tomorrow, { is_paid: 1 });
+    expect(await found('Hôtel')).toContain(`chambre:${room}`);
+    await insertRoomBooking(s, userId, room, 1, yesterday, tomorrow, { is_paid: 1 });
+    expect(await found('Hôtel')).not.toContain(`chambre:${room}`);
+    expect(await found('Hôtel', '0')).toContain(`chambre:${room}`);
+  });
+
+  test.each<[string, string, string, HoldState]>([
+    ['a booking that ends this morning', yesterday, today, { is_paid: 1 }],
+    ['a booking from tomorrow', tomorrow, '2030-03-04', { is_paid: 1 }],
+    ['an unpaid booking whose hold has run out', today, tomorrow, { status: 'PENDING', hold_expires_at: `${today}T08:00:00.000Z` }],
+    ['a cancelled booking', today, tomorrow, { status: 'CANCELLED', is_paid: 1 }],
+    ['a refused booking', today, tomorrow, { status: 'REFUSED' }],
+  ])('%s does not take a room tonight', async (_case, from, to, hold) => {
+    const room = await roomWithUnits(1);
+    await s.db.deleteFrom('room_reservation_lines').where('room_id', '=', room).execute();
+    await insertRoomBooking(s, userId, room, 1, from, to, hold);
+    expect(await found('Hôtel')).toContain(`chambre:${room}`);
+  });
+
+  test('an unpaid booking still inside its hold takes its room tonight', async () => {
+    const room = await roomWithUnits(1);
+    await s.db.deleteFrom('room_reservation_lines').where('room_id', '=', room).execute();
+    await insertRoomBooking(s, userId, room, 1, today, tomorrow, { status: 'PENDING', hold_expires_at: `${today}T10:00:00.000Z` });
+    expect(await found('Hôtel')).not.toContain(`chambre:${room}`);
+  });
+
+  test('a room entry or a residence its business closed tonight is left out, one closed tomorrow stays', async () => {
+    const room = await roomWithUnits(3);
+    const [closedTonight, closedTomorrow] = await s.db.selectFrom('residences').select('id').where('status', '=', 'active').orderBy('id', 'desc').limit(2).execute();
+    const close = (kind: 'room' | 'residence', target_id: number, day: string) =>
+      s.db.insertInto('closed_dates').values({ kind, target_id, day, reason: 'travaux', created_at: s.clock.now().toISOString() }).execute();
+    await close('room', room, today);
+    await close('residence', closedTonight.id, today);
+    await close('residence', closedTomorrow.id, tomorrow);
+    expect(await found('Hôtel')).not.toContain(`chambre:${room}`);
+    const residences = await found('Résidence');
+    expect(residences).not.toContain(`residence:${closedTonight.id}`);
+    expect(residences).toContain(`residence:${closedTomorrow.id}`);
+  });
+
+  test('a vehicle rented today is left out, one whose rental ended today is back, one for sale always shows', async () => {
+    const vehicles = await s.db.selectFrom('vehicles').select(['id', 'operation']).where('status', '=', 'active').orderBy('id').execute();
+    const [busy, back] = vehicles.filter((v) => v.operation === 'location');
+    const forSale = vehicles.find((v) => v.operation !== 'location');
+    await rent(busy.id, today, today);
+    await rent(back.id, yesterday, today);
+    const shown = await found('Voiture');
+    expect(shown).not.toContain(`vehicule:${busy.id}`);
+    expect(shown).toContain(`vehicule:${back.id}`);
+    if (forSale) expect(shown).toContain(`vehicule:${forSale.id}`);
+  });
+
+  test('a search costs one query per kind, however many results it has', async () => {
+    const cost = async (type: string) => {
+      s.queries.count = 0;
+      const shown = await found(type);
+      return { shown: shown.length, queries: s.queries.count };
+    };
+    // The same request overhead (login, limits) in both: what differs is the three other kinds.
+    const rooms = await cost('Hôtel');
+    const all = await cost('Tous');
+    expect(all.shown - rooms.shown).toBeGreaterThan(30);
+    expect(all.queries - rooms.queries).toBe(3);
   });
 });
 

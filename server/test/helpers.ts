@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
-import type { Migration } from 'kysely';
+import type { KyselyPlugin, Migration } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Limits, type Settings } from '../src/settings.js';
 import { openStorage, type Db, type Storage } from '../src/db/index.js';
@@ -38,6 +38,8 @@ export interface TestApp {
   dialect: 'sqlite' | 'postgres';
   /** The app's clock: fixed unless moved. */
   clock: { now(): Date; set(d: Date | string): void; advance(ms: number): void };
+  /** Statements the app has sent to the database; set `count` to 0 to start counting. */
+  queries: { count: number };
   /** Codes "sent" by SMS, newest last. */
   sms: ConsoleSmsSender;
   /** The last six-digit code sent to a phone. */
@@ -133,7 +135,15 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     throw err;
   }
   const sms = new ConsoleSmsSender(false);
-  const app = await buildApp(settings, { clock: clock.now, smsSender: sms, db: storage, logger: false });
+  const queries = { count: 0 };
+  const counter: KyselyPlugin = {
+    transformQuery: ({ node }) => {
+      queries.count++;
+      return node;
+    },
+    transformResult: async ({ result }) => result,
+  };
+  const app = await buildApp(settings, { clock: clock.now, smsSender: sms, db: { ...storage, db: storage.db.withPlugin(counter) }, logger: false });
   await app.ready();
 
   const tokenFor = async (userId: number) => {
@@ -148,6 +158,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     settings,
     dialect: storage.dialect,
     clock,
+    queries,
     sms,
     lastCode(phone) {
       const hit = [...sms.outbox].reverse().find((m) => m.to === phone);

@@ -1,6 +1,6 @@
 import { HttpError } from '../errors.js';
 import type { PayableKind } from '../payment/migrations.js';
-import { holdsUnits } from './availability.js';
+import { holdsUnits } from '../repositories/availability.js';
 import type { Bdb, BookingContext } from './booking_store.js';
 
 export interface HoldCaps {

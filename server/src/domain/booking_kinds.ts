@@ -1,7 +1,8 @@
 import type { PayableKind } from '../payment/migrations.js';
 import { HttpError } from '../errors.js';
-import { freeRoomUnits, residenceIsFree, vehicleIsFree } from './availability.js';
+import { freeRoomUnits, residenceIsFree, vehicleIsFree } from '../repositories/availability.js';
 import { nightsBetween } from './booking_dates.js';
+import { randomToken } from './booking_codes.js';
 import { lockRows, MSG, type Bdb, type BookingContext } from './booking_store.js';
 
 export const TABLE = {
@@ -142,3 +143,20 @@ export async function describeForPayment(db: Bdb, kind: PayableKind, id: number)
   return { amount: r.total_amount, label: `Commande de plat – ${r.restaurant}`, lines: [`${r.quantity} × ${r.name}`] };
 }
 
+
+/** The check-in code of the caller's room or residence booking, made on first use. */
+export async function checkinCodeOf(db: Bdb, kind: 'room' | 'residence', id: number, userId: number): Promise<string> {
+  const r = await ownReservation(db, kind, id, userId);
+  if (r.checkin_code) return r.checkin_code;
+  await db.updateTable(TABLE[kind]).set({ checkin_code: randomToken() }).where('id', '=', id).where('checkin_code', 'is', null).execute();
+  // Two first uses racing: the stored one wins.
+  return (await ownReservation(db, kind, id, userId)).checkin_code!;
+}
+
+/** Whether a check-in code belongs to a booking that still stands. */
+export async function checkinCodeStands(db: Bdb, code: string): Promise<boolean> {
+  for (const table of [TABLE.room, TABLE.residence]) {
+    if (await db.selectFrom(table).select('id').where('checkin_code', '=', code).where('status', '!=', 'CANCELLED').executeTakeFirst()) return true;
+  }
+  return false;
+}

@@ -1,6 +1,6 @@
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
-import { freeRoomUnits } from './availability.js';
+import { freeRoomUnits } from '../repositories/availability.js';
 import { checkStay } from './booking_dates.js';
 import { checkHoldCaps } from './booking_caps.js';
 import {

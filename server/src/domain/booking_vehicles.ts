@@ -1,7 +1,7 @@
 import { HttpError } from '../errors.js';
 import { checkHoldCaps } from './booking_caps.js';
 import type { AuthUser } from '../types.js';
-import { vehicleIsFree } from './availability.js';
+import { vehicleIsFree } from '../repositories/availability.js';
 import { checkStay } from './booking_dates.js';
 import { bookingTransaction, catalogueId, issuePaymentLink, lockRows, MSG, reservationId, type BookingContext } from './booking_store.js';
 import { lineTotal, positiveQuantity } from './pricing.js';

@@ -1,5 +1,4 @@
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/index.js';
 import type { DishesTable, HotelsTable, ResidencesTable, RoomsTable, VehiclesTable } from '../db/schema.js';
 
 /** Record shapes exactly as the client reads them: identifiers as texts, room prices as texts. */
@@ -110,6 +109,11 @@ export function vehicleRecord(v: Selectable<VehiclesTable>) {
   };
 }
 
+/** The price a vehicle card shows: per day for a rental, the sale price otherwise. */
+export function shownPrice(v: Pick<Selectable<VehiclesTable>, 'operation' | 'prix' | 'prix_commission'>): number {
+  return v.operation.toLowerCase() === 'location' ? v.prix : v.prix_commission;
+}
+
 export function dishRecord(d: Selectable<DishesTable> & { restaurant_name: string; restaurant_address: string; restaurant_city: string }) {
   return {
     id: String(d.id),
@@ -125,42 +129,9 @@ export function dishRecord(d: Selectable<DishesTable> & { restaurant_name: strin
   };
 }
 
-/** Active rooms with their type name, cheapest first. */
-export function roomsQuery(db: Db) {
-  return db
-    .selectFrom('rooms')
-    .innerJoin('room_types', 'room_types.id', 'rooms.room_type_id')
-    .selectAll('rooms')
-    .select('room_types.name as type_name')
-    .where('rooms.status', '=', 'active');
-}
-
-/** Active hotels in the order of their identifiers; the first `limit` only when given. */
-export async function hotelEntries(db: Db, limit?: number) {
-  let hq = db.selectFrom('hotels').selectAll().where('status', '=', 'active').orderBy('id');
-  if (limit !== undefined) hq = hq.limit(limit);
-  const hotels = await hq.execute();
-  if (hotels.length === 0) return [];
-  let pq = db.selectFrom('rooms').select(['hotel_id', 'prix_normal', 'price_per_night']).where('status', '=', 'active');
-  if (limit !== undefined) pq = pq.where('hotel_id', 'in', hotels.map((h) => h.id));
-  const prices = await pq.orderBy('price_per_night').orderBy('id').execute();
+/** Hotel entries with the prices of their cheapest active room (0 for a hotel without rooms). */
+export function hotelEntries(hotels: HotelRow[], pricesCheapestFirst: (PriceHint & { hotel_id: number })[]) {
   const cheapest = new Map<number, PriceHint>();
-  for (const p of prices) if (!cheapest.has(p.hotel_id)) cheapest.set(p.hotel_id, p);
+  for (const p of pricesCheapestFirst) if (!cheapest.has(p.hotel_id)) cheapest.set(p.hotel_id, p);
   return hotels.map((h) => hotelEntry(h, cheapest.get(h.id)));
-}
-
-export async function residenceRecords(db: Db, limit?: number) {
-  let q = db.selectFrom('residences').selectAll().where('status', '=', 'active').orderBy('id');
-  if (limit !== undefined) q = q.limit(limit);
-  const rows = await q.execute();
-  return rows.map(residenceRecord);
-}
-
-export function dishesQuery(db: Db) {
-  return db
-    .selectFrom('dishes')
-    .innerJoin('restaurants', 'restaurants.id', 'dishes.restaurant_id')
-    .selectAll('dishes')
-    .select(['restaurants.name as restaurant_name', 'restaurants.address as restaurant_address', 'restaurants.city as restaurant_city'])
-    .where('dishes.status', '=', 1);
 }

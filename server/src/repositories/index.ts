@@ -1,9 +1,14 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { DishesRepository } from './dishes.js';
+import { HotelsRepository } from './hotels.js';
 import { LoginFailuresRepository } from './login_failures.js';
 import { MediaRepository } from './media.js';
 import { OtpCodesRepository } from './otp_codes.js';
+import { ResidencesRepository } from './residences.js';
+import { SlidersRepository } from './sliders.js';
 import { UsersRepository, type Executor } from './users.js';
+import { VehiclesRepository } from './vehicles.js';
 
 export type { Executor } from './users.js';
 
@@ -14,6 +19,11 @@ export function repositories(db: Executor) {
     loginFailures: new LoginFailuresRepository(db),
     otpCodes: new OtpCodesRepository(db),
     media: new MediaRepository(db),
+    hotels: new HotelsRepository(db),
+    residences: new ResidencesRepository(db),
+    vehicles: new VehiclesRepository(db),
+    dishes: new DishesRepository(db),
+    sliders: new SlidersRepository(db),
   };
 }
 export type Repositories = ReturnType<typeof repositories>;

@@ -1,12 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors.js';
-import { freeRoomUnits, residenceIsFree } from '../domain/availability.js';
+import { freeRoomUnits, residenceIsFree } from '../repositories/availability.js';
 import { daysBetween, parseDay, today } from '../domain/dates.js';
 import { MAX_ID } from '../db/schema.js';
-import { objectSchema, str } from './schemas.js';
+import { answers, strict, str } from './schemas.js';
 
 const MAX_NIGHTS = 365;
-const digits = { type: 'string', pattern: '^\\s*[0-9]{1,12}\\s*$' } as const;
+const digits = Type.String({ pattern: '^\\s*[0-9]{1,12}\\s*$' });
+
+const residenceBody = strict({ residence_id: digits, check_in: str(40, 1), check_out: str(40, 1) });
+const roomBody = strict({
+  room_id: digits,
+  start_date: str(40, 1),
+  end_date: str(40, 1),
+  quantity: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$' })),
+});
+const Availability = strict({ available: Type.Boolean(), free_units: Type.Optional(Type.Integer()), message: Type.String() });
+const response = answers({ 200: Availability });
 
 /** Reads both days or answers 400; gives a refusal text when the stay itself cannot be booked. */
 function readStay(inText: string, outText: string, clock: () => Date): { from: string; to: string; refusal?: string } {
@@ -21,14 +31,14 @@ function readStay(inText: string, outText: string, clock: () => Date): { from: s
   return { from, to };
 }
 
-const availabilityRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { residence_id: string; check_in: string; check_out: string } }>(
+const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     '/api/kovalu/check-availability',
-    { schema: { body: objectSchema({ residence_id: digits, check_in: str(40, 1), check_out: str(40, 1) }, ['residence_id', 'check_in', 'check_out']) } },
+    { schema: { body: residenceBody, response } },
     async (req, reply) => {
       const stay = readStay(req.body.check_in, req.body.check_out, app.deps.clock);
       const id = Number(req.body.residence_id);
-      const exists = id <= MAX_ID && (await app.db.selectFrom('residences').select('id').where('id', '=', id).executeTakeFirst());
+      const exists = id <= MAX_ID && (await app.deps.repos.residences.exists(id));
       if (!exists) return reply.code(404).send({ available: false, message: 'Résidence introuvable' });
       if (stay.refusal) return { available: false, message: stay.refusal };
       const free = await residenceIsFree(app.db, id, stay, app.deps.clock());
@@ -38,21 +48,14 @@ const availabilityRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { room_id: string; start_date: string; end_date: string; quantity?: string } }>(
+  app.post(
     '/api/kovalu/check-room-availability',
-    {
-      schema: {
-        body: objectSchema(
-          { room_id: digits, start_date: str(40, 1), end_date: str(40, 1), quantity: { type: 'string', pattern: '^[1-9][0-9]?$' } },
-          ['room_id', 'start_date', 'end_date'],
-        ),
-      },
-    },
+    { schema: { body: roomBody, response } },
     async (req, reply) => {
       const stay = readStay(req.body.start_date, req.body.end_date, app.deps.clock);
       const wanted = req.body.quantity ? Number(req.body.quantity) : 1;
       const id = Number(req.body.room_id);
-      const exists = id <= MAX_ID && (await app.db.selectFrom('rooms').select('id').where('id', '=', id).executeTakeFirst());
+      const exists = id <= MAX_ID && (await app.deps.repos.hotels.roomExists(id));
       if (!exists) return reply.code(404).send({ available: false, message: 'Chambre introuvable' });
       if (stay.refusal) return { available: false, free_units: 0, message: stay.refusal };
       const free = (await freeRoomUnits(app.db, id, stay, app.deps.clock())) ?? 0;

@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import PDFDocument from 'pdfkit';
-import { noQuery } from './schemas.js';
+import { Binary, answers, noQuery } from './schemas.js';
 
 interface Doc {
   title: string;
@@ -55,10 +55,10 @@ function render(doc: Doc): Promise<Buffer> {
   });
 }
 
-const documentRoutes: FastifyPluginAsync = async (app) => {
+const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const cache = new Map<string, Promise<Buffer>>();
   const serve = (file: string, doc: Doc) =>
-    app.get(`/${file}`, { schema: { querystring: noQuery } }, async (_req, reply) => {
+    app.get(`/${file}`, { schema: { querystring: noQuery, response: answers({ 200: Binary }) } }, async (_req, reply) => {
       if (!cache.has(file)) cache.set(file, render(doc));
       const pdf = await cache.get(file)!;
       return reply

@@ -1,7 +1,10 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { etagOf, IMMUTABLE, sendVersioned } from '../caching.js';
 import { svgPicture } from '../db/pictures.js';
-import { noQuery } from './schemas.js';
+import { Binary, answers, noQuery, strict } from './schemas.js';
+
+const picture = { querystring: noQuery, params: strict({ '*': Type.String() }), response: answers({ 200: Binary }) };
 
 const PATH_RE = /^[a-z0-9][a-z0-9/_.-]{0,199}$/;
 
@@ -13,21 +16,22 @@ function pictureHeaders(reply: FastifyReply, type: string, cacheControl: string)
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
 }
 
-const mediaRoutes: FastifyPluginAsync = async (app) => {
+const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const serve = (prefix: 'media' | 'public') => async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const rest = req.params['*'];
     if (!PATH_RE.test(rest) || rest.includes('..')) return reply.code(404).send({ message: 'Image introuvable' });
-    const row = await app.db.selectFrom('media').select(['content_type', 'data']).where('path', '=', `${prefix}/${rest}`).executeTakeFirst();
+    const row = await app.deps.repos.media.find(`${prefix}/${rest}`);
     if (!row) return reply.code(404).send({ message: 'Image introuvable' });
     // A name drawn at random or from the content is never reused for other bytes: kept for a year.
     const versioned = /(^|[/_-])[0-9a-f]{16,}(\.[a-z0-9]+)?$/.test(rest);
     const data = Buffer.from(row.data);
     return sendVersioned(req, pictureHeaders(reply, row.content_type, ''), data, etagOf(data), versioned ? IMMUTABLE : 'public, max-age=86400');
   };
-  app.get<{ Params: { '*': string } }>('/media/*', { schema: { querystring: noQuery } }, serve('media'));
-  app.get<{ Params: { '*': string } }>('/public/*', { schema: { querystring: noQuery } }, serve('public'));
+  app.get('/media/*', { schema: picture }, serve('media'));
+  app.get('/public/*', { schema: picture }, serve('public'));
 
-  app.get<{ Params: { size: string } }>('/placeholder/:size', { schema: { querystring: noQuery } }, async (req, reply) => {
+  const size = { querystring: noQuery, params: strict({ size: Type.String() }), response: answers({ 200: Binary }) };
+  app.get('/placeholder/:size', { schema: size }, async (req, reply) => {
     const m = /^([0-9]{1,4})x([0-9]{1,4})$/.exec(req.params.size);
     const [w, h] = m ? [Number(m[1]), Number(m[2])] : [0, 0];
     if (!m || w < 1 || h < 1 || w > 2000 || h > 2000) {

@@ -1,11 +1,17 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { qrPng } from '../domain/booking_codes.js';
+import { checkinCodeStands } from '../domain/booking_kinds.js';
 import { paymentPage, settlePayment, type PageOutcome } from '../domain/payment_settle.js';
 import { PAYMENT_PAGE_HEADERS, renderCheckoutPage, renderResultPage } from '../payment/page.js';
 import { isPaymentMethod } from '../payment/provider.js';
 import { aggregatorCheckout, demoMaySettle } from './cinetpay.js';
 import { bookingContext } from './reservations_context.js';
-import { noQuery } from './schemas.js';
+import { Binary, Refusal, noQuery, strict } from './schemas.js';
+
+const tokenParams = strict({ token: Type.String() });
+// Every outcome of the hosted page is a page; only a request the framework refuses answers JSON.
+const page = { params: tokenParams, response: { '2xx': Binary, '4xx': Refusal, '5xx': Refusal } };
 
 function send(reply: FastifyReply, token: string, o: PageOutcome) {
   const html =
@@ -32,12 +38,12 @@ const GONE: PageOutcome = {
 };
 
 /** The built-in provider's hosted page, and the QR pictures of check-in codes. */
-const paymentPageRoutes: FastifyPluginAsync = async (app) => {
+const paymentPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = bookingContext(app);
 
   const aggregator = app.deps.settings.payment.kind !== 'demo';
 
-  app.get<{ Params: { token: string } }>('/paiement/:token', async (req, reply) => {
+  app.get('/paiement/:token', { schema: page }, async (req, reply) => {
     try {
       if (aggregator) return await aggregatorCheckout(app, req.params.token, reply);
       return send(reply, req.params.token, await paymentPage(ctx, req.params.token));
@@ -47,7 +53,7 @@ const paymentPageRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post<{ Params: { token: string } }>('/paiement/:token', async (req, reply) => {
+  app.post('/paiement/:token', { schema: page }, async (req, reply) => {
     const { token } = req.params;
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     try {
@@ -66,13 +72,10 @@ const paymentPageRoutes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.get<{ Params: { file: string } }>('/qrcodes/:file', { schema: { querystring: noQuery } }, async (req, reply) => {
+  app.get('/qrcodes/:file', { schema: { querystring: noQuery, params: strict({ file: Type.String() }), response: { 200: Binary, '4xx': Refusal, '5xx': Refusal } } }, async (req, reply) => {
     const m = /^([A-Za-z0-9_-]{22})\.png$/.exec(req.params.file);
     const code = m?.[1];
-    const found =
-      code &&
-      ((await ctx.db.selectFrom('room_reservations').select('id').where('checkin_code', '=', code).where('status', '!=', 'CANCELLED').executeTakeFirst()) ??
-        (await ctx.db.selectFrom('residence_reservations').select('id').where('checkin_code', '=', code).where('status', '!=', 'CANCELLED').executeTakeFirst()));
+    const found = code !== undefined && (await checkinCodeStands(ctx.db, code));
     if (!code || !found) return reply.code(404).send({ status: false, success: false, message: 'QR code introuvable.' });
     return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(await qrPng(code));
   });

@@ -1,54 +1,59 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
-import type { ProfileUpdate } from '../services/profile.js';
-import { noQuery, objectSchema, str } from './schemas.js';
+import { answers, noQuery, strict, str } from './schemas.js';
 
 const AVATAR_MAX = 5 * 1024 * 1024;
 
-const updateSchema = objectSchema(
-  {
-    firstName: str(100),
-    lastName: str(100),
-    phone: str(30),
-    email: str(254),
-    country: str(100),
-    city: str(100),
-    address: str(200),
-    zip_code: str(20),
-    birthDate: str(30),
-    password: str(256),
-  },
-  ['firstName', 'lastName', 'phone', 'email', 'country', 'city', 'address', 'zip_code', 'birthDate'],
-);
+const updateBody = strict({
+  firstName: str(100),
+  lastName: str(100),
+  phone: str(30),
+  email: str(254),
+  country: str(100),
+  city: str(100),
+  address: str(200),
+  zip_code: str(20),
+  birthDate: str(30),
+  password: Type.Optional(str(256)),
+});
 
-const profileRoutes: FastifyPluginAsync = async (app) => {
+const UpdateAnswer = strict({ status: Type.Boolean(), message: Type.String(), token: Type.Optional(Type.String()) });
+const AvatarAnswer = strict({ status: Type.Boolean(), message: Type.String(), avatar_url: Type.Optional(Type.String()), token: Type.Optional(Type.String()) });
+
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { profile } = app.deps.services;
   await app.register(multipart, { limits: { fileSize: AVATAR_MAX, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
 
-  app.put<{ Body: ProfileUpdate }>('/api/kovalu/app-user-update', { schema: { body: updateSchema }, onRequest: app.requireUser }, async (req) =>
-    profile.update(req.user!.id, req.body),
+  app.put(
+    '/api/kovalu/app-user-update',
+    { schema: { body: updateBody, response: answers({ 200: UpdateAnswer }) }, onRequest: app.requireUser },
+    async (req) => profile.update(req.user!.id, req.body),
   );
 
-  app.post('/api/kovalu/upload-avatar', { schema: { querystring: noQuery }, onRequest: app.requireUser }, async (req, reply) => {
-    let part;
-    try {
-      part = await req.file();
-    } catch (err) {
-      // A body the multipart parser cannot even start on (no boundary, cut headers) is the caller's fault.
-      if (err instanceof Error && !('statusCode' in err) && /^(Multipart|Malformed|Unexpected end)/.test(err.message)) {
-        return reply.code(400).send({ status: false, message: 'Formulaire multipart invalide' });
+  app.post(
+    '/api/kovalu/upload-avatar',
+    { schema: { querystring: noQuery, response: answers({ 200: AvatarAnswer }) }, onRequest: app.requireUser },
+    async (req, reply) => {
+      let part;
+      try {
+        part = await req.file();
+      } catch (err) {
+        // A body the multipart parser cannot even start on (no boundary, cut headers) is the caller's fault.
+        if (err instanceof Error && !('statusCode' in err) && /^(Multipart|Malformed|Unexpected end)/.test(err.message)) {
+          return reply.code(400).send({ status: false, message: 'Formulaire multipart invalide' });
+        }
+        throw err;
       }
-      throw err;
-    }
-    if (!part) return reply.code(400).send({ status: false, message: "Aucun fichier reçu : envoyez l'image dans le champ « avatar »." });
-    if (part.fieldname !== 'avatar') {
-      part.file.resume();
-      return reply.code(400).send({ status: false, message: "Le fichier doit être envoyé dans le champ « avatar »." });
-    }
-    const data = await part.toBuffer();
-    if (part.file.truncated) return reply.code(413).send({ status: false, message: 'Fichier trop volumineux (5 Mo au plus)' });
-    const r = await profile.replaceAvatar(req.user!.id, data);
-    return reply.code(r.code).send(r.body);
-  });
+      if (!part) return reply.code(400).send({ status: false, message: "Aucun fichier reçu : envoyez l'image dans le champ « avatar »." });
+      if (part.fieldname !== 'avatar') {
+        part.file.resume();
+        return reply.code(400).send({ status: false, message: "Le fichier doit être envoyé dans le champ « avatar »." });
+      }
+      const data = await part.toBuffer();
+      if (part.file.truncated) return reply.code(413).send({ status: false, message: 'Fichier trop volumineux (5 Mo au plus)' });
+      const r = await profile.replaceAvatar(req.user!.id, data);
+      return reply.code(r.code).send(r.body);
+    },
+  );
 };
 export default profileRoutes;

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
 import type { ReservationStatus } from '../../db/schema.js';
-import { holdsUnits } from '../../domain/availability.js';
+import { holdsUnits } from '../../repositories/availability.js';
 import type { BookingContext } from '../../domain/booking_store.js';
 import { decideVehicleRequest } from '../../domain/booking_vehicles.js';
 import { addDays, daysBetween } from '../../domain/dates.js';

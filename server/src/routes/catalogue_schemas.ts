@@ -1,0 +1,125 @@
+import { Type } from 'typebox';
+import { open, strict, texts } from './schemas.js';
+
+/** Catalogue records as the client reads them; open, since the records travel on between screens whole. */
+
+const S = Type.String();
+const N = Type.Number();
+
+export const HotelEntry = open({
+  hotelID: S,
+  hotelName: S,
+  city: S,
+  address: S,
+  description: S,
+  images: texts,
+  prix_normal: N,
+  pricePerNight: N,
+  stars: N,
+  status: S,
+});
+
+const Facility = open({ facilityName: S, facilityImage: S });
+
+export const RoomRecord = open({
+  roomID: S,
+  hotelID: S,
+  hotelName: S,
+  city: S,
+  roomNumber: S,
+  roomTypeName: S,
+  typeRoomName: S,
+  typeName: S,
+  typeLit: S,
+  maxGuestsPerRoom: N,
+  nombre_unites: N,
+  prix_normal: S,
+  pricePerNight: S,
+  description: S,
+  roomImage: S,
+  images: texts,
+  accessibility_details: Type.Array(Type.Unknown()),
+  accessibility_names: texts,
+  accessibilities: texts,
+  advantages: texts,
+  status: S,
+});
+
+export const ResidenceRecord = open({
+  id: S,
+  residence_name: S,
+  city: S,
+  commune: S,
+  nbre_piece: S,
+  description: S,
+  images: texts,
+  prix_normal: S,
+  pricePerNight: S,
+  maxGuests: N,
+  accessibility_names: texts,
+  accessibily: texts,
+  status: S,
+});
+
+export const VehicleRecord = open({
+  id: S,
+  make: S,
+  model: S,
+  year: S,
+  kilometrage: N,
+  description: S,
+  operation: S,
+  prix: S,
+  prix_commission: S,
+  city: S,
+  carburant: S,
+  transmission: S,
+  images: texts,
+  status: S,
+});
+
+export const DishRecord = open({
+  id: S,
+  name: S,
+  restauName: S,
+  restaurant_id: S,
+  prix_commission: S,
+  description: S,
+  address: S,
+  city: S,
+  images: texts,
+  status: Type.Boolean(),
+});
+
+export const Slider = strict({ id: S, title: S, image_large: S });
+
+export const HomeDocument = strict({
+  status: Type.Boolean(),
+  data: strict({ hotels: Type.Array(HotelEntry), residences: Type.Array(ResidenceRecord), sliders: Type.Array(Slider) }),
+});
+
+export const HotelDetail = strict({
+  status: Type.Boolean(),
+  hotel: open({
+    hotelID: S,
+    hotelName: S,
+    city: S,
+    address: S,
+    description: S,
+    images: texts,
+    stars: N,
+    points_forts_facilities: Type.Array(Facility),
+  }),
+  // Rooms by type name; a hotel without rooms answers an empty list.
+  groupedRooms: Type.Union([Type.Record(S, Type.Array(RoomRecord)), Type.Array(RoomRecord, { maxItems: 0 })]),
+});
+
+export const listOf = <T extends typeof ResidenceRecord | typeof VehicleRecord | typeof DishRecord>(record: T) =>
+  strict({ status: Type.Boolean(), data: Type.Array(record) });
+
+/** One search result: the record of its kind, with the name and price the result list shows. */
+export const FilterItem = open({
+  kind: Type.Union([Type.Literal('chambre'), Type.Literal('residence'), Type.Literal('plat'), Type.Literal('vehicule')]),
+  hotelName: S,
+  pricePerNight: S,
+});
