@@ -1,11 +1,14 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { NavigatorRoot } from '../navigation';
 import { removeToken, writeToken } from '../services/token_store';
 import { OnboardingScreen } from './onboarding_screen';
+import * as tokenStore from '../services/token_store';
+import { callsSettled } from '../test/settled';
 
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   await removeToken();
 });
 
@@ -31,9 +34,10 @@ test.each([
   ['an empty token', ''],
 ])('with %s the first page stays, with "Passer" and the first dot current', async (_name, token) => {
   if (token !== null) await writeToken(token);
+  const reads = vi.spyOn(tokenStore, 'readToken');
   open();
   expect(await screen.findByText('Réservez votre hôtel')).toBeInTheDocument();
-  await new Promise((r) => setTimeout(r, 50));
+  await callsSettled(reads);
   expect(screen.queryByText("Coquille d'accueil")).not.toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'Passer' })).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: 'Commencer' })).not.toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import type { ReactNode } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -9,6 +9,7 @@ import { serverRoot } from '../services/config';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { VerifyOtpScreen } from './verify_otp_screen';
 import { ResetPasswordScreen, resetArgs } from './reset_password_screen';
+import { DEFAULT_SNACK_MS } from '../widgets/messenger';
 
 function Probe({ name }: { name: string }) {
   const arg = useRouteArgs<unknown>();
@@ -165,14 +166,17 @@ describe('password reset', () => {
     expect(screen.getByLabelText('Nouveau mot de passe')).toHaveValue('nouveau1');
   });
 
-  test('without a number: a spinner and the message, then the screen closes itself', async () => {
+  test('without a number: a spinner and the message, then the screen closes itself once the message has been read', async () => {
+    // Time flows, and the test moves it on past the message's duration.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
     await openScreen('/reset-password', '', routes);
     expect(await screen.findByText('Numéro de téléphone manquant.')).toBeInTheDocument();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 4200));
-    });
-    expect(screen.getByRole('button', { name: 'ouvrir' })).toBeVisible();
+    await act(() => vi.advanceTimersByTimeAsync(DEFAULT_SNACK_MS - 500));
+    expect(screen.getByText('Numéro de téléphone manquant.')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'ouvrir' })).toBeVisible());
     expect(screen.queryByText('Numéro de téléphone manquant.')).not.toBeInTheDocument();
   });
 });

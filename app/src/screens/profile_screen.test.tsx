@@ -9,6 +9,7 @@ import { getLog } from '../services/log';
 import { readToken, removeToken, writeToken } from '../services/token_store';
 import { pickImage } from '../platform/image_picker';
 import { ProfileScreen } from './profile_screen';
+import { watchExchanges } from '../test/settled';
 
 vi.mock('../platform/image_picker', () => ({ pickImage: vi.fn() }));
 
@@ -130,9 +131,10 @@ describe('profile update', () => {
     await writeToken(tokenFor(awa));
     const again = open();
     await waitFor(() => expect(screen.getByLabelText('Prénom')).toHaveValue('Awa'));
+    const exchanges = watchExchanges();
     await again.click(save());
     await waitFor(() => expect(sent).toBe(1));
-    await new Promise((r) => setTimeout(r, 100));
+    await exchanges.settled();
     expect(screen.queryByText('ok')).not.toBeInTheDocument();
   });
 });

@@ -8,6 +8,8 @@ import { apiBase } from '../services/config';
 import { removeToken, writeToken } from '../services/token_store';
 import { ReservationPaiementScreen } from './reservation_paiement_screen';
 import { PAYMENT_EXPLANATION, PaymentWebView } from './payment_web_view';
+import * as tokenStore from '../services/token_store';
+import { callsSettled } from '../test/settled';
 
 afterEach(async () => {
   cleanup();
@@ -68,8 +70,9 @@ describe('checkout', () => {
 
   test('a token that is not three parts leaves the eleven inputs, in order, at their first values', async () => {
     await writeToken('pas-un-jeton');
+    const reads = vi.spyOn(tokenStore, 'readToken');
     open();
-    await new Promise((r) => setTimeout(r, 50));
+    await callsSettled(reads);
     const shown = screen.getAllByRole('textbox').map((el) => [
       (el as HTMLInputElement).labels?.[0]?.textContent, (el as HTMLInputElement).value,
     ]);

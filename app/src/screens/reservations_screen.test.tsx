@@ -7,6 +7,7 @@ import { NavigatorRoot, useNavigator } from '../navigation';
 import { apiBase } from '../services/config';
 import { removeToken, writeToken } from '../services/token_store';
 import { RELOAD_MS, ReservationsDashboardScreen } from './reservations_screen';
+import { drained } from '../test/settled';
 
 type Answer = () => Response | Promise<Response>;
 const WORDS = ['hotel', 'residence', 'vehicule', 'achat-vehicule', 'menu-restau'];
@@ -113,7 +114,8 @@ describe('reservations dashboard', () => {
     await user.click(within(screen.getByTestId('category-vehicule')).getByText('Voitures'));
     expect(await screen.findByRole('heading', { name: 'Réservations de véhicules' })).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(RELOAD_MS * 3));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(vi.getTimerCount()).toBe(0);
+    await drained();
     expect(reads.hotel).toBe(2);
 
     // Back on the dashboard the timer runs again; once it is left, it stops for good.
@@ -125,7 +127,8 @@ describe('reservations dashboard', () => {
     await user.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Mes Réservations' })).not.toBeInTheDocument());
     act(() => vi.advanceTimersByTime(RELOAD_MS * 3));
-    await new Promise((r) => setTimeout(r, 50));
+    expect(vi.getTimerCount()).toBe(0);
+    await drained();
     expect(reads.hotel).toBe(3);
   });
 });

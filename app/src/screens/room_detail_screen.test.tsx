@@ -9,6 +9,7 @@ import { getPanier, resetPanierForTests } from './panier_provider';
 import { RoomDetailScreen } from './room_detail_screen';
 import { pickDay } from '../test/calendar';
 import { addDays, localIsoDate, shortDayText, startOfDay } from '../services/dates';
+import { watchExchanges } from '../test/settled';
 
 afterEach(() => {
   cleanup();
@@ -170,9 +171,11 @@ describe('room detail', () => {
     server.use(http.post(`${apiBase}/check-room-availability`, () => { sent.push(1); return new HttpResponse(null, { status: 500 }); }));
     const user = open();
     await chooseOneNightFromTomorrow(user);
+    const exchanges = watchExchanges();
     await user.click(screen.getByRole('button', { name: 'Valider' }));
     await waitFor(() => expect(sent).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    await exchanges.settled();
+    console.log('SETTLED', document.body.textContent);
     expect(screen.queryByText(/Chambre/)).toBeNull();
     expect(getPanier().panier).toHaveLength(0);
   });

@@ -10,6 +10,7 @@ import { useMessenger } from './messenger';
 import type { Messenger } from './messenger';
 import { NetworkImage } from './network_image';
 import { useFuture } from './use_future';
+import { drained } from '../test/settled';
 
 vi.mock('../platform/app_exit', () => ({ exitApp: vi.fn(async () => {}) }));
 import { exitApp } from '../platform/app_exit';
@@ -38,14 +39,19 @@ function mount() {
 
 describe('messenger', () => {
   test('shows one message at a time, for its duration, then the next', async () => {
+    // Time flows, and the test moves it on past the message's duration.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     mount();
     act(() => {
       messenger.showSnackBar('Premier', { durationMs: 1000 });
       messenger.showSnackBar('Second', { color: 'red' });
     });
     expect(await screen.findByText('Premier')).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(700));
+    expect(screen.getByText('Premier')).toBeInTheDocument();
     expect(screen.queryByText('Second')).not.toBeInTheDocument();
-    expect(await screen.findByText('Second', {}, { timeout: 3000 })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(400));
+    expect(await screen.findByText('Second')).toBeInTheDocument();
     expect(screen.queryByText('Premier')).not.toBeInTheDocument();
   });
 
@@ -55,7 +61,7 @@ describe('messenger', () => {
     const fromB = messenger;
     act(() => nav.pop());
     act(() => fromB.showSnackBar('Trop tard'));
-    await new Promise((r) => setTimeout(r, 50));
+    await drained();
     expect(screen.queryByText('Trop tard')).not.toBeInTheDocument();
   });
 });
