@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
@@ -88,6 +88,9 @@ describe('registration', () => {
         return HttpResponse.json({ status: true });
       }),
     );
+    // Time flows, and the test moves it over the two seconds before login.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
     const user = open();
     await fillForm(user, { ...valid, firstname: ' Awa ', password: 'secret ' });
     expect(submit()).toBeDisabled();
@@ -105,8 +108,10 @@ describe('registration', () => {
       auth: null,
     });
     // The form stays for the two seconds before login replaces it.
+    await act(() => vi.advanceTimersByTimeAsync(1500));
     expect(screen.getByLabelText('Prénom')).toHaveValue(' Awa ');
-    expect(await screen.findByText('Écran de connexion', {}, { timeout: 3500 })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(await screen.findByText('Écran de connexion')).toBeInTheDocument();
     expect(screen.queryByLabelText('Prénom')).not.toBeInTheDocument();
   });
 
