@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import Button from '@mui/material/Button';
-import { ThemeProvider } from '@mui/material/styles';
+import { blue } from '@mui/material/colors';
+import { getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import { afterEach, expect, test, vi } from 'vitest';
 import { KovaluApp, theme } from './KovaluApp';
 
@@ -17,8 +18,9 @@ test('opens on the splash screen, titled Kovalu', async () => {
   expect(document.title).toBe('Kovalu');
 });
 
-test('the theme is Material blue, in French, and keeps button labels as written', () => {
-  expect(theme.palette.primary.main.toUpperCase()).toBe('#2196F3');
+test('the theme is Material blue, dark enough for white text, in French, and keeps button labels as written', () => {
+  expect(theme.palette.primary.main).toBe(blue[800]);
+  expect(getContrastRatio(theme.palette.primary.main, '#fff')).toBeGreaterThanOrEqual(4.5);
   expect(theme.typography.fontFamily).toMatch(/^Roboto/);
   render(
     <ThemeProvider theme={theme}>

@@ -1,8 +1,6 @@
 import { createContext, useContext, useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { blue } from '@mui/material/colors';
-import { frFR } from '@mui/material/locale';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/material/styles';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
@@ -10,20 +8,9 @@ import '@fontsource/roboto/latin-700.css';
 import { NavigatorRoot } from './navigation';
 import { routeTable } from './routes';
 import { DataProvider } from './services/query';
+import { theme } from './widgets/theme';
 
-export const theme = createTheme(
-  {
-    palette: { primary: { main: blue[500], light: blue[300], dark: blue[700] } },
-    typography: { fontFamily: 'Roboto, "Noto Color Emoji", sans-serif' },
-    components: {
-      // Texts read as written: no upper-casing of labels.
-      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
-      MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
-      MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
-    },
-  },
-  frFR,
-);
+export { theme };
 
 const LoggedInAtStart = createContext(false);
 

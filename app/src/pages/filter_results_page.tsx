@@ -17,6 +17,7 @@ import { detailKindOf, picturePaths, sectionHeading, type ResultRecord } from '.
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
 import { textOr } from '../services/values';
+import { colours } from '../widgets/theme';
 
 export const filterResultTexts = {
   title: 'Résultats de Filtre',
@@ -24,9 +25,9 @@ export const filterResultTexts = {
   empty: 'Aucun résultat trouvé.',
 } as const;
 
-const blueGrey = '#607D8B';
+const blueGrey = '#455A64';
 const nearBlack = '#212121';
-const green = '#2E7D32';
+const green = colours.green;
 
 export interface FilterResultsPageProps {
   type: string;

@@ -31,12 +31,13 @@ import { imageUrl, placeholder, promoImageUrl } from '../services/http';
 import { isConnectedToInternet } from '../platform/network';
 import { citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
 import { written } from '../services/values';
+import { colours } from '../widgets/theme';
 
 const BRAND = '#010EBE';
 // Material blue accent, light blue 50 and red accent.
-const blue = '#448AFF';
+const blue = colours.primary;
 const lightBlue = '#E1F5FE';
-const redAccent = '#FF5252';
+const redAccent = colours.red;
 
 const HotelDetailScreen = lazy(() =>
   import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })),

@@ -6,13 +6,14 @@ import { downloadDocument } from '../services/documents';
 import { useScreenQuery } from '../services/query';
 import { errorText } from '../services/exception';
 import { useMessenger } from '../widgets/messenger';
+import { colours } from '../widgets/theme';
 
 // The PDF library is heavy: it is loaded only once a document is on the device.
 const PdfDocumentView = lazy(() => import('./pdf_document_view'));
 
 /** Every download lands in the one file, so the two terms documents share it. */
 export const LOCAL_PDF_NAME = 'temp.pdf';
-const RED = '#F44336';
+const RED = colours.red;
 
 function Spinner() {
   return (

@@ -6,7 +6,6 @@ import Dialog from '@mui/material/Dialog';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { teal } from '@mui/material/colors';
 import EmailIcon from '@mui/icons-material/Email';
 import FlagIcon from '@mui/icons-material/Flag';
 import LocalPostOfficeIcon from '@mui/icons-material/LocalPostOffice';
@@ -28,8 +27,9 @@ import {
   initialBookingFields, residenceBookingBody, stayNights, type ResidenceBookingFields,
 } from '../screens/residence_rules';
 import { shortDayText } from '../services/dates';
+import { colours } from '../widgets/theme';
 
-const RED = '#d32f2f';
+const RED = colours.red;
 
 const inputs: Array<{ key: keyof ResidenceBookingFields; label: string; icon: SvgIconComponent; readOnly?: boolean }> = [
   { key: 'nom', label: 'Nom', icon: PersonIcon, readOnly: true },
@@ -80,14 +80,14 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ '& .MuiAppBar-root': { bgcolor: teal[500] } }}>
+      <Box sx={{ '& .MuiAppBar-root': { bgcolor: colours.teal } }}>
         <BackAppBar title="Confirmation de réservation" />
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '20px' }}>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Arrivée : ${shortDayText(arrival)}`}</Typography>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Départ : ${shortDayText(departure)}`}</Typography>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Nombre de nuits : ${nights}`}</Typography>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: teal[500], my: 1.5 }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: colours.teal, my: 1.5 }}>
           {`Montant total : ${total.toFixed(2)} FCFA`}
         </Typography>
         {inputs.map(({ key, label, icon: Icon, readOnly }) => (
@@ -107,7 +107,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
                 sx: { borderRadius: '12px' },
                 startAdornment: (
                   <InputAdornment position="start">
-                    <Icon sx={{ color: teal[500] }} />
+                    <Icon sx={{ color: colours.teal }} />
                   </InputAdornment>
                 ),
               },
@@ -119,7 +119,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
           variant="contained"
           fullWidth
           onClick={_confirmReservation}
-          sx={{ mt: 2, bgcolor: teal[500], borderRadius: '12px', fontSize: 18, py: 1.25 }}
+          sx={{ mt: 2, bgcolor: colours.teal, borderRadius: '12px', fontSize: 18, py: 1.25 }}
         >
           Confirmer la réservation
         </Button>
@@ -127,7 +127,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
       {/* No onClose: a tap outside does not close it while the request runs. */}
       <Dialog open={sending} container={container} slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}>
         <Box sx={{ p: 3, display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Envoi de la réservation" sx={{ color: teal[500] }} />
+          <CircularProgress aria-label="Envoi de la réservation" sx={{ color: colours.teal }} />
         </Box>
       </Dialog>
     </Box>

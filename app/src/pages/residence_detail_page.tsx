@@ -12,8 +12,9 @@ import { useMessenger } from '../widgets/messenger';
 import { ResultPictures } from './result_pictures';
 import { picturePaths, type ResultRecord } from './result_records';
 import { textOr, textList } from '../services/values';
+import { colours } from '../widgets/theme';
 
-const darkGrey = '#616161';
+const darkGrey = colours.muted;
 const darkGreen = '#1B5E20';
 const teal = '#009688';
 

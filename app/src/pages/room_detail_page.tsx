@@ -7,8 +7,9 @@ import { BackAppBar } from '../screens/back_app_bar';
 import { ResultPictures } from './result_pictures';
 import { picturePaths, type ResultRecord } from './result_records';
 import { textOr, textList } from '../services/values';
+import { colours } from '../widgets/theme';
 
-const green = '#2E7D32';
+const green = colours.green;
 
 function ListSection({ heading, entries, bullet }: { heading: string; entries: string[]; bullet: string }) {
   return (

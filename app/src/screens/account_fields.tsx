@@ -7,10 +7,11 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useNavigator } from '../navigation';
 import type { ConfirmRequest } from '../widgets/dialogs';
+import { colours } from '../widgets/theme';
 
-export const BRAND = '#3A69EB';
-export const SNACK_GREEN = '#4CAF50';
-export const SNACK_RED = '#F44336';
+export const BRAND = colours.primary;
+export const SNACK_GREEN = colours.green;
+export const SNACK_RED = colours.red;
 
 /** Title bar with a back arrow when there is a page beneath. */
 export function AccountAppBar({ title, centred, background, color }: { title: ReactNode; centred?: boolean; background: string; color: string }) {

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { grey, teal } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import { useNavigator } from '../navigation';
 import { useMessenger } from '../widgets/messenger';
@@ -15,6 +15,7 @@ import { BackAppBar } from './back_app_bar';
 import { PaymentWebView } from './payment_web_view';
 import { picturePaths, type VehicleRecord as DishRecord } from './vehicle_rules';
 import { written } from '../services/values';
+import { colours } from '../widgets/theme';
 
 export type { DishRecord };
 
@@ -49,7 +50,7 @@ export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
     orderingRef.current = false;
     setOrdering(false);
     if (!result.ok) {
-      showSnackBar(result.message ?? failureWords.other, { color: '#D32F2F' });
+      showSnackBar(result.message ?? failureWords.other, { color: colours.red });
       return;
     }
     if (result.message !== undefined) showSnackBar(result.message);
@@ -83,7 +84,7 @@ export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
             {written(name)}
           </Typography>
           <Typography sx={{ fontSize: 18, color: grey[700] }}>{`Restaurant : ${written(dish.restauName)}`}</Typography>
-          <Typography sx={{ fontSize: 20, fontWeight: 700, color: teal[500] }}>{`${written(dish.prix_commission)} FCFA`}</Typography>
+          <Typography sx={{ fontSize: 20, fontWeight: 700, color: colours.teal }}>{`${written(dish.prix_commission)} FCFA`}</Typography>
           <Typography component="h3" sx={{ fontSize: 20, fontWeight: 700, mt: 1 }}>
             Description
           </Typography>
@@ -99,7 +100,7 @@ export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
             </>
           )}
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-            <Button variant="contained" disabled={ordering} onClick={() => void _orderDish()} sx={{ bgcolor: teal[500], color: '#fff' }}>
+            <Button variant="contained" disabled={ordering} onClick={() => void _orderDish()} sx={{ bgcolor: colours.teal, color: '#fff' }}>
               Commander ce plat
             </Button>
           </Box>

@@ -4,7 +4,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { grey, teal } from '@mui/material/colors';
+import { grey } from '@mui/material/colors';
 import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
 import { useFuture } from '../widgets/use_future';
@@ -16,6 +16,7 @@ import { CART_FAB_CLEARANCE } from './cart_fab';
 import { FoodDetailScreen, NoDishPicture, type DishRecord } from './food_detail_screen';
 import { picturePaths } from './vehicle_rules';
 import { written } from '../services/values';
+import { colours } from '../widgets/theme';
 
 function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) => void }) {
   const pictures = picturePaths(dish.images);
@@ -30,7 +31,7 @@ function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) 
         <Box sx={{ p: 1.5 }}>
           <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{written(dish.name)}</Typography>
           <Typography sx={{ fontSize: 14, color: grey[700] }}>{written(dish.restauName)}</Typography>
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: teal[500] }}>{`${written(dish.prix_commission)} FCFA`}</Typography>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: colours.teal }}>{`${written(dish.prix_commission)} FCFA`}</Typography>
         </Box>
       </CardActionArea>
     </Card>

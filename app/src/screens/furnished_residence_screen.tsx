@@ -11,7 +11,6 @@ import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
-import { teal } from '@mui/material/colors';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
@@ -20,6 +19,7 @@ import { apiBase, serverRoot as defaultServerRoot } from '../services/config';
 import { imagePaths, showsStruckPrice, type JsonMap } from './room_rules';
 import { filterResidences, PRICE_DEFAULT, PRICE_MAX, PRICE_MIN, PRICE_STEP, RESIDENCE_CITIES } from './residence_rules';
 import { written } from '../services/values';
+import { colours } from '../widgets/theme';
 
 const ResidenceDetailScreen = lazy(() =>
   import('./residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
@@ -62,11 +62,11 @@ function ResidenceCard({ residence, serverRoot, onTap }: { residence: JsonMap; s
         </Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', flexWrap: 'wrap', mt: 0.5 }}>
           {showsStruckPrice(residence) && (
-            <Typography component="s" data-testid="normal-price" sx={{ color: 'red', textDecoration: 'line-through' }}>
+            <Typography component="s" data-testid="normal-price" sx={{ color: colours.red, textDecoration: 'line-through' }}>
               {`${written(residence.prix_normal)} FCFA`}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: teal[500] }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: colours.teal }}>
             {`${written(residence.pricePerNight)} FCFA /Jour`}
           </Typography>
         </Box>

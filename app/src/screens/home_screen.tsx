@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { orange, red } from '@mui/material/colors';
+import { colours } from '../widgets/theme';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import BookOnlineIcon from '@mui/icons-material/BookOnline';
@@ -35,7 +35,7 @@ import { useScreenQuery } from '../services/query';
 import { usePanier } from './panier_provider';
 import { HomePage } from '../pages/home_page';
 
-const BRAND = '#010EBE';
+const BRAND = colours.brand;
 
 const HotelScreen = lazy(() => import('./hotel_screen').then((m) => ({ default: m.HotelScreen })));
 const FurnishedResidenceScreen = lazy(() =>
@@ -75,7 +75,7 @@ export function greeting(name: string | null): string {
 
 function TabItem({ entry, selected, onSelect }: { entry: TabEntry; selected: boolean; onSelect: () => void }) {
   const Icon = entry.icon;
-  const colour = selected ? BRAND : orange[500];
+  const colour = selected ? BRAND : colours.orange;
   return (
     <ButtonBase
       onClick={onSelect}
@@ -92,7 +92,7 @@ function TabItem({ entry, selected, onSelect }: { entry: TabEntry; selected: boo
           bgcolor: selected ? BRAND : 'transparent',
         }}
       >
-        <Icon sx={{ fontSize: 24, color: selected ? '#fff' : orange[500] }} />
+        <Icon sx={{ fontSize: 24, color: selected ? '#fff' : colours.orange }} />
       </Box>
       <Typography component="span" sx={{ fontSize: 12, fontWeight: selected ? 700 : 400, color: colour, whiteSpace: 'nowrap' }}>
         {entry.label}
@@ -104,7 +104,7 @@ function TabItem({ entry, selected, onSelect }: { entry: TabEntry; selected: boo
 export function HomeScreen() {
   const navigator = useNavigator();
   const dialogs = useDialogs();
-  const askExit = useExitQuestion({ confirmColor: red[500] });
+  const askExit = useExitQuestion({ confirmColor: colours.red });
   const panier = usePanier();
   const routeContainer = useRouteContainer();
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -169,7 +169,7 @@ export function HomeScreen() {
                   px: '2px',
                   boxSizing: 'border-box',
                   borderRadius: '10px',
-                  bgcolor: 'red',
+                  bgcolor: colours.red,
                   color: '#fff',
                   fontSize: 10,
                   lineHeight: '16px',
@@ -204,7 +204,7 @@ export function HomeScreen() {
       </Paper>
 
       <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} container={routeContainer} slotProps={{ paper: { sx: { bgcolor: '#fff', width: 304 } } }}>
-        <Box sx={{ bgcolor: orange[500], p: 2, pt: 'calc(16px + env(safe-area-inset-top))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box sx={{ bgcolor: colours.orange, p: 2, pt: 'calc(16px + env(safe-area-inset-top))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           {avatar !== null ? (
             <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: '#fff' }} />
           ) : (
@@ -213,7 +213,7 @@ export function HomeScreen() {
           <Box sx={{ height: 10 }} />
           <Typography sx={{ color: '#fff', fontSize: 18, textAlign: 'start' }}>{greeting(name)}</Typography>
         </Box>
-        <List>
+        <List component="nav" aria-label="Menu">
           <ListItemButton onClick={() => openFromDrawer(drawerScreens.profile)}>
             <ListItemIcon sx={{ color: BRAND }}>
               <PersonIcon />

@@ -25,6 +25,7 @@ import { BackAppBar } from './back_app_bar';
 import { RoomDetailScreen } from './room_detail_screen';
 import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap } from './room_rules';
 import { written } from '../services/values';
+import { colours } from '../widgets/theme';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
@@ -134,7 +135,7 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
                 {`${written(room.prix_normal)} FCFA`}
               </Typography>
             )}
-            <Typography sx={{ color: 'teal', fontWeight: 500, fontFamily: 'Poppins, sans-serif' }}>
+            <Typography sx={{ color: colours.teal, fontWeight: 500, fontFamily: 'Poppins, sans-serif' }}>
               {`${written(room.pricePerNight)} FCFA`}
             </Typography>
           </Box>

@@ -4,7 +4,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { teal } from '@mui/material/colors';
 import SearchIcon from '@mui/icons-material/Search';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -17,6 +16,7 @@ import { imageUrl } from '../services/http';
 import type { HotelModel } from '../models/hotel_model';
 import { filterHotels } from './hotel_filter';
 import { CART_FAB_CLEARANCE } from './cart_fab';
+import { colours } from '../widgets/theme';
 
 const HotelDetailScreen = lazy(() => import('./hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })));
 
@@ -58,14 +58,14 @@ export const HotelCard = memo(function HotelCard({ hotel, onTap }: { hotel: Hote
       {picture !== null && <NetworkImage src={picture} fit="cover" width="100%" height={180} />}
       <Box sx={{ p: 1.5 }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{hotel.hotelName}</Typography>
-        <Typography sx={{ fontSize: 14, color: '#616161' }}>{hotel.city}</Typography>
+        <Typography sx={{ fontSize: 14, color: colours.muted }}>{hotel.city}</Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', mt: 0.5 }}>
           {hotel.pricePerNight < hotel.prix_normal && (
-            <Typography component="s" data-testid="normal-price" sx={{ fontSize: 14, color: 'red', textDecoration: 'line-through' }}>
+            <Typography component="s" data-testid="normal-price" sx={{ fontSize: 14, color: colours.red, textDecoration: 'line-through' }}>
               {`${hotel.prix_normal} FCFA`}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: teal[500] }}>{`${hotel.pricePerNight} FCFA`}</Typography>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: colours.teal }}>{`${hotel.pricePerNight} FCFA`}</Typography>
         </Box>
       </Box>
     </Box>
@@ -155,8 +155,8 @@ export function HotelScreen() {
   } else if (futureHotels.state === 'error') {
     area = (
       <Centred>
-        <WifiOffIcon sx={{ fontSize: 80, color: 'red' }} />
-        <Typography sx={{ color: 'red', fontWeight: 700, textAlign: 'center' }}>{hotelListTexts.failed}</Typography>
+        <WifiOffIcon sx={{ fontSize: 80, color: colours.red }} />
+        <Typography sx={{ color: colours.red, fontWeight: 700, textAlign: 'center' }}>{hotelListTexts.failed}</Typography>
       </Centred>
     );
   } else if (!futureHotels.data || futureHotels.data.length === 0) {

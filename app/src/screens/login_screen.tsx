@@ -12,8 +12,9 @@ import { useBackInterceptor, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { login as sendLogin } from '../services/account';
+import { colours } from '../widgets/theme';
 
-const BRAND = '#3A69EB';
+const BRAND = colours.primary;
 const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
 
 export const loginTexts = {
@@ -115,7 +116,7 @@ export function LoginScreen() {
         >
           Bienvenue
         </Box>
-        <Box component="p" sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 400, color: '#757575' }}>
+        <Box component="p" sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 400, color: colours.muted }}>
           Connectez-vous pour continuer
         </Box>
         <TextField

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { deepPurple } from '@mui/material/colors';
 import { useBackInterceptor, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
 import { isLoggedIn } from '../services/account';
 import { useScreenQuery } from '../services/query';
 import { easeInOut, onboardingPages, pageFactor, type OnboardingPage } from './onboarding_pages';
+import { colours } from '../widgets/theme';
 
 const ENTRANCE = '800ms';
 
@@ -64,7 +64,7 @@ function Dot({ active }: { active: boolean }) {
         height: 8,
         width: active ? 20 : 8,
         borderRadius: '4px',
-        bgcolor: active ? '#2196F3' : '#E0E0E0',
+        bgcolor: active ? colours.primary : '#E0E0E0',
         transition: 'width 300ms, background-color 300ms',
       }}
     />
@@ -228,8 +228,8 @@ export function OnboardingScreen() {
               minWidth: 250,
               minHeight: 50,
               borderRadius: '30px',
-              bgcolor: deepPurple.A200,
-              '&:hover': { bgcolor: deepPurple.A400 },
+              bgcolor: colours.purple,
+              '&:hover': { bgcolor: colours.purpleDark },
               boxShadow: 8,
               color: '#fff',
               fontWeight: 700,

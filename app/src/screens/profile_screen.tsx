@@ -25,11 +25,12 @@ import { loadProfile, updateProfile, uploadAvatar, type ProfileData, type Profil
 import { useScreenQuery } from '../services/query';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
+import { colours } from '../widgets/theme';
 import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED } from './account_fields';
 
 export { profileFromPayloadData, updateBody, type ProfileData, type ProfileForm } from '../services/profile';
 
-const BLUE = '#1976D2';
+const BLUE = colours.primary;
 const LIGHT_BLUE = '#90CAF9';
 const defaultAvatar = `${import.meta.env.BASE_URL}assets/images/avatar.png`;
 
@@ -128,7 +129,7 @@ export function ProfileScreen() {
 
   const _showPickerOptions = async () => {
     const source = await dialogs.showBottomSheet<ImageSource>((close) => (
-      <List>
+      <List component="div" aria-label="Source de la photo">
         <SourceRow icon={<PhotoLibraryIcon />} label="Galerie" onClick={() => close('gallery')} />
         <SourceRow icon={<CameraAltIcon />} label="Appareil photo" onClick={() => close('camera')} />
       </List>
@@ -174,7 +175,7 @@ export function ProfileScreen() {
         <Typography data-testid="profile-name" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
           {`${shown?.firstName ?? ''} ${shown?.lastName ?? ''}`}
         </Typography>
-        <Typography data-testid="profile-email" sx={{ fontSize: 16, color: '#616161', textAlign: 'center', mt: -1 }}>
+        <Typography data-testid="profile-email" sx={{ fontSize: 16, color: colours.muted, textAlign: 'center', mt: -1 }}>
           {shown?.email ?? ''}
         </Typography>
         {formFields.map((f) => (
@@ -198,7 +199,7 @@ export function ProfileScreen() {
           Sauvegarder les modifications
         </Button>
         <Divider />
-        <List disablePadding>
+        <List component="div" disablePadding>
           <ListItemButton onClick={() => void _logout()}>
             <ListItemIcon>
               <LogoutIcon sx={{ color: BLUE }} />

@@ -25,6 +25,7 @@ import { useScreenMutation } from '../services/query';
 import { isRecord, statusTrue } from '../services/values';
 import { useMessenger } from '../widgets/messenger';
 import { SNACK_GREEN, SNACK_RED } from './account_fields';
+import { colours } from '../widgets/theme';
 
 export interface RegistrationFields {
   firstname: string;
@@ -179,7 +180,7 @@ export function RegisterScreen() {
             transition: 'opacity 800ms ease-in-out, transform 800ms ease-out',
           }}
         >
-          <Box component="h1" sx={{ m: 0, fontSize: 32, fontWeight: 700, color: '#2962FF', textAlign: 'center' }}>
+          <Box component="h1" sx={{ m: 0, fontSize: 32, fontWeight: 700, color: colours.primary, textAlign: 'center' }}>
             Créer un compte
           </Box>
           <Box component="p" sx={{ m: 0, fontSize: 16, color: 'grey.600', textAlign: 'center' }}>
@@ -226,11 +227,11 @@ export function RegisterScreen() {
             <Box sx={{ fontSize: 14, pt: 0.25 }}>
               <Box component="span">J&apos;accepte les </Box>
               <br />
-              <Link component="button" type="button" underline="always" sx={{ color: '#2962FF', verticalAlign: 'baseline' }} onClick={() => openDocument(termsUrl)}>
+              <Link component="button" type="button" underline="always" sx={{ color: colours.primary, verticalAlign: 'baseline' }} onClick={() => openDocument(termsUrl)}>
                 Conditions Générales d&apos;Utilisation
               </Link>
               <Box component="span"> et la </Box>
-              <Link component="button" type="button" underline="always" sx={{ color: '#2962FF', verticalAlign: 'baseline' }} onClick={() => openDocument(privacyUrl)}>
+              <Link component="button" type="button" underline="always" sx={{ color: colours.primary, verticalAlign: 'baseline' }} onClick={() => openDocument(privacyUrl)}>
                 Politique de Confidentialité
               </Link>
             </Box>
@@ -240,11 +241,11 @@ export function RegisterScreen() {
             fullWidth
             variant="contained"
             disabled={!acceptedTerms || isLoading}
-            sx={{ height: 50, borderRadius: '25px', bgcolor: '#2962FF', color: '#fff', fontWeight: 700, fontSize: 18 }}
+            sx={{ height: 50, borderRadius: '25px', bgcolor: colours.primary, color: '#fff', fontWeight: 700, fontSize: 18 }}
           >
             {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Inscription en cours" /> : "S'inscrire"}
           </Button>
-          <Button variant="text" sx={{ color: '#2962FF' }} onClick={() => void navigator.pushNamed('/login')}>
+          <Button variant="text" sx={{ color: colours.primary }} onClick={() => void navigator.pushNamed('/login')}>
             Déjà inscrit ? Se connecter
           </Button>
         </Box>

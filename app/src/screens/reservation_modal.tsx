@@ -10,6 +10,7 @@ import { ApiService } from '../services/api_service';
 import { apiBase } from '../services/config';
 import { failureWords } from '../services/http';
 import { calculateTotalAmount, dailyPrice, isRental, reservationRecord, shownDate, type VehicleRecord } from './vehicle_rules';
+import { colours } from '../widgets/theme';
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2101, 0, 1);
@@ -53,7 +54,7 @@ export function ReservationModal({ vehicle, close }: { vehicle: VehicleRecord; c
     setSending(false);
     // A refusal is never confirmed: the screen below shows the server's words instead.
     if (answer.ok) showSnackBar(reservationTexts.confirmed);
-    else showSnackBar(answer.message ?? failureWords.other, { color: '#D32F2F' });
+    else showSnackBar(answer.message ?? failureWords.other, { color: colours.red });
     close();
   };
 
@@ -84,7 +85,7 @@ export function ReservationModal({ vehicle, close }: { vehicle: VehicleRecord; c
           variant="contained"
           disabled={startDate === null || endDate === null || sending}
           onClick={() => void _reserveVehicle()}
-          sx={{ bgcolor: '#4557F7', color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'Roboto, sans-serif' }}
+          sx={{ bgcolor: colours.primary, color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'Roboto, sans-serif' }}
         >
           {reservationTexts.send}
         </Button>

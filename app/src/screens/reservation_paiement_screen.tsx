@@ -16,8 +16,9 @@ import { openPayment } from './payment_web_view';
 import { type JsonMap } from './room_rules';
 import { amountText, dateProblem, initialCustomerFields, lineQuantity, nightPrice, numberOfNights, reservationBody, stayLineTotal, stayTotal, type CustomerFields } from './reservation_rules';
 import { addDays, localIsoDate, startOfDay } from '../services/dates';
+import { colours } from '../widgets/theme';
 
-const RED = '#d32f2f';
+const RED = colours.red;
 
 const inputs: Array<{ key: keyof CustomerFields; label: string; inputMode?: 'email' | 'tel' | 'numeric' }> = [
   { key: 'nom', label: 'Nom' },
@@ -133,7 +134,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
           color="success"
           fullWidth
           size="large"
-          sx={{ mt: 2, bgcolor: '#4CAF50' }}
+          sx={{ mt: 2, bgcolor: colours.green }}
           onClick={() => void _sendReservation()}
         >
           Réserver maintenant

@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { blue, green, orange, purple, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
@@ -25,6 +24,7 @@ import { decodeJson, Headers, request } from '../services/http';
 import { readToken } from '../services/token_store';
 import { BackAppBar } from './back_app_bar';
 import type { JsonMap } from './reservations/reservation_common';
+import { colours } from '../widgets/theme';
 
 const ReservationHotelListScreen = lazy(() =>
   import('./reservations/reservation_hotel_list_screen').then((m) => ({ default: m.ReservationHotelListScreen })),
@@ -56,11 +56,11 @@ const builder = (Screen: ListScreen) => (reservations: JsonMap[]) => <Screen res
 
 /** The five categories, in display order. */
 export const categories: readonly Category[] = [
-  { title: 'Hôtels', key: 'hotel', word: 'hotel', color: orange[500], icon: HotelIcon, screenBuilder: builder(ReservationHotelListScreen) },
-  { title: 'Résidences', key: 'residence', word: 'residence', color: purple.A200, icon: HomeWorkIcon, screenBuilder: builder(ReservationResidenceListScreen) },
-  { title: 'Voitures', key: 'vehicule', word: 'vehicule', color: blue.A200, icon: DirectionsCarIcon, screenBuilder: builder(ReservationVehiculeListScreen) },
-  { title: 'Achats de voitures', key: 'achatvehicule', word: 'achat-vehicule', color: green[500], icon: CarRentalIcon, screenBuilder: builder(AchatVehiculeListScreen) },
-  { title: 'Plats de restaurant', key: 'menurestau', word: 'menu-restau', color: red.A200, icon: RestaurantIcon, screenBuilder: builder(ReservationMenuRestauListScreen) },
+  { title: 'Hôtels', key: 'hotel', word: 'hotel', color: colours.orange, icon: HotelIcon, screenBuilder: builder(ReservationHotelListScreen) },
+  { title: 'Résidences', key: 'residence', word: 'residence', color: colours.purple, icon: HomeWorkIcon, screenBuilder: builder(ReservationResidenceListScreen) },
+  { title: 'Voitures', key: 'vehicule', word: 'vehicule', color: colours.primary, icon: DirectionsCarIcon, screenBuilder: builder(ReservationVehiculeListScreen) },
+  { title: 'Achats de voitures', key: 'achatvehicule', word: 'achat-vehicule', color: colours.green, icon: CarRentalIcon, screenBuilder: builder(AchatVehiculeListScreen) },
+  { title: 'Plats de restaurant', key: 'menurestau', word: 'menu-restau', color: colours.red, icon: RestaurantIcon, screenBuilder: builder(ReservationMenuRestauListScreen) },
 ];
 
 export const RELOAD_MS = 30_000;
@@ -106,7 +106,7 @@ function ErrorContent({ icon: Icon, color, text, onRetry }: { icon: SvgIconCompo
 function CategoryCard({ category, list, onOpen }: { category: Category; list: JsonMap[]; onOpen: () => void }) {
   const Icon = category.icon;
   const has = list.length > 0;
-  const color = has ? category.color : '#9E9E9E';
+  const color = has ? category.color : colours.inactive;
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
       <Box sx={{ width: 48, height: 48, borderRadius: '50%', bgcolor: alpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -153,7 +153,7 @@ export function ReservationsDashboardScreen() {
       </Box>
     );
   } else if (_futureReservations.state === 'error' || !_futureReservations.data) {
-    content = <ErrorContent icon={ErrorIcon} color={red[500]} text="Vérifiez votre connexion internet" onRetry={_fetchReservations} />;
+    content = <ErrorContent icon={ErrorIcon} color={colours.red} text="Vérifiez votre connexion internet" onRetry={_fetchReservations} />;
   } else {
     const data = _futureReservations.data;
     if (categories.every((c) => data[c.key].length === 0)) {

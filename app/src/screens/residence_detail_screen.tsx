@@ -7,7 +7,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { teal } from '@mui/material/colors';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import HideImageIcon from '@mui/icons-material/HideImageOutlined';
 import { useNavigator } from '../navigation';
@@ -24,6 +23,7 @@ import { imagePaths, type JsonMap } from './room_rules';
 import { dayPrice } from './residence_rules';
 import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
+import { colours } from '../widgets/theme';
 
 /** The dates chosen for this residence; they live as long as the screen. */
 interface Stay {
@@ -142,12 +142,12 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
         </Typography>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'baseline', flexWrap: 'wrap' }}>
           {present(residence.prix_normal) && (
-            <Typography component="s" data-testid="normal-price" sx={{ fontSize: 18, color: 'red', textDecoration: 'line-through' }}>
+            <Typography component="s" data-testid="normal-price" sx={{ fontSize: 18, color: colours.red, textDecoration: 'line-through' }}>
               {`${written(residence.prix_normal)} FCFA`}
             </Typography>
           )}
           {present(residence.pricePerNight) && (
-            <Typography sx={{ fontSize: 20, fontWeight: 700, color: teal[500] }}>
+            <Typography sx={{ fontSize: 20, fontWeight: 700, color: colours.teal }}>
               {`${written(residence.pricePerNight)} FCFA /Jour`}
             </Typography>
           )}
@@ -169,7 +169,7 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
         <Button
           variant="contained"
           onClick={onBook}
-          sx={{ mt: 2, bgcolor: '#2196F3', color: '#fff', fontWeight: 700, borderRadius: '24px', px: 3 }}
+          sx={{ mt: 2, bgcolor: colours.primary, color: '#fff', fontWeight: 700, borderRadius: '24px', px: 3 }}
         >
           Réservez maintenant
         </Button>

@@ -25,6 +25,7 @@ import { CartFab } from './cart_fab';
 import { detailRoomPictures, objectList, type JsonMap } from './room_rules';
 import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
+import { colours } from '../widgets/theme';
 
 export const ADDED_TEXT = 'Chambre ajoutée au panier !';
 export const OTHER_HOTEL_TEXT = "Votre panier contient déjà des chambres d'un autre hôtel.";
@@ -219,7 +220,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
             variant="contained"
             startIcon={<ShoppingCartIcon />}
             onClick={() => void _addWithDates()}
-            sx={{ flex: 1, bgcolor: '#2196F3', color: '#fff' }}
+            sx={{ flex: 1, bgcolor: colours.primary, color: '#fff' }}
           >
             Ajouter au panier
           </Button>
@@ -228,7 +229,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
             color="success"
             startIcon={<BookOnlineIcon />}
             onClick={_reserve}
-            sx={{ flex: 1, bgcolor: '#4CAF50', color: '#fff' }}
+            sx={{ flex: 1, bgcolor: colours.green, color: '#fff' }}
           >
             Réserver
           </Button>

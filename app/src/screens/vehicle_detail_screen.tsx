@@ -8,6 +8,7 @@ import { serverRoot } from '../services/config';
 import { BackAppBar } from './back_app_bar';
 import { ReservationModal } from './reservation_modal';
 import { detailRows, picturePaths, title, type VehicleRecord } from './vehicle_rules';
+import { colours } from '../widgets/theme';
 
 /** A grey box with a car in place of pictures a vehicle does not have. */
 export function NoVehiclePicture({ height, radius }: { height: number; radius?: number }) {
@@ -62,7 +63,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: VehicleRecord }) {
           fullWidth
           variant="contained"
           onClick={openReservation}
-          sx={{ bgcolor: '#4557F7', color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'Roboto, sans-serif', borderRadius: '10px', py: 1.25 }}
+          sx={{ bgcolor: colours.primary, color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'Roboto, sans-serif', borderRadius: '10px', py: 1.25 }}
         >
           Réserver Maintenant
         </Button>

@@ -87,7 +87,7 @@ describe('list', () => {
   test('a card and its "Réserver" button open the detail screen once', async () => {
     const user = openList();
     const cards = await screen.findAllByTestId('vehicle-card');
-    await user.click(within(cards[1]).getByRole('button', { name: 'Réserver' }));
+    await user.click(within(cards[1]).getByRole('button', { name: /^Réserver/ }));
     expect(await screen.findByRole('heading', { name: 'Kia Rio' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Retour' }));
     await user.click(within(screen.getAllByTestId('vehicle-card')[0]).getByText('Berline'));

@@ -9,7 +9,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { blue, orange, teal } from '@mui/material/colors';
+import { colours } from '../widgets/theme';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useNavigator } from '../navigation';
 import { useFuture } from '../widgets/use_future';
@@ -63,29 +63,30 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: 
             <Chip
               label={operationText(vehicle)}
               size="small"
-              sx={{ color: '#fff', bgcolor: isRental(vehicle) ? orange[500] : blue[500] }}
+              sx={{ color: '#fff', bgcolor: isRental(vehicle) ? colours.orange : colours.primary }}
             />
           </Box>
-          <Typography sx={{ fontSize: 14, color: '#616161' }}>
+          <Typography sx={{ fontSize: 14, color: colours.muted }}>
             {description === undefined || description === null ? 'Pas de description' : written(description)}
           </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <Typography sx={{ fontSize: 16, fontWeight: 700, color: teal[500] }}>{displayedPrice(vehicle)}</Typography>
-            <Button
-              variant="contained"
-              onClick={(e) => {
-                // The card's own tap would open the detail a second time.
-                e.stopPropagation();
-                onOpen(vehicle);
-              }}
-              onMouseDown={(e) => e.stopPropagation()}
-              sx={{ bgcolor: teal[500], color: '#fff' }}
-            >
-              Réserver
-            </Button>
-          </Box>
         </Box>
       </CardActionArea>
+      {/* Outside the card's action area: a button inside another button is unreachable for screen readers. */}
+      <Box onClick={() => onOpen(vehicle)} sx={{ px: 1.5, pb: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'space-between', cursor: 'pointer' }}>
+        <Typography sx={{ fontSize: 16, fontWeight: 700, color: colours.teal }}>{displayedPrice(vehicle)}</Typography>
+        <Button
+          variant="contained"
+          aria-label={`Réserver ${title(vehicle)}`}
+          onClick={(e) => {
+            // The row's own tap would open the detail a second time.
+            e.stopPropagation();
+            onOpen(vehicle);
+          }}
+          sx={{ bgcolor: colours.teal, color: '#fff' }}
+        >
+          Réserver
+        </Button>
+      </Box>
     </Card>
   );
 }
@@ -146,8 +147,8 @@ export function VehicleScreen() {
   } else if (futureVehicles.state === 'error') {
     area = (
       <Centred>
-        <WifiOffIcon sx={{ fontSize: 50, color: 'red' }} />
-        <Typography sx={{ color: 'red', fontWeight: 700 }}>{vehicleListTexts.failed}</Typography>
+        <WifiOffIcon sx={{ fontSize: 50, color: colours.red }} />
+        <Typography sx={{ color: colours.red, fontWeight: 700 }}>{vehicleListTexts.failed}</Typography>
       </Centred>
     );
   } else if (filteredVehicles.length === 0) {

@@ -12,6 +12,7 @@ import { resendOtp, verifyOtp } from '../services/account';
 import { messageOf, statusTrue } from '../services/values';
 import { AccountAppBar, BRAND } from './account_fields';
 import { unreachableText } from './forgot_password_screen';
+import { colours } from '../widgets/theme';
 
 /** What the reset screen is opened with: the phone, and the code the server has just accepted. */
 export interface ResetArgs {
@@ -20,10 +21,10 @@ export interface ResetArgs {
 }
 
 export const outlinedBlueSx = {
-  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: '#1976D2' },
+  '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: colours.primary },
   '& .MuiOutlinedInput-root': { borderRadius: '15px' },
   '& .MuiOutlinedInput-notchedOutline, & .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-    borderColor: '#1976D2',
+    borderColor: colours.primary,
     borderWidth: 2,
   },
 } as const;
@@ -115,7 +116,7 @@ export function VerifyOtpScreen() {
         >
           Valider l&apos; OTP
         </Button>
-        <Button variant="text" sx={{ alignSelf: 'center', color: '#1976D2' }} onClick={() => void _resendOtp()}>
+        <Button variant="text" sx={{ alignSelf: 'center', color: colours.primary }} onClick={() => void _resendOtp()}>
           Renvoyer le code OTP
         </Button>
       </Box>

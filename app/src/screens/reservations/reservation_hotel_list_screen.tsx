@@ -12,7 +12,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { green, orange, red } from '@mui/material/colors';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -31,6 +30,7 @@ import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_commo
 import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { addDays, localIsoString, parseBackendDate, shortDayText } from '../../services/dates';
+import { colours } from '../../widgets/theme';
 
 export const UNPAID_STATUS = 'en attente de confirmation';
 
@@ -214,7 +214,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
         const url = answer.json.url;
         const cleaned = typeof url === 'string' ? cleanPaymentUrl(url) : '';
         if (cleaned === '') {
-          showSnackBar('URL de paiement non reçue.', { color: red[500], durationMs: 4000 });
+          showSnackBar('URL de paiement non reçue.', { color: colours.red, durationMs: 4000 });
           return;
         }
         void navigator.push(() => <PaymentWebView url={cleaned} />);
@@ -232,7 +232,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
       content: 'Êtes-vous sûr de vouloir supprimer cette réservation ?',
       cancelText: 'Annuler',
       confirmText: 'Confirmer',
-      confirmColor: red[500],
+      confirmColor: colours.red,
     });
     if (!yes) return;
     const id = record.reservationID;
@@ -279,7 +279,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                 <Typography>{`Total : ${written(record.totalPrice)} FCFA`}</Typography>
                 <ButtonBase
                   onClick={() => void _getQrCodeUrl(record)}
-                  sx={{ alignSelf: 'center', color: '#1976D2', gap: 1, py: 1, px: 1, borderRadius: 1 }}
+                  sx={{ alignSelf: 'center', color: colours.primary, gap: 1, py: 1, px: 1, borderRadius: 1 }}
                 >
                   <QrCodeIcon />
                   <Typography component="span">Afficher le QR Code</Typography>
@@ -290,16 +290,16 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                 </Box>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
                   {actions.modify && (
-                    <Button variant="contained" startIcon={<CalendarTodayIcon />} sx={{ bgcolor: orange[500] }} onClick={() => _openDateForm(record)}>
+                    <Button variant="contained" startIcon={<CalendarTodayIcon />} sx={{ bgcolor: colours.orange }} onClick={() => _openDateForm(record)}>
                       Modifier
                     </Button>
                   )}
                   {actions.pay && (
-                    <Button variant="contained" startIcon={<PaymentIcon />} sx={{ bgcolor: green[500] }} onClick={() => void payReservation(record)}>
+                    <Button variant="contained" startIcon={<PaymentIcon />} sx={{ bgcolor: colours.green }} onClick={() => void payReservation(record)}>
                       Payer
                     </Button>
                   )}
-                  <Button variant="contained" startIcon={<DeleteIcon />} sx={{ bgcolor: red[500] }} onClick={() => void deleteReservation(record)}>
+                  <Button variant="contained" startIcon={<DeleteIcon />} sx={{ bgcolor: colours.red }} onClick={() => void deleteReservation(record)}>
                     Supprimer
                   </Button>
                 </Box>

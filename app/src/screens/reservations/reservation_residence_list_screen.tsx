@@ -13,7 +13,6 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { blue, green, orange, red } from '@mui/material/colors';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PaymentIcon from '@mui/icons-material/Payment';
@@ -28,6 +27,7 @@ import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_commo
 import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../../services/dates';
+import { colours } from '../../widgets/theme';
 
 type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
@@ -54,9 +54,9 @@ function OptionsSheet({ options, close }: { options: Option[]; close: (o: Option
     );
   return (
     <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
-      {item('modify', 'Modifier la période', <CalendarTodayIcon sx={{ color: orange[500] }} />)}
-      {item('pay', 'Payer la réservation', <PaymentIcon sx={{ color: green[500] }} />)}
-      {item('delete', 'Supprimer', <DeleteIcon sx={{ color: red[500] }} />)}
+      {item('modify', 'Modifier la période', <CalendarTodayIcon sx={{ color: colours.orange }} />)}
+      {item('pay', 'Payer la réservation', <PaymentIcon sx={{ color: colours.green }} />)}
+      {item('delete', 'Supprimer', <DeleteIcon sx={{ color: colours.red }} />)}
     </List>
   );
 }
@@ -80,7 +80,7 @@ function DateDialog({
   const row = (text: string, onPick: () => void) => (
     <ListItemButton onClick={onPick}>
       <ListItemText primary={text} />
-      <CalendarTodayIcon sx={{ color: blue[500] }} />
+      <CalendarTodayIcon sx={{ color: colours.primary }} />
     </ListItemButton>
   );
 
@@ -94,7 +94,7 @@ function DateDialog({
       <DialogActions>
         <Button onClick={() => close()}>Annuler</Button>
         <Button
-          sx={{ color: blue[500] }}
+          sx={{ color: colours.primary }}
           onClick={() => {
             if (!stay.arrival || !stay.departure) {
               showSnackBar('Veuillez sélectionner les 2 dates.');
@@ -118,7 +118,7 @@ function DeleteQuestion({ close }: { close: (yes?: boolean) => void }) {
         <DialogContentText>Êtes-vous sûr de vouloir supprimer ?</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button sx={{ color: red[500] }} onClick={() => close(true)}>
+        <Button sx={{ color: colours.red }} onClick={() => close(true)}>
           Supprimer
         </Button>
         <Button onClick={() => close(false)}>Annuler</Button>
@@ -247,7 +247,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
                   <Typography sx={{ color: 'text.secondary' }}>{`Du ${cardDate(record.checkInDate)} au ${cardDate(record.checkOutDate)}`}</Typography>
                   <Typography sx={{ color: 'text.secondary' }}>{`Statut : ${written(record.reservationStatus)}`}</Typography>
                 </CardActionArea>
-                <IconButton aria-label="QR Code" sx={{ color: blue[500], mr: 1 }} onClick={() => void showQrCodeDialog(record)}>
+                <IconButton aria-label="QR Code" sx={{ color: colours.primary, mr: 1 }} onClick={() => void showQrCodeDialog(record)}>
                   <QrCodeIcon />
                 </IconButton>
               </Card>
