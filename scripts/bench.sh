@@ -10,3 +10,4 @@ echo "==> bench:size"; npm run bench:size --silent
 echo "==> bench:start"; npm run bench:start --silent
 echo "==> bench:list"; npm run bench:list --silent
 echo "==> bench:server"; npm run bench:server --silent
+echo "==> bench:abuse"; npm run bench:abuse --silent

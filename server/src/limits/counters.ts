@@ -13,6 +13,12 @@ export interface Count {
  * counts. Each change is one statement: parallel requests can never read a count and write it back.
  */
 export class Counters {
+  /**
+   * Keys the database already refused, until when: a flood of refused requests is answered
+   * from memory instead of writing each one. Only refusals are cached; the counts stay shared.
+   */
+  private readonly refused = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
     private readonly clock: () => Date,
@@ -44,6 +50,8 @@ export class Counters {
    */
   async tryOnce(key: string, windowMs: number, waitAfter: (n: number) => number, upTo = 32): Promise<{ ok: true; hits: number } | { ok: false; retryAt: number }> {
     const now = this.clock().getTime();
+    const cached = this.refusedUntil(key, now);
+    if (cached) return { ok: false, retryAt: cached };
     const ended = sql<boolean>`rate_counters.reset_at <= ${sql.lit(now)}`;
     const next = sql<number>`case when ${ended} then 1 else rate_counters.hits + 1 end`;
     const row = await this.db
@@ -63,7 +71,23 @@ export class Counters {
       .executeTakeFirst();
     if (row) return { ok: true, hits: Number(row.hits) };
     const current = await this.db.selectFrom('rate_counters').select('blocked_until').where('key', '=', key).executeTakeFirst();
-    return { ok: false, retryAt: Number(current?.blocked_until ?? now) };
+    const retryAt = Number(current?.blocked_until ?? now);
+    this.refuseUntil(key, retryAt);
+    return { ok: false, retryAt };
+  }
+
+  /** When the key was refused until a later instant, that instant. */
+  refusedUntil(key: string, now = this.clock().getTime()): number | undefined {
+    const until = this.refused.get(key);
+    if (until === undefined) return undefined;
+    if (until > now) return until;
+    this.refused.delete(key);
+    return undefined;
+  }
+
+  refuseUntil(key: string, until: number): void {
+    if (this.refused.size >= 10_000) this.refused.clear();
+    this.refused.set(key, until);
   }
 
   /** The key's count in its current window, 0 when none runs. */
@@ -84,10 +108,12 @@ export class Counters {
 
   /** Drops every key that starts with one of the prefixes (no `%` or `_` in them). */
   async clearPrefix(...prefixes: string[]): Promise<void> {
+    this.refused.clear();
     for (const p of prefixes) await this.db.deleteFrom('rate_counters').where('key', 'like', `${p}%`).execute();
   }
 
   async clear(...keys: string[]): Promise<void> {
+    for (const k of keys) this.refused.delete(k);
     if (keys.length) await this.db.deleteFrom('rate_counters').where('key', 'in', keys).execute();
   }
 

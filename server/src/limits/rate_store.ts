@@ -11,9 +11,15 @@ export function counterStore(counters: Counters, clock: () => Date) {
     constructor(space?: unknown) {
       this.space = typeof space === 'string' ? space : 'rl';
     }
-    incr(key: string, cb: Callback, timeWindow: number) {
-      counters.hit(`${this.space}:${key}`, timeWindow).then(
-        (c) => cb(null, { current: c.hits, ttl: Math.max(0, c.resetAt - clock().getTime()) }),
+    incr(key: string, cb: Callback, timeWindow: number, max: number) {
+      const full = `${this.space}:${key}`;
+      const refused = counters.refusedUntil(full);
+      if (refused) return cb(null, { current: max + 1, ttl: refused - clock().getTime() });
+      counters.hit(full, timeWindow).then(
+        (c) => {
+          if (c.hits > max) counters.refuseUntil(full, c.resetAt);
+          cb(null, { current: c.hits, ttl: Math.max(0, c.resetAt - clock().getTime()) });
+        },
         (err: Error) => cb(err),
       );
     }
