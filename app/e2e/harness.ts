@@ -79,25 +79,28 @@ async function startServerOnce(env: Record<string, string>): Promise<RunningServ
   const url = `http://127.0.0.1:${port}`;
   const logFile = join(dataDir, 'server.log');
   const log = createWriteStream(logFile);
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      SEED_DEMO: '1',
-      // A build elsewhere (CLIENT_DIR) is served instead of app/dist when given.
-      CLIENT_DIR: process.env.CLIENT_DIR || join(repoRoot, 'app', 'dist'),
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const serverEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_URL: url,
+    SEED_DEMO: '1',
+    // A build elsewhere (CLIENT_DIR) is served instead of app/dist when given.
+    CLIENT_DIR: process.env.CLIENT_DIR || join(repoRoot, 'app', 'dist'),
+    LOG_LEVEL: 'warn',
+    ...env,
+  };
+  // As `npm start` does: the demo catalogue first, then the server.
+  const seeding = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/seed_demo.ts'], { cwd: repoRoot, env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  seeding.stdout!.pipe(log, { end: false });
+  seeding.stderr!.pipe(log, { end: false });
+  const seeded = await new Promise<number | null>((resolve) => seeding.once('exit', resolve));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout!.pipe(log);
   child.stderr!.pipe(log);
   try {
+    if (seeded !== 0) throw new Error(`le catalogue de démonstration n'a pas pu être créé :\n${tail(logFile, 40)}`);
     await waitForHealth(url, child, logFile);
   } catch (e) {
     child.kill('SIGKILL');

@@ -13,6 +13,8 @@ import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
 import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { openStorage } from '../src/db/index.js';
+import { seedDemo } from '../src/db/seed.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
@@ -43,10 +45,11 @@ async function measure(label: string, databaseUrl: string | undefined) {
     }),
     databaseUrl,
     clientDir: undefined,
-    seedDemo: true,
     host: '127.0.0.1',
   };
-  const app = await buildApp(settings, { logger: false, smsSender: new ConsoleSmsSender(false) });
+  const storage = await openStorage({ dataDir, databaseUrl });
+  await seedDemo(storage, new Date());
+  const app = await buildApp(settings, { db: storage, logger: false, smsSender: new ConsoleSmsSender(false) });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
@@ -66,6 +69,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
     }
   } finally {
     await app.close();
+    await storage.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

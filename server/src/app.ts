@@ -12,7 +12,6 @@ import rateLimit from '@fastify/rate-limit';
 import type { Settings } from './settings.js';
 import { loadOrCreateSecret } from './settings.js';
 import { openStorage, type Storage } from './db/index.js';
-import { seedDemoIfWanted } from './db/seed.js';
 import { TokenService } from './auth/jwt.js';
 import { makeRequireUser } from './auth/require_user.js';
 import { repositories } from './repositories/index.js';
@@ -123,7 +122,6 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   app.decorateRequest('user', undefined);
   app.decorate('requireUser', makeRequireUser(app));
 
-  await seedDemoIfWanted(app, storage, settings.seedDemo);
   await ensurePartnerAdmin(app);
 
   const publicOrigin = new URL(settings.publicUrl).origin;

@@ -10,6 +10,7 @@ import { loadSettings, type Limits, type Settings } from '../src/settings.js';
 import { openStorage, type Db, type Storage } from '../src/db/index.js';
 import { ConsoleSmsSender } from '../src/domain/sms.js';
 import { hashPassword } from '../src/auth/passwords.js';
+import { seedDemo } from '../src/db/seed.js';
 
 export interface TestUserInput {
   firstName?: string;
@@ -113,7 +114,6 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     clientDir: undefined,
     databaseUrl: database.url,
     jwtSecret: crypto.randomBytes(32).toString('hex'),
-    seedDemo: opts.seed ?? false,
     ...opts.settings,
   };
   settings.limits = { ...settings.limits, ...opts.limits };
@@ -134,6 +134,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     await database.drop();
     throw err;
   }
+  if (opts.seed) await seedDemo(storage, clock.now());
   const sms = new ConsoleSmsSender(false);
   const queries = { count: 0 };
   const counter: KyselyPlugin = {

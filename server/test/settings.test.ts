@@ -5,6 +5,8 @@ import { describe, expect, test } from 'vitest';
 import { loadOrCreateSecret, loadSettings } from '../src/settings.js';
 import { buildApp } from '../src/app.js';
 import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { openStorage } from '../src/db/index.js';
+import { seedDemoIfWanted } from '../src/db/seed.js';
 
 const secret = 'k7Qp2vX9mZr4Lt8wNc3Bh6Jd1Fs5Gy0a';
 const cinetpay = { PAYMENT_PROVIDER: 'cinetpay', CINETPAY_API_KEY: 'cle', CINETPAY_SITE_ID: '105', CINETPAY_SECRET_KEY: 'secret' };
@@ -85,18 +87,48 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('start-up on SQLite', () => 
   test('a fresh data folder gets the demo catalogue once; a restart keeps the data and seeds nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-start-'));
     const settings = { ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dir, PORT: '0' }), clientDir: undefined };
+    const start = async () => {
+      const storage = await openStorage({ dataDir: dir });
+      const seeded = await seedDemoIfWanted(storage, settings.seedDemo, new Date());
+      return { storage, seeded, app: await buildApp(settings, { db: storage, smsSender: new ConsoleSmsSender(false) }) };
+    };
+    const stop = async (s: Awaited<ReturnType<typeof start>>) => {
+      await s.app.close();
+      await s.storage.close();
+    };
     try {
-      let app = await buildApp(settings, { smsSender: new ConsoleSmsSender(false) });
-      const count = async () => (await app.inject({ method: 'GET', url: '/api/kovalu/hotels' })).json().length;
+      let run = await start();
+      const count = async () => (await run.app.inject({ method: 'GET', url: '/api/kovalu/hotels' })).json().length;
       const first = await count();
+      expect(run.seeded).toBe(true);
       expect(first).toBeGreaterThanOrEqual(12);
-      await app.db.deleteFrom('hotel_highlights').execute();
-      await app.close();
-      app = await buildApp(settings, { smsSender: new ConsoleSmsSender(false) });
+      await run.app.db.deleteFrom('hotel_highlights').execute();
+      await stop(run);
+      run = await start();
+      expect(run.seeded).toBe(false);
       expect(await count()).toBe(first);
-      expect((await app.db.selectFrom('hotel_highlights').select('id').execute()).length).toBe(0);
-      await app.close();
+      expect((await run.app.db.selectFrom('hotel_highlights').select('id').execute()).length).toBe(0);
+      await stop(run);
       expect(fs.existsSync(path.join(dir, 'jwt-secret'))).toBe(true);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ['SEED_DEMO=0 leaves even a fresh database empty', '0', true, false],
+    ['SEED_DEMO=1 fills an empty database that is not new', '1', false, true],
+  ])('%s', async (_case, flag, fresh, seeded) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-seed-'));
+    try {
+      if (!fresh) await (await openStorage({ dataDir: dir })).close();
+      const storage = await openStorage({ dataDir: dir });
+      try {
+        expect(await seedDemoIfWanted(storage, loadSettings({ NODE_ENV: 'test', SEED_DEMO: flag }).seedDemo, new Date())).toBe(seeded);
+        expect((await storage.db.selectFrom('hotels').select('id').execute()).length > 0).toBe(seeded);
+      } finally {
+        await storage.close();
+      }
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

@@ -1,0 +1,14 @@
+// Fills in the demo catalogue before the server starts (`npm start` runs it first):
+// by default only on a SQLite database this run creates; SEED_DEMO=1 also on an empty
+// PostgreSQL one, SEED_DEMO=0 never. It reads the same settings as the server.
+import { openStorage } from '../db/index.js';
+import { seedDemoIfWanted } from '../db/seed.js';
+import { loadSettings } from '../settings.js';
+
+const settings = loadSettings();
+const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
+try {
+  if (await seedDemoIfWanted(storage, settings.seedDemo, new Date())) console.log('Catalogue de démonstration créé.');
+} finally {
+  await storage.close();
+}
