@@ -35,32 +35,31 @@ async function freePort(): Promise<number> {
 async function startServer(databaseUrl: string | undefined): Promise<{ base: string; stop: () => Promise<void> }> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-abuse-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-      SEED_DEMO: '1',
-      CLIENT_DIR: '',
-      LOG_LEVEL: 'fatal',
-      TRUST_PROXY: '1',
-      JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-      // Codes "leave" for a closed port: the send fails quietly after the answer.
-      SMS_GATEWAY_URL: 'http://127.0.0.1:9/none',
-      PAYMENT_PROVIDER: 'cinetpay',
-      CINETPAY_API_URL: 'https://127.0.0.1:9',
-      CINETPAY_API_KEY: 'banc',
-      CINETPAY_SITE_ID: '0',
-      CINETPAY_SECRET_KEY: crypto.randomBytes(16).toString('hex'),
-      PAYMENT_CHECK_INTERVAL_SECONDS: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    SEED_DEMO: '1',
+    CLIENT_DIR: '',
+    LOG_LEVEL: 'fatal',
+    TRUST_PROXY: '1',
+    JWT_SECRET: crypto.randomBytes(32).toString('hex'),
+    // Codes "leave" for a closed port: the send fails quietly after the answer.
+    SMS_GATEWAY_URL: 'http://127.0.0.1:9/none',
+    PAYMENT_PROVIDER: 'cinetpay',
+    CINETPAY_API_URL: 'https://127.0.0.1:9',
+    CINETPAY_API_KEY: 'banc',
+    CINETPAY_SITE_ID: '0',
+    CINETPAY_SECRET_KEY: crypto.randomBytes(16).toString('hex'),
+    PAYMENT_CHECK_INTERVAL_SECONDS: '0',
+  };
+  // As `npm start` does: the demo catalogue first, then the server.
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/seed_demo.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`le serveur s'est arrêté (code ${child.exitCode})`);
