@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -8,9 +8,8 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import { useNavigator } from '../navigation';
 import { BackAppBar } from '../screens/back_app_bar';
 import { NetworkImage } from '../widgets/network_image';
-import { useFuture } from '../widgets/use_future';
-import { ApiService } from '../services/api_service';
-import { apiBase, serverRoot } from '../services/config';
+import { serverRoot } from '../services/config';
+import { useFilteredItems } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder } from '../services/http';
 import { detailKindOf, picturePaths, sectionHeading, type ResultRecord } from './result_records';
@@ -94,8 +93,7 @@ function Centred({ children }: { children: ReactNode }) {
 /** What the home filter finds for the choices it was opened with; asked once, never again. */
 export function FilterResultsPage({ type, city, priceRange, availableOnly }: FilterResultsPageProps) {
   const navigator = useNavigator();
-  const [api] = useState(() => new ApiService(apiBase));
-  const results = useFuture(() => api.getFilteredItems(availableOnly, city, priceRange, type), []);
+  const results = useFilteredItems(availableOnly, city, priceRange, type);
 
   const detailKind = detailKindOf(type);
   const open = (record: ResultRecord) => {
@@ -104,13 +102,13 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
   };
 
   let body: ReactNode;
-  if (results.state === 'waiting') {
+  if (results.isPending) {
     body = (
       <Centred>
         <CircularProgress />
       </Centred>
     );
-  } else if (results.state === 'error') {
+  } else if (results.isError) {
     body = (
       <Centred>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filterResultTexts.failed + errorText(results.error)}</Typography>

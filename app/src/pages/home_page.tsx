@@ -23,9 +23,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../navigation';
 import { Carousel } from '../widgets/carousel';
 import { NetworkImage } from '../widgets/network_image';
-import { useFuture } from '../widgets/use_future';
-import { ApiService } from '../services/api_service';
-import { apiBase } from '../services/config';
+import type { ApiService } from '../services/api_service';
+import { useCatalogueLoad } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder, promoImageUrl } from '../services/http';
 import { isConnectedToInternet } from '../platform/network';
@@ -211,8 +210,7 @@ function Strip({ heading, count, card }: { heading: string; count: number; card:
 
 export function HomePage() {
   const navigator = useNavigator();
-  const [api] = useState(() => new ApiService(apiBase));
-  const loading = useFuture(() => fetchData(api, isConnectedToInternet), []);
+  const loading = useCatalogueLoad('home', (api) => fetchData(api, isConnectedToInternet));
 
   const [chosenType, setChosenType] = useState<string>('Tous');
   const [chosenCity, setChosenCity] = useState<string>('Abidjan');
@@ -249,13 +247,13 @@ export function HomePage() {
   };
 
   let body: ReactNode;
-  if (loading.state === 'waiting') {
+  if (loading.isPending) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
       </Box>
     );
-  } else if (loading.state === 'error') {
+  } else if (loading.isError) {
     const e = loading.error;
     body = <ErrorView message={e instanceof HomeLoadFailure ? e.message : homeTexts.readFailed + errorText(e)} />;
   } else {

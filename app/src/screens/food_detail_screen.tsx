@@ -8,8 +8,8 @@ import { useNavigator } from '../navigation';
 import { useMessenger } from '../widgets/messenger';
 import { Carousel } from '../widgets/carousel';
 import { NetworkImage } from '../widgets/network_image';
-import { ApiService } from '../services/api_service';
-import { apiBase, serverRoot } from '../services/config';
+import { serverRoot } from '../services/config';
+import { orderDish } from '../services/bookings';
 import { failureWords } from '../services/http';
 import { BackAppBar } from './back_app_bar';
 import { PaymentWebView } from './payment_web_view';
@@ -46,7 +46,7 @@ export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
     if (orderingRef.current) return;
     orderingRef.current = true;
     setOrdering(true);
-    const result = await new ApiService(apiBase).orderDish(dish.id, 1);
+    const result = await orderDish(dish.id, 1);
     orderingRef.current = false;
     setOrdering(false);
     if (!result.ok) {

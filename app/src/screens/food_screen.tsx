@@ -7,9 +7,8 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
-import { useFuture } from '../widgets/use_future';
-import { ApiService } from '../services/api_service';
-import { apiBase, serverRoot } from '../services/config';
+import { serverRoot } from '../services/config';
+import { useFoods } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { log } from '../services/log';
 import { CART_FAB_CLEARANCE } from './cart_fab';
@@ -41,15 +40,11 @@ function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) 
 export function FoodScreen() {
   const navigator = useNavigator();
   // A failed load leaves the list empty; the reason goes only to the log.
-  const loadFoods = useFuture(
-    () =>
-      new ApiService(apiBase).fetchFoods().catch((e: unknown): DishRecord[] => {
-        log('Erreur lors du chargement des plats: ', errorText(e));
-        return [];
-      }),
-    [],
-  );
-  const isLoading = loadFoods.state === 'waiting';
+  const loadFoods = useFoods((e: unknown): DishRecord[] => {
+    log('Erreur lors du chargement des plats: ', errorText(e));
+    return [];
+  });
+  const isLoading = loadFoods.isPending;
   const foods = loadFoods.data ?? [];
 
   const openDish = useCallback((dish: DishRecord) => void navigator.push(() => <FoodDetailScreen dish={dish} />), [navigator]);

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -13,12 +13,13 @@ import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../navigation';
+import { Centred } from '../widgets/centred';
 import { NetworkImage } from '../widgets/network_image';
-import { ApiService } from '../services/api_service';
-import { apiBase, serverRoot as defaultServerRoot } from '../services/config';
+import { useResidences } from '../services/catalogue';
+import { serverRoot as defaultServerRoot } from '../services/config';
 import { imagePaths, showsStruckPrice, type JsonMap } from './room_rules';
 import { filterResidences, PRICE_DEFAULT, PRICE_MAX, PRICE_MIN, PRICE_STEP, RESIDENCE_CITIES } from './residence_rules';
-import { written } from '../services/values';
+import { isRecord, written } from '../services/values';
 import { colours } from '../widgets/theme';
 
 const ResidenceDetailScreen = lazy(() =>
@@ -75,14 +76,6 @@ function ResidenceCard({ residence, serverRoot, onTap }: { residence: JsonMap; s
   );
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, p: 2, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
-
 /** A scrolling list that reloads when pulled down from its top. */
 function PullToReload({ onReload, children }: { onReload: () => void; children: React.ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -122,42 +115,16 @@ export function FurnishedResidenceScreen() {
   const navigator = useNavigator();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
-  const [residences, setResidences] = useState<JsonMap[]>([]);
   const [selectedCity, setSelectedCity] = useState<string | null>(null);
   const [maxPrice, setMaxPrice] = useState(PRICE_DEFAULT);
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
   const serverRoot = defaultServerRoot;
-  const alive = useRef(true);
-  const started = useRef(false);
-
-  const loadResidences = useCallback(async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const list = await new ApiService(apiBase).fetchResidences();
-      if (!alive.current) return;
-      setResidences(list.filter((r): r is JsonMap => r !== null && typeof r === 'object' && !Array.isArray(r)));
-      setLoading(false);
-    } catch {
-      if (!alive.current) return;
-      setFailed(true);
-      setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    // Once per creation, development double effects included.
-    if (!started.current) {
-      started.current = true;
-      void loadResidences();
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [loadResidences]);
+  // Pulling the list or "Réessayer" loads it again, with the progress indicator meanwhile.
+  const load = useResidences();
+  const loading = load.isFetching;
+  const failed = load.isError;
+  const residences = useMemo(() => (load.data ?? []).filter(isRecord), [load.data]);
+  const loadResidences = () => void load.refetch();
 
   const openResidence = (residence: JsonMap) => {
     const id = typeof residence.id === 'string' ? residence.id : written(residence.id);
@@ -174,28 +141,28 @@ export function FurnishedResidenceScreen() {
   let area: React.ReactNode;
   if (loading) {
     area = (
-      <Centred>
+      <Centred gap={1.5}>
         <CircularProgress />
       </Centred>
     );
   } else if (failed) {
     area = (
-      <Centred>
+      <Centred gap={1.5}>
         <Typography>Erreur de chargement</Typography>
-        <Button variant="contained" onClick={() => void loadResidences()}>
+        <Button variant="contained" onClick={loadResidences}>
           Réessayer
         </Button>
       </Centred>
     );
   } else if (shown.length === 0) {
     area = (
-      <Centred>
+      <Centred gap={1.5}>
         <Typography>Aucune résidence trouvée</Typography>
       </Centred>
     );
   } else {
     area = (
-      <PullToReload onReload={() => void loadResidences()}>
+      <PullToReload onReload={loadResidences}>
         {shown.map((r, i) => (
           <ResidenceCard key={i} residence={r} serverRoot={serverRoot} onTap={() => openResidence(r)} />
         ))}

@@ -16,9 +16,8 @@ import { useNavigator } from '../navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { NetworkImage } from '../widgets/network_image';
 import { PictureCarousel } from '../widgets/picture_carousel';
-import { useFuture } from '../widgets/use_future';
-import { ApiService } from '../services/api_service';
-import { apiBase, serverRoot } from '../services/config';
+import { serverRoot } from '../services/config';
+import { useHotelDetail } from '../services/catalogue';
 import { usePanier } from './panier_provider';
 import { CartFab, CART_FAB_CLEARANCE } from './cart_fab';
 import { BackAppBar } from './back_app_bar';
@@ -278,16 +277,16 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
 
 /** One hotel: pictures, description, highlights and its rooms by type. */
 export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
-  const future = useFuture(() => new ApiService(apiBase).getHotelDetailById(hotelId), [hotelId]);
+  const future = useHotelDetail(hotelId);
   const answer = future.data as unknown;
   let body;
-  if (future.state === 'waiting') {
+  if (future.isPending) {
     body = (
       <Box sx={{ ...centred, flex: 1 }}>
         <CircularProgress />
       </Box>
     );
-  } else if (future.state === 'error') {
+  } else if (future.isError) {
     body = (
       <Box sx={{ ...centred, flex: 1 }}>
         <Typography>Erreur de chargement</Typography>

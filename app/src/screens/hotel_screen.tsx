@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -8,15 +8,14 @@ import SearchIcon from '@mui/icons-material/Search';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigator } from '../navigation';
-import { useFuture } from '../widgets/use_future';
 import { NetworkImage } from '../widgets/network_image';
-import { ApiService } from '../services/api_service';
-import { apiBase } from '../services/config';
+import { useHotels } from '../services/catalogue';
 import { imageUrl } from '../services/http';
 import type { HotelModel } from '../models/hotel_model';
 import { filterHotels } from './hotel_filter';
 import { CART_FAB_CLEARANCE } from './cart_fab';
 import { colours } from '../widgets/theme';
+import { Centred } from '../widgets/centred';
 
 const HotelDetailScreen = lazy(() => import('./hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })));
 
@@ -101,37 +100,29 @@ const HotelList = memo(function HotelList({ hotels, onTap }: { hotels: HotelMode
   );
 });
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
+const NO_HOTELS: HotelModel[] = [];
 
 export function HotelScreen() {
   const navigator = useNavigator();
-  const futureHotels = useFuture(() => new ApiService(apiBase).fetchHotels(), []);
-  const [allHotels, setAllHotels] = useState<HotelModel[]>([]);
-  const [filtered, setFiltered] = useState<HotelModel[]>([]);
+  const futureHotels = useHotels();
+  const allHotels = futureHotels.data ?? NO_HOTELS;
   const [search, setSearch] = useState('');
   const [minPrice, setMinPrice] = useState('');
   const [maxPrice, setMaxPrice] = useState('');
-
-  // On arrival the whole list is shown; the filter applies from the next change of a field.
-  const arrived = futureHotels.state === 'done' ? futureHotels.data : undefined;
-  useEffect(() => {
-    if (arrived === undefined) return;
-    setAllHotels(arrived);
-    setFiltered(arrived);
-  }, [arrived]);
+  // The list the fields were last changed over: on arrival the whole list is shown, and the
+  // filter applies from the next change of a field.
+  const [filteredFrom, setFilteredFrom] = useState<HotelModel[] | null>(null);
+  const filtering = filteredFrom === allHotels;
+  const filtered = useMemo(
+    () => (filtering ? filterHotels(allHotels, search, minPrice, maxPrice) : allHotels),
+    [filtering, allHotels, search, minPrice, maxPrice],
+  );
 
   const change = (field: 'search' | 'min' | 'max', value: string) => {
-    const next = { search, min: minPrice, max: maxPrice, [field]: value };
     if (field === 'search') setSearch(value);
     if (field === 'min') setMinPrice(value);
     if (field === 'max') setMaxPrice(value);
-    setFiltered(filterHotels(allHotels, next.search, next.min, next.max));
+    setFilteredFrom(allHotels);
   };
 
   const openHotel = useCallback(
@@ -146,13 +137,13 @@ export function HotelScreen() {
   );
 
   let area: React.ReactNode;
-  if (futureHotels.state === 'waiting') {
+  if (futureHotels.isPending) {
     area = (
       <Centred>
         <CircularProgress />
       </Centred>
     );
-  } else if (futureHotels.state === 'error') {
+  } else if (futureHotels.isError) {
     area = (
       <Centred>
         <WifiOffIcon sx={{ fontSize: 80, color: colours.red }} />

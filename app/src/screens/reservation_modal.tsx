@@ -6,8 +6,7 @@ import Typography from '@mui/material/Typography';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
-import { ApiService } from '../services/api_service';
-import { apiBase } from '../services/config';
+import { reserveVehicle } from '../services/bookings';
 import { failureWords } from '../services/http';
 import { calculateTotalAmount, dailyPrice, isRental, reservationRecord, shownDate, type VehicleRecord } from './vehicle_rules';
 import { colours } from '../widgets/theme';
@@ -49,7 +48,7 @@ export function ReservationModal({ vehicle, close }: { vehicle: VehicleRecord; c
     // One request at a time: a second press would only be refused for the period the first one took.
     sendingRef.current = true;
     setSending(true);
-    const answer = await new ApiService(apiBase).reserveVehicleAnswer(reservationRecord(vehicle, startDate, endDate));
+    const answer = await reserveVehicle(reservationRecord(vehicle, startDate, endDate));
     sendingRef.current = false;
     setSending(false);
     // A refusal is never confirmed: the screen below shows the server's words instead.

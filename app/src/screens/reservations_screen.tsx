@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -17,11 +17,8 @@ import HotelIcon from '@mui/icons-material/Hotel';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { useIsCurrentRoute, useNavigator } from '../navigation';
-import { useFuture } from '../widgets/use_future';
-import { apiBase } from '../services/config';
-import { errorText, Exception } from '../services/exception';
-import { decodeJson, Headers, request } from '../services/http';
-import { readToken } from '../services/token_store';
+import { useScreenQuery } from '../services/query';
+import { fetchAllReservations, fetchSingleCategory, type CategoryKey, type Reservations } from '../services/reservations';
 import { BackAppBar } from './back_app_bar';
 import type { JsonMap } from './reservations/reservation_common';
 import { colours } from '../widgets/theme';
@@ -37,8 +34,7 @@ const ReservationVehiculeListScreen = lazy(() => OtherLists().then((m) => ({ def
 const AchatVehiculeListScreen = lazy(() => OtherLists().then((m) => ({ default: m.AchatVehiculeListScreen })));
 const ReservationMenuRestauListScreen = lazy(() => OtherLists().then((m) => ({ default: m.ReservationMenuRestauListScreen })));
 
-export type CategoryKey = 'hotel' | 'residence' | 'vehicule' | 'achatvehicule' | 'menurestau';
-export type Reservations = Record<CategoryKey, JsonMap[]>;
+export type { CategoryKey, Reservations };
 
 type ListScreen = ComponentType<{ reservations: JsonMap[] }>;
 
@@ -66,28 +62,7 @@ export const categories: readonly Category[] = [
 export const RELOAD_MS = 30_000;
 export const NONE_TEXT = 'Aucune réservation disponible.';
 
-/** One category's records; an answer that is not a success gives none. */
-export async function fetchSingleCategory(category: string): Promise<JsonMap[]> {
-  const token = (await readToken()) ?? '';
-  const res = await request(`${apiBase}/${category}`, { headers: Headers.acceptBearer(token) });
-  if (res.status !== 200) return [];
-  const json = decodeJson(res.body);
-  if (json === null || typeof json !== 'object') return [];
-  const { success, data } = json as JsonMap;
-  if (success !== true || data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new Exception('data n’est pas une liste');
-  return data as JsonMap[];
-}
-
-/** The five categories loaded at once; any failure fails the whole load. */
-export async function fetchAllReservations(): Promise<Reservations> {
-  try {
-    const lists = await Promise.all(categories.map((c) => fetchSingleCategory(c.word)));
-    return Object.fromEntries(categories.map((c, i) => [c.key, lists[i]])) as Reservations;
-  } catch (e) {
-    throw new Exception(`Erreur réseau : ${errorText(e)}`);
-  }
-}
+export { fetchAllReservations, fetchSingleCategory };
 
 function ErrorContent({ icon: Icon, color, text, onRetry }: { icon: SvgIconComponent; color: string; text: string; onRetry: () => void }) {
   return (
@@ -134,9 +109,10 @@ function CategoryCard({ category, list, onOpen }: { category: Category; list: Js
 export function ReservationsDashboardScreen() {
   const navigator = useNavigator();
   const visible = useIsCurrentRoute();
-  const _futureReservations = useFuture(fetchAllReservations, []);
-  const { reload } = _futureReservations;
-  const _fetchReservations = useCallback(() => reload(), [reload]);
+  // Each load is a new one, as the screen shows it: the indicator comes back until it ends.
+  const [round, setRound] = useState(0);
+  const _futureReservations = useScreenQuery(['reservations', round], fetchAllReservations);
+  const _fetchReservations = useCallback(() => setRound((r) => r + 1), []);
 
   // Only the visible dashboard reloads; covered by a list or removed, its timer stops.
   useEffect(() => {
@@ -146,13 +122,13 @@ export function ReservationsDashboardScreen() {
   }, [visible, _fetchReservations]);
 
   let content: ReactNode;
-  if (_futureReservations.state === 'waiting') {
+  if (_futureReservations.isPending) {
     content = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
       </Box>
     );
-  } else if (_futureReservations.state === 'error' || !_futureReservations.data) {
+  } else if (_futureReservations.isError || !_futureReservations.data) {
     content = <ErrorContent icon={ErrorIcon} color={colours.red} text="Vérifiez votre connexion internet" onRetry={_fetchReservations} />;
   } else {
     const data = _futureReservations.data;

@@ -12,11 +12,10 @@ import HideImageIcon from '@mui/icons-material/HideImageOutlined';
 import { useNavigator } from '../navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
-import { useFuture } from '../widgets/use_future';
 import { NetworkImage } from '../widgets/network_image';
 import { PictureCarousel } from '../widgets/picture_carousel';
-import { ApiService } from '../services/api_service';
-import { apiBase, serverRoot } from '../services/config';
+import { serverRoot } from '../services/config';
+import { checkAvailability, useResidenceDetails } from '../services/catalogue';
 import { ReservationPage } from '../pages/reservation_page';
 import { BackAppBar } from './back_app_bar';
 import { imagePaths, type JsonMap } from './room_rules';
@@ -183,7 +182,7 @@ export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) 
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
-  const details = useFuture(() => new ApiService(apiBase).fetchResidenceDetails(residenceId), [residenceId]);
+  const details = useResidenceDetails(residenceId);
   const stay = useRef<Stay>({}).current;
 
   const openBooking = async (residence: JsonMap) => {
@@ -196,7 +195,7 @@ export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) 
         dialogs={dialogs}
         showSnackBar={showSnackBar}
         ask={async (arrival, departure) => {
-          const free = await new ApiService(apiBase).checkAvailability(arrival, departure, residenceId);
+          const free = await checkAvailability(arrival, departure, residenceId);
           // Only the first answer counts once the dialog has closed.
           if (answered === undefined) answered = free;
           return free;
@@ -225,13 +224,13 @@ export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) 
   };
 
   let body: React.ReactNode;
-  if (details.state === 'waiting') {
+  if (details.isPending) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
       </Box>
     );
-  } else if (details.state === 'error') {
+  } else if (details.isError) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <Typography>Erreur de chargement des détails</Typography>

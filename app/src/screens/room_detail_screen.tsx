@@ -17,8 +17,7 @@ import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { NetworkImage } from '../widgets/network_image';
 import { PictureCarousel } from '../widgets/picture_carousel';
-import { ApiService } from '../services/api_service';
-import { apiBase } from '../services/config';
+import { checkRoomAvailability } from '../services/catalogue';
 import { usePanier } from './panier_provider';
 import { BackAppBar } from './back_app_bar';
 import { CartFab } from './cart_fab';
@@ -150,7 +149,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
     if (roomId === null) return;
     let available: boolean;
     try {
-      available = await new ApiService(apiBase).checkRoomAvailability(roomId, arrival, departure);
+      available = await checkRoomAvailability(roomId, arrival, departure);
     } catch {
       return;
     }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -12,14 +12,14 @@ import Typography from '@mui/material/Typography';
 import { colours } from '../widgets/theme';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useNavigator } from '../navigation';
-import { useFuture } from '../widgets/use_future';
 import { NetworkImage } from '../widgets/network_image';
-import { ApiService } from '../services/api_service';
-import { apiBase, serverRoot } from '../services/config';
+import { useVehicles } from '../services/catalogue';
+import { serverRoot } from '../services/config';
 import { CART_FAB_CLEARANCE } from './cart_fab';
 import { NoVehiclePicture, VehicleDetailScreen } from './vehicle_detail_screen';
 import { DEFAULT_MAX, DEFAULT_MIN, displayedPrice, filterVehicles, isRental, maxFromText, minFromText, operations, operationText, picturePaths, title, type Operation, type VehicleRecord } from './vehicle_rules';
 import { written } from '../services/values';
+import { Centred } from '../widgets/centred';
 
 export const vehicleListTexts = {
   operation: 'Filtrer par opération',
@@ -91,35 +91,20 @@ function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: 
   );
 }
 
-function Centred({ children }: { children: React.ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
-      {children}
-    </Box>
-  );
-}
-
 export function VehicleScreen() {
   const navigator = useNavigator();
-  const futureVehicles = useFuture(() => new ApiService(apiBase).fetchVehicles(), []);
-  const [allVehicles, setAllVehicles] = useState<VehicleRecord[]>([]);
-  const [filteredVehicles, setFilteredVehicles] = useState<VehicleRecord[]>([]);
+  const futureVehicles = useVehicles();
   const [operation, setOperation] = useState<Operation>('Tous');
   const [minPrice, setMinPrice] = useState(DEFAULT_MIN);
   const [maxPrice, setMaxPrice] = useState(DEFAULT_MAX);
   const [minText, setMinText] = useState(String(DEFAULT_MIN));
   const [maxText, setMaxText] = useState(String(DEFAULT_MAX));
 
-  const arrived = futureVehicles.state === 'done' ? futureVehicles.data : undefined;
-  useEffect(() => {
-    if (arrived === undefined) return;
-    setAllVehicles(arrived);
-    setFilteredVehicles(filterVehicles(arrived, operation, minPrice, maxPrice));
-    // Filtering on arrival only; later changes filter from their own handlers.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [arrived]);
-
-  const filter = (op: Operation, min: number, max: number) => setFilteredVehicles(filterVehicles(allVehicles, op, min, max));
+  const allVehicles = futureVehicles.data;
+  const filteredVehicles = useMemo(
+    () => (allVehicles ? filterVehicles(allVehicles, operation, minPrice, maxPrice) : []),
+    [allVehicles, operation, minPrice, maxPrice],
+  );
 
   const resetFilters = () => {
     setOperation('Tous');
@@ -127,7 +112,6 @@ export function VehicleScreen() {
     setMaxPrice(DEFAULT_MAX);
     setMinText(String(DEFAULT_MIN));
     setMaxText(String(DEFAULT_MAX));
-    filter('Tous', DEFAULT_MIN, DEFAULT_MAX);
   };
 
   const openVehicle = useCallback(
@@ -138,13 +122,13 @@ export function VehicleScreen() {
   );
 
   let area: React.ReactNode;
-  if (futureVehicles.state === 'waiting') {
+  if (futureVehicles.isPending) {
     area = (
       <Centred>
         <CircularProgress />
       </Centred>
     );
-  } else if (futureVehicles.state === 'error') {
+  } else if (futureVehicles.isError) {
     area = (
       <Centred>
         <WifiOffIcon sx={{ fontSize: 50, color: colours.red }} />
@@ -179,7 +163,6 @@ export function VehicleScreen() {
           onChange={(e) => {
             const op = e.target.value as Operation;
             setOperation(op);
-            filter(op, minPrice, maxPrice);
           }}
         >
           {operations.map((op) => (
@@ -200,7 +183,6 @@ export function VehicleScreen() {
               const min = minFromText(e.target.value);
               setMinText(e.target.value);
               setMinPrice(min);
-              filter(operation, min, maxPrice);
             }}
           />
           <TextField
@@ -213,7 +195,6 @@ export function VehicleScreen() {
               const max = maxFromText(e.target.value);
               setMaxText(e.target.value);
               setMaxPrice(max);
-              filter(operation, minPrice, max);
             }}
           />
         </Box>

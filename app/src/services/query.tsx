@@ -64,6 +64,8 @@ export function useScreenQuery<T>(key: QueryKey, load: () => Promise<T>, options
       queryKey: [...key, owner],
       queryFn: load,
       refetchInterval: options.refetchInterval,
+      // A timer of the screen's own keeps running while the page is in the background.
+      refetchIntervalInBackground: true,
       enabled: options.enabled,
     },
     useClient(),

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StrictMode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot, useNavigator } from '../navigation';
 import type { Navigator } from '../navigation';
@@ -9,7 +8,6 @@ import type { Dialogs } from './dialogs';
 import { useMessenger } from './messenger';
 import type { Messenger } from './messenger';
 import { NetworkImage } from './network_image';
-import { useFuture } from './use_future';
 import { drained } from '../test/settled';
 
 vi.mock('../platform/app_exit', () => ({ exitApp: vi.fn(async () => {}) }));
@@ -135,36 +133,6 @@ describe('dialogs', () => {
     });
     await userEvent.click(await screen.findByRole('button', { name: 'Annuler' }));
     await expect(result).resolves.toBeNull();
-  });
-});
-
-describe('useFuture', () => {
-  function Loader({ factory }: { factory: () => Promise<string> }) {
-    const f = useFuture(factory, []);
-    return (
-      <div>
-        <span>{f.state === 'done' ? f.data : f.state === 'error' ? 'erreur' : 'attente'}</span>
-        <button onClick={f.reload}>recharger</button>
-      </div>
-    );
-  }
-
-  test('runs once per creation, even under StrictMode, and again on reload', async () => {
-    const factory = vi.fn(async () => 'prêt');
-    render(
-      <StrictMode>
-        <Loader factory={factory} />
-      </StrictMode>,
-    );
-    expect(await screen.findByText('prêt')).toBeInTheDocument();
-    expect(factory).toHaveBeenCalledTimes(1);
-    await userEvent.click(screen.getByRole('button', { name: 'recharger' }));
-    await waitFor(() => expect(factory).toHaveBeenCalledTimes(2));
-  });
-
-  test('reports a failure as error', async () => {
-    render(<Loader factory={() => Promise.reject(new Error('x'))} />);
-    expect(await screen.findByText('erreur')).toBeInTheDocument();
   });
 });
 
