@@ -1,8 +1,9 @@
 // The bytes the server actually sends (compressed as it sends them, headers included), counted
-// by Chromium: before the splash is drawn, before the first screen (onboarding) is complete,
+// by Chromium on the mobile profile (150 ms, 1.6 Mbps): before the splash is drawn, before the first screen (onboarding) is complete,
 // before the signed-in home is complete, and the whole first visit with the service worker's
-// precache. Run: npm run bench:size (builds app/dist first when it is missing or stale).
-import { ensureBuild, kb, launch, newContext, openApp, signedInToken, startServer } from '../app/bench/startup_lib.mjs';
+// precache. BENCH_LIST=1 lists each answer. Run: npm run bench:size (builds app/dist first when
+// it is missing or stale).
+import { PROFILES, ensureBuild, kb, launch, newContext, openApp, signedInToken, startServer, throttle } from '../app/bench/startup_lib.mjs';
 
 async function firstVisit(browser, url, token, target, serviceWorkers) {
   const context = await newContext(browser, { serviceWorkers });
@@ -15,7 +16,7 @@ async function firstVisit(browser, url, token, target, serviceWorkers) {
       if (!res || res.fromServiceWorker()) return;
       const z = await req.sizes();
       const t = req.timing();
-      got.push({ end: t.startTime + t.responseEnd, bytes: z.responseBodySize + z.responseHeadersSize });
+      got.push({ end: t.startTime + t.responseEnd, bytes: z.responseBodySize + z.responseHeadersSize, url: req.url() });
     })().catch(() => {});
   });
   const upTo = (epoch) => {
@@ -25,7 +26,10 @@ async function firstVisit(browser, url, token, target, serviceWorkers) {
   try {
     if (token) await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t), token);
     const page = await context.newPage();
+    // On the mobile profile, so that what arrives before each moment is what a phone would wait for.
+    await throttle(page, PROFILES[0], 1);
     const figures = await openApp(page, url, target);
+    if (process.env.BENCH_LIST) for (const g of got.filter((x) => x.end <= figures.origin + figures.done).sort((a, b) => b.bytes - a.bytes)) console.log('   ', kb(g.bytes).padStart(9), g.url);
     if (serviceWorkers === 'allow') {
       // The service worker fills its precache once it is installed.
       await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 }).catch(() => {

@@ -88,16 +88,15 @@ journey(
     const profile = top(page);
     await expect.poll(() => profile.getByLabel('Prénom').inputValue()).toBe('Fanta');
     expect(await profile.getByLabel('Téléphone').inputValue()).toBe(phone);
-    // A picture from the gallery is uploaded at once.
+    // A picture from the gallery is uploaded at once, made small on the phone before it leaves.
     expect(await profile.getByTestId('avatar-camera').count()).toBe(1);
     const chooser = page.waitForEvent('filechooser');
     await profile.getByRole('button', { name: 'Changer la photo' }).click();
     await top(page).getByRole('button', { name: 'Galerie' }).click();
-    await (await chooser).setFiles({
-      name: 'moi.png',
-      mimeType: 'image/png',
-      buffer: readFileSync(join(repoRoot, 'app', 'public', 'assets', 'images', 'avatar.png')),
-    });
+    const photo = readFileSync(join(repoRoot, 'app', 'public', 'assets', 'images', 'login_illustration.png'));
+    const sent = page.waitForRequest((r) => r.url().endsWith('/upload-avatar'));
+    await (await chooser).setFiles({ name: 'moi.png', mimeType: 'image/png', buffer: photo });
+    expect((await (await sent).sizes()).requestBodySize).toBeLessThan(photo.length / 2);
     await page.getByText('Image envoyée avec succès').waitFor();
     expect(await profile.getByTestId('avatar-camera').count()).toBe(0);
 
@@ -114,8 +113,9 @@ journey(
     // The saved profile's token carries the uploaded picture's address.
     const drawerPicture = page.locator('.MuiDrawer-paper img').first();
     await drawerPicture.waitFor();
-    expect(await drawerPicture.getAttribute('src')).toMatch(new RegExp(`^${server.url}/media/avatars/[0-9a-f]+\\.png$`));
-    expect((await fetch((await drawerPicture.getAttribute('src'))!)).headers.get('content-type')).toBe('image/png');
+    expect(await drawerPicture.getAttribute('src')).toMatch(new RegExp(`^${server.url}/media/avatars/[0-9a-f]+\\.webp$`));
+    expect((await fetch((await drawerPicture.getAttribute('src'))!)).headers.get('content-type')).toBe('image/webp');
+    expect(await drawerPicture.evaluate(async (img: HTMLImageElement) => (await img.decode(), Math.max(img.naturalWidth, img.naturalHeight)))).toBeLessThanOrEqual(512);
 
     // Logged out, the user recovers the password with the code printed by the server.
     await page.getByRole('button', { name: 'Déconnexion' }).click();

@@ -15,7 +15,9 @@ const browser = await chromium.launch({
 });
 const page = await browser.newPage();
 
+// Each picture also as WebP, the one phones are sent: a fraction of the bytes at the size shown.
 const pictures = await page.evaluate(() => {
+  const WEBP_QUALITY = 0.72;
   function canvas(w, h) {
     const c = document.createElement('canvas');
     c.width = w;
@@ -103,6 +105,7 @@ const pictures = await page.evaluate(() => {
     palm(g, 170, 480, 260, 30);
     palm(g, 800, 490, 220, -40);
     result.onboarding_hotel = c.toDataURL('image/jpeg', 0.86);
+    result['onboarding_hotel.webp'] = c.toDataURL('image/webp', WEBP_QUALITY);
   }
 
   // Vehicle: a car on a road through green hills.
@@ -162,6 +165,7 @@ const pictures = await page.evaluate(() => {
     }
     palm(g, 820, 420, 200, -20);
     result.onboarding_vehicle = c.toDataURL('image/jpeg', 0.86);
+    result['onboarding_vehicle.webp'] = c.toDataURL('image/webp', WEBP_QUALITY);
   }
 
   // Restaurant: a plate of food on a table.
@@ -227,6 +231,7 @@ const pictures = await page.evaluate(() => {
     g.fillStyle = '#fff3e0';
     g.fillRect(132, 170, 16, 120);
     result.onboarding_restaurant = c.toDataURL('image/jpeg', 0.86);
+    result['onboarding_restaurant.webp'] = c.toDataURL('image/webp', WEBP_QUALITY);
   }
 
   // Login illustration: a map pin over a globe, on a transparent ground.
@@ -279,13 +284,14 @@ const pictures = await page.evaluate(() => {
     g.lineWidth = 6;
     g.strokeRect(138, 205, 34, 18);
     result.login_illustration = c.toDataURL('image/png');
+    result['login_illustration.webp'] = c.toDataURL('image/webp', WEBP_QUALITY);
   }
   return result;
 });
 
 for (const [name, url] of Object.entries(pictures)) {
   const ext = url.startsWith('data:image/png') ? 'png' : 'jpg';
-  const file = join(out, `${name}.${ext}`);
+  const file = join(out, name.endsWith('.webp') ? name : `${name}.${ext}`);
   writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
   console.log(file);
 }

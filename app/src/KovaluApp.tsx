@@ -1,10 +1,7 @@
 import { createContext, useContext, useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
+import './fonts.css';
 import { NavigatorRoot } from './navigation';
 import { routeTable } from './routes';
 import { DataProvider } from './services/query';

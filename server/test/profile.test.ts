@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import crypto from 'node:crypto';
+import sharp from 'sharp';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 
 let t: TestApp;
@@ -31,9 +33,18 @@ const upload = (field: string, data: Buffer, token = u.token) => {
   const m = multipart(field, 'photo.bin', data);
   return t.app.inject({ method: 'POST', url: '/api/kovalu/upload-avatar', headers: { ...t.bearer(token), 'content-type': m.contentType }, payload: m.payload });
 };
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(64, 3)]);
+// Real pictures: the server decodes what it keeps.
+const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp', shade = 90) =>
+  sharp({ create: { width, height, channels: 3, background: { r: shade, g: 120, b: 200 } } })[format]().toBuffer();
+const PNG = await picture(40, 30, 'png');
+const JPEG = await picture(40, 30, 'jpeg');
+const WEBP = await picture(40, 30, 'webp');
+// What a phone camera gives: thousands of pixels a side and megabytes of detail.
+const PHONE_PHOTO = await sharp(crypto.randomBytes(2400 * 1800 * 3), { raw: { width: 2400, height: 1800, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
+const sizeOf = async (data: Buffer) => {
+  const m = await sharp(data).metadata();
+  return [m.format, m.width, m.height];
+};
 
 describe('profile update', () => {
   test('changes the caller only and answers a token with the new data', async () => {
@@ -103,20 +114,22 @@ describe('profile update', () => {
 
 describe('avatar upload', () => {
   test.each([
-    ['PNG', PNG, 'png', 'image/png'],
-    ['JPEG', JPEG, 'jpg', 'image/jpeg'],
-    ['WebP', WEBP, 'webp', 'image/webp'],
-    ['phone-sized JPEG', Buffer.concat([JPEG, Buffer.alloc(4 * 1024 * 1024, 7)]), 'jpg', 'image/jpeg'],
-  ])('a %s picture is stored under a random name and shows in the next token', async (_label, data, ext, type) => {
+    ['PNG', PNG, [40, 30]],
+    ['JPEG', JPEG, [40, 30]],
+    ['WebP', WEBP, [40, 30]],
+    ['phone photo', PHONE_PHOTO, [512, 384]],
+  ])('a %s picture is kept as a WebP of at most 512 pixels under a random name and shows in the next token', async (_label, data, [width, height]) => {
+    if (data === PHONE_PHOTO) expect(data.length).toBeGreaterThan(1024 * 1024);
     const res = await upload('avatar', data);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.status).toBe(true);
-    expect(body.avatar_url).toMatch(new RegExp(`^${t.settings.publicUrl}/media/avatars/[0-9a-f]{32}\\.${ext}$`));
+    expect(body.avatar_url).toMatch(new RegExp(`^${t.settings.publicUrl}/media/avatars/[0-9a-f]{32}\\.webp$`));
     const served = await t.app.inject({ method: 'GET', url: body.avatar_url.slice(t.settings.publicUrl.length) });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe(type);
-    expect(served.rawPayload.equals(data)).toBe(true);
+    expect(served.headers['content-type']).toBe('image/webp');
+    expect(await sizeOf(served.rawPayload)).toEqual(['webp', width, height]);
+    expect(served.rawPayload.length).toBeLessThan(Math.max(data.length, 2048));
     expect(payloadOf(body.token).data.avatar).toBe(body.avatar_url);
     const next = (await update()).json().token;
     expect(payloadOf(next).data.avatar).toBe(body.avatar_url);
@@ -130,6 +143,7 @@ describe('avatar upload', () => {
 
   test.each([
     ['a file that is not a picture', 'avatar', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 415],
+    ['bytes that only begin like a PNG', 'avatar', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]), 415],
     ['a picture in another field', 'photo', PNG, 400],
     ['a picture over 5 MB', 'avatar', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 413],
   ])('%s is refused', async (_label, field, data, code) => {
@@ -151,7 +165,8 @@ describe('avatar upload', () => {
 
   test('parallel uploads leave exactly the picture in use', async () => {
     const who = await t.createUser();
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => upload('avatar', Buffer.concat([PNG, Buffer.from([i])]), who.token)));
+    const pictures = await Promise.all(Array.from({ length: 12 }, (_, i) => picture(20, 20, 'png', i * 20)));
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => upload('avatar', pictures[i], who.token)));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200));
     const { avatar } = await t.db.selectFrom('users').select('avatar').where('id', '=', who.id).executeTakeFirstOrThrow();
     const kept = await t.db.selectFrom('media').select('path').where('path', 'like', 'media/avatars/%').execute();

@@ -13,6 +13,7 @@ import { useExitQuestion } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { login as sendLogin } from '../services/account';
 import { colours } from '../widgets/theme';
+import { ShippedPicture } from '../widgets/shipped_picture';
 
 const BRAND = colours.primary;
 const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
@@ -94,22 +95,24 @@ export function LoginScreen() {
         onSubmit={onSubmit}
         sx={{ px: '24px', py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
-        <Box
-          component="img"
-          src={illustration}
-          alt=""
-          sx={{
-            height: 180,
-            objectFit: 'contain',
-            alignSelf: 'center',
-            maxWidth: '100%',
-            animation: 'kovalu-login-in 800ms ease-out both',
-            '@keyframes kovalu-login-in': {
-              from: { transform: 'translateY(-100px)', opacity: 0 },
-              to: { transform: 'translateY(0)', opacity: 1 },
-            },
-          }}
-        />
+        <ShippedPicture src={illustration}>
+          <Box
+            component="img"
+            src={illustration}
+            alt=""
+            sx={{
+              height: 180,
+              objectFit: 'contain',
+              alignSelf: 'center',
+              maxWidth: '100%',
+              animation: 'kovalu-login-in 800ms ease-out both',
+              '@keyframes kovalu-login-in': {
+                from: { transform: 'translateY(-100px)', opacity: 0 },
+                to: { transform: 'translateY(0)', opacity: 1 },
+              },
+            }}
+          />
+        </ShippedPicture>
         <Box
           component="h1"
           sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 28, fontWeight: 700, color: dark ? '#fff' : '#000' }}

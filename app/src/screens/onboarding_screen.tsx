@@ -7,6 +7,7 @@ import { isLoggedIn } from '../services/account';
 import { useScreenQuery } from '../services/query';
 import { easeInOut, onboardingPages, pageFactor, type OnboardingPage } from './onboarding_pages';
 import { colours } from '../widgets/theme';
+import { ShippedPicture } from '../widgets/shipped_picture';
 
 const ENTRANCE = '800ms';
 
@@ -15,24 +16,26 @@ export function OnboardingContent({ image, title, desc }: OnboardingPage) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, height: '100%', overflow: 'hidden' }}>
       <Box sx={{ height: 60, flexShrink: 0 }} />
-      <Box
-        component="img"
-        src={image}
-        alt=""
-        sx={{
-          width: '100%',
-          height: 300,
-          objectFit: 'cover',
-          borderRadius: '20px',
-          flexShrink: 0,
-          animation: `kovalu-onb-scale ${ENTRANCE} ease-out both`,
-          '@keyframes kovalu-onb-scale': { from: { transform: 'scale(0.9)' }, to: { transform: 'scale(1)' } },
-        }}
-        onError={(e) => {
-          // A picture that cannot be loaded leaves its place empty.
-          (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
-        }}
-      />
+      <ShippedPicture src={image}>
+        <Box
+          component="img"
+          src={image}
+          alt=""
+          sx={{
+            width: '100%',
+            height: 300,
+            objectFit: 'cover',
+            borderRadius: '20px',
+            flexShrink: 0,
+            animation: `kovalu-onb-scale ${ENTRANCE} ease-out both`,
+            '@keyframes kovalu-onb-scale': { from: { transform: 'scale(0.9)' }, to: { transform: 'scale(1)' } },
+          }}
+          onError={(e) => {
+            // A picture that cannot be loaded leaves its place empty.
+            (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+          }}
+        />
+      </ShippedPicture>
       <Box sx={{ height: 40, flexShrink: 0 }} />
       <Box
         sx={{

@@ -4,6 +4,7 @@
 import { apiBase } from '../services/config';
 import { decodeJson, imageUrl, promoImageUrl, send } from '../services/http';
 import { log } from '../services/log';
+import { webpOf } from '../widgets/shipped_picture';
 import { onboardingPages } from './onboarding_pages';
 
 /** Pictures at the top of the home page: the first promotions and the first card of each strip. */
@@ -54,6 +55,6 @@ export function preloadRoute(route: '/home' | '/onboarding'): void {
   } else {
     void import('./onboarding_screen').catch(failed);
     fonts([400, 700]);
-    picture(onboardingPages[0].image);
+    picture(webpOf(onboardingPages[0].image));
   }
 }

@@ -5,6 +5,7 @@ import { userDataFromToken } from './jwt';
 import { log } from './log';
 import { readToken, writeToken } from './token_store';
 import { isRecord, textOrEmpty, type BackendRecord } from './values';
+import { shrinkPicture } from '../platform/shrink_picture';
 
 export interface ProfileData {
   firstName: string;
@@ -108,9 +109,10 @@ export async function updateProfile(form: ProfileForm): Promise<UpdateOutcome> {
 export type UploadOutcome = { kind: 'noToken' } | { kind: 'failed' } | { kind: 'uploaded'; url: string } | { kind: 'refused'; message?: string };
 
 /** Sends the picked picture as the avatar; the server answers with the picture's address. */
-export async function uploadAvatar(file: File): Promise<UploadOutcome> {
+export async function uploadAvatar(picked: File): Promise<UploadOutcome> {
   const token = await readToken();
   if (token === null) return { kind: 'noToken' };
+  const file = await shrinkPicture(picked);
   const form = new FormData();
   form.append('avatar', new File([file], file.name, { type: 'application/octet-stream' }), file.name);
   const res = await send(`${apiBase}/upload-avatar`, { method: 'POST', headers: 'bearer', body: form, token: async () => token });

@@ -4,6 +4,10 @@ import { EMAIL_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, p
 import { inTransaction } from '../repositories/index.js';
 import { waitText } from '../limits/rate_store.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
+import { fitPicture, type FittedPicture } from '../media/fit_picture.js';
+
+/** Longest side of a stored avatar, in pixels. */
+export const AVATAR_SIDE = 512;
 
 export interface ProfileUpdate {
   firstName: string;
@@ -82,8 +86,15 @@ export class ProfileService {
   /** Keeps the picture in the database and drops the user's previous upload. */
   async replaceAvatar(userId: number, data: Buffer): Promise<AvatarAnswer> {
     const { db, clock, settings, dialect } = this.ctx;
-    const kind = imageKind(data);
-    if (!kind) return answer(415, { status: false, message: "Format d'image non pris en charge : PNG, JPEG ou WebP uniquement." });
+    const refused = answer(415, { status: false, message: "Format d'image non pris en charge : PNG, JPEG ou WebP uniquement." });
+    if (!imageKind(data)) return refused;
+    // Shown at most a few dozen pixels wide: what is kept and sent back is a small WebP.
+    let kind: FittedPicture;
+    try {
+      kind = await fitPicture(data, AVATAR_SIDE);
+    } catch {
+      return refused;
+    }
     const path = `media/avatars/${crypto.randomBytes(16).toString('hex')}.${kind.ext}`;
     const url = `${settings.publicUrl}/${path}`;
     const at = clock().toISOString();
@@ -92,7 +103,7 @@ export class ProfileService {
       // Read under the row lock: parallel uploads then replace one another in turn, not all the same old picture.
       const previous = await trx.users.lockAvatarOf(userId, dialect);
       const old = previous?.startsWith(ownPrefix) ? previous.slice(settings.publicUrl.length + 1) : undefined;
-      await trx.media.insert(path, kind.type, data, at);
+      await trx.media.insert(path, kind.type, kind.data, at);
       await trx.users.setAvatar(userId, url, at);
       if (old) await trx.media.remove(old);
       // Pictures left by earlier failures go too.
