@@ -69,7 +69,7 @@ export function SplashScreen() {
       <div style={{ height: 20 }} />
       <h1 style={{ margin: 0, color: '#fff', fontFamily: FONT, fontSize: 30, fontWeight: 600, letterSpacing: '1.2px', lineHeight: 1.2 }}>Kovalu</h1>
       <div style={{ height: 10 }} />
-      <svg ref={ring} className="kovalu-ring" role="progressbar" width={RING.size} height={RING.size} viewBox="22 22 44 44">
+      <svg ref={ring} className="kovalu-ring" role="progressbar" aria-label="Chargement" width={RING.size} height={RING.size} viewBox="22 22 44 44">
         <circle cx="44" cy="44" r={RING.radius} fill="none" stroke="#fff" strokeWidth={RING.stroke} />
       </svg>
     </div>
