@@ -4,6 +4,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootSplashHtml, splashCss } from './src/screens/splash_view';
+import { devServer } from './dev_server';
 
 const blue = '#064DE7';
 
@@ -101,6 +102,6 @@ export default defineConfig(({ mode }) => {
     }),
   ],
   build: { outDir, sourcemap: false, target: 'es2020', manifest: true },
-  server: { proxy: { '/api': 'http://localhost:8080', '/app-': 'http://localhost:8080' } },
+  server: devServer(),
   };
 });

@@ -147,7 +147,9 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
-  const allowed = new Set([publicOrigin, 'capacitor://localhost', 'http://localhost', 'https://localhost']);
+  // Vite's dev server (npm run dev) on its usual port, when the app there is pointed at this server directly.
+  const devOrigins = settings.nodeEnv === 'production' ? [] : ['http://localhost:5173', 'http://127.0.0.1:5173'];
+  const allowed = new Set([publicOrigin, 'capacitor://localhost', 'http://localhost', 'https://localhost', ...devOrigins]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],

@@ -26,17 +26,33 @@ test('unknown addresses answer 404 in French', async () => {
   expect(res.json().message).toBe('Ressource introuvable');
 });
 
+const preflight = (app: TestApp['app'], origin: string) =>
+  app.inject({
+    method: 'OPTIONS',
+    url: '/api/kovalu/app-user-update',
+    headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
+  });
+
 test.each([
   ['capacitor://localhost', true],
   ['http://localhost', true],
   ['https://localhost', true],
   ['http://localhost:0', true],
+  ['http://localhost:5173', true],
+  ['http://127.0.0.1:5173', true],
+  ['http://localhost:5174', false],
   ['https://malveillant.example', false],
 ])('CORS for %s: %s', async (origin, allowed) => {
-  const res = await t.app.inject({
-    method: 'OPTIONS',
-    url: '/api/kovalu/app-user-update',
-    headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'authorization,content-type' },
-  });
+  const res = await preflight(t.app, origin);
   expect(res.headers['access-control-allow-origin'] === origin).toBe(allowed);
+});
+
+test('in production the dev server origin is refused', async () => {
+  const prod = await makeTestApp({ settings: { nodeEnv: 'production' } });
+  try {
+    const res = await preflight(prod.app, 'http://localhost:5173');
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  } finally {
+    await prod.close();
+  }
 });
