@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { sql } from 'kysely';
-import { afterAll, expect, test } from 'vitest';
+import { afterAll, expect, test, vi } from 'vitest';
 import { makeTestApp } from './helpers.js';
 import { openStorage } from '../src/db/index.js';
 
@@ -12,16 +12,21 @@ afterAll(() => t.close());
 
 test.runIf(t.dialect === 'postgres')('connections the database drops are replaced, not fatal', async () => {
   await sql`select 1`.execute(t.db);
+  const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
   const admin = new pg.Client({ connectionString: process.env.TEST_PG_URL });
   await admin.connect();
+  let dropped: number;
   try {
     const name = new URL(t.settings.databaseUrl!).pathname.slice(1);
-    await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name]);
+    const res = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()', [name]);
+    dropped = res.rowCount ?? 0;
   } finally {
     await admin.end();
   }
-  // The idle clients' errors arrive asynchronously; let them land before asking again.
-  await new Promise((r) => setTimeout(r, 200));
+  // Each idle client reports its loss, asynchronously; once all have, the pool has let them go.
+  expect(dropped).toBeGreaterThan(0);
+  await vi.waitFor(() => expect(reported.mock.calls.filter(([m]) => String(m).includes('connexion inactive perdue'))).toHaveLength(dropped));
+  reported.mockRestore();
   const { rows } = await sql<{ one: number }>`select 1 as one`.execute(t.db);
   expect(rows[0].one).toBe(1);
 });
