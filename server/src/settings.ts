@@ -68,6 +68,9 @@ export interface Limits {
   /** One-time codes asked per address per hour, and sent to one phone per day whoever asks (each address gets 5 of them). */
   otpPerAddressPerHour: number;
   otpPerPhonePerDay: number;
+  otpPerPhoneAndAddressPerDay: number;
+  /** Days an address the owner logged in from stays exempt from the account lock (0: never). */
+  loginKnownAddressDays: number;
   /** Failed logins of one account from one address before each further try waits; the wait doubles up to `loginDelayMaxSeconds`. */
   loginFreeFailures: number;
   loginDelayMaxSeconds: number;
@@ -200,6 +203,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       filterPerMinute: intIn('FILTER_RATE_LIMIT', env.FILTER_RATE_LIMIT, 60, 1, 100000),
       otpPerAddressPerHour: intIn('OTP_ADDRESS_RATE_LIMIT', env.OTP_ADDRESS_RATE_LIMIT, 10, 1, 100000),
       otpPerPhonePerDay: intIn('OTP_PHONE_DAILY_LIMIT', env.OTP_PHONE_DAILY_LIMIT, 20, 1, 1000),
+      otpPerPhoneAndAddressPerDay: intIn('OTP_PHONE_ADDRESS_DAILY_LIMIT', env.OTP_PHONE_ADDRESS_DAILY_LIMIT, 5, 1, 1000),
+      loginKnownAddressDays: intIn('LOGIN_KNOWN_ADDRESS_DAYS', env.LOGIN_KNOWN_ADDRESS_DAYS, 90, 0, 3650),
       loginFreeFailures: intIn('LOGIN_FREE_FAILURES', env.LOGIN_FREE_FAILURES, 5, 1, 1000),
       loginDelayMaxSeconds: intIn('LOGIN_DELAY_MAX_SECONDS', env.LOGIN_DELAY_MAX_SECONDS, 900, 1, 86400),
       loginAccountLockFailures: intIn('LOGIN_LOCK_FAILURES', env.LOGIN_LOCK_FAILURES, 50, 2, 100000),

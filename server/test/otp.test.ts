@@ -133,6 +133,16 @@ describe('resetting the password', () => {
     expect(old.statusCode).toBe(401);
   });
 
+  test("lifts the lock strangers' failed logins put on the account", async () => {
+    for (let i = 0; i < t.settings.limits.loginAccountLockFailures; i++) {
+      await post('/app-login', { identifier: u.phone, password: 'devine' }, `10.7.0.${i + 1}`);
+    }
+    expect((await post('/app-login', { identifier: u.phone, password: 'ancienmdp' }, '203.0.113.40')).status).toBe(429);
+    const code = await verified();
+    expect((await post('/app-reset-password', { phonenumber: u.phone, password: 'nouveaumdp', otp: code })).body.status).toBe(true);
+    expect((await post('/app-login', { identifier: u.phone, password: 'nouveaumdp' }, '203.0.113.40')).status).toBe(200);
+  });
+
   test.each([
     ['without any code', async () => ({ otp: '123456' })],
     ['with a code sent but not verified', async () => {

@@ -5,8 +5,6 @@ import { EMAIL_RE, LOGIN_RE, PHONE_RE, identityClash, isUniqueViolation, normali
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 
 const DAY_MS = 86_400_000;
-/** An address the owner logged in from stays trusted this long. */
-const KNOWN_ADDRESS_DAYS = 90;
 
 /** The shared counters of one account's logins; `account` is `user:<id>`, or a digest of an unknown identifier. */
 export function loginKeys(account: string, ip: string) {
@@ -128,7 +126,7 @@ export class AccountService {
     // A failure stays counted: the try was reserved above.
     if (!user || !ok) return refuse;
     await counters.clear(keys.pair, keys.account);
-    await counters.remember(keys.known, KNOWN_ADDRESS_DAYS * DAY_MS);
+    if (limits.loginKnownAddressDays > 0) await counters.remember(keys.known, limits.loginKnownAddressDays * DAY_MS);
     return answer(200, { status: true, message: 'Connexion réussie', token: await tokens.issue(user) });
   }
 }

@@ -10,7 +10,6 @@ import { answer, type Answer, type Message, type ServiceContext } from './contex
 const CODE_TTL_MS = 10 * 60 * 1000;
 const VERIFIED_TTL_MS = 10 * 60 * 1000;
 const RESEND_GAP_MS = 30 * 1000;
-const MAX_PER_DAY = 5;
 const DAY_MS = 86_400_000;
 const MAX_TRIES = 5;
 
@@ -48,7 +47,7 @@ export class OneTimeCodeService {
       // Each address has its own daily allowance for a phone, so a stranger cannot use up the owner's.
       const pairCounts = new Counters(handle, clock);
       const pairKey = `otp:phone:${phone}:${ip}`;
-      if (recent.length >= settings.limits.otpPerPhonePerDay || (await pairCounts.peek(pairKey)) >= MAX_PER_DAY) {
+      if (recent.length >= settings.limits.otpPerPhonePerDay || (await pairCounts.peek(pairKey)) >= settings.limits.otpPerPhoneAndAddressPerDay) {
         return answer(200, { status: false, message: "Nombre maximal de codes atteint pour aujourd'hui. Réessayez demain." });
       }
       await pairCounts.hit(pairKey, DAY_MS);
