@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openStorage, type Storage } from '../src/db/index.js';
 import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { loadSettings } from '../src/settings.js';
 import { reconcileNow } from '../src/routes/cinetpay.js';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
@@ -23,7 +24,11 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('two instances on one databa
     fake = await startFakeCinetPay(KEYS);
     t = await makeTestApp({
       now: '2025-03-01T10:00:00.000Z',
-      settings: { payment: { kind: 'cinetpay', apiUrl: fake.url, channels: 'ALL', ...KEYS }, reconcile: { intervalMs: 0, afterMs: 5 * 60_000 } },
+      settings: {
+        payment: { kind: 'cinetpay', apiUrl: fake.url, channels: 'ALL', ...KEYS },
+        reconcile: { intervalMs: 0, afterMs: 5 * 60_000 },
+        limits: { ...loadSettings({ NODE_ENV: 'test' }).limits, filterPerMinute: 6 },
+      },
     });
     const storage = await openStorage({ dataDir: t.settings.dataDir, databaseUrl: t.settings.databaseUrl, poolSize: 5 });
     second = { storage, app: await buildApp(t.settings, { clock: t.clock.now, smsSender: new ConsoleSmsSender(false), db: storage, logger: false }) };
@@ -49,6 +54,19 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('two instances on one databa
       expect(res.statusCode).toBe(429);
       expect(res.json().token).toBeUndefined();
     }
+  });
+
+  test('code requests and per-address limits are counted once for both', async () => {
+    const forgot = (app: FastifyInstance) => app.inject({ method: 'POST', url: '/app-forgot-password', payload: { phonenumber: awa.phone } });
+    expect((await forgot(apps[0])).json().status).toBe(true);
+    expect((await forgot(apps[1])).json()).toEqual({ status: false, message: 'Veuillez patienter 30 secondes avant de demander un nouveau code.' });
+
+    const filter = (app: FastifyInstance) => app.inject({ url: '/api/kovalu/filter?disponible=1', remoteAddress: '203.0.113.9' });
+    const max = t.settings.limits.filterPerMinute;
+    const statuses = [];
+    for (let i = 0; i <= max; i++) statuses.push((await filter(apps[i % 2]!)).statusCode);
+    expect(statuses.slice(0, max).every((s) => s === 200)).toBe(true);
+    expect(statuses[max]).toBe(429);
   });
 
   test('the last unit is booked exactly once across both', async () => {
