@@ -5,5 +5,6 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 echo "==> build du client"
 npm run build -w app --silent
+npm run build -w partner --silent
 export PORT=${PORT:-8080} DATA_DIR=${DATA_DIR:-$PWD/data}
 exec npm run start -w server --silent

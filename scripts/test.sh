@@ -22,7 +22,7 @@ step "server tests: PostgreSQL"
 pg_url=$(bash scripts/pg.sh start "$pgdir")
 TEST_PG_URL=$pg_url TEST_DB=postgres npm test -w server --silent
 
-step "client build"; npm run build -w app --silent
+step "client build"; npm run build -w app --silent; npm run build -w partner --silent
 step "journeys in Chromium"
 rm -rf test-results/e2e
 if ! npm run e2e -w app --silent; then

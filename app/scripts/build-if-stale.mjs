@@ -8,6 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json'];
+// The partner console is built the same way, from its own workspace and the form rules it shares with the server.
+const partner = { dir: join(app, '..', 'partner'), name: 'partner', sources: ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json', '../server/src/partner/rules.ts'] };
+const client = { dir: app, name: 'app', sources };
 
 function newest(path) {
   let stat;
@@ -23,20 +26,22 @@ function newest(path) {
 }
 
 /** Why app/dist needs building, or null when it is up to date. */
-export function staleReason() {
-  const built = newest(join(app, 'dist', 'index.html'));
-  if (built === 0) return 'app/dist is missing';
-  const changed = sources.find((s) => newest(join(app, s)) > built);
-  return changed ? `app/${changed} changed since app/dist was built` : null;
+export function staleReason(ws = client) {
+  const built = newest(join(ws.dir, 'dist', 'index.html'));
+  if (built === 0) return `${ws.name}/dist is missing`;
+  const changed = ws.sources.find((s) => newest(join(ws.dir, s)) > built);
+  return changed ? `${ws.name}/${changed} changed since ${ws.name}/dist was built` : null;
 }
 
 /** Builds the client when staleReason() says so; exits with the build's status if it fails. */
 export function buildIfStale() {
-  const reason = staleReason();
-  if (!reason) return;
-  console.log(`${reason}: building the client first`);
-  const built = spawnSync('npm', ['run', 'build', '--silent'], { cwd: app, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  for (const ws of [client, partner]) {
+    const reason = staleReason(ws);
+    if (!reason) continue;
+    console.log(`${reason}: building it first`);
+    const built = spawnSync('npm', ['run', 'build', '--silent'], { cwd: ws.dir, stdio: 'inherit' });
+    if (built.status !== 0) process.exit(built.status ?? 1);
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) buildIfStale();

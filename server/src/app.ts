@@ -34,7 +34,7 @@ import documentRoutes from './routes/documents.js';
 import reservationRoutes from './routes/reservations.js';
 import paymentPageRoutes from './routes/payment_page.js';
 import cinetpayRoutes from './routes/cinetpay.js';
-import { ensurePartnerAdmin, registerPartner } from './partner/index.js';
+import { ensurePartnerAdmin, registerPartner, servePartnerConsole } from './partner/index.js';
 
 /** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
 const routes: FastifyPluginAsync[] = [
@@ -191,8 +191,12 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
         void reply.header('cache-control', clientFileCacheControl(path.relative(root, file.replace(/\.(br|gz)$/, '')))),
     });
   }
+  const consoleShell = await servePartnerConsole(app);
   app.setNotFoundHandler((req, reply) => {
-    // Client-side routes fall back to the app shell.
+    // The console's own routes fall back to its shell, the app's to the app's.
+    if (consoleShell && req.method === 'GET' && /^\/partenaire(\/|$)/.test(req.url) && !req.url.startsWith('/partenaire/api/')) {
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(consoleShell);
+    }
     if (hasClient && req.method === 'GET' && !req.url.startsWith('/api/') && req.headers.accept?.includes('text/html')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html');
     }

@@ -28,6 +28,8 @@ export interface Settings {
   publicUrl: string;
   /** Built client served at the root; absent in API-only runs. */
   clientDir: string | undefined;
+  /** Built partner console served under /partenaire; absent in API-only runs. */
+  partnerDir: string | undefined;
   /** When absent, a key is generated once and kept in DATA_DIR (refused in production). */
   jwtSecret: string | undefined;
   sms: SmsSetting;
@@ -176,6 +178,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl,
+    partnerDir: env.PARTNER_DIR === '' ? undefined : path.resolve(env.PARTNER_DIR ?? path.join(import.meta.dirname, '../../partner/dist')),
     clientDir: env.CLIENT_DIR === '' ? undefined : path.resolve(env.CLIENT_DIR ?? path.join(import.meta.dirname, '../../app/dist')),
     jwtSecret,
     sms,

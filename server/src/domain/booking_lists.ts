@@ -173,6 +173,7 @@ export async function dishOrders(db: Bdb, userId: number) {
       'unit_price',
       'total_amount',
       'dish_orders.status',
+      'dish_orders.decision_reason',
       'is_paid',
       'dish_orders.created_at',
     ])
@@ -190,6 +191,8 @@ export async function dishOrders(db: Bdb, userId: number) {
     price: r.total_amount,
     orderDate: stampText(r.created_at),
     reservationStatus: statusLabel(r.status),
+    status: r.status,
+    reason: r.decision_reason,
     isPaid: r.is_paid === 1,
   }));
 }

@@ -1,4 +1,7 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
@@ -9,6 +12,7 @@ import { COOKIE_PATH, SESSION_COOKIE } from './routes/context.js';
 import { sessionRoutes } from './routes/session.js';
 import { listingRoutes } from './routes/listings.js';
 import { bookingRoutes } from './routes/bookings.js';
+import { pictureRoutes } from './routes/pictures.js';
 import { bookingContext } from '../routes/reservations_context.js';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -43,8 +47,24 @@ const partnerApi: FastifyPluginAsync = async (root) => {
   };
   await app.register(sessionRoutes({ db, clock, scryptLogN: settings.scryptLogN, secureCookies }));
   await app.register(listingRoutes({ db, clock, changed }));
+  await app.register(pictureRoutes({ db, clock }));
   await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
 };
+
+/** The built console, under /partenaire/; its file names carry their content hash. */
+export async function servePartnerConsole(app: FastifyInstance): Promise<string | undefined> {
+  const dir = app.deps.settings.partnerDir;
+  if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) return undefined;
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix: '/partenaire/',
+    decorateReply: false,
+    wildcard: false,
+    cacheControl: false,
+    setHeaders: (reply, file) => void reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+  });
+  return fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+}
 
 export async function registerPartner(app: FastifyInstance): Promise<void> {
   await app.register(partnerApi, { prefix: '/partenaire/api' });

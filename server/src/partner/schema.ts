@@ -43,9 +43,10 @@ export interface ClosedDatesTable {
   created_at: string;
 }
 
-/** Uploaded pictures; their resized copies live in `media` under `media/up/<id>/<width>.<format>`. */
+/** Uploaded pictures; their resized copies live in `media` under `media/up/<width>/<key>.<format>`. */
 export interface PicturesTable {
   id: Generated<number>;
+  key: string;
   business_id: number | null;
   width: number;
   height: number;

@@ -14,6 +14,17 @@ interface ListLayout {
   subtitle: (r: JsonMap) => string;
 }
 
+// The business's answer, in the words of the other lists; the server's own words otherwise.
+const STATUS_WORDS: Record<string, string> = { REFUSED: 'Refusée', CONFIRMED: 'Confirmée', CANCELLED: 'Annulée', 'en attente de confirmation': 'En attente' };
+
+/** The request's state and the business's reason, when the record carries them. */
+function answer(r: JsonMap): string[] {
+  const lines: string[] = [];
+  if (typeof r.reservationStatus === 'string' && r.reservationStatus) lines.push(`Statut : ${STATUS_WORDS[r.reservationStatus] ?? r.reservationStatus}`);
+  if (typeof r.reason === 'string' && r.reason) lines.push(`Motif : ${r.reason}`);
+  return lines;
+}
+
 /** A read-only list of one category's records, as the dashboard loaded them. */
 function RecordList({ layout, reservations }: { layout: ListLayout; reservations: JsonMap[] }) {
   return (
@@ -29,7 +40,15 @@ function RecordList({ layout, reservations }: { layout: ListLayout; reservations
               >
                 <ListItemText
                   primary={name === undefined || name === null ? layout.fallback : written(name)}
-                  secondary={layout.subtitle(r)}
+                  secondary={
+                    <>
+                      {[layout.subtitle(r), ...answer(r)].map((line) => (
+                        <Box component="span" key={line} sx={{ display: 'block' }}>
+                          {line}
+                        </Box>
+                      ))}
+                    </>
+                  }
                   slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
                 />
               </ListItem>

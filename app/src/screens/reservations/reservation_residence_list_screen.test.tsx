@@ -193,4 +193,15 @@ describe('other reservation lists', () => {
     expect(within(card).getByText(subtitle)).toBeInTheDocument();
     expect(within(card).getByText(`${rec.price} FCFA`)).toBeInTheDocument();
   });
+
+  test.each<[typeof ReservationVehiculeListScreen, JsonMap, string]>([
+    [ReservationVehiculeListScreen, { vehiculeName: 'Kia Rio', startDate: '2030-01-02', endDate: '2030-01-04', price: 1, reservationStatus: 'Refusée', reason: 'Véhicule en révision' }, 'Statut : Refusée'],
+    [ReservationMenuRestauListScreen, { menuName: 'Garba', orderDate: '2025-03-01 14:00:00', price: 1, reservationStatus: 'REFUSED', reason: 'Plus de poisson' }, 'Statut : Refusée'],
+    [ReservationMenuRestauListScreen, { menuName: 'Garba', orderDate: '2025-03-01 14:00:00', price: 1, reservationStatus: 'en attente de confirmation' }, 'Statut : En attente'],
+  ])('the business answer shows on the card: %o', (Screen, rec, status) => {
+    render(<NavigatorRoot routes={{ '/l': () => <Screen reservations={[rec]} /> }} initialRoutes={['/l']} browserHistory={false} />);
+    const card = screen.getByTestId('reservation-card');
+    expect(within(card).getByText(status)).toBeInTheDocument();
+    if (typeof rec.reason === 'string') expect(within(card).getByText(`Motif : ${rec.reason}`)).toBeInTheDocument();
+  });
 });

@@ -1,0 +1,48 @@
+import { HttpError } from 'react-admin';
+
+export const API = '/partenaire/api';
+
+export interface Account {
+  accountId: number;
+  role: 'admin' | 'owner' | 'staff';
+  businessId: number | null;
+  name: string;
+  email: string;
+}
+
+let csrfToken = '';
+
+/** The session as the server sees it; also refreshes the CSRF token every change must carry. */
+export async function fetchSession(): Promise<Account | null> {
+  const res = await fetch(`${API}/session`, { credentials: 'same-origin' });
+  const body = await res.json();
+  csrfToken = body.csrfToken;
+  return body.account;
+}
+
+/** JSON call to the console API; refusals become react-admin errors with the server's French words. */
+export async function call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const send = () =>
+    fetch(`${API}${path}`, {
+      method,
+      credentials: 'same-origin',
+      headers: { ...(body !== undefined && !(body instanceof FormData) ? { 'content-type': 'application/json' } : {}), ...(method !== 'GET' ? { 'x-csrf-token': csrfToken } : {}) },
+      body: body instanceof FormData ? body : body !== undefined ? JSON.stringify(body) : undefined,
+    });
+  if (method !== 'GET' && !csrfToken) await fetchSession();
+  let res = await send();
+  if (res.status === 403 && method !== 'GET') {
+    // The token may be older than the page: take a fresh one once.
+    await fetchSession();
+    res = await send();
+  }
+  const json = res.headers.get('content-type')?.includes('json') ? await res.json() : undefined;
+  if (!res.ok) throw new HttpError(json?.message ?? `Erreur ${res.status}`, res.status, json);
+  return json as T;
+}
+
+export const data = async <T,>(method: string, path: string, body?: unknown): Promise<T> => (await call<{ data: T }>(method, path, body)).data;
+
+export const money = (n: number) => `${n.toLocaleString('fr-FR').replace(/\u202f/g, ' ')} FCFA`;
+export const frDate = (day: string | null | undefined) => (day ? `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}` : '');
+export const frStamp = (iso: string | null | undefined) => (iso ? `${frDate(iso.slice(0, 10))} à ${iso.slice(11, 16)}` : '');

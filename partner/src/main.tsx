@@ -1,0 +1,95 @@
+import { createRoot } from 'react-dom/client';
+import { BrowserRouter, Route } from 'react-router-dom';
+import { Admin, CustomRoutes, Layout, Menu, Resource, usePermissions, type LayoutProps } from 'react-admin';
+import { createTheme } from '@mui/material/styles';
+import HotelIcon from '@mui/icons-material/Hotel';
+import BedIcon from '@mui/icons-material/KingBed';
+import HouseIcon from '@mui/icons-material/House';
+import CarIcon from '@mui/icons-material/DirectionsCar';
+import StoreIcon from '@mui/icons-material/Storefront';
+import DishIcon from '@mui/icons-material/RestaurantMenu';
+import PromoIcon from '@mui/icons-material/Campaign';
+import BusinessIcon from '@mui/icons-material/Business';
+import PeopleIcon from '@mui/icons-material/People';
+import EventIcon from '@mui/icons-material/EventNote';
+import InboxIcon from '@mui/icons-material/MoveToInbox';
+import CalendarIcon from '@mui/icons-material/CalendarMonth';
+import QrIcon from '@mui/icons-material/QrCodeScanner';
+import RefundIcon from '@mui/icons-material/CurrencyExchange';
+import { authProvider, dataProvider, i18nProvider } from './providers.ts';
+import { listingViews } from './pages/Listings.tsx';
+import { AccountCreate, AccountList, BusinessCreate, BusinessList } from './pages/People.tsx';
+import { Reservations } from './pages/Reservations.tsx';
+import { Requests } from './pages/Requests.tsx';
+import { Calendar } from './pages/Calendar.tsx';
+import { Scanner } from './pages/Scanner.tsx';
+import { Refunds } from './pages/Refunds.tsx';
+import { LoginPage } from './pages/Login.tsx';
+
+const theme = createTheme({ palette: { primary: { main: '#064DE7' } }, typography: { fontFamily: 'Roboto, Arial, sans-serif' } });
+
+function ConsoleMenu() {
+  const { permissions } = usePermissions();
+  return (
+    <Menu>
+      <Menu.Item to="/" primaryText="Réservations" leftIcon={<EventIcon />} />
+      <Menu.Item to="/demandes" primaryText="Demandes" leftIcon={<InboxIcon />} />
+      <Menu.Item to="/scanner" primaryText="Scanner" leftIcon={<QrIcon />} />
+      <Menu.Item to="/disponibilites" primaryText="Disponibilités" leftIcon={<CalendarIcon />} />
+      <Menu.ResourceItem name="hotels" />
+      <Menu.ResourceItem name="rooms" />
+      <Menu.ResourceItem name="residences" />
+      <Menu.ResourceItem name="vehicles" />
+      <Menu.ResourceItem name="restaurants" />
+      <Menu.ResourceItem name="dishes" />
+      {permissions === 'admin' && <Menu.ResourceItem name="sliders" />}
+      {permissions !== 'staff' && <Menu.ResourceItem name="accounts" />}
+      <Menu.ResourceItem name="businesses" />
+      {permissions === 'admin' && <Menu.Item to="/remboursements" primaryText="Remboursements" leftIcon={<RefundIcon />} />}
+    </Menu>
+  );
+}
+
+const ConsoleLayout = (props: LayoutProps) => <Layout {...props} menu={ConsoleMenu} />;
+
+function App() {
+  return (
+    <Admin
+      title="Kovalu Partenaires"
+      dataProvider={dataProvider}
+      authProvider={authProvider}
+      i18nProvider={i18nProvider}
+      loginPage={LoginPage}
+      layout={ConsoleLayout}
+      dashboard={Reservations}
+      theme={theme}
+      requireAuth
+      disableTelemetry
+    >
+      {(permissions: string) => [
+        <Resource key="hotels" name="hotels" options={{ label: 'Hôtels' }} icon={HotelIcon} {...listingViews('hotels')} recordRepresentation="name" />,
+        <Resource key="rooms" name="rooms" options={{ label: 'Chambres' }} icon={BedIcon} {...listingViews('rooms')} recordRepresentation="type_name" />,
+        <Resource key="residences" name="residences" options={{ label: 'Résidences' }} icon={HouseIcon} {...listingViews('residences')} recordRepresentation="name" />,
+        <Resource key="vehicles" name="vehicles" options={{ label: 'Véhicules' }} icon={CarIcon} {...listingViews('vehicles')} recordRepresentation={(r) => `${r.make} ${r.model}`} />,
+        <Resource key="restaurants" name="restaurants" options={{ label: 'Restaurants' }} icon={StoreIcon} {...listingViews('restaurants')} recordRepresentation="name" />,
+        <Resource key="dishes" name="dishes" options={{ label: 'Plats' }} icon={DishIcon} {...listingViews('dishes')} recordRepresentation="name" />,
+        permissions === 'admin' ? <Resource key="sliders" name="sliders" options={{ label: 'Promotions' }} icon={PromoIcon} {...listingViews('sliders')} /> : null,
+        <Resource key="businesses" name="businesses" options={{ label: 'Établissements' }} icon={BusinessIcon} list={BusinessList} create={permissions === 'admin' ? BusinessCreate : undefined} recordRepresentation="name" />,
+        permissions !== 'staff' ? <Resource key="accounts" name="accounts" options={{ label: 'Comptes' }} icon={PeopleIcon} list={AccountList} create={AccountCreate} /> : null,
+        <CustomRoutes key="pages">
+          <Route path="/demandes" element={<Requests />} />
+          <Route path="/scanner" element={<Scanner />} />
+          <Route path="/disponibilites" element={<Calendar />} />
+          <Route path="/remboursements" element={<Refunds />} />
+        </CustomRoutes>,
+      ]}
+    </Admin>
+  );
+}
+
+// Real paths under /partenaire (the server answers them with this page), not hash addresses.
+createRoot(document.getElementById('root')!).render(
+  <BrowserRouter basename="/partenaire">
+    <App />
+  </BrowserRouter>,
+);

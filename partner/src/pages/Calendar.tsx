@@ -1,0 +1,120 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Title, useNotify } from 'react-admin';
+import { Box, Button, Card, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { data, frDate } from '../api.ts';
+import { CLOSURE_RULES, validate } from '../resources.ts';
+
+interface Night {
+  day: string;
+  units: number;
+  booked: number;
+  free: number;
+  closed: boolean;
+  reason: string | null;
+}
+interface Option {
+  key: string;
+  label: string;
+}
+
+const today = () => new Date().toISOString().slice(0, 10);
+const monthStart = (d: string) => `${d.slice(0, 7)}-01`;
+const shift = (d: string, months: number) => {
+  const date = new Date(`${d}T00:00:00Z`);
+  date.setUTCMonth(date.getUTCMonth() + months);
+  return date.toISOString().slice(0, 10);
+};
+const daysIn = (d: string) => new Date(Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)), 0)).getUTCDate();
+const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+/** Nights of a room entry or a residence: booked, free or closed by the business. */
+export function Calendar() {
+  const notify = useNotify();
+  const [options, setOptions] = useState<Option[]>([]);
+  const [target, setTarget] = useState('');
+  const [month, setMonth] = useState(monthStart(today()));
+  const [nights, setNights] = useState<Night[]>([]);
+  const [form, setForm] = useState({ from: '', to: '', reason: '' });
+  const [errors, setErrors] = useState<Record<string, string>>({});
+
+  useEffect(() => {
+    Promise.all([data<{ id: number; type_name: string; room_number: string }[]>('GET', '/listings/rooms'), data<{ id: number; name: string }[]>('GET', '/listings/residences')])
+      .then(([rooms, residences]) => {
+        const list = [
+          ...rooms.map((r) => ({ key: `room/${r.id}`, label: `Chambre : ${r.type_name}${r.room_number ? ` (${r.room_number})` : ''}` })),
+          ...residences.map((r) => ({ key: `residence/${r.id}`, label: `Résidence : ${r.name}` })),
+        ];
+        setOptions(list);
+        setTarget((t) => t || list[0]?.key || '');
+      })
+      .catch((e) => notify(e.message, { type: 'error' }));
+  }, [notify]);
+
+  const load = useCallback(() => {
+    if (!target) return;
+    data<{ nights: Night[] }>('GET', `/calendar/${target}?from=${month}&days=${daysIn(month)}`)
+      .then((c) => setNights(c.nights))
+      .catch((e) => notify(e.message, { type: 'error' }));
+  }, [target, month, notify]);
+  useEffect(load, [load]);
+
+  async function close() {
+    const found = validate(CLOSURE_RULES, form);
+    setErrors(found);
+    if (Object.keys(found).length) return;
+    try {
+      await data('POST', `/calendar/${target}/closures`, form);
+      notify('Dates fermées aux réservations.', { type: 'success' });
+      load();
+    } catch (e) {
+      const body = (e as { body?: { errors?: Record<string, string> } }).body;
+      if (body?.errors) setErrors(body.errors);
+      notify((e as Error).message, { type: 'error' });
+    }
+  }
+  async function reopen() {
+    if (!form.from || !form.to) return setErrors({ from: 'Du : champ obligatoire', to: 'Au : champ obligatoire' });
+    await data('DELETE', `/calendar/${target}/closures?from=${form.from}&to=${form.to}`).catch((e) => notify(e.message, { type: 'error' }));
+    load();
+  }
+
+  const offset = (new Date(`${month}T00:00:00Z`).getUTCDay() + 6) % 7;
+  return (
+    <Card sx={{ p: 2, mt: 2 }}>
+      <Title title="Disponibilités" />
+      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mb: 2, alignItems: { md: 'center' } }}>
+        <TextField select size="small" label="Chambre ou résidence" value={target} onChange={(e) => setTarget(e.target.value)} sx={{ minWidth: 280 }}>
+          {options.map((o) => <MenuItem key={o.key} value={o.key}>{o.label}</MenuItem>)}
+        </TextField>
+        <Button onClick={() => setMonth(shift(month, -1))}>‹ Mois précédent</Button>
+        <Typography variant="h6">{MONTHS[Number(month.slice(5, 7)) - 1]} {month.slice(0, 4)}</Typography>
+        <Button onClick={() => setMonth(shift(month, 1))}>Mois suivant ›</Button>
+      </Stack>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5, maxWidth: 760 }} role="grid" aria-label="Calendrier des nuits">
+        {['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'].map((d) => <Typography key={d} variant="caption" align="center">{d}</Typography>)}
+        {Array.from({ length: offset }, (_, i) => <Box key={`x${i}`} />)}
+        {nights.map((n) => (
+          <Tooltip key={n.day} title={n.closed ? `Fermé${n.reason ? ` : ${n.reason}` : ''}` : `${n.booked} réservée(s) sur ${n.units}`}>
+            <Box
+              role="gridcell"
+              aria-label={`${frDate(n.day)} : ${n.closed ? 'fermé' : `${n.free} libre(s)`}`}
+              sx={{ p: 0.5, borderRadius: 1, textAlign: 'center', bgcolor: n.closed ? 'grey.400' : n.free === 0 ? 'error.light' : n.booked ? 'warning.light' : 'success.light' }}
+            >
+              <Typography variant="body2">{Number(n.day.slice(8))}</Typography>
+              <Typography variant="caption">{n.closed ? 'fermé' : `${n.free}/${n.units} libre${n.free > 1 ? 's' : ''}`}</Typography>
+            </Box>
+          </Tooltip>
+        ))}
+      </Box>
+      <Typography variant="subtitle1" sx={{ mt: 3 }}>Fermer ou rouvrir des dates (entretien, usage privé)</Typography>
+      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mt: 1 }}>
+        {(['from', 'to'] as const).map((f) => (
+          <TextField key={f} size="small" type="date" label={f === 'from' ? 'Du' : 'Au (inclus)'} value={form[f]} onChange={(e) => setForm({ ...form, [f]: e.target.value })} error={!!errors[f]} helperText={errors[f]} slotProps={{ inputLabel: { shrink: true } }} />
+        ))}
+        <TextField size="small" label="Motif" value={form.reason} onChange={(e) => setForm({ ...form, reason: e.target.value })} error={!!errors.reason} helperText={errors.reason} />
+        <Button variant="contained" onClick={close} disabled={!target}>Fermer ces dates</Button>
+        <Button onClick={reopen} disabled={!target}>Rouvrir</Button>
+      </Stack>
+    </Card>
+  );
+}

@@ -1,0 +1,128 @@
+import type { ReactElement } from 'react';
+import {
+  BooleanField, Create, Datagrid, Edit, FunctionField, List, NumberField, NumberInput, ReferenceField, ReferenceInput, SearchInput, SelectInput,
+  SimpleForm, TextField, TextInput, Toolbar, SaveButton, useNotify, usePermissions, useRecordContext, useRefresh, type RaRecord,
+} from 'react-admin';
+import { Button } from '@mui/material';
+import { call } from '../api.ts';
+import { LISTINGS_RULES, validate, type FieldRule, type ResourceName } from '../resources.ts';
+import { PicturesInput, thumb } from '../widgets/Pictures.tsx';
+
+const CHOICE_LABELS: Record<string, string> = { location: 'Location', vente: 'Vente', hotel: 'Hôtel', residence: 'Résidence', agency: 'Agence de véhicules', restaurant: 'Restaurant' };
+const REFERENCES: Record<string, { reference: string; text: string }> = {
+  business_id: { reference: 'businesses', text: 'name' },
+  hotel_id: { reference: 'hotels', text: 'name' },
+  restaurant_id: { reference: 'restaurants', text: 'name' },
+};
+
+/** Names typed as one line, kept as a list. */
+const toList = (v: string) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : []);
+const fromList = (v: unknown) => (Array.isArray(v) ? v.join(', ') : '');
+
+function Input({ field, rule, admin, resource }: { field: string; rule: FieldRule; admin: boolean; resource: ResourceName }): ReactElement | null {
+  const ref = REFERENCES[field];
+  if (ref) {
+    if (field === 'business_id' && !admin) return null;
+    return (
+      <ReferenceInput source={field} reference={ref.reference}>
+        <SelectInput label={rule.label} optionText={ref.text} emptyText="—" fullWidth />
+      </ReferenceInput>
+    );
+  }
+  switch (rule.kind) {
+    case 'int':
+      return <NumberInput source={field} label={rule.label} step={1} fullWidth />;
+    case 'choice':
+      return <SelectInput source={field} label={rule.label} choices={rule.values.map((v) => ({ id: v, name: CHOICE_LABELS[v] ?? v }))} fullWidth />;
+    case 'list':
+      if (field === 'images') return <PicturesInput source={field} label={rule.label} />;
+      return <TextInput source={field} label={`${rule.label} (séparés par des virgules)`} parse={toList} format={fromList} fullWidth />;
+    default:
+      if (resource === 'sliders' && field === 'image_large') return <PicturesInput source={field} label={rule.label} promotion />;
+      return <TextInput source={field} label={rule.label} multiline={rule.max > 300} fullWidth />;
+  }
+}
+
+function ListingForm({ resource }: { resource: ResourceName }) {
+  const { permissions } = usePermissions();
+  const rules = LISTINGS_RULES[resource];
+  return (
+    <SimpleForm validate={(values) => validate(rules, values)} toolbar={<Toolbar><SaveButton label="Enregistrer" /></Toolbar>} sx={{ maxWidth: 720 }}>
+      {Object.entries(rules).map(([field, rule]) => (
+        <Input key={field} field={field} rule={rule} admin={permissions === 'admin'} resource={resource} />
+      ))}
+    </SimpleForm>
+  );
+}
+
+/** Publishes or withdraws a listing from the traveller app. */
+export function PublishButton({ resource }: { resource: ResourceName }) {
+  const record = useRecordContext<RaRecord & { published?: boolean }>();
+  const refresh = useRefresh();
+  const notify = useNotify();
+  if (!record || record.published === undefined) return null;
+  const next = !record.published;
+  return (
+    <Button
+      size="small"
+      variant={next ? 'contained' : 'outlined'}
+      onClick={async (e) => {
+        e.stopPropagation();
+        try {
+          await call('POST', `/listings/${resource}/${record.id}/publish`, { published: next });
+          notify(next ? 'Publié : visible dans l’application.' : 'Retiré de l’application.', { type: 'success' });
+          refresh();
+        } catch (err) {
+          notify((err as Error).message, { type: 'error' });
+        }
+      }}
+    >
+      {next ? 'Publier' : 'Retirer'}
+    </Button>
+  );
+}
+
+const COLUMNS: Record<ResourceName, string[]> = {
+  hotels: ['name', 'city', 'stars'],
+  rooms: ['hotel_id', 'type_name', 'units', 'price_per_night'],
+  residences: ['name', 'city', 'price_per_night'],
+  vehicles: ['make', 'model', 'operation', 'prix_commission'],
+  restaurants: ['name', 'city'],
+  dishes: ['restaurant_id', 'name', 'prix_commission'],
+  sliders: ['title', 'position'],
+};
+
+export function listingViews(resource: ResourceName) {
+  const rules = LISTINGS_RULES[resource];
+  const ListView = () => (
+    <List filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Rechercher" />]} perPage={25} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        {'images' in rules && (
+          <FunctionField label="Photo" render={(r: RaRecord) => (r.images?.[0] ? <img src={thumb(r.images[0])} alt="" width={64} height={44} style={{ objectFit: 'cover' }} /> : null)} />
+        )}
+        {COLUMNS[resource].map((field) =>
+          REFERENCES[field] ? (
+            <ReferenceField key={field} source={field} reference={REFERENCES[field].reference} label={rules[field].label} link={false} />
+          ) : rules[field].kind === 'int' ? (
+            <NumberField key={field} source={field} label={rules[field].label} />
+          ) : (
+            <TextField key={field} source={field} label={rules[field].label} />
+          ),
+        )}
+        {resource !== 'restaurants' && resource !== 'sliders' && <BooleanField source="published" label="Publié" />}
+        {resource !== 'restaurants' && resource !== 'sliders' && <PublishButton resource={resource} />}
+      </Datagrid>
+    </List>
+  );
+  const EditView = () => (
+    <Edit mutationMode="pessimistic" actions={resource === 'restaurants' || resource === 'sliders' ? false : <PublishButton resource={resource} />}>
+      <ListingForm resource={resource} />
+    </Edit>
+  );
+  const CreateView = () => (
+    <Create redirect="edit">
+      <ListingForm resource={resource} />
+    </Create>
+  );
+  return { list: ListView, edit: EditView, create: CreateView };
+}

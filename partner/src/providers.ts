@@ -1,0 +1,94 @@
+import type { AuthProvider, DataProvider, RaRecord } from 'react-admin';
+import polyglotI18nProvider from 'ra-i18n-polyglot';
+import french from 'ra-language-french';
+import { call, data, fetchSession, type Account } from './api.ts';
+import { LISTINGS_RULES, type ResourceName } from './resources.ts';
+
+type Row = RaRecord & Record<string, unknown>;
+
+const isListing = (r: string): r is ResourceName => r in LISTINGS_RULES;
+const path = (resource: string) => (isListing(resource) ? `/listings/${resource}` : `/${resource}`);
+
+/** Only the members a kind's rules know go to the server, which refuses any other. */
+function payload(resource: string, record: Record<string, unknown>) {
+  if (!isListing(resource)) return record;
+  const rules = LISTINGS_RULES[resource];
+  return Object.fromEntries(Object.entries(record).filter(([k, v]) => k in rules && v !== undefined && !(k === 'business_id' && v === '')));
+}
+
+function compare(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return String(a ?? '').localeCompare(String(b ?? ''), 'fr');
+}
+
+/** Lists are small per business: fetched whole, then sorted, filtered and paged here. */
+async function all(resource: string, filter: Record<string, unknown> = {}): Promise<Row[]> {
+  const parent = filter.hotel_id ?? filter.restaurant_id;
+  return data<Row[]>('GET', `${path(resource)}${parent ? `?parent=${parent}` : ''}`);
+}
+
+function page(rows: Row[], params: { pagination?: { page: number; perPage: number }; sort?: { field: string; order: string }; filter?: Record<string, unknown> }) {
+  let out = rows;
+  const q = typeof params.filter?.q === 'string' ? params.filter.q.toLowerCase() : '';
+  if (q) out = out.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
+  for (const [k, v] of Object.entries(params.filter ?? {})) if (k !== 'q' && v !== undefined && v !== '') out = out.filter((r) => String(r[k]) === String(v));
+  if (params.sort?.field) {
+    const { field, order } = params.sort;
+    out = [...out].sort((a, b) => compare(a[field], b[field]) * (order === 'DESC' ? -1 : 1));
+  }
+  const { page: p = 1, perPage = 25 } = params.pagination ?? {};
+  return { data: out.slice((p - 1) * perPage, p * perPage), total: out.length };
+}
+
+export const dataProvider = {
+  getList: async (resource, params) => page(await all(resource, params.filter), params),
+  getOne: async (resource, params) => ({ data: isListing(resource) ? await data<Row>('GET', `${path(resource)}/${params.id}`) : (await all(resource)).find((r) => String(r.id) === String(params.id))! }),
+  getMany: async (resource, params) => ({ data: (await all(resource)).filter((r) => params.ids.map(String).includes(String(r.id))) }),
+  getManyReference: async (resource, params) => page(await all(resource, { ...params.filter, [params.target]: params.id }), { ...params, filter: { ...params.filter, [params.target]: params.id } }),
+  create: async (resource, params) => ({ data: await data<Row>('POST', path(resource), payload(resource, params.data)) }),
+  update: async (resource, params) => ({ data: await data<Row>('PUT', `${path(resource)}/${params.id}`, payload(resource, params.data)) }),
+  updateMany: async () => ({ data: [] }),
+  delete: async (resource, params) => {
+    await call('DELETE', `${path(resource)}/${params.id}`);
+    return { data: params.previousData as Row };
+  },
+  deleteMany: async (resource, params) => {
+    for (const id of params.ids) await call('DELETE', `${path(resource)}/${id}`);
+    return { data: params.ids };
+  },
+} as DataProvider;
+
+let account: Account | null = null;
+export const currentAccount = () => account;
+
+export const authProvider: AuthProvider = {
+  async login({ username, password }) {
+    account = (await call<{ account: Account }>('POST', '/login', { email: username, password })).account;
+  },
+  async logout() {
+    if (account) await call('POST', '/logout').catch(() => undefined);
+    account = null;
+  },
+  async checkAuth() {
+    account = await fetchSession();
+    if (!account) throw new Error('Veuillez vous connecter.');
+  },
+  async checkError(error) {
+    if (error?.status === 401) {
+      account = null;
+      throw new Error('Session expirée.');
+    }
+  },
+  async getIdentity() {
+    account ??= await fetchSession();
+    return { id: account?.accountId ?? 0, fullName: account ? `${account.name} (${ROLE_FR[account.role]})` : '' };
+  },
+  async getPermissions() {
+    account ??= await fetchSession();
+    return account?.role;
+  },
+};
+
+export const ROLE_FR = { admin: 'administrateur', owner: 'responsable', staff: 'employé' } as const;
+
+export const i18nProvider = polyglotI18nProvider(() => french, 'fr', { allowMissing: true });

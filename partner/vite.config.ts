@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Served by the backend under /partenaire, apart from the traveller app.
+export default defineConfig({
+  base: '/partenaire/',
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: false, target: 'es2020', chunkSizeWarningLimit: 2000 },
+  server: { proxy: { '/partenaire/api': 'http://localhost:8080', '/media': 'http://localhost:8080', '/public': 'http://localhost:8080' } },
+});

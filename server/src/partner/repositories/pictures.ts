@@ -1,0 +1,13 @@
+import type { Db } from '../../db/index.js';
+
+/** Uploaded pictures: one row each, their copies in `media`, written together. */
+export function picturesRepository(db: Db) {
+  return {
+    async save(p: { key: string; businessId: number | null; width: number; height: number; at: string }, copies: { path: string; type: string; data: Buffer }[]) {
+      await db.transaction().execute(async (trx) => {
+        await trx.insertInto('pictures').values({ key: p.key, business_id: p.businessId, width: p.width, height: p.height, created_at: p.at }).execute();
+        await trx.insertInto('media').values(copies.map((c) => ({ path: c.path, content_type: c.type, data: c.data, created_at: p.at }))).execute();
+      });
+    },
+  };
+}

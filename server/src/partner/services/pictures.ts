@@ -1,0 +1,62 @@
+import crypto from 'node:crypto';
+import sharp, { type Metadata } from 'sharp';
+import type { Db } from '../../db/index.js';
+import { HttpError } from '../../errors.js';
+import { picturesRepository } from '../repositories/pictures.js';
+import { scopeOf, type Actor } from './access.js';
+
+export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
+/** Widths kept of every upload: a phone takes the 320 or 640 one, never the largest. */
+export const PICTURE_WIDTHS = [320, 640, 1024, 1600] as const;
+/** The width records name; the others are found by changing that one number. */
+export const RECORD_WIDTH = 1024;
+
+/** The format the first bytes show, whatever the name or type the browser sent. */
+export function sniffPicture(buf: Buffer): 'jpeg' | 'png' | 'webp' | null {
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpeg';
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (buf.length >= 12 && buf.toString('latin1', 0, 4) === 'RIFF' && buf.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+
+/** Where one copy lives: `media/up/<width>/<key>.<format>`, promotions under `public/`. */
+export const picturePath = (root: 'media' | 'public', key: string, width: number, format: 'webp' | 'avif') => `${root}/up/${width}/${key}.${format}`;
+
+export function picturesService(deps: { db: Db; clock: () => Date }) {
+  const repo = picturesRepository(deps.db);
+  return {
+    /** Checks, resizes and stores an upload; answers the addresses a record and a srcset use. */
+    async upload(actor: Actor, buf: Buffer, promotion: boolean) {
+      const scope = scopeOf(actor);
+      if (!sniffPicture(buf)) throw new HttpError(415, 'Format refusé : JPEG, PNG ou WebP seulement.');
+      const source = () => sharp(buf, { limitInputPixels: 40_000_000, failOn: 'error' }).rotate();
+      let meta: Metadata;
+      try {
+        meta = await source().metadata();
+      } catch {
+        throw new HttpError(415, 'Photo illisible ou abîmée.');
+      }
+      if (!meta.width || !meta.height || meta.width < 64 || meta.height < 64) throw new HttpError(400, 'Photo trop petite : 64 pixels au moins de côté.');
+      const key = crypto.randomBytes(10).toString('hex');
+      const root = promotion ? 'public' : 'media';
+      const copies: { path: string; type: string; data: Buffer }[] = [];
+      for (const width of PICTURE_WIDTHS) {
+        // Metadata (camera, place) is dropped: sharp keeps none unless asked.
+        const resized = source().resize({ width, withoutEnlargement: true });
+        copies.push({ path: picturePath(root, key, width, 'webp'), type: 'image/webp', data: await resized.clone().webp({ quality: 78 }).toBuffer() });
+        copies.push({ path: picturePath(root, key, width, 'avif'), type: 'image/avif', data: await resized.clone().avif({ quality: 50, effort: 2 }).toBuffer() });
+      }
+      const at = deps.clock().toISOString();
+      await repo.save({ key, businessId: scope ?? null, width: meta.autoOrient?.width ?? meta.width, height: meta.autoOrient?.height ?? meta.height, at }, copies);
+      const path = picturePath(root, key, RECORD_WIDTH, 'webp');
+      return {
+        key,
+        path,
+        // Promotions are named under the promotion root.
+        promotionPath: promotion ? path.replace(/^public\//, '') : undefined,
+        srcset: PICTURE_WIDTHS.map((w) => `${picturePath(root, key, w, 'webp')} ${w}w`).join(', '),
+        avifSrcset: PICTURE_WIDTHS.map((w) => `${picturePath(root, key, w, 'avif')} ${w}w`).join(', '),
+      };
+    },
+  };
+}
