@@ -75,7 +75,7 @@ journey(
     await admin.getByText('Étoiles : nombre entier de 0 à 5').waitFor();
     await admin.getByLabel('Étoiles').fill('4');
     await admin.getByRole('button', { name: 'Enregistrer' }).click();
-    await admin.getByRole('button', { name: 'Publier' }).waitFor();
+    await admin.getByRole('button', { name: 'Publier', exact: true }).waitFor();
     await shot(admin, 'partner-01-hotel-created');
 
     // The owner adds a room type with its picture and publishes both.
@@ -91,11 +91,11 @@ journey(
     await owner.getByLabel('Fichier photo').setInputFiles({ name: 'suite.png', mimeType: 'image/png', buffer: photo() });
     await owner.locator('img[src*="/media/up/320/"]').waitFor();
     await owner.getByRole('button', { name: 'Enregistrer' }).click();
-    await owner.getByRole('button', { name: 'Publier' }).click();
-    await owner.getByRole('button', { name: 'Retirer' }).waitFor();
+    await owner.getByRole('button', { name: 'Publier', exact: true }).click();
+    await owner.getByRole('button', { name: 'Retirer', exact: true }).waitFor();
     await menu(owner, 'Hôtels');
-    await owner.getByRole('row', { name: /Hôtel Akwaba Plateau/ }).getByRole('button', { name: 'Publier' }).click();
-    await owner.getByRole('row', { name: /Hôtel Akwaba Plateau/ }).getByRole('button', { name: 'Retirer' }).waitFor();
+    await owner.getByRole('row', { name: /Hôtel Akwaba Plateau/ }).getByRole('button', { name: 'Publier', exact: true }).click();
+    await owner.getByRole('row', { name: /Hôtel Akwaba Plateau/ }).getByRole('button', { name: 'Retirer', exact: true }).waitFor();
     await shot(owner, 'partner-02-room-published');
 
     // The owner invites the front desk.

@@ -115,3 +115,27 @@ describe('check-in by code', () => {
     expect(res.body.message).toBe('Code inconnu : aucune réservation ne correspond.');
   });
 });
+
+describe('refunds to handle', () => {
+  test('administrators see payments to refund and record each refund once, with a note', async () => {
+    const admin = await signedIn(t, 'admin', null);
+    const at = t.clock.now().toISOString();
+    const { id } = await t.db
+      .insertInto('payments' as never)
+      .values({ kind: 'room', reservation_id: f.roomBooking, user_id: 1, token_digest: 'x'.repeat(64), amount: 50000, status: 'TO_REFUND', provider: 'cinetpay', created_at: at, expires_at: at, settled_at: at, refund_reason: 'units_taken', paid_amount: 50000 } as never)
+      .returning('id' as never)
+      .executeTakeFirstOrThrow() as { id: number };
+
+    expect((await staff.get('/refunds')).status).toBe(403);
+    const list = (await admin.get('/refunds')).body.data;
+    expect(list).toEqual([expect.objectContaining({ paymentId: id, amount: 50000, kind: 'room', reasonText: expect.stringMatching(/unités avaient été reprises/) })]);
+
+    expect((await admin.post(`/refunds/${id}`, { note: ' ' })).status).toBe(400);
+    expect((await staff.post(`/refunds/${id}`, { note: 'Orange Money 0701' })).status).toBe(403);
+    expect((await admin.post(`/refunds/${id}`, { note: 'Remboursé par Orange Money, réf. 8841' })).status).toBe(200);
+    expect((await admin.get('/refunds')).body.data).toEqual([]);
+    expect((await admin.post(`/refunds/${id}`, { note: 'encore' })).status).toBe(404);
+    const row = await t.db.selectFrom('payments' as never).selectAll().where('id' as never, '=', id as never).executeTakeFirstOrThrow() as { status: string; refund_note: string };
+    expect(row).toMatchObject({ status: 'REFUNDED', refund_note: 'Remboursé par Orange Money, réf. 8841' });
+  });
+});

@@ -13,6 +13,7 @@ import { sessionRoutes } from './routes/session.js';
 import { listingRoutes } from './routes/listings.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { refundRoutes } from './routes/refunds.js';
 import { bookingContext } from '../routes/reservations_context.js';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -48,6 +49,7 @@ const partnerApi: FastifyPluginAsync = async (root) => {
   await app.register(sessionRoutes({ db, clock, scryptLogN: settings.scryptLogN, secureCookies }));
   await app.register(listingRoutes({ db, clock, changed }));
   await app.register(pictureRoutes({ db, clock }));
+  await app.register(refundRoutes({ db, clock }));
   await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
 };
 
