@@ -7,8 +7,8 @@ import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
 
-async function signedUpToken(base: string): Promise<string> {
-  const account = { firstname: 'Awa', lastname: 'Traoré', email: 'awa.r@exemple.ci', login: 'awar', password: 'secret123', phonenumber: '0700001234' };
+async function signedUpToken(base: string, who = 'awa.r', phone = '0700001234'): Promise<string> {
+  const account = { firstname: 'Awa', lastname: 'Traoré', email: `${who}@exemple.ci`, login: who.replace('.', ''), password: 'secret123', phonenumber: phone };
   await registerAccount(base, account, 'Femme');
   return loginToken(base, account);
 }
@@ -167,3 +167,63 @@ journey(
   },
   { timeout: 120_000 },
 );
+
+journey('without a network the last lists and an opened QR code are still shown, dated, for the signed-in user only', async (page, server) => {
+  const base = server.url;
+  const token = await signedUpToken(base, 'awa.h', '0700004321');
+  const home = await api(base, '/api/kovalu');
+  const hotel = ((home.body.data as Json).hotels as Json[])[1];
+  const detail = (await api(base, `/api/kovalu/detailhotel/${hotel.hotelID as string}`)).body;
+  const room = Object.values(detail.groupedRooms as Record<string, Json[]>)[0][0];
+  const booked = await api(base, '/api/kovalu/reservation-chambre', {
+    token,
+    body: {
+      lastName: 'Traoré', firstName: 'Awa', phone: '0700001234', email: 'awa.r@exemple.ci', address: '', city: '', state: '', zipCode: '',
+      country: 'CI', currency: 'XOF', numberOfGuests: 2, check_in_date: at(day(10)), check_out_date: at(day(12)), hotelId: room.hotelID,
+      totalAmount: '0', totalNights: 2, description: 'Paiement sur Kovalu',
+      items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity: 1 }],
+    },
+  });
+  expect(booked.status, JSON.stringify(booked.body)).toBe(201);
+
+  const openDashboard = async () => {
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    await top(page).getByRole('button', { name: 'Mes Réservations' }).click();
+    await top(page).getByRole('heading', { name: 'Mes Réservations' }).waitFor();
+  };
+  const showQr = async () => {
+    await top(page).getByTestId('category-hotel').click();
+    await top(page).getByRole('heading', { name: "Mes Réservations d'hôtels" }).waitFor();
+    await top(page).getByTestId('hotel-reservation').getByText('Afficher le QR Code').click();
+    return qrLoaded(page, 'QR Code de Réservation');
+  };
+
+  // Online: the lists load and the code is shown once.
+  await openSignedIn(page, base, token);
+  await openDashboard();
+  const online = await showQr();
+  await online.getByRole('button', { name: 'Fermer' }).click();
+  await online.waitFor({ state: 'detached' });
+  await back(page);
+  await back(page);
+
+  // No signal: the same lists and code, under the offline words.
+  await page.context().setOffline(true);
+  await openDashboard();
+  await top(page).getByText(/^Hors ligne — données du \d\d\/\d\d\/\d{4} \d\d:\d\d$/).waitFor();
+  await top(page).getByText('Vérifiez votre connexion internet').waitFor();
+  const offline = await showQr();
+  expect(await offline.getByRole('img').getAttribute('src')).toMatch(/^data:image\//);
+  await shot(page, 'reservations-offline-qr');
+
+  // Logging out wipes them from the device.
+  await page.context().setOffline(false);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kovalu.kept-reservations'))).not.toBeNull();
+  await offline.getByRole('button', { name: 'Fermer' }).click();
+  await back(page);
+  await back(page);
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await top(page).getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kovalu.kept-reservations'))).toBeNull();
+});

@@ -19,6 +19,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { useIsCurrentRoute, useNavigator } from '../navigation';
 import { useScreenQuery } from '../services/query';
 import { fetchAllReservations, fetchSingleCategory, type CategoryKey, type Reservations } from '../services/reservations';
+import { loadKeepingReservations, offlineLine } from '../services/kept_reservations';
 import { BackAppBar } from './back_app_bar';
 import type { JsonMap } from './reservations/reservation_common';
 import { colours } from '../widgets/theme';
@@ -111,7 +112,8 @@ export function ReservationsDashboardScreen() {
   const visible = useIsCurrentRoute();
   // Each load is a new one, as the screen shows it: the indicator comes back until it ends.
   const [round, setRound] = useState(0);
-  const _futureReservations = useScreenQuery(['reservations', round], fetchAllReservations);
+  // The lists are kept on the device; without a network the kept ones are shown.
+  const _futureReservations = useScreenQuery(['reservations', round], () => loadKeepingReservations(fetchAllReservations));
   const _fetchReservations = useCallback(() => setRound((r) => r + 1), []);
 
   // Only the visible dashboard reloads; covered by a list or removed, its timer stops.
@@ -131,12 +133,28 @@ export function ReservationsDashboardScreen() {
   } else if (_futureReservations.isError || !_futureReservations.data) {
     content = <ErrorContent icon={ErrorIcon} color={colours.red} text="Vérifiez votre connexion internet" onRetry={_fetchReservations} />;
   } else {
-    const data = _futureReservations.data;
+    const { data, offlineSince } = _futureReservations.data;
+    const offline = offlineSince ? (
+      <Box role="status" sx={{ px: 2, pt: 2, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
+        <ErrorIcon sx={{ color: colours.red }} />
+        <Typography sx={{ fontWeight: 'bold' }}>Vérifiez votre connexion internet</Typography>
+        <Typography sx={{ width: '100%', color: 'text.secondary' }}>{offlineLine(offlineSince)}</Typography>
+        <Button size="small" startIcon={<RefreshIcon />} onClick={_fetchReservations}>
+          Réessayer
+        </Button>
+      </Box>
+    ) : null;
     if (categories.every((c) => data[c.key].length === 0)) {
-      content = <ErrorContent icon={EventBusyIcon} color="#9E9E9E" text={NONE_TEXT} onRetry={_fetchReservations} />;
+      content = (
+        <>
+          {offline}
+          <ErrorContent icon={EventBusyIcon} color="#9E9E9E" text={NONE_TEXT} onRetry={_fetchReservations} />
+        </>
+      );
     } else {
       content = (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          {offline && <Box sx={{ mx: -2, mt: -2, mb: 2 }}>{offline}</Box>}
           {categories.map((c) => (
             <CategoryCard key={c.key} category={c} list={data[c.key]} onOpen={() => void navigator.push(() => c.screenBuilder(data[c.key]))} />
           ))}

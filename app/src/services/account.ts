@@ -3,6 +3,7 @@ import { serverRoot } from './config';
 import { send, sendForJson } from './http';
 import { readToken, removeToken, writeToken } from './token_store';
 import { isRecord } from './values';
+import { forgetKeptReservations } from './kept_reservations';
 
 export interface AccountAnswer {
   status: number;
@@ -46,7 +47,8 @@ export async function isLoggedIn(): Promise<boolean> {
   return token != null && token !== '';
 }
 
-/** Forgets the stored login. */
-export function logout(): Promise<void> {
+/** Forgets the stored login, and the bookings kept on the device for that user. */
+export async function logout(): Promise<void> {
+  await forgetKeptReservations().catch(() => {});
   return removeToken();
 }

@@ -1,7 +1,7 @@
 /** A failure carrying a French message for the user; its text form is "Exception: " + message. */
 export class Exception extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'Exception';
   }
 

@@ -34,7 +34,7 @@ export async function fetchAllReservations(): Promise<Reservations> {
     const lists = await Promise.all(reservationCategories.map((c) => fetchSingleCategory(c.word)));
     return Object.fromEntries(reservationCategories.map((c, i) => [c.key, lists[i]])) as Reservations;
   } catch (e) {
-    throw new Exception(`Erreur réseau : ${errorText(e)}`);
+    throw new Exception(`Erreur réseau : ${errorText(e)}`, { cause: e });
   }
 }
 

@@ -31,6 +31,7 @@ import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { addDays, localIsoString, parseBackendDate, shortDayText } from '../../services/dates';
 import { colours } from '../../widgets/theme';
+import { isOffline, keepQrCode, keptQrCode } from '../../services/kept_reservations';
 
 export const UNPAID_STATUS = 'en attente de confirmation';
 
@@ -185,11 +186,15 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
         const url = answer.json.qrCodeUrl;
         if (typeof url !== 'string') throw new Error('qrCodeUrl absent');
         void _showQrCodeDialog(url);
+        void keepQrCode('hotel', record.reservationID, url);
       } else {
         showSnackBar(`Erreur : ${messageOf(answer.json) ?? "Une erreur s'est produite"}`);
       }
-    } catch {
-      showSnackBar('Erreur lors de la récupération du QR code');
+    } catch (e) {
+      // Without a network, the code kept from an earlier showing still opens the door.
+      const kept = isOffline(e) ? await keptQrCode('hotel', record.reservationID) : null;
+      if (kept) void _showQrCodeDialog(kept);
+      else showSnackBar('Erreur lors de la récupération du QR code');
     }
   };
 

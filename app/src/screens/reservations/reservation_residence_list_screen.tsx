@@ -28,6 +28,7 @@ import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../../services/dates';
 import { colours } from '../../widgets/theme';
+import { isOffline, keepQrCode, keptQrCode } from '../../services/kept_reservations';
 
 type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
@@ -139,9 +140,12 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     try {
       const answer = await sendReservationRequest('POST', 'get-residence-qrcode', { reservationID: id }, (s) => s === 200);
       const url = answer.json?.qrCodeUrl;
-      return answer.status === 200 && typeof url === 'string' ? url : null;
-    } catch {
-      return null;
+      if (answer.status !== 200 || typeof url !== 'string') return null;
+      void keepQrCode('residence', id, url);
+      return url;
+    } catch (e) {
+      // Without a network, the code kept from an earlier showing still opens the door.
+      return isOffline(e) ? keptQrCode('residence', id) : null;
     }
   };
 
