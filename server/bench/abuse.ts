@@ -91,13 +91,13 @@ interface Call {
   ms: number;
 }
 
-async function call(base: string, ip: string, url: string, opts: { method?: string; body?: unknown; token?: string; signal?: AbortSignal } = {}): Promise<Call> {
+async function call(base: string, ip: string, url: string, opts: { method?: string; body?: unknown; token?: string } = {}): Promise<Call> {
   const started = performance.now();
   const headers: Record<string, string> = { 'x-forwarded-for': ip };
   if (opts.body !== undefined) headers['content-type'] = 'application/json';
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   try {
-    const res = await fetch(base + url, { method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'), headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body), signal: opts.signal });
+    const res = await fetch(base + url, { method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'), headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
     const text = await res.text();
     let body: Json = {};
     try {
@@ -120,7 +120,12 @@ async function signUp(base: string, ip: string, password = 'voyage-2025'): Promi
     body: { firstname: 'Awa', lastname: 'Koné', email: `${login}@exemple.ci`, login, password, phonenumber: phone, genre: 'Femme', accepted_terms: true },
   });
   if (r.body.status !== true) throw new Error(`inscription refusée : ${JSON.stringify(r.body)}`);
-  const l = await call(base, ip, '/app-login', { body: { identifier: login, password } });
+  // A busy server may answer a login late or ask to come back (503): try a few times.
+  let l = await call(base, ip, '/app-login', { body: { identifier: login, password } });
+  for (let i = 0; l.status !== 200 && i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 1000));
+    l = await call(base, ip, '/app-login', { body: { identifier: login, password } });
+  }
   if (l.status !== 200) throw new Error(`connexion refusée : ${l.status}`);
   return { login, phone, password, token: l.body.token as string };
 }
@@ -201,7 +206,6 @@ async function traveller(base: string, until: number, cat: Awaited<ReturnType<ty
 
 /** Every attack at once, until the end; gives what each achieved. */
 async function abuse(base: string, until: number, cat: Awaited<ReturnType<typeof catalogue>>, victim: { login: string; phone: string }): Promise<Record<string, string>> {
-  const stop = new AbortController();
   const tally: Record<string, Record<number, number>> = {};
   const count = (name: string, status: number) => {
     tally[name] ??= {};
@@ -229,7 +233,7 @@ async function abuse(base: string, until: number, cat: Awaited<ReturnType<typeof
       s.on('error', () => undefined);
       s.on('close', () => {
         open.delete(s);
-        count('clients arrêtés en cours de requête (coupés)', 1);
+        if (Date.now() < until) count('clients arrêtés en cours de requête, coupés par le serveur', 1);
         one();
       });
     };
@@ -241,7 +245,6 @@ async function abuse(base: string, until: number, cat: Awaited<ReturnType<typeof
   const bookEverything = async () => {
     return call(base, forged(), '/api/kovalu/reservation-chambre', {
       token: holder.token,
-      signal: stop.signal,
       body: {
         lastName: 'X', firstName: 'Y', phone: '0700000000', email: 'x@exemple.ci', address: '', city: '', state: '', zipCode: '', country: 'CI', currency: 'XOF', numberOfGuests: 1,
         check_in_date: day(400 + (i++ % 3)), check_out_date: day(400 + 365), hotelId: cat.rooms[0].hotelId, totalAmount: '0', totalNights: 365, description: '',
@@ -252,20 +255,18 @@ async function abuse(base: string, until: number, cat: Awaited<ReturnType<typeof
   await Promise.all([
     slow(),
     loop('réservations de tout le catalogue (33 en parallèle)', 33, bookEverything),
-    loop('mauvais mots de passe du voyageur (30 en parallèle)', 30, () => call(base, forged(), '/app-login', { body: { identifier: victim.login, password: 'devine' }, signal: stop.signal })),
+    loop('mauvais mots de passe du voyageur (30 en parallèle)', 30, () => call(base, forged(), '/app-login', { body: { identifier: victim.login, password: 'devine' } })),
     loop('changements de mot de passe (40 en parallèle)', 40, () =>
       call(base, ABUSER, '/api/kovalu/app-user-update', {
         method: 'PUT',
         token: changer.token,
-        signal: stop.signal,
-        body: { firstName: 'A', lastName: 'B', phone: changer.phone, email: `${changer.login}@exemple.ci`, country: '', city: '', address: '', zip_code: '', birthDate: '', password: crypto.randomBytes(8).toString('hex') },
+          body: { firstName: 'A', lastName: 'B', phone: changer.phone, email: `${changer.login}@exemple.ci`, country: '', city: '', address: '', zip_code: '', birthDate: '', password: crypto.randomBytes(8).toString('hex') },
       }),
     ),
-    loop('recherches disponibles (20 connexions)', 20, () => call(base, forged(), '/api/kovalu/filter?disponible=1', { signal: stop.signal })),
-    loop('codes SMS pour le téléphone du voyageur (15 en parallèle)', 15, () => call(base, forged(), '/app-forgot-password', { body: { phonenumber: victim.phone }, signal: stop.signal })),
+    loop('recherches disponibles (20 connexions)', 20, () => call(base, forged(), '/api/kovalu/filter?disponible=1')),
+    loop('codes SMS pour le téléphone du voyageur (15 en parallèle)', 15, () => call(base, forged(), '/app-forgot-password', { body: { phonenumber: victim.phone } })),
   ]);
-  stop.abort();
-  return Object.fromEntries(Object.entries(tally).map(([k, v]) => [k, Object.entries(v).map(([s, n]) => (k.includes('coupés') ? `${n}` : `${n}×${s}`)).join(' ')]));
+  return Object.fromEntries(Object.entries(tally).map(([k, v]) => [k, Object.entries(v).map(([s, n]) => (k.includes('coupés') ? `${n} sur 500 ouverts à la fois` : `${n}×${s}`)).join(' ')]));
 }
 
 /** The attacks run in a process of their own, so that their work does not slow the traveller's own measurements. */
@@ -277,7 +278,11 @@ async function abuser(base: string, until: number, cat: Awaited<ReturnType<typeo
   let out = '';
   child.stdout!.on('data', (d) => (out += String(d)));
   await new Promise((r) => child.once('exit', r));
-  return JSON.parse(out) as Record<string, string>;
+  try {
+    return JSON.parse(out) as Record<string, string>;
+  } catch {
+    return { 'processus des abus': 'arrêté avant la fin (voir son erreur ci-dessus)' };
+  }
 }
 
 function p99(ms: number[]): number {
