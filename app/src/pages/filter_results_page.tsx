@@ -6,7 +6,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import { useNavigator } from '../navigation';
-import { BackAppBar } from '../screens/back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { serverRoot } from '../services/config';
 import { useFilteredItems } from '../services/catalogue';

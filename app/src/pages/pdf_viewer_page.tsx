@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { BackAppBar } from '../screens/back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { downloadDocument } from '../services/documents';
 import { useScreenQuery } from '../services/query';
 import { errorText } from '../services/exception';

@@ -21,11 +21,11 @@ import { useMessenger } from '../widgets/messenger';
 import { bookResidence, useCustomerFields } from '../services/bookings';
 import { useScreenMutation } from '../services/query';
 import { errorText } from '../services/exception';
-import { BackAppBar } from '../screens/back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { openPayment } from '../screens/payment_web_view';
 import {
   initialBookingFields, residenceBookingBody, stayNights, type ResidenceBookingFields,
-} from '../screens/residence_rules';
+} from '../rules/residence_rules';
 import { shortDayText } from '../services/dates';
 import { colours } from '../widgets/theme';
 

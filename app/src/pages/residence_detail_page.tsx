@@ -7,7 +7,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import LocationCityIcon from '@mui/icons-material/LocationCity';
 import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { BackAppBar } from '../screens/back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { useMessenger } from '../widgets/messenger';
 import { ResultPictures } from './result_pictures';
 import { picturePaths, type ResultRecord } from './result_records';

@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { BackAppBar } from '../screens/back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { ResultPictures } from './result_pictures';
 import { picturePaths, type ResultRecord } from './result_records';
 import { textOr, textList } from '../services/values';

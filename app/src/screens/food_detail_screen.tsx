@@ -11,7 +11,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { serverRoot } from '../services/config';
 import { orderDish } from '../services/bookings';
 import { failureWords } from '../services/http';
-import { BackAppBar } from './back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { PaymentWebView } from './payment_web_view';
 import { picturePaths, type VehicleRecord as DishRecord } from './vehicle_rules';
 import { written } from '../services/values';

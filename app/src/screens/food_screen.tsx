@@ -11,7 +11,7 @@ import { serverRoot } from '../services/config';
 import { useFoods } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { log } from '../services/log';
-import { CART_FAB_CLEARANCE } from './cart_fab';
+import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { FoodDetailScreen, NoDishPicture, type DishRecord } from './food_detail_screen';
 import { picturePaths } from './vehicle_rules';
 import { written } from '../services/values';

@@ -1,8 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useNavigator } from '../navigation';
@@ -10,20 +8,10 @@ import { forgotPassword } from '../services/account';
 import { log } from '../services/log';
 import { messageOf, statusTrue } from '../services/values';
 import { useMessenger } from '../widgets/messenger';
-import { AccountAppBar, BRAND } from './account_fields';
+import { AccountAppBar, AccountTextField, BRAND, SubmitButton } from '../widgets/account_fields';
 
 /** Shown when the server cannot be reached or answers something unreadable. */
 export const unreachableText = 'Erreur réseau, veuillez réessayer plus tard';
-
-export const brandButtonSx = {
-  height: 50,
-  bgcolor: BRAND,
-  '&:hover': { bgcolor: '#2f58cc' },
-  color: '#fff',
-  fontWeight: 700,
-  fontSize: 18,
-  borderRadius: '10px',
-} as const;
 
 export function ForgotPasswordScreen() {
   const navigator = useNavigator();
@@ -59,25 +47,20 @@ export function ForgotPasswordScreen() {
         <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700, textAlign: 'center', color: dark ? '#fff' : '#000' }}>
           Entrez votre numéro de téléphone pour recevoir un code de réinitialisation
         </Box>
-        <TextField
+        <AccountTextField
           label="Numéro de téléphone"
           name="phonenumber"
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
-          error={error !== null}
-          helperText={error ?? undefined}
+          problem={error}
           sx={{
             '& .MuiOutlinedInput-root': { bgcolor: dark ? '#212121' : '#F5F5F5', borderRadius: '10px' },
             '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: BRAND, borderWidth: 2 },
           }}
-          slotProps={{
-            htmlInput: { inputMode: 'tel' },
-            input: { startAdornment: <InputAdornment position="start"><PhoneIcon /></InputAdornment> },
-          }}
+          input={{ inputMode: 'tel' }}
+          icon={<PhoneIcon />}
         />
-        <Button type="submit" fullWidth variant="contained" sx={brandButtonSx}>
-          Valider
-        </Button>
+        <SubmitButton>Valider</SubmitButton>
         <Button variant="text" sx={{ color: BRAND, fontWeight: 700 }} onClick={() => void navigator.pushNamed('/login')}>
           Retour à la connexion
         </Button>

@@ -17,8 +17,8 @@ import { Centred } from '../widgets/centred';
 import { NetworkImage } from '../widgets/network_image';
 import { useResidences } from '../services/catalogue';
 import { serverRoot as defaultServerRoot } from '../services/config';
-import { imagePaths, showsStruckPrice, type JsonMap } from './room_rules';
-import { filterResidences, PRICE_DEFAULT, PRICE_MAX, PRICE_MIN, PRICE_STEP, RESIDENCE_CITIES } from './residence_rules';
+import { imagePaths, showsStruckPrice, type JsonMap } from '../rules/room_rules';
+import { filterResidences, PRICE_DEFAULT, PRICE_MAX, PRICE_MIN, PRICE_STEP, RESIDENCE_CITIES } from '../rules/residence_rules';
 import { isRecord, written } from '../services/values';
 import { colours } from '../widgets/theme';
 

@@ -28,7 +28,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useBackInterceptor, useNavigator, useRouteContainer } from '../navigation';
 import { useDialogs, useExitQuestion } from '../widgets/dialogs';
-import { LOGOUT_CONFIRM } from './account_fields';
+import { LOGOUT_CONFIRM } from '../widgets/account_fields';
 import { logout as forgetLogin } from '../services/account';
 import { loadUserDetails } from '../services/profile';
 import { useScreenQuery } from '../services/query';

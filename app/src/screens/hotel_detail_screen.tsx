@@ -19,10 +19,11 @@ import { PictureCarousel } from '../widgets/picture_carousel';
 import { serverRoot } from '../services/config';
 import { useHotelDetail } from '../services/catalogue';
 import { usePanier } from './panier_provider';
-import { CartFab, CART_FAB_CLEARANCE } from './cart_fab';
-import { BackAppBar } from './back_app_bar';
+import { useOpenCart } from './open_cart';
+import { CartFab, CART_FAB_CLEARANCE } from '../widgets/cart_fab';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { RoomDetailScreen } from './room_detail_screen';
-import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap } from './room_rules';
+import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap } from '../rules/room_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 
@@ -278,6 +279,7 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
 /** One hotel: pictures, description, highlights and its rooms by type. */
 export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
   const future = useHotelDetail(hotelId);
+  const openCart = useOpenCart();
   const answer = future.data as unknown;
   let body;
   if (future.isPending) {
@@ -305,7 +307,7 @@ export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="Détails de l'Hôtel" />
       {body}
-      <CartFab />
+      <CartFab onOpen={openCart} />
     </Box>
   );
 }

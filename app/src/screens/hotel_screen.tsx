@@ -13,7 +13,7 @@ import { useHotels } from '../services/catalogue';
 import { imageUrl } from '../services/http';
 import type { HotelModel } from '../models/hotel_model';
 import { filterHotels } from './hotel_filter';
-import { CART_FAB_CLEARANCE } from './cart_fab';
+import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { colours } from '../widgets/theme';
 import { Centred } from '../widgets/centred';
 

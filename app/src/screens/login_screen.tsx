@@ -1,8 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
@@ -11,11 +9,11 @@ import '@fontsource/poppins/latin-700.css';
 import { useBackInterceptor, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
+import { AccountTextField, BRAND, SubmitButton } from '../widgets/account_fields';
 import { login as sendLogin } from '../services/account';
 import { colours } from '../widgets/theme';
 import { ShippedPicture } from '../widgets/shipped_picture';
 
-const BRAND = colours.primary;
 const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
 
 export const loginTexts = {
@@ -122,61 +120,28 @@ export function LoginScreen() {
         <Box component="p" sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 400, color: colours.muted }}>
           Connectez-vous pour continuer
         </Box>
-        <TextField
+        <AccountTextField
           label="Email"
           name="identifier"
           value={identifier}
           onChange={(e) => setIdentifier(e.target.value)}
-          error={errors.identifier !== null}
-          helperText={errors.identifier ?? undefined}
+          problem={errors.identifier}
           sx={fieldSx}
-          slotProps={{
-            htmlInput: { inputMode: 'email', autoComplete: 'username', autoCapitalize: 'none', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailIcon sx={{ color: BRAND }} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          input={{ inputMode: 'email', autoComplete: 'username', autoCapitalize: 'none', spellCheck: false }}
+          icon={<EmailIcon sx={{ color: BRAND }} />}
         />
-        <TextField
+        <AccountTextField
           label="Mot de passe"
           name="password"
           type="password"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
-          error={errors.password !== null}
-          helperText={errors.password ?? undefined}
+          problem={errors.password}
           sx={fieldSx}
-          slotProps={{
-            htmlInput: { autoComplete: 'current-password' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <LockIcon sx={{ color: BRAND }} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          input={{ autoComplete: 'current-password' }}
+          icon={<LockIcon sx={{ color: BRAND }} />}
         />
-        <Button
-          type="submit"
-          fullWidth
-          variant="contained"
-          sx={{
-            height: 50,
-            bgcolor: BRAND,
-            '&:hover': { bgcolor: '#2f58cc' },
-            color: '#fff',
-            fontWeight: 700,
-            fontSize: 18,
-            borderRadius: '12px',
-          }}
-        >
-          Se connecter
-        </Button>
+        <SubmitButton sx={{ borderRadius: '12px' }}>Se connecter</SubmitButton>
         <Button variant="text" onClick={() => void navigator.pushNamed('/forgot-password')}>
           Mot de passe oublié ?
         </Button>

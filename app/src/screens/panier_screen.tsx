@@ -16,9 +16,9 @@ import { useNavigator } from '../navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { cartTotal, lineTotal, usePanier } from './panier_provider';
-import { BackAppBar } from './back_app_bar';
-import { type JsonMap } from './room_rules';
-import { amountText } from './reservation_rules';
+import { BackAppBar } from '../widgets/back_app_bar';
+import { type JsonMap } from '../rules/room_rules';
+import { amountText } from '../rules/reservation_rules';
 import { written } from '../services/values';
 
 const ReservationPaiementScreen = lazy(() =>

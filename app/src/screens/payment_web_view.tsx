@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useMessenger } from '../widgets/messenger';
 import type { Navigator } from '../navigation';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
-import { BackAppBar } from './back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { colours } from '../widgets/theme';
 
 export const PAYMENT_EXPLANATION =

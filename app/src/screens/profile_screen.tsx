@@ -26,7 +26,7 @@ import { useScreenQuery } from '../services/query';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { colours } from '../widgets/theme';
-import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED } from './account_fields';
+import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED } from '../widgets/account_fields';
 
 export { profileFromPayloadData, updateBody, type ProfileData, type ProfileForm } from '../services/profile';
 

@@ -3,10 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import Link from '@mui/material/Link';
 import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import EmailIcon from '@mui/icons-material/Email';
@@ -24,7 +22,7 @@ import { errorText } from '../services/exception';
 import { useScreenMutation } from '../services/query';
 import { isRecord, statusTrue } from '../services/values';
 import { useMessenger } from '../widgets/messenger';
-import { SNACK_GREEN, SNACK_RED } from './account_fields';
+import { AccountTextField, SNACK_GREEN, SNACK_RED } from '../widgets/account_fields';
 import { colours } from '../widgets/theme';
 
 export interface RegistrationFields {
@@ -187,36 +185,32 @@ export function RegisterScreen() {
             Remplissez les informations ci-dessous pour vous inscrire.
           </Box>
           {textFields.map((t) => (
-            <TextField
+            <AccountTextField
               key={t.key}
               label={t.label}
               name={t.key}
               type={t.hidden ? 'password' : 'text'}
               value={fields[t.key]}
               onChange={(e) => set(t.key, e.target.value)}
-              error={errors[t.key] !== undefined}
-              helperText={errors[t.key]}
+              problem={errors[t.key]}
               sx={fieldSx}
-              slotProps={{
-                htmlInput: { inputMode: t.inputMode, autoCapitalize: t.inputMode ? 'none' : undefined },
-                input: { startAdornment: <InputAdornment position="start">{t.icon}</InputAdornment> },
-              }}
+              input={{ inputMode: t.inputMode, autoCapitalize: t.inputMode ? 'none' : undefined }}
+              icon={t.icon}
             />
           ))}
-          <TextField
+          <AccountTextField
             select
             label="Genre"
             name="genre"
             value={fields.genre}
             onChange={(e) => set('genre', e.target.value)}
-            error={errors.genre !== undefined}
-            helperText={errors.genre}
+            problem={errors.genre}
             sx={fieldSx}
-            slotProps={{ input: { startAdornment: <InputAdornment position="start"><WcIcon /></InputAdornment> } }}
+            icon={<WcIcon />}
           >
             <MenuItem value="Homme">Homme</MenuItem>
             <MenuItem value="Femme">Femme</MenuItem>
-          </TextField>
+          </AccountTextField>
           <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
             <Checkbox
               checked={acceptedTerms}

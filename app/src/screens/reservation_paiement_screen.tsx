@@ -11,10 +11,10 @@ import { reserveRooms, useCustomerFields } from '../services/bookings';
 import { written } from '../services/values';
 import { log } from '../services/log';
 import { errorText } from '../services/exception';
-import { BackAppBar } from './back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { openPayment } from './payment_web_view';
-import { type JsonMap } from './room_rules';
-import { amountText, dateProblem, initialCustomerFields, lineQuantity, nightPrice, numberOfNights, reservationBody, stayLineTotal, stayTotal, type CustomerFields } from './reservation_rules';
+import { type JsonMap } from '../rules/room_rules';
+import { amountText, dateProblem, initialCustomerFields, lineQuantity, nightPrice, numberOfNights, reservationBody, stayLineTotal, stayTotal, type CustomerFields } from '../rules/reservation_rules';
 import { addDays, localIsoDate, startOfDay } from '../services/dates';
 import { colours } from '../widgets/theme';
 

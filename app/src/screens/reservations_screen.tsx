@@ -20,7 +20,7 @@ import { useIsCurrentRoute, useNavigator } from '../navigation';
 import { useScreenQuery } from '../services/query';
 import { fetchAllReservations, fetchSingleCategory, type CategoryKey, type Reservations } from '../services/reservations';
 import { loadKeepingReservations, offlineLine } from '../services/kept_reservations';
-import { BackAppBar } from './back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import type { JsonMap } from './reservations/reservation_common';
 import { colours } from '../widgets/theme';
 

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useNavigator, useRouteArgs } from '../navigation';
@@ -8,8 +7,8 @@ import { log } from '../services/log';
 import { DEFAULT_SNACK_MS, useMessenger } from '../widgets/messenger';
 import { resetPassword } from '../services/account';
 import { isRecord, messageOf, statusTrue } from '../services/values';
-import { AccountAppBar } from './account_fields';
-import { brandButtonSx, unreachableText } from './forgot_password_screen';
+import { AccountAppBar, SubmitButton } from '../widgets/account_fields';
+import { unreachableText } from './forgot_password_screen';
 import { outlinedBlueSx } from './verify_otp_screen';
 
 /** Phone and verified code from the route argument; a bare text is the phone alone. */
@@ -89,9 +88,7 @@ export function ResetPasswordScreen() {
           sx={outlinedBlueSx}
           slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
         />
-        <Button type="submit" fullWidth variant="contained" sx={brandButtonSx}>
-          Réinitialiser
-        </Button>
+        <SubmitButton>Réinitialiser</SubmitButton>
       </Box>
     </Box>
   );

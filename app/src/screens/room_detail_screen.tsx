@@ -19,9 +19,10 @@ import { NetworkImage } from '../widgets/network_image';
 import { PictureCarousel } from '../widgets/picture_carousel';
 import { checkRoomAvailability } from '../services/catalogue';
 import { usePanier } from './panier_provider';
-import { BackAppBar } from './back_app_bar';
-import { CartFab } from './cart_fab';
-import { detailRoomPictures, objectList, type JsonMap } from './room_rules';
+import { BackAppBar } from '../widgets/back_app_bar';
+import { useOpenCart } from './open_cart';
+import { CartFab } from '../widgets/cart_fab';
+import { detailRoomPictures, objectList, type JsonMap } from '../rules/room_rules';
 import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
 import { colours } from '../widgets/theme';
@@ -122,6 +123,7 @@ function roomIdNumber(v: unknown): number | null {
 /** One room: pictures, price, amenities, and the two ways into the cart. */
 export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRoot: string }) {
   const panier = usePanier();
+  const openCart = useOpenCart();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
   const pictures = detailRoomPictures(room.roomImage === undefined ? '[]' : room.roomImage);
@@ -235,7 +237,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
         </Box>
         <Box sx={{ height: 80 }} />
       </Box>
-      <CartFab centered />
+      <CartFab centered onOpen={openCart} />
     </Box>
   );
 }

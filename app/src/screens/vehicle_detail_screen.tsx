@@ -5,7 +5,7 @@ import { useDialogs } from '../widgets/dialogs';
 import { PictureCarousel } from '../widgets/picture_carousel';
 import { NetworkImage } from '../widgets/network_image';
 import { serverRoot } from '../services/config';
-import { BackAppBar } from './back_app_bar';
+import { BackAppBar } from '../widgets/back_app_bar';
 import { ReservationModal } from './reservation_modal';
 import { detailRows, picturePaths, title, type VehicleRecord } from './vehicle_rules';
 import { colours } from '../widgets/theme';

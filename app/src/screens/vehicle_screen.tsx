@@ -15,7 +15,7 @@ import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
 import { useVehicles } from '../services/catalogue';
 import { serverRoot } from '../services/config';
-import { CART_FAB_CLEARANCE } from './cart_fab';
+import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { NoVehiclePicture, VehicleDetailScreen } from './vehicle_detail_screen';
 import { DEFAULT_MAX, DEFAULT_MIN, displayedPrice, filterVehicles, isRental, maxFromText, minFromText, operations, operationText, picturePaths, title, type Operation, type VehicleRecord } from './vehicle_rules';
 import { written } from '../services/values';

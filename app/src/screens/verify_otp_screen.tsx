@@ -1,8 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import LockIcon from '@mui/icons-material/Lock';
 import { useRouteArgs } from '../navigation';
 import { useNavigator } from '../navigation';
@@ -10,7 +8,7 @@ import { log } from '../services/log';
 import { useMessenger } from '../widgets/messenger';
 import { resendOtp, verifyOtp } from '../services/account';
 import { messageOf, statusTrue } from '../services/values';
-import { AccountAppBar, BRAND } from './account_fields';
+import { AccountAppBar, AccountTextField, BRAND, SubmitButton } from '../widgets/account_fields';
 import { unreachableText } from './forgot_password_screen';
 import { colours } from '../widgets/theme';
 
@@ -86,36 +84,17 @@ export function VerifyOtpScreen() {
         <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
           {'Un code OTP a été envoyé à ' + phone}
         </Box>
-        <TextField
+        <AccountTextField
           label="Code OTP"
           name="otp"
           value={otp}
           onChange={(e) => setOtp(e.target.value)}
-          error={error !== null}
-          helperText={error ?? undefined}
+          problem={error}
           sx={outlinedBlueSx}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' },
-            input: { startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment> },
-          }}
+          input={{ inputMode: 'numeric', autoComplete: 'one-time-code' }}
+          icon={<LockIcon />}
         />
-        <Button
-          type="submit"
-          fullWidth
-          variant="contained"
-          sx={{
-            height: 50,
-            bgcolor: BRAND,
-            '&:hover': { bgcolor: '#2f58cc' },
-            color: '#fff',
-            fontSize: 16,
-            fontWeight: 600,
-            borderRadius: '10px',
-            boxShadow: '0 0 12px rgba(58, 105, 235, 0.5)',
-          }}
-        >
-          Valider l&apos; OTP
-        </Button>
+        <SubmitButton sx={{ fontSize: 16, fontWeight: 600, boxShadow: '0 0 12px rgba(58, 105, 235, 0.5)' }}>Valider l&apos; OTP</SubmitButton>
         <Button variant="text" sx={{ alignSelf: 'center', color: colours.primary }} onClick={() => void _resendOtp()}>
           Renvoyer le code OTP
         </Button>

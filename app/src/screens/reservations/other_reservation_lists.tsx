@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { BackAppBar } from '../back_app_bar';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { type JsonMap } from './reservation_common';
 import { written } from '../../services/values';
 

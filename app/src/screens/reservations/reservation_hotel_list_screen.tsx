@@ -25,7 +25,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { classifyFailure } from '../../services/http';
 import { log } from '../../services/log';
 import { PaymentWebView } from '../payment_web_view';
-import { BackAppBar } from '../back_app_bar';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_common';
 import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';

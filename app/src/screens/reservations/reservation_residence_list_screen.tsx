@@ -22,7 +22,7 @@ import { useMessenger } from '../../widgets/messenger';
 import { NetworkImage } from '../../widgets/network_image';
 import { log } from '../../services/log';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
-import { BackAppBar } from '../back_app_bar';
+import { BackAppBar } from '../../widgets/back_app_bar';
 import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_common';
 import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';

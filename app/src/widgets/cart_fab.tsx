@@ -1,10 +1,8 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import Fab from '@mui/material/Fab';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { useNavigator, useRouteContainer } from '../navigation';
-import { usePanier } from './panier_provider';
-
-const PanierScreen = lazy(() => import('./panier_screen').then((m) => ({ default: m.PanierScreen })));
+import { useRouteContainer } from '../navigation';
+import { usePanier } from '../models/panier_provider';
 
 /** Room to leave under a list so the floating cart button never covers its last control. */
 export const CART_FAB_CLEARANCE = 88;
@@ -34,9 +32,8 @@ function useSnackBarHeight(active: boolean): number {
 }
 
 /** "Panier (n)": n counts lines, not units; absent while the cart is empty. */
-export function CartFab({ centered = false }: { centered?: boolean }) {
+export function CartFab({ centered = false, onOpen }: { centered?: boolean; onOpen: () => void }) {
   const panier = usePanier();
-  const navigator = useNavigator();
   const count = panier.panier.length;
   const snackHeight = useSnackBarHeight(count > 0);
   if (count === 0) return null;
@@ -44,13 +41,7 @@ export function CartFab({ centered = false }: { centered?: boolean }) {
     <Fab
       variant="extended"
       color="primary"
-      onClick={() => {
-        void navigator.push(() => (
-          <Suspense fallback={null}>
-            <PanierScreen />
-          </Suspense>
-        ));
-      }}
+      onClick={onOpen}
       sx={{
         position: 'fixed',
         bottom: FAB_BOTTOM + snackHeight,

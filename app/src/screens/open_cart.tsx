@@ -1,0 +1,16 @@
+import { lazy, Suspense } from 'react';
+import { useNavigator } from '../navigation';
+
+// Loaded on first use: most visits never open the cart.
+const PanierScreen = lazy(() => import('./panier_screen').then((m) => ({ default: m.PanierScreen })));
+
+/** What the cart button does: push the cart screen. */
+export function useOpenCart(): () => void {
+  const navigator = useNavigator();
+  return () =>
+    void navigator.push(() => (
+      <Suspense fallback={null}>
+        <PanierScreen />
+      </Suspense>
+    ));
+}
