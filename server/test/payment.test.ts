@@ -100,6 +100,16 @@ describe('hosted payment page', () => {
     }
   });
 
+  test("a link made for the aggregator is neither shown nor paid by the demo page", async () => {
+    const { id, token } = await bookSuite(alice);
+    await (t.db as unknown as Bdb).updateTable('payments').set({ provider: 'cinetpay' }).where('kind', '=', 'room').where('reservation_id', '=', id).execute();
+    for (const res of [await page(token), await submit(token, 'action=pay&method=card')]) {
+      expect(res.statusCode).toBe(410);
+      expect(res.body).toContain('Ce lien de paiement n&#39;est plus valable.');
+    }
+    expect(await paidRows(id)).toHaveLength(0);
+  });
+
   test('paying needs a method from the list', async () => {
     const { token } = await bookSuite(alice);
     const res = await submit(token, 'action=pay&method=bitcoin');

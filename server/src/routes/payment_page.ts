@@ -46,6 +46,7 @@ const paymentPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/paiement/:token', { schema: page }, async (req, reply) => {
     try {
       if (aggregator) return await aggregatorCheckout(app, req.params.token, reply);
+      if (!(await demoMaySettle(app, req.params.token))) return send(reply, req.params.token, GONE);
       return send(reply, req.params.token, await paymentPage(ctx, req.params.token));
     } catch (err) {
       req.log.error({ err }, 'page de paiement');
