@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { tokenDigest, TOKEN_RE } from '../domain/booking_codes.js';
 import type { BookingContext, PaymentRow } from '../domain/booking_store.js';
 import { paymentPage } from '../domain/payment_settle.js';
@@ -8,6 +9,7 @@ import { PAYMENT_PAGE_HEADERS, renderResultPage, type PageLink, type Tone } from
 import { reconcilePayments, startReconciliation, type ReconcileRun } from '../payment/reconcile.js';
 import { internationalPhone } from '../sms/phone.js';
 import { bookingContext } from './reservations_context.js';
+import { Binary, Refusal, answers, strict } from './schemas.js';
 
 export const NOTIFY_PATH = '/api/paiement/cinetpay/notification';
 const RETURN_PATH = '/paiement/retour/';
@@ -137,7 +139,11 @@ export async function aggregatorCheckout(app: FastifyInstance, token: string, re
 }
 
 /** The notification, the payer's return page and the periodic check of an aggregator. */
-const cinetpayRoutes: FastifyPluginAsync = async (app) => {
+const Notified = strict({ status: Type.Boolean(), outcome: Type.Optional(Type.String()) });
+// The payer's return: a page whatever the outcome.
+const returnSchema = { params: strict({ tx: Type.String() }), response: { '2xx': Binary, '4xx': Refusal, '5xx': Refusal } };
+
+const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const a = aggregatorOf(app);
   if (!a) return;
   const { reconcile } = app.deps.settings;
@@ -150,9 +156,9 @@ const cinetpayRoutes: FastifyPluginAsync = async (app) => {
   }
 
   // The aggregator pings the address before posting to it.
-  app.get(NOTIFY_PATH, async () => ({ status: true }));
+  app.get(NOTIFY_PATH, { schema: { response: answers({ 200: Notified }) } }, async () => ({ status: true }));
 
-  app.post(NOTIFY_PATH, { config: { rateLimit: { max: 600, timeWindow: '1 minute' } } }, async (req, reply) => {
+  app.post(NOTIFY_PATH, { schema: { response: answers({ 200: Notified }) }, config: { rateLimit: { max: 600, timeWindow: '1 minute' } } }, async (req, reply) => {
     const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     if (!a.client.verify(form, req.headers['x-token'])) {
       req.log.warn('notification de paiement refusée : x-token absent ou invalide');
@@ -193,8 +199,8 @@ const cinetpayRoutes: FastifyPluginAsync = async (app) => {
     return page(reply, 200, 'Paiement en attente', 'Votre paiement est en attente de confirmation. Son état apparaîtra dans « Mes Réservations » dès sa confirmation.', 'info', a.links);
   };
   // The payer comes back by a redirection or by a form the aggregator posts.
-  app.get<{ Params: { tx: string } }>(`${RETURN_PATH}:tx`, async (req, reply) => returnPage(req.params.tx, reply));
-  app.post<{ Params: { tx: string } }>(`${RETURN_PATH}:tx`, async (req, reply) => returnPage(req.params.tx, reply));
+  app.get(`${RETURN_PATH}:tx`, { schema: returnSchema }, async (req, reply) => returnPage(req.params.tx, reply));
+  app.post(`${RETURN_PATH}:tx`, { schema: returnSchema }, async (req, reply) => returnPage(req.params.tx, reply));
 };
 
 export default cinetpayRoutes;
