@@ -8,6 +8,7 @@ import { CinetPayClient, newTransactionId, type CinetPayCustomer } from '../paym
 import { PAYMENT_PAGE_HEADERS, renderResultPage, type PageLink, type Tone } from '../payment/page.js';
 import { reconcilePayments, startReconciliation, type ReconcileRun } from '../payment/reconcile.js';
 import { internationalPhone } from '../sms/phone.js';
+import { PaymentsRepository } from '../repositories/payments.js';
 import { bookingContext } from './reservations_context.js';
 import { Binary, Refusal, answers, strict } from './schemas.js';
 
@@ -16,6 +17,7 @@ const RETURN_PATH = '/paiement/retour/';
 
 interface Aggregator {
   ctx: BookingContext;
+  payments: PaymentsRepository;
   client: CinetPayClient;
   publicUrl: string;
   links: PageLink[];
@@ -35,6 +37,7 @@ function aggregatorOf(app: FastifyInstance): Aggregator | undefined {
     const opts = { intervalMs: settings.reconcile.intervalMs || 60_000, afterMs: settings.reconcile.afterMs };
     a = {
       ctx,
+      payments: new PaymentsRepository(ctx.db),
       client,
       publicUrl: settings.publicUrl,
       links: [
@@ -61,7 +64,7 @@ function page(reply: FastifyReply, status: number, title: string, message: strin
 
 async function paymentByToken(ctx: BookingContext, token: string): Promise<PaymentRow | undefined> {
   if (!TOKEN_RE.test(token)) return undefined;
-  return ctx.db.selectFrom('payments').selectAll().where('token_digest', '=', tokenDigest(token)).executeTakeFirst();
+  return new PaymentsRepository(ctx.db).byTokenDigest(tokenDigest(token));
 }
 
 /** Whether the demo page may settle this link: only its own links, and only while it is the provider. */
@@ -72,16 +75,7 @@ export async function demoMaySettle(app: FastifyInstance, token: string): Promis
 }
 
 async function customerOf(a: Aggregator, p: PaymentRow): Promise<CinetPayCustomer> {
-  const db = a.ctx.db;
-  const user = await db.selectFrom('users').select(['id', 'first_name', 'last_name', 'email', 'phone']).where('id', '=', p.user_id).executeTakeFirstOrThrow();
-  const typed =
-    p.kind === 'room' || p.kind === 'residence'
-      ? await db
-          .selectFrom(p.kind === 'room' ? 'room_reservations' : ('residence_reservations' as 'room_reservations'))
-          .select(['customer_first_name', 'customer_last_name', 'customer_email', 'customer_phone', 'customer_address', 'customer_city', 'customer_state', 'customer_zip_code', 'customer_country'])
-          .where('id', '=', p.reservation_id)
-          .executeTakeFirst()
-      : undefined;
+  const { user, typed } = await a.payments.payer(p);
   const country = /^[A-Za-z]{2}$/.test(typed?.customer_country ?? '') ? typed!.customer_country.toUpperCase() : 'CI';
   return {
     id: String(user.id),
@@ -115,26 +109,24 @@ export async function aggregatorCheckout(app: FastifyInstance, token: string, re
   const row = p!;
   if (row.provider_url) return reply.redirect(row.provider_url, 303);
 
-  const db = a.ctx.db;
-  await db.updateTable('payments').set({ transaction_id: newTransactionId() }).where('id', '=', row.id).where('transaction_id', 'is', null).execute();
-  const { transaction_id: transactionId } = await db.selectFrom('payments').select('transaction_id').where('id', '=', row.id).executeTakeFirstOrThrow();
+  const transactionId = await a.payments.transactionOf(row.id, newTransactionId());
+  let paymentUrl: string | undefined;
   try {
-    const { paymentUrl } = await a.client.initialise({
-      transactionId: transactionId!,
+    ({ paymentUrl } = await a.client.initialise({
+      transactionId,
       amount: row.amount,
       description: view.label,
       notifyUrl: `${a.publicUrl}${NOTIFY_PATH}`,
       returnUrl: `${a.publicUrl}${RETURN_PATH}${transactionId}`,
       metadata: `${row.kind}-${row.reservation_id}`,
       customer: await customerOf(a, row),
-    });
-    await db.updateTable('payments').set({ provider_url: paymentUrl }).where('id', '=', row.id).where('provider_url', 'is', null).execute();
+    }));
   } catch (err) {
     app.log.warn({ paymentId: row.id, err: (err as Error).message }, "échec de l'initialisation du paiement");
   }
   // Two openings at once initialise once: both go where the first stored address points.
-  const stored = await db.selectFrom('payments').select('provider_url').where('id', '=', row.id).executeTakeFirstOrThrow();
-  if (stored.provider_url) return reply.redirect(stored.provider_url, 303);
+  const stored = await a.payments.keepProviderUrl(row.id, paymentUrl);
+  if (stored) return reply.redirect(stored, 303);
   return page(reply, 502, 'Paiement momentanément indisponible', 'Le service de paiement ne répond pas. Réessayez dans un instant.', 'err');
 }
 
@@ -166,9 +158,7 @@ const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (String(form.cpm_site_id) !== a.client.siteId) return reply.code(400).send({ status: false, message: 'Site inconnu.' });
     const transactionId = typeof form.cpm_trans_id === 'string' ? form.cpm_trans_id : '';
-    const p = transactionId
-      ? await a.ctx.db.selectFrom('payments').select(['id']).where('transaction_id', '=', transactionId).where('provider', '=', 'cinetpay').executeTakeFirst()
-      : undefined;
+    const p = transactionId ? await a.payments.byTransaction(transactionId, 'cinetpay') : undefined;
     if (!p) {
       req.log.warn('notification de paiement pour une transaction inconnue');
       return reply.code(404).send({ status: false, message: 'Transaction inconnue.' });
@@ -187,9 +177,7 @@ const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   const returnPage = async (transactionId: string, reply: FastifyReply) => {
-    const p = /^KV[0-9A-F]{24}$/.test(transactionId)
-      ? await a.ctx.db.selectFrom('payments').select(['status', 'amount', 'provider_status']).where('transaction_id', '=', transactionId).executeTakeFirst()
-      : undefined;
+    const p = /^KV[0-9A-F]{24}$/.test(transactionId) ? await a.payments.byTransaction(transactionId) : undefined;
     if (!p) return page(reply, 404, 'Paiement inconnu', "Ce paiement n'existe pas. Ouvrez « Mes Réservations » dans l'application Kovalu.", 'err', a.links);
     if (p.status === 'PAID') return page(reply, 200, 'Paiement accepté', `Votre paiement de ${p.amount} FCFA est accepté : votre réservation est confirmée.`, 'ok', a.links);
     if (p.status === 'TO_REFUND' || p.status === 'REFUNDED')

@@ -4,6 +4,7 @@ import { parseDay } from '../../domain/dates.js';
 import { HttpError } from '../../errors.js';
 import { bookingsService, type BookingsDeps } from '../services/bookings.js';
 import { actorOf } from './context.js';
+import { Binary, DataAnswer, answers } from '../../routes/schemas.js';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const Status = Type.Union(['PENDING', 'CONFIRMED', 'REFUSED', 'CANCELLED'].map((s) => Type.Literal(s)));
@@ -45,32 +46,32 @@ export function bookingRoutes(deps: BookingsDeps): FastifyPluginAsyncTypebox {
       when: q.when,
     });
 
-    app.get('/reservations', { schema: { querystring: StaysQuery } }, async (req) => ({ data: await bookings.stays(actorOf(req), filter(req.query)) }));
-    app.get('/reservations.csv', { schema: { querystring: StaysQuery } }, async (req, reply) =>
+    app.get('/reservations', { schema: { querystring: StaysQuery, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.stays(actorOf(req), filter(req.query)) }));
+    app.get('/reservations.csv', { schema: { querystring: StaysQuery, response: answers({ 200: Binary }) } }, async (req, reply) =>
       reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="reservations-${deps.clock().toISOString().slice(0, 10)}.csv"`)
         .send(await bookings.csv(actorOf(req), filter(req.query))),
     );
 
-    app.get('/requests', { schema: { querystring: Type.Object({ status: Type.Optional(Status) }, { additionalProperties: false }) } }, async (req) => ({
+    app.get('/requests', { schema: { querystring: Type.Object({ status: Type.Optional(Status) }, { additionalProperties: false }), response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.requests(actorOf(req), req.query.status as ReservationStatus | undefined),
     }));
-    app.post('/requests/:kind/:id', { schema: { params: RequestParams, body: Decision } }, async (req) => ({
+    app.post('/requests/:kind/:id', { schema: { params: RequestParams, body: Decision, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.decide(actorOf(req), req.params.kind, Number(req.params.id), req.body),
     }));
 
-    app.get('/calendar/:kind/:id', { schema: { params: StayParams, querystring: CalendarQuery } }, async (req) => ({
+    app.get('/calendar/:kind/:id', { schema: { params: StayParams, querystring: CalendarQuery, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.calendar(actorOf(req), req.params.kind, Number(req.params.id), day(req.query.from)!, Number(req.query.days ?? 31)),
     }));
-    app.post('/calendar/:kind/:id/closures', { schema: { params: StayParams, body: Closure } }, async (req) => ({
+    app.post('/calendar/:kind/:id/closures', { schema: { params: StayParams, body: Closure, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.close(actorOf(req), req.params.kind, Number(req.params.id), req.body),
     }));
-    app.delete('/calendar/:kind/:id/closures', { schema: { params: StayParams, querystring: Range } }, async (req) => ({
+    app.delete('/calendar/:kind/:id/closures', { schema: { params: StayParams, querystring: Range, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.reopen(actorOf(req), req.params.kind, Number(req.params.id), day(req.query.from)!, day(req.query.to)!),
     }));
 
-    app.post('/checkin/lookup', { schema: { body: Code } }, async (req) => ({ data: await bookings.lookup(actorOf(req), req.body.code) }));
-    app.post('/checkin', { schema: { body: Code } }, async (req) => ({ data: await bookings.checkIn(actorOf(req), req.body.code, req.body.acceptUnpaid === true) }));
+    app.post('/checkin/lookup', { schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.lookup(actorOf(req), req.body.code) }));
+    app.post('/checkin', { schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.checkIn(actorOf(req), req.body.code, req.body.acceptUnpaid === true) }));
   };
 }

@@ -3,6 +3,7 @@ import { LISTINGS, type ListingName } from '../repositories/listings.js';
 import { listingsService, type ListingsDeps } from '../services/listings.js';
 import { shapeOf } from '../shape.js';
 import { actorOf } from './context.js';
+import { DataAnswer, OkAnswer, answers } from '../../routes/schemas.js';
 
 const NAMES = Object.keys(LISTINGS) as ListingName[];
 const Name = Type.Union(NAMES.map((n) => Type.Literal(n)));
@@ -22,21 +23,21 @@ export function listingRoutes(deps: ListingsDeps): FastifyPluginAsyncTypebox {
       return strange ? Object.fromEntries(Object.entries(body).filter(([k]) => k in LISTINGS[name].rules)) : body;
     };
 
-    app.get('/listings/:name', { schema: { params: Params, querystring: Query } }, async (req) => ({
+    app.get('/listings/:name', { schema: { params: Params, querystring: Query, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await listings.list(actorOf(req), req.params.name, { parentId: req.query.parent ? Number(req.query.parent) : undefined }),
     }));
-    app.get('/listings/:name/:id', { schema: { params: ItemParams } }, async (req) => ({ data: await listings.get(actorOf(req), req.params.name, Number(req.params.id)) }));
-    app.post('/listings/:name', { schema: { params: Params, body: Body } }, async (req, reply) => {
+    app.get('/listings/:name/:id', { schema: { params: ItemParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await listings.get(actorOf(req), req.params.name, Number(req.params.id)) }));
+    app.post('/listings/:name', { schema: { params: Params, body: Body, response: answers({ 201: DataAnswer }) } }, async (req, reply) => {
       const row = await listings.create(actorOf(req), req.params.name, own(req.params.name, req.body));
       return reply.code(201).send({ data: row });
     });
-    app.put('/listings/:name/:id', { schema: { params: ItemParams, body: Body } }, async (req) => ({
+    app.put('/listings/:name/:id', { schema: { params: ItemParams, body: Body, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await listings.update(actorOf(req), req.params.name, Number(req.params.id), own(req.params.name, req.body)),
     }));
-    app.post('/listings/:name/:id/publish', { schema: { params: ItemParams, body: Publish } }, async (req) => ({
+    app.post('/listings/:name/:id/publish', { schema: { params: ItemParams, body: Publish, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await listings.publish(actorOf(req), req.params.name, Number(req.params.id), req.body.published),
     }));
-    app.delete('/listings/:name/:id', { schema: { params: ItemParams } }, async (req) => {
+    app.delete('/listings/:name/:id', { schema: { params: ItemParams, response: answers({ 200: OkAnswer }) } }, async (req) => {
       await listings.remove(actorOf(req), req.params.name, Number(req.params.id));
       return { ok: true };
     });
