@@ -3,6 +3,7 @@ import multipart from '@fastify/multipart';
 import { HttpError } from '../../errors.js';
 import { PICTURE_MAX_BYTES, picturesService } from '../services/pictures.js';
 import { actorOf } from './context.js';
+import { DataAnswer, answers } from '../../routes/schemas.js';
 
 /** Picture uploads of the console: one file per request. */
 export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date }): FastifyPluginAsyncTypebox {
@@ -11,7 +12,7 @@ export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock:
     const pictures = picturesService(deps);
     app.post(
       '/pictures',
-      { schema: { querystring: Type.Object({ for: Type.Optional(Type.Literal('promotion')) }, { additionalProperties: false }) }, config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
+      { schema: { querystring: Type.Object({ for: Type.Optional(Type.Literal('promotion')) }, { additionalProperties: false }), response: answers({ 201: DataAnswer }) }, config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
       async (req, reply) => {
         const actor = actorOf(req);
         const file = await req.file();
