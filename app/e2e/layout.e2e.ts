@@ -1,0 +1,249 @@
+// Every screen at four sizes: no control covered by another element or cut by the viewport, no
+// sideways scrolling, and no WCAG 2.2 AA violation found by axe-core.
+// AXE_REPORT=1 prints the counts per screen and size instead of failing (for before/after figures).
+import { createRequire } from 'node:module';
+import { expect } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupJourneys, shot, waitForRoute } from './harness';
+import { loginToken, openSignedIn, registerAccount, top } from './journey_helpers';
+
+const require = createRequire(import.meta.url);
+const axeSource: string = (require('axe-core') as { source: string }).source;
+const REPORT = process.env.AXE_REPORT === '1';
+
+const SIZES = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+];
+
+// Rules that a screen's prescribed look forces, each with its reason.
+const FORCED: Record<string, string> = {};
+
+const { journey, server } = setupJourneys();
+
+interface Finding {
+  screen: string;
+  size: string;
+  axe: string[];
+  layout: string[];
+}
+const findings: Finding[] = [];
+
+/** Controls of the top route and its dialogs that are covered or cut, and content that scrolls sideways. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const route = document.querySelector<HTMLElement>('.kovalu-route[data-current="true"]')!;
+    const roots = [route, ...document.querySelectorAll<HTMLElement>('body > [role="presentation"], body > .MuiPopover-root, body > .MuiModal-root')];
+    const faults: string[] = [];
+    const vw = window.innerWidth;
+    const doc = document.scrollingElement!;
+    if (doc.scrollWidth > doc.clientWidth + 1) faults.push(`the page scrolls sideways (${doc.scrollWidth} > ${doc.clientWidth})`);
+    const all = roots.flatMap((r) => [r, ...r.querySelectorAll<HTMLElement>('*')]);
+    // Strips meant to scroll sideways carry data-hscroll; carousels and tab bars scroll by design.
+    const sideways = (el: HTMLElement) => el.dataset.hscroll !== undefined || !!el.closest('.swiper') || el.classList.contains('MuiTabs-scroller');
+    for (const el of all) {
+      const s = getComputedStyle(el);
+      if ((s.overflowX === 'auto' || s.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1 && !sideways(el))
+        faults.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
+    }
+    const name = (el: Element) => (el.getAttribute('aria-label') || (el as HTMLElement).innerText || el.getAttribute('name') || el.tagName).trim().slice(0, 40);
+    /** Why the control is cut: by a box that clips without scrolling, or by the viewport. */
+    const cutBy = (el: HTMLElement): string | null => {
+      const r = el.getBoundingClientRect();
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        if (p.classList.contains('swiper') || p.dataset.hscroll !== undefined) return null;
+        const s = getComputedStyle(p);
+        if (s.overflowX === 'auto' || s.overflowX === 'scroll') return null;
+        if (s.overflowX === 'hidden' || s.overflowX === 'clip') {
+          const b = p.getBoundingClientRect();
+          if (r.left < b.left - 1 || r.right > b.right + 1) return `${p.tagName.toLowerCase()}.${[...p.classList].slice(0, 2).join('.')}`;
+        }
+      }
+      return r.left < -1 || r.right > vw + 1 ? 'the viewport' : null;
+    };
+    const controls = all.filter((el) => {
+      if (!el.matches('button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="combobox"], [role="gridcell"]')) return false;
+      if (el.closest('[aria-hidden="true"], [inert]')) return false;
+      if (el instanceof HTMLInputElement && (el.type === 'hidden' || el.type === 'file')) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+    });
+    const box = (el: Element) => el.closest('label, .MuiInputBase-root, .MuiFormControl-root, .MuiFormControlLabel-root');
+    const covered = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      // MUI draws a field's outline on a sibling: a hit inside the same field box is the control.
+      return !(hit && (el.contains(hit) || hit.contains(el) || (box(el) !== null && box(el) === box(hit))));
+    };
+    for (const el of controls) {
+      const cut = cutBy(el);
+      if (cut) faults.push(`"${name(el)}" is cut by ${cut}`);
+      // A control counts as reachable when some scroll position shows it uncovered.
+      let ok = false;
+      for (const block of ['center', 'start', 'end'] as const) {
+        el.scrollIntoView({ block, inline: 'nearest' });
+        await new Promise((r) => requestAnimationFrame(() => r(null)));
+        const r = el.getBoundingClientRect();
+        if (r.bottom <= 0 || r.top >= window.innerHeight) continue;
+        if (!covered(el)) {
+          ok = true;
+          break;
+        }
+      }
+      if (!ok) {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        faults.push(`"${name(el)}" is covered by ${hit ? `${hit.tagName.toLowerCase()} "${name(hit)}"` : 'nothing visible'}`);
+      }
+    }
+    for (const el of all) if (el.scrollTop) el.scrollTop = 0;
+    return [...new Set(faults)];
+  });
+}
+
+async function axeViolations(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.evaluate(axeSource);
+  const result = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    return axe.run(
+      { include: ['.kovalu-route[data-current="true"]', '[role="dialog"]', '[role="presentation"]'], exclude: ['.kovalu-route[data-current="false"]'] },
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] },
+    );
+  });
+  return result.violations.filter((v) => !(v.id in FORCED)).flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+async function audit(page: Page, screen: string, size: { width: number; height: number }) {
+  // Let pictures and transitions settle: a screen is judged as the user sees it.
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+  const label = `${size.width}x${size.height}`;
+  await shot(page, `layout-${label}-${screen}`);
+  const f: Finding = { screen, size: label, axe: await axeViolations(page), layout: await layoutFaults(page) };
+  findings.push(f);
+  if (!REPORT) {
+    expect(f.layout, `${screen} at ${label}`).toEqual([]);
+    expect(f.axe, `${screen} at ${label}`).toEqual([]);
+  }
+}
+
+const traveller = {
+  firstname: 'Awa', lastname: 'Koné', email: 'awa.layout@example.ci', login: 'awa_layout', password: 'Plateau2026!', phonenumber: '0709112233',
+};
+
+for (const size of SIZES) {
+  journey(
+    `every screen at ${size.width}×${size.height}: nothing covered or cut, no sideways scrolling, no AA violation`,
+    async (page) => {
+      const base = server().url;
+      await page.setViewportSize(size);
+      const a = async (screen: string) => audit(page, screen, size);
+
+      // Signed out: onboarding, login, registration, password recovery.
+      await page.goto(base);
+      await waitForRoute(page, '/onboarding', 10_000);
+      await a('onboarding');
+      await top(page).getByRole('button', { name: 'Passer' }).click();
+      await top(page).getByRole('button', { name: 'Commencer' }).click();
+      await waitForRoute(page, '/login');
+      await a('login');
+      await top(page).getByRole('button', { name: /S'inscrire/ }).click();
+      await waitForRoute(page, '/register');
+      await a('register');
+      await page.goBack();
+      await waitForRoute(page, '/login');
+      await top(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+      await waitForRoute(page, '/forgot-password');
+      await a('forgot-password');
+
+      // Signed in: the home shell's tabs, the drawer and what it opens.
+      const account = { ...traveller, email: `w${size.width}.${traveller.email}`, login: `${traveller.login}_${size.width}`, phonenumber: `07091${size.width}`.padEnd(10, '0') };
+      const token = await loginToken(base, await registerAccount(base, account, 'Femme'));
+      await openSignedIn(page, base, token);
+      await top(page).getByTestId('featured-card').first().waitFor();
+      await a('home');
+      for (const [tab, card] of [['Hôtels', 'hotel-card'], ['Résidences', 'residence-card'], ['Restaurants', 'dish-card'], ['Véhicules', 'vehicle-card']] as const) {
+        await top(page).getByRole('tab', { name: tab, exact: true }).click();
+        await top(page).getByTestId(card).first().waitFor();
+        await a(`tab-${card}`);
+      }
+      await top(page).getByRole('tab', { name: 'Restaurants' }).click();
+      await top(page).getByTestId('dish-card').first().click();
+      await page.locator('.kovalu-route[data-current="true"]').getByRole('button', { name: 'Retour' }).waitFor();
+      await a('dish-detail');
+      await top(page).getByRole('button', { name: 'Retour' }).click();
+      await top(page).getByRole('tab', { name: 'Véhicules' }).click();
+      await top(page).getByTestId('vehicle-card').first().click();
+      await top(page).getByRole('button', { name: 'Retour' }).waitFor();
+      await a('vehicle-detail');
+      await top(page).getByRole('button', { name: 'Retour' }).click();
+
+      await top(page).getByRole('tab', { name: 'Accueil' }).click();
+      await top(page).getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Mon profil' }).waitFor();
+      await a('drawer');
+      await page.getByRole('button', { name: 'Mon profil' }).click();
+      await top(page).getByRole('button', { name: 'Sauvegarder les modifications' }).waitFor();
+      await a('profile');
+      await top(page).getByRole('button', { name: 'Retour' }).first().click();
+      await top(page).getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Mes Réservations' }).click();
+      await top(page).getByText('Mes Réservations').first().waitFor();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
+      await a('reservations');
+      await top(page).getByRole('button', { name: 'Retour' }).first().click();
+
+      // The hotel road: detail, room, its date question, cart, checkout.
+      await top(page).getByTestId('strip-Hôtels en vogue').getByTestId('featured-card').first().click();
+      await top(page).getByRole('heading', { name: "Détails de l'Hôtel" }).waitFor();
+      await top(page).getByTestId('room-card').first().waitFor();
+      await a('hotel-detail');
+      await top(page).getByTestId('room-card').first().click();
+      await top(page).getByRole('button', { name: 'Réserver' }).waitFor();
+      await a('room-detail');
+      await top(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+      await page.getByRole('dialog').first().waitFor();
+      await a('room-dates');
+      await page.getByRole('dialog').first().getByLabel("Date d'arrivée").click();
+      await page.getByRole('dialog').filter({ hasText: 'Sélectionner une date' }).waitFor();
+      await a('calendar');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').filter({ hasText: 'Sélectionner une date' }).waitFor({ state: 'detached' });
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').first().waitFor({ state: 'detached' }).catch(() => undefined);
+      await top(page).getByRole('button', { name: 'Réserver' }).click();
+      await top(page).getByRole('button', { name: /^Panier \(/ }).click();
+      await top(page).getByRole('heading', { name: '🛒 Mon Panier' }).waitFor();
+      await a('cart');
+      await top(page).getByRole('button', { name: 'Je Réserve' }).click();
+      await top(page).getByRole('heading', { name: 'Détails de la Réservation' }).waitFor();
+      await a('checkout');
+      for (let i = 0; i < 4; i++) await top(page).getByRole('button', { name: 'Retour' }).first().click();
+      await waitForRoute(page, '/home');
+
+      // The residence road and the filter results.
+      await top(page).getByTestId('strip-Résidences en vogue').getByTestId('featured-card').first().click();
+      await top(page).getByRole('button', { name: 'Réservez maintenant' }).waitFor();
+      await a('residence-detail');
+      await top(page).getByRole('button', { name: 'Retour' }).first().click();
+      await waitForRoute(page, '/home');
+      await top(page).getByRole('button', { name: 'Appliquer les filtres' }).click();
+      await top(page).getByRole('button', { name: 'Retour' }).first().waitFor();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
+      await a('filter-results');
+    },
+    { timeout: 240_000 },
+  );
+}
+
+journey('report', async () => {
+  if (!REPORT) return;
+  const table = findings.map((f) => `${f.size.padEnd(9)} ${f.screen.padEnd(20)} axe ${String(f.axe.length).padStart(3)}  layout ${String(f.layout.length).padStart(3)}`);
+  console.log(['', 'size      screen               violations', ...table].join('\n'));
+  for (const f of findings) for (const line of [...f.axe, ...f.layout]) console.log(`${f.size} ${f.screen}: ${line}`);
+});
