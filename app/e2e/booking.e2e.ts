@@ -143,7 +143,7 @@ journey(
     await notCovered(page, top(page).getByRole('button', { name: 'Réserver' }));
     await back(page);
     await top(page).getByRole('button', { name: 'Panier (1)' }).waitFor();
-    await notCovered(page, top(page).getByRole('button', { name: 'Ajouter au panier' }).last());
+    await notCovered(page, top(page).getByRole('button', { name: /^Ajouter .* au panier$/ }).last());
     await back(page);
     await waitForRoute(page, '/home');
     expect(await top(page).getByTestId('cart-badge').textContent()).toBe('1');

@@ -194,6 +194,7 @@ function Strip({ heading, count, card }: { heading: string; count: number; card:
       </Typography>
       <Box
         data-testid={`strip-${heading}`}
+        data-hscroll
         ref={(el: HTMLElement | null) => {
           if (el && el.clientWidth !== view.width) setView({ left: el.scrollLeft, width: el.clientWidth });
         }}

@@ -155,7 +155,7 @@ export function HomeScreen() {
           <Typography component="h1" sx={{ flex: 1, fontFamily: 'Roboto, sans-serif', fontSize: 20, fontWeight: 600 }}>
             {tab.title}
           </Typography>
-          <IconButton aria-label="Panier" onClick={() => void navigator.pushNamed('/cart')} sx={{ color: BRAND, position: 'relative' }}>
+          <IconButton aria-label={lines > 0 ? `Panier (${lines})` : 'Panier'} onClick={() => void navigator.pushNamed('/cart')} sx={{ color: BRAND, position: 'relative' }}>
             <ShoppingCartIcon />
             {lines > 0 && (
               <Box

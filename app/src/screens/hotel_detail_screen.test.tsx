@@ -67,7 +67,7 @@ describe('hotel detail edge cases', () => {
     const user = open();
     await screen.findAllByTestId('room-card');
     expect(screen.queryByText(/^Panier \(/)).not.toBeInTheDocument();
-    const [first, second] = screen.getAllByRole('button', { name: 'Ajouter au panier' });
+    const [first, second] = screen.getAllByRole('button', { name: /^Ajouter .* au panier$/ });
     await user.click(first);
     await user.click(first);
     await user.click(first);

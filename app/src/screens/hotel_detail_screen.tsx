@@ -3,6 +3,7 @@ import '@fontsource/poppins/latin-500.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -109,26 +110,24 @@ function HighlightsSheet({ facilities, close }: { facilities: JsonMap[]; close: 
 function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
   const panier = usePanier();
   const pictures = cardRoomPictures(room.roomImage);
+  const name = written(room.roomTypeName);
   return (
-    <Card
-      raised
-      sx={{ borderRadius: 3, mb: 1.5, cursor: 'pointer' }}
-      onClick={onOpen}
-      data-testid="room-card"
-    >
-      {pictures.length > 0 && (
-        <NetworkImage
-          src={serverRoot + pictures[0]}
-          height={150}
-          fit="cover"
-          radius={12}
-          placeholder={<Spinner />}
-          errorWidget={<ErrorIcon />}
-        />
-      )}
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 2, py: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 'bold' }}>{written(room.roomTypeName)}</Typography>
+    <Card raised sx={{ borderRadius: 3, mb: 1.5, position: 'relative' }} data-testid="room-card">
+      {/* The card opens the room; the cart button sits beside that area, not inside it. */}
+      <CardActionArea component="div" onClick={onOpen} aria-label={name || 'Voir la chambre'}>
+        {pictures.length > 0 && (
+          <NetworkImage
+            src={serverRoot + pictures[0]}
+            alt={name}
+            height={150}
+            fit="cover"
+            radius={12}
+            placeholder={<Spinner />}
+            errorWidget={<ErrorIcon />}
+          />
+        )}
+        <Box sx={{ px: 2, py: 1, pr: 8, minHeight: 44 }}>
+          <Typography sx={{ fontWeight: 'bold' }}>{name}</Typography>
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'baseline' }}>
             {showsStruckPrice(room) && (
               <Typography variant="body2" sx={{ color: 'error.main', textDecoration: 'line-through' }}>
@@ -140,17 +139,15 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
             </Typography>
           </Box>
         </Box>
-        <IconButton
-          color="primary"
-          aria-label="Ajouter au panier"
-          onClick={(e) => {
-            e.stopPropagation();
-            panier.ajouterAuPanier(room);
-          }}
-        >
-          <AddShoppingCartIcon />
-        </IconButton>
-      </Box>
+      </CardActionArea>
+      <IconButton
+        color="primary"
+        aria-label={name ? `Ajouter ${name} au panier` : 'Ajouter la chambre au panier'}
+        onClick={() => panier.ajouterAuPanier(room)}
+        sx={{ position: 'absolute', right: 8, bottom: 8 }}
+      >
+        <AddShoppingCartIcon />
+      </IconButton>
     </Card>
   );
 }
@@ -242,7 +239,7 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
               <Button
                 sx={{ fontWeight: 'bold' }}
                 onClick={() => {
-                  void dialogs.showBottomSheet((close) => <DescriptionSheet description={description} close={() => close()} />);
+                  void dialogs.showBottomSheet((close) => <DescriptionSheet description={description} close={() => close()} />, { label: "Description de l'hôtel" });
                 }}
               >
                 Lire la description
@@ -253,7 +250,7 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
               component="button"
               type="button"
               onClick={() => {
-                void dialogs.showBottomSheet((close) => <HighlightsSheet facilities={facilities} close={() => close()} />);
+                void dialogs.showBottomSheet((close) => <HighlightsSheet facilities={facilities} close={() => close()} />, { label: 'Les points forts' });
               }}
               sx={{
                 ...centred, gap: 1, border: 0, background: 'none', cursor: 'pointer', color: 'primary.main',

@@ -175,6 +175,11 @@ export function OnboardingScreen() {
       <Box
         ref={pagerRef}
         data-testid="onboarding-pager"
+        data-hscroll
+        // Reachable by keyboard: arrow keys then turn the pages.
+        tabIndex={0}
+        role="region"
+        aria-label="Présentation de Kovalu"
         sx={{
           flex: 1,
           minHeight: 0,

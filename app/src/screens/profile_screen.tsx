@@ -133,7 +133,7 @@ export function ProfileScreen() {
         <SourceRow icon={<PhotoLibraryIcon />} label="Galerie" onClick={() => close('gallery')} />
         <SourceRow icon={<CameraAltIcon />} label="Appareil photo" onClick={() => close('camera')} />
       </List>
-    ));
+    ), { label: 'Source de la photo' });
     if (source) await _pickImage(source);
   };
 

@@ -63,7 +63,7 @@ export function ReservationModal({ vehicle, close }: { vehicle: VehicleRecord; c
         {label}
         {shownDate(value)}
       </Typography>
-      <IconButton aria-label={name} onClick={onPick}>
+      <IconButton aria-label={name} aria-haspopup="dialog" onClick={onPick}>
         <CalendarTodayIcon />
       </IconButton>
     </Box>

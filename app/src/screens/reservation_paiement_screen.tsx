@@ -17,6 +17,7 @@ import { type JsonMap } from '../rules/room_rules';
 import { amountText, dateProblem, initialCustomerFields, lineQuantity, nightPrice, numberOfNights, reservationBody, stayLineTotal, stayTotal, type CustomerFields } from '../rules/reservation_rules';
 import { addDays, localIsoDate, startOfDay } from '../services/dates';
 import { colours } from '../widgets/theme';
+import { DateField } from '../widgets/date_field';
 
 const RED = colours.red;
 
@@ -80,14 +81,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
   };
 
   const dateField = (label: string, text: string, which: 'arrival' | 'departure') => (
-    <TextField
-      label={label}
-      value={text === '' ? 'Choisir une date' : text}
-      fullWidth
-      margin="dense"
-      onClick={() => void _pickDate(which)}
-      slotProps={{ input: { readOnly: true }, inputLabel: { shrink: true } }}
-    />
+    <DateField label={label} value={text === '' ? 'Choisir une date' : text} onOpen={() => void _pickDate(which)} shrink />
   );
 
   return (

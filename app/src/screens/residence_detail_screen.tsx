@@ -76,10 +76,10 @@ function BookingDialog({
     <>
       <DialogTitle>Réserver la résidence</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-        <Button onClick={() => void pickArrival()}>
+        <Button onClick={() => void pickArrival()} aria-haspopup="dialog">
           {stay.arrival ? `Arrivée : ${shortDayText(stay.arrival)}` : "Choisir la date d'arrivée"}
         </Button>
-        <Button onClick={() => void pickDeparture()}>
+        <Button onClick={() => void pickDeparture()} aria-haspopup="dialog">
           {stay.departure ? `Départ : ${shortDayText(stay.departure)}` : 'Choisir la date de départ'}
         </Button>
       </DialogContent>

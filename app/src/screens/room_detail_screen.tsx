@@ -7,7 +7,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import BookOnlineIcon from '@mui/icons-material/BookOnline';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
@@ -26,6 +25,7 @@ import { detailRoomPictures, objectList, type JsonMap } from '../rules/room_rule
 import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
 import { colours } from '../widgets/theme';
+import { DateField } from '../widgets/date_field';
 
 export const ADDED_TEXT = 'Chambre ajoutée au panier !';
 export const OTHER_HOTEL_TEXT = "Votre panier contient déjà des chambres d'un autre hôtel.";
@@ -69,23 +69,16 @@ function PeriodDialog({
   };
 
   const dateField = (label: string, date: Date | undefined, onPick: () => void) => (
-    <TextField
+    <DateField
       label={label}
       value={date ? shortDayText(date) : ''}
-      fullWidth
-      margin="dense"
-      onClick={onPick}
-      slotProps={{
-        input: {
-          readOnly: true,
-          endAdornment: (
-            <InputAdornment position="end">
-              <CalendarTodayIcon />
-            </InputAdornment>
-          ),
-        },
-        inputLabel: { shrink: date ? true : undefined },
-      }}
+      onOpen={onPick}
+      shrink={date ? true : undefined}
+      endAdornment={
+        <InputAdornment position="end">
+          <CalendarTodayIcon />
+        </InputAdornment>
+      }
     />
   );
 

@@ -27,7 +27,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: VehicleRecord }) {
   const pictures = picturePaths(vehicle.images);
 
   const openReservation = () => {
-    void dialogs.showBottomSheet((close) => <ReservationModal vehicle={vehicle} close={() => close()} />);
+    void dialogs.showBottomSheet((close) => <ReservationModal vehicle={vehicle} close={() => close()} />, { label: 'Réservation du véhicule' });
   };
 
   return (

@@ -37,6 +37,8 @@ export function DatePickerContent({ request, close }: { request: DatePickerReque
         maxDate={day(request.last)}
         // one month grid at a time: no sliding transition between months
         reduceAnimations
+        // Narrow phones: the grid shrinks with the dialog instead of losing its last column.
+        sx={{ width: '100%', maxWidth: 320, '& .MuiDayCalendar-header, & .MuiDayCalendar-weekContainer': { justifyContent: 'space-around' } }}
       />
       <DialogActions>
         <Button onClick={() => close(null)}>Annuler</Button>

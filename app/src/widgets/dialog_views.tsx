@@ -14,7 +14,7 @@ export interface OpenView {
   id: number;
   kind: 'dialog' | 'sheet';
   render: (close: (v?: unknown) => void) => ReactNode;
-  opts?: { paperSx?: SxProps<Theme>; fullScreen?: boolean; fullWidth?: boolean };
+  opts?: { paperSx?: SxProps<Theme>; fullScreen?: boolean; fullWidth?: boolean; label?: string };
   close: (v?: unknown) => void;
 }
 
@@ -54,7 +54,14 @@ export default function DialogViews({ open, container }: { open: OpenView[]; con
             open
             container={container}
             onClose={() => o.close(undefined)}
-            slotProps={{ paper: { sx: o.opts?.paperSx ?? { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' } } }}
+            slotProps={{
+              paper: {
+                sx: o.opts?.paperSx ?? { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
+                role: 'dialog',
+                'aria-modal': true,
+                'aria-label': o.opts?.label,
+              },
+            }}
           >
             {o.render(o.close)}
           </Drawer>

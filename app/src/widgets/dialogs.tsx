@@ -25,6 +25,8 @@ export interface DialogOptions {
   paperSx?: SxProps<Theme>;
   fullScreen?: boolean;
   fullWidth?: boolean;
+  /** What a screen reader calls a sheet (a dialog takes its name from its title). */
+  label?: string;
 }
 
 export interface Dialogs {

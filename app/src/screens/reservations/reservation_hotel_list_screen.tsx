@@ -122,7 +122,7 @@ function DateForm({
   };
 
   const row = (label: string, date: Date, onPick: () => void) => (
-    <ListItemButton onClick={onPick}>
+    <ListItemButton onClick={onPick} aria-haspopup="dialog">
       <ListItemIcon>
         <CalendarTodayIcon />
       </ListItemIcon>

@@ -79,7 +79,7 @@ function DateDialog({
   };
 
   const row = (text: string, onPick: () => void) => (
-    <ListItemButton onClick={onPick}>
+    <ListItemButton onClick={onPick} aria-haspopup="dialog">
       <ListItemText primary={text} />
       <CalendarTodayIcon sx={{ color: colours.primary }} />
     </ListItemButton>
@@ -224,7 +224,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
   };
 
   const openOptions = async (record: JsonMap, options: Option[]) => {
-    const chosen = await dialogs.showBottomSheet<Option>((close) => <OptionsSheet options={options} close={close} />);
+    const chosen = await dialogs.showBottomSheet<Option>((close) => <OptionsSheet options={options} close={close} />, { label: 'Actions sur la réservation' });
     if (chosen === 'modify') await modifyDate(record);
     else if (chosen === 'pay') await payReservation(record);
     else if (chosen === 'delete') await deleteReservation(record);
