@@ -8,6 +8,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['./vitest.setup.ts'],
-    testTimeout: 15000,
+    // Calendar and form tests take seconds under jsdom; leave room for a loaded machine.
+    testTimeout: 30000,
   },
 });

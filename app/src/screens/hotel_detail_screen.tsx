@@ -114,7 +114,7 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
   return (
     <Card raised sx={{ borderRadius: 3, mb: 1.5, position: 'relative' }} data-testid="room-card">
       {/* The card opens the room; the cart button sits beside that area, not inside it. */}
-      <CardActionArea component="div" onClick={onOpen} aria-label={name || 'Voir la chambre'}>
+      <CardActionArea component="div" onClick={onOpen}>
         {pictures.length > 0 && (
           <NetworkImage
             src={serverRoot + pictures[0]}
