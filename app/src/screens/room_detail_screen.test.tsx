@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
@@ -10,6 +10,7 @@ import { RoomDetailScreen } from './room_detail_screen';
 import { pickDay } from '../test/calendar';
 import { addDays, localIsoDate, shortDayText, startOfDay } from '../services/dates';
 import { watchExchanges } from '../test/settled';
+import { DEFAULT_SNACK_MS } from '../widgets/messenger';
 
 afterEach(() => {
   cleanup();
@@ -52,6 +53,9 @@ async function chooseOneNightFromTomorrow(user: ReturnType<typeof userEvent.setu
 
 describe('date dialog', () => {
   test('departure before arrival, a new arrival clears the departure, Valider needs both dates', async () => {
+    // Time flows, and the test moves it on past the first snack bar.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => void vi.useRealTimers());
     const sent = answerAvailability(true);
     const user = open();
     await user.click(screen.getByRole('button', { name: 'Ajouter au panier' }));
@@ -77,7 +81,8 @@ describe('date dialog', () => {
 
     await user.click(screen.getByRole('button', { name: 'Valider' }));
     // Shown once the first snack bar has had its time.
-    expect(await screen.findByText('Veuillez sélectionner les deux dates.', {}, { timeout: 6000 })).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(DEFAULT_SNACK_MS));
+    expect(await screen.findByText('Veuillez sélectionner les deux dates.')).toBeInTheDocument();
     expect(screen.getByText('Choisissez la période')).toBeInTheDocument();
     expect(sent).toHaveLength(0);
 
