@@ -67,6 +67,9 @@ journey(
     await form.getByRole('button', { name: "Conditions Générales d'Utilisation" }).click();
     await top(page).getByRole('heading', { name: 'Document' }).waitFor();
     await top(page).locator('canvas[data-testid="pdf-page"][data-rendered="true"]').first().waitFor({ timeout: 15_000 });
+    // The page's words are there as text too, for screen readers and for selecting.
+    await top(page).locator('[data-testid="pdf-text"][data-rendered="true"]').first().waitFor({ timeout: 15_000 });
+    expect((await top(page).getByTestId('pdf-text').first().innerText()).trim().length).toBeGreaterThan(20);
     await shot(page, 'account-01-terms');
     await top(page).getByRole('button', { name: 'Retour' }).click();
     await waitForRoute(page, '/register');

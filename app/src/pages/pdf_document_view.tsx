@@ -2,7 +2,8 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import { GlobalWorkerOptions, TextLayer, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import './pdf_text_layer.css';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { readDocument } from '../platform/filesystem';
 import { log } from '../services/log';
@@ -11,32 +12,53 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 function PdfPage({ doc, pageNumber, width }: { doc: PDFDocumentProxy; pageNumber: number; width: number }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
+  const textRef = useRef<HTMLDivElement>(null);
+  const [height, setHeight] = useState(0);
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas || width <= 0) return;
+    const text = textRef.current;
+    if (!canvas || !text || width <= 0) return;
     let task: { cancel(): void; promise: Promise<void> } | null = null;
+    let layer: TextLayer | null = null;
     let cancelled = false;
     void doc.getPage(pageNumber).then((page) => {
       if (cancelled) return;
       const ratio = window.devicePixelRatio || 1;
       const base = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: (width / base.width) * ratio });
+      const scale = width / base.width;
+      const viewport = page.getViewport({ scale: scale * ratio });
       canvas.width = Math.floor(viewport.width);
       canvas.height = Math.floor(viewport.height);
       canvas.style.width = `${width}px`;
       canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
+      setHeight(Math.floor(viewport.height / ratio));
       task = page.render({ canvas, viewport });
       task.promise.then(
         () => canvas.setAttribute('data-rendered', 'true'),
         (e: unknown) => log('page PDF non dessinée', String(e)),
       );
+      // The words of the page as text, laid over the picture: screen readers read them, fingers select them.
+      text.replaceChildren();
+      text.style.setProperty('--total-scale-factor', String(scale));
+      layer = new TextLayer({ textContentSource: page.streamTextContent(), container: text, viewport: page.getViewport({ scale }) });
+      layer.render().then(
+        () => text.setAttribute('data-rendered', 'true'),
+        (e: unknown) => log('texte PDF non posé', String(e)),
+      );
     });
     return () => {
       cancelled = true;
       task?.cancel();
+      layer?.cancel();
     };
   }, [doc, pageNumber, width]);
-  return <canvas ref={canvasRef} data-testid="pdf-page" style={{ display: 'block', background: '#fff', marginBottom: 8 }} />;
+  return (
+    <div style={{ position: 'relative', marginBottom: 8, height: height || undefined }} data-testid="pdf-page-box">
+      {/* The drawing repeats the text layer's words: screen readers skip it. */}
+      <canvas ref={canvasRef} data-testid="pdf-page" aria-hidden="true" style={{ display: 'block', background: '#fff' }} />
+      <div ref={textRef} className="kovalu-pdf-text" data-testid="pdf-text" />
+    </div>
+  );
 }
 
 export default function PdfDocumentView({ name }: { name: string }) {
