@@ -10,6 +10,20 @@ export interface Account {
   email: string;
 }
 
+/** What the reservations list and the scanner show of a stay. */
+export interface StayFields {
+  listing: string;
+  units: string;
+  phone: string;
+  check_in: string;
+  check_out: string;
+  guests: number;
+  status: string;
+  is_paid: boolean;
+  amount: number;
+  checked_in_at: string | null;
+}
+
 let csrfToken = '';
 
 /** The session as the server sees it; also refreshes the CSRF token every change must carry. */

@@ -56,6 +56,23 @@ describe('queue of requests', () => {
     expect(((await staff.get('/requests?status=PENDING')).body.data as { kind: string }[]).map((r) => r.kind)).toEqual(['dish']);
   });
 
+  test('refusing an order already paid puts its payment among those to refund', async () => {
+    const traveller = await t.createUser();
+    const at = t.clock.now().toISOString();
+    const { id: order } = await t.db
+      .insertInto('dish_orders')
+      .values({ user_id: traveller.id, status: 'PENDING', is_paid: 1, hold_expires_at: null, payment_token: null, checkin_code: null, paid_at: at, created_at: at, updated_at: at, dish_id: f.dish, quantity: 1, unit_price: 3000, total_amount: 3000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('payments' as never)
+      .values({ kind: 'dish', reservation_id: order, user_id: traveller.id, token_digest: 'p'.repeat(64), amount: 3000, status: 'PAID', provider: 'demo', created_at: at, expires_at: at, settled_at: at } as never)
+      .execute();
+    expect((await staff.post(`/requests/dish/${order}`, { decision: 'decline', reason: 'Rupture de poisson' })).status).toBe(200);
+    const payment = (await t.db.selectFrom('payments' as never).selectAll().where('reservation_id' as never, '=', order as never).executeTakeFirstOrThrow()) as { status: string; refund_reason: string };
+    expect(payment).toMatchObject({ status: 'TO_REFUND', refund_reason: 'declined' });
+  });
+
   test('a confirmed dish order leaves the waiting list', async () => {
     expect((await staff.post(`/requests/dish/${f.dishOrder}`, { decision: 'confirm' })).body.data.status).toBe('CONFIRMED');
     expect((await staff.get('/requests?status=PENDING')).body.data).toEqual([]);
@@ -128,12 +145,12 @@ describe('refunds to handle', () => {
 
     expect((await staff.get('/refunds')).status).toBe(403);
     const list = (await admin.get('/refunds')).body.data;
-    expect(list).toEqual([expect.objectContaining({ paymentId: id, amount: 50000, kind: 'room', reasonText: expect.stringMatching(/unités avaient été reprises/) })]);
+    expect(list).toContainEqual(expect.objectContaining({ paymentId: id, amount: 50000, kind: 'room', reasonText: expect.stringMatching(/unités avaient été reprises/) }));
 
     expect((await admin.post(`/refunds/${id}`, { note: ' ' })).status).toBe(400);
     expect((await staff.post(`/refunds/${id}`, { note: 'Orange Money 0701' })).status).toBe(403);
     expect((await admin.post(`/refunds/${id}`, { note: 'Remboursé par Orange Money, réf. 8841' })).status).toBe(200);
-    expect((await admin.get('/refunds')).body.data).toEqual([]);
+    expect((await admin.get('/refunds')).body.data).not.toContainEqual(expect.objectContaining({ paymentId: id }));
     expect((await admin.post(`/refunds/${id}`, { note: 'encore' })).status).toBe(404);
     const row = await t.db.selectFrom('payments' as never).selectAll().where('id' as never, '=', id as never).executeTakeFirstOrThrow() as { status: string; refund_note: string };
     expect(row).toMatchObject({ status: 'REFUNDED', refund_note: 'Remboursé par Orange Money, réf. 8841' });

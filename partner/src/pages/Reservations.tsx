@@ -2,21 +2,11 @@ import { useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Box, Button, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableHead, TableRow, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
-import { API, data, frDate, frStamp, money } from '../api.ts';
+import { API, data, frDate, frStamp, money, type StayFields } from '../api.ts';
 
-interface Stay {
+interface Stay extends StayFields {
   key: string;
-  listing: string;
-  units: string;
   customer: string;
-  phone: string;
-  check_in: string;
-  check_out: string;
-  guests: number;
-  status: string;
-  is_paid: boolean;
-  amount: number;
-  checked_in_at: string | null;
 }
 
 export const STATUS_FR: Record<string, string> = { PENDING: 'En attente', CONFIRMED: 'Confirmée', REFUSED: 'Refusée', CANCELLED: 'Annulée' };

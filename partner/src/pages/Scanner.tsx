@@ -1,20 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { Title } from 'react-admin';
 import { Alert, Box, Button, Card, CardContent, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
-import { call, frDate, frStamp, money } from '../api.ts';
+import { call, frDate, frStamp, money, type StayFields } from '../api.ts';
 
-interface Stay {
-  listing: string;
-  units: string;
+interface Stay extends StayFields {
   guest: string;
-  phone: string;
-  check_in: string;
-  check_out: string;
-  guests: number;
-  status: string;
-  is_paid: boolean;
-  amount: number;
-  checked_in_at: string | null;
 }
 
 interface Detector {

@@ -64,4 +64,4 @@ export interface PaymentsTable {
 }
 
 /** Why money that came in could not confirm its booking. */
-export type RefundReason = 'units_taken' | 'cancelled' | 'already_paid' | 'amount_mismatch' | 'link_replaced';
+export type RefundReason = 'units_taken' | 'cancelled' | 'already_paid' | 'amount_mismatch' | 'link_replaced' | 'declined';

@@ -7,6 +7,7 @@ export const REFUND_REASONS: Record<RefundReason, string> = {
   already_paid: 'Réservation déjà payée par un autre paiement.',
   amount_mismatch: "Montant ou devise différents de ceux de la réservation.",
   link_replaced: 'Paiement par un ancien lien dont le montant ne correspond plus.',
+  declined: 'Commande payée puis refusée par l’établissement.',
 };
 
 export interface PaymentToRefund {
@@ -46,6 +47,17 @@ export async function listPaymentsToRefund(db: Bdb): Promise<PaymentToRefund[]> 
     reasonText: r.refund_reason ? REFUND_REASONS[r.refund_reason] : '',
     receivedAt: r.settled_at,
   }));
+}
+
+/** A paid order the business refused: its payment now waits for a refund. */
+export async function refundDeclined(db: Bdb, kind: PayableKind, reservationId: number): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ status: 'TO_REFUND', refund_reason: 'declined' })
+    .where('kind', '=', kind)
+    .where('reservation_id', '=', reservationId)
+    .where('status', '=', 'PAID')
+    .execute();
 }
 
 /** Records that an operator gave the money back; false when it was not (or no longer) waiting for a refund. */

@@ -1,6 +1,8 @@
+import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { ReservationStatus } from '../../db/schema.js';
 import { retireOpenLinks, type Bdb } from '../../domain/booking_store.js';
+import { refundDeclined } from '../../payment/refunds.js';
 
 export interface ReservationFilter {
   from?: string;
@@ -16,44 +18,30 @@ export type RequestKind = 'rental' | 'purchase' | 'dish';
 
 /** Room and residence bookings of the listings of a business, and the requests waiting for it. */
 export function bookingsRepository(db: Db) {
-  function roomStays(scope: number | undefined, f: Partial<ReservationFilter>) {
-    let q = db
-      .selectFrom('room_reservations as r')
-      .innerJoin('hotels', 'hotels.id', 'r.hotel_id')
-      .select([
-        'r.id', 'r.check_in', 'r.check_out', 'r.status', 'r.is_paid', 'r.total_amount as amount', 'r.number_of_guests as guests', 'r.checked_in_at', 'r.created_at',
-        'r.customer_first_name', 'r.customer_last_name', 'r.customer_phone', 'r.checkin_code', 'r.hold_expires_at',
-        'hotels.name as listing', 'hotels.business_id', 'hotels.id as listing_id',
-      ]);
-    if (scope !== undefined) q = q.where('hotels.business_id', '=', scope);
-    if (f.from) q = q.where('r.check_in', '>=', f.from);
-    if (f.to) q = q.where('r.check_in', '<=', f.to);
-    if (f.status) q = q.where('r.status', '=', f.status);
-    if (f.paid !== undefined) q = q.where('r.is_paid', '=', f.paid ? 1 : 0);
-    if (f.when === 'today') q = q.where('r.check_in', '=', f.today!);
-    if (f.when === 'upcoming') q = q.where('r.check_in', '>', f.today!);
-    if (f.when === 'past') q = q.where('r.check_out', '<', f.today!);
+  const COMMON = [
+    'r.id', 'r.check_in', 'r.check_out', 'r.status', 'r.is_paid', 'r.number_of_guests as guests', 'r.checked_in_at', 'r.created_at',
+    'r.customer_first_name', 'r.customer_last_name', 'r.customer_phone', 'r.checkin_code', 'r.hold_expires_at',
+    'l.name as listing', 'l.business_id', 'l.id as listing_id',
+  ] as const;
+
+  /** The same filters on either stay table, both aliased `r` with their listing as `l`. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  function filtered<Q extends SelectQueryBuilder<any, any, any>>(q: Q, scope: number | undefined, f: Partial<ReservationFilter>): Q {
+    const where = (column: string, op: '=' | '>=' | '<=' | '>' | '<', value: unknown) => (q = q.where(column, op, value) as Q);
+    if (scope !== undefined) where('l.business_id', '=', scope);
+    if (f.from) where('r.check_in', '>=', f.from);
+    if (f.to) where('r.check_in', '<=', f.to);
+    if (f.status) where('r.status', '=', f.status);
+    if (f.paid !== undefined) where('r.is_paid', '=', f.paid ? 1 : 0);
+    if (f.when === 'today') where('r.check_in', '=', f.today);
+    if (f.when === 'upcoming') where('r.check_in', '>', f.today);
+    if (f.when === 'past') where('r.check_out', '<', f.today);
     return q;
   }
-  function residenceStays(scope: number | undefined, f: Partial<ReservationFilter>) {
-    let q = db
-      .selectFrom('residence_reservations as r')
-      .innerJoin('residences', 'residences.id', 'r.residence_id')
-      .select([
-        'r.id', 'r.check_in', 'r.check_out', 'r.status', 'r.is_paid', 'r.total_price as amount', 'r.number_of_guests as guests', 'r.checked_in_at', 'r.created_at',
-        'r.customer_first_name', 'r.customer_last_name', 'r.customer_phone', 'r.checkin_code', 'r.hold_expires_at',
-        'residences.name as listing', 'residences.business_id', 'residences.id as listing_id',
-      ]);
-    if (scope !== undefined) q = q.where('residences.business_id', '=', scope);
-    if (f.from) q = q.where('r.check_in', '>=', f.from);
-    if (f.to) q = q.where('r.check_in', '<=', f.to);
-    if (f.status) q = q.where('r.status', '=', f.status);
-    if (f.paid !== undefined) q = q.where('r.is_paid', '=', f.paid ? 1 : 0);
-    if (f.when === 'today') q = q.where('r.check_in', '=', f.today!);
-    if (f.when === 'upcoming') q = q.where('r.check_in', '>', f.today!);
-    if (f.when === 'past') q = q.where('r.check_out', '<', f.today!);
-    return q;
-  }
+  const roomStays = (scope: number | undefined, f: Partial<ReservationFilter>) =>
+    filtered(db.selectFrom('room_reservations as r').innerJoin('hotels as l', 'l.id', 'r.hotel_id').select([...COMMON, 'r.total_amount as amount']), scope, f);
+  const residenceStays = (scope: number | undefined, f: Partial<ReservationFilter>) =>
+    filtered(db.selectFrom('residence_reservations as r').innerJoin('residences as l', 'l.id', 'r.residence_id').select([...COMMON, 'r.total_price as amount']), scope, f);
 
   return {
     async stays(scope: number | undefined, f: ReservationFilter) {
@@ -158,16 +146,21 @@ export function bookingsRepository(db: Db) {
 
     /** Settles a waiting dish order; false when someone settled it first. */
     async decide(kind: 'dish', id: number, confirm: boolean, reason: string | null, at: string): Promise<boolean> {
-      const res = await db
-        .updateTable('dish_orders')
-        .set({ status: confirm ? 'CONFIRMED' : 'REFUSED', decision_reason: reason, decided_at: at, updated_at: at, ...(confirm ? {} : { hold_expires_at: null }) })
-        .where('id', '=', id)
-        .where('status', '=', 'PENDING')
-        .executeTakeFirst();
-      if (Number(res.numUpdatedRows) !== 1) return false;
-      // A refused order can no longer be paid.
-      if (!confirm) await retireOpenLinks(db as unknown as Bdb, kind, id, at);
-      return true;
+      return db.transaction().execute(async (trx) => {
+        const res = await trx
+          .updateTable('dish_orders')
+          .set({ status: confirm ? 'CONFIRMED' : 'REFUSED', decision_reason: reason, decided_at: at, updated_at: at, ...(confirm ? {} : { hold_expires_at: null }) })
+          .where('id', '=', id)
+          .where('status', '=', 'PENDING')
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1) return false;
+        // A refused order can no longer be paid, and money already taken goes back.
+        if (!confirm) {
+          await retireOpenLinks(trx as unknown as Bdb, kind, id, at);
+          await refundDeclined(trx as unknown as Bdb, kind, id);
+        }
+        return true;
+      });
     },
   };
 }
