@@ -4,7 +4,7 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { passSplash, repoRoot, setupJourneys, shot, waitForRoute } from './harness';
 import type { RunningServer } from './harness';
-import { top } from './journey_helpers';
+import { snack, top } from './journey_helpers';
 
 const { journey } = setupJourneys();
 
@@ -142,6 +142,8 @@ journey(
     await shot(page, 'account-04-reset');
     await top(page).getByRole('button', { name: 'Réinitialiser' }).click();
     await waitForRoute(page, '/login');
+    // The reset screen asked for its message just before the login screen covered it.
+    await snack(page, 'Mot de passe réinitialisé avec succès.');
     // Each step pushed the next: login, forgot, code, reset and the new login on top.
     const stack = await page.locator('.kovalu-route').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-route')));
     expect(stack.slice(-5)).toEqual([

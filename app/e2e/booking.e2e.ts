@@ -35,7 +35,7 @@ async function askPeriod(page: Page, arrival: Date, departure: Date, prefix?: st
 /** A snack bar showing on the top route leaves the floating cart button in sight, above it. */
 async function fabAboveSnack(page: Page) {
   const fab = top(page).getByRole('button', { name: /^Panier \(/ });
-  const bar = top(page).getByRole('alert');
+  const bar = page.getByRole('alert');
   await expect
     .poll(async () => {
       const [f, b] = [await fab.boundingBox(), await bar.boundingBox()];

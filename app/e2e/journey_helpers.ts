@@ -112,7 +112,8 @@ export async function back(page: Page) {
 }
 
 export async function snack(page: Page, text: string) {
-  await top(page).getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
+  // Snack bars are drawn over the route on top, outside every route's own container.
+  await page.getByRole('alert').filter({ hasText: text }).waitFor({ timeout: 10_000 });
 }
 
 /** Opens the server's hosted payment page from the payment page; it comes in a new tab. */

@@ -5,7 +5,7 @@ import { onBackButton } from '../platform/back_button';
 import { log } from '../services/log';
 import { DialogHost } from '../widgets/dialogs';
 import { ErrorBoundary } from '../widgets/error_boundary';
-import { MessengerHost } from '../widgets/messenger';
+import { MessengerHost, ScreenMessengerRoot } from '../widgets/messenger';
 import { attachBrowserHistory } from './browser_history';
 import { NavigatorContext, RouteContext, StoreContext } from './context';
 import type { Navigator, RouteScopeValue } from './context';
@@ -98,11 +98,13 @@ export function NavigatorRoot({ routes, initialRoutes, browserHistory = true }: 
   return (
     <NavigatorContext.Provider value={api}>
       <StoreContext.Provider value={store}>
-        <div className="kovalu-navigator" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-          {entries.map((e) => (
-            <RouteView key={e.key} entry={e} current={e === top} />
-          ))}
-        </div>
+        <ScreenMessengerRoot>
+          <div className="kovalu-navigator" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+            {entries.map((e) => (
+              <RouteView key={e.key} entry={e} current={e === top} />
+            ))}
+          </div>
+        </ScreenMessengerRoot>
       </StoreContext.Provider>
     </NavigatorContext.Provider>
   );

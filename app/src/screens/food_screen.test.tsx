@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
@@ -31,15 +31,20 @@ function openList(answer: () => Response) {
 
 describe('list', () => {
   test.each([
-    ['a status 500', () => new HttpResponse(null, { status: 500 })],
-    ['a status false', () => HttpResponse.json({ status: false, data: [attieke] })],
-  ])('%s leaves an empty list with no text, the reason only in the log', async (_name, answer) => {
-    const { requests } = openList(answer);
+    ['a status 500', () => new HttpResponse(null, { status: 500 }), 'Impossible de charger les plats. Réessayez dans un instant.'],
+    ['a status false', () => HttpResponse.json({ status: false, data: [attieke] }), 'Impossible de charger les plats. Réessayez dans un instant.'],
+    ['a lost connection', () => HttpResponse.error(), 'Pas de connexion Internet. Vérifiez votre réseau.'],
+  ])('%s shows why, logs it, and "Réessayer" loads again', async (_name, answer, text) => {
+    let failing = true;
+    const { user, requests } = openList(() => (failing ? answer() : HttpResponse.json({ status: true, data: [attieke] })));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
-    expect(screen.getByTestId('dish-list')).toHaveTextContent(/^$/);
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(getLog().some((line) => line.startsWith('Erreur lors du chargement des plats: '))).toBe(true);
     expect(requests()).toBe(1);
+    failing = false;
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findAllByTestId('dish-card')).toHaveLength(1);
+    expect(requests()).toBe(2);
   });
 
   test('cards in the order sent; a dish without pictures gets the grey box; a tap opens its detail', async () => {

@@ -9,6 +9,7 @@ import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
 import { serverRoot } from '../services/config';
 import { useFoods } from '../services/catalogue';
+import { FailureView, loadFailureText } from '../widgets/failure_view';
 import { errorText } from '../services/exception';
 import { log } from '../services/log';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
@@ -39,12 +40,12 @@ function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) 
 
 export function FoodScreen() {
   const navigator = useNavigator();
-  // A failed load leaves the list empty; the reason goes only to the log.
   const loadFoods = useFoods((e: unknown): DishRecord[] => {
     log('Erreur lors du chargement des plats: ', errorText(e));
-    return [];
+    throw e;
   });
-  const isLoading = loadFoods.isPending;
+  // A new try shows the indicator again, not the failure it replaces.
+  const isLoading = loadFoods.isPending || (loadFoods.isError && loadFoods.isFetching);
   const foods = loadFoods.data ?? [];
 
   const openDish = useCallback((dish: DishRecord) => void navigator.push(() => <FoodDetailScreen dish={dish} />), [navigator]);
@@ -56,6 +57,8 @@ export function FoodScreen() {
       </Box>
     );
   }
+  // The tab has no other way on: the reason and a new try.
+  if (loadFoods.isError) return <FailureView text={loadFailureText(loadFoods.error, 'les plats')} onRetry={() => void loadFoods.refetch()} />;
   return (
     <Box data-testid="dish-list" sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', pb: `${CART_FAB_CLEARANCE}px` }}>
       {foods.map((dish, i) => (

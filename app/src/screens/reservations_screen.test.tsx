@@ -99,9 +99,10 @@ describe('reservations dashboard', () => {
     expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
   });
 
-  test('reloads every 30 seconds while in sight, not while covered, and never after it is left', async () => {
+  test('reloads every 30 seconds, also under a list, skips while the app is hidden, and stops once it is left', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    answer({ vehicule: () => HttpResponse.json({ success: true, data: records(2, { vehiculeName: 'Toyota RAV4', price: 70000 }) }) });
+    let count = 2;
+    answer({ vehicule: () => HttpResponse.json({ success: true, data: records(count, { vehiculeName: 'Toyota RAV4', price: 70000 }) }) });
     const user = await open();
     await screen.findByTestId('category-vehicule');
     expect(reads.hotel).toBe(1);
@@ -110,20 +111,23 @@ describe('reservations dashboard', () => {
     await waitFor(() => expect(reads.hotel).toBe(2));
     await screen.findByTestId('category-vehicule');
 
-    // A list on top: no reloads beneath it.
+    // A list on top: the dashboard beneath keeps reloading, so the list opened again is fresh.
     await user.click(within(screen.getByTestId('category-vehicule')).getByText('Voitures'));
     expect(await screen.findByRole('heading', { name: 'Réservations de véhicules' })).toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(RELOAD_MS * 3));
-    expect(vi.getTimerCount()).toBe(0);
-    await drained();
-    expect(reads.hotel).toBe(2);
-
-    // Back on the dashboard the timer runs again; once it is left, it stops for good.
-    await user.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1)!);
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Réservations de véhicules' })).not.toBeInTheDocument());
+    count = 3;
     act(() => vi.advanceTimersByTime(RELOAD_MS));
     await waitFor(() => expect(reads.hotel).toBe(3));
-    await screen.findByTestId('category-vehicule');
+    await user.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1)!);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Réservations de véhicules' })).not.toBeInTheDocument());
+    expect(await within(await screen.findByTestId('category-vehicule')).findByText('3 réservation(s)')).toBeInTheDocument();
+
+    // The whole app in the background: the ticks pass without a load.
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    act(() => vi.advanceTimersByTime(RELOAD_MS * 2));
+    await drained();
+    hidden.mockRestore();
+    expect(reads.hotel).toBe(3);
+
     await user.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Mes Réservations' })).not.toBeInTheDocument());
     act(() => vi.advanceTimersByTime(RELOAD_MS * 3));

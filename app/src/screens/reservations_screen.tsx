@@ -16,10 +16,11 @@ import HomeWorkIcon from '@mui/icons-material/HomeWork';
 import HotelIcon from '@mui/icons-material/Hotel';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
-import { useIsCurrentRoute, useNavigator } from '../navigation';
+import { useNavigator } from '../navigation';
 import { useScreenQuery } from '../services/query';
 import { fetchAllReservations, fetchSingleCategory, type CategoryKey, type Reservations } from '../services/reservations';
 import { loadKeepingReservations, offlineLine } from '../services/kept_reservations';
+import { FailureView } from '../widgets/failure_view';
 import { BackAppBar } from '../widgets/back_app_bar';
 import type { JsonMap } from './reservations/reservation_common';
 import { colours } from '../widgets/theme';
@@ -65,19 +66,6 @@ export const NONE_TEXT = 'Aucune réservation disponible.';
 
 export { fetchAllReservations, fetchSingleCategory };
 
-function ErrorContent({ icon: Icon, color, text, onRetry }: { icon: SvgIconComponent; color: string; text: string; onRetry: () => void }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
-      <Icon sx={{ fontSize: 80, color }} />
-      <Typography align="center" sx={{ fontSize: 18 }}>
-        {text}
-      </Typography>
-      <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
-        Réessayer
-      </Button>
-    </Box>
-  );
-}
 
 function CategoryCard({ category, list, onOpen }: { category: Category; list: JsonMap[]; onOpen: () => void }) {
   const Icon = category.icon;
@@ -109,19 +97,20 @@ function CategoryCard({ category, list, onOpen }: { category: Category; list: Js
 /** "Mes Réservations": the user's bookings counted by category, reloaded every 30 seconds while in sight. */
 export function ReservationsDashboardScreen() {
   const navigator = useNavigator();
-  const visible = useIsCurrentRoute();
   // Each load is a new one, as the screen shows it: the indicator comes back until it ends.
   const [round, setRound] = useState(0);
   // The lists are kept on the device; without a network the kept ones are shown.
   const _futureReservations = useScreenQuery(['reservations', round], () => loadKeepingReservations(fetchAllReservations));
   const _fetchReservations = useCallback(() => setRound((r) => r + 1), []);
 
-  // Only the visible dashboard reloads; covered by a list or removed, its timer stops.
+  // Reloads also while a list covers it, so a list opened again shows the server's state; it stops
+  // when the dashboard is closed, and skips its ticks while the whole app is in the background.
   useEffect(() => {
-    if (!visible) return;
-    const timer = setInterval(_fetchReservations, RELOAD_MS);
+    const timer = setInterval(() => {
+      if (!document.hidden) _fetchReservations();
+    }, RELOAD_MS);
     return () => clearInterval(timer);
-  }, [visible, _fetchReservations]);
+  }, [_fetchReservations]);
 
   let content: ReactNode;
   if (_futureReservations.isPending) {
@@ -131,7 +120,7 @@ export function ReservationsDashboardScreen() {
       </Box>
     );
   } else if (_futureReservations.isError || !_futureReservations.data) {
-    content = <ErrorContent icon={ErrorIcon} color={colours.red} text="Vérifiez votre connexion internet" onRetry={_fetchReservations} />;
+    content = <FailureView icon={ErrorIcon} color={colours.red} iconSize={80} text="Vérifiez votre connexion internet" onRetry={_fetchReservations} />;
   } else {
     const { data, offlineSince } = _futureReservations.data;
     const offline = offlineSince ? (
@@ -148,7 +137,7 @@ export function ReservationsDashboardScreen() {
       content = (
         <>
           {offline}
-          <ErrorContent icon={EventBusyIcon} color="#9E9E9E" text={NONE_TEXT} onRetry={_fetchReservations} />
+          <FailureView icon={EventBusyIcon} color="#9E9E9E" iconSize={80} text={NONE_TEXT} onRetry={_fetchReservations} />
         </>
       );
     } else {

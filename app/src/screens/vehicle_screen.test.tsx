@@ -25,11 +25,12 @@ type User = ReturnType<typeof userEvent.setup>;
 
 let listRequests = 0;
 
-function openList(vehicles: unknown[] | null = [rental, sale, capitalised]) {
+function openList(vehicles: unknown[] | null | 'offline' = [rental, sale, capitalised]) {
   listRequests = 0;
   server.use(
     http.get(`${apiBase}/vehicules/list`, () => {
       listRequests++;
+      if (vehicles === 'offline') return HttpResponse.error();
       return vehicles === null ? new HttpResponse(null, { status: 500 }) : HttpResponse.json({ status: true, data: vehicles });
     }),
   );
@@ -41,11 +42,16 @@ const titles = () => screen.queryAllByTestId('vehicle-title').map((t) => t.textC
 
 describe('list', () => {
   test.each([
-    ['a failed request', null, 'Vérifiez votre connexion internet'],
-    ['an empty list', [], 'Aucun véhicule trouvé avec ces filtres.'],
-  ])('%s shows its text', async (_name, vehicles, text) => {
-    openList(vehicles);
+    ['a lost connection', 'offline', 'Vérifiez votre connexion internet', true],
+    ['a status 500', null, 'Impossible de charger les véhicules. Réessayez dans un instant.', true],
+    ['an empty list', [], 'Aucun véhicule trouvé avec ces filtres.', false],
+  ] as const)('%s shows its text', async (_name, vehicles, text, retry) => {
+    const user = openList(vehicles === null || vehicles === 'offline' ? vehicles : [...vehicles]);
     expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Réessayer' }) !== null).toBe(retry);
+    if (!retry) return;
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(listRequests).toBe(2));
   });
 
   test('cards show title, chip and the price for their operation', async () => {

@@ -12,7 +12,9 @@ import Typography from '@mui/material/Typography';
 import { colours } from '../widgets/theme';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useNavigator } from '../navigation';
+import { FailureView, loadFailureText } from '../widgets/failure_view';
 import { NetworkImage } from '../widgets/network_image';
+import { StatusException } from '../services/api_service';
 import { useVehicles } from '../services/catalogue';
 import { serverRoot } from '../services/config';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
@@ -122,18 +124,24 @@ export function VehicleScreen() {
   );
 
   let area: React.ReactNode;
-  if (futureVehicles.isPending) {
+  if (futureVehicles.isPending || (futureVehicles.isError && futureVehicles.isFetching)) {
     area = (
       <Centred>
         <CircularProgress />
       </Centred>
     );
   } else if (futureVehicles.isError) {
+    // A refusal of the server is not a connection problem: it gets its own words.
+    const refused = futureVehicles.error instanceof StatusException;
     area = (
-      <Centred>
-        <WifiOffIcon sx={{ fontSize: 50, color: colours.red }} />
-        <Typography sx={{ color: colours.red, fontWeight: 700 }}>{vehicleListTexts.failed}</Typography>
-      </Centred>
+      <FailureView
+        icon={refused ? undefined : WifiOffIcon}
+        color={colours.red}
+        iconSize={50}
+        textSx={{ color: colours.red, fontWeight: 700 }}
+        text={refused ? loadFailureText(futureVehicles.error, 'les véhicules') : vehicleListTexts.failed}
+        onRetry={() => void futureVehicles.refetch()}
+      />
     );
   } else if (filteredVehicles.length === 0) {
     area = (

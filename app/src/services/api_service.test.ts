@@ -93,11 +93,11 @@ describe('other failures go through each operation’s handler', () => {
     ['getResidences', 'network', NO_CONNECTION],
     ['getResidences', 'notJson', 'Réponse serveur invalide.'],
     ['getResidences', 'wrongShape', "Une erreur inattendue s'est produite."],
-    ['fetchResidences', 'network', /^Erreur réseau: NetworkError: /],
+    ['fetchResidences', 'network', /^Erreur réseau: Exception: Pas de connexion Internet\. Vérifiez votre réseau\.$/],
     ['fetchResidences', 'notJson', /^Erreur réseau: FormatException: /],
-    ['fetchResidenceDetails', 'network', /^Erreur: NetworkError: /],
+    ['fetchResidenceDetails', 'network', /^Erreur: Exception: Pas de connexion Internet\. Vérifiez votre réseau\.$/],
     ['fetchResidenceDetails', 'wrongShape', /^Erreur: TypeError: /],
-    ['getFilteredItems', 'network', /^Erreur lors de la récupération des données: NetworkError: /],
+    ['getFilteredItems', 'network', /^Erreur lors de la récupération des données: Exception: Pas de connexion Internet\. Vérifiez votre réseau\.$/],
     ['getFilteredItems', 'notJson', /^Erreur lors de la récupération des données: FormatException: /],
     ['getFilteredItems', 'wrongShape', /^Erreur lors de la récupération des données: TypeError: /],
     ['fetchVehicles', 'network', 'Erreur lors de la récupération des données'],
@@ -138,7 +138,7 @@ describe('other failures go through each operation’s handler', () => {
     answer('get', '/detailhotel/7', () => HttpResponse.error());
     await failureOf(api().getHotelDetailById('7'));
     expect(getLog()).toHaveLength(1);
-    expect(getLog()[0]).toMatch(/^Erreur lors de la requête: NetworkError: /);
+    expect(getLog()[0]).toMatch(/^Erreur lors de la requête: Exception: Pas de connexion Internet/);
   });
 });
 
@@ -387,7 +387,7 @@ describe('reserveVehicle', () => {
   test('a failed exchange is only logged', async () => {
     answer('post', '', () => HttpResponse.error());
     expect(await api().reserveVehicle(reservation)).toBe(false);
-    expect(getLog()[0]).toMatch(/^Erreur lors de la réservation: NetworkError: /);
+    expect(getLog()[0]).toMatch(/^Erreur lors de la réservation: Exception: Pas de connexion Internet/);
   });
 
   test('a token store that fails does not reach the caller', async () => {

@@ -57,6 +57,15 @@ describe('classifyFailure', () => {
     expect(classifyFailure(error)).toBe(expected);
   });
 
+  test.each([
+    ['Failed to fetch', new NetworkError('Failed to fetch'), 'Exception: Pas de connexion Internet. Vérifiez votre réseau.'],
+    ['NetworkError when attempting…', new TypeError('NetworkError when attempting to fetch resource.'), 'Exception: Pas de connexion Internet. Vérifiez votre réseau.'],
+    ['a broken exchange', new HttpExchangeError('terminated'), 'Exception: Impossible de se connecter au serveur.'],
+    ['a French failure', new Exception('Erreur serveur'), 'Exception: Erreur serveur'],
+  ])('the text shown for %s is French', (_name, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+
   test('a failed request through the wrapper counts as no connection', async () => {
     server.use(http.get('http://kovalu.test/down', () => HttpResponse.error()));
     const failure = await request('http://kovalu.test/down').catch((e: unknown) => e);

@@ -1,6 +1,6 @@
 // The one HTTP client and what every request shares: header sets, answer judging, failure
 // classes, image addresses. Request modules build on `send`; nothing else calls fetch.
-import { FormatException } from './exception';
+import { FormatException, isFetchRejection, NO_CONNECTION_WORDS } from './exception';
 import { placeholderUrl, promoImageRoot, serverRoot } from './config';
 import { readToken } from './token_store';
 
@@ -35,11 +35,18 @@ export const Headers = {
 
 export const HeaderSets = Headers;
 
-/** The connection could not be made or broke before an answer came (fetch itself rejected). */
+/**
+ * The connection could not be made or broke before an answer came (fetch itself rejected). The
+ * message keeps the browser's words for the log; the text a screen shows is the French one.
+ */
 export class NetworkError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'NetworkError';
+  }
+
+  override toString(): string {
+    return 'Exception: ' + NO_CONNECTION_WORDS;
   }
 }
 
@@ -48,6 +55,10 @@ export class HttpExchangeError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'HttpExchangeError';
+  }
+
+  override toString(): string {
+    return 'Exception: ' + failureWords.http;
   }
 }
 
@@ -144,12 +155,9 @@ export function decodeJson(body: string): unknown {
 
 export type FailureClass = 'noConnection' | 'http' | 'malformed' | 'other';
 
-// Messages of a rejected fetch across browsers and Node, for callers that used fetch directly.
-const FETCH_FAILURE_TEXTS = ['Failed to fetch', 'NetworkError when attempting to fetch resource.', 'Load failed', 'fetch failed'];
-
 export function classifyFailure(e: unknown): FailureClass {
   if (e instanceof NetworkError) return 'noConnection';
-  if (e instanceof TypeError && FETCH_FAILURE_TEXTS.includes(e.message)) return 'noConnection';
+  if (isFetchRejection(e)) return 'noConnection';
   if (e instanceof HttpExchangeError) return 'http';
   if (e instanceof FormatException || e instanceof SyntaxError) return 'malformed';
   return 'other';
@@ -157,7 +165,7 @@ export function classifyFailure(e: unknown): FailureClass {
 
 /** The catalogue service's words for each failure class. */
 export const failureWords: Readonly<Record<FailureClass, string>> = {
-  noConnection: 'Pas de connexion Internet. Vérifiez votre réseau.',
+  noConnection: NO_CONNECTION_WORDS,
   http: 'Impossible de se connecter au serveur.',
   malformed: 'Réponse serveur invalide.',
   other: "Une erreur inattendue s'est produite.",

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import Fab from '@mui/material/Fab';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { useRouteContainer } from '../navigation';
+import { useIsCurrentRoute, useRouteContainer } from '../navigation';
 import { usePanier } from '../models/panier_provider';
+import { SNACK_LAYER } from './messenger';
 
 /** Room to leave under a list so the floating cart button never covers its last control. */
 export const CART_FAB_CLEARANCE = 88;
@@ -10,22 +11,26 @@ export const CART_FAB_CLEARANCE = 88;
 const FAB_BOTTOM = 16;
 
 /**
- * Height a snack bar of this route takes at the bottom of the screen, 0 while none shows,
- * so the button can sit above the message instead of under it.
+ * Height a snack bar takes at the bottom of the screen while this route is on top, 0 while none
+ * shows, so the button can sit above the message instead of under it.
  */
-function useSnackBarHeight(active: boolean): number {
+function useSnackBarHeight(wanted: boolean): number {
   const route = useRouteContainer();
+  const current = useIsCurrentRoute();
+  const active = wanted && current;
   const [height, setHeight] = useState(0);
   useEffect(() => {
-    if (!active || !route) return;
+    // Bars show over the top route; outside a navigator a route draws its own.
+    const layer = route?.ownerDocument.querySelector<HTMLElement>(`.${SNACK_LAYER}`) ?? route;
+    if (!active || !layer) return;
     const measure = () => {
-      const snack = route.querySelector<HTMLElement>('.MuiSnackbar-root');
+      const snack = layer.querySelector<HTMLElement>('.MuiSnackbar-root');
       // offsetHeight ignores the bar's grow-in transform, so the first measure is already the final one.
       setHeight(snack ? snack.offsetHeight + (parseFloat(getComputedStyle(snack).bottom) || 0) : 0);
     };
     measure();
     const observer = new MutationObserver(measure);
-    observer.observe(route, { childList: true, subtree: true });
+    observer.observe(layer, { childList: true, subtree: true });
     return () => observer.disconnect();
   }, [active, route]);
   return active ? height : 0;

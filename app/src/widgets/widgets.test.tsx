@@ -53,6 +53,37 @@ describe('messenger', () => {
     expect(screen.queryByText('Premier')).not.toBeInTheDocument();
   });
 
+  test.each([
+    ['asked for, then covered', (m: Messenger) => (m.showSnackBar('Enregistré'), void nav.pushNamed('/b'))],
+    ['asked for, then replaced', (m: Messenger) => (m.showSnackBar('Enregistré'), void nav.pushReplacementNamed('/b'))],
+    ['replaced, then asked for in the same moment', (m: Messenger) => (void nav.pushReplacementNamed('/b'), m.showSnackBar('Enregistré'))],
+  ])('a message %s shows on the route now on top', async (_name, act_) => {
+    mount();
+    const fromA = messenger;
+    act(() => act_(fromA));
+    await screen.findByText('b');
+    const bar = await screen.findByText('Enregistré');
+    expect(bar.closest('.kovalu-route')).toBeNull();
+    expect(bar).toBeVisible();
+  });
+
+  test('a covered route keeps its later messages until it is on top again', async () => {
+    mount();
+    const fromA = messenger;
+    act(() => void nav.pushNamed('/b'));
+    await screen.findByText('b');
+    const fromB = messenger;
+    // One bar at a time, in order: had it been queued for the top, it would show before b's own.
+    act(() => {
+      fromA.showSnackBar('Plus tard');
+      fromB.showSnackBar('Sur b', { durationMs: 300 });
+    });
+    await screen.findByText('Sur b');
+    expect(screen.queryByText('Plus tard')).not.toBeInTheDocument();
+    act(() => nav.pop());
+    expect(await screen.findByText('Plus tard')).toBeInTheDocument();
+  });
+
   test('drops a message for a route that has gone', async () => {
     mount();
     act(() => void nav.pushNamed('/b'));

@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { classifyFailure, failureWords } from '../services/http';
+
+export const RETRY_TEXT = 'Réessayer';
+
+/**
+ * What a screen shows in place of content it could not load: an icon, the reason in French and,
+ * when the screen offers no other way on, "Réessayer".
+ */
+export function FailureView({
+  text,
+  onRetry,
+  icon: Icon = ErrorOutlineIcon,
+  color = '#D32F2F',
+  iconSize = 64,
+  textSx,
+}: {
+  text: string;
+  onRetry?: () => void;
+  icon?: SvgIconComponent;
+  color?: string;
+  iconSize?: number;
+  textSx?: object;
+}) {
+  return (
+    <Box
+      role="status"
+      sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}
+    >
+      <Icon sx={{ fontSize: iconSize, color }} />
+      <Typography align="center" sx={{ fontSize: 18, ...textSx }}>
+        {text}
+      </Typography>
+      {onRetry && (
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={onRetry}>
+          {RETRY_TEXT}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** The reason shown when a list could not be loaded: the connection, or the server for anything else. */
+export function loadFailureText(e: unknown, what: string): string {
+  return classifyFailure(e) === 'noConnection' ? failureWords.noConnection : `Impossible de charger ${what}. Réessayez dans un instant.`;
+}
