@@ -143,6 +143,8 @@ journey(
     await notCovered(page, top(page).getByRole('button', { name: 'Réserver' }));
     await back(page);
     await top(page).getByRole('button', { name: 'Panier (1)' }).waitFor();
+    // The room page's message stays on screen over the hotel for its time; the button is measured once it has gone.
+    await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
     await notCovered(page, top(page).getByRole('button', { name: /^Ajouter .* au panier$/ }).last());
     await back(page);
     await waitForRoute(page, '/home');

@@ -43,15 +43,19 @@ describe('document viewer', () => {
   });
 
   test.each([
-    ['a missing document', () => new HttpResponse(null, { status: 404 }), null, 'Erreur de téléchargement'],
-    ['a broken connection', () => HttpResponse.error(), null, /^Erreur de connexion : TypeError/],
-    ['a file that cannot be written', () => HttpResponse.arrayBuffer(pdf('x').buffer), 'disque plein', 'Erreur de connexion : Error: disque plein'],
-  ])('%s: red snack bar and the spinner stays', async (_name, answer, writeFailure, text) => {
-    if (writeFailure) vi.mocked(writeDocument).mockRejectedValue(new Error(writeFailure));
-    server.use(http.get(termsUrl, answer));
+    ['a missing document', () => new HttpResponse(null, { status: 404 }), null, 'Erreur de téléchargement', "Le document n'a pas pu être chargé."],
+    ['a broken connection', () => HttpResponse.error(), null, 'Erreur de connexion : Exception: Pas de connexion Internet. Vérifiez votre réseau.', "Le document n'a pas pu être chargé. Pas de connexion Internet. Vérifiez votre réseau."],
+    ['a file that cannot be written', () => HttpResponse.arrayBuffer(pdf('x').buffer), 'disque plein', 'Erreur de connexion : Error: disque plein', "Le document n'a pas pu être chargé."],
+  ])('%s: red snack bar, the reason in place of the spinner, and "Réessayer" downloads again', async (_name, answer, writeFailure, text, reason) => {
+    if (writeFailure) vi.mocked(writeDocument).mockRejectedValueOnce(new Error(writeFailure));
+    let failing = true;
+    server.use(http.get(termsUrl, () => (failing ? answer() : HttpResponse.arrayBuffer(pdf('cgu').buffer))));
     open(termsUrl);
     expect(await screen.findByText(text)).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByText(/^vue de/)).not.toBeInTheDocument());
+    expect(await screen.findByText(reason)).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    failing = false;
+    screen.getByRole('button', { name: 'Réessayer' }).click();
+    expect(await screen.findByText('vue de temp.pdf')).toBeInTheDocument();
   });
 });

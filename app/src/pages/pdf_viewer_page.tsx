@@ -5,6 +5,8 @@ import { BackAppBar } from '../widgets/back_app_bar';
 import { downloadDocument } from '../services/documents';
 import { useScreenQuery } from '../services/query';
 import { errorText } from '../services/exception';
+import { classifyFailure, failureWords } from '../services/http';
+import { FailureView } from '../widgets/failure_view';
 import { useMessenger } from '../widgets/messenger';
 import { colours } from '../widgets/theme';
 
@@ -23,21 +25,31 @@ function Spinner() {
   );
 }
 
+export const DOCUMENT_FAILED = "Le document n'a pas pu être chargé.";
+
 export function PDFViewerPage({ url }: { url: string }) {
   const messenger = useMessenger();
   const document = useScreenQuery(['document', url], () => downloadDocument(url, LOCAL_PDF_NAME));
   const localPath = document.data ?? '';
-  const { status, error } = document;
+  const { status, error, isFetching, refetch } = document;
 
   useEffect(() => {
     if (status === 'success' && localPath === '') messenger.showSnackBar('Erreur de téléchargement', { color: RED });
     if (status === 'error') messenger.showSnackBar('Erreur de connexion : ' + errorText(error), { color: RED });
   }, [status, error, localPath, messenger]);
 
+  // The spinner would turn for ever after a failed download: the page says why and offers another try.
+  let failure: string | null = null;
+  if (!isFetching && status === 'error') failure = classifyFailure(error) === 'noConnection' ? `${DOCUMENT_FAILED} ${failureWords.noConnection}` : DOCUMENT_FAILED;
+  else if (!isFetching && status === 'success' && localPath === '') failure = DOCUMENT_FAILED;
+  const retry = () => void refetch();
+
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <BackAppBar title="Document" />
-      {localPath === '' ? (
+      {failure !== null ? (
+        <FailureView text={failure} onRetry={retry} />
+      ) : localPath === '' ? (
         <Spinner />
       ) : (
         <Suspense fallback={<Spinner />}>

@@ -8,7 +8,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { useMessenger } from '../widgets/messenger';
+import { useResidenceBooking } from '../screens/residence_detail_screen';
 import { ResultPictures } from './result_pictures';
 import { picturePaths, type ResultRecord } from './result_records';
 import { textOr, textList } from '../services/values';
@@ -20,7 +20,8 @@ const teal = '#009688';
 
 /** A residence found by the home filter, shown as the search returned it; nothing more is asked of the server. */
 export function ResidenceDetailPage({ residence, serverRoot }: { residence: ResultRecord; serverRoot: string }) {
-  const { showSnackBar } = useMessenger();
+  // The same road as the residence's own page: the availability question, then the booking page.
+  const openBooking = useResidenceBooking(String(residence.id ?? ''));
   const features = textList(residence.accessibily);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -66,7 +67,7 @@ export function ResidenceDetailPage({ residence, serverRoot }: { residence: Resu
             <Button
               variant="contained"
               startIcon={<BookOnlineIcon />}
-              onClick={() => showSnackBar('Réservation en cours...')}
+              onClick={() => void openBooking(residence)}
               sx={{ bgcolor: teal, color: '#fff' }}
             >
               Réserver maintenant

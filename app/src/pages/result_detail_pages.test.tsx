@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { http, HttpResponse } from 'msw';
+import { server } from '../test/msw';
+import { pickDay } from '../test/calendar';
 import { NavigatorRoot } from '../navigation';
+import { apiBase } from '../services/config';
+import { addDays, startOfDay } from '../screens/reservation_rules';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
 import type { ResultRecord } from './result_records';
@@ -69,15 +74,27 @@ describe('residence page', () => {
     expect(screen.getByText((_c, el) => el?.tagName === 'P' && el.textContent === 'Abidjan - ')).toBeInTheDocument();
   });
 
-  test('"Réserver maintenant" shows its notice each time and asks nothing of the server', async () => {
-    // Any request would fail the test: no answer is set up.
-    const user = showResidence({ residence_name: 'Studio Bardot' });
-    const button = screen.getByRole('button', { name: 'Réserver maintenant' });
-    await user.click(button);
-    expect(await screen.findByText('Réservation en cours...')).toBeInTheDocument();
-    await user.click(button);
-    await user.click(button);
-    expect(screen.getAllByText('Réservation en cours...').length).toBeGreaterThanOrEqual(1);
+  test('"Réserver maintenant" asks whether the residence is free, then opens its booking page at its price', async () => {
+    const sent: URLSearchParams[] = [];
+    server.use(
+      http.post(`${apiBase}/check-availability`, async ({ request }) => {
+        sent.push(new URLSearchParams(await request.text()));
+        return HttpResponse.json({ available: true });
+      }),
+    );
+    const user = showResidence({ id: '12', residence_name: 'Studio Bardot', pricePerNight: '20000' });
+    await user.click(screen.getByRole('button', { name: 'Réserver maintenant' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Réserver la résidence' });
+    await user.click(within(dialog).getByRole('button', { name: "Choisir la date d'arrivée" }));
+    await pickDay(user, startOfDay());
+    await user.click(within(dialog).getByRole('button', { name: 'Choisir la date de départ' }));
+    await pickDay(user, addDays(startOfDay(), 2));
+    await user.click(within(dialog).getByRole('button', { name: 'Vérifier disponibilité' }));
+    expect(await screen.findByRole('heading', { name: 'Confirmation de réservation' })).toBeInTheDocument();
+    expect(screen.getByText('Nombre de nuits : 2')).toBeInTheDocument();
+    expect(screen.getByText('Montant total : 40000.00 FCFA')).toBeInTheDocument();
+    expect(sent.map((q) => q.get('residence_id'))).toEqual(['12']);
+    expect(screen.queryByText('Réservation en cours...')).not.toBeInTheDocument();
   });
 });
 

@@ -120,7 +120,7 @@ describe('booking dialog', () => {
     expect(bookingDialog()).toBeInTheDocument();
   });
 
-  test('a failed question says nothing and keeps the dialog; a refusal shows "Non disponible"; the dates stay', async () => {
+  test('a failed question says so and keeps the dialog; a refusal shows "Non disponible"; the dates stay', async () => {
     answerDetails({ data: residence });
     let status = 500;
     const sent = answerAvailability(() => (status === 200 ? HttpResponse.json({ available: 'true' }) : new HttpResponse(null, { status })));
@@ -128,6 +128,7 @@ describe('booking dialog', () => {
     await chooseBothDates(user);
     await user.click(within(bookingDialog()).getByRole('button', { name: 'Vérifier disponibilité' }));
     await waitFor(() => expect(sent).toHaveLength(1));
+    expect(await screen.findByText("La disponibilité n'a pas pu être vérifiée. Réessayez dans un instant.")).toBeInTheDocument();
     expect(bookingDialog()).toBeInTheDocument();
 
     status = 200;

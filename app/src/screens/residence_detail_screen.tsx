@@ -16,6 +16,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { PictureCarousel } from '../widgets/picture_carousel';
 import { serverRoot } from '../services/config';
 import { checkAvailability, useResidenceDetails } from '../services/catalogue';
+import { classifyFailure, failureWords } from '../services/http';
 import { ReservationPage } from '../pages/reservation_page';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { imagePaths, type JsonMap } from '../rules/room_rules';
@@ -177,15 +178,17 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
   );
 }
 
-/** One furnished residence, and the dialog that asks whether it is free for two dates. */
-export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) {
+/**
+ * The booking road of a residence: the dialog that asks whether it is free for two dates, then the
+ * booking page. The dates chosen live as long as the calling screen.
+ */
+export function useResidenceBooking(residenceId: string): (residence: JsonMap) => Promise<void> {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
-  const details = useResidenceDetails(residenceId);
   const stay = useRef<Stay>({}).current;
 
-  const openBooking = async (residence: JsonMap) => {
+  return async (residence: JsonMap) => {
     const pricePerDay = dayPrice(residence);
     let answered: boolean | undefined;
     await dialogs.showDialog<void>((close) => (
@@ -195,7 +198,14 @@ export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) 
         dialogs={dialogs}
         showSnackBar={showSnackBar}
         ask={async (arrival, departure) => {
-          const free = await checkAvailability(arrival, departure, residenceId);
+          let free: boolean;
+          try {
+            free = await checkAvailability(arrival, departure, residenceId);
+          } catch (e) {
+            // The dialog stays open for another try; the user is told why nothing happened.
+            showSnackBar(availabilityFailed(e), { color: '#D32F2F' });
+            throw e;
+          }
           // Only the first answer counts once the dialog has closed.
           if (answered === undefined) answered = free;
           return free;
@@ -222,6 +232,17 @@ export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) 
       ));
     }
   };
+}
+
+export function availabilityFailed(e: unknown): string {
+  const reason = classifyFailure(e) === 'noConnection' ? failureWords.noConnection : 'Réessayez dans un instant.';
+  return `La disponibilité n'a pas pu être vérifiée. ${reason}`;
+}
+
+/** One furnished residence, and the dialog that asks whether it is free for two dates. */
+export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) {
+  const details = useResidenceDetails(residenceId);
+  const openBooking = useResidenceBooking(residenceId);
 
   let body: React.ReactNode;
   if (details.isPending) {
