@@ -95,19 +95,45 @@ describe('filter results', () => {
     expect(screen.getAllByText('0 XOF / nuit')).toHaveLength(2);
   });
 
-  test('an empty answer shows "Aucun résultat trouvé."', async () => {
+  test.each(['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'])('an empty answer for %s shows "Aucun résultat trouvé."', async (type) => {
     answerWith([]);
-    open();
+    open({ type });
     expect(await screen.findByText('Aucun résultat trouvé.')).toBeInTheDocument();
   });
 
-  test.each(['Tous', 'Voiture'])('type %s has no section: neither cards nor the empty text', async (type) => {
-    const queries = answerWith([room({})]);
-    open({ type });
-    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
-    expect(queries).toHaveLength(1);
+  const vehicle = { kind: 'vehicule', id: '9', make: 'Toyota', model: 'RAV4', operation: 'location', prix: '35000', prix_commission: '40000', hotelName: 'Toyota RAV4', pricePerNight: '35000' };
+
+  test('"Tous" shows one section per kind present, in a fixed order; each card opens what its kind opens', async () => {
+    answerWith([
+      { kind: 'plat', hotelName: 'Garba – Chez Tantie', pricePerNight: '1500' },
+      vehicle,
+      room({ kind: 'chambre' }),
+      { kind: 'residence', id: '3', hotelName: 'Villa Océane', residence_name: 'Villa Océane', pricePerNight: '90000' },
+      room({ kind: 'chambre', roomID: '2', hotelName: 'Plateau Business Hôtel' }),
+    ]);
+    const user = open({ type: 'Tous' });
+    await screen.findByTestId('filter-results');
+    const sections = screen.getAllByRole('region');
+    expect(sections.map((s) => within(s).getByRole('heading', { level: 2 }).textContent)).toEqual(['Hôtels', 'Résidences', 'Restaurants', 'Véhicules']);
+    expect(within(sections[0]).getAllByTestId('result-card').map((c) => within(c).getAllByText(/Hôtel/)[0].textContent)).toEqual([
+      'Hôtel Ivoire Lagune', 'Plateau Business Hôtel',
+    ]);
+    expect(within(sections[2]).getByText('Garba – Chez Tantie').closest('[role="button"]')).toBeNull();
+    await user.click(within(sections[1]).getByTestId('result-card'));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Villa Océane' })).toBeInTheDocument();
+    await user.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1)!);
+    await user.click(within(sections[3]).getByTestId('vehicle-title'));
+    expect(await screen.findByRole('button', { name: 'Réserver Maintenant' })).toBeInTheDocument();
+  });
+
+  test('"Voiture" lists vehicle cards under "Véhicules"', async () => {
+    answerWith([vehicle, { ...vehicle, id: '10', operation: 'vente', model: 'Corolla' }]);
+    open({ type: 'Voiture' });
+    expect(await screen.findByRole('heading', { name: 'Véhicules' })).toBeInTheDocument();
+    const cards = screen.getAllByTestId('vehicle-card');
+    expect(cards.map((c) => within(c).getByTestId('vehicle-title').textContent)).toEqual(['Toyota RAV4', 'Toyota Corolla']);
+    expect(within(cards[1]).getByText('40000 FCFA')).toBeInTheDocument();
     expect(screen.queryByTestId('result-card')).not.toBeInTheDocument();
-    expect(screen.queryByText('Aucun résultat trouvé.')).not.toBeInTheDocument();
   });
 
   test.each([

@@ -12,7 +12,10 @@ import { serverRoot } from '../services/config';
 import { useFilteredItems } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder } from '../services/http';
-import { detailKindOf, picturePaths, sectionHeading, type ResultRecord } from './result_records';
+import { picturePaths, resultSections, type ResultRecord, type ResultSection } from './result_records';
+import { VehicleCard } from '../screens/vehicle_screen';
+import { VehicleDetailScreen } from '../screens/vehicle_detail_screen';
+import type { VehicleRecord } from '../screens/vehicle_rules';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
 import { textOr } from '../services/values';
@@ -95,10 +98,10 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
   const navigator = useNavigator();
   const results = useFilteredItems(availableOnly, city, priceRange, type);
 
-  const detailKind = detailKindOf(type);
-  const open = (record: ResultRecord) => {
-    if (detailKind === 'room') void navigator.push(() => <RoomDetailPage room={record} serverRoot={serverRoot} />);
-    else if (detailKind === 'residence') void navigator.push(() => <ResidenceDetailPage residence={record} serverRoot={serverRoot} />);
+  const open = (opens: ResultSection['opens'], record: ResultRecord) => {
+    if (opens === 'room') void navigator.push(() => <RoomDetailPage room={record} serverRoot={serverRoot} />);
+    else if (opens === 'residence') void navigator.push(() => <ResidenceDetailPage residence={record} serverRoot={serverRoot} />);
+    else if (opens === 'vehicle') void navigator.push(() => <VehicleDetailScreen vehicle={record as VehicleRecord} />);
   };
 
   let body: ReactNode;
@@ -114,30 +117,35 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
         <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filterResultTexts.failed + errorText(results.error)}</Typography>
       </Centred>
     );
-  } else if (!results.data || results.data.length === 0) {
-    body = (
-      <Centred>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filterResultTexts.empty}</Typography>
-      </Centred>
-    );
   } else {
-    const heading = sectionHeading(type);
     // A list entry that is not an object has none of the keys a card reads.
-    const records = results.data.map((r): ResultRecord => (r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {}));
-    body = (
-      <Box data-testid="filter-results" sx={{ flex: 1, overflowY: 'auto', py: 1.5 }}>
-        {heading !== undefined && (
-          <Box component="section">
-            <Typography component="h2" sx={{ color: blueGrey, fontSize: 26, fontWeight: 700, letterSpacing: '1.1px', mx: '12px', mb: 1 }}>
-              {heading}
-            </Typography>
-            {records.map((record, i) => (
-              <ResultCard key={i} record={record} onTap={detailKind ? () => open(record) : undefined} />
-            ))}
-          </Box>
-        )}
-      </Box>
-    );
+    const records = (results.data ?? []).map((r): ResultRecord => (r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {}));
+    const sections = resultSections(type, records);
+    body =
+      sections.length === 0 ? (
+        <Centred>
+          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filterResultTexts.empty}</Typography>
+        </Centred>
+      ) : (
+        <Box data-testid="filter-results" sx={{ flex: 1, overflowY: 'auto', py: 1.5 }}>
+          {sections.map((section) => (
+            <Box component="section" key={section.heading} aria-label={section.heading}>
+              <Typography component="h2" sx={{ color: blueGrey, fontSize: 26, fontWeight: 700, letterSpacing: '1.1px', mx: '12px', mb: 1 }}>
+                {section.heading}
+              </Typography>
+              {section.records.map((record, i) =>
+                section.card === 'vehicle' ? (
+                  <Box key={i} sx={{ mx: '12px' }}>
+                    <VehicleCard vehicle={record as VehicleRecord} onOpen={() => open('vehicle', record)} />
+                  </Box>
+                ) : (
+                  <ResultCard key={i} record={record} onTap={section.opens ? () => open(section.opens, record) : undefined} />
+                ),
+              )}
+            </Box>
+          ))}
+        </Box>
+      );
   }
 
   return (

@@ -45,7 +45,7 @@ function cardKey(vehicle: VehicleRecord): number {
   return key;
 }
 
-function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: VehicleRecord) => void }) {
+export function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: VehicleRecord) => void }) {
   const pictures = picturePaths(vehicle.images);
   const description = vehicle.description;
   return (
