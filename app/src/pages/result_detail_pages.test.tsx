@@ -6,7 +6,7 @@ import { server } from '../test/msw';
 import { pickDay } from '../test/calendar';
 import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
-import { addDays, startOfDay } from '../screens/reservation_rules';
+import { addDays, startOfDay } from '../services/dates';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
 import type { ResultRecord } from './result_records';

@@ -142,7 +142,7 @@ describe('registration', () => {
 
   test.each([
     ['a 500 whose body is not JSON', () => new HttpResponse('<html>panne</html>', { status: 500 }), /^Erreur de connexion : FormatException: /],
-    ['a broken connection', () => HttpResponse.error(), /^Erreur de connexion : NetworkError/],
+    ['a broken connection', () => HttpResponse.error(), 'Erreur de connexion : Exception: Pas de connexion Internet. Vérifiez votre réseau.'],
     ['a message that is not a text', () => HttpResponse.json({ status: true, message: 7 }), /^Erreur de connexion : TypeError/],
   ])('%s shows the connection error with its text', async (_name, answer, text) => {
     await registerValid(answer);
