@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
-import { back, registerAccount, signInThroughApp, top } from './journey_helpers';
+import { api, back, day, pickDay, registerAccount, signInThroughApp, storedToken, top, ymd } from './journey_helpers';
 import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
@@ -100,9 +100,62 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   const residence = residences[0];
   await top(page).getByRole('heading', { level: 2, name: residence.residence_name as string }).waitFor();
   await top(page).getByText(`${residence.city as string} - ${residence.commune as string}`).waitFor();
-  await top(page).getByRole('button', { name: 'Réserver maintenant' }).click();
-  await top(page).getByRole('alert').filter({ hasText: 'Réservation en cours...' }).waitFor();
   await shot(page, 'filter-04-residence-page');
+
+  // "Réserver maintenant" leads into the residence's own booking road: the question, then the booking page.
+  const [arrival, departure] = [day(20), day(22)];
+  await top(page).getByRole('button', { name: 'Réserver maintenant' }).click();
+  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Réserver la résidence' });
+  await dialog.getByRole('button', { name: "Choisir la date d'arrivée" }).click();
+  await pickDay(page, arrival);
+  await dialog.getByRole('button', { name: 'Choisir la date de départ' }).click();
+  await pickDay(page, departure);
+  await dialog.getByRole('button', { name: 'Vérifier disponibilité' }).click();
+  await top(page).getByText('Confirmation de réservation').waitFor();
+  await top(page).getByText(`Montant total : ${(Number(residence.pricePerNight) * 2).toFixed(2)} FCFA`).waitFor();
+  await top(page).getByRole('button', { name: 'Confirmer la réservation' }).click();
+  await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
+  const token = (await storedToken(page))!;
+  const held = (await api(base, '/api/kovalu/residence', { token })).body.data as Json[];
+  expect(held.map((r) => [String(r.residenceId), String(r.checkInDate).slice(0, 10), r.totalPrice, r.reservationStatus])).toEqual([
+    [residence.id, ymd(arrival), Number(residence.pricePerNight) * 2, 'En attente'],
+  ]);
+  for (let i = 0; i < 4; i++) await back(page);
+  await waitForRoute(page, '/home');
+
+  // "Tous": one section per kind the server found, each with its cards.
+  await chooseType(page, 'Tous');
+  const [aMin, aMax] = await priceEnds(page);
+  const everything = await filtered(base, 'Tous', 'San Pedro', aMin, aMax);
+  await apply(page);
+  const headings = { chambre: 'Hôtels', residence: 'Résidences', plat: 'Restaurants', vehicule: 'Véhicules' } as const;
+  const present = Object.entries(headings).filter(([kind]) => everything.some((r) => r.kind === kind));
+  expect(present.length).toBeGreaterThan(1);
+  await top(page).getByTestId('filter-results').waitFor();
+  expect(await top(page).getByRole('heading', { level: 2 }).allTextContents()).toEqual(present.map(([, h]) => h));
+  for (const [kind, heading] of present) {
+    const section = top(page).getByRole('region', { name: heading });
+    const shown = kind === 'vehicule' ? section.getByTestId('vehicle-card') : section.getByTestId('result-card');
+    expect(await shown.count()).toBe(everything.filter((r) => r.kind === kind).length);
+  }
+  await shot(page, 'filter-05-everything');
+  await back(page);
+  await waitForRoute(page, '/home');
+
+  // "Voiture": vehicle cards, each opening the vehicle's own page.
+  await chooseType(page, 'Voiture');
+  await top(page).getByRole('slider', { name: 'Prix maximum' }).focus();
+  await page.keyboard.press('End');
+  const [vMin, vMax] = await priceEnds(page);
+  const vehicles = await filtered(base, 'Voiture', 'San Pedro', vMin, vMax);
+  expect(vehicles.length).toBeGreaterThan(0);
+  await apply(page);
+  await top(page).getByRole('heading', { name: 'Véhicules' }).waitFor();
+  expect(await top(page).getByTestId('vehicle-card').count()).toBe(vehicles.length);
+  await top(page).getByTestId('vehicle-title').first().click();
+  await top(page).getByRole('button', { name: 'Réserver Maintenant' }).waitFor();
+  await top(page).getByText(`${vehicles[0].make as string} ${vehicles[0].model as string}`).first().waitFor();
+  await shot(page, 'filter-06-vehicle');
   await back(page);
   await back(page);
   await waitForRoute(page, '/home');
@@ -113,5 +166,5 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   expect(await filtered(base, 'Hôtel', 'Alicia', 0, 50000)).toEqual([]);
   await apply(page);
   await top(page).getByText('Aucun résultat trouvé.').waitFor();
-  await shot(page, 'filter-05-no-result');
+  await shot(page, 'filter-07-no-result');
 });

@@ -5,11 +5,12 @@ import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
+import { userDataFromToken } from '../services/jwt';
 import { getLog } from '../services/log';
 import { readToken, removeToken, writeToken } from '../services/token_store';
 import { pickImage } from '../platform/image_picker';
 import { ProfileScreen } from './profile_screen';
-import { watchExchanges } from '../test/settled';
+import { SNACK_RED } from './account_fields';
 
 vi.mock('../platform/image_picker', () => ({ pickImage: vi.fn() }));
 
@@ -120,22 +121,28 @@ describe('profile update', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
-  test('another status, or no token at all, shows nothing', async () => {
+  test('no token at all sends nothing and shows nothing', async () => {
     let sent = 0;
-    server.use(http.put(`${apiBase}/app-user-update`, () => { sent++; return HttpResponse.json({ status: true, message: 'ok' }, { status: 401 }); }));
+    server.use(http.put(`${apiBase}/app-user-update`, () => { sent++; return HttpResponse.json({ status: true, message: 'ok' }); }));
     const user = open();
     await user.click(save());
     await waitFor(() => expect(getLog().some((l) => l.includes('Token introuvable, utilisateur déconnecté'))).toBe(true));
     expect(sent).toBe(0);
-    cleanup();
+  });
+
+  test.each([
+    ['a 409 with the server’s words', () => HttpResponse.json({ status: false, message: 'Cet email est déjà utilisé.' }, { status: 409 }), 'Cet email est déjà utilisé.'],
+    ['a 500 without words', () => new HttpResponse('<html>', { status: 500 }), "Le profil n'a pas été enregistré. Réessayez."],
+  ])('%s is shown in red: nothing was saved', async (_name, answer, text) => {
     await writeToken(tokenFor(awa));
-    const again = open();
+    server.use(http.put(`${apiBase}/app-user-update`, answer));
+    const user = open();
     await waitFor(() => expect(screen.getByLabelText('Prénom')).toHaveValue('Awa'));
-    const exchanges = watchExchanges();
-    await again.click(save());
-    await waitFor(() => expect(sent).toBe(1));
-    await exchanges.settled();
-    expect(screen.queryByText('ok')).not.toBeInTheDocument();
+    await user.clear(screen.getByLabelText('Ville'));
+    await user.type(screen.getByLabelText('Ville'), 'Korhogo');
+    await user.click(save());
+    const bar = await screen.findByText(text);
+    expect(bar.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: SNACK_RED });
   });
 });
 
@@ -178,13 +185,15 @@ describe('avatar', () => {
         const file = form.get('avatar') as File;
         // jsdom's FormData loses the file name on its way to fetch; the journey sees it in Chromium.
         part = { type: file.type, size: file.size, auth: request.headers.get('authorization'), fields: [...form.keys()] };
-        return HttpResponse.json({ status: true, avatar_url: 'https://img.example/new.jpg' });
+        return HttpResponse.json({ status: true, avatar_url: 'https://img.example/new.jpg', token: tokenFor({ ...awa, avatar: 'https://img.example/new.jpg' }) });
       }),
     );
     const user = open();
     await user.click(screen.getByRole('button', { name: 'Changer la photo' }));
     await user.click(await screen.findByText('Galerie'));
     expect(await screen.findByText('Image envoyée avec succès')).toBeInTheDocument();
+    // The new token carries the picture: a later profile or drawer reads it from there.
+    expect(userDataFromToken((await readToken())!).avatar).toBe('https://img.example/new.jpg');
     expect(part).toEqual({ type: 'application/octet-stream', size: 3, auth: 'Bearer ' + tokenFor(awa), fields: ['avatar'] });
     // The picked file keeps its place even after the server gave an address.
     expect(avatarImage()?.getAttribute('src')).toMatch(/^blob:/);

@@ -30,6 +30,8 @@ import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED } from '../widgets/account_field
 
 export { profileFromPayloadData, updateBody, type ProfileData, type ProfileForm } from '../services/profile';
 
+export const SAVE_FAILED = "Le profil n'a pas été enregistré. Réessayez.";
+
 const BLUE = colours.primary;
 const LIGHT_BLUE = '#90CAF9';
 const defaultAvatar = `${import.meta.env.BASE_URL}assets/images/avatar.png`;
@@ -94,6 +96,9 @@ export function ProfileScreen() {
       if (outcome.kind === 'updated') {
         await profile.refetch();
         messenger.showSnackBar(outcome.message ?? '', { color: SNACK_GREEN });
+      } else if (outcome.kind === 'failed') {
+        // Nothing was saved: the user is told, in the server's words when it gave some.
+        messenger.showSnackBar(outcome.message ?? SAVE_FAILED, { color: SNACK_RED });
       } else if (outcome.kind === 'refused') {
         messenger.showSnackBar('Erreur lors de la mise à jour du profil', { color: SNACK_RED });
       }

@@ -86,10 +86,24 @@ export function updateBody(f: ProfileForm): BackendRecord {
 const messageOf = (body: unknown) => (isRecord(body) && typeof body.message === 'string' ? body.message : undefined);
 const statusTrue = (body: unknown) => isRecord(body) && body.status === true;
 
-export type UpdateOutcome = { kind: 'noToken' } | { kind: 'ignored' } | { kind: 'updated'; message?: string } | { kind: 'refused' };
+export type UpdateOutcome =
+  | { kind: 'noToken' }
+  | { kind: 'failed'; message?: string }
+  | { kind: 'updated'; message?: string }
+  | { kind: 'refused' };
+
+/** The server's words of an answer that may not be JSON at all. */
+function messageIn(text: string): string | undefined {
+  try {
+    return messageOf(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
 
 /**
- * Sends the form. Without a stored token nothing is sent; a status other than 200 is ignored.
+ * Sends the form. Without a stored token nothing is sent; a status other than 200 is a failure,
+ * with the server's words when it gave some, so the user never takes an unsaved form for saved.
  * A replacement token in the answer is stored before the caller reads the details again.
  */
 export async function updateProfile(form: ProfileForm): Promise<UpdateOutcome> {
@@ -99,7 +113,7 @@ export async function updateProfile(form: ProfileForm): Promise<UpdateOutcome> {
     return { kind: 'noToken' };
   }
   const res = await send(`${apiBase}/app-user-update`, { method: 'PUT', headers: 'jsonBearer', json: updateBody(form), token: async () => token });
-  if (res.status !== 200) return { kind: 'ignored' };
+  if (res.status !== 200) return { kind: 'failed', message: messageIn(res.body) };
   const body = decodeJson(res.body);
   if (!statusTrue(body)) return { kind: 'refused' };
   if (isRecord(body) && typeof body.token === 'string') await writeToken(body.token);
@@ -108,7 +122,10 @@ export async function updateProfile(form: ProfileForm): Promise<UpdateOutcome> {
 
 export type UploadOutcome = { kind: 'noToken' } | { kind: 'failed' } | { kind: 'uploaded'; url: string } | { kind: 'refused'; message?: string };
 
-/** Sends the picked picture as the avatar; the server answers with the picture's address. */
+/**
+ * Sends the picked picture as the avatar. The server answers with the picture's address and a new
+ * token carrying it, which is stored so that the drawer and a reopened profile show the picture.
+ */
 export async function uploadAvatar(picked: File): Promise<UploadOutcome> {
   const token = await readToken();
   if (token === null) return { kind: 'noToken' };
@@ -118,6 +135,9 @@ export async function uploadAvatar(picked: File): Promise<UploadOutcome> {
   const res = await send(`${apiBase}/upload-avatar`, { method: 'POST', headers: 'bearer', body: form, token: async () => token });
   if (res.status !== 200) return { kind: 'failed' };
   const body = decodeJson(res.body);
-  if (statusTrue(body) && isRecord(body) && typeof body.avatar_url === 'string') return { kind: 'uploaded', url: body.avatar_url };
+  if (statusTrue(body) && isRecord(body) && typeof body.avatar_url === 'string') {
+    if (typeof body.token === 'string' && body.token !== '') await writeToken(body.token);
+    return { kind: 'uploaded', url: body.avatar_url };
+  }
   return { kind: 'refused', message: messageOf(body) };
 }

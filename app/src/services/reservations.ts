@@ -59,3 +59,14 @@ export async function sendReservationRequest(
   const decoded = decodeJson(res.body);
   return { status: res.status, json: isRecord(decoded) ? decoded : {} };
 }
+
+/** The same request for answers whose body need not be JSON: `json` is absent when it is not. */
+export async function sendReservationChange(method: 'POST' | 'PUT', path: string, body: BackendRecord): Promise<Answer> {
+  const res = await send(`${apiBase}/${path}`, { method, headers: 'jsonBearer', json: body });
+  try {
+    const decoded = JSON.parse(res.body) as unknown;
+    return { status: res.status, json: isRecord(decoded) ? decoded : {} };
+  } catch {
+    return { status: res.status };
+  }
+}

@@ -86,6 +86,23 @@ describe('QR code', () => {
 });
 
 describe('date change', () => {
+  test.each([
+    ['with words', { success: false, message: 'Ces dates sont déjà prises.' }, 'Ces dates sont déjà prises.'],
+    ['without words', { success: false }, 'Erreur de mise à jour des dates.'],
+  ])('a 200 that says success false %s is a failure', async (_name, reply, words) => {
+    answer('update-residence-dates', () => HttpResponse.json(reply), 'put');
+    const user = open([record()]);
+    await choose(user, 'Modifier la période');
+    const form = await screen.findByRole('dialog');
+    for (const row of ["Date d'arrivée", 'Date de départ']) {
+      await user.click(within(form).getByText(row));
+      await user.click(await screen.findByRole('button', { name: 'OK' }));
+    }
+    await user.click(within(form).getByRole('button', { name: 'Confirmer' }));
+    expect(await screen.findByText(words)).toBeInTheDocument();
+    expect(screen.queryByText('Dates modifiées !')).not.toBeInTheDocument();
+  });
+
   test('both dates are required; then both are sent as chosen', async () => {
     answer('update-residence-dates', () => HttpResponse.json({ success: true }), 'put');
     const user = open([record()]);
@@ -170,6 +187,8 @@ describe('deletion', () => {
 
   test.each([
     ['a refusal', () => HttpResponse.json({ message: 'non' }, { status: 404 }), 'Erreur de suppression.'],
+    ['a 200 that says success false', () => HttpResponse.json({ success: false, message: 'Réservation déjà payée.' }), 'Réservation déjà payée.'],
+    ['a 200 that says success false without words', () => HttpResponse.json({ success: false }), 'Erreur de suppression.'],
     ['no connection', () => HttpResponse.error(), 'Erreur réseau.'],
   ])('%s keeps the card', async (_name, reply, words) => {
     answer('delete-residence-reservation', reply);

@@ -24,7 +24,7 @@ import { log } from '../../services/log';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_common';
-import { sendReservationRequest } from '../../services/reservations';
+import { sendReservationChange, sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../../services/dates';
 import { colours } from '../../widgets/theme';
@@ -168,19 +168,23 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     ));
   };
 
+  // A 200 that says `success: false` did not happen: it is reported with the server's words.
+  const done = (a: { status: number; json?: Record<string, unknown> }) => a.status === 200 && a.json?.success !== false;
+  const refusal = (a: { status: number; json?: Record<string, unknown> }) => (a.status === 200 ? messageOf(a.json) : undefined);
+
   const modifyDate = async (record: JsonMap) => {
     const stay = await dialogs.showDialog<Required<Stay>>((close) => (
       <DateDialog showDatePicker={dialogs.showDatePicker} showSnackBar={showSnackBar} close={close} />
     ));
     if (!stay) return;
     try {
-      const answer = await sendReservationRequest(
-        'PUT',
-        'update-residence-dates',
-        { reservationID: record.id, checkInDate: localIsoString(stay.arrival), checkOutDate: localIsoString(stay.departure) },
-        () => false,
-      );
-      showSnackBar(answer.status === 200 ? 'Dates modifiées !' : 'Erreur de mise à jour des dates.');
+      const answer = await sendReservationChange('PUT', 'update-residence-dates', {
+        reservationID: record.id,
+        checkInDate: localIsoString(stay.arrival),
+        checkOutDate: localIsoString(stay.departure),
+      });
+      if (done(answer)) showSnackBar('Dates modifiées !');
+      else showSnackBar(refusal(answer) ?? 'Erreur de mise à jour des dates.');
     } catch {
       showSnackBar('Erreur réseau, veuillez réessayer.');
     }
@@ -211,12 +215,12 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     if (yes !== true) return;
     const id = record.id;
     try {
-      const answer = await sendReservationRequest('POST', 'delete-residence-reservation', { reservationID: id }, () => false);
-      if (answer.status === 200) {
+      const answer = await sendReservationChange('POST', 'delete-residence-reservation', { reservationID: id });
+      if (done(answer)) {
         setList((l) => l.filter((r) => written(r.id) !== written(id)));
         showSnackBar('Réservation supprimée !');
       } else {
-        showSnackBar('Erreur de suppression.');
+        showSnackBar(refusal(answer) ?? 'Erreur de suppression.');
       }
     } catch {
       showSnackBar('Erreur réseau.');
