@@ -157,7 +157,7 @@ journey(
     await top(page).getByLabel('Email').fill(user.email);
     await top(page).getByLabel('Mot de passe').fill(user.password);
     await top(page).getByRole('button', { name: 'Se connecter' }).click();
-    await top(page).getByText('Erreur de connexion. Vérifiez vos informations.').waitFor();
+    await snack(page, 'Erreur de connexion. Vérifiez vos informations.');
     await login(page, user.email, 'nouveau77');
   },
 );

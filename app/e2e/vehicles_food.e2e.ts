@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
-import { api, day, pickDay, registerAccount, signInThroughApp, snack, storedToken, top, ymd } from './journey_helpers';
+import { api, back, day, loginToken, pickDay, registerAccount, signInThroughApp, snack, storedToken, top, ymd } from './journey_helpers';
 import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
@@ -78,8 +78,18 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
   await panel.getByRole('button', { name: 'Je Réserve maintenant' }).click();
   await snack(page, "Ce véhicule n'est pas disponible pour cette période.");
   await panel.waitFor({ state: 'detached' });
-  expect(await top(page).getByText('Réservation confirmée !').count()).toBe(0);
+  expect(await page.getByRole('alert').filter({ hasText: 'Réservation confirmée !' }).count()).toBe(0);
   await shot(page, 'vehicles-06-refused');
+  expect(((await api(base, '/api/kovalu/vehicule', { token })).body.data as Json[]).length).toBe(1);
+
+  // A period ending the day it starts: the panel shows 0 and the server refuses it in French.
+  await top(page).getByRole('button', { name: 'Réserver Maintenant' }).click();
+  await panel.waitFor();
+  await pickDayFrom(page, 'Choisir la date de début', day(10));
+  await pickDayFrom(page, 'Choisir la date de fin', day(10));
+  await panel.getByText('Montant total: 0 FCFA').waitFor();
+  await panel.getByRole('button', { name: 'Je Réserve maintenant' }).click();
+  await snack(page, 'La date de fin doit être après la date de début.');
   expect(((await api(base, '/api/kovalu/vehicule', { token })).body.data as Json[]).length).toBe(1);
   await top(page).getByRole('button', { name: 'Retour' }).click();
   await waitForRoute(page, '/home');
@@ -98,4 +108,24 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
   await shot(page, 'food-03-payment');
   const orders = (await api(base, '/api/kovalu/menu-restau', { token })).body.data as Json[];
   expect(orders.map((o) => [o.menuName, o.restauName])).toEqual([[dish.name, dish.restauName]]);
+
+  // The rental waits for the agency under "Mes Réservations"; withdrawn there, it frees the vehicle.
+  await back(page);
+  await back(page);
+  await waitForRoute(page, '/home');
+  await top(page).getByRole('button', { name: 'Menu' }).click();
+  await top(page).getByRole('button', { name: 'Mes Réservations' }).click();
+  await top(page).getByTestId('category-vehicule').click();
+  const request = top(page).getByTestId('reservation-card').filter({ hasText: title });
+  await request.getByText('Statut : En attente').waitFor();
+  await shot(page, 'vehicles-07-request-waiting');
+  await request.getByRole('button', { name: 'Annuler la demande' }).click();
+  await page.getByRole('button', { name: 'Oui, annuler' }).click();
+  await snack(page, 'Demande annulée');
+  expect(await top(page).getByTestId('reservation-card').count()).toBe(0);
+  expect(((await api(base, '/api/kovalu/vehicule', { token })).body.data as Json[]).length).toBe(0);
+  const other = await registerAccount(base, { ...account, email: 'awa@exemple.ci', login: 'awa', phonenumber: '0700000043' }, 'Femme');
+  const otherToken = await loginToken(base, other);
+  const again = await api(base, '/api/kovalu', { token: otherToken, body: { vehicle_id: rental.id, start_date: `${ymd(start)}T00:00:00.000`, end_date: `${ymd(end)}T00:00:00.000`, total_amount: total } });
+  expect(again.status).toBe(200);
 });

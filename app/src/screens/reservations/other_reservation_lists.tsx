@@ -1,17 +1,24 @@
+import { useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { type JsonMap } from './reservation_common';
+import { sendReservationChange } from '../../services/reservations';
 import { written } from '../../services/values';
+import { useDialogs } from '../../widgets/dialogs';
+import { useMessenger } from '../../widgets/messenger';
 
 interface ListLayout {
   title: string;
   name: (r: JsonMap) => unknown;
   fallback: string;
   subtitle: (r: JsonMap) => string;
+  /** Where a vehicle request the agency has not refused is withdrawn. */
+  cancelPath?: string;
 }
 
 // The business's answer, in the words of the other lists; the server's own words otherwise.
@@ -25,13 +32,48 @@ function answer(r: JsonMap): string[] {
   return lines;
 }
 
-/** A read-only list of one category's records, as the dashboard loaded them. */
+export const cancelTexts = {
+  button: 'Annuler la demande',
+  title: 'Annuler la demande ?',
+  content: "Le véhicule ne vous sera plus réservé et l'agence en sera informée.",
+  keep: 'Non',
+  confirm: 'Oui, annuler',
+  done: 'Demande annulée',
+  failed: "L'annulation n'a pas abouti.",
+  network: 'Erreur réseau.',
+} as const;
+
+const RED = '#D32F2F';
+const stillRunning = (r: JsonMap) => r.status === 'PENDING' || r.status === 'CONFIRMED';
+
+/** One category's records as the dashboard loaded them; vehicle requests still running can be withdrawn. */
 function RecordList({ layout, reservations }: { layout: ListLayout; reservations: JsonMap[] }) {
+  const dialogs = useDialogs();
+  const { showSnackBar } = useMessenger();
+  const [list, setList] = useState(reservations);
+
+  const cancel = async (record: JsonMap) => {
+    const yes = await dialogs.showConfirm({ title: cancelTexts.title, content: cancelTexts.content, cancelText: cancelTexts.keep, confirmText: cancelTexts.confirm });
+    if (!yes || !layout.cancelPath) return;
+    try {
+      const reply = await sendReservationChange('POST', layout.cancelPath, { reservationID: record.id });
+      if (reply.status === 200 && reply.json?.success === true) {
+        setList((l) => l.filter((r) => r !== record));
+        showSnackBar(cancelTexts.done);
+      } else {
+        const words = reply.json?.message;
+        showSnackBar(typeof words === 'string' && words !== '' ? words : cancelTexts.failed, { color: RED });
+      }
+    } catch {
+      showSnackBar(cancelTexts.network, { color: RED });
+    }
+  };
+
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={layout.title} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
-        {reservations.map((r, i) => {
+        {list.map((r, i) => {
           const name = layout.name(r);
           return (
             <Card key={i} data-testid="reservation-card" sx={{ mb: 1.5, borderRadius: 3 }} elevation={2}>
@@ -52,6 +94,13 @@ function RecordList({ layout, reservations }: { layout: ListLayout; reservations
                   slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
                 />
               </ListItem>
+              {layout.cancelPath && stillRunning(r) && (
+                <Box sx={{ px: 2, pb: 1.5, display: 'flex', justifyContent: 'flex-end' }}>
+                  <Button size="small" color="error" onClick={() => void cancel(r)}>
+                    {cancelTexts.button}
+                  </Button>
+                </Box>
+              )}
             </Card>
           );
         })}
@@ -65,6 +114,7 @@ const rentals: ListLayout = {
   name: (r) => r.vehiculeName,
   fallback: 'Véhicule',
   subtitle: (r) => `Du ${written(r.startDate)} au ${written(r.endDate)}`,
+  cancelPath: 'cancel-vehicle-rental',
 };
 
 const purchases: ListLayout = {
@@ -72,6 +122,7 @@ const purchases: ListLayout = {
   name: (r) => r.vehiculeName,
   fallback: 'Véhicule',
   subtitle: (r) => `Acheté le ${written(r.purchaseDate)}`,
+  cancelPath: 'cancel-vehicle-purchase',
 };
 
 const orders: ListLayout = {

@@ -224,3 +224,35 @@ describe('other reservation lists', () => {
     if (typeof rec.reason === 'string') expect(within(card).getByText(`Motif : ${rec.reason}`)).toBeInTheDocument();
   });
 });
+
+describe('vehicle requests', () => {
+  const rental = (over: JsonMap = {}): JsonMap => ({
+    id: '8', vehiculeName: 'Toyota RAV4', startDate: '2099-01-02', endDate: '2099-01-04', price: 70000, reservationStatus: 'En attente', status: 'PENDING', reason: null, ...over,
+  });
+
+  test.each([
+    ['waiting', rental(), 'Statut : En attente', true],
+    ['confirmed', rental({ reservationStatus: 'Confirmée', status: 'CONFIRMED' }), 'Statut : Confirmée', true],
+    ['refused with a reason', rental({ reservationStatus: 'Refusée', status: 'REFUSED', reason: 'Véhicule en révision' }), 'Motif : Véhicule en révision', false],
+  ])('a %s request shows its status; only a running one can be withdrawn', (_name, rec, status, cancellable) => {
+    openList(<ReservationVehiculeListScreen reservations={[rec]} />);
+    expect(screen.getByText(status)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Annuler la demande' }) !== null).toBe(cancellable);
+  });
+
+  test.each([
+    ['the rental', ReservationVehiculeListScreen, 'cancel-vehicle-rental', () => HttpResponse.json({ success: true, message: 'Demande annulée' }), 'Demande annulée', 0],
+    ['the purchase', AchatVehiculeListScreen, 'cancel-vehicle-purchase', () => HttpResponse.json({ success: true }), 'Demande annulée', 0],
+    ['a refusal', ReservationVehiculeListScreen, 'cancel-vehicle-rental', () => HttpResponse.json({ message: "L'agence a refusé cette demande : il n'y a rien à annuler." }, { status: 409 }), "L'agence a refusé cette demande : il n'y a rien à annuler.", 1],
+    ['no connection', ReservationVehiculeListScreen, 'cancel-vehicle-rental', () => HttpResponse.error(), 'Erreur réseau.', 1],
+  ] as const)('withdrawing %s asks first, then reports what the server did', async (_name, Screen, path, reply, words, left) => {
+    answer(path, reply);
+    openList(<Screen reservations={[rental()]} />);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Annuler la demande' }));
+    await user.click(await screen.findByRole('button', { name: 'Oui, annuler' }));
+    expect(await screen.findByText(words)).toBeInTheDocument();
+    expect(screen.queryAllByTestId('reservation-card')).toHaveLength(left);
+    if (_name !== 'no connection') expect(sent).toEqual([{ path, auth: 'Bearer jeton', body: { reservationID: '8' } }]);
+  });
+});
