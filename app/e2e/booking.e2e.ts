@@ -223,6 +223,10 @@ journey(
     await back(page);
     await top(page).getByRole('heading', { name: 'Détails de la Réservation' }).waitFor();
     expect(await top(page).getByLabel('Nombre de personnes').inputValue()).toBe('2');
+    // The server holds the booked rooms: the cart no longer offers them for a second booking.
+    await back(page);
+    await top(page).getByText('Votre panier est vide 🛍️').waitFor();
+    expect(((await api(base, '/api/kovalu/hotel', { token: token! })).body.data as Json[]).length).toBe(1);
   },
   { timeout: 180_000 },
 );

@@ -7,6 +7,7 @@ import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
 import { removeToken, writeToken } from '../services/token_store';
 import { ReservationPaiementScreen } from './reservation_paiement_screen';
+import { getPanier, resetPanierForTests } from './panier_provider';
 import { PAYMENT_EXPLANATION, PaymentWebView } from './payment_web_view';
 import * as tokenStore from '../services/token_store';
 import { callsSettled } from '../test/settled';
@@ -107,6 +108,27 @@ describe('checkout', () => {
       expect(sent!.auth).toBe('Bearer null');
       expect(sent!.body).toMatchObject({ totalNights: 1, totalAmount: '20000', numberOfGuests: 1 });
     }
+  });
+});
+
+describe('the cart after a booking', () => {
+  test.each([
+    ['accepted with a payment address', () => HttpResponse.json({ url: 'https://pay.example/p/1' }, { status: 201 }), 0],
+    ['accepted without an address', () => HttpResponse.json({ message: 'ok' }), 0],
+    ['refused', () => HttpResponse.json({ message: 'complet' }, { status: 409 }), 1],
+  ])('%s: the booked rooms leave the cart only once the server took them', async (_name, answer, left) => {
+    resetPanierForTests();
+    const panier = getPanier();
+    panier.ajouterAuPanier({ roomID: '1', hotelID: '5', pricePerNight: '10000' });
+    server.use(http.post(`${apiBase}/reservation-chambre`, answer));
+    const user = open(panier.panier);
+    await chooseDates(user);
+    await user.click(screen.getByRole('button', { name: 'Réserver maintenant' }));
+    await waitFor(() => expect(screen.queryByText(/Erreur : 409|URL de paiement non reçue\.|Paiement sécurisé/)).toBeInTheDocument());
+    expect(panier.panier).toHaveLength(left);
+    // The form below keeps its lines for going back to it.
+    expect(screen.getAllByTestId('checkout-line', { hidden: true })).toHaveLength(1);
+    resetPanierForTests();
   });
 });
 

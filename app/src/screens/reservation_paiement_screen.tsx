@@ -13,6 +13,7 @@ import { log } from '../services/log';
 import { errorText } from '../services/exception';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { openPayment } from './payment_web_view';
+import { usePanier } from '../models/panier_provider';
 import { type JsonMap } from '../rules/room_rules';
 import { amountText, dateProblem, initialCustomerFields, lineQuantity, nightPrice, numberOfNights, reservationBody, stayLineTotal, stayTotal, type CustomerFields } from '../rules/reservation_rules';
 import { addDays, localIsoDate, startOfDay } from '../services/dates';
@@ -40,6 +41,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
+  const panier = usePanier();
   const [fields, setFields] = useCustomerFields<CustomerFields>(initialCustomerFields, () => log('Token invalide'));
   const [arrivalText, setArrivalText] = useState('');
   const [departureText, setDepartureText] = useState('');
@@ -75,8 +77,13 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
       showSnackBar(`Erreur lors de la connexion : ${errorText(e)}`);
       return;
     }
-    if (outcome.kind === 'status') showSnackBar(`Erreur : ${outcome.status}`);
-    else if (outcome.kind === 'payment') openPayment(navigator, outcome.url);
+    if (outcome.kind === 'status') {
+      showSnackBar(`Erreur : ${outcome.status}`);
+      return;
+    }
+    // The server holds these rooms now: left in the cart, a second "Je Réserve" would book them twice.
+    for (const line of items) panier.retirerDuPanier(line);
+    if (outcome.kind === 'payment') openPayment(navigator, outcome.url);
     else showSnackBar('URL de paiement non reçue.', { color: RED });
   };
 
