@@ -82,7 +82,8 @@ describe('residence booking page', () => {
   test.each([
     ['an empty url', () => HttpResponse.json({ url: '' }), 'URL de paiement non reçue.'],
     ['no url', () => HttpResponse.json({ payment_url: 'https://x' }), 'URL de paiement non reçue.'],
-    ['a status 409', () => HttpResponse.json({ message: 'pris' }, { status: 409 }), 'Erreur serveur : 409'],
+    ['a 409 with the server’s reason', () => HttpResponse.json({ message: "La résidence n'est pas disponible pour ces dates." }, { status: 409 }), "La résidence n'est pas disponible pour ces dates."],
+    ['a 502 without words', () => new HttpResponse('<html>', { status: 502 }), 'Erreur serveur : 502'],
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /^Erreur de connexion : FormatException/],
     ['no connection', () => HttpResponse.error(), /^Erreur de connexion : /],
   ])('%s: the page stays with its message', async (_name, answer, text) => {
@@ -96,7 +97,7 @@ describe('residence booking page', () => {
   });
 
   test('without a token the fields stay empty and the booking still goes, at a price of 0', async () => {
-    const sent = answerBooking(() => HttpResponse.json({ message: 'Non autorisé' }, { status: 401 }));
+    const sent = answerBooking(() => new HttpResponse(null, { status: 401 }));
     const user = open(0);
     expect(screen.getByText('Montant total : 0.00 FCFA')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Confirmer la réservation' }));

@@ -72,7 +72,9 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
     booking.mutate(undefined, {
       onSuccess: (outcome) => {
         if (outcome.kind === 'payment') openPayment(navigator, outcome.url);
-        else showSnackBar(outcome.kind === 'status' ? `Erreur serveur : ${outcome.status}` : 'URL de paiement non reçue.', { color: RED });
+        // A refusal in the server's own words (dates taken, too many guests) rather than its status code.
+        else if (outcome.kind === 'status') showSnackBar(outcome.message ?? `Erreur serveur : ${outcome.status}`, { color: RED });
+        else showSnackBar('URL de paiement non reçue.', { color: RED });
       },
       onError: (e) => showSnackBar(`Erreur de connexion : ${errorText(e)}`, { color: RED }),
     });

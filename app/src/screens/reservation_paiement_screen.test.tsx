@@ -20,7 +20,7 @@ afterEach(async () => {
 
 const lines = [{ roomID: '1', hotelID: '5', pricePerNight: '10000', quantite: 2 }];
 
-function open(items = lines) {
+function open(items: Record<string, unknown>[] = lines) {
   render(
     <NavigatorRoot
       routes={{ '/checkout': () => <ReservationPaiementScreen items={items} /> }}
@@ -127,7 +127,7 @@ describe('the cart after a booking', () => {
     await waitFor(() => expect(screen.queryByText(/Erreur : 409|URL de paiement non reçue\.|Paiement sécurisé/)).toBeInTheDocument());
     expect(panier.panier).toHaveLength(left);
     // The form below keeps its lines for going back to it.
-    expect(screen.getAllByTestId('checkout-line', { hidden: true })).toHaveLength(1);
+    expect(screen.getAllByTestId('checkout-line')).toHaveLength(1);
     resetPanierForTests();
   });
 });

@@ -41,12 +41,22 @@ export async function customerFromToken(onUnreadable?: () => void): Promise<Cust
 }
 
 /** How a booking answer turned out: a payment address, no address, or a refusing status. */
-export type BookingOutcome = { kind: 'payment'; url: string } | { kind: 'noUrl' } | { kind: 'status'; status: number };
+export type BookingOutcome = { kind: 'payment'; url: string } | { kind: 'noUrl' } | { kind: 'status'; status: number; message?: string };
+
+/** The server's own words in a refusal, when its body is JSON with a `message`. */
+function refusalWords(body: string): string | undefined {
+  try {
+    const answer = JSON.parse(body) as unknown;
+    return isRecord(answer) && typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 // Both bookings are judged alike: 200 or 201, then the payment address in `url`.
 async function sendBooking(path: string, headers: HeaderSetName, body: BackendRecord): Promise<BookingOutcome> {
   const res = await send(`${apiBase}/${path}`, { method: 'POST', headers, json: body });
-  if (!isSuccess(res.status, true)) return { kind: 'status', status: res.status };
+  if (!isSuccess(res.status, true)) return { kind: 'status', status: res.status, message: refusalWords(res.body) };
   const answer = decodeJson(res.body);
   const url = isRecord(answer) ? answer.url : undefined;
   return typeof url === 'string' && url !== '' ? { kind: 'payment', url } : { kind: 'noUrl' };
