@@ -160,8 +160,11 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   await back(page);
   await waitForRoute(page, '/home');
 
-  // A city with no hotel.
+  // A city with no hotel under 50000.
   await chooseType(page, 'Hôtel');
+  await top(page).getByRole('slider', { name: 'Prix maximum' }).focus();
+  for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowLeft');
+  expect(await priceEnds(page)).toEqual([0, 50000]);
   await chooseCity(page, 'Ali', 'Alicia');
   expect(await filtered(base, 'Hôtel', 'Alicia', 0, 50000)).toEqual([]);
   await apply(page);
