@@ -45,6 +45,17 @@ async function apply(page: Page) {
   await top(page).getByText('Résultats de Filtre').waitFor();
 }
 
+/** Applies the San Pedro choices on screen: one section with as many cards as the server finds. */
+async function resultsAsServed(page: Page, base: string, type: string, heading: string, card: string): Promise<Json[]> {
+  const [min, max] = await priceEnds(page);
+  const found = await filtered(base, type, 'San Pedro', min, max);
+  expect(found.length).toBeGreaterThan(0);
+  await apply(page);
+  await top(page).getByRole('heading', { name: heading }).waitFor();
+  expect(await top(page).getByTestId(card).count()).toBe(found.length);
+  return found;
+}
+
 journey('the home filter lists rooms and residences of a city, opens their pages and comes back; no match shows the empty text', async (page, server) => {
   const base = server.url;
   const account = await register(base);
@@ -89,13 +100,8 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   await chooseType(page, 'Résidence');
   await top(page).getByRole('slider', { name: 'Prix maximum' }).focus();
   for (let i = 0; i < 50; i++) await page.keyboard.press('ArrowLeft');
-  const [rMin, rMax] = await priceEnds(page);
-  expect([rMin, rMax]).toEqual([0, 50000]);
-  const residences = await filtered(base, 'Résidence', 'San Pedro', rMin, rMax);
-  expect(residences.length).toBeGreaterThan(0);
-  await apply(page);
-  await top(page).getByRole('heading', { name: 'Résidences' }).waitFor();
-  expect(await top(page).getByTestId('result-card').count()).toBe(residences.length);
+  expect(await priceEnds(page)).toEqual([0, 50000]);
+  const residences = await resultsAsServed(page, base, 'Résidence', 'Résidences', 'result-card');
   await top(page).getByTestId('result-card').first().click();
   const residence = residences[0];
   await top(page).getByRole('heading', { level: 2, name: residence.residence_name as string }).waitFor();
@@ -146,12 +152,7 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   await chooseType(page, 'Voiture');
   await top(page).getByRole('slider', { name: 'Prix maximum' }).focus();
   await page.keyboard.press('End');
-  const [vMin, vMax] = await priceEnds(page);
-  const vehicles = await filtered(base, 'Voiture', 'San Pedro', vMin, vMax);
-  expect(vehicles.length).toBeGreaterThan(0);
-  await apply(page);
-  await top(page).getByRole('heading', { name: 'Véhicules' }).waitFor();
-  expect(await top(page).getByTestId('vehicle-card').count()).toBe(vehicles.length);
+  const vehicles = await resultsAsServed(page, base, 'Voiture', 'Véhicules', 'vehicle-card');
   await top(page).getByTestId('vehicle-title').first().click();
   await top(page).getByRole('button', { name: 'Réserver Maintenant' }).waitFor();
   await top(page).getByText(`${vehicles[0].make as string} ${vehicles[0].model as string}`).first().waitFor();
