@@ -10,7 +10,7 @@ import { getLog } from '../services/log';
 import { readToken, removeToken, writeToken } from '../services/token_store';
 import { pickImage } from '../platform/image_picker';
 import { ProfileScreen } from './profile_screen';
-import { SNACK_RED } from './account_fields';
+import { SNACK_RED } from '../widgets/account_fields';
 
 vi.mock('../platform/image_picker', () => ({ pickImage: vi.fn() }));
 

@@ -7,7 +7,7 @@ import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
 import { removeToken, writeToken } from '../services/token_store';
 import { ReservationPaiementScreen } from './reservation_paiement_screen';
-import { getPanier, resetPanierForTests } from './panier_provider';
+import { getPanier, resetPanierForTests } from '../models/panier_provider';
 import { PAYMENT_EXPLANATION, PaymentWebView } from './payment_web_view';
 import * as tokenStore from '../services/token_store';
 import { callsSettled } from '../test/settled';
