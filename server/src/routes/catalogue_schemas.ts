@@ -1,21 +1,15 @@
 import { Type } from 'typebox';
-import { open, strict, texts } from './schemas.js';
+import { N, S, open, strict, texts } from './schemas.js';
 
 /** Catalogue records as the client reads them; open, since the records travel on between screens whole. */
 
-const S = Type.String();
-const N = Type.Number();
+/** What the hotel list and the hotel detail both say of a hotel. */
+const hotelCore = { hotelID: S, hotelName: S, city: S, address: S, description: S, images: texts, stars: N };
 
 export const HotelEntry = open({
-  hotelID: S,
-  hotelName: S,
-  city: S,
-  address: S,
-  description: S,
-  images: texts,
+  ...hotelCore,
   prix_normal: N,
   pricePerNight: N,
-  stars: N,
   status: S,
 });
 
@@ -100,16 +94,7 @@ export const HomeDocument = strict({
 
 export const HotelDetail = strict({
   status: Type.Boolean(),
-  hotel: open({
-    hotelID: S,
-    hotelName: S,
-    city: S,
-    address: S,
-    description: S,
-    images: texts,
-    stars: N,
-    points_forts_facilities: Type.Array(Facility),
-  }),
+  hotel: open({ ...hotelCore, points_forts_facilities: Type.Array(Facility) }),
   // Rooms by type name; a hotel without rooms answers an empty list.
   groupedRooms: Type.Union([Type.Record(S, Type.Array(RoomRecord)), Type.Array(RoomRecord, { maxItems: 0 })]),
 });

@@ -1,5 +1,5 @@
 import { Type, type TProperties } from 'typebox';
-import { open, strict } from './schemas.js';
+import { B, N, S, open, strict } from './schemas.js';
 
 /** Booking requests and answers. Request values are checked where they are read, with their own French words. */
 
@@ -20,10 +20,6 @@ export const dishOrder = membersOnly(['plat_id', 'quantite']);
 export const oneReservation = membersOnly(['reservationID']);
 export const roomDates = membersOnly(['reservation_id', 'reservationID', 'check_in', 'check_out']);
 export const residenceDates = membersOnly(['reservationID', 'checkInDate', 'checkOutDate']);
-
-const S = Type.String();
-const N = Type.Number();
-const B = Type.Boolean();
 
 export const HotelReservation = open({
   id: S,

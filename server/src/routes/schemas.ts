@@ -16,7 +16,10 @@ export const idParam = strict({ id: Type.String({ pattern: '^[0-9]{1,12}$' }) })
 
 export const str = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
-export const texts = Type.Array(Type.String());
+export const S = Type.String();
+export const N = Type.Number();
+export const B = Type.Boolean();
+export const texts = Type.Array(S);
 
 /** Refusals: from the routes themselves, the error handler or the rate limiter. */
 export const Refusal = open({ status: Type.Optional(Type.Boolean()), success: Type.Optional(Type.Boolean()), message: Type.String() });
