@@ -1,5 +1,6 @@
-import { dayToDateTime } from './booking_dates.js';
-import { paidLabel, requestLabel, statusLabel, type Bdb } from './booking_store.js';
+// A traveller's reservations of each kind, newest first, in the shape the lists read.
+import { dayToDateTime } from '../domain/booking_dates.js';
+import { paidLabel, requestLabel, statusLabel, type Bdb } from '../domain/booking_store.js';
 
 /** `2025-03-01 14:00:00` in Côte d'Ivoire time (UTC). */
 function stampText(iso: string): string {
