@@ -26,7 +26,7 @@ import { Scanner } from './pages/Scanner.tsx';
 import { Refunds } from './pages/Refunds.tsx';
 import { LoginPage } from './pages/Login.tsx';
 
-const theme = createTheme({ palette: { primary: { main: '#064DE7' } }, typography: { fontFamily: 'Roboto, Arial, sans-serif' } });
+const theme = createTheme({ palette: { primary: { main: '#064DE7' }, secondary: { main: '#064DE7' } }, typography: { fontFamily: 'Roboto, Arial, sans-serif' } });
 
 function ConsoleMenu() {
   const { permissions } = usePermissions();

@@ -82,7 +82,7 @@ export function Calendar() {
   return (
     <Card sx={{ p: 2, mt: 2 }}>
       <Title title="Disponibilités" />
-      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mb: 2, alignItems: { md: 'center' } }}>
+      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} useFlexGap sx={{ mb: 2, alignItems: { md: 'center' }, flexWrap: 'wrap' }}>
         <TextField select size="small" label="Chambre ou résidence" value={target} onChange={(e) => setTarget(e.target.value)} sx={{ minWidth: 280 }}>
           {options.map((o) => <MenuItem key={o.key} value={o.key}>{o.label}</MenuItem>)}
         </TextField>
@@ -107,7 +107,7 @@ export function Calendar() {
         ))}
       </Box>
       <Typography variant="subtitle1" sx={{ mt: 3 }}>Fermer ou rouvrir des dates (entretien, usage privé)</Typography>
-      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mt: 1 }}>
+      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} useFlexGap sx={{ mt: 1, flexWrap: 'wrap' }}>
         {(['from', 'to'] as const).map((f) => (
           <TextField key={f} size="small" type="date" label={f === 'from' ? 'Du' : 'Au (inclus)'} value={form[f]} onChange={(e) => setForm({ ...form, [f]: e.target.value })} error={!!errors[f]} helperText={errors[f]} slotProps={{ inputLabel: { shrink: true } }} />
         ))}

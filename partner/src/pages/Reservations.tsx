@@ -35,7 +35,7 @@ export function Reservations() {
   return (
     <Card sx={{ p: 2, mt: 2 }}>
       <Title title="Réservations" />
-      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ mb: 2, alignItems: { md: 'center' } }}>
+      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} useFlexGap sx={{ mb: 2, alignItems: { md: 'center' }, flexWrap: 'wrap' }}>
         <ToggleButtonGroup exclusive size="small" value={when} onChange={(_, v) => setWhen(v ?? '')}>
           <ToggleButton value="today">Arrivées du jour</ToggleButton>
           <ToggleButton value="upcoming">À venir</ToggleButton>
