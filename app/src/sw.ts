@@ -2,9 +2,11 @@
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst } from 'workbox-strategies';
+import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute, setDefaultHandler } from 'workbox-routing';
+import { CacheFirst, NetworkOnly } from 'workbox-strategies';
+import type { WorkboxPlugin } from 'workbox-core/types';
+import { addUsage, answerBytes } from './platform/data_usage';
 import { firebaseSettings } from './platform/firebase_settings';
 import { listenInBackground } from './sw_messaging';
 
@@ -13,7 +15,16 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | {
 self.skipWaiting();
 clientsClaim();
 
+// Every answer that comes over the network counts towards the month's data (shown in the profile).
+const counted: WorkboxPlugin = {
+  fetchDidSucceed: async ({ response }) => {
+    void addUsage(await answerBytes(response));
+    return response;
+  },
+};
+
 // The app shell.
+addPlugins([counted]);
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // Only the app's own page: the server's other pages (payment page, documents) go to the network.
@@ -24,7 +35,7 @@ registerRoute(
   ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/assets/') && ['script', 'style', 'font', 'worker'].includes(request.destination),
   new CacheFirst({
     cacheName: 'kovalu-code',
-    plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 200, purgeOnQuotaError: true })],
+    plugins: [counted, new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 200, purgeOnQuotaError: true })],
   }),
 );
 
@@ -34,11 +45,16 @@ registerRoute(
   new CacheFirst({
     cacheName: 'kovalu-images',
     plugins: [
+      counted,
       new CacheableResponsePlugin({ statuses: [0, 200] }),
       new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
     ],
   }),
 );
+
+// Everything else goes to the network as it would without the worker, and is counted.
+setDefaultHandler(new NetworkOnly({ plugins: [counted] }));
+for (const method of ['POST', 'PUT', 'DELETE'] as const) registerRoute(() => true, new NetworkOnly({ plugins: [counted] }), method);
 
 // Push messages while the app is in the background or closed; only when messaging is configured,
 // and only then is the SDK part of this worker.

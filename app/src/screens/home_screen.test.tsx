@@ -7,6 +7,7 @@ import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
 import { readToken, removeToken, writeToken } from '../services/token_store';
 import { getPanier, resetPanierForTests } from './panier_provider';
+import { dataSaverOn, setDataSaver } from '../platform/data_saver';
 import { HomeScreen } from './home_screen';
 
 function tokenWith(data: Record<string, unknown>): string {
@@ -134,4 +135,15 @@ test('back closes an open drawer first; with the drawer closed it asks the exit 
   expect(await screen.findByText("Voulez-vous vraiment quitter l'application ?")).toBeInTheDocument();
   await user.click(screen.getByRole('button', { name: 'Non' }));
   await waitFor(() => expect(screen.queryByText("Voulez-vous vraiment quitter l'application ?")).not.toBeInTheDocument());
+});
+
+test('the drawer switches the data saver, off at first', async () => {
+  const user = open();
+  await user.click(screen.getByRole('button', { name: 'Menu' }));
+  const saver = await screen.findByRole('switch', { name: 'Économiseur de données' });
+  expect(saver).not.toBeChecked();
+  await user.click(saver);
+  expect(saver).toBeChecked();
+  expect(dataSaverOn()).toBe(true);
+  setDataSaver(false);
 });

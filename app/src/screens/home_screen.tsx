@@ -7,16 +7,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
+import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { colours } from '../widgets/theme';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccountCircleIcon from '@mui/icons-material/AccountCircle';
 import BookOnlineIcon from '@mui/icons-material/BookOnline';
+import DataSaverOnIcon from '@mui/icons-material/DataSaverOn';
 import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import HomeIcon from '@mui/icons-material/Home';
 import HotelIcon from '@mui/icons-material/Hotel';
@@ -34,6 +37,7 @@ import { loadUserDetails } from '../services/profile';
 import { useScreenQuery } from '../services/query';
 import { usePanier } from './panier_provider';
 import { HomePage } from '../pages/home_page';
+import { setDataSaver, useDataSaver } from '../platform/data_saver';
 
 const BRAND = colours.brand;
 
@@ -232,9 +236,24 @@ export function HomeScreen() {
             </ListItemIcon>
             <ListItemText primary="Déconnexion" sx={{ color: BRAND }} />
           </ListItemButton>
+          <DataSaverSwitch />
         </List>
       </Drawer>
     </Box>
+  );
+}
+
+/** Fewer bytes on a paid connection: no carousel advance, the smallest pictures, nothing fetched ahead. */
+function DataSaverSwitch() {
+  const on = useDataSaver();
+  return (
+    <ListItem>
+      <ListItemIcon sx={{ color: BRAND }}>
+        <DataSaverOnIcon />
+      </ListItemIcon>
+      <ListItemText id="data-saver-label" primary="Économiseur de données" sx={{ color: BRAND }} />
+      <Switch edge="end" checked={on} onChange={(_, v) => setDataSaver(v)} slotProps={{ input: { 'aria-labelledby': 'data-saver-label' } }} />
+    </ListItem>
   );
 }
 

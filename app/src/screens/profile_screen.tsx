@@ -27,6 +27,7 @@ import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { colours } from '../widgets/theme';
 import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED } from '../widgets/account_fields';
+import { monthUsage, usageText } from '../platform/data_usage';
 
 export { profileFromPayloadData, updateBody, type ProfileData, type ProfileForm } from '../services/profile';
 
@@ -212,8 +213,27 @@ export function ProfileScreen() {
             <ListItemText primary="Se déconnecter" />
           </ListItemButton>
         </List>
+        <DataUsedLine />
       </Box>
     </Box>
+  );
+}
+
+/** What the app received this month, as the service worker counted it; nothing without one. */
+function DataUsedLine() {
+  const [bytes, setBytes] = useState<number | null>(null);
+  useEffect(() => {
+    let live = true;
+    void monthUsage().then((n) => live && setBytes(n));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (bytes === null) return null;
+  return (
+    <Typography data-testid="data-used" sx={{ color: 'text.secondary', fontSize: 14, textAlign: 'center' }}>
+      Données utilisées ce mois-ci : {usageText(bytes)}
+    </Typography>
   );
 }
 

@@ -4,6 +4,7 @@
 import { apiBase } from '../services/config';
 import { decodeJson, imageUrl, promoImageUrl, send } from '../services/http';
 import { log } from '../services/log';
+import { dataSaverOn } from '../platform/data_saver';
 import { webpOf } from '../widgets/shipped_picture';
 import { onboardingPages } from './onboarding_pages';
 
@@ -46,6 +47,8 @@ async function homeDocument(): Promise<void> {
 }
 
 export function preloadRoute(route: '/home' | '/onboarding'): void {
+  // The data saver fetches nothing ahead of need.
+  if (dataSaverOn()) return;
   const failed = (e: unknown) => log('Préchargement impossible : ', e);
   if (route === '/home') {
     void import('./home_screen').catch(failed);

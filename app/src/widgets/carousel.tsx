@@ -1,6 +1,7 @@
 import { lazy, Suspense } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { useDataSaver } from '../platform/data_saver';
 
 export interface CarouselProps {
   items: ReactNode[];
@@ -23,10 +24,12 @@ const CarouselSwiper = lazy(() => import('./carousel_swiper'));
 
 /** An automatically advancing picture carousel (Swiper, loaded when first shown). */
 export function Carousel(props: CarouselProps) {
+  // The data saver stops the advance: each slide shown costs a picture.
+  const saving = useDataSaver();
   return (
     <Box data-testid="carousel" sx={{ height: props.height, overflow: 'hidden' }}>
       <Suspense fallback={null}>
-        <CarouselSwiper {...props} />
+        <CarouselSwiper key={saving ? 'still' : 'moving'} {...props} autoPlayMs={saving ? 0 : props.autoPlayMs} />
       </Suspense>
     </Box>
   );

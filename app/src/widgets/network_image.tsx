@@ -4,6 +4,27 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useNearViewport } from './near_viewport';
+import { useDataSaver } from '../platform/data_saver';
+
+/** Widths the server keeps of each uploaded catalogue picture (`…/up/<width>/<key>.webp`). */
+export const PICTURE_WIDTHS = [320, 640, 1024, 1600];
+const RESIZED = /^(.*\/up\/)(\d+)(\/[0-9a-f]+\.(?:webp|avif))$/;
+
+/**
+ * The widths a resized catalogue picture offers, for the browser to pick the one the screen
+ * needs; with the data saver, the smallest only. Null for any other picture.
+ */
+export function pictureChoice(src: string, shownWidth: number | string | undefined, saving: boolean): { src: string; srcSet?: string; sizes?: string } | null {
+  const m = RESIZED.exec(src);
+  if (!m) return null;
+  const at = (w: number) => `${m[1]}${w}${m[3]}`;
+  if (saving) return { src: at(PICTURE_WIDTHS[0]) };
+  return {
+    src,
+    srcSet: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', '),
+    sizes: typeof shownWidth === 'number' ? `${shownWidth}px` : '100vw',
+  };
+}
 
 export interface NetworkImageProps {
   src: string | null | undefined;
@@ -27,16 +48,20 @@ function DefaultError() {
 }
 
 // Far from the screen a picture is a still tint: it neither loads nor spins until it comes near.
-function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget }: NetworkImageProps) {
+function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(src ? 'loading' : 'error');
   const spot = useRef<HTMLDivElement>(null);
   const near = useNearViewport(spot);
+  const saving = useDataSaver();
+  const choice = src ? pictureChoice(src, width, saving) : null;
   if (!near && state === 'loading') return <Box ref={spot} data-testid="picture-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />;
   return (
     <>
       {src && state !== 'error' && (
         <img
-          src={src}
+          src={choice?.src ?? src}
+          srcSet={choice?.srcSet}
+          sizes={choice?.sizes}
           alt={alt}
           loading="lazy"
           decoding="async"
