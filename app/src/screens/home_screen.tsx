@@ -7,12 +7,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
-import Switch from '@mui/material/Switch';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { colours } from '../widgets/theme';
@@ -246,14 +244,17 @@ export function HomeScreen() {
 /** Fewer bytes on a paid connection: no carousel advance, the smallest pictures, nothing fetched ahead. */
 function DataSaverSwitch() {
   const on = useDataSaver();
+  // The whole line is the switch: one large target, no hidden input of its own.
   return (
-    <ListItem>
+    <ListItemButton role="switch" aria-checked={on} onClick={() => setDataSaver(!on)}>
       <ListItemIcon sx={{ color: BRAND }}>
         <DataSaverOnIcon />
       </ListItemIcon>
-      <ListItemText id="data-saver-label" primary="Économiseur de données" sx={{ color: BRAND }} />
-      <Switch edge="end" checked={on} onChange={(_, v) => setDataSaver(v)} slotProps={{ input: { 'aria-labelledby': 'data-saver-label' } }} />
-    </ListItem>
+      <ListItemText primary="Économiseur de données" sx={{ color: BRAND }} />
+      <Box aria-hidden sx={{ width: 36, height: 20, borderRadius: 10, bgcolor: on ? BRAND : 'grey.400', position: 'relative', flexShrink: 0, transition: 'background-color 150ms' }}>
+        <Box sx={{ position: 'absolute', top: 2, left: on ? 18 : 2, width: 16, height: 16, borderRadius: '50%', bgcolor: '#fff', transition: 'left 150ms' }} />
+      </Box>
+    </ListItemButton>
   );
 }
 
