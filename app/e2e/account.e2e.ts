@@ -103,6 +103,16 @@ journey(
     await page.getByText('Image envoyée avec succès').waitFor();
     expect(await profile.getByTestId('avatar-camera').count()).toBe(0);
 
+    // The upload's own token carries the picture: the drawer and a reopened profile show it before any save.
+    const avatarAddress = new RegExp(`^${server.url}/media/avatars/`);
+    await profile.getByRole('button', { name: 'Retour' }).click();
+    await waitForRoute(page, '/home');
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    await expect.poll(() => page.locator('.MuiDrawer-paper img').first().getAttribute('src')).toMatch(avatarAddress);
+    await page.getByRole('button', { name: 'Mon profil' }).click();
+    await top(page).getByRole('heading', { name: 'Mon Profil' }).waitFor();
+    await expect.poll(() => top(page).getByTestId('profile-avatar').locator('img').getAttribute('src')).toMatch(avatarAddress);
+
     await profile.getByLabel('Prénom').fill('Fatou');
     await profile.getByLabel('Ville').fill('Bouaké');
     await profile.getByRole('button', { name: 'Sauvegarder les modifications' }).click();
