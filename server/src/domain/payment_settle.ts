@@ -44,6 +44,26 @@ export async function paymentPage(ctx: BookingContext, token: string): Promise<P
   return { view: 'checkout', status: 200, label: d.label, lines: d.lines, amount: p.amount };
 }
 
+/** The reservation is paid: confirmed, its hold released, its other links retired. */
+export async function confirmPaidReservation(trx: Bdb, kind: PayableKind, id: number, stamp: string): Promise<void> {
+  await trx
+    .updateTable(TABLE[kind] as 'room_reservations')
+    .set({ status: 'CONFIRMED', is_paid: 1, paid_at: stamp, hold_expires_at: null, updated_at: stamp })
+    .where('id', '=', id)
+    .execute();
+  await retireOpenLinks(trx, kind, id, stamp);
+}
+
+/** A refused payment refuses the reservation and frees its units, unless it was paid meanwhile. */
+export async function refuseUnpaidReservation(trx: Bdb, kind: PayableKind, id: number, stamp: string): Promise<void> {
+  await trx
+    .updateTable(TABLE[kind] as 'room_reservations')
+    .set({ status: 'REFUSED', hold_expires_at: null, updated_at: stamp })
+    .where('id', '=', id)
+    .where('is_paid', '=', 0)
+    .execute();
+}
+
 /** Confirms or declines through a link. Repeating either never records a second payment. */
 export async function settlePayment(ctx: BookingContext, token: string, action: 'pay' | 'decline', method: PaymentMethod | null): Promise<PageOutcome> {
   if (!(await findPayment(ctx.db, token))) return UNKNOWN;
@@ -53,17 +73,11 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
     const now = ctx.clock();
     const closed = await closedLink(trx, p, now);
     if (closed) return closed;
-    const table = TABLE[p.kind] as 'room_reservations';
     const stamp = now.toISOString();
 
     if (action === 'decline') {
       await trx.updateTable('payments').set({ status: 'DECLINED', settled_at: stamp }).where('id', '=', p.id).where('status', '=', 'OPEN').execute();
-      await trx
-        .updateTable(table)
-        .set({ status: 'REFUSED', hold_expires_at: null, updated_at: stamp })
-        .where('id', '=', p.reservation_id)
-        .where('is_paid', '=', 0)
-        .execute();
+      await refuseUnpaidReservation(trx, p.kind, p.reservation_id, stamp);
       return result(200, 'Paiement refusé', `Le paiement a été refusé et la réservation n'est pas confirmée. Vous pourrez le relancer depuis l'application.`, 'info');
     }
 
@@ -80,12 +94,7 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
       .where('status', '=', 'OPEN')
       .executeTakeFirst();
     if (Number(paid.numUpdatedRows) !== 1) return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré.', 'ok');
-    await trx
-      .updateTable(table)
-      .set({ status: 'CONFIRMED', is_paid: 1, paid_at: stamp, hold_expires_at: null, updated_at: stamp })
-      .where('id', '=', p.reservation_id)
-      .execute();
-    await retireOpenLinks(trx, p.kind, p.reservation_id, stamp);
+    await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
     return result(200, 'Paiement confirmé', `Merci ! Votre paiement de ${p.amount} FCFA est enregistré et votre réservation est confirmée.`, 'ok');
   });
 }

@@ -1,5 +1,6 @@
-import { describeForPayment, recheckUnits, reservationById, TABLE } from '../domain/booking_kinds.js';
-import { bookingTransaction, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from '../domain/booking_store.js';
+import { describeForPayment, recheckUnits, reservationById } from '../domain/booking_kinds.js';
+import { bookingTransaction, type Bdb, type BookingContext, type PaymentRow } from '../domain/booking_store.js';
+import { confirmPaidReservation, refuseUnpaidReservation } from '../domain/payment_settle.js';
 import type { CheckedPayment } from './cinetpay.js';
 import type { RefundReason } from './migrations.js';
 
@@ -35,7 +36,6 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
     const stamp = ctx.clock().toISOString();
     const seen = { provider_status: checked.status.slice(0, 40), checked_at: stamp };
     if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDED') return 'unchanged';
-    const table = TABLE[p.kind] as 'room_reservations';
 
     if (checked.state === 'WAITING') {
       await trx.updateTable('payments').set(seen).where('id', '=', p.id).execute();
@@ -47,7 +47,7 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
         return 'unchanged';
       }
       await trx.updateTable('payments').set({ ...seen, status: 'DECLINED', settled_at: stamp }).where('id', '=', p.id).execute();
-      await trx.updateTable(table).set({ status: 'REFUSED', hold_expires_at: null, updated_at: stamp }).where('id', '=', p.reservation_id).where('is_paid', '=', 0).execute();
+      await refuseUnpaidReservation(trx, p.kind, p.reservation_id, stamp);
       return 'declined';
     }
 
@@ -58,12 +58,7 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
       return 'to_refund';
     }
     await trx.updateTable('payments').set({ ...money, status: 'PAID' }).where('id', '=', p.id).execute();
-    await trx
-      .updateTable(table)
-      .set({ status: 'CONFIRMED', is_paid: 1, paid_at: stamp, hold_expires_at: null, updated_at: stamp })
-      .where('id', '=', p.reservation_id)
-      .execute();
-    await retireOpenLinks(trx, p.kind, p.reservation_id, stamp);
+    await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
     return 'paid';
   });
 }
