@@ -228,8 +228,11 @@ export async function passSplash(page: Page): Promise<void> {
 export interface Journeys {
   server(): RunningServer;
   browser(): Browser;
-  /** A test that gets a fresh page; only a failing one leaves screenshots, under test-results/e2e/. */
-  journey(name: string, fn: (page: Page, server: RunningServer) => Promise<void>, options?: { timeout?: number; context?: BrowserContextOptions }): void;
+  /**
+   * A test that gets a fresh page; only a failing one leaves screenshots, under test-results/e2e/.
+   * `concurrent` journeys run alongside the file's neighbouring concurrent ones (they must not share data).
+   */
+  journey(name: string, fn: (page: Page, server: RunningServer) => Promise<void>, options?: { timeout?: number; context?: BrowserContextOptions; concurrent?: boolean }): void;
 }
 
 /** One server and one browser for the journeys of a file. */
@@ -252,7 +255,8 @@ export function setupJourneys(env: Record<string, string> = {}): Journeys {
     server: () => server!,
     browser: () => browser!,
     journey(name, fn, options = {}) {
-      test(
+      // Concurrent journeys of a file share its server and browser, each in its own context.
+      (options.concurrent ? test.concurrent : test)(
         name,
         async () => {
           const page = await newPage(browser!, options.context);

@@ -4,7 +4,7 @@
 import { createRequire } from 'node:module';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupJourneys, shot, waitForRoute } from './harness';
+import { passSplash, setupJourneys, shot, waitForRoute } from './harness';
 import { loginToken, openSignedIn, registerAccount, top } from './journey_helpers';
 
 const require = createRequire(import.meta.url);
@@ -146,7 +146,8 @@ for (const size of SIZES) {
 
       // Signed out: onboarding, login, registration, password recovery.
       await page.goto(base);
-      await waitForRoute(page, '/onboarding', 10_000);
+      await passSplash(page);
+      await waitForRoute(page, '/onboarding');
       await a('onboarding');
       await top(page).getByRole('button', { name: 'Passer' }).click();
       await top(page).getByRole('button', { name: 'Commencer' }).click();
@@ -237,7 +238,8 @@ for (const size of SIZES) {
       await page.evaluate(() => new Promise((r) => setTimeout(r, 800)));
       await a('filter-results');
     },
-    { timeout: 240_000 },
+    // Each size signs up its own traveller, so the sizes run side by side.
+    { timeout: 240_000, concurrent: true },
   );
 }
 
