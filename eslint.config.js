@@ -1,7 +1,24 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// The client's layers, top to bottom. A folder may import from the layers below it, never above.
+const layers = [
+  ['screens', 'pages'],
+  ['widgets', 'navigation'],
+  ['services', 'models', 'rules'],
+  ['platform'],
+];
+const client = 'app/src';
+const layerZones = layers.flatMap((folders, i) =>
+  folders.map((folder) => ({
+    target: `./${client}/${folder}`,
+    from: layers.slice(0, i).flat().map((above) => `./${client}/${above}`),
+    message: `${folder}/ sits below ${layers.slice(0, i).flat().join(', ')}: move what both need down a layer.`,
+  })),
+).filter((zone) => zone.from.length > 0);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'app/ios/**', 'test-results/**'] },
@@ -15,11 +32,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    files: [`${client}/**/*.{ts,tsx}`],
+    extends: [reactHooks.configs.flat.recommended, tseslint.configs.recommendedTypeCheckedOnly],
+    plugins: { 'import-x': importX },
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } }, 'import-x/extensions': ['.ts', '.tsx'] },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-cycle': 'error',
+      // An async function without await is how a fake or an adapter says it answers later.
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Test harnesses hand a screen's hooks to the test through outer variables on purpose.
+    files: [`${client}/**/*.test.{ts,tsx}`, `${client}/test/**`],
+    // Matchers such as expect.stringMatching are typed any by the test library.
+    rules: {
+      'react-hooks/globals': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
 );

@@ -12,7 +12,7 @@ import { listenInBackground } from './sw_messaging';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
-self.skipWaiting();
+void self.skipWaiting();
 clientsClaim();
 
 // Every answer that comes over the network counts towards the month's data (shown in the profile).

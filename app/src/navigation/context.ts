@@ -3,14 +3,15 @@ import type { ReactNode } from 'react';
 import type { NavigatorStore, RouteEntry, RouteInfo } from './store';
 
 export interface Navigator {
-  pushNamed(name: string, args?: unknown): Promise<unknown>;
-  push(element: ReactNode | (() => ReactNode), opts?: { name?: string }): Promise<unknown>;
-  pushReplacementNamed(name: string, args?: unknown): Promise<unknown>;
-  pushReplacement(element: ReactNode | (() => ReactNode), opts?: { name?: string }): Promise<unknown>;
-  pushNamedAndRemoveUntil(name: string, predicate: ((route: RouteInfo) => boolean) | null, args?: unknown): Promise<unknown>;
-  pop(result?: unknown): void;
-  maybePop(result?: unknown): boolean;
-  canPop(): boolean;
+  // Function members: the screens pass them around on their own.
+  pushNamed: (name: string, args?: unknown) => Promise<unknown>;
+  push: (element: ReactNode | (() => ReactNode), opts?: { name?: string }) => Promise<unknown>;
+  pushReplacementNamed: (name: string, args?: unknown) => Promise<unknown>;
+  pushReplacement: (element: ReactNode | (() => ReactNode), opts?: { name?: string }) => Promise<unknown>;
+  pushNamedAndRemoveUntil: (name: string, predicate: ((route: RouteInfo) => boolean) | null, args?: unknown) => Promise<unknown>;
+  pop: (result?: unknown) => void;
+  maybePop: (result?: unknown) => boolean;
+  canPop: () => boolean;
 }
 
 export interface RouteScopeValue {

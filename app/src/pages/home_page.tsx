@@ -258,7 +258,7 @@ export function HomePage() {
     const e = loading.error;
     body = <ErrorView message={e instanceof HomeLoadFailure ? e.message : homeTexts.readFailed + errorText(e)} />;
   } else {
-    const { hotels, residences, sliders } = loading.data!;
+    const { hotels, residences, sliders } = loading.data;
     body = (
       <Box sx={{ flex: 1, overflowY: 'auto', pb: 3 }} data-testid="home-content">
         <Box sx={{ mt: 2 }}>

@@ -16,7 +16,7 @@ export function picturePaths(images: unknown): string[] {
     }
   }
   if (!Array.isArray(value) || !value.every((p) => typeof p === 'string')) return [];
-  return value as string[];
+  return value;
 }
 
 

@@ -1,5 +1,5 @@
 import type { RemoteMessage } from '../messaging_hooks';
-import { log } from '../services/log';
+import { log } from './log';
 import { firebaseSettings } from './firebase_settings';
 import type { FirebaseSettings } from './firebase_settings';
 import { isNative } from './native';

@@ -1,5 +1,6 @@
 // Dates, nights, amounts and the request body of the room checkout.
 
+import { asText } from '../services/values';
 import { wholeNumber, type JsonMap } from './room_rules';
 import { localIsoString, parseDayText, wallClockDays } from '../services/dates';
 
@@ -15,7 +16,7 @@ export function numberOfNights(checkIn: Date | null | undefined, checkOut: Date 
 export function nightPrice(line: JsonMap): number {
   const v = line.pricePerNight;
   if (v === undefined || v === null) return 0;
-  return wholeNumber(typeof v === 'string' ? v : String(v)) ?? 0;
+  return wholeNumber(asText(v)) ?? 0;
 }
 
 /** A line's quantity; 1 when absent. */

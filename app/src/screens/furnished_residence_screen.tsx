@@ -216,7 +216,7 @@ export function FurnishedResidenceScreen() {
               max={PRICE_MAX}
               step={PRICE_STEP}
               value={maxPrice}
-              onChange={(_e, v) => setMaxPrice(Array.isArray(v) ? v[0] : v)}
+              onChange={(_e, v: number | number[]) => setMaxPrice(Array.isArray(v) ? v[0] : v)}
               valueLabelDisplay="auto"
               valueLabelFormat={(v) => `${Math.round(v)} FCFA`}
               getAriaValueText={(v) => `${Math.round(v)} FCFA`}

@@ -73,7 +73,9 @@ export const HotelCard = memo(function HotelCard({ hotel, onTap }: { hotel: Hote
 
 const HotelList = memo(function HotelList({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void }) {
   const scrollRef = useRef<HTMLDivElement>(null);
-  // Only the cards on screen (and a few around) exist in the page.
+  // Only the cards on screen (and a few around) exist in the page. The app is not built with
+  // the React compiler, so the virtualizer's unmemoisable functions cost nothing here.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: hotels.length,
     getScrollElement: () => scrollRef.current,

@@ -32,7 +32,7 @@ export function OnboardingContent({ image, title, desc }: OnboardingPage) {
           }}
           onError={(e) => {
             // A picture that cannot be loaded leaves its place empty.
-            (e.currentTarget as HTMLImageElement).style.visibility = 'hidden';
+            e.currentTarget.style.visibility = 'hidden';
           }}
         />
       </ShippedPicture>

@@ -91,7 +91,7 @@ describe('profile update', () => {
     await user.click(save());
     await waitFor(() => expect(seen).toHaveLength(2));
     expect(JSON.parse(seen[1].body)).toMatchObject({ password: 'nouveau1' });
-    expect(Object.keys(JSON.parse(seen[1].body)).at(-1)).toBe('password');
+    expect(Object.keys(JSON.parse(seen[1].body) as object).at(-1)).toBe('password');
     await waitFor(() => expect(screen.getAllByText('Profil mis à jour avec succès').length).toBeGreaterThan(0));
     expect(screen.getByLabelText('Mot de passe')).toHaveValue('nouveau1');
   });

@@ -107,7 +107,7 @@ describe('reservations dashboard', () => {
     await screen.findByTestId('category-vehicule');
     expect(reads.hotel).toBe(1);
 
-    act(() => vi.advanceTimersByTime(RELOAD_MS));
+    act(() => void vi.advanceTimersByTime(RELOAD_MS));
     await waitFor(() => expect(reads.hotel).toBe(2));
     await screen.findByTestId('category-vehicule');
 
@@ -115,7 +115,7 @@ describe('reservations dashboard', () => {
     await user.click(within(screen.getByTestId('category-vehicule')).getByText('Voitures'));
     expect(await screen.findByRole('heading', { name: 'Réservations de véhicules' })).toBeInTheDocument();
     count = 3;
-    act(() => vi.advanceTimersByTime(RELOAD_MS));
+    act(() => void vi.advanceTimersByTime(RELOAD_MS));
     await waitFor(() => expect(reads.hotel).toBe(3));
     await user.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1)!);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Réservations de véhicules' })).not.toBeInTheDocument());
@@ -123,14 +123,14 @@ describe('reservations dashboard', () => {
 
     // The whole app in the background: the ticks pass without a load.
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
-    act(() => vi.advanceTimersByTime(RELOAD_MS * 2));
+    act(() => void vi.advanceTimersByTime(RELOAD_MS * 2));
     await drained();
     hidden.mockRestore();
     expect(reads.hotel).toBe(3);
 
     await user.click(screen.getByRole('button', { name: 'Retour' }));
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Mes Réservations' })).not.toBeInTheDocument());
-    act(() => vi.advanceTimersByTime(RELOAD_MS * 3));
+    act(() => void vi.advanceTimersByTime(RELOAD_MS * 3));
     expect(vi.getTimerCount()).toBe(0);
     await drained();
     expect(reads.hotel).toBe(3);

@@ -34,19 +34,30 @@ interface Stay {
 type Dialogs = ReturnType<typeof useDialogs>;
 type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 
+// The dialog holds the dates it shows and reports each choice, so the screen keeps them
+// for the next opening and reads them once the dialog has closed, however it closed.
 function BookingDialog({
-  stay, close, dialogs, showSnackBar, ask,
-}: { stay: Stay; close: () => void; dialogs: Dialogs; showSnackBar: SnackBar; ask: (a: Date, d: Date) => Promise<boolean> }) {
-  const [, rebuild] = useState(0);
-  const update = () => rebuild((n) => n + 1);
+  initial, onChange, close, dialogs, showSnackBar, ask,
+}: {
+  initial: Stay;
+  onChange: (stay: Stay) => void;
+  close: () => void;
+  dialogs: Dialogs;
+  showSnackBar: SnackBar;
+  ask: (a: Date, d: Date) => Promise<boolean>;
+}) {
+  const [stay, setStay] = useState(initial);
+  const choose = (next: Stay) => {
+    setStay(next);
+    onChange(next);
+  };
 
   const pickArrival = async () => {
     const today = startOfDay();
     const chosen = await dialogs.showDatePicker({ initial: today, first: today, last: addDays(today, 365) });
     if (!chosen) return;
     // The departure stays as chosen; the backend judges the pair.
-    stay.arrival = chosen;
-    update();
+    choose({ ...stay, arrival: chosen });
   };
 
   const pickDeparture = async () => {
@@ -54,8 +65,7 @@ function BookingDialog({
     const first = addDays(stay.arrival ?? today, 1);
     const chosen = await dialogs.showDatePicker({ initial: first, first, last: addDays(today, 366) });
     if (!chosen) return;
-    stay.departure = chosen;
-    update();
+    choose({ ...stay, departure: chosen });
   };
 
   const check = async () => {
@@ -186,14 +196,15 @@ export function useResidenceBooking(residenceId: string): (residence: JsonMap) =
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
-  const stay = useRef<Stay>({}).current;
+  const stay = useRef<Stay>({});
 
   return async (residence: JsonMap) => {
     const pricePerDay = dayPrice(residence);
     let answered: boolean | undefined;
     await dialogs.showDialog<void>((close) => (
       <BookingDialog
-        stay={stay}
+        initial={stay.current}
+        onChange={(next) => (stay.current = next)}
         close={() => close()}
         dialogs={dialogs}
         showSnackBar={showSnackBar}
@@ -213,7 +224,7 @@ export function useResidenceBooking(residenceId: string): (residence: JsonMap) =
       />
     ));
     if (answered === undefined) return;
-    const { arrival, departure } = stay;
+    const { arrival, departure } = stay.current;
     if (answered && arrival && departure) {
       void navigator.push(() => (
         <ReservationPage residenceId={residenceId} arrival={arrival} departure={departure} pricePerDay={pricePerDay} />

@@ -40,7 +40,7 @@ function answerAvailability(available: unknown, sent: URLSearchParams[] = []) {
   return sent;
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 
 /** Opens the cart dialog and picks tomorrow to the day after. */
 async function chooseOneNightFromTomorrow(user: ReturnType<typeof userEvent.setup>) {

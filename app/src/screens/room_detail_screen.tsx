@@ -39,19 +39,22 @@ interface Period {
 type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
 type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 
+// The dialog holds the dates it shows and reports each choice: the screen reads the last
+// one once the dialog has closed, Annuler included.
 function PeriodDialog({
-  period, close, showDatePicker, showSnackBar,
-}: { period: Period; close: () => void; showDatePicker: DatePicker; showSnackBar: SnackBar }) {
-  const [, rebuild] = useState(0);
-  const update = () => rebuild((n) => n + 1);
+  onChange, close, showDatePicker, showSnackBar,
+}: { onChange: (period: Period) => void; close: () => void; showDatePicker: DatePicker; showSnackBar: SnackBar }) {
+  const [period, setPeriod] = useState<Period>({});
+  const choose = (next: Period) => {
+    setPeriod(next);
+    onChange(next);
+  };
 
   const pickArrival = async () => {
     const today = startOfDay();
     const chosen = await showDatePicker({ initial: today, first: today, last: addDays(today, 365) });
     if (!chosen) return;
-    period.arrival = chosen;
-    period.departure = undefined;
-    update();
+    choose({ arrival: chosen, departure: undefined });
   };
 
   const pickDeparture = async () => {
@@ -64,8 +67,7 @@ function PeriodDialog({
     // An arrival on the last day still leaves its one night choosable.
     const chosen = await showDatePicker({ initial: first, first, last: last < first ? first : last });
     if (!chosen) return;
-    period.departure = chosen;
-    update();
+    choose({ ...period, departure: chosen });
   };
 
   const dateField = (label: string, date: Date | undefined, onPick: () => void) => (
@@ -129,10 +131,10 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
   };
 
   const _addWithDates = async () => {
-    const period: Period = {};
+    let period: Period = {};
     await dialogs.showDialog<void>((close) => (
       <PeriodDialog
-        period={period}
+        onChange={(next) => (period = next)}
         close={() => close()}
         showDatePicker={dialogs.showDatePicker}
         showSnackBar={showSnackBar}

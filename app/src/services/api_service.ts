@@ -52,7 +52,7 @@ function classified(e: unknown): Error {
 }
 
 function rangeEnds(range: PriceRange): [number, number] {
-  return Array.isArray(range) ? [range[0], range[1]] : [(range as { start: number }).start, (range as { end: number }).end];
+  return 'start' in range ? [range.start, range.end] : [range[0], range[1]];
 }
 
 function wholeNumberText(x: number): string {

@@ -4,7 +4,7 @@ import { apiBase } from './config';
 import { decodeJwtPayload } from './jwt';
 import { decodeJson, isSuccess, send, type HeaderSetName } from './http';
 import { readToken } from './token_store';
-import { isRecord, type BackendRecord } from './values';
+import { isRecord, written, type BackendRecord } from './values';
 import { api } from './catalogue';
 import { useScreenQuery } from './query';
 
@@ -21,8 +21,7 @@ export function customerFromPayload(payload: unknown): Customer | null {
   if (payload === null || typeof payload !== 'object') return null;
   const data = (payload as BackendRecord).data;
   const d: BackendRecord = data !== null && typeof data === 'object' ? (data as BackendRecord) : {};
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { nom: text(d.lastName), prenom: text(d.firstName), telephone: text(d.phone), email: text(d.email) };
+  return { nom: written(d.lastName), prenom: written(d.firstName), telephone: written(d.phone), email: written(d.email) };
 }
 
 /**

@@ -38,7 +38,7 @@ describe('reservations kept on the device', () => {
   ])('nothing kept is shown %s: the failure stands', async (_, between, failing) => {
     token = tokenOf('7');
     await loadKeepingReservations(async () => lists(1), () => at);
-    await between();
+    await Promise.resolve(between());
     await expect(loadKeepingReservations(failing)).rejects.toThrow('Erreur réseau');
   });
 

@@ -112,7 +112,7 @@ export async function updateProfile(form: ProfileForm): Promise<UpdateOutcome> {
     log('Token introuvable, utilisateur déconnecté');
     return { kind: 'noToken' };
   }
-  const res = await send(`${apiBase}/app-user-update`, { method: 'PUT', headers: 'jsonBearer', json: updateBody(form), token: async () => token });
+  const res = await send(`${apiBase}/app-user-update`, { method: 'PUT', headers: 'jsonBearer', json: updateBody(form), token: () => Promise.resolve(token) });
   if (res.status !== 200) return { kind: 'failed', message: messageIn(res.body) };
   const body = decodeJson(res.body);
   if (!statusTrue(body)) return { kind: 'refused' };
@@ -132,7 +132,7 @@ export async function uploadAvatar(picked: File): Promise<UploadOutcome> {
   const file = await shrinkPicture(picked);
   const form = new FormData();
   form.append('avatar', new File([file], file.name, { type: 'application/octet-stream' }), file.name);
-  const res = await send(`${apiBase}/upload-avatar`, { method: 'POST', headers: 'bearer', body: form, token: async () => token });
+  const res = await send(`${apiBase}/upload-avatar`, { method: 'POST', headers: 'bearer', body: form, token: () => Promise.resolve(token) });
   if (res.status !== 200) return { kind: 'failed' };
   const body = decodeJson(res.body);
   if (statusTrue(body) && isRecord(body) && typeof body.avatar_url === 'string') {

@@ -14,10 +14,10 @@ export function asText(v: unknown): string {
     try {
       return JSON.stringify(v);
     } catch {
-      return String(v);
+      return Object.prototype.toString.call(v);
     }
   }
-  return String(v);
+  return typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint' ? String(v) : Object.prototype.toString.call(v);
 }
 
 /** The text form of a value, or the fallback when there is none (JSON null counts as none). */

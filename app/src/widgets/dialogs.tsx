@@ -30,10 +30,10 @@ export interface DialogOptions {
 }
 
 export interface Dialogs {
-  showConfirm(request: ConfirmRequest): Promise<boolean>;
-  showDialog<T>(render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions): Promise<T | undefined>;
-  showBottomSheet<T>(render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions): Promise<T | undefined>;
-  showDatePicker(request: DatePickerRequest): Promise<Date | null>;
+  showConfirm: (request: ConfirmRequest) => Promise<boolean>;
+  showDialog: <T>(render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions) => Promise<T | undefined>;
+  showBottomSheet: <T>(render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions) => Promise<T | undefined>;
+  showDatePicker: (request: DatePickerRequest) => Promise<Date | null>;
 }
 
 type Open = OpenView;

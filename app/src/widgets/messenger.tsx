@@ -11,7 +11,7 @@ export interface SnackBarOptions {
 }
 
 export interface Messenger {
-  showSnackBar(text: string, opts?: SnackBarOptions): void;
+  showSnackBar: (text: string, opts?: SnackBarOptions) => void;
 }
 
 interface Snack {

@@ -8,7 +8,7 @@ export type JsonMap = Record<string, unknown>;
 export function cardDate(value: unknown): string {
   const d = parseBackendDate(value);
   if (d) return longDayText(d);
-  return value === undefined || value === null ? '' : String(value);
+  return written(value);
 }
 
 /** The last day the date pickers offer. */

@@ -140,9 +140,8 @@ function DateForm({
       <DialogActions>
         <Button onClick={close}>Annuler</Button>
         <Button
-          onClick={async () => {
-            await save({ arrival, departure });
-            close();
+          onClick={() => {
+            void save({ arrival, departure }).then(() => close());
           }}
         >
           Enregistrer
