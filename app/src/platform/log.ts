@@ -8,6 +8,7 @@ function partText(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return part.toString();
   if (part === undefined) return 'undefined';
+  if (part === null) return 'null';
   if (typeof part === 'object' && part !== null) {
     try {
       return JSON.stringify(part);
