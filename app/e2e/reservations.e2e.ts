@@ -99,7 +99,7 @@ journey(
     await qr.getByRole('button', { name: 'Fermer' }).click();
     await qr.waitFor({ state: 'detached' });
 
-    // New dates: an arrival past the present departure moves the departure to the next day.
+    // An arrival past the departure must not leave an impossible stay in the form.
     await first.getByRole('button', { name: 'Modifier' }).click();
     const form = top(page).getByRole('dialog').filter({ hasText: 'Modifier les dates' });
     await form.getByText(short(day(10))).waitFor();

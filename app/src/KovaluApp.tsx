@@ -11,7 +11,7 @@ export { theme };
 
 const LoggedInAtStart = createContext(false);
 
-/** Whether a login token was stored when the app started; set once, never changes. */
+/** Read once before the first draw, so screens that only need to know need not wait for the store. */
 export function useLoggedInAtStart(): boolean {
   return useContext(LoggedInAtStart);
 }

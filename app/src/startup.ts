@@ -12,7 +12,7 @@ export interface StartupDeps {
   render: (loggedIn: boolean) => void;
 }
 
-/** The start-up sequence; each step waits for the one before it. */
+/** Messaging is set up before the first draw so no message that arrives early is lost. */
 export async function startUp({ messaging, readToken, render, settings }: StartupDeps): Promise<void> {
   // Reported, not fatal: the app still opens, and the log says why push or requests fail.
   for (const problem of settingProblems(settings)) {

@@ -1,4 +1,4 @@
-// The typed entry of the hotel list.
+// The hotel list is the one list typed on arrival: its filter compares prices as numbers.
 import { log } from '../services/log';
 import { asText, isRecord, optionalText, parseDecimalInt, written, type BackendRecord } from '../services/values';
 

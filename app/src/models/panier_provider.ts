@@ -7,7 +7,7 @@ export type CartItem = Record<string, unknown> & { quantite?: number };
 
 type Listener = () => void;
 
-// JSON values: a text of digits never equals a number; an absent key equals null.
+// Compared as the backend sent them, so "12" and 12 stay two rooms; a missing key counts as null.
 function sameValue(a: unknown, b: unknown): boolean {
   return (a ?? null) === (b ?? null);
 }

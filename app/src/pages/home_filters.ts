@@ -5,7 +5,7 @@ export const cities = [
   'Ferkessédougou', 'Gagnoa', 'Odienné', 'Aboisso', 'Bingerville', 'Grand-Bassam', 'Séguéla', 'Agboville', 'Alicia',
 ] as const;
 
-/** Cities whose lower-case name contains the lower-case typed text, in list order. */
+/** Suggestions while typing a city: case does not matter, and the list keeps its own order. */
 export function citySuggestions(typed: string): string[] {
   const needle = typed.toLowerCase();
   return cities.filter((c) => c.toLowerCase().includes(needle));

@@ -139,7 +139,7 @@ export function HomeScreen() {
     setDrawerOpen(false);
     const yes = await dialogs.showConfirm(LOGOUT_CONFIRM);
     if (yes !== true) return;
-    // The login screen does not read the token, so it need not wait for the removal.
+    // Not awaited: nothing on the login screen depends on the token being gone.
     void forgetLogin();
     void navigator.pushReplacementNamed('/login');
   };

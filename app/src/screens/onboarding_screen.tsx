@@ -31,7 +31,7 @@ export function OnboardingContent({ image, title, desc }: OnboardingPage) {
             '@keyframes kovalu-onb-scale': { from: { transform: 'scale(0.9)' }, to: { transform: 'scale(1)' } },
           }}
           onError={(e) => {
-            // A picture that cannot be loaded leaves its place empty.
+            // Hidden rather than shown broken: the page still reads without it.
             e.currentTarget.style.visibility = 'hidden';
           }}
         />

@@ -171,7 +171,7 @@ export const failureWords: Readonly<Record<FailureClass, string>> = {
   other: "Une erreur inattendue s'est produite.",
 };
 
-/** A record's picture: the server root and the relative path joined as plain texts. */
+/** A record's picture: the path is appended as the record carries it, since the server owns its picture names. */
 export function imageUrl(path: string): string {
   return serverRoot + path;
 }
