@@ -45,11 +45,13 @@ export default tseslint.config(
     },
   },
   {
-    // Test harnesses hand a screen's hooks to the test through outer variables on purpose.
     files: [`${client}/**/*.test.{ts,tsx}`, `${client}/test/**`],
-    // Matchers such as expect.stringMatching are typed any by the test library.
     rules: {
+      // A test may draw a widget to exercise the adapter below it.
+      'import-x/no-restricted-paths': 'off',
+      // Harnesses hand a screen's hooks to the test through outer variables on purpose.
       'react-hooks/globals': 'off',
+      // Matchers such as expect.stringMatching are typed any by the test library.
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',

@@ -15,7 +15,6 @@ import { imageUrl, placeholder } from '../services/http';
 import { picturePaths, resultSections, type ResultRecord, type ResultSection } from './result_records';
 import { VehicleCard } from '../screens/vehicle_screen';
 import { VehicleDetailScreen } from '../screens/vehicle_detail_screen';
-import type { VehicleRecord } from '../screens/vehicle_rules';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
 import { textOr } from '../services/values';
@@ -101,7 +100,7 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
   const open = (opens: ResultSection['opens'], record: ResultRecord) => {
     if (opens === 'room') void navigator.push(() => <RoomDetailPage room={record} serverRoot={serverRoot} />);
     else if (opens === 'residence') void navigator.push(() => <ResidenceDetailPage residence={record} serverRoot={serverRoot} />);
-    else if (opens === 'vehicle') void navigator.push(() => <VehicleDetailScreen vehicle={record as VehicleRecord} />);
+    else if (opens === 'vehicle') void navigator.push(() => <VehicleDetailScreen vehicle={record} />);
   };
 
   let body: ReactNode;
@@ -136,7 +135,7 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
               {section.records.map((record, i) =>
                 section.card === 'vehicle' ? (
                   <Box key={i} sx={{ mx: '12px' }}>
-                    <VehicleCard vehicle={record as VehicleRecord} onOpen={() => open('vehicle', record)} />
+                    <VehicleCard vehicle={record} onOpen={() => open('vehicle', record)} />
                   </Box>
                 ) : (
                   <ResultCard key={i} record={record} onTap={section.opens ? () => open(section.opens, record) : undefined} />

@@ -11,7 +11,7 @@ import { BackAppBar } from '../widgets/back_app_bar';
 import { useResidenceBooking } from '../screens/residence_detail_screen';
 import { ResultPictures } from './result_pictures';
 import { picturePaths, type ResultRecord } from './result_records';
-import { textOr, textList } from '../services/values';
+import { textOr, textList, written } from '../services/values';
 import { colours } from '../widgets/theme';
 
 const darkGrey = colours.muted;
@@ -21,7 +21,7 @@ const teal = '#009688';
 /** A residence found by the home filter, shown as the search returned it; nothing more is asked of the server. */
 export function ResidenceDetailPage({ residence, serverRoot }: { residence: ResultRecord; serverRoot: string }) {
   // The same road as the residence's own page: the availability question, then the booking page.
-  const openBooking = useResidenceBooking(String(residence.id ?? ''));
+  const openBooking = useResidenceBooking(written(residence.id));
   const features = textList(residence.accessibily);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

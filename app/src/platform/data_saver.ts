@@ -6,7 +6,7 @@ const KEY = 'kovalu.data-saver';
 const listeners = new Set<() => void>();
 
 function browserAsks(): boolean {
-  return (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+  return (navigator as { connection?: { saveData?: boolean } }).connection?.saveData === true;
 }
 
 function stored(): boolean | null {
