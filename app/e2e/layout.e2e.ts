@@ -167,6 +167,9 @@ for (const size of SIZES) {
       const token = await loginToken(base, await registerAccount(base, account, 'Femme'));
       await openSignedIn(page, base, token);
       await top(page).getByTestId('featured-card').first().waitFor();
+      // The promotions' words are written over their pictures, and name them for screen readers.
+      await top(page).locator('img[alt="Week-end à Assinie"]').first().waitFor({ state: 'attached' });
+      await top(page).getByText('Week-end à Assinie').first().waitFor({ state: 'attached' });
       await a('home');
       for (const [tab, card] of [['Hôtels', 'hotel-card'], ['Résidences', 'residence-card'], ['Restaurants', 'dish-card'], ['Véhicules', 'vehicle-card']] as const) {
         await top(page).getByRole('tab', { name: tab, exact: true }).click();

@@ -23,7 +23,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../navigation';
 import { Carousel } from '../widgets/carousel';
 import { NetworkImage } from '../widgets/network_image';
-import type { ApiService } from '../services/api_service';
+import type { ApiService, Slide } from '../services/api_service';
 import { useCatalogueLoad } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder, promoImageUrl } from '../services/http';
@@ -53,7 +53,7 @@ type BackendRecord = Record<string, unknown>;
 export interface HomeData {
   hotels: BackendRecord[];
   residences: BackendRecord[];
-  sliders: string[];
+  sliders: Slide[];
 }
 
 export const homeTexts = {
@@ -69,7 +69,7 @@ export async function fetchData(api: ApiService, connected: () => Promise<boolea
   try {
     const hotels = (await api.getHotels()) as BackendRecord[];
     const residences = (await api.getResidences()) as BackendRecord[];
-    const sliders = await api.getSliderImages();
+    const sliders = await api.getSliders();
     return { hotels, residences, sliders };
   } catch (e) {
     throw new HomeLoadFailure(homeTexts.readFailed + errorText(e));
@@ -104,11 +104,12 @@ function ErrorView({ message }: { message: string }) {
   );
 }
 
-function PromoSlide({ path }: { path: string }) {
+function PromoSlide({ path, title }: Slide) {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '20px', overflow: 'hidden' }}>
       <NetworkImage
         src={promoImageUrl(path)}
+        alt={title}
         fit="cover"
         width="100%"
         height="100%"
@@ -126,6 +127,15 @@ function PromoSlide({ path }: { path: string }) {
           pointerEvents: 'none',
         }}
       />
+      {title !== '' && (
+        // The promotion's words as text, readable on any picture: white on a dark band.
+        <Typography
+          aria-hidden="true"
+          sx={{ position: 'absolute', left: 12, right: 12, bottom: 10, color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1.25, textShadow: '0 1px 3px rgba(0,0,0,0.9)', bgcolor: 'rgba(0,0,0,0.55)', px: 1, py: 0.5, borderRadius: '8px', width: 'fit-content', maxWidth: 'calc(100% - 24px)' }}
+        >
+          {title}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -268,8 +278,8 @@ export function HomePage() {
             </Box>
           ) : (
             <Carousel
-              items={sliders.map((path, i) => (
-                <PromoSlide key={`${i}-${path}`} path={path} />
+              items={sliders.map((s, i) => (
+                <PromoSlide key={`${i}-${s.path}`} path={s.path} title={s.title} />
               ))}
               height={180}
               autoPlayMs={4000}

@@ -164,7 +164,7 @@ describe('home document', () => {
         data: {
           hotels: [{ hotelID: 1, hotelName: 'Ivoire' }],
           residences: [{ id: 2, residence_name: 'Cocody' }],
-          sliders: [{ image_large: 'a.jpg' }, {}, { image_large: '' }, { image_large: 'b.jpg' }, { image_large: null }],
+          sliders: [{ image_large: 'a.jpg', title: 'Week-end à Assinie' }, {}, { image_large: '' }, { image_large: 'b.jpg' }, { image_large: null }],
         },
       });
       }),
@@ -173,6 +173,8 @@ describe('home document', () => {
     expect(await api().getResidences()).toEqual([{ id: 2, residence_name: 'Cocody' }]);
     expect(await api().getSliderImages()).toEqual(['a.jpg', 'b.jpg']);
     expect(seen).toHaveLength(3);
+    // The same pictures with their words, for the carousel to write over them.
+    expect(await api().getSliders()).toEqual([{ path: 'a.jpg', title: 'Week-end à Assinie' }, { path: 'b.jpg', title: '' }]);
     for (const r of seen) {
       expect(r.headers.get('authorization')).toBeNull();
       expect(r.headers.get('content-type')).toBeNull();

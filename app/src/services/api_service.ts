@@ -60,6 +60,12 @@ function wholeNumberText(x: number): string {
   return String(roundHalfAwayFromZero(x));
 }
 
+/** A promotion of the home carousel. */
+export interface Slide {
+  path: string;
+  title: string;
+}
+
 export class ApiService {
   constructor(
     readonly baseUrl: string = apiBase,
@@ -100,6 +106,11 @@ export class ApiService {
 
   /** Promotion picture paths, relative to the promotion image root. */
   async getSliderImages(): Promise<string[]> {
+    return (await this.getSliders()).map((s) => s.path);
+  }
+
+  /** Promotion pictures with their words: the pictures carry none, the carousel writes them over. */
+  async getSliders(): Promise<Slide[]> {
     const res = await send(this.baseUrl);
     if (res.status !== 200) throw new StatusException('Failed to load sliders', res.status);
     const body = decodeJson(res.body);
@@ -113,9 +124,13 @@ export class ApiService {
       .map((slider: unknown) => {
         if (!isRecord(slider)) throw wrongShape('image du carrousel invalide');
         const image = slider.image_large;
-        return image === undefined || image === null ? '' : asText(image);
+        const title = slider.title;
+        return {
+          path: image === undefined || image === null ? '' : asText(image),
+          title: title === undefined || title === null ? '' : asText(title),
+        };
       })
-      .filter((path) => path !== '');
+      .filter((s) => s.path !== '');
   }
 
   async fetchHotels(): Promise<HotelModel[]> {

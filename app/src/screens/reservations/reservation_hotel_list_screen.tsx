@@ -13,15 +13,13 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PaymentIcon from '@mui/icons-material/Payment';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useNavigator } from '../../navigation';
 import { useDialogs } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
-import { NetworkImage } from '../../widgets/network_image';
+import { QrCodeDialogView } from '../../widgets/qr_code_dialog';
 import { classifyFailure } from '../../services/http';
 import { log } from '../../services/log';
 import { PaymentWebView } from '../payment_web_view';
@@ -63,37 +61,18 @@ type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
 
 function QrCodeDialog({ url, close }: { url: string; close: () => void }) {
   return (
-    <>
-      <DialogTitle sx={{ fontWeight: 'bold', textAlign: 'center' }}>QR Code de Réservation</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-        <Box sx={{ width: 250, height: 250, bgcolor: '#fff', overflow: 'hidden' }}>
-          <TransformWrapper minScale={1} maxScale={4}>
-            <TransformComponent wrapperStyle={{ width: 250, height: 250 }} contentStyle={{ width: 250, height: 250 }}>
-              <NetworkImage
-                src={url}
-                width={250}
-                height={250}
-                fit="contain"
-                alt="QR Code de Réservation"
-                errorWidget={
-                  <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                    <Typography align="center">Erreur de chargement du QR Code</Typography>
-                  </Box>
-                }
-              />
-            </TransformComponent>
-          </TransformWrapper>
+    <QrCodeDialogView
+      title="QR Code de Réservation"
+      url={url}
+      alt="QR Code de Réservation"
+      caption="Scannez ce QR code pour accéder aux informations de la réservation"
+      errorWidget={
+        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography align="center">Erreur de chargement du QR Code</Typography>
         </Box>
-        <Typography align="center" sx={{ color: 'grey.600' }}>
-          Scannez ce QR code pour accéder aux informations de la réservation
-        </Typography>
-      </DialogContent>
-      <DialogActions sx={{ justifyContent: 'center' }}>
-        <Button startIcon={<CloseIcon />} onClick={close}>
-          Fermer
-        </Button>
-      </DialogActions>
-    </>
+      }
+      close={close}
+    />
   );
 }
 

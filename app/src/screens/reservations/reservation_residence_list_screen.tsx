@@ -19,7 +19,7 @@ import PaymentIcon from '@mui/icons-material/Payment';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import { useDialogs } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
-import { NetworkImage } from '../../widgets/network_image';
+import { QrCodeDialogView } from '../../widgets/qr_code_dialog';
 import { log } from '../../services/log';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { BackAppBar } from '../../widgets/back_app_bar';
@@ -155,17 +155,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
       showSnackBar('Impossible de charger le QR code.');
       return;
     }
-    void dialogs.showDialog<void>((close) => (
-      <>
-        <DialogTitle sx={{ fontWeight: 'bold' }}>QR Code</DialogTitle>
-        <DialogContent sx={{ display: 'flex', justifyContent: 'center' }}>
-          <NetworkImage src={url} width={250} height={250} fit="contain" alt="QR Code" />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>Fermer</Button>
-        </DialogActions>
-      </>
-    ));
+    void dialogs.showDialog<void>((close) => <QrCodeDialogView title="QR Code" url={url} alt="QR Code" close={() => close()} />);
   };
 
   // A 200 that says `success: false` did not happen: it is reported with the server's words.
