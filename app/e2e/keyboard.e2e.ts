@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setupJourneys, waitForRoute } from './harness';
-import { api, day, registerAccount, short, top, ymd } from './journey_helpers';
+import { api, day, openSignedIn, registerAccount, short, top, ymd } from './journey_helpers';
 
 const { journey } = setupJourneys();
 
@@ -120,6 +120,47 @@ journey(
     // The server holds the booking the keyboard made, for those dates.
     const login = await api(base, '/app-login', { body: { identifier: account.email, password: account.password } });
     const mine = await api(base, '/api/kovalu/hotel', { token: login.body.token as string });
+    expect(JSON.stringify(mine.body)).toContain(ymd(arrival));
+  },
+  { timeout: 180_000 },
+);
+
+journey(
+  'a traveller books a residence with the keyboard alone, from the home strip to the payment page',
+  async (page, server) => {
+    const base = server.url;
+    const account = await registerAccount(
+      base,
+      { firstname: 'Adjoua', lastname: 'Touches', email: 'adjoua.touches@exemple.ci', login: 'adjoua_touches', password: 'Touches2026!', phonenumber: '0755443322' },
+      'Femme',
+    );
+    const login = await api(base, '/app-login', { body: { identifier: account.email, password: account.password } });
+    await openSignedIn(page, base, login.body.token as string);
+
+    await press(page, top(page).getByTestId('strip-Résidences en vogue').getByTestId('featured-card').first());
+    await press(page, top(page).getByRole('button', { name: 'Réservez maintenant' }));
+    const dialog = top(page).getByRole('dialog').filter({ hasText: 'Réserver la résidence' });
+    await dialog.waitFor();
+    const arrival = day(40);
+    const departure = day(42);
+    const arrivalButton = dialog.getByRole('button', { name: "Choisir la date d'arrivée" });
+    expect(await arrivalButton.getAttribute('aria-haspopup')).toBe('dialog');
+    await press(page, arrivalButton);
+    await pickDayByKeyboard(page, arrival);
+    await press(page, dialog.getByRole('button', { name: 'Choisir la date de départ' }), ' ');
+    await pickDayByKeyboard(page, departure);
+    await dialog.getByRole('button', { name: `Arrivée : ${short(arrival)}` }).waitFor();
+    await press(page, dialog.getByRole('button', { name: 'Vérifier disponibilité' }));
+
+    await top(page).getByRole('heading', { name: 'Confirmation de réservation' }).waitFor();
+    await tabTo(page, top(page).getByLabel('Nombre de personnes'));
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('2');
+    await press(page, top(page).getByRole('button', { name: 'Confirmer la réservation' }));
+    await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor({ timeout: 15_000 });
+    await tabTo(page, top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }));
+
+    const mine = await api(base, '/api/kovalu/residence', { token: login.body.token as string });
     expect(JSON.stringify(mine.body)).toContain(ymd(arrival));
   },
   { timeout: 180_000 },
