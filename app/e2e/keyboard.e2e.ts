@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setupJourneys, waitForRoute } from './harness';
-import { api, day, openSignedIn, registerAccount, short, top, ymd } from './journey_helpers';
+import { api, day, loginToken, openSignedIn, registerAccount, short, top, ymd } from './journey_helpers';
 
 const { journey } = setupJourneys();
 
@@ -118,8 +118,7 @@ journey(
     await tabTo(page, top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }));
 
     // The server holds the booking the keyboard made, for those dates.
-    const login = await api(base, '/app-login', { body: { identifier: account.email, password: account.password } });
-    const mine = await api(base, '/api/kovalu/hotel', { token: login.body.token as string });
+    const mine = await api(base, '/api/kovalu/hotel', { token: await loginToken(base, account) });
     expect(JSON.stringify(mine.body)).toContain(ymd(arrival));
   },
   { timeout: 180_000 },
@@ -134,8 +133,8 @@ journey(
       { firstname: 'Adjoua', lastname: 'Touches', email: 'adjoua.touches@exemple.ci', login: 'adjoua_touches', password: 'Touches2026!', phonenumber: '0755443322' },
       'Femme',
     );
-    const login = await api(base, '/app-login', { body: { identifier: account.email, password: account.password } });
-    await openSignedIn(page, base, login.body.token as string);
+    const token = await loginToken(base, account);
+    await openSignedIn(page, base, token);
 
     await press(page, top(page).getByTestId('strip-Résidences en vogue').getByTestId('featured-card').first());
     await press(page, top(page).getByRole('button', { name: 'Réservez maintenant' }));
@@ -160,7 +159,7 @@ journey(
     await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor({ timeout: 15_000 });
     await tabTo(page, top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }));
 
-    const mine = await api(base, '/api/kovalu/residence', { token: login.body.token as string });
+    const mine = await api(base, '/api/kovalu/residence', { token });
     expect(JSON.stringify(mine.body)).toContain(ymd(arrival));
   },
   { timeout: 180_000 },
