@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot, useNavigator } from '../navigation';
 import { apiBase } from '../services/config';
@@ -19,9 +19,11 @@ let auth: string[];
 function answer(over: Partial<Record<string, Answer>> = {}) {
   server.use(
     ...WORDS.map((w) =>
-      http.get(`${apiBase}/${w}`, ({ request }) => {
+      http.get(`${apiBase}/${w}`, async ({ request }) => {
         reads[w] = (reads[w] ?? 0) + 1;
         auth.push(`${request.headers.get('authorization')}|${request.headers.get('accept')}`);
+        // An answer takes a moment, as on a network, so the indicator of each load can be seen.
+        await delay(20);
         return (over[w] ?? (() => HttpResponse.json({ success: true, data: [] })))();
       }),
     ),
@@ -108,6 +110,9 @@ describe('reservations dashboard', () => {
     expect(reads.hotel).toBe(1);
 
     act(() => void vi.advanceTimersByTime(RELOAD_MS));
+    // The reload shows the indicator in place of the lists until it ends.
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByTestId('category-vehicule')).not.toBeInTheDocument();
     await waitFor(() => expect(reads.hotel).toBe(2));
     await screen.findByTestId('category-vehicule');
 
@@ -123,9 +128,11 @@ describe('reservations dashboard', () => {
 
     // The whole app in the background: the ticks pass without a load.
     const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     act(() => void vi.advanceTimersByTime(RELOAD_MS * 2));
     await drained();
     hidden.mockRestore();
+    state.mockRestore();
     expect(reads.hotel).toBe(3);
 
     await user.click(screen.getByRole('button', { name: 'Retour' }));

@@ -1,4 +1,4 @@
-import { lazy, useCallback, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, useCallback, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -97,23 +97,18 @@ function CategoryCard({ category, list, onOpen }: { category: Category; list: Js
 /** "Mes Réservations": the user's bookings counted by category, reloaded every 30 seconds while in sight. */
 export function ReservationsDashboardScreen() {
   const navigator = useNavigator();
-  // Each load is a new one, as the screen shows it: the indicator comes back until it ends.
-  const [round, setRound] = useState(0);
-  // The lists are kept on the device; without a network the kept ones are shown.
-  const _futureReservations = useScreenQuery(['reservations', round], () => loadKeepingReservations(fetchAllReservations));
-  const _fetchReservations = useCallback(() => setRound((r) => r + 1), []);
-
-  // Reloads also while a list covers it, so a list opened again shows the server's state; it stops
-  // when the dashboard is closed, and skips its ticks while the whole app is in the background.
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (!document.hidden) _fetchReservations();
-    }, RELOAD_MS);
-    return () => clearInterval(timer);
-  }, [_fetchReservations]);
+  // The lists are kept on the device; without a network the kept ones are shown. Reloads go on
+  // while a list covers the dashboard, so a list opened again shows the server's state; they stop
+  // when the dashboard is closed and skip their turn while the whole app is in the background.
+  const _futureReservations = useScreenQuery(['reservations'], () => loadKeepingReservations(fetchAllReservations), {
+    refetchInterval: RELOAD_MS,
+  });
+  const { refetch } = _futureReservations;
+  const _fetchReservations = useCallback(() => void refetch(), [refetch]);
 
   let content: ReactNode;
-  if (_futureReservations.isPending) {
+  // Every load, the reloads included, shows the indicator in place of the lists.
+  if (_futureReservations.isFetching || _futureReservations.isPending) {
     content = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />

@@ -47,7 +47,7 @@ function useClient(): QueryClient {
 }
 
 export interface ScreenQueryOptions {
-  /** Reload every so many milliseconds; false stops it. */
+  /** Reload every so many milliseconds while the page is visible; false stops it. */
   refetchInterval?: number | false;
   /** False holds the load back until it becomes true. */
   enabled?: boolean;
@@ -64,8 +64,8 @@ export function useScreenQuery<T>(key: QueryKey, load: () => Promise<T>, options
       queryKey: [...key, owner],
       queryFn: load,
       refetchInterval: options.refetchInterval,
-      // A timer of the screen's own keeps running while the page is in the background.
-      refetchIntervalInBackground: true,
+      // Reloads due while the whole app is in the background are skipped: nobody sees them.
+      refetchIntervalInBackground: false,
       enabled: options.enabled,
     },
     useClient(),
