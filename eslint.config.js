@@ -20,6 +20,17 @@ const layerZones = layers.flatMap((folders, i) =>
   })),
 ).filter((zone) => zone.from.length > 0);
 
+// Server: SQL is written in repositories (and the schema's own setup); everything else calls them.
+const sqlHomes = [
+  'server/src/repositories/**',
+  'server/src/partner/repositories/**',
+  'server/src/db/**',
+  'server/src/**/migration*.ts',
+  // The rate_counters store is that table's repository, with a cache of refusals in front.
+  'server/src/limits/counters.ts',
+];
+const inRepository = 'SQL belongs in a repository under server/src/repositories/: give it a method there and call that.';
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/android/**', 'app/ios/**', 'test-results/**'] },
   js.configs.recommended,
@@ -55,6 +66,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: sqlHomes,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]', message: inRepository },
+      ],
+      'no-restricted-imports': ['error', { paths: [{ name: 'kysely', importNames: ['sql', 'CompiledQuery'], message: inRepository }] }],
     },
   },
 );

@@ -1,6 +1,8 @@
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
-import { residenceIsFree } from '../repositories/availability.js';
+import { residenceIsFree } from './availability.js';
+import { ResidenceBookingsRepository } from '../repositories/residence_bookings.js';
+import { ResidencesRepository } from '../repositories/residences.js';
 import { checkStay } from './booking_dates.js';
 import { checkHoldCaps } from './booking_caps.js';
 import type { BookingResult } from './booking_rooms.js';
@@ -43,11 +45,7 @@ export async function bookResidence(ctx: BookingContext, user: AuthUser, input: 
   return bookingTransaction(ctx, async (trx) => {
     await checkHoldCaps(trx, ctx, user.id, 1);
     await lockRows(trx, ctx, 'residences', [residenceId]);
-    const residence = await trx
-      .selectFrom('residences')
-      .select(['id', 'name', 'price_per_night', 'max_guests', 'status'])
-      .where('id', '=', residenceId)
-      .executeTakeFirst();
+    const residence = await new ResidencesRepository(trx).forBooking(residenceId);
     if (!residence || residence.status !== 'active') throw new HttpError(404, 'Résidence introuvable.');
     if (residence.max_guests > 0 && guests > residence.max_guests) {
       throw new HttpError(400, `Cette résidence accueille au plus ${residence.max_guests} personne(s).`);
@@ -56,21 +54,17 @@ export async function bookResidence(ctx: BookingContext, user: AuthUser, input: 
     if (!(await residenceIsFree(trx, residenceId, { from: stay.arrival, to: stay.departure }, now))) throw new HttpError(409, TAKEN);
     const total = lineTotal(residence.price_per_night, 1, stay.nights);
     const stamp = now.toISOString();
-    const { id } = await trx
-      .insertInto('residence_reservations')
-      .values({
-        ...pendingBooking(ctx, user.id, stamp),
-        ...customer,
-        residence_id: residenceId,
-        check_in: stay.arrival,
-        check_out: stay.departure,
-        number_of_guests: guests,
-        number_of_nights: stay.nights,
-        price_per_night: residence.price_per_night,
-        total_price: total,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await new ResidenceBookingsRepository(trx).insert({
+      ...pendingBooking(ctx, user.id, stamp),
+      ...customer,
+      residence_id: residenceId,
+      check_in: stay.arrival,
+      check_out: stay.departure,
+      number_of_guests: guests,
+      number_of_nights: stay.nights,
+      price_per_night: residence.price_per_night,
+      total_price: total,
+    });
     const url = await issuePaymentLink(trx, ctx, { kind: 'residence', reservationId: id, userId: user.id, amount: total, label: residence.name });
     return { id, url };
   });
@@ -80,38 +74,29 @@ export async function changeResidenceDates(ctx: BookingContext, userId: number, 
   const stay = checkStay(checkIn, checkOut, ctx.clock());
   if (!stay.ok) throw new HttpError(400, stay.message);
   await bookingTransaction(ctx, async (trx) => {
-    const r = await trx
-      .selectFrom('residence_reservations')
-      .select(['id', 'residence_id', 'is_paid', 'total_price'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('status', '!=', 'CANCELLED')
-      .executeTakeFirst();
+    const bookings = new ResidenceBookingsRepository(trx);
+    const r = await bookings.ownForChange(id, userId);
     if (!r) throw new HttpError(404, 'Réservation introuvable.');
     await lockRows(trx, ctx, 'residences', [r.residence_id]);
     const now = ctx.clock();
     const free = await residenceIsFree(trx, r.residence_id, { from: stay.arrival, to: stay.departure }, now, { excludeReservationId: id });
     if (!free) throw new HttpError(409, TAKEN);
-    const { price_per_night } = await trx.selectFrom('residences').select('price_per_night').where('id', '=', r.residence_id).executeTakeFirstOrThrow();
+    const price_per_night = await new ResidencesRepository(trx).pricePerNight(r.residence_id);
     const total = lineTotal(price_per_night, 1, stay.nights);
     if (r.is_paid === 1 && total !== r.total_price) {
       throw new HttpError(409, MSG.paidSameAmount);
     }
     const stamp = now.toISOString();
-    await trx
-      .updateTable('residence_reservations')
-      .set({
-        check_in: stay.arrival,
-        check_out: stay.departure,
-        number_of_nights: stay.nights,
-        price_per_night,
-        total_price: total,
-        updated_at: stamp,
-        // New dates never extend a hold: once it lapses, paying again checks and holds anew.
-        ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const }),
-      })
-      .where('id', '=', id)
-      .execute();
+    await bookings.update(id, {
+      check_in: stay.arrival,
+      check_out: stay.departure,
+      number_of_nights: stay.nights,
+      price_per_night,
+      total_price: total,
+      updated_at: stamp,
+      // New dates never extend a hold: once it lapses, paying again checks and holds anew.
+      ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const }),
+    });
     if (r.is_paid !== 1) await retireOpenLinks(trx, 'residence', id, stamp);
   });
 }

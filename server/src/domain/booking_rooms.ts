@@ -1,6 +1,8 @@
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
-import { freeRoomUnits } from '../repositories/availability.js';
+import { freeRoomUnits } from './availability.js';
+import { HotelsRepository } from '../repositories/hotels.js';
+import { RoomBookingsRepository } from '../repositories/room_bookings.js';
 import { checkStay } from './booking_dates.js';
 import { checkHoldCaps } from './booking_caps.js';
 import {
@@ -58,17 +60,13 @@ export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unkn
   const guests = guestCount(b.numberOfGuests);
 
   return bookingTransaction(ctx, async (trx) => {
-    const hotel = await trx.selectFrom('hotels').select(['id', 'name', 'status']).where('id', '=', hotelId).executeTakeFirst();
+    const hotels = new HotelsRepository(trx);
+    const hotel = await hotels.forBooking(hotelId);
     if (!hotel || hotel.status !== 'active') throw new HttpError(404, 'Hôtel introuvable.');
     const ids = [...wanted.keys()];
     await checkHoldCaps(trx, ctx, user.id, [...wanted.values()].reduce((s, q) => s + q, 0));
     await lockRows(trx, ctx, 'rooms', ids);
-    const rooms = await trx
-      .selectFrom('rooms')
-      .innerJoin('room_types', 'room_types.id', 'rooms.room_type_id')
-      .select(['rooms.id', 'rooms.hotel_id', 'rooms.price_per_night', 'room_types.name as typeName'])
-      .where('rooms.id', 'in', ids)
-      .execute();
+    const rooms = await hotels.roomsForBooking(ids);
     const now = ctx.clock();
     const lines = [];
     for (const [roomId, quantity] of wanted) {
@@ -88,9 +86,8 @@ export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unkn
     }
     const total = lines.reduce((s, l) => s + l.amount, 0);
     const stamp = now.toISOString();
-    const { id } = await trx
-      .insertInto('room_reservations')
-      .values({
+    const id = await new RoomBookingsRepository(trx).insert(
+      {
         ...pendingBooking(ctx, user.id, stamp),
         ...customer,
         hotel_id: hotelId,
@@ -99,10 +96,9 @@ export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unkn
         number_of_guests: guests,
         total_nights: stay.nights,
         total_amount: total,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.insertInto('room_reservation_lines').values(lines.map((l) => ({ ...l, reservation_id: id }))).execute();
+      },
+      lines,
+    );
     const url = await issuePaymentLink(trx, ctx, { kind: 'room', reservationId: id, userId: user.id, amount: total, label: hotel.name });
     return { id, url };
   });
@@ -113,25 +109,16 @@ export async function changeRoomDates(ctx: BookingContext, userId: number, id: n
   const stay = checkStay(checkIn, checkOut, ctx.clock());
   if (!stay.ok) throw new HttpError(400, stay.message);
   await bookingTransaction(ctx, async (trx) => {
-    const r = await trx
-      .selectFrom('room_reservations')
-      .select(['id', 'status', 'is_paid', 'total_amount', 'hotel_id'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .where('status', '!=', 'CANCELLED')
-      .executeTakeFirst();
+    const bookings = new RoomBookingsRepository(trx);
+    const hotels = new HotelsRepository(trx);
+    const r = await bookings.ownForChange(id, userId);
     if (!r) throw new HttpError(404, 'Réservation introuvable.');
-    const lines = await trx.selectFrom('room_reservation_lines').select(['id', 'room_id', 'quantity']).where('reservation_id', '=', id).execute();
+    const lines = await bookings.lines(id);
     await lockRows(trx, ctx, 'rooms', lines.map((l) => l.room_id));
     const now = ctx.clock();
     const priced = [];
     for (const l of lines) {
-      const room = await trx
-        .selectFrom('rooms')
-        .innerJoin('room_types', 'room_types.id', 'rooms.room_type_id')
-        .select(['rooms.price_per_night', 'room_types.name as typeName'])
-        .where('rooms.id', '=', l.room_id)
-        .executeTakeFirstOrThrow();
+      const room = await hotels.roomPrice(l.room_id);
       const free = (await freeRoomUnits(trx, l.room_id, { from: stay.arrival, to: stay.departure }, now, { excludeReservationId: id })) ?? 0;
       if (free < l.quantity) throw new HttpError(409, `Pas assez de chambres « ${room.typeName} » libres pour ces dates.`, { available: free });
       priced.push({ id: l.id, price: room.price_per_night, amount: lineTotal(room.price_per_night, l.quantity, stay.nights) });
@@ -142,21 +129,17 @@ export async function changeRoomDates(ctx: BookingContext, userId: number, id: n
     }
     const stamp = now.toISOString();
     for (const l of priced) {
-      await trx.updateTable('room_reservation_lines').set({ price_per_night: l.price, amount: l.amount }).where('id', '=', l.id).execute();
+      await bookings.repriceLine(l.id, l.price, l.amount);
     }
-    await trx
-      .updateTable('room_reservations')
-      .set({
-        check_in: stay.arrival,
-        check_out: stay.departure,
-        total_nights: stay.nights,
-        total_amount: total,
-        updated_at: stamp,
-        // New dates never extend a hold: once it lapses, paying again checks and holds anew.
-        ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const }),
-      })
-      .where('id', '=', id)
-      .execute();
+    await bookings.update(id, {
+      check_in: stay.arrival,
+      check_out: stay.departure,
+      total_nights: stay.nights,
+      total_amount: total,
+      updated_at: stamp,
+      // New dates never extend a hold: once it lapses, paying again checks and holds anew.
+      ...(r.is_paid === 1 ? {} : { status: 'PENDING' as const }),
+    });
     if (r.is_paid !== 1) {
       await retireOpenLinks(trx, 'room', id, stamp);
     }

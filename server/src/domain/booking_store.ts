@@ -1,15 +1,20 @@
-import { sql, type Kysely, type Selectable } from 'kysely';
-import { MAX_ID, type Database } from '../db/schema.js';
-import type { PayableKind, PaymentsTable } from '../payment/migrations.js';
+import { MAX_ID } from '../db/schema.js';
+import type { PayableKind } from '../payment/migrations.js';
 import type { PaymentProvider } from '../payment/provider.js';
 import { HttpError } from '../errors.js';
-import type { HoldCaps } from './booking_caps.js';
+import { LocksRepository, writeTransaction } from '../repositories/locks.js';
+import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
 import type { AuthUser } from '../types.js';
 import { randomToken, tokenDigest } from './booking_codes.js';
 
-export type BookingDb = Database & { payments: PaymentsTable };
-export type Bdb = Kysely<BookingDb>;
-export type PaymentRow = Selectable<PaymentsTable>;
+export type { Bdb, BookingDb, PaymentRow } from '../repositories/payments.js';
+
+export interface HoldCaps {
+  /** Unpaid bookings that may hold units at once. */
+  count: number;
+  /** Units (rooms, residences, vehicles) those bookings may hold together. */
+  units: number;
+}
 
 export interface BookingContext {
   db: Bdb;
@@ -32,38 +37,18 @@ export const MSG = {
 };
 
 /**
- * The check and the write of a booking in one transaction that competing bookings
- * cannot interleave with. SQLite: BEGIN IMMEDIATE takes the write lock before the check
- * reads anything (Kysely's own `transaction()` begins a deferred one); the one SQLite
- * connection is held throughout, so everything inside must use the handle given to `fn`.
- * PostgreSQL: an ordinary transaction in which `lockRows` row-locks the booked units.
+ * The check and the write of a booking in one transaction that competing bookings cannot
+ * interleave with: SQLite's write lock from the start, or on PostgreSQL the row locks that
+ * `lockRows` takes. Everything inside must use the handle given to `fn`.
  */
-export async function bookingTransaction<T>(ctx: BookingContext, fn: (trx: Bdb) => Promise<T>): Promise<T> {
-  if (ctx.dialect === 'postgres') return ctx.db.transaction().execute(fn);
-  return ctx.db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn);
-    let result: T;
-    try {
-      result = await fn(conn);
-    } catch (e) {
-      await sql`rollback`.execute(conn).catch(() => undefined);
-      throw e;
-    }
-    await sql`commit`.execute(conn);
-    return result;
-  });
+export function bookingTransaction<T>(ctx: BookingContext, fn: (trx: Bdb) => Promise<T>): Promise<T> {
+  return writeTransaction(ctx.db, ctx.dialect, fn);
 }
 
-/** PostgreSQL: lock the units being booked, in id order so two multi-room bookings cannot deadlock. */
+/** PostgreSQL: lock the units being booked (SQLite's write lock already covers them). */
 export async function lockRows(trx: Bdb, ctx: BookingContext, table: 'rooms' | 'residences' | 'vehicles', ids: number[]): Promise<void> {
   if (ctx.dialect !== 'postgres' || ids.length === 0) return;
-  await trx
-    .selectFrom(table)
-    .select('id')
-    .where('id', 'in', [...new Set(ids)].sort((a, b) => a - b))
-    .orderBy('id')
-    .forUpdate()
-    .execute();
+  await new LocksRepository(trx).units(table, ids);
 }
 
 export function holdUntil(ctx: BookingContext): string {
@@ -141,13 +126,7 @@ export function guestCount(value: unknown): number {
 
 /** Open payment links of a reservation stop working (new amount, new link, cancellation). */
 export async function retireOpenLinks(trx: Bdb, kind: PayableKind, id: number, now: string): Promise<void> {
-  await trx
-    .updateTable('payments')
-    .set({ status: 'REPLACED', settled_at: now })
-    .where('kind', '=', kind)
-    .where('reservation_id', '=', id)
-    .where('status', '=', 'OPEN')
-    .execute();
+  await new PaymentsRepository(trx).retireOpen(kind, id, now);
 }
 
 /** Issues a fresh payment link for an amount, retiring the earlier ones; gives the address to open. */
@@ -159,19 +138,16 @@ export async function issuePaymentLink(
   const now = ctx.clock();
   await retireOpenLinks(trx, p.kind, p.reservationId, now.toISOString());
   const token = randomToken();
-  await trx
-    .insertInto('payments')
-    .values({
-      kind: p.kind,
-      reservation_id: p.reservationId,
-      user_id: p.userId,
-      token_digest: tokenDigest(token),
-      amount: p.amount,
-      status: 'OPEN',
-      provider: ctx.provider.name,
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + PAYMENT_LINK_MINUTES * 60_000).toISOString(),
-    })
-    .execute();
+  await new PaymentsRepository(trx).insert({
+    kind: p.kind,
+    reservation_id: p.reservationId,
+    user_id: p.userId,
+    token_digest: tokenDigest(token),
+    amount: p.amount,
+    status: 'OPEN',
+    provider: ctx.provider.name,
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + PAYMENT_LINK_MINUTES * 60_000).toISOString(),
+  });
   return ctx.provider.checkoutUrl({ token, amount: p.amount, currency: 'XOF', label: p.label });
 }

@@ -1,7 +1,11 @@
 import { HttpError } from '../errors.js';
 import { checkHoldCaps } from './booking_caps.js';
 import type { AuthUser } from '../types.js';
-import { vehicleIsFree } from '../repositories/availability.js';
+import { vehicleIsFree } from './availability.js';
+import { DishesRepository } from '../repositories/dishes.js';
+import { DishOrdersRepository } from '../repositories/dish_orders.js';
+import { VehicleRequestsRepository, type VehicleRequestKind } from '../repositories/vehicle_requests.js';
+import { VehiclesRepository } from '../repositories/vehicles.js';
 import { checkStay } from './booking_dates.js';
 import { bookingTransaction, catalogueId, issuePaymentLink, lockRows, MSG, reservationId, type BookingContext } from './booking_store.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
@@ -12,8 +16,7 @@ export type VehicleResult = { kind: 'rental'; id: number; days: number; total: n
  * Rentals and purchases are requests to the agency: recorded PENDING with no time limit, they keep
  * the vehicle until the agency confirms or declines them or the traveller cancels them.
  */
-export type VehicleRequestKind = 'rental' | 'purchase';
-const REQUEST_TABLE = { rental: 'vehicle_rentals', purchase: 'vehicle_purchases' } as const;
+export type { VehicleRequestKind } from '../repositories/vehicle_requests.js';
 
 /** Counted like the panel counts them: end minus start, at least one day, so the shown total is the recorded one. */
 function rentalDays(start: unknown, end: unknown, now: Date): { from: string; to: string; days: number } {
@@ -30,30 +33,16 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
 
   return bookingTransaction(ctx, async (trx) => {
     await lockRows(trx, ctx, 'vehicles', [vehicleId]);
-    const v = await trx
-      .selectFrom('vehicles')
-      .select(['id', 'make', 'model', 'operation', 'prix', 'prix_commission', 'status'])
-      .where('id', '=', vehicleId)
-      .executeTakeFirst();
+    const v = await new VehiclesRepository(trx).forBooking(vehicleId);
     if (!v || v.status !== 'active') throw new HttpError(404, 'Véhicule introuvable.');
     const now = ctx.clock();
     const stamp = now.toISOString();
+    const requests = new VehicleRequestsRepository(trx);
     const common = { user_id: user.id, status: 'PENDING' as const, is_paid: 0, hold_expires_at: null, created_at: stamp, updated_at: stamp };
 
     if (v.operation.toLowerCase() !== 'location') {
-      const open = await trx
-        .selectFrom('vehicle_purchases')
-        .select('id')
-        .where('user_id', '=', user.id)
-        .where('vehicle_id', '=', vehicleId)
-        .where('status', 'not in', ['CANCELLED', 'REFUSED'])
-        .executeTakeFirst();
-      if (open) throw new HttpError(409, "Vous avez déjà une demande d'achat pour ce véhicule.");
-      const { id } = await trx
-        .insertInto('vehicle_purchases')
-        .values({ ...common, vehicle_id: vehicleId, price: v.prix_commission })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      if (await requests.purchaseRunning(user.id, vehicleId)) throw new HttpError(409, "Vous avez déjà une demande d'achat pour ce véhicule.");
+      const id = await requests.insertPurchase({ ...common, vehicle_id: vehicleId, price: v.prix_commission });
       return { kind: 'purchase', id, price: v.prix_commission };
     }
 
@@ -61,18 +50,14 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
     await checkHoldCaps(trx, ctx, user.id, 1);
     if (!(await vehicleIsFree(trx, vehicleId, period, now))) throw new HttpError(409, "Ce véhicule n'est pas disponible pour cette période.");
     const total = lineTotal(v.prix, 1, period.days);
-    const { id } = await trx
-      .insertInto('vehicle_rentals')
-      .values({
-        ...common,
-        vehicle_id: vehicleId,
-        start_date: period.from,
-        end_date: period.to,
-        price_per_day: v.prix,
-        total_amount: total,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await requests.insertRental({
+      ...common,
+      vehicle_id: vehicleId,
+      start_date: period.from,
+      end_date: period.to,
+      price_per_day: v.prix,
+      total_amount: total,
+    });
     return { kind: 'rental', id, days: period.days, total };
   });
 }
@@ -91,31 +76,20 @@ export async function decideVehicleRequest(
   reason?: string,
 ): Promise<void> {
   const text = reason?.trim().slice(0, 500) || null;
-  const done = await ctx.db
-    .updateTable(REQUEST_TABLE[kind])
-    .set({ status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED', decision_reason: text, updated_at: ctx.clock().toISOString() })
-    .where('id', '=', id)
-    .where('status', '=', 'PENDING')
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 1) return;
-  const row = await ctx.db.selectFrom(REQUEST_TABLE[kind]).select('status').where('id', '=', id).executeTakeFirst();
-  if (!row) throw new HttpError(404, MSG.notFound);
-  throw new HttpError(409, row.status === 'CANCELLED' ? 'Cette demande a été annulée par le client.' : DECIDED);
+  const requests = new VehicleRequestsRepository(ctx.db);
+  if (await requests.answer(kind, id, { status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED', decision_reason: text, updated_at: ctx.clock().toISOString() })) return;
+  const status = await requests.statusOf(kind, id);
+  if (!status) throw new HttpError(404, MSG.notFound);
+  throw new HttpError(409, status === 'CANCELLED' ? 'Cette demande a été annulée par le client.' : DECIDED);
 }
 
 /** The traveller withdraws a request that is still running (waiting or confirmed): the vehicle is free again. */
 export async function cancelVehicleRequest(ctx: BookingContext, kind: VehicleRequestKind, userId: number, rawId: unknown): Promise<void> {
   const id = reservationId(rawId);
-  const done = await ctx.db
-    .updateTable(REQUEST_TABLE[kind])
-    .set({ status: 'CANCELLED', updated_at: ctx.clock().toISOString() })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .where('status', 'in', ['PENDING', 'CONFIRMED'])
-    .executeTakeFirst();
-  if (Number(done.numUpdatedRows) === 1) return;
-  const row = await ctx.db.selectFrom(REQUEST_TABLE[kind]).select('status').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
-  if (!row || row.status === 'CANCELLED') throw new HttpError(404, MSG.notFound);
+  const requests = new VehicleRequestsRepository(ctx.db);
+  if (await requests.cancelRunning(kind, id, userId, ctx.clock().toISOString())) return;
+  const status = await requests.statusOf(kind, id, userId);
+  if (!status || status === 'CANCELLED') throw new HttpError(404, MSG.notFound);
   throw new HttpError(409, "L'agence a refusé cette demande : il n'y a rien à annuler.");
 }
 
@@ -126,27 +100,23 @@ export async function orderDish(ctx: BookingContext, user: AuthUser, input: unkn
   if (dishId === null) throw new HttpError(400, 'Plat invalide.');
   const quantity = positiveQuantity(b.quantite ?? 1, 50);
   if (quantity === null) throw new HttpError(400, 'Quantité invalide (de 1 à 50).');
-  const dish = await ctx.db.selectFrom('dishes').select(['id', 'name', 'prix_commission', 'status']).where('id', '=', dishId).executeTakeFirst();
+  const dish = await new DishesRepository(ctx.db).forOrder(dishId);
   if (!dish || dish.status !== 1) throw new HttpError(404, 'Plat introuvable.');
   const total = lineTotal(dish.prix_commission, quantity, 1);
   return ctx.db.transaction().execute(async (trx) => {
     const stamp = ctx.clock().toISOString();
-    const { id } = await trx
-      .insertInto('dish_orders')
-      .values({
-        user_id: user.id,
-        status: 'PENDING',
-        is_paid: 0,
-        hold_expires_at: null,
-        created_at: stamp,
-        updated_at: stamp,
-        dish_id: dishId,
-        quantity,
-        unit_price: dish.prix_commission,
-        total_amount: total,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await new DishOrdersRepository(trx).insert({
+      user_id: user.id,
+      status: 'PENDING',
+      is_paid: 0,
+      hold_expires_at: null,
+      created_at: stamp,
+      updated_at: stamp,
+      dish_id: dishId,
+      quantity,
+      unit_price: dish.prix_commission,
+      total_amount: total,
+    });
     const url = await issuePaymentLink(trx, ctx, { kind: 'dish', reservationId: id, userId: user.id, amount: total, label: dish.name });
     return { id, url };
   });

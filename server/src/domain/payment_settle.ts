@@ -3,7 +3,10 @@ import { checkHoldCaps } from './booking_caps.js';
 import type { PayableKind } from '../payment/migrations.js';
 import type { PaymentMethod } from '../payment/provider.js';
 import { TOKEN_RE, tokenDigest } from './booking_codes.js';
-import { describeForPayment, ownReservation, recheckUnits, reservationById, stillHeld, TABLE } from './booking_kinds.js';
+import { PaymentsRepository } from '../repositories/payments.js';
+import { ReservationsRepository } from '../repositories/reservations.js';
+import { RoomBookingsRepository } from '../repositories/room_bookings.js';
+import { describeForPayment, ownReservation, recheckUnits, reservationById, stillHeld } from './booking_kinds.js';
 import { bookingTransaction, holdUntil, issuePaymentLink, MSG, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
 
 export type PageOutcome =
@@ -18,8 +21,7 @@ const UNKNOWN = result(404, 'Lien de paiement inconnu', `Ce lien de paiement n'e
 
 async function findPayment(db: Bdb, token: string, lock = false): Promise<PaymentRow | undefined> {
   if (!TOKEN_RE.test(token)) return undefined;
-  const q = db.selectFrom('payments').selectAll().where('token_digest', '=', tokenDigest(token));
-  return (lock ? q.forUpdate() : q).executeTakeFirst();
+  return new PaymentsRepository(db).byTokenDigest(tokenDigest(token), lock);
 }
 
 /** Why a link can no longer be used, or null when it can. */
@@ -46,22 +48,13 @@ export async function paymentPage(ctx: BookingContext, token: string): Promise<P
 
 /** The reservation is paid: confirmed, its hold released, its other links retired. */
 export async function confirmPaidReservation(trx: Bdb, kind: PayableKind, id: number, stamp: string): Promise<void> {
-  await trx
-    .updateTable(TABLE[kind] as 'room_reservations')
-    .set({ status: 'CONFIRMED', is_paid: 1, paid_at: stamp, hold_expires_at: null, updated_at: stamp })
-    .where('id', '=', id)
-    .execute();
+  await new ReservationsRepository(trx).confirmPaid(kind, id, stamp);
   await retireOpenLinks(trx, kind, id, stamp);
 }
 
 /** A refused payment refuses the reservation and frees its units, unless it was paid meanwhile. */
 export async function refuseUnpaidReservation(trx: Bdb, kind: PayableKind, id: number, stamp: string): Promise<void> {
-  await trx
-    .updateTable(TABLE[kind] as 'room_reservations')
-    .set({ status: 'REFUSED', hold_expires_at: null, updated_at: stamp })
-    .where('id', '=', id)
-    .where('is_paid', '=', 0)
-    .execute();
+  await new ReservationsRepository(trx).refuseUnpaid(kind, id, stamp);
 }
 
 /** Confirms or declines through a link. Repeating either never records a second payment. */
@@ -74,9 +67,10 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
     const closed = await closedLink(trx, p, now);
     if (closed) return closed;
     const stamp = now.toISOString();
+    const payments = new PaymentsRepository(trx);
 
     if (action === 'decline') {
-      await trx.updateTable('payments').set({ status: 'DECLINED', settled_at: stamp }).where('id', '=', p.id).where('status', '=', 'OPEN').execute();
+      await payments.updateOpen(p.id, { status: 'DECLINED', settled_at: stamp });
       await refuseUnpaidReservation(trx, p.kind, p.reservation_id, stamp);
       return result(200, 'Paiement refusé', `Le paiement a été refusé et la réservation n'est pas confirmée. Vous pourrez le relancer depuis l'application.`, 'info');
     }
@@ -87,13 +81,7 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
       const d = await describeForPayment(trx, p.kind, p.reservation_id);
       return { view: 'checkout', status: 409, label: d.label, lines: d.lines, amount: p.amount, error: gone };
     }
-    const paid = await trx
-      .updateTable('payments')
-      .set({ status: 'PAID', method, settled_at: stamp })
-      .where('id', '=', p.id)
-      .where('status', '=', 'OPEN')
-      .executeTakeFirst();
-    if (Number(paid.numUpdatedRows) !== 1) return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré.', 'ok');
+    if (!(await payments.updateOpen(p.id, { status: 'PAID', method, settled_at: stamp }))) return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré.', 'ok');
     await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
     return result(200, 'Paiement confirmé', `Merci ! Votre paiement de ${p.amount} FCFA est enregistré et votre réservation est confirmée.`, 'ok');
   });
@@ -101,7 +89,7 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
 
 async function unitsOf(trx: Bdb, kind: PayableKind, id: number): Promise<number> {
   if (kind !== 'room') return 1;
-  const lines = await trx.selectFrom('room_reservation_lines').select('quantity').where('reservation_id', '=', id).execute();
+  const lines = await new RoomBookingsRepository(trx).lines(id);
   return lines.reduce((s, l) => s + l.quantity, 0);
 }
 
@@ -116,11 +104,7 @@ export async function renewPayment(ctx: BookingContext, kind: PayableKind, userI
       if (kind !== 'dish') await checkHoldCaps(trx, ctx, userId, await unitsOf(trx, kind, id), { kind, id });
       const gone = await recheckUnits(trx, ctx, kind, id);
       if (gone) throw new HttpError(409, gone);
-      await trx
-        .updateTable(TABLE[kind] as 'room_reservations')
-        .set({ status: 'PENDING', hold_expires_at: holdUntil(ctx), updated_at: now.toISOString() })
-        .where('id', '=', id)
-        .execute();
+      await new ReservationsRepository(trx).holdAgain(kind, id, holdUntil(ctx), now.toISOString());
     }
     const d = await describeForPayment(trx, kind, id);
     return issuePaymentLink(trx, ctx, { kind, reservationId: id, userId, amount: d.amount, label: d.label });
@@ -132,12 +116,7 @@ export async function cancelReservation(ctx: BookingContext, kind: PayableKind, 
   await ctx.db.transaction().execute(async (trx) => {
     await ownReservation(trx, kind, id, userId);
     const stamp = ctx.clock().toISOString();
-    await trx
-      .updateTable(TABLE[kind] as 'room_reservations')
-      .set({ status: 'CANCELLED', hold_expires_at: null, updated_at: stamp })
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .execute();
+    await new ReservationsRepository(trx).cancelOwn(kind, id, userId, stamp);
     await retireOpenLinks(trx, kind, id, stamp);
   });
 }

@@ -1,16 +1,11 @@
 import { describeForPayment, recheckUnits, reservationById } from '../domain/booking_kinds.js';
 import { bookingTransaction, type Bdb, type BookingContext, type PaymentRow } from '../domain/booking_store.js';
 import { confirmPaidReservation, refuseUnpaidReservation } from '../domain/payment_settle.js';
+import { PaymentsRepository } from '../repositories/payments.js';
 import type { CheckedPayment } from './cinetpay.js';
 import type { RefundReason } from './migrations.js';
 
 export type SettleOutcome = 'paid' | 'to_refund' | 'declined' | 'waiting' | 'unchanged';
-
-async function lockPayment(trx: Bdb, ctx: BookingContext, id: number): Promise<PaymentRow> {
-  const q = trx.selectFrom('payments').selectAll().where('id', '=', id);
-  // PostgreSQL: a second notification for the same payment waits here, then sees the first one's outcome.
-  return (ctx.dialect === 'postgres' ? q.forUpdate() : q).executeTakeFirstOrThrow();
-}
 
 /** Why accepted money cannot confirm the booking, or null when it can. */
 async function refusal(trx: Bdb, ctx: BookingContext, p: PaymentRow, checked: CheckedPayment): Promise<RefundReason | null> {
@@ -32,21 +27,23 @@ async function refusal(trx: Bdb, ctx: BookingContext, p: PaymentRow, checked: Ch
  */
 export async function applyCheckedPayment(ctx: BookingContext, paymentId: number, checked: CheckedPayment): Promise<SettleOutcome> {
   return bookingTransaction(ctx, async (trx) => {
-    const p = await lockPayment(trx, ctx, paymentId);
+    const payments = new PaymentsRepository(trx);
+    // PostgreSQL: a second notification for the same payment waits here, then sees the first one's outcome.
+    const p = await payments.byId(paymentId, ctx.dialect === 'postgres');
     const stamp = ctx.clock().toISOString();
     const seen = { provider_status: checked.status.slice(0, 40), checked_at: stamp };
     if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDED') return 'unchanged';
 
     if (checked.state === 'WAITING') {
-      await trx.updateTable('payments').set(seen).where('id', '=', p.id).execute();
+      await payments.update(p.id, seen);
       return 'waiting';
     }
     if (checked.state === 'REFUSED') {
       if (p.status !== 'OPEN') {
-        await trx.updateTable('payments').set(seen).where('id', '=', p.id).execute();
+        await payments.update(p.id, seen);
         return 'unchanged';
       }
-      await trx.updateTable('payments').set({ ...seen, status: 'DECLINED', settled_at: stamp }).where('id', '=', p.id).execute();
+      await payments.update(p.id, { ...seen, status: 'DECLINED', settled_at: stamp });
       await refuseUnpaidReservation(trx, p.kind, p.reservation_id, stamp);
       return 'declined';
     }
@@ -54,10 +51,10 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
     const money = { ...seen, method: checked.method, operator_ref: checked.operatorRef, paid_amount: Number.isFinite(checked.amount) ? checked.amount : null, settled_at: stamp };
     const reason = await refusal(trx, ctx, p, checked);
     if (reason) {
-      await trx.updateTable('payments').set({ ...money, status: 'TO_REFUND', refund_reason: reason }).where('id', '=', p.id).execute();
+      await payments.update(p.id, { ...money, status: 'TO_REFUND', refund_reason: reason });
       return 'to_refund';
     }
-    await trx.updateTable('payments').set({ ...money, status: 'PAID' }).where('id', '=', p.id).execute();
+    await payments.update(p.id, { ...money, status: 'PAID' });
     await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
     return 'paid';
   });

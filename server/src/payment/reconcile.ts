@@ -1,7 +1,8 @@
-import { sql, type Kysely } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
-import type { BookingContext, BookingDb } from '../domain/booking_store.js';
-import type { JobRunsTable } from './aggregator_migrations.js';
+import type { BookingContext } from '../domain/booking_store.js';
+import { JobRunsRepository, type JobDb } from '../repositories/job_runs.js';
+import { advisoryUnlock, tryAdvisoryLock } from '../repositories/locks.js';
+import { PaymentsRepository } from '../repositories/payments.js';
 import { applyCheckedPayment, type SettleOutcome } from './aggregator_settle.js';
 import type { CinetPayClient } from './cinetpay.js';
 
@@ -27,40 +28,25 @@ export interface ReconcileRun {
   outcomes: Partial<Record<SettleOutcome | 'failed', number>>;
 }
 
-type JobDb = Kysely<BookingDb & { job_runs: JobRunsTable }>;
-
 /** Claims this period's run: true for exactly one caller per period, across every instance. */
 async function claimRun(db: JobDb, now: Date, intervalMs: number): Promise<boolean> {
   const stamp = now.toISOString();
   // Slack of a tenth: timers of several instances never fire exactly one period apart.
   const before = new Date(now.getTime() - intervalMs * 0.9).toISOString();
-  await db.insertInto('job_runs').values({ name: JOB, started_at: '1970-01-01T00:00:00.000Z' }).onConflict((oc) => oc.column('name').doNothing()).execute();
-  const claimed = await db.updateTable('job_runs').set({ started_at: stamp }).where('name', '=', JOB).where('started_at', '<=', before).executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1;
+  return new JobRunsRepository(db).claim(JOB, stamp, before);
 }
 
 /** Asks the aggregator about every payment that waited too long without news, and settles what it says. */
 async function checkWaiting(ctx: BookingContext, client: CinetPayClient, opts: ReconcileOptions, log: FastifyBaseLogger): Promise<ReconcileRun> {
   const now = ctx.clock();
-  const waiting = await ctx.db
-    .selectFrom('payments')
-    .select(['id', 'transaction_id'])
-    .where('provider', '=', 'cinetpay')
-    .where('status', 'in', ['OPEN', 'REPLACED'])
-    .where('transaction_id', 'is not', null)
-    .where('created_at', '<=', new Date(now.getTime() - opts.afterMs).toISOString())
-    .where('created_at', '>=', new Date(now.getTime() - LOOK_BACK_MS).toISOString())
-    .where((eb) => eb.or([eb('provider_status', 'is', null), eb('provider_status', '!=', 'REFUSED')]))
-    .where((eb) =>
-      eb.or([
-        eb('checked_at', 'is', null),
-        eb('created_at', '>=', new Date(now.getTime() - FRESH_MS).toISOString()),
-        eb('checked_at', '<=', new Date(now.getTime() - SLOW_MS).toISOString()),
-      ]),
-    )
-    .orderBy('created_at')
-    .limit(BATCH)
-    .execute();
+  const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
+  const waiting = await new PaymentsRepository(ctx.db).waitingForCheck({
+    createdTo: ago(opts.afterMs),
+    createdFrom: ago(LOOK_BACK_MS),
+    freshFrom: ago(FRESH_MS),
+    checkedBefore: ago(SLOW_MS),
+    limit: BATCH,
+  });
   const run: ReconcileRun = { ran: true, checked: 0, outcomes: {} };
   for (const p of waiting) {
     let outcome: SettleOutcome | 'failed';
@@ -90,13 +76,12 @@ export async function reconcilePayments(ctx: BookingContext, client: CinetPayCli
     return checkWaiting(ctx, client, opts, log);
   }
   return db.connection().execute(async (conn) => {
-    const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_lock(${LOCK_KEY}) as locked`.execute(conn);
-    if (!rows[0]?.locked) return skipped;
+    if (!(await tryAdvisoryLock(conn, LOCK_KEY))) return skipped;
     try {
       if (!(await claimRun(conn, ctx.clock(), opts.intervalMs))) return skipped;
       return await checkWaiting(ctx, client, opts, log);
     } finally {
-      await sql`select pg_advisory_unlock(${LOCK_KEY})`.execute(conn);
+      await advisoryUnlock(conn, LOCK_KEY);
     }
   });
 }

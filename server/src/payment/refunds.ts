@@ -1,4 +1,4 @@
-import type { Bdb } from '../domain/booking_store.js';
+import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
 import type { PayableKind, RefundReason } from './migrations.js';
 
 export const REFUND_REASONS: Record<RefundReason, string> = {
@@ -27,13 +27,7 @@ export interface PaymentToRefund {
 
 /** Payments whose money came in without confirming a booking, oldest first. */
 export async function listPaymentsToRefund(db: Bdb): Promise<PaymentToRefund[]> {
-  const rows = await db
-    .selectFrom('payments')
-    .select(['id', 'kind', 'reservation_id', 'user_id', 'amount', 'paid_amount', 'transaction_id', 'method', 'refund_reason', 'settled_at'])
-    .where('status', '=', 'TO_REFUND')
-    .orderBy('settled_at')
-    .orderBy('id')
-    .execute();
+  const rows = await new PaymentsRepository(db).toRefund();
   return rows.map((r) => ({
     paymentId: r.id,
     kind: r.kind,
@@ -49,24 +43,7 @@ export async function listPaymentsToRefund(db: Bdb): Promise<PaymentToRefund[]> 
   }));
 }
 
-/** A paid order the business refused: its payment now waits for a refund. */
-export async function refundDeclined(db: Bdb, kind: PayableKind, reservationId: number): Promise<void> {
-  await db
-    .updateTable('payments')
-    .set({ status: 'TO_REFUND', refund_reason: 'declined' })
-    .where('kind', '=', kind)
-    .where('reservation_id', '=', reservationId)
-    .where('status', '=', 'PAID')
-    .execute();
-}
-
 /** Records that an operator gave the money back; false when it was not (or no longer) waiting for a refund. */
 export async function markPaymentRefunded(db: Bdb, paymentId: number, at: Date, note = ''): Promise<boolean> {
-  const done = await db
-    .updateTable('payments')
-    .set({ status: 'REFUNDED', refunded_at: at.toISOString(), refund_note: note.trim().slice(0, 500) || null })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'TO_REFUND')
-    .executeTakeFirst();
-  return Number(done.numUpdatedRows) === 1;
+  return new PaymentsRepository(db).markRefunded(paymentId, at.toISOString(), note.trim().slice(0, 500) || null);
 }

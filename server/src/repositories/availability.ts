@@ -1,10 +1,6 @@
 import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { addDays } from '../domain/dates.js';
-import { peakOccupancy, type Stay } from '../domain/availability.js';
-import { closuresRepository } from '../partner/repositories/closures.js';
-
-export type { Stay } from '../domain/availability.js';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -21,64 +17,71 @@ export function holdsUnits(table: HoldingTable, nowIso: string): RawBuilder<SqlB
   return sql<SqlBool>`(${ref('status')} not in ('CANCELLED', 'REFUSED') and (${ref('is_paid')} = 1 or ${ref('hold_expires_at')} > ${nowIso}))`;
 }
 
-export interface CheckOptions {
-  /** Leave this reservation out (when its own dates change). */
-  excludeReservationId?: number;
+/** Nights from `from` up to (not including) `to`, `YYYY-MM-DD`. */
+export interface Period {
+  from: string;
+  to: string;
 }
 
-/**
- * Free units of a room entry for every night of the stay; null when the room does not exist.
- * Call inside the booking transaction so that the count and the insert see the same state.
- */
-export async function freeRoomUnits(db: Executor, roomId: number, stay: Stay, now: Date, opts: CheckOptions = {}): Promise<number | null> {
-  const room = await db.selectFrom('rooms').select(['units', 'status']).where('id', '=', roomId).executeTakeFirst();
-  if (!room) return null;
-  if (room.status !== 'active') return 0;
-  if (await closuresRepository(db).anyWithin('room', roomId, stay.from, stay.to)) return 0;
-  const nowIso = now.toISOString();
+/** A room entry's units and status; undefined when it does not exist. */
+export function roomState(db: Executor, roomId: number) {
+  return db.selectFrom('rooms').select(['units', 'status']).where('id', '=', roomId).executeTakeFirst();
+}
+
+export function residenceState(db: Executor, residenceId: number) {
+  return db.selectFrom('residences').select('status').where('id', '=', residenceId).executeTakeFirst();
+}
+
+export function vehicleState(db: Executor, vehicleId: number) {
+  return db.selectFrom('vehicles').select('status').where('id', '=', vehicleId).executeTakeFirst();
+}
+
+/** The bookings holding units of a room entry on some night of `period`, with the units each holds. */
+export async function roomHolds(db: Executor, roomId: number, period: Period, nowIso: string, excludeReservationId?: number) {
   let q = db
     .selectFrom('room_reservation_lines')
     .innerJoin('room_reservations', 'room_reservations.id', 'room_reservation_lines.reservation_id')
-    .select(['room_reservations.check_in', 'room_reservations.check_out', 'room_reservation_lines.quantity'])
+    .select(['room_reservations.check_in as from', 'room_reservations.check_out as to', 'room_reservation_lines.quantity as units'])
     .where('room_reservation_lines.room_id', '=', roomId)
-    .where('room_reservations.check_in', '<', stay.to)
-    .where('room_reservations.check_out', '>', stay.from)
+    .where('room_reservations.check_in', '<', period.to)
+    .where('room_reservations.check_out', '>', period.from)
     .where(holdsUnits('room_reservations', nowIso));
-  if (opts.excludeReservationId !== undefined) q = q.where('room_reservations.id', '!=', opts.excludeReservationId);
-  const rows = await q.execute();
-  const taken = peakOccupancy(rows.map((r) => ({ from: r.check_in, to: r.check_out, units: r.quantity })), stay);
-  return Math.max(0, room.units - taken);
+  if (excludeReservationId !== undefined) q = q.where('room_reservations.id', '!=', excludeReservationId);
+  return q.execute();
 }
 
-/** Whether a residence (one unit) is free for every night; null when it does not exist. */
-export async function residenceIsFree(db: Executor, residenceId: number, stay: Stay, now: Date, opts: CheckOptions = {}): Promise<boolean | null> {
-  const residence = await db.selectFrom('residences').select('status').where('id', '=', residenceId).executeTakeFirst();
-  if (!residence) return null;
-  if (residence.status !== 'active') return false;
-  if (await closuresRepository(db).anyWithin('residence', residenceId, stay.from, stay.to)) return false;
+/** The bookings holding a residence on some night of `period`. */
+export function residenceHolds(db: Executor, residenceId: number, period: Period, nowIso: string) {
+  return db
+    .selectFrom('residence_reservations')
+    .select(['check_in as from', 'check_out as to'])
+    .where('residence_id', '=', residenceId)
+    .where('check_in', '<', period.to)
+    .where('check_out', '>', period.from)
+    .where(holdsUnits('residence_reservations', nowIso))
+    .execute();
+}
+
+/** Whether any booking holds the residence on some night of `period`. */
+export async function residenceHeld(db: Executor, residenceId: number, period: Period, nowIso: string, excludeReservationId?: number): Promise<boolean> {
   let q = db
     .selectFrom('residence_reservations')
     .select('id')
     .where('residence_id', '=', residenceId)
-    .where('check_in', '<', stay.to)
-    .where('check_out', '>', stay.from)
-    .where(holdsUnits('residence_reservations', now.toISOString()));
-  if (opts.excludeReservationId !== undefined) q = q.where('id', '!=', opts.excludeReservationId);
-  return !(await q.limit(1).executeTakeFirst());
+    .where('check_in', '<', period.to)
+    .where('check_out', '>', period.from)
+    .where(holdsUnits('residence_reservations', nowIso));
+  if (excludeReservationId !== undefined) q = q.where('id', '!=', excludeReservationId);
+  return (await q.limit(1).executeTakeFirst()) !== undefined;
 }
 
-/** Whether a vehicle is free from `from` up to (not including) `to`; null when it does not exist. */
-export async function vehicleIsFree(db: Executor, vehicleId: number, period: Stay, now: Date, opts: CheckOptions = {}): Promise<boolean | null> {
-  const vehicle = await db.selectFrom('vehicles').select('status').where('id', '=', vehicleId).executeTakeFirst();
-  if (!vehicle) return null;
-  if (vehicle.status !== 'active') return false;
-  // A same-day rental still takes that day.
-  const to = period.to > period.from ? period.to : addDays(period.from, 1);
+/** Whether any rental holds the vehicle on some day of `period` (which is at least one day long). */
+export async function vehicleHeld(db: Executor, vehicleId: number, period: Period, nowIso: string, excludeReservationId?: number): Promise<boolean> {
   let q = db
     .selectFrom('vehicle_rentals')
     .select('id')
     .where('vehicle_id', '=', vehicleId)
-    .where('start_date', '<', to)
+    .where('start_date', '<', period.to)
     // Each rental takes [start, end), or its one day when it ends the day it starts: it is free again on its end day.
     .where((eb) =>
       eb.or([
@@ -86,9 +89,9 @@ export async function vehicleIsFree(db: Executor, vehicleId: number, period: Sta
         eb.and([eb('end_date', '<=', eb.ref('start_date')), eb('start_date', '>=', period.from)]),
       ]),
     )
-    .where(holdsUnits('vehicle_rentals', now.toISOString()));
-  if (opts.excludeReservationId !== undefined) q = q.where('id', '!=', opts.excludeReservationId);
-  return !(await q.limit(1).executeTakeFirst());
+    .where(holdsUnits('vehicle_rentals', nowIso));
+  if (excludeReservationId !== undefined) q = q.where('id', '!=', excludeReservationId);
+  return (await q.limit(1).executeTakeFirst()) !== undefined;
 }
 
 /*

@@ -10,6 +10,11 @@ export class DishesRepository {
     return this.offered().orderBy('dishes.id').execute();
   }
 
+  /** What an order checks of the dish, whatever its status. */
+  forOrder(id: number) {
+    return this.db.selectFrom('dishes').select(['id', 'name', 'prix_commission', 'status']).where('id', '=', id).executeTakeFirst();
+  }
+
   /** Dishes are never booked out, so `freeOn` does not narrow them. */
   search(f: CatalogueFilter) {
     let q = this.offered().where('dishes.prix_commission', '>=', f.min).where('dishes.prix_commission', '<=', f.max);

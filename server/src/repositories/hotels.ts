@@ -36,6 +36,30 @@ export class HotelsRepository {
     return (await this.db.selectFrom('rooms').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
+  /** What a booking checks of its hotel, whatever its status. */
+  forBooking(id: number) {
+    return this.db.selectFrom('hotels').select(['id', 'name', 'status']).where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The room entries a booking names, whichever hotel or status they have. */
+  roomsForBooking(ids: number[]) {
+    return this.db
+      .selectFrom('rooms')
+      .innerJoin('room_types', 'room_types.id', 'rooms.room_type_id')
+      .select(['rooms.id', 'rooms.hotel_id', 'rooms.price_per_night', 'room_types.name as typeName'])
+      .where('rooms.id', 'in', ids)
+      .execute();
+  }
+
+  roomPrice(roomId: number) {
+    return this.db
+      .selectFrom('rooms')
+      .innerJoin('room_types', 'room_types.id', 'rooms.room_type_id')
+      .select(['rooms.price_per_night', 'room_types.name as typeName'])
+      .where('rooms.id', '=', roomId)
+      .executeTakeFirstOrThrow();
+  }
+
   /** Active rooms of active hotels in the price range, cheapest first, with their hotel's name and city. */
   search(f: CatalogueFilter) {
     let q = this.activeRooms()

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OtpCodesTable } from '../db/schema.js';
 import type { Executor } from './users.js';
 
@@ -7,6 +7,11 @@ export type OpenCode = Pick<Selectable<OtpCodesTable>, 'id' | 'user_id' | 'code_
 /** One-time codes, kept as keyed hashes; a code is open until it is consumed. */
 export class OtpCodesRepository {
   constructor(private readonly db: Executor) {}
+
+  /** PostgreSQL, inside a transaction: one phone at a time until the commit. */
+  async lockPhone(phone: string): Promise<void> {
+    await sql`select pg_advisory_xact_lock(hashtext(${`otp:${phone}`}))`.execute(this.db);
+  }
 
   /** Creation times of a phone's codes since an instant, newest first. */
   async issuedSince(phone: string, since: string): Promise<string[]> {

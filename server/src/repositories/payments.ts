@@ -1,17 +1,56 @@
-import type { Bdb, PaymentRow } from '../domain/booking_store.js';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { PayableKind, PaymentsTable } from '../payment/migrations.js';
+
+/** The schema with the payments module's table, which every booking write touches. */
+export type BookingDb = Database & { payments: PaymentsTable };
+export type Bdb = Kysely<BookingDb>;
+export type PaymentRow = Selectable<PaymentsTable>;
 
 /** Payment attempts, found by the digest of their link token or by the aggregator's transaction. */
 export class PaymentsRepository {
   constructor(private readonly db: Bdb) {}
 
-  byTokenDigest(digest: string): Promise<PaymentRow | undefined> {
-    return this.db.selectFrom('payments').selectAll().where('token_digest', '=', digest).executeTakeFirst();
+  /** With `forUpdate` (PostgreSQL only) a second caller waits for the first one's commit. */
+  byTokenDigest(digest: string, forUpdate = false): Promise<PaymentRow | undefined> {
+    const q = this.db.selectFrom('payments').selectAll().where('token_digest', '=', digest);
+    return (forUpdate ? q.forUpdate() : q).executeTakeFirst();
+  }
+
+  byId(id: number, forUpdate = false): Promise<PaymentRow> {
+    const q = this.db.selectFrom('payments').selectAll().where('id', '=', id);
+    return (forUpdate ? q.forUpdate() : q).executeTakeFirstOrThrow();
   }
 
   byTransaction(transactionId: string, provider?: string) {
     let q = this.db.selectFrom('payments').select(['id', 'status', 'amount', 'provider_status']).where('transaction_id', '=', transactionId);
     if (provider) q = q.where('provider', '=', provider);
     return q.executeTakeFirst();
+  }
+
+  async insert(values: Insertable<PaymentsTable>): Promise<void> {
+    await this.db.insertInto('payments').values(values).execute();
+  }
+
+  async update(id: number, changes: Updateable<PaymentsTable>): Promise<void> {
+    await this.db.updateTable('payments').set(changes).where('id', '=', id).execute();
+  }
+
+  /** Changes a payment still OPEN; false when it no longer was. */
+  async updateOpen(id: number, changes: Updateable<PaymentsTable>): Promise<boolean> {
+    const done = await this.db.updateTable('payments').set(changes).where('id', '=', id).where('status', '=', 'OPEN').executeTakeFirst();
+    return Number(done.numUpdatedRows) === 1;
+  }
+
+  /** Open links of a reservation stop working. */
+  async retireOpen(kind: PayableKind, reservationId: number, at: string): Promise<void> {
+    await this.db
+      .updateTable('payments')
+      .set({ status: 'REPLACED', settled_at: at })
+      .where('kind', '=', kind)
+      .where('reservation_id', '=', reservationId)
+      .where('status', '=', 'OPEN')
+      .execute();
   }
 
   /** Gives the payment a transaction once; a second caller gets the one stored first. */
@@ -38,5 +77,58 @@ export class PaymentsRepository {
             .executeTakeFirst()
         : undefined;
     return { user, typed };
+  }
+
+  /**
+   * The aggregator's payments, still open or replaced, created inside [`createdFrom`, `createdTo`],
+   * not refused already, and not asked about since `checkedBefore` unless created after `freshFrom`; oldest first.
+   */
+  waitingForCheck(w: { createdTo: string; createdFrom: string; freshFrom: string; checkedBefore: string; limit: number }) {
+    return this.db
+      .selectFrom('payments')
+      .select(['id', 'transaction_id'])
+      .where('provider', '=', 'cinetpay')
+      .where('status', 'in', ['OPEN', 'REPLACED'])
+      .where('transaction_id', 'is not', null)
+      .where('created_at', '<=', w.createdTo)
+      .where('created_at', '>=', w.createdFrom)
+      .where((eb) => eb.or([eb('provider_status', 'is', null), eb('provider_status', '!=', 'REFUSED')]))
+      .where((eb) => eb.or([eb('checked_at', 'is', null), eb('created_at', '>=', w.freshFrom), eb('checked_at', '<=', w.checkedBefore)]))
+      .orderBy('created_at')
+      .limit(w.limit)
+      .execute();
+  }
+
+  /** Money that came in without confirming a booking, oldest first. */
+  toRefund() {
+    return this.db
+      .selectFrom('payments')
+      .select(['id', 'kind', 'reservation_id', 'user_id', 'amount', 'paid_amount', 'transaction_id', 'method', 'refund_reason', 'settled_at'])
+      .where('status', '=', 'TO_REFUND')
+      .orderBy('settled_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** A paid order the business refused: its payment now waits for a refund. */
+  async refundDeclined(kind: PayableKind, reservationId: number): Promise<void> {
+    await this.db
+      .updateTable('payments')
+      .set({ status: 'TO_REFUND', refund_reason: 'declined' })
+      .where('kind', '=', kind)
+      .where('reservation_id', '=', reservationId)
+      .where('status', '=', 'PAID')
+      .execute();
+  }
+
+  /** False when the payment was not (or no longer) waiting for a refund. */
+  async markRefunded(id: number, at: string, note: string | null): Promise<boolean> {
+    const done = await this.db
+      .updateTable('payments')
+      .set({ status: 'REFUNDED', refunded_at: at, refund_note: note })
+      .where('id', '=', id)
+      .where('status', '=', 'TO_REFUND')
+      .executeTakeFirst();
+    return Number(done.numUpdatedRows) === 1;
   }
 }

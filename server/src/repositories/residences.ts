@@ -20,6 +20,15 @@ export class ResidencesRepository {
     return (await this.db.selectFrom('residences').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
 
+  /** What a booking checks of the residence, whatever its status. */
+  forBooking(id: number) {
+    return this.db.selectFrom('residences').select(['id', 'name', 'price_per_night', 'max_guests', 'status']).where('id', '=', id).executeTakeFirst();
+  }
+
+  async pricePerNight(id: number): Promise<number> {
+    return (await this.db.selectFrom('residences').select('price_per_night').where('id', '=', id).executeTakeFirstOrThrow()).price_per_night;
+  }
+
   search(f: CatalogueFilter) {
     let q = this.db.selectFrom('residences').selectAll().where('status', '=', 'active').where('price_per_night', '>=', f.min).where('price_per_night', '<=', f.max);
     if (f.city) q = q.where('city', '=', f.city);

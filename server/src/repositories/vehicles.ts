@@ -10,6 +10,11 @@ export class VehiclesRepository {
     return this.db.selectFrom('vehicles').selectAll().where('status', '=', 'active').orderBy('id').execute();
   }
 
+  /** What a request checks of the vehicle, whatever its status. */
+  forBooking(id: number) {
+    return this.db.selectFrom('vehicles').select(['id', 'make', 'model', 'operation', 'prix', 'prix_commission', 'status']).where('id', '=', id).executeTakeFirst();
+  }
+
   /** Narrowed and ordered by the price a card shows (`shownPrice`). */
   search(f: CatalogueFilter) {
     const shown = sql<number>`(case when lower(vehicles.operation) = 'location' then vehicles.prix else vehicles.prix_commission end)`;

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors.js';
-import { freeRoomUnits, residenceIsFree } from '../repositories/availability.js';
+import { freeRoomUnits, residenceIsFree } from '../domain/availability.js';
 import { daysBetween, parseDay, today } from '../domain/dates.js';
 import { MAX_ID } from '../db/schema.js';
 import { answers, strict, str } from './schemas.js';

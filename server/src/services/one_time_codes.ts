@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import { hashPassword } from '../auth/passwords.js';
 import { PHONE_RE, normalizePhone, passwordProblem } from '../domain/users.js';
-import { sql } from 'kysely';
 import { inTransaction } from '../repositories/index.js';
 import { Counters } from '../limits/counters.js';
 import { waitText } from '../limits/rate_store.js';
@@ -39,7 +38,7 @@ export class OneTimeCodeService {
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     // The checks and the new code in one transaction, one phone at a time: parallel requests cannot each pass and send.
     const issued = await inTransaction(db, async (trx, handle) => {
-      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${`otp:${phone}`}))`.execute(handle);
+      if (dialect === 'postgres') await trx.otpCodes.lockPhone(phone);
       const recent = await trx.otpCodes.issuedSince(phone, new Date(now.getTime() - DAY_MS).toISOString());
       if (recent[0] && now.getTime() - Date.parse(recent[0]) < RESEND_GAP_MS) {
         return answer(200, { status: false, message: 'Veuillez patienter 30 secondes avant de demander un nouveau code.' });

@@ -1,8 +1,7 @@
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { ReservationStatus } from '../../db/schema.js';
-import { retireOpenLinks, type Bdb } from '../../domain/booking_store.js';
-import { refundDeclined } from '../../payment/refunds.js';
+import { PaymentsRepository, type Bdb } from '../../repositories/payments.js';
 
 export interface ReservationFilter {
   from?: string;
@@ -156,8 +155,9 @@ export function bookingsRepository(db: Db) {
         if (Number(res.numUpdatedRows) !== 1) return false;
         // A refused order can no longer be paid, and money already taken goes back.
         if (!confirm) {
-          await retireOpenLinks(trx as unknown as Bdb, kind, id, at);
-          await refundDeclined(trx as unknown as Bdb, kind, id);
+          const payments = new PaymentsRepository(trx as unknown as Bdb);
+          await payments.retireOpen(kind, id, at);
+          await payments.refundDeclined(kind, id);
         }
         return true;
       });

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { HttpError } from '../../errors.js';
+import { LoginFailuresRepository } from '../../repositories/login_failures.js';
 import { accountsRepository, businessesRepository, sessionsRepository } from '../repositories/accounts.js';
 import { ACCOUNT_RULES, BUSINESS_RULES, validate } from '../rules.js';
 import type { BusinessKind, PartnerRole } from '../schema.js';
@@ -29,17 +30,11 @@ export function authService(deps: AuthDeps) {
   const accounts = accountsRepository(deps.db);
   const businesses = businessesRepository(deps.db);
   const sessions = sessionsRepository(deps.db);
+  const failures = new LoginFailuresRepository(deps.db);
   const now = () => deps.clock().toISOString();
 
-  async function failuresSince(column: 'account_key' | 'ip', value: string): Promise<number> {
-    const since = new Date(deps.clock().getTime() - WINDOW_MS).toISOString();
-    const row = await deps.db
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(column, '=', value)
-      .where('created_at', '>', since)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
+  function failuresSince(by: { accountKey: string } | { ip: string }): Promise<number> {
+    return failures.countSince(by, new Date(deps.clock().getTime() - WINDOW_MS).toISOString());
   }
 
   async function newAccount(input: { businessId: number | null; role: PartnerRole; name: string; email: string; password: string }) {
@@ -57,16 +52,16 @@ export function authService(deps: AuthDeps) {
     /** A session token for good credentials; failures are counted per account and per address. */
     async login(email: string, password: string, ip: string): Promise<{ token: string; expires: Date }> {
       const key = `partner:${email.trim().toLowerCase()}`;
-      if ((await failuresSince('account_key', key)) >= MAX_FAILURES_PER_ACCOUNT || (await failuresSince('ip', ip)) >= MAX_FAILURES_PER_ADDRESS) {
+      if ((await failuresSince({ accountKey: key })) >= MAX_FAILURES_PER_ACCOUNT || (await failuresSince({ ip })) >= MAX_FAILURES_PER_ADDRESS) {
         throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans 15 minutes.');
       }
       const account = await accounts.byEmail(email);
       const ok = account ? await verifyPassword(password, account.password_hash) : (await burnPasswordCheck(password, deps.scryptLogN), false);
       if (!account || !ok) {
-        await deps.db.insertInto('login_failures').values({ account_key: key, ip, created_at: now() }).execute();
+        await failures.record(key, ip, now());
         throw new HttpError(401, 'E-mail ou mot de passe incorrect.');
       }
-      await deps.db.deleteFrom('login_failures').where('account_key', '=', key).execute();
+      await failures.clearAccount(key);
       await sessions.removeExpired(now());
       const token = crypto.randomBytes(32).toString('base64url');
       const expires = new Date(deps.clock().getTime() + SESSION_HOURS * 3600_000);

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
 import type { ReservationStatus } from '../../db/schema.js';
-import { holdsUnits } from '../../repositories/availability.js';
+import { residenceHolds, roomHolds } from '../../repositories/availability.js';
 import type { BookingContext } from '../../domain/booking_store.js';
 import { decideVehicleRequest } from '../../domain/booking_vehicles.js';
 import { addDays, daysBetween } from '../../domain/dates.js';
@@ -139,27 +139,9 @@ export function bookingsService(deps: BookingsDeps) {
       const to = addDays(from, n);
       const units = kind === 'room' ? (row.units as number) : 1;
       const nowIso = deps.clock().toISOString();
+      const period = { from, to };
       const bookings =
-        kind === 'room'
-          ? await deps.db
-              .selectFrom('room_reservation_lines')
-              .innerJoin('room_reservations', 'room_reservations.id', 'room_reservation_lines.reservation_id')
-              .select(['room_reservations.check_in as from', 'room_reservations.check_out as to', 'room_reservation_lines.quantity as units'])
-              .where('room_reservation_lines.room_id', '=', id)
-              .where('room_reservations.check_in', '<', to)
-              .where('room_reservations.check_out', '>', from)
-              .where(holdsUnits('room_reservations', nowIso))
-              .execute()
-          : (
-              await deps.db
-                .selectFrom('residence_reservations')
-                .select(['check_in as from', 'check_out as to'])
-                .where('residence_id', '=', id)
-                .where('check_in', '<', to)
-                .where('check_out', '>', from)
-                .where(holdsUnits('residence_reservations', nowIso))
-                .execute()
-            ).map((b) => ({ ...b, units: 1 }));
+        kind === 'room' ? await roomHolds(deps.db, id, period, nowIso) : (await residenceHolds(deps.db, id, period, nowIso)).map((b) => ({ ...b, units: 1 }));
       const closed = new Map((await closures.between(kind, id, from, to)).map((c) => [c.day, c.reason]));
       const nights = Array.from({ length: n }, (_, i) => {
         const day = addDays(from, i);
