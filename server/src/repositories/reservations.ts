@@ -74,22 +74,18 @@ export class ReservationsRepository {
       .where('room_reservations.id', '!=', skip('room'))
       .where(holdsUnits('room_reservations', nowIso))
       .execute();
-    const residences = await this.db
-      .selectFrom('residence_reservations')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('is_paid', '=', 0)
-      .where('id', '!=', skip('residence'))
-      .where(holdsUnits('residence_reservations', nowIso))
-      .execute();
-    const vehicles = await this.db
-      .selectFrom('vehicle_rentals')
-      .select('id')
-      .where('user_id', '=', userId)
-      .where('is_paid', '=', 0)
-      .where('id', '!=', skip('vehicle'))
-      .where(holdsUnits('vehicle_rentals', nowIso))
-      .execute();
+    // Residence and vehicle bookings hold one unit each.
+    const single = (kind: 'residence' | 'vehicle') =>
+      this.db
+        .selectFrom(TABLE[kind] as 'residence_reservations')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('is_paid', '=', 0)
+        .where('id', '!=', skip(kind))
+        .where(holdsUnits(TABLE[kind], nowIso))
+        .execute();
+    const residences = await single('residence');
+    const vehicles = await single('vehicle');
     return { roomLines, residences, vehicles };
   }
 }

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
 import type { PayableKind } from '../payment/migrations.js';
 import { checkinCodeOf } from '../domain/booking_kinds.js';
-import { dishOrders, hotelReservations, residenceReservations, vehiclePurchases, vehicleRentals } from '../repositories/reservation_lists.js';
+import { dishOrders, hotelReservations, residenceReservations, vehiclePurchases, vehicleRentals } from '../domain/reservation_lists.js';
 import { bookResidence, changeResidenceDates } from '../domain/booking_residences.js';
 import { bookRooms, changeRoomDates } from '../domain/booking_rooms.js';
 import { reservationId, type Bdb } from '../domain/booking_store.js';

@@ -1,0 +1,111 @@
+// A traveller's reservations of each kind, newest first, in the shape the lists read.
+import { ReservationListsRepository } from '../repositories/reservation_lists.js';
+import { dayToDateTime } from './booking_dates.js';
+import { paidLabel, requestLabel, statusLabel, type Bdb } from './booking_store.js';
+
+/** `2025-03-01 14:00:00` in Côte d'Ivoire time (UTC). */
+function stampText(iso: string): string {
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+}
+
+export async function hotelReservations(db: Bdb, userId: number) {
+  const { rows, lines } = await new ReservationListsRepository(db).rooms(userId);
+  return rows.map((r) => {
+    const own = lines.filter((l) => l.reservation_id === r.id);
+    return {
+      id: String(r.id),
+      reservationID: String(r.id),
+      hotelId: r.hotel_id,
+      hotelName: r.hotelName,
+      city: r.city,
+      checkInDate: dayToDateTime(r.check_in),
+      checkOutDate: dayToDateTime(r.check_out),
+      reservationStatus: statusLabel(r.status),
+      isPaid: r.is_paid === 1,
+      nombre_de_chambre: own.reduce((s, l) => s + l.quantity, 0),
+      numberOfGuests: r.number_of_guests,
+      totalNights: r.total_nights,
+      totalPrice: r.total_amount,
+      currency: 'XOF',
+      createdAt: r.created_at,
+      rooms: own.map((l) => ({
+        roomId: l.room_id,
+        typeRoomName: l.typeRoomName,
+        quantity: l.quantity,
+        pricePerNight: l.price_per_night,
+        amount: l.amount,
+      })),
+    };
+  });
+}
+
+export async function residenceReservations(db: Bdb, userId: number) {
+  const rows = await new ReservationListsRepository(db).residences(userId);
+  return rows.map((r) => ({
+    id: String(r.id),
+    reservationID: String(r.id),
+    residenceId: r.residence_id,
+    residence_name: r.residence_name,
+    city: r.city,
+    checkInDate: dayToDateTime(r.check_in),
+    checkOutDate: dayToDateTime(r.check_out),
+    reservationStatus: paidLabel(r.is_paid),
+    isPaid: r.is_paid === 1,
+    numberOfGuests: r.number_of_guests,
+    number_of_nights: r.number_of_nights,
+    pricePerNight: r.price_per_night,
+    totalPrice: r.total_price,
+    currency: 'XOF',
+    createdAt: r.created_at,
+  }));
+}
+
+export async function vehicleRentals(db: Bdb, userId: number) {
+  const rows = await new ReservationListsRepository(db).vehicleRentals(userId);
+  return rows.map((r) => ({
+    id: String(r.id),
+    vehicleId: r.vehicle_id,
+    vehiculeName: `${r.make} ${r.model}`.trim(),
+    startDate: r.start_date,
+    endDate: r.end_date,
+    pricePerDay: r.price_per_day,
+    price: r.total_amount,
+    reservationStatus: requestLabel(r.status),
+    status: r.status,
+    reason: r.decision_reason,
+    isPaid: r.is_paid === 1,
+    createdAt: r.created_at,
+  }));
+}
+
+export async function vehiclePurchases(db: Bdb, userId: number) {
+  const rows = await new ReservationListsRepository(db).vehiclePurchases(userId);
+  return rows.map((r) => ({
+    id: String(r.id),
+    vehicleId: r.vehicle_id,
+    vehiculeName: `${r.make} ${r.model}`.trim(),
+    purchaseDate: stampText(r.created_at),
+    price: r.price,
+    reservationStatus: requestLabel(r.status),
+    status: r.status,
+    reason: r.decision_reason,
+  }));
+}
+
+export async function dishOrders(db: Bdb, userId: number) {
+  const rows = await new ReservationListsRepository(db).dishOrders(userId);
+  return rows.map((r) => ({
+    id: String(r.id),
+    platId: r.dish_id,
+    menuName: r.menuName,
+    restauName: r.restauName,
+    quantite: r.quantity,
+    unitPrice: r.unit_price,
+    price: r.total_amount,
+    orderDate: stampText(r.created_at),
+    reservationStatus: statusLabel(r.status),
+    status: r.status,
+    reason: r.decision_reason,
+    isPaid: r.is_paid === 1,
+  }));
+}
