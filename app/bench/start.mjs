@@ -3,12 +3,13 @@
 // the end of the splash's wait to the next screen complete with its pictures (first and repeat
 // visit), the ratio of the whole start to its floor (the bare network time of its bytes, or the
 // wait when that is longer), when the service worker takes over, and the idle home's CPU share
-// and dropped frames over 5 s. Run: npm run bench:start
+// and dropped frames over 5 s each. BENCH_ROUTE=home (or onboarding) runs one route. Run: npm run bench:start
 import { PROFILES, ensureBuild, idleLoad, kb, launch, median, newContext, openApp, serviceWorkerActive, signedInToken, startServer, throttle } from './startup_lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const CPU = 4;
 const only = process.env.BENCH_PROFILE; // a part of a profile's name, to run one
+const route = process.env.BENCH_ROUTE; // 'home' or 'onboarding', to run one
 
 const bareMs = (bytes, p) => (bytes * 8) / p.downKbps + p.rttMs;
 const s = (ms) => (ms / 1000).toFixed(2) + ' s';
@@ -44,7 +45,7 @@ async function main() {
       for (const [label, tok, target] of [
         ['signed out → onboarding', null, '/onboarding'],
         ['signed in → home', token, '/home'],
-      ]) {
+      ].filter(([, , t]) => !route || t === '/' + route)) {
         const runs = [];
         for (let i = 0; i < RUNS; i++) runs.push(await visit(browser, server.url, profile, tok, target));
         const m = (f) => median(runs.map(f));
@@ -60,7 +61,7 @@ async function main() {
         const sw = runs.map((r) => r.swAt).filter((x) => x != null);
         console.log(`  service worker in control after: ${sw.length ? s(median(sw)) : 'not within 120 s'}`);
         if (target === '/home') {
-          console.log(`  idle home over 5 s:              CPU ${(m((r) => r.idle.cpu) * 100).toFixed(0)} % busy, ${m((r) => r.idle.dropped)} dropped frames`);
+          console.log(`  idle home, 5 s + 5 s:            CPU ${(m((r) => r.idle.cpu) * 100).toFixed(0)} % busy, ${m((r) => r.idle.dropped)} dropped frames`);
         }
       }
     }

@@ -211,11 +211,19 @@ export async function serviceWorkerActive(page, timeoutMs) {
   }
 }
 
-/** Main-thread busy share and dropped frames over `ms` of an idle page. */
+/**
+ * Main-thread busy share over `ms` of an idle page, then its dropped frames over the next `ms`.
+ * Apart, because the frame counter's own callback asks for a frame at every display refresh,
+ * which would be counted as the page's work.
+ */
 export async function idleLoad(page, cdp, ms) {
   await cdp.send('Performance.enable');
   const task = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value;
-  const frames = page.evaluate(
+  const t0 = await task();
+  const w0 = Date.now();
+  await new Promise((r) => setTimeout(r, ms));
+  const cpu = ((await task()) - t0) / ((Date.now() - w0) / 1000);
+  const f = await page.evaluate(
     (span) =>
       new Promise((ok) => {
         let last = performance.now();
@@ -234,11 +242,7 @@ export async function idleLoad(page, cdp, ms) {
       }),
     ms,
   );
-  const t0 = await task();
-  const w0 = Date.now();
-  const f = await frames;
-  const busy = (await task()) - t0;
-  return { cpu: busy / ((Date.now() - w0) / 1000), ...f };
+  return { cpu, ...f };
 }
 
 export const kb = (n) => (n / 1024).toFixed(1) + ' KB';

@@ -9,6 +9,8 @@ export interface Navigator {
   pushReplacementNamed: (name: string, args?: unknown) => Promise<unknown>;
   pushReplacement: (element: ReactNode | (() => ReactNode), opts?: { name?: string }) => Promise<unknown>;
   pushNamedAndRemoveUntil: (name: string, predicate: ((route: RouteInfo) => boolean) | null, args?: unknown) => Promise<unknown>;
+  /** Builds a named route ahead, out of sight; the next push of that name shows it. */
+  prepareNamed: (name: string) => void;
   pop: (result?: unknown) => void;
   maybePop: (result?: unknown) => boolean;
   canPop: () => boolean;
@@ -16,7 +18,6 @@ export interface Navigator {
 
 export interface RouteScopeValue {
   entry: RouteEntry;
-  isCurrent: boolean;
   /** The route's own container: dialogs of the route are portalled into it. */
   container: HTMLElement | null;
 }
@@ -24,6 +25,8 @@ export interface RouteScopeValue {
 export const NavigatorContext = createContext<Navigator | null>(null);
 export const StoreContext = createContext<NavigatorStore | null>(null);
 export const RouteContext = createContext<RouteScopeValue | null>(null);
+/** Apart from the route's scope, so that showing or covering a route redraws only what depends on it. */
+export const CurrentRouteContext = createContext(true);
 
 export function useNavigator(): Navigator {
   const nav = useContext(NavigatorContext);
@@ -40,7 +43,7 @@ export function useRouteName(): string | undefined {
 }
 
 export function useIsCurrentRoute(): boolean {
-  return useContext(RouteContext)?.isCurrent ?? true;
+  return useContext(CurrentRouteContext);
 }
 
 /** The container element of the route the caller belongs to (null outside a route or before mount). */

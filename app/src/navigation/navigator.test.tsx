@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -99,6 +99,37 @@ describe('NavigatorRoot', () => {
     act(() => void nav.pushNamed('/b'));
     act(() => void nav.pushNamedAndRemoveUntil('/login', null));
     expect([...document.querySelectorAll<HTMLElement>('.kovalu-route')].map((r) => r.dataset.route)).toEqual(['/login']);
+  });
+
+  test('a prepared route is built out of sight and is the very screen its push then shows', () => {
+    const built = vi.fn();
+    function Prepared() {
+      built();
+      return <Form />;
+    }
+    setup({ '/a': () => <Grab />, '/b': () => <Prepared />, '/c': () => <p>c</p> });
+    act(() => nav.prepareNamed('/b'));
+    const input = screen.getByLabelText('nom');
+    expect(routeOf(input)).toHaveAttribute('data-current', 'false');
+    expect(routeOf(input)).toHaveAttribute('inert');
+    expect(visibleRoutes()).toEqual(['/a']);
+    expect(document.body.dataset.route).toBe('/a');
+    expect(nav.canPop()).toBe(false);
+    // Another route, or the same name with arguments, is built anew and leaves the prepared one waiting.
+    act(() => void nav.pushNamed('/c'));
+    act(() => void nav.pushNamed('/b', 'x'));
+    expect(built).toHaveBeenCalledTimes(2);
+    act(() => nav.pop());
+    act(() => nav.pop());
+
+    // State it gained while waiting stays.
+    fireEvent.change(input, { target: { value: 'Awa' } });
+    act(() => void nav.pushReplacementNamed('/b'));
+    expect(visibleRoutes()).toEqual(['/b']);
+    expect(document.querySelectorAll('.kovalu-route')).toHaveLength(1);
+    expect(screen.getByLabelText('nom')).toBe(input);
+    expect(input).toHaveValue('Awa');
+    expect(built).toHaveBeenCalledTimes(2);
   });
 
   test('an unknown route name stays on the stack, draws nothing and is visible as data-route', () => {

@@ -7,7 +7,7 @@ import { DialogHost } from '../widgets/dialogs';
 import { ErrorBoundary } from '../widgets/error_boundary';
 import { MessengerHost, ScreenMessengerRoot } from '../widgets/messenger';
 import { attachBrowserHistory } from './browser_history';
-import { NavigatorContext, RouteContext, StoreContext } from './context';
+import { CurrentRouteContext, NavigatorContext, RouteContext, StoreContext } from './context';
 import type { Navigator, RouteScopeValue } from './context';
 import { NavigatorStore } from './store';
 import type { RouteEntry, RouteTable } from './store';
@@ -25,15 +25,16 @@ const RouteBody = memo(function RouteBody({ entry }: { entry: RouteEntry }) {
   return <>{node}</>;
 });
 
-const RouteView = memo(function RouteView({ entry, current }: { entry: RouteEntry; current: boolean }) {
+const RouteView = memo(function RouteView({ entry, current, prepared }: { entry: RouteEntry; current: boolean; prepared: boolean }) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
-  const scope = useMemo<RouteScopeValue>(() => ({ entry, isCurrent: current, container }), [entry, current, container]);
+  const scope = useMemo<RouteScopeValue>(() => ({ entry, container }), [entry, container]);
   return (
     <div
       ref={setContainer}
       className="kovalu-route"
       data-route={entry.name ?? ''}
       data-current={current ? 'true' : 'false'}
+      data-prepared={prepared ? 'true' : undefined}
       aria-hidden={current ? undefined : true}
       inert={!current}
       style={{
@@ -47,15 +48,17 @@ const RouteView = memo(function RouteView({ entry, current }: { entry: RouteEntr
       }}
     >
       <RouteContext.Provider value={scope}>
-        <ErrorBoundary>
-          <MessengerHost>
-            <DialogHost>
-              <Suspense fallback={null}>
-                <RouteBody entry={entry} />
-              </Suspense>
-            </DialogHost>
-          </MessengerHost>
-        </ErrorBoundary>
+        <CurrentRouteContext.Provider value={current}>
+          <ErrorBoundary>
+            <MessengerHost>
+              <DialogHost>
+                <Suspense fallback={null}>
+                  <RouteBody entry={entry} />
+                </Suspense>
+              </DialogHost>
+            </MessengerHost>
+          </ErrorBoundary>
+        </CurrentRouteContext.Provider>
       </RouteContext.Provider>
     </div>
   );
@@ -67,6 +70,7 @@ export function NavigatorRoot({ routes, initialRoutes, browserHistory = true }: 
     () => new NavigatorStore(routes, initialRoutes.length > 0 ? initialRoutes : ['/'], (name) => log('Route inconnue : ' + name)),
   );
   const entries = useSyncExternalStore(store.subscribe, store.getEntries, store.getEntries);
+  const prepared = useSyncExternalStore(store.subscribe, store.getPrepared, store.getPrepared);
   const top = entries[entries.length - 1];
 
   useEffect(() => (browserHistory ? attachBrowserHistory(store) : undefined), [store, browserHistory]);
@@ -88,6 +92,7 @@ export function NavigatorRoot({ routes, initialRoutes, browserHistory = true }: 
       pushReplacementNamed: store.pushReplacementNamed,
       pushReplacement: store.pushReplacement,
       pushNamedAndRemoveUntil: store.pushNamedAndRemoveUntil,
+      prepareNamed: store.prepareNamed,
       pop: store.pop,
       maybePop: store.maybePop,
       canPop: store.canPop,
@@ -100,8 +105,9 @@ export function NavigatorRoot({ routes, initialRoutes, browserHistory = true }: 
       <StoreContext.Provider value={store}>
         <ScreenMessengerRoot>
           <div className="kovalu-navigator" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-            {entries.map((e) => (
-              <RouteView key={e.key} entry={e} current={e === top} />
+            {/* The prepared route last, so that taking it on top moves nothing in the page. */}
+            {(prepared ? [...entries, prepared] : entries).map((e) => (
+              <RouteView key={e.key} entry={e} current={e === top} prepared={e === prepared} />
             ))}
           </div>
         </ScreenMessengerRoot>

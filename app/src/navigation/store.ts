@@ -26,6 +26,8 @@ type Listener = () => void;
  */
 export class NavigatorStore {
   private entries: readonly RouteEntry[] = [];
+  /** A named route built ahead of its push, out of sight; the push then shows it as it stands. */
+  private prepared: RouteEntry | null = null;
   private listeners = new Set<Listener>();
   private nextKey = 1;
   /** Bumped when a route starts or stops intercepting back. */
@@ -45,6 +47,27 @@ export class NavigatorStore {
   };
 
   getEntries = (): readonly RouteEntry[] => this.entries;
+
+  getPrepared = (): RouteEntry | null => this.prepared;
+
+  /**
+   * Builds the route `name` now, out of sight, for a push of that name known to come (the
+   * splash's hand-over): its screen is created and loads while the current one still shows.
+   */
+  prepareNamed = (name: string): void => {
+    if (this.prepared) return;
+    this.prepared = this.makeNamed(name, undefined, () => {});
+    this.emit();
+  };
+
+  /** The prepared route when it is the one asked for, taken out of the waiting place. */
+  private takePrepared(name: string, args: unknown, resolve: (v: unknown) => void): RouteEntry | null {
+    const p = this.prepared;
+    if (!p || p.name !== name || args !== undefined) return null;
+    this.prepared = null;
+    p.resolve = resolve;
+    return p;
+  }
 
   top(): RouteEntry | undefined {
     return this.entries[this.entries.length - 1];
@@ -93,13 +116,13 @@ export class NavigatorStore {
   }
 
   pushNamed = (name: string, args?: unknown): Promise<unknown> =>
-    this.pushEntry((r) => this.makeNamed(name, args, r), false);
+    this.pushEntry((r) => this.takePrepared(name, args, r) ?? this.makeNamed(name, args, r), false);
 
   push = (element: ReactNode | (() => ReactNode), opts?: { name?: string }): Promise<unknown> =>
     this.pushEntry((r) => this.makeDirect(element, opts?.name, r), false);
 
   pushReplacementNamed = (name: string, args?: unknown): Promise<unknown> =>
-    this.pushEntry((r) => this.makeNamed(name, args, r), true);
+    this.pushEntry((r) => this.takePrepared(name, args, r) ?? this.makeNamed(name, args, r), true);
 
   pushReplacement = (element: ReactNode | (() => ReactNode), opts?: { name?: string }): Promise<unknown> =>
     this.pushEntry((r) => this.makeDirect(element, opts?.name, r), true);

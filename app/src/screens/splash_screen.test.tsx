@@ -16,7 +16,8 @@ afterEach(() => {
 });
 
 const routes = { '/': () => <SplashScreen />, '/home': () => <p>accueil</p>, '/onboarding': () => <p>découverte</p> };
-const stack = () => [...document.querySelectorAll<HTMLElement>('.kovalu-route')].map((r) => r.dataset.route);
+// The routes on the stack; one prepared out of sight is not among them yet.
+const stack = () => [...document.querySelectorAll<HTMLElement>('.kovalu-route:not([data-prepared])')].map((r) => r.dataset.route);
 
 describe('SplashScreen', () => {
   test('draws the brand on blue', async () => {
@@ -53,8 +54,12 @@ describe('SplashScreen', () => {
     );
     await act(async () => void (await vi.advanceTimersByTimeAsync(2900)));
     expect(stack()).toEqual(['/']);
+    // The home is built out of sight during the wait and is the screen then shown.
+    const prepared = document.querySelector<HTMLElement>('[data-prepared]');
+    expect(prepared?.dataset.route).toBe(next === '/home' ? '/home' : undefined);
     await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
     expect(stack()).toEqual([next]);
+    if (prepared) expect(document.querySelector('.kovalu-route')).toBe(prepared);
     expect(readToken).toHaveBeenCalledTimes(1);
     // What the next screen needs was asked for at the start of the wait.
     expect(preloadRoute.mock.calls).toEqual([[next]]);

@@ -23,7 +23,7 @@ function takeOverBootSplash(ring: SVGSVGElement | null): void {
 
 /** The first screen: shows the brand, then hands over to "/home" or "/onboarding". */
 export function SplashScreen() {
-  const { pushReplacementNamed } = useNavigator();
+  const { pushReplacementNamed, prepareNamed } = useNavigator();
   const started = useRef(false);
   const ring = useRef<SVGSVGElement>(null);
 
@@ -42,14 +42,16 @@ export function SplashScreen() {
         return; // the splash stays on display
       }
       const next = loggedIn ? '/home' : '/onboarding';
-      // The wait is spent fetching what the next screen needs.
+      // The wait is spent fetching what the next screen needs; the home is even built and loads
+      // out of sight, so that it shows complete when the wait ends.
       preloadRoute(next);
+      if (next === '/home') prepareNamed(next);
       await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
       performance.mark?.('kovalu:splash-wait-end');
       void pushReplacementNamed(next);
       window.dispatchEvent(new Event(FIRST_SCREEN_EVENT));
     })();
-  }, [pushReplacementNamed]);
+  }, [pushReplacementNamed, prepareNamed]);
 
   return (
     <div

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { NavigatorRoot, useNavigator, type Navigator } from '../navigation';
 import type { Swiper as SwiperInstance } from 'swiper';
 import { Carousel } from './carousel';
 import { loopSlideCount } from './carousel_swiper';
@@ -26,15 +27,66 @@ test('side slides are drawn smaller by the enlarge factor, on the fast-out, slow
   expect(swiperEl.style.getPropertyValue('--swiper-wrapper-transition-timing-function')).toBe('cubic-bezier(0.4, 0, 0.2, 1)');
 });
 
-test('a finger resting on the carousel pauses the advance until it lifts', async () => {
-  render(<Carousel height={180} items={items()} autoPlayMs={4000} pauseOnTouch />);
-  await waitFor(() => expect(swiperOf()?.autoplay.running).toBe(true));
-  const swiper = swiperOf()!;
-  expect(swiper.autoplay.paused).toBe(false);
-  act(() => void swiper.emit('touchStart', new Event('pointerdown')));
-  expect(swiper.autoplay.paused).toBe(true);
-  act(() => void swiper.emit('touchEnd', new Event('pointerup')));
-  expect(swiper.autoplay.paused).toBe(false);
+// Swiper ends a slide on the wrapper's transitionend, which jsdom never fires by itself.
+const slideEnds = () => act(() => void document.querySelector('.swiper-wrapper')!.dispatchEvent(new Event('transitionend')));
+const shownSlide = () => swiperOf()!.realIndex % texts.length;
+async function advanced(ms: number) {
+  await act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
+  slideEnds();
+  return shownSlide();
+}
+
+// The slider's chunk is loaded beforehand so that it mounts under fake timers, which then drive the advance.
+async function mounted() {
+  for (let i = 0; i < 20 && !swiperOf(); i++) await act(async () => void (await vi.advanceTimersByTimeAsync(1)));
+  expect(swiperOf()).toBeDefined();
+}
+
+describe('the automatic advance', () => {
+  beforeEach(async () => {
+    await import('./carousel_swiper');
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  test('moves on every 4 seconds and wraps from the last picture to the first', async () => {
+    render(<Carousel height={180} items={items()} autoPlayMs={4000} loop />);
+    await mounted();
+    expect(shownSlide()).toBe(0);
+    expect(await advanced(3900)).toBe(0);
+    expect(await advanced(100)).toBe(1);
+    expect(await advanced(4000)).toBe(2);
+    expect(await advanced(4000)).toBe(0);
+  });
+
+  test('a finger resting on the carousel holds it until it lifts', async () => {
+    render(<Carousel height={180} items={items()} autoPlayMs={4000} pauseOnTouch />);
+    await mounted();
+    act(() => void swiperOf()!.emit('touchStart', new Event('pointerdown')));
+    expect(await advanced(10_000)).toBe(0);
+    act(() => void swiperOf()!.emit('touchEnd', new Event('pointerup')));
+    expect(await advanced(4000)).toBe(1);
+  });
+
+  test('stands still while its route is covered and goes on once it is shown again', async () => {
+    let nav: Navigator | null = null;
+    function Grab() {
+      nav = useNavigator();
+      return null;
+    }
+    render(
+      <NavigatorRoot
+        browserHistory={false}
+        initialRoutes={['/a']}
+        routes={{ '/a': () => <><Grab /><Carousel height={180} items={items()} autoPlayMs={4000} /></>, '/b': () => <p>dessus</p> }}
+      />,
+    );
+    await mounted();
+    act(() => void nav!.pushNamed('/b'));
+    expect(await advanced(10_000)).toBe(0);
+    act(() => nav!.pop());
+    expect(await advanced(4000)).toBe(1);
+  });
 });
 
 test.each([

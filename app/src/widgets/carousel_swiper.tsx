@@ -1,6 +1,7 @@
-import { useRef } from 'react';
+import { useEffect, useState } from 'react';
+import type { Swiper as SwiperInstance } from 'swiper';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { Autoplay } from 'swiper/modules';
+import { useIsCurrentRoute } from '../navigation';
 import 'swiper/css';
 import type { CarouselProps } from './carousel';
 
@@ -15,6 +16,56 @@ export function loopSlideCount(viewportFraction: number): number {
   let inView = Math.ceil(1 / viewportFraction);
   if (inView % 2 === 0) inView += 1;
   return inView + Math.max(1, Math.ceil(inView / 2));
+}
+
+/**
+ * The automatic advance: a plain timer re-armed after every slide change, held while a finger or
+ * mouse rests on the carousel and while its route is covered. Swiper's own autoplay redraws on
+ * every display frame to count down, which keeps an idle page busy.
+ */
+class Advance {
+  swiper: SwiperInstance | null = null;
+  delayMs = 4000;
+  slideMs = 800;
+  active = false;
+  private held = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  stop = () => clearTimeout(this.timer);
+
+  arm = () => {
+    this.stop();
+    const s = this.swiper;
+    if (!s || !this.active || this.held) return;
+    this.timer = setTimeout(() => {
+      if (!s.destroyed) s.slideNext(this.slideMs);
+    }, this.delayMs);
+  };
+
+  attach = (s: SwiperInstance) => {
+    this.swiper = s;
+    this.arm();
+  };
+
+  hold = () => {
+    this.held = true;
+    this.stop();
+  };
+
+  release = () => {
+    this.held = false;
+    this.arm();
+  };
+}
+
+function useAdvance(delayMs: number, slideMs: number, active: boolean): Advance {
+  const [advance] = useState(() => new Advance());
+  useEffect(() => {
+    Object.assign(advance, { delayMs, slideMs, active });
+    advance.arm();
+    return advance.stop;
+  }, [advance, delayMs, slideMs, active]);
+  return advance;
 }
 
 /** Swiper behind the Carousel; kept in its own chunk. */
@@ -36,46 +87,52 @@ export default function CarouselSwiper({
   const slides = looping && items.length < needed
     ? Array.from({ length: Math.ceil(needed / items.length) }, () => items).flat()
     : items;
-  // Set while a touch holds the advance, so that lifting the finger resumes only our own pause.
-  const heldByTouch = useRef(false);
+  const onScreen = useIsCurrentRoute();
+  const advance = useAdvance(autoPlayMs, slideMs, many && autoPlayMs > 0 && onScreen);
+  const touchHolds = pauseOnTouch ? advance : null;
   return (
-    <Swiper
-      modules={[Autoplay]}
-      style={{ height, ['--swiper-wrapper-transition-timing-function' as string]: FAST_OUT_SLOW_IN }}
-      slidesPerView={1 / viewportFraction}
-      centeredSlides
-      loop={looping}
-      speed={slideMs}
-      autoplay={many && autoPlayMs > 0 ? { delay: autoPlayMs, disableOnInteraction: false, pauseOnMouseEnter: pauseOnTouch } : false}
-      onSlideChange={(s) => onIndexChange?.(s.realIndex % items.length)}
-      // Swiper itself pauses only once the finger moves; a finger resting on it pauses too.
-      onTouchStart={(s) => {
-        if (!pauseOnTouch || !s.autoplay?.running || s.autoplay.paused) return;
-        heldByTouch.current = true;
-        s.autoplay.pause();
+    // A mouse resting on the carousel holds it as a finger does (Swiper takes every on… prop as its own event).
+    <div
+      style={{ height: '100%' }}
+      onPointerEnter={(e) => {
+        if (e.pointerType === 'mouse') touchHolds?.hold();
       }}
-      onTouchEnd={(s) => {
-        if (!heldByTouch.current) return;
-        heldByTouch.current = false;
-        if (s.autoplay?.running && s.autoplay.paused) s.autoplay.resume();
+      onPointerLeave={(e) => {
+        if (e.pointerType === 'mouse') touchHolds?.release();
       }}
-      className={enlargeCenter ? 'kovalu-carousel kovalu-carousel--enlarge' : 'kovalu-carousel'}
     >
-      {slides.map((item, i) => (
-        <SwiperSlide key={i} style={{ height: '100%' }}>
-          {({ isActive }: { isActive: boolean }) => (
-            <div
-              style={{
-                height: '100%',
-                transform: enlargeCenter && !isActive ? `scale(${1 - enlargeFactor})` : 'none',
-                transition: `transform ${slideMs}ms ${FAST_OUT_SLOW_IN}`,
-              }}
-            >
-              {item}
-            </div>
-          )}
-        </SwiperSlide>
-      ))}
-    </Swiper>
+      <Swiper
+        onSwiper={advance.attach}
+        style={{ height, ['--swiper-wrapper-transition-timing-function' as string]: FAST_OUT_SLOW_IN }}
+        slidesPerView={1 / viewportFraction}
+        centeredSlides
+        loop={looping}
+        speed={slideMs}
+        onSlideChange={(s) => {
+          advance.arm();
+          onIndexChange?.(s.realIndex % items.length);
+        }}
+        // Swiper itself would pause only once the finger moves; a finger resting on it pauses too.
+        onTouchStart={() => touchHolds?.hold()}
+        onTouchEnd={() => touchHolds?.release()}
+        className={enlargeCenter ? 'kovalu-carousel kovalu-carousel--enlarge' : 'kovalu-carousel'}
+      >
+        {slides.map((item, i) => (
+          <SwiperSlide key={i} style={{ height: '100%' }}>
+            {({ isActive }: { isActive: boolean }) => (
+              <div
+                style={{
+                  height: '100%',
+                  transform: enlargeCenter && !isActive ? `scale(${1 - enlargeFactor})` : 'none',
+                  transition: `transform ${slideMs}ms ${FAST_OUT_SLOW_IN}`,
+                }}
+              >
+                {item}
+              </div>
+            )}
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
   );
 }
