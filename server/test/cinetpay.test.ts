@@ -4,7 +4,7 @@ import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './booking
 import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
 import type { Bdb } from '../src/domain/booking_store.js';
 import { NOTIFY_PATH, reconcileNow } from '../src/routes/cinetpay.js';
-import { listPaymentsToRefund, markPaymentRefunded } from '../src/payment/refunds.js';
+import { listPaymentsToRefund, markPaymentRefunded } from '../src/domain/refunds.js';
 import { notificationToken } from '../src/payment/cinetpay.js';
 
 const KEYS = { apiKey: 'cle-api-test', siteId: '445160', secretKey: 'cle-secrete-test' };

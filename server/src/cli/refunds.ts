@@ -3,7 +3,7 @@
 //   npm run refunds -w server -- rembourse ID note  records that payment ID was given back
 import { openStorage } from '../db/index.js';
 import type { Bdb } from '../domain/booking_store.js';
-import { listPaymentsToRefund, markPaymentRefunded } from '../payment/refunds.js';
+import { listPaymentsToRefund, markPaymentRefunded } from '../domain/refunds.js';
 import { loadSettings } from '../settings.js';
 
 const [command, id, ...note] = process.argv.slice(2);

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Bdb } from '../../domain/booking_store.js';
 import { HttpError } from '../../errors.js';
-import { listPaymentsToRefund, markPaymentRefunded } from '../../payment/refunds.js';
+import { listPaymentsToRefund, markPaymentRefunded } from '../../domain/refunds.js';
 import { requireAdmin } from '../services/access.js';
 import { actorOf } from './context.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';

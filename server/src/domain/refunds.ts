@@ -1,5 +1,5 @@
 import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
-import type { PayableKind, RefundReason } from './migrations.js';
+import type { PayableKind, RefundReason } from '../payment/migrations.js';
 
 export const REFUND_REASONS: Record<RefundReason, string> = {
   units_taken: 'Paiement arrivé après la fin de la réservation provisoire : les unités avaient été reprises.',

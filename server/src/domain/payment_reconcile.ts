@@ -1,10 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { BookingContext } from '../domain/booking_store.js';
+import type { BookingContext } from './booking_store.js';
 import { JobRunsRepository, type JobDb } from '../repositories/job_runs.js';
 import { advisoryUnlock, tryAdvisoryLock } from '../repositories/locks.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import { applyCheckedPayment, type SettleOutcome } from './aggregator_settle.js';
-import type { CinetPayClient } from './cinetpay.js';
+import type { CinetPayClient } from '../payment/cinetpay.js';
 
 const JOB = 'payment-reconcile';
 /** Key of the PostgreSQL advisory lock that keeps the job on one instance at a time. */

@@ -1,9 +1,9 @@
-import { describeForPayment, recheckUnits, reservationById } from '../domain/booking_kinds.js';
-import { bookingTransaction, type Bdb, type BookingContext, type PaymentRow } from '../domain/booking_store.js';
-import { confirmPaidReservation, refuseUnpaidReservation } from '../domain/payment_settle.js';
+import { describeForPayment, recheckUnits, reservationById } from './booking_kinds.js';
+import { bookingTransaction, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
+import { confirmPaidReservation, refuseUnpaidReservation } from './payment_settle.js';
 import { PaymentsRepository } from '../repositories/payments.js';
-import type { CheckedPayment } from './cinetpay.js';
-import type { RefundReason } from './migrations.js';
+import type { CheckedPayment } from '../payment/cinetpay.js';
+import type { RefundReason } from '../payment/migrations.js';
 
 export type SettleOutcome = 'paid' | 'to_refund' | 'declined' | 'waiting' | 'unchanged';
 
