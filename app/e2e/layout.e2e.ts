@@ -1,5 +1,6 @@
 // Every screen at four sizes: no control covered by another element or cut by the viewport, no
-// sideways scrolling, and no WCAG 2.2 AA violation found by axe-core.
+// sideways scrolling, and no WCAG 2.2 AA violation found by axe-core. Screens that show a snack bar
+// over their last controls are judged again while it shows.
 // AXE_REPORT=1 prints the counts per screen and size instead of failing (for before/after figures).
 import { createRequire } from 'node:module';
 import { expect } from 'vitest';
@@ -71,13 +72,32 @@ async function layoutFaults(page: Page): Promise<string[]> {
       return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
     });
     const box = (el: Element) => el.closest('label, .MuiInputBase-root, .MuiFormControl-root, .MuiFormControlLabel-root');
-    const covered = (el: HTMLElement) => {
+    /**
+     * What covers the control, null when nothing does. Judged at its centre and a quarter in from each
+     * edge, so that a control half under a bar or a floating button counts as covered.
+     */
+    const covered = (el: HTMLElement): Element | 'nothing visible' | null => {
       const r = el.getBoundingClientRect();
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), vw - 1);
-      const y = Math.min(Math.max(r.top + r.height / 2, 0), window.innerHeight - 1);
-      const hit = document.elementFromPoint(x, y);
-      // MUI draws a field's outline on a sibling: a hit inside the same field box is the control.
-      return !(hit && (el.contains(hit) || hit.contains(el) || (box(el) !== null && box(el) === box(hit))));
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Tall cards are judged at their centre alone: part of them is always under a bar or a panel.
+      const points = r.height > 96 ? [[cx, cy]] : [[cx, cy], [cx, r.top + r.height / 4], [cx, r.bottom - r.height / 4], [r.left + r.width / 4, cy], [r.right - r.width / 4, cy]];
+      // A disabled control lets the pointer through; it can still be hidden, so it is hit-tested too.
+      const through = getComputedStyle(el).pointerEvents === 'none';
+      if (through) el.style.pointerEvents = 'auto';
+      try {
+        for (const [px, py] of points) {
+          const x = Math.min(Math.max(px, 0), vw - 1);
+          const y = Math.min(Math.max(py, 0), window.innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          if (!hit) return 'nothing visible';
+          // MUI draws a field's outline on a sibling: a hit inside the same field box is the control.
+          if (!(el.contains(hit) || hit.contains(el) || (box(el) !== null && box(el) === box(hit)))) return hit;
+        }
+        return null;
+      } finally {
+        if (through) el.style.pointerEvents = '';
+      }
     };
     for (const el of controls) {
       const cut = cutBy(el);
@@ -89,15 +109,14 @@ async function layoutFaults(page: Page): Promise<string[]> {
         await new Promise((r) => requestAnimationFrame(() => r(null)));
         const r = el.getBoundingClientRect();
         if (r.bottom <= 0 || r.top >= window.innerHeight) continue;
-        if (!covered(el)) {
+        if (covered(el) === null) {
           ok = true;
           break;
         }
       }
       if (!ok) {
-        const r = el.getBoundingClientRect();
-        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-        faults.push(`"${name(el)}" is covered by ${hit ? `${hit.tagName.toLowerCase()} "${name(hit)}"` : 'nothing visible'}`);
+        const hit = covered(el);
+        faults.push(`"${name(el)}" is covered by ${hit instanceof Element ? `${hit.tagName.toLowerCase()} "${name(hit)}"` : 'nothing visible'}`);
       }
     }
     for (const el of all) if (el.scrollTop) el.scrollTop = 0;
@@ -132,6 +151,20 @@ async function audit(page: Page, screen: string, size: { width: number; height: 
   }
 }
 
+/**
+ * Judges the screen while the snack bar saying `text` shows. The bar waits while the window has no
+ * focus, so it stays for as long as the judging takes; then it is let go and gone.
+ */
+async function auditWithBar(page: Page, text: string | RegExp, screen: string, size: { width: number; height: number }) {
+  const bar = page.getByRole('alert').filter({ hasText: text });
+  await bar.waitFor({ timeout: 10_000 });
+  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+  await audit(page, screen, size);
+  expect(await bar.isVisible(), `the bar of ${screen} still shows`).toBe(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await bar.waitFor({ state: 'detached', timeout: 10_000 });
+}
+
 const traveller = {
   firstname: 'Awa', lastname: 'Koné', email: 'awa.layout@example.ci', login: 'awa_layout', password: 'Plateau2026!', phonenumber: '0709112233',
 };
@@ -143,6 +176,9 @@ for (const size of SIZES) {
       const base = server().url;
       await page.setViewportSize(size);
       const a = async (screen: string) => audit(page, screen, size);
+      const withBar = async (text: string | RegExp, screen: string) => auditWithBar(page, text, screen, size);
+      const account = { ...traveller, email: `w${size.width}.${traveller.email}`, login: `${traveller.login}_${size.width}`, phonenumber: `07091${size.width}`.padEnd(10, '0') };
+      await registerAccount(base, account, 'Femme');
 
       // Signed out: onboarding, login, registration, password recovery.
       await page.goto(base);
@@ -156,6 +192,19 @@ for (const size of SIZES) {
       await top(page).getByRole('button', { name: /S'inscrire/ }).click();
       await waitForRoute(page, '/register');
       await a('register');
+      // Signing up again with a taken address: the refusal shows over "Déjà inscrit ? Se connecter".
+      const form = top(page);
+      await form.getByLabel('Prénom').fill(account.firstname);
+      await form.getByLabel('Nom', { exact: true }).fill(account.lastname);
+      await form.getByLabel('Email').fill(account.email);
+      await form.getByLabel("Nom d'utilisateur").fill(account.login);
+      await form.getByLabel('Mot de passe').fill(account.password);
+      await form.getByLabel('Téléphone').fill(account.phonenumber);
+      await form.getByRole('combobox', { name: 'Genre' }).click();
+      await page.getByRole('option', { name: 'Femme' }).click();
+      await form.getByRole('checkbox').check();
+      await form.getByRole('button', { name: "S'inscrire" }).click();
+      await withBar(/./, 'register-bar');
       await page.goBack();
       await waitForRoute(page, '/login');
       await top(page).getByRole('button', { name: 'Mot de passe oublié ?' }).click();
@@ -163,8 +212,7 @@ for (const size of SIZES) {
       await a('forgot-password');
 
       // Signed in: the home shell's tabs, the drawer and what it opens.
-      const account = { ...traveller, email: `w${size.width}.${traveller.email}`, login: `${traveller.login}_${size.width}`, phonenumber: `07091${size.width}`.padEnd(10, '0') };
-      const token = await loginToken(base, await registerAccount(base, account, 'Femme'));
+      const token = await loginToken(base, account);
       await openSignedIn(page, base, token);
       await top(page).getByTestId('featured-card').first().waitFor();
       // The promotions' words are written over their pictures, and name them for screen readers.
@@ -194,6 +242,14 @@ for (const size of SIZES) {
       await page.getByRole('button', { name: 'Mon profil' }).click();
       await top(page).getByRole('button', { name: 'Sauvegarder les modifications' }).waitFor();
       await a('profile');
+      // A saved profile says so; the photo sheet opened meanwhile keeps "Appareil photo" above the bar.
+      await top(page).getByRole('button', { name: 'Sauvegarder les modifications' }).click();
+      await page.getByRole('alert').waitFor();
+      await top(page).getByRole('button', { name: 'Changer la photo' }).click();
+      await top(page).getByRole('button', { name: 'Appareil photo' }).waitFor();
+      await withBar(/./, 'photo-sheet-bar');
+      await page.keyboard.press('Escape');
+      await top(page).getByRole('button', { name: 'Appareil photo' }).waitFor({ state: 'detached' });
       await top(page).getByRole('button', { name: 'Retour' }).first().click();
       await top(page).getByRole('button', { name: 'Menu' }).click();
       await page.getByRole('button', { name: 'Mes Réservations' }).click();
@@ -221,12 +277,24 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').first().waitFor({ state: 'detached' }).catch(() => undefined);
       await top(page).getByRole('button', { name: 'Réserver' }).click();
+      // The period question without dates: its message shows over the room, above the cart button.
+      await top(page).getByRole('button', { name: /^Panier \(/ }).waitFor();
+      await top(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+      await page.getByRole('dialog').first().getByRole('button', { name: 'Valider' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Veuillez sélectionner les deux dates.' }).waitFor();
+      // Escape would dismiss the bar too.
+      await page.getByRole('dialog').first().getByRole('button', { name: 'Annuler' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await withBar('Veuillez sélectionner les deux dates.', 'room-detail-bar');
       await top(page).getByRole('button', { name: /^Panier \(/ }).click();
       await top(page).getByRole('heading', { name: '🛒 Mon Panier' }).waitFor();
       await a('cart');
       await top(page).getByRole('button', { name: 'Je Réserve' }).click();
       await top(page).getByRole('heading', { name: 'Détails de la Réservation' }).waitFor();
       await a('checkout');
+      // Booking without dates: the refusal shows over "Réserver maintenant".
+      await top(page).getByRole('button', { name: 'Réserver maintenant' }).click();
+      await withBar(/./, 'checkout-bar');
       for (let i = 0; i < 4; i++) await top(page).getByRole('button', { name: 'Retour' }).first().click();
       await waitForRoute(page, '/home');
 

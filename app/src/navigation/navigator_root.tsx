@@ -5,7 +5,7 @@ import { onBackButton } from '../platform/back_button';
 import { log } from '../services/log';
 import { DialogHost } from '../widgets/dialogs';
 import { ErrorBoundary } from '../widgets/error_boundary';
-import { MessengerHost, ScreenMessengerRoot } from '../widgets/messenger';
+import { MessengerHost, ScreenMessengerRoot, snackRoom } from '../widgets/messenger';
 import { attachBrowserHistory } from './browser_history';
 import { CurrentRouteContext, NavigatorContext, RouteContext, StoreContext } from './context';
 import type { Navigator, RouteScopeValue } from './context';
@@ -45,6 +45,8 @@ const RouteView = memo(function RouteView({ entry, current, prepared }: { entry:
         // Covered routes stay laid out, so scroll positions and typed text survive.
         visibility: current ? 'visible' : 'hidden',
         background: 'inherit',
+        // Room under the content while a snack bar shows, so that nothing stays hidden behind it.
+        paddingBottom: current ? snackRoom : undefined,
       }}
     >
       <RouteContext.Provider value={scope}>

@@ -2,10 +2,6 @@ import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -20,6 +16,7 @@ import { BackAppBar } from '../widgets/back_app_bar';
 import { type JsonMap } from '../rules/room_rules';
 import { amountText } from '../rules/reservation_rules';
 import { written } from '../services/values';
+import { colours } from '../widgets/theme';
 
 const ReservationPaiementScreen = lazy(() =>
   import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })),
@@ -38,28 +35,15 @@ export function PanierScreen() {
   const { showSnackBar } = useMessenger();
   const lines = panier.panier as JsonMap[];
 
-  const askToEmpty = () => {
-    void dialogs.showDialog<void>((close) => (
-      <>
-        <DialogTitle>Vider le panier</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Voulez-vous vraiment vider le panier ?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close()}>Annuler</Button>
-          <Button
-            variant="contained"
-            color="error"
-            onClick={() => {
-              panier.viderPanier();
-              close();
-            }}
-          >
-            Vider
-          </Button>
-        </DialogActions>
-      </>
-    ));
+  const askToEmpty = async () => {
+    const yes = await dialogs.showConfirm({
+      title: 'Vider le panier',
+      content: 'Voulez-vous vraiment vider le panier ?',
+      cancelText: 'Annuler',
+      confirmText: 'Vider',
+      confirmColor: colours.red,
+    });
+    if (yes) panier.viderPanier();
   };
 
   const openCheckout = () => {
@@ -80,7 +64,7 @@ export function PanierScreen() {
       <BackAppBar
         title="🛒 Mon Panier"
         actions={
-          <IconButton color="inherit" aria-label="Vider le panier" onClick={askToEmpty}>
+          <IconButton color="inherit" aria-label="Vider le panier" onClick={() => void askToEmpty()}>
             <DeleteIcon />
           </IconButton>
         }

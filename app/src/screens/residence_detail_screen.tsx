@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
@@ -230,17 +229,7 @@ export function useResidenceBooking(residenceId: string): (residence: JsonMap) =
         <ReservationPage residenceId={residenceId} arrival={arrival} departure={departure} pricePerDay={pricePerDay} />
       ));
     } else if (!answered) {
-      await dialogs.showDialog<void>((close) => (
-        <>
-          <DialogTitle>Non disponible</DialogTitle>
-          <DialogContent>
-            <DialogContentText>La résidence n&apos;est pas disponible pour ces dates.</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close()}>OK</Button>
-          </DialogActions>
-        </>
-      ));
+      await dialogs.showNotice({ title: 'Non disponible', content: "La résidence n'est pas disponible pour ces dates.", closeText: 'OK' });
     }
   };
 }

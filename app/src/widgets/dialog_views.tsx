@@ -7,6 +7,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { snackRoom } from './messenger';
 
 // The MUI pieces behind dialogs and sheets, loaded when the first one opens.
 
@@ -26,20 +27,43 @@ export interface ConfirmTexts {
   confirmColor?: string;
 }
 
-export function ConfirmContent({ texts, close }: { texts: ConfirmTexts; close: (v: boolean) => void }) {
+export interface NoticeTexts {
+  title: ReactNode;
+  content: ReactNode;
+  closeText: string;
+}
+
+/** The one layout of a question or a notice: its title, its text, then its answers. */
+function MessageLayout({ title, content, children }: { title: ReactNode; content: ReactNode; children: ReactNode }) {
   return (
     <>
-      <DialogTitle>{texts.title}</DialogTitle>
+      <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText component="div">{texts.content}</DialogContentText>
+        <DialogContentText component="div">{content}</DialogContentText>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{texts.cancelText}</Button>
-        <Button onClick={() => close(true)} sx={texts.confirmColor ? { color: texts.confirmColor } : undefined}>
-          {texts.confirmText}
-        </Button>
-      </DialogActions>
+      <DialogActions>{children}</DialogActions>
     </>
+  );
+}
+
+/** A yes/no question: the dismissing answer first, the confirming one last, as Material places them. */
+export function ConfirmContent({ texts, close }: { texts: ConfirmTexts; close: (v: boolean) => void }) {
+  return (
+    <MessageLayout title={texts.title} content={texts.content}>
+      <Button onClick={() => close(false)}>{texts.cancelText}</Button>
+      <Button onClick={() => close(true)} sx={texts.confirmColor ? { color: texts.confirmColor } : undefined}>
+        {texts.confirmText}
+      </Button>
+    </MessageLayout>
+  );
+}
+
+/** A notice with one answer that closes it. */
+export function NoticeContent({ texts, close }: { texts: NoticeTexts; close: () => void }) {
+  return (
+    <MessageLayout title={texts.title} content={texts.content}>
+      <Button onClick={close}>{texts.closeText}</Button>
+    </MessageLayout>
   );
 }
 
@@ -64,6 +88,8 @@ export default function DialogViews({ open, container }: { open: OpenView[]; con
             }}
           >
             {o.render(o.close)}
+            {/* A snack bar showing under the sheet leaves its last row above it. */}
+            <div aria-hidden style={{ flexShrink: 0, height: snackRoom }} />
           </Drawer>
         ) : (
           <Dialog
@@ -73,7 +99,8 @@ export default function DialogViews({ open, container }: { open: OpenView[]; con
             onClose={() => o.close(undefined)}
             fullScreen={o.opts?.fullScreen}
             fullWidth={o.opts?.fullWidth}
-            slotProps={{ paper: { sx: o.opts?.paperSx } }}
+            // Centred in the space a showing snack bar leaves, so that it covers none of its buttons.
+            slotProps={{ paper: { sx: o.opts?.paperSx }, container: { sx: { boxSizing: 'border-box', pb: snackRoom } } }}
           >
             {o.render(o.close)}
           </Dialog>

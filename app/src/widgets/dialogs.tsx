@@ -5,11 +5,11 @@ import { useBackInterceptor } from '../navigation/back';
 import { useRouteContainer } from '../navigation/context';
 import { exitApp } from '../platform/app_exit';
 import type { DatePickerRequest } from './date_picker_dialog';
-import type { OpenView } from './dialog_views';
+import type { NoticeTexts, OpenView } from './dialog_views';
 
 const DialogViews = lazy(() => import('./dialog_views'));
 
-export type { DatePickerRequest };
+export type { DatePickerRequest, NoticeTexts as NoticeRequest };
 
 export interface ConfirmRequest {
   title: ReactNode;
@@ -30,7 +30,10 @@ export interface DialogOptions {
 }
 
 export interface Dialogs {
+  /** A yes/no question; true only when the confirming answer was chosen. */
   showConfirm: (request: ConfirmRequest) => Promise<boolean>;
+  /** A notice with one answer; resolves when it is closed, in whatever way. */
+  showNotice: (request: NoticeTexts) => Promise<void>;
   showDialog: <T>(render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions) => Promise<T | undefined>;
   showBottomSheet: <T>(render: (close: (v?: T) => void) => ReactNode, opts?: DialogOptions) => Promise<T | undefined>;
   showDatePicker: (request: DatePickerRequest) => Promise<Date | null>;
@@ -89,10 +92,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
       showBottomSheet: (render, opts) => openOne('sheet', render, opts),
       async showConfirm(texts) {
         const { ConfirmContent } = await import('./dialog_views');
-        const answer = await openOne<boolean>('dialog', (close) => <ConfirmContent texts={texts} close={close} />, {
-          paperSx: { borderRadius: '15px', bgcolor: '#fff' },
-        });
+        const answer = await openOne<boolean>('dialog', (close) => <ConfirmContent texts={texts} close={close} />);
         return answer === true;
+      },
+      async showNotice(texts) {
+        const { NoticeContent } = await import('./dialog_views');
+        await openOne<void>('dialog', (close) => <NoticeContent texts={texts} close={() => close()} />);
       },
       async showDatePicker(request) {
         const { DatePickerContent } = await import('./date_picker_dialog');

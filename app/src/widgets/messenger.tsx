@@ -1,5 +1,5 @@
-import { createContext, lazy, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode, RefCallback } from 'react';
 import { useIsCurrentRoute } from '../navigation/context';
 
 const SnackView = lazy(() => import('./snack_view'));
@@ -36,12 +36,105 @@ let nextId = 1;
 /** Class of the element that holds the snack bars shown over the top route. */
 export const SNACK_LAYER = 'kovalu-snacks';
 
+/**
+ * CSS variable holding the room a showing bar takes at the bottom of the screen (its height, its
+ * lift and a gap), so that the top route, its sheets and dialogs end above it; unset while none shows.
+ */
+export const SNACK_ROOM = '--kovalu-snack-room';
+export const snackRoom = `var(${SNACK_ROOM}, 0px)`;
+
+const GAP = 8;
+
+// Floating controls at the bottom of the screen (the cart button): bars sit above them.
+const floaters = new Set<HTMLElement>();
+const floaterWatchers = new Set<() => void>();
+const floatersChanged = () => floaterWatchers.forEach((w) => w());
+
+/** Ref for a control floating at the bottom of its route: while its route is on top, bars show above it. */
+export function useSnackClearance(): RefCallback<HTMLElement> {
+  return useCallback((el: HTMLElement | null) => {
+    if (!el) return;
+    floaters.add(el);
+    floatersChanged();
+    return () => {
+      floaters.delete(el);
+      floatersChanged();
+    };
+  }, []);
+}
+
+/** How high the floating controls of the top route reach from the bottom of the screen, 0 without any. */
+function floatersReach(): number {
+  let reach = 0;
+  for (const el of floaters) {
+    if (!el.isConnected || el.closest('[data-current="false"]')) continue;
+    const r = el.getBoundingClientRect();
+    if (r.height > 0) reach = Math.max(reach, window.innerHeight - r.top + GAP);
+  }
+  return reach;
+}
+
+/**
+ * Lifts the bar over the floating controls of the top route and gives that route room below for the
+ * bar. Both are written straight to the page: they follow the layout, not the app's state.
+ */
+function useBarPlacement(showing: boolean): RefCallback<HTMLDivElement> {
+  const bar = useRef<HTMLDivElement | null>(null);
+  const watch = useRef<{ measure: () => void; resized: ResizeObserver | null } | null>(null);
+  useLayoutEffect(() => {
+    if (!showing) return;
+    const root = document.documentElement;
+    const measure = () => {
+      const el = bar.current;
+      if (!el) return;
+      const reach = floatersReach();
+      el.style.bottom = reach > 0 ? `${reach}px` : '';
+      // offsetHeight ignores the bar's grow-in transform: the first measure is already the final one.
+      const bottom = parseFloat(getComputedStyle(el).bottom) || 0;
+      root.style.setProperty(SNACK_ROOM, `${Math.ceil(el.offsetHeight + bottom + GAP)}px`);
+    };
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    if (bar.current) resized?.observe(bar.current);
+    watch.current = { measure, resized };
+    measure();
+    floaterWatchers.add(measure);
+    window.addEventListener('resize', measure);
+    return () => {
+      watch.current = null;
+      floaterWatchers.delete(measure);
+      window.removeEventListener('resize', measure);
+      resized?.disconnect();
+      root.style.removeProperty(SNACK_ROOM);
+    };
+  }, [showing]);
+  // Every drawing: the top route may have changed, and with it the floating controls that count.
+  useLayoutEffect(() => watch.current?.measure());
+  // Each bar is a new element (its chunk may even arrive after the placement started).
+  return useCallback((el: HTMLDivElement | null) => {
+    const w = watch.current;
+    if (bar.current) w?.resized?.unobserve(bar.current);
+    bar.current = el;
+    if (el) {
+      w?.resized?.observe(el);
+      w?.measure();
+    }
+  }, []);
+}
+
 function SnackQueue({ queue, dismiss }: { queue: Snack[]; dismiss: (id: number) => void }) {
   const current = queue[0];
+  const setBar = useBarPlacement(current !== undefined);
   if (!current) return null;
   return (
     <Suspense fallback={null}>
-      <SnackView key={current.id} text={current.text} color={current.color} durationMs={current.durationMs} onDone={() => dismiss(current.id)} />
+      <SnackView
+        key={current.id}
+        ref={setBar}
+        text={current.text}
+        color={current.color}
+        durationMs={current.durationMs}
+        onDone={() => dismiss(current.id)}
+      />
     </Suspense>
   );
 }

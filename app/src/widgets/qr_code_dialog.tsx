@@ -20,7 +20,7 @@ export function QrCodeDialogView({ title, url, alt, caption, errorWidget, close 
 }) {
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 'bold', textAlign: 'center' }}>{title}</DialogTitle>
+      <DialogTitle sx={{ textAlign: 'center' }}>{title}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
         <Box sx={{ width: 250, height: 250, bgcolor: '#fff', overflow: 'hidden' }}>
           <TransformWrapper minScale={1} maxScale={4}>

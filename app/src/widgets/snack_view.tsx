@@ -1,13 +1,16 @@
+import type { Ref } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 
 // Loaded with the first snack bar of the session.
 export default function SnackView({
+  ref,
   text,
   color,
   durationMs,
   onDone,
 }: {
+  ref?: Ref<HTMLDivElement>;
   text: string;
   color?: string;
   durationMs: number;
@@ -15,6 +18,7 @@ export default function SnackView({
 }) {
   return (
     <Snackbar
+      ref={ref}
       open
       autoHideDuration={durationMs}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}

@@ -73,6 +73,9 @@ export const theme = createTheme(
       MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: TAP_TARGET, '&.Mui-focusVisible': focusRing } } },
       MuiIconButton: { styleOverrides: { root: { minWidth: TAP_TARGET, minHeight: TAP_TARGET, '&.Mui-focusVisible': focusRing } } },
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      // One dialog look: rounded by 15 on white, a bold title.
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 15, backgroundColor: '#fff' } } },
+      MuiDialogTitle: { styleOverrides: { root: { fontWeight: 700 } } },
       MuiTab: { styleOverrides: { root: { textTransform: 'none', minHeight: TAP_TARGET } } },
       MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiCircularProgress: { defaultProps: { 'aria-label': 'Chargement en cours' } },

@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot, useNavigator } from '../navigation';
 import type { Navigator } from '../navigation';
 import { useDialogs, useExitQuestion } from './dialogs';
 import type { Dialogs } from './dialogs';
-import { useMessenger } from './messenger';
+import { SNACK_ROOM, useMessenger } from './messenger';
 import type { Messenger } from './messenger';
 import { NetworkImage } from './network_image';
 import { drained } from '../test/settled';
@@ -84,6 +84,20 @@ describe('messenger', () => {
     expect(await screen.findByText('Plus tard')).toBeInTheDocument();
   });
 
+  test('while a bar shows, the top route ends above it; once the bar has gone, the room goes too', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    mount();
+    const room = () => document.documentElement.style.getPropertyValue(SNACK_ROOM);
+    expect(room()).toBe('');
+    act(() => messenger.showSnackBar('Enregistré', { durationMs: 500 }));
+    await screen.findByText('Enregistré');
+    expect(room()).toMatch(/^\d+px$/);
+    expect(document.querySelector<HTMLElement>('.kovalu-route[data-current="true"]')?.style.paddingBottom).toContain(SNACK_ROOM);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await waitFor(() => expect(screen.queryByText('Enregistré')).not.toBeInTheDocument());
+    expect(room()).toBe('');
+  });
+
   test('drops a message for a route that has gone', async () => {
     mount();
     act(() => void nav.pushNamed('/b'));
@@ -105,9 +119,23 @@ describe('dialogs', () => {
     act(() => {
       result = dialogs.showConfirm({ title: 'Titre', content: 'Sûr ?', cancelText: 'Non', confirmText: 'Oui' });
     });
-    await userEvent.click(await screen.findByRole('button', { name: button }));
+    const dialog = await screen.findByRole('dialog', { name: 'Titre' });
+    // The dismissing answer first, the confirming one last, in every question.
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Non', 'Oui']);
+    await userEvent.click(within(dialog).getByRole('button', { name: button }));
     await expect(result).resolves.toBe(answer);
     await waitFor(() => expect(screen.queryByText('Sûr ?')).not.toBeInTheDocument());
+  });
+
+  test('a notice closes with its one answer', async () => {
+    mount();
+    let closed = false;
+    act(() => void dialogs.showNotice({ title: 'Non disponible', content: 'Pas libre.', closeText: 'OK' }).then(() => (closed = true)));
+    const dialog = await screen.findByRole('dialog', { name: 'Non disponible' });
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['OK']);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(closed).toBe(true));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });
 
   test.each(['dialog', 'sheet'] as const)('a %s closed with Escape answers undefined', async (kind) => {

@@ -172,7 +172,7 @@ describe('deletion', () => {
   async function confirmDelete(user: User) {
     await choose(user, 'Supprimer');
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Supprimer', 'Annuler']);
+    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Annuler', 'Supprimer']);
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
   }
 

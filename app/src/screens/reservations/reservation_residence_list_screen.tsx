@@ -5,7 +5,6 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -87,7 +86,7 @@ function DateDialog({
 
   return (
     <>
-      <DialogTitle sx={{ fontWeight: 'bold' }}>Modifier la date</DialogTitle>
+      <DialogTitle>Modifier la date</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
         {row(stay.arrival ? `Arrivée : ${longDayText(stay.arrival)}` : "Date d'arrivée", () => void pick('arrival'))}
         {row(stay.departure ? `Départ : ${longDayText(stay.departure)}` : 'Date de départ', () => void pick('departure'))}
@@ -106,23 +105,6 @@ function DateDialog({
         >
           Confirmer
         </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function DeleteQuestion({ close }: { close: (yes?: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle sx={{ fontWeight: 'bold' }}>Supprimer la réservation</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Êtes-vous sûr de vouloir supprimer ?</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={{ color: colours.red }} onClick={() => close(true)}>
-          Supprimer
-        </Button>
-        <Button onClick={() => close(false)}>Annuler</Button>
       </DialogActions>
     </>
   );
@@ -201,8 +183,14 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
   };
 
   const deleteReservation = async (record: JsonMap) => {
-    const yes = await dialogs.showDialog<boolean>((close) => <DeleteQuestion close={close} />);
-    if (yes !== true) return;
+    const yes = await dialogs.showConfirm({
+      title: 'Supprimer la réservation',
+      content: 'Êtes-vous sûr de vouloir supprimer ?',
+      cancelText: 'Annuler',
+      confirmText: 'Supprimer',
+      confirmColor: colours.red,
+    });
+    if (!yes) return;
     const id = record.id;
     try {
       const answer = await sendReservationChange('POST', 'delete-residence-reservation', { reservationID: id });
