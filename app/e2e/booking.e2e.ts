@@ -32,14 +32,14 @@ async function askPeriod(page: Page, arrival: Date, departure: Date, prefix?: st
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** A snack bar showing on the top route leaves the floating cart button in sight, above it. */
-async function fabAboveSnack(page: Page) {
+/** A snack bar showing on the top route sits above the floating cart button, leaving it in sight. */
+async function snackAboveFab(page: Page) {
   const fab = top(page).getByRole('button', { name: /^Panier \(/ });
   const bar = page.getByRole('alert');
   await expect
     .poll(async () => {
       const [f, b] = [await fab.boundingBox(), await bar.boundingBox()];
-      return f !== null && b !== null && f.y + f.height <= b.y;
+      return f !== null && b !== null && b.y + b.height <= f.y;
     })
     .toBe(true);
 }
@@ -138,7 +138,7 @@ journey(
     await askPeriod(page, stayIn, stayOut, 'booking-06');
     await snack(page, 'Chambre ajoutée au panier !');
     await top(page).getByRole('button', { name: 'Panier (1)' }).waitFor();
-    await fabAboveSnack(page);
+    await snackAboveFab(page);
     await shot(page, 'booking-07-room-added');
     await notCovered(page, top(page).getByRole('button', { name: 'Réserver' }));
     await back(page);
@@ -162,7 +162,7 @@ journey(
     await top(page).getByTestId('room-card').first().click();
     await top(page).getByRole('button', { name: 'Réserver' }).click();
     await snack(page, "Votre panier contient déjà des chambres d'un autre hôtel.");
-    await fabAboveSnack(page);
+    await snackAboveFab(page);
     await shot(page, 'booking-09-other-hotel-refused');
     await top(page).getByRole('button', { name: 'Panier (1)' }).click();
 

@@ -56,8 +56,8 @@ function ResultCard({ record, onTap }: { record: ResultRecord; onTap?: () => voi
         bgcolor: '#fff',
         borderRadius: '16px',
         boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
-        mx: '12px',
-        mb: '10px',
+        mx: 1.5,
+        mb: 1.25,
         overflow: 'hidden',
         cursor: onTap ? 'pointer' : 'default',
       }}
@@ -129,12 +129,12 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
         <Box data-testid="filter-results" sx={{ flex: 1, overflowY: 'auto', py: 1.5 }}>
           {sections.map((section) => (
             <Box component="section" key={section.heading} aria-label={section.heading}>
-              <Typography component="h2" sx={{ color: blueGrey, fontSize: 26, fontWeight: 700, letterSpacing: '1.1px', mx: '12px', mb: 1 }}>
+              <Typography component="h2" sx={{ color: blueGrey, fontSize: 26, fontWeight: 700, letterSpacing: '1.1px', mx: 1.5, mb: 1 }}>
                 {section.heading}
               </Typography>
               {section.records.map((record, i) =>
                 section.card === 'vehicle' ? (
-                  <Box key={i} sx={{ mx: '12px' }}>
+                  <Box key={i} sx={{ mx: 1.5 }}>
                     <VehicleCard vehicle={record} onOpen={() => open('vehicle', record)} />
                   </Box>
                 ) : (

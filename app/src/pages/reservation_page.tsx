@@ -85,7 +85,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
       <Box sx={{ '& .MuiAppBar-root': { bgcolor: colours.teal } }}>
         <BackAppBar title="Confirmation de réservation" />
       </Box>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '20px' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5 }}>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Arrivée : ${shortDayText(arrival)}`}</Typography>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Départ : ${shortDayText(departure)}`}</Typography>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Nombre de nuits : ${nights}`}</Typography>
@@ -120,8 +120,10 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
         <Button
           variant="contained"
           fullWidth
+          color="teal"
+          size="large"
           onClick={_confirmReservation}
-          sx={{ mt: 2, bgcolor: colours.teal, borderRadius: '12px', fontSize: 18, py: 1.25 }}
+          sx={{ mt: 2 }}
         >
           Confirmer la réservation
         </Button>

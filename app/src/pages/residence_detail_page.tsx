@@ -16,7 +16,6 @@ import { colours } from '../widgets/theme';
 
 const darkGrey = colours.muted;
 const darkGreen = '#1B5E20';
-const teal = '#009688';
 
 /** A residence found by the home filter, shown as the search returned it; nothing more is asked of the server. */
 export function ResidenceDetailPage({ residence, serverRoot }: { residence: ResultRecord; serverRoot: string }) {
@@ -57,7 +56,7 @@ export function ResidenceDetailPage({ residence, serverRoot }: { residence: Resu
             </Typography>
           </Box>
           {features && (
-            <Box data-testid="feature-chips" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px' }}>
+            <Box data-testid="feature-chips" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
               {features.map((f, i) => (
                 <Chip key={`${i}-${f}`} label={f} />
               ))}
@@ -67,8 +66,8 @@ export function ResidenceDetailPage({ residence, serverRoot }: { residence: Resu
             <Button
               variant="contained"
               startIcon={<BookOnlineIcon />}
+              color="teal"
               onClick={() => void openBooking(residence)}
-              sx={{ bgcolor: teal, color: '#fff' }}
             >
               Réserver maintenant
             </Button>

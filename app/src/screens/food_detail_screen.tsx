@@ -100,7 +100,7 @@ export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
             </>
           )}
           <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-            <Button variant="contained" disabled={ordering} onClick={() => void _orderDish()} sx={{ bgcolor: colours.teal, color: '#fff' }}>
+            <Button variant="contained" disabled={ordering} color="teal" onClick={() => void _orderDish()}>
               Commander ce plat
             </Button>
           </Box>

@@ -21,7 +21,7 @@ import { colours } from '../widgets/theme';
 function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) => void }) {
   const pictures = picturePaths(dish.images);
   return (
-    <Card sx={{ m: '10px' }} data-testid="dish-card">
+    <Card sx={{ m: 1.25 }} data-testid="dish-card">
       <CardActionArea onClick={() => onOpen(dish)}>
         {pictures.length > 0 ? (
           <NetworkImage src={serverRoot + pictures[0]} fit="cover" height={180} errorWidget={<Box />} />

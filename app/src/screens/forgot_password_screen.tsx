@@ -43,7 +43,7 @@ export function ForgotPasswordScreen() {
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: dark ? '#000' : '#fff', overflowY: 'auto' }}>
       <AccountAppBar title="Mot de passe oublié" centred background={dark ? '#000' : '#fff'} color={dark ? '#fff' : '#000'} />
-      <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700, textAlign: 'center', color: dark ? '#fff' : '#000' }}>
           Entrez votre numéro de téléphone pour recevoir un code de réinitialisation
         </Box>
@@ -61,7 +61,7 @@ export function ForgotPasswordScreen() {
           icon={<PhoneIcon />}
         />
         <SubmitButton>Valider</SubmitButton>
-        <Button variant="text" sx={{ color: BRAND, fontWeight: 700 }} onClick={() => void navigator.pushNamed('/login')}>
+        <Button variant="text" onClick={() => void navigator.pushNamed('/login')}>
           Retour à la connexion
         </Button>
       </Box>

@@ -42,7 +42,7 @@ function ResidenceCard({ residence, serverRoot, onTap }: { residence: JsonMap; s
         if (e.key === 'Enter') onTap();
       }}
       sx={{
-        m: '10px',
+        m: 1.25,
         bgcolor: 'background.paper',
         borderRadius: '12px',
         overflow: 'hidden',

@@ -168,7 +168,7 @@ export function HomeScreen() {
                   right: 6,
                   minWidth: 16,
                   minHeight: 16,
-                  px: '2px',
+                  px: 0.25,
                   boxSizing: 'border-box',
                   borderRadius: '10px',
                   bgcolor: colours.red,
@@ -206,7 +206,7 @@ export function HomeScreen() {
       </Paper>
 
       <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} container={routeContainer} slotProps={{ paper: { sx: { bgcolor: '#fff', width: 304 } } }}>
-        <Box sx={{ bgcolor: colours.orange, p: 2, pt: 'calc(16px + env(safe-area-inset-top))', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box sx={{ bgcolor: colours.orange, p: 2, pt: (t) => `calc(${t.spacing(2)} + env(safe-area-inset-top))`, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           {avatar !== null ? (
             <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: '#fff' }} />
           ) : (

@@ -76,7 +76,7 @@ function HighlightsSheet({ facilities, close }: { facilities: JsonMap[]; close: 
       <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', mb: 1 }}>
         Les points forts
       </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: 1 }}>
         {facilities.map((f, i) => {
           const image = f.facilityImage;
           const hasImage = image !== undefined && image !== null;
@@ -237,7 +237,6 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
           {tab === 0 ? (
             descriptionText.length > 0 && (
               <Button
-                sx={{ fontWeight: 'bold' }}
                 onClick={() => {
                   void dialogs.showBottomSheet((close) => <DescriptionSheet description={description} close={() => close()} />, { label: "Description de l'hôtel" });
                 }}

@@ -91,7 +91,7 @@ export function LoginScreen() {
         component="form"
         noValidate
         onSubmit={onSubmit}
-        sx={{ px: '24px', py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
+        sx={{ px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <ShippedPicture src={illustration}>
           <Box

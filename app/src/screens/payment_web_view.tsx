@@ -6,7 +6,6 @@ import { useMessenger } from '../widgets/messenger';
 import type { Navigator } from '../navigation';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { colours } from '../widgets/theme';
 
 export const PAYMENT_EXPLANATION =
   'En cliquant sur le bouton ci-dessous, vous serez redirigé vers une page externe sécurisée pour effectuer le paiement. ' +
@@ -33,7 +32,7 @@ export function PaymentWebView({ url }: { url: string }) {
         <Paper elevation={3} sx={{ borderRadius: 3, p: 2.5 }}>
           <Typography align="center">{PAYMENT_EXPLANATION}</Typography>
         </Paper>
-        <Button variant="contained" color="success" sx={{ bgcolor: colours.green }} onClick={() => void _launchURL(url)}>
+        <Button variant="contained" color="success" onClick={() => void _launchURL(url)}>
           Ouvrir le lien de paiement
         </Button>
       </Box>

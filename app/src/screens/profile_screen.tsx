@@ -167,7 +167,7 @@ export function ProfileScreen() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ButtonBase
           aria-label="Changer la photo"
           onClick={() => void _showPickerOptions()}
@@ -200,7 +200,8 @@ export function ProfileScreen() {
           variant="contained"
           fullWidth
           onClick={() => void _updateUserProfile()}
-          sx={{ bgcolor: BLUE, color: '#fff', fontWeight: 700, fontSize: 18, borderRadius: '30px', py: 1.5 }}
+          size="large"
+          sx={{ borderRadius: '30px' }}
         >
           Sauvegarder les modifications
         </Button>

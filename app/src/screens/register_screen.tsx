@@ -168,8 +168,8 @@ export function RegisterScreen() {
           data-visible={visible}
           sx={{
             my: 'auto',
-            px: '24px',
-            py: '40px',
+            px: 3,
+            py: 5,
             display: 'flex',
             flexDirection: 'column',
             gap: 2,
@@ -235,11 +235,12 @@ export function RegisterScreen() {
             fullWidth
             variant="contained"
             disabled={!acceptedTerms || isLoading}
-            sx={{ height: 50, borderRadius: '25px', bgcolor: colours.primary, color: '#fff', fontWeight: 700, fontSize: 18 }}
+            size="large"
+            sx={{ borderRadius: '25px' }}
           >
             {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Inscription en cours" /> : "S'inscrire"}
           </Button>
-          <Button variant="text" sx={{ color: colours.primary }} onClick={() => void navigator.pushNamed('/login')}>
+          <Button variant="text" onClick={() => void navigator.pushNamed('/login')}>
             Déjà inscrit ? Se connecter
           </Button>
         </Box>

@@ -84,7 +84,6 @@ export function ReservationModal({ vehicle, close }: { vehicle: VehicleRecord; c
           variant="contained"
           disabled={startDate === null || endDate === null || sending}
           onClick={() => void _reserveVehicle()}
-          sx={{ bgcolor: colours.primary, color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'Roboto, sans-serif' }}
         >
           {reservationTexts.send}
         </Button>

@@ -135,7 +135,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
           color="success"
           fullWidth
           size="large"
-          sx={{ mt: 2, bgcolor: colours.green }}
+          sx={{ mt: 2 }}
           onClick={() => void _sendReservation()}
         >
           Réserver maintenant

@@ -75,7 +75,7 @@ export function ResetPasswordScreen() {
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', overflowY: 'auto' }}>
       <AccountAppBar title="Réinitialiser le mot de passe" background="#1976D2" color="#fff" />
-      <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
           Entrez un nouveau mot de passe
         </Box>

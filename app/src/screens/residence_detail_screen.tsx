@@ -116,7 +116,7 @@ function Pictures({ paths }: { paths: string[] }) {
         height="100%"
         viewportFraction={0.9}
         picture={(path) => (
-          <Box sx={{ height: '100%', px: '5px' }}>
+          <Box sx={{ height: '100%', px: 0.5 }}>
             <NetworkImage
               src={serverRoot + path}
               fit="cover"
@@ -178,7 +178,7 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
         <Button
           variant="contained"
           onClick={onBook}
-          sx={{ mt: 2, bgcolor: colours.primary, color: '#fff', fontWeight: 700, borderRadius: '24px', px: 3 }}
+          sx={{ mt: 2 }}
         >
           Réservez maintenant
         </Button>

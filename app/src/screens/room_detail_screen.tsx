@@ -24,7 +24,6 @@ import { CartFab } from '../widgets/cart_fab';
 import { detailRoomPictures, objectList, type JsonMap } from '../rules/room_rules';
 import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
-import { colours } from '../widgets/theme';
 import { DateField } from '../widgets/date_field';
 
 export const ADDED_TEXT = 'Chambre ajoutée au panier !';
@@ -194,7 +193,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
         {amenities.length > 0 && (
           <>
             <Typography sx={{ fontSize: 18, fontWeight: 'bold', mt: 2, mb: 1 }}>Commodités :</Typography>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.25 }}>
               {amenities.map((a, i) => (
                 <Box key={i} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 80 }}>
                   <NetworkImage
@@ -216,7 +215,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
             variant="contained"
             startIcon={<ShoppingCartIcon />}
             onClick={() => void _addWithDates()}
-            sx={{ flex: 1, bgcolor: colours.primary, color: '#fff' }}
+            sx={{ flex: 1 }}
           >
             Ajouter au panier
           </Button>
@@ -225,7 +224,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
             color="success"
             startIcon={<BookOnlineIcon />}
             onClick={_reserve}
-            sx={{ flex: 1, bgcolor: colours.green, color: '#fff' }}
+            sx={{ flex: 1 }}
           >
             Réserver
           </Button>

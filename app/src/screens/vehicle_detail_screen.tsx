@@ -8,7 +8,6 @@ import { serverRoot } from '../services/config';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { ReservationModal } from './reservation_modal';
 import { detailRows, picturePaths, title, type VehicleRecord } from './vehicle_rules';
-import { colours } from '../widgets/theme';
 
 /** A grey box with a car in place of pictures a vehicle does not have. */
 export function NoVehiclePicture({ height, radius }: { height: number; radius?: number }) {
@@ -59,12 +58,7 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: VehicleRecord }) {
             ))}
           </tbody>
         </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={openReservation}
-          sx={{ bgcolor: colours.primary, color: '#fff', fontWeight: 700, fontSize: 16, fontFamily: 'Roboto, sans-serif', borderRadius: '10px', py: 1.25 }}
-        >
+        <Button fullWidth variant="contained" onClick={openReservation}>
           Réserver Maintenant
         </Button>
       </Box>

@@ -84,7 +84,7 @@ export function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpe
             e.stopPropagation();
             onOpen(vehicle);
           }}
-          sx={{ bgcolor: colours.teal, color: '#fff' }}
+          color="teal"
         >
           Réserver
         </Button>

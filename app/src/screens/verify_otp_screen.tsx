@@ -80,7 +80,7 @@ export function VerifyOtpScreen() {
   return (
     <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', overflowY: 'auto' }}>
       <AccountAppBar title="Vérification OTP" background="#EEEEEE" color="#000" />
-      <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '20px' }}>
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
           {'Un code OTP a été envoyé à ' + phone}
         </Box>
@@ -95,7 +95,7 @@ export function VerifyOtpScreen() {
           icon={<LockIcon />}
         />
         <SubmitButton sx={{ fontSize: 16, fontWeight: 600, boxShadow: '0 0 12px rgba(58, 105, 235, 0.5)' }}>Valider l&apos; OTP</SubmitButton>
-        <Button variant="text" sx={{ alignSelf: 'center', color: colours.primary }} onClick={() => void _resendOtp()}>
+        <Button variant="text" sx={{ alignSelf: 'center' }} onClick={() => void _resendOtp()}>
           Renvoyer le code OTP
         </Button>
       </Box>

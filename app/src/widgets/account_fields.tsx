@@ -77,22 +77,7 @@ export function AccountTextField({ icon, problem, input, slotProps, ...props }: 
 /** The wide brand-coloured button that sends an account form. */
 export function SubmitButton({ sx, children, ...props }: ButtonProps) {
   return (
-    <Button
-      type="submit"
-      fullWidth
-      variant="contained"
-      {...props}
-      sx={{
-        height: 50,
-        bgcolor: BRAND,
-        '&:hover': { bgcolor: '#2f58cc' },
-        color: '#fff',
-        fontWeight: 700,
-        fontSize: 18,
-        borderRadius: '10px',
-        ...(sx as object),
-      }}
-    >
+    <Button type="submit" fullWidth variant="contained" size="large" {...props} sx={sx}>
       {children}
     </Button>
   );

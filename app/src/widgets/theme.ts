@@ -31,6 +31,17 @@ export const CONTENT_MAX_WIDTH = 600;
 /** Smallest side of anything tappable. */
 export const TAP_TARGET = 44;
 
+/** The one button shape: corners, and the height of a screen's main action (`size="large"`). */
+export const BUTTON_RADIUS = 10;
+export const MAIN_ACTION_HEIGHT = 50;
+
+declare module '@mui/material/Button' {
+  interface ButtonPropsColorOverrides {
+    brand: true;
+    teal: true;
+  }
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     brand: Palette['primary'];
@@ -48,8 +59,8 @@ export const theme = createTheme(
   {
     palette: {
       primary: { main: colours.primary, light: blue[300], dark: blue[900], contrastText: '#fff' },
-      brand: { main: colours.brand, contrastText: '#fff' },
-      teal: { main: colours.teal, contrastText: '#fff' },
+      brand: { main: colours.brand, dark: '#000A8A', contrastText: '#fff' },
+      teal: { main: colours.teal, dark: '#004D40', contrastText: '#fff' },
       error: { main: colours.red },
       warning: { main: colours.orange },
       success: { main: colours.green, contrastText: '#fff' },
@@ -69,8 +80,16 @@ export const theme = createTheme(
           '.kovalu-navigator': { transform: 'translateZ(0)', maxWidth: CONTENT_MAX_WIDTH, marginInline: 'auto', backgroundColor: '#FFFFFF', boxShadow: '0 0 24px rgba(0,0,0,0.12)' },
         },
       },
-      // Texts read as written: no upper-casing of labels.
-      MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: TAP_TARGET, '&.Mui-focusVisible': focusRing } } },
+      // One button shape on every screen; texts read as written, with no upper-casing of labels.
+      MuiButton: {
+        styleOverrides: {
+          root: { textTransform: 'none', minHeight: TAP_TARGET, borderRadius: BUTTON_RADIUS, fontWeight: 700, fontSize: 16, lineHeight: 1.5, paddingBlock: 10, '&.Mui-focusVisible': focusRing },
+          text: { paddingInline: 12 },
+          contained: { paddingInline: 24 },
+          sizeSmall: { fontSize: 14 },
+          sizeLarge: { minHeight: MAIN_ACTION_HEIGHT, fontSize: 18, paddingBlock: 12 },
+        },
+      },
       MuiIconButton: { styleOverrides: { root: { minWidth: TAP_TARGET, minHeight: TAP_TARGET, '&.Mui-focusVisible': focusRing } } },
       MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       // One dialog look: rounded by 15 on white, a bold title.

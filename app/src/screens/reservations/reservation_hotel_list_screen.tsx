@@ -273,16 +273,16 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                 </Box>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
                   {actions.modify && (
-                    <Button variant="contained" startIcon={<CalendarTodayIcon />} sx={{ bgcolor: colours.orange }} onClick={() => _openDateForm(record)}>
+                    <Button variant="contained" color="warning" startIcon={<CalendarTodayIcon />} onClick={() => _openDateForm(record)}>
                       Modifier
                     </Button>
                   )}
                   {actions.pay && (
-                    <Button variant="contained" startIcon={<PaymentIcon />} sx={{ bgcolor: colours.green }} onClick={() => void payReservation(record)}>
+                    <Button variant="contained" color="success" startIcon={<PaymentIcon />} onClick={() => void payReservation(record)}>
                       Payer
                     </Button>
                   )}
-                  <Button variant="contained" startIcon={<DeleteIcon />} sx={{ bgcolor: colours.red }} onClick={() => void deleteReservation(record)}>
+                  <Button variant="contained" color="error" startIcon={<DeleteIcon />} onClick={() => void deleteReservation(record)}>
                     Supprimer
                   </Button>
                 </Box>

@@ -53,7 +53,7 @@ function OptionsSheet({ options, close }: { options: Option[]; close: (o: Option
       </ListItemButton>
     );
   return (
-    <List sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+    <List sx={{ pb: (t) => `calc(${t.spacing(1)} + env(safe-area-inset-bottom))` }}>
       {item('modify', 'Modifier la période', <CalendarTodayIcon sx={{ color: colours.orange }} />)}
       {item('pay', 'Payer la réservation', <PaymentIcon sx={{ color: colours.green }} />)}
       {item('delete', 'Supprimer', <DeleteIcon sx={{ color: colours.red }} />)}
@@ -94,7 +94,6 @@ function DateDialog({
       <DialogActions>
         <Button onClick={() => close()}>Annuler</Button>
         <Button
-          sx={{ color: colours.primary }}
           onClick={() => {
             if (!stay.arrival || !stay.departure) {
               showSnackBar('Veuillez sélectionner les 2 dates.');
