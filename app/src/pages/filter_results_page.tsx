@@ -19,6 +19,7 @@ import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
 import { textOr } from '../services/values';
 import { colours } from '../widgets/theme';
+import { EmptyView, FailureView } from '../widgets/failure_view';
 
 export const filterResultTexts = {
   title: 'Résultats de Filtre',
@@ -112,9 +113,7 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
     );
   } else if (results.isError) {
     body = (
-      <Centred>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filterResultTexts.failed + errorText(results.error)}</Typography>
-      </Centred>
+      <FailureView textSx={{ fontWeight: 700 }} text={filterResultTexts.failed + errorText(results.error)} />
     );
   } else {
     // A list entry that is not an object has none of the keys a card reads.
@@ -122,9 +121,7 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
     const sections = resultSections(type, records);
     body =
       sections.length === 0 ? (
-        <Centred>
-          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{filterResultTexts.empty}</Typography>
-        </Centred>
+        <EmptyView textSx={{ fontWeight: 700 }} text={filterResultTexts.empty} />
       ) : (
         <Box data-testid="filter-results" sx={{ flex: 1, overflowY: 'auto', py: 1.5 }}>
           {sections.map((section) => (

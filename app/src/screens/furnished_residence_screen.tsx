@@ -1,6 +1,5 @@
 import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
 import InputAdornment from '@mui/material/InputAdornment';
@@ -21,6 +20,7 @@ import { imagePaths, showsStruckPrice, type JsonMap } from '../rules/room_rules'
 import { filterResidences, PRICE_DEFAULT, PRICE_MAX, PRICE_MIN, PRICE_STEP, RESIDENCE_CITIES } from '../rules/residence_rules';
 import { isRecord, written } from '../services/values';
 import { colours } from '../widgets/theme';
+import { EmptyView, FailureView } from '../widgets/failure_view';
 
 const ResidenceDetailScreen = lazy(() =>
   import('./residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
@@ -147,18 +147,11 @@ export function FurnishedResidenceScreen() {
     );
   } else if (failed) {
     area = (
-      <Centred gap={1.5}>
-        <Typography>Erreur de chargement</Typography>
-        <Button variant="contained" onClick={loadResidences}>
-          Réessayer
-        </Button>
-      </Centred>
+      <FailureView text="Erreur de chargement" onRetry={loadResidences} />
     );
   } else if (shown.length === 0) {
     area = (
-      <Centred gap={1.5}>
-        <Typography>Aucune résidence trouvée</Typography>
-      </Centred>
+      <EmptyView text="Aucune résidence trouvée" />
     );
   } else {
     area = (

@@ -27,6 +27,7 @@ import { RoomDetailScreen } from './room_detail_screen';
 import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap } from '../rules/room_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
+import { EmptyView, FailureView } from '../widgets/failure_view';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
@@ -157,8 +158,8 @@ function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (ro
   const [current, setCurrent] = useState(0);
   if (types.length === 0) {
     return (
-      <Box sx={{ ...centred, height: 350 }}>
-        <Typography>Aucun type de chambre disponible</Typography>
+      <Box sx={{ height: 350, display: 'flex' }}>
+        <EmptyView text="Aucun type de chambre disponible" />
       </Box>
     );
   }
@@ -286,15 +287,11 @@ export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
     );
   } else if (future.isError) {
     body = (
-      <Box sx={{ ...centred, flex: 1 }}>
-        <Typography>Erreur de chargement</Typography>
-      </Box>
+      <FailureView text="Erreur de chargement" />
     );
   } else if (answer === null || typeof answer !== 'object' || Object.keys(answer).length === 0) {
     body = (
-      <Box sx={{ ...centred, flex: 1 }}>
-        <Typography>Aucune donnée disponible</Typography>
-      </Box>
+      <EmptyView text="Aucune donnée disponible" />
     );
   } else {
     body = <HotelDetailBody answer={answer as JsonMap} />;

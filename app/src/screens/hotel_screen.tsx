@@ -16,6 +16,7 @@ import { filterHotels } from './hotel_filter';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { colours } from '../widgets/theme';
 import { Centred } from '../widgets/centred';
+import { EmptyView, FailureView } from '../widgets/failure_view';
 
 const HotelDetailScreen = lazy(() => import('./hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })));
 
@@ -147,16 +148,11 @@ export function HotelScreen() {
     );
   } else if (futureHotels.isError) {
     area = (
-      <Centred>
-        <WifiOffIcon sx={{ fontSize: 80, color: colours.red }} />
-        <Typography sx={{ color: colours.red, fontWeight: 700, textAlign: 'center' }}>{hotelListTexts.failed}</Typography>
-      </Centred>
+      <FailureView icon={WifiOffIcon} iconSize={80} textSx={{ color: colours.red, fontWeight: 700 }} text={hotelListTexts.failed} />
     );
   } else if (!futureHotels.data || futureHotels.data.length === 0) {
     area = (
-      <Centred>
-        <Typography>{hotelListTexts.empty}</Typography>
-      </Centred>
+      <EmptyView text={hotelListTexts.empty} />
     );
   } else {
     area = <HotelList hotels={filtered} onTap={openHotel} />;

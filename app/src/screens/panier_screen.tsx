@@ -17,6 +17,7 @@ import { type JsonMap } from '../rules/room_rules';
 import { amountText } from '../rules/reservation_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
+import { EmptyView } from '../widgets/failure_view';
 
 const ReservationPaiementScreen = lazy(() =>
   import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })),
@@ -70,9 +71,7 @@ export function PanierScreen() {
         }
       />
       {lines.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>Votre panier est vide 🛍️</Typography>
-        </Box>
+        <EmptyView text="Votre panier est vide 🛍️" />
       ) : (
         <>
           <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>

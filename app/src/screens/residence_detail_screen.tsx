@@ -23,6 +23,7 @@ import { dayPrice } from '../rules/residence_rules';
 import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
 import { colours } from '../widgets/theme';
+import { EmptyView, FailureView } from '../widgets/failure_view';
 
 /** The dates chosen for this residence; they live as long as the screen. */
 interface Stay {
@@ -253,15 +254,11 @@ export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) 
     );
   } else if (details.isError) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>Erreur de chargement des détails</Typography>
-      </Box>
+      <FailureView text="Erreur de chargement des détails" />
     );
   } else if (!details.data) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>Aucune donnée disponible</Typography>
-      </Box>
+      <EmptyView text="Aucune donnée disponible" />
     );
   } else {
     const residence = details.data;

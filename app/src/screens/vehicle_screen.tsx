@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { colours } from '../widgets/theme';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useNavigator } from '../navigation';
-import { FailureView, loadFailureText } from '../widgets/failure_view';
+import { EmptyView, FailureView, loadFailureText } from '../widgets/failure_view';
 import { NetworkImage } from '../widgets/network_image';
 import { StatusException } from '../services/api_service';
 import { useVehicles } from '../services/catalogue';
@@ -145,9 +145,7 @@ export function VehicleScreen() {
     );
   } else if (filteredVehicles.length === 0) {
     area = (
-      <Centred>
-        <Typography>{vehicleListTexts.empty}</Typography>
-      </Centred>
+      <EmptyView text={vehicleListTexts.empty} />
     );
   } else {
     area = (

@@ -5,34 +5,27 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { classifyFailure, failureWords } from '../services/http';
+import { colours } from './theme';
 
 export const RETRY_TEXT = 'Réessayer';
 
-/**
- * What a screen shows in place of content it could not load: an icon, the reason in French and,
- * when the screen offers no other way on, "Réessayer".
- */
-export function FailureView({
-  text,
-  onRetry,
-  icon: Icon = ErrorOutlineIcon,
-  color = '#D32F2F',
-  iconSize = 64,
-  textSx,
-}: {
+interface StatusProps {
   text: string;
   onRetry?: () => void;
   icon?: SvgIconComponent;
   color?: string;
   iconSize?: number;
   textSx?: object;
-}) {
+}
+
+/** The one layout of what stands in place of a screen's content: an icon, the words, a way on. */
+function StatusView({ text, onRetry, icon: Icon, color, iconSize = 64, textSx }: StatusProps) {
   return (
     <Box
       role="status"
       sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}
     >
-      <Icon sx={{ fontSize: iconSize, color }} />
+      {Icon && <Icon sx={{ fontSize: iconSize, color }} />}
       <Typography align="center" sx={{ fontSize: 18, ...textSx }}>
         {text}
       </Typography>
@@ -43,6 +36,19 @@ export function FailureView({
       )}
     </Box>
   );
+}
+
+/**
+ * What a screen shows in place of content it could not load: an icon, the reason in French and,
+ * when the screen offers no other way on, "Réessayer".
+ */
+export function FailureView({ icon = ErrorOutlineIcon, color = colours.red, ...rest }: StatusProps) {
+  return <StatusView icon={icon} color={color} {...rest} />;
+}
+
+/** What a screen shows when there is nothing to list: its words alone, unless it names an icon. */
+export function EmptyView({ color = colours.muted, ...rest }: StatusProps) {
+  return <StatusView color={color} {...rest} />;
 }
 
 /** The reason shown when a list could not be loaded: the connection, or the server for anything else. */

@@ -28,6 +28,7 @@ import { written } from '../../services/values';
 import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../../services/dates';
 import { colours } from '../../widgets/theme';
 import { isOffline, keepQrCode, keptQrCode } from '../../services/kept_reservations';
+import { EmptyView } from '../../widgets/failure_view';
 
 type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
@@ -215,9 +216,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title="Mes Réservations" />
       {list.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography align="center">Aucune réservation trouvée.</Typography>
-        </Box>
+        <EmptyView text="Aucune réservation trouvée." />
       ) : (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
           {list.map((record, i) => {
