@@ -22,7 +22,6 @@ export function CartFab({ centered = false, onOpen }: { centered?: boolean; onOp
         position: 'fixed',
         bottom: 16,
         zIndex: 10,
-        textTransform: 'none',
         ...(centered ? { left: '50%', transform: 'translateX(-50%)' } : { right: 16 }),
       }}
     >

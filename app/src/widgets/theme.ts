@@ -97,6 +97,7 @@ export const theme = createTheme(
       MuiDialogTitle: { styleOverrides: { root: { fontWeight: 700 } } },
       MuiTab: { styleOverrides: { root: { textTransform: 'none', minHeight: TAP_TARGET } } },
       MuiToggleButton: { styleOverrides: { root: { textTransform: 'none' } } },
+      MuiFab: { styleOverrides: { root: { textTransform: 'none' } } },
       MuiCircularProgress: { defaultProps: { 'aria-label': 'Chargement en cours' } },
       MuiLinearProgress: { defaultProps: { 'aria-label': 'Chargement en cours' } },
     },
