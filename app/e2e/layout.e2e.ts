@@ -280,7 +280,11 @@ for (const size of SIZES) {
       // The period question without dates: its message shows over the room, above the cart button.
       await top(page).getByRole('button', { name: /^Panier \(/ }).waitFor();
       await top(page).getByRole('button', { name: 'Ajouter au panier' }).click();
-      await page.getByRole('dialog').first().getByRole('button', { name: 'Valider' }).click();
+      const validate = page.getByRole('dialog').first().getByRole('button', { name: 'Valider' });
+      await validate.click();
+      // The question itself stays open above the bar, none of its buttons under it.
+      await withBar('Veuillez sélectionner les deux dates.', 'room-dates-bar');
+      await validate.click();
       await page.getByRole('alert').filter({ hasText: 'Veuillez sélectionner les deux dates.' }).waitFor();
       // Escape would dismiss the bar too.
       await page.getByRole('dialog').first().getByRole('button', { name: 'Annuler' }).click();
