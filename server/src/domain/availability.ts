@@ -1,4 +1,5 @@
-import { residenceHeld, residenceState, roomHolds, roomState, vehicleHeld, vehicleState, type Executor } from '../repositories/availability.js';
+import { residenceHeld, residenceState, roomHolds, roomState, vehicleHeld, vehicleState } from '../repositories/availability.js';
+import type { Executor } from '../repositories/index.js';
 import { closuresRepository } from '../partner/repositories/closures.js';
 import { addDays, daysBetween } from './dates.js';
 

@@ -1,8 +1,6 @@
-import { sql, type Kysely, type RawBuilder, type SqlBool, type Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { addDays } from '../domain/dates.js';
-
-export type Executor = Kysely<Database> | Transaction<Database>;
+import type { Executor } from './users.js';
 
 type HoldingTable = 'room_reservations' | 'residence_reservations' | 'vehicle_rentals';
 
