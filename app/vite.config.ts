@@ -19,10 +19,11 @@ function splashInPage(): Plugin {
   };
 }
 
-// The code of the screens a start can lead to: the splash, onboarding, login and the home.
+// The code of the screens a start can lead to: the splash (in the entry), onboarding, login and
+// the home, with the MUI theme that frames the last two.
 const FIRST_SCREENS = [
   'index.html',
-  'src/screens/splash_screen.tsx',
+  'src/widgets/screen_frame.tsx',
   'src/screens/onboarding_screen.tsx',
   'src/screens/login_screen.tsx',
   'src/screens/home_screen.tsx',

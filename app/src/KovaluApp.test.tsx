@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import { blue } from '@mui/material/colors';
 import { getContrastRatio, ThemeProvider } from '@mui/material/styles';
 import { afterEach, expect, test, vi } from 'vitest';
-import { KovaluApp, theme } from './KovaluApp';
+import { KovaluApp } from './KovaluApp';
+import { theme } from './widgets/theme';
 
 vi.mock('./services/token_store', () => ({ readToken: async () => null }));
 // The splash's preloading would ask the network for the next screen's data.

@@ -1,13 +1,8 @@
 import { createContext, useContext, useEffect } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import './fonts.css';
+import './app.css';
 import { NavigatorRoot } from './navigation';
 import { routeTable } from './routes';
-import { DataProvider } from './services/query';
-import { theme } from './widgets/theme';
-
-export { theme };
 
 const LoggedInAtStart = createContext(false);
 
@@ -16,19 +11,17 @@ export function useLoggedInAtStart(): boolean {
   return useContext(LoggedInAtStart);
 }
 
-/** The root of the app: theme, French locale and the route stack, which opens on the splash screen. */
+/**
+ * The root of the app: the route stack, which opens on the splash screen. The theme and French
+ * locale come with the screens drawn with MUI (routes.tsx), so that a first start loads none of it.
+ */
 export function KovaluApp({ loggedIn }: { loggedIn: boolean }) {
   useEffect(() => {
     document.title = 'Kovalu';
   }, []);
   return (
     <LoggedInAtStart.Provider value={loggedIn}>
-      <DataProvider>
-        <ThemeProvider theme={theme}>
-          <CssBaseline />
-          <NavigatorRoot routes={routeTable} initialRoutes={['/']} />
-        </ThemeProvider>
-      </DataProvider>
+      <NavigatorRoot routes={routeTable} initialRoutes={['/']} />
     </LoggedInAtStart.Provider>
   );
 }

@@ -1,27 +1,48 @@
 import { lazy } from 'react';
+import type { ComponentType } from 'react';
 import type { RouteTable } from './navigation';
+// In the entry: it is drawn at once, and its wait starts only once it is.
+import { SplashScreen } from './screens/splash_screen';
 
-// One line per named route; each screen is its own chunk.
-const SplashScreen = lazy(() => import('./screens/splash_screen').then((m) => ({ default: m.SplashScreen })));
-const HotelDetailScreen = lazy(() => import('./screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })));
+/**
+ * A screen drawn with MUI: its code and the screen frame (theme, data client) load side by side,
+ * and the screen is drawn inside the frame, whenever its route was created.
+ */
+function framed<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => {
+    const [Screen, { ScreenFrame }] = await Promise.all([load(), import('./widgets/screen_frame')]);
+    function FramedScreen(props: P) {
+      return (
+        <ScreenFrame>
+          <Screen {...props} />
+        </ScreenFrame>
+      );
+    }
+    return { default: FramedScreen };
+  });
+}
+
+// One line per named route; each screen other than the splash is its own chunk. The splash and
+// onboarding, the screens of a first start, are drawn without MUI.
+const HotelDetailScreen = framed(() => import('./screens/hotel_detail_screen').then((m) => m.HotelDetailScreen));
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
-const LoginScreen = lazy(() => import('./screens/login_screen').then((m) => ({ default: m.LoginScreen })));
-const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
-const HotelScreen = lazy(() => import('./screens/hotel_screen').then((m) => ({ default: m.HotelScreen })));
-const FurnishedResidenceScreen = lazy(() =>
-  import('./screens/furnished_residence_screen').then((m) => ({ default: m.FurnishedResidenceScreen })),
+const LoginScreen = framed(() => import('./screens/login_screen').then((m) => m.LoginScreen));
+const HomeScreen = framed(() => import('./screens/home_screen').then((m) => m.HomeScreen));
+const HotelScreen = framed(() => import('./screens/hotel_screen').then((m) => m.HotelScreen));
+const FurnishedResidenceScreen = framed(() =>
+  import('./screens/furnished_residence_screen').then((m) => m.FurnishedResidenceScreen),
 );
-const ResidenceDetailScreen = lazy(() =>
-  import('./screens/residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
+const ResidenceDetailScreen = framed(() =>
+  import('./screens/residence_detail_screen').then((m) => m.ResidenceDetailScreen),
 );
-const PanierScreen = lazy(() => import('./screens/panier_screen').then((m) => ({ default: m.PanierScreen })));
-const VehicleScreen = lazy(() => import('./screens/vehicle_screen').then((m) => ({ default: m.VehicleScreen })));
-const FoodScreen = lazy(() => import('./screens/food_screen').then((m) => ({ default: m.FoodScreen })));
-const RegisterScreen = lazy(() => import('./screens/register_screen').then((m) => ({ default: m.RegisterScreen })));
-const ProfileScreen = lazy(() => import('./screens/profile_screen').then((m) => ({ default: m.ProfileScreen })));
-const ForgotPasswordScreen = lazy(() => import('./screens/forgot_password_screen').then((m) => ({ default: m.ForgotPasswordScreen })));
-const VerifyOtpScreen = lazy(() => import('./screens/verify_otp_screen').then((m) => ({ default: m.VerifyOtpScreen })));
-const ResetPasswordScreen = lazy(() => import('./screens/reset_password_screen').then((m) => ({ default: m.ResetPasswordScreen })));
+const PanierScreen = framed(() => import('./screens/panier_screen').then((m) => m.PanierScreen));
+const VehicleScreen = framed(() => import('./screens/vehicle_screen').then((m) => m.VehicleScreen));
+const FoodScreen = framed(() => import('./screens/food_screen').then((m) => m.FoodScreen));
+const RegisterScreen = framed(() => import('./screens/register_screen').then((m) => m.RegisterScreen));
+const ProfileScreen = framed(() => import('./screens/profile_screen').then((m) => m.ProfileScreen));
+const ForgotPasswordScreen = framed(() => import('./screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen));
+const VerifyOtpScreen = framed(() => import('./screens/verify_otp_screen').then((m) => m.VerifyOtpScreen));
+const ResetPasswordScreen = framed(() => import('./screens/reset_password_screen').then((m) => m.ResetPasswordScreen));
 
 /** The argument of a route that needs a text (a route opened without one shows the route's error message). */
 export function requireText(arg: unknown, route: string): string {

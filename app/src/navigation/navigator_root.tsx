@@ -8,6 +8,7 @@ import { ErrorBoundary } from '../widgets/error_boundary';
 import { MessengerHost, ScreenMessengerRoot, snackRoom } from '../widgets/messenger';
 import { attachBrowserHistory } from './browser_history';
 import { CurrentRouteContext, NavigatorContext, RouteContext, StoreContext } from './context';
+import { routeFrame } from './route_frame';
 import type { Navigator, RouteScopeValue } from './context';
 import { NavigatorStore } from './store';
 import type { RouteEntry, RouteTable } from './store';
@@ -28,6 +29,19 @@ const RouteBody = memo(function RouteBody({ entry }: { entry: RouteEntry }) {
 const RouteView = memo(function RouteView({ entry, current, prepared }: { entry: RouteEntry; current: boolean; prepared: boolean }) {
   const [container, setContainer] = useState<HTMLDivElement | null>(null);
   const scope = useMemo<RouteScopeValue>(() => ({ entry, container }), [entry, container]);
+  // Chosen once: a frame arriving later must not rebuild a screen already drawn.
+  const [Frame] = useState(routeFrame);
+  const body = (
+    <ErrorBoundary>
+      <MessengerHost>
+        <DialogHost>
+          <Suspense fallback={null}>
+            <RouteBody entry={entry} />
+          </Suspense>
+        </DialogHost>
+      </MessengerHost>
+    </ErrorBoundary>
+  );
   return (
     <div
       ref={setContainer}
@@ -50,17 +64,7 @@ const RouteView = memo(function RouteView({ entry, current, prepared }: { entry:
       }}
     >
       <RouteContext.Provider value={scope}>
-        <CurrentRouteContext.Provider value={current}>
-          <ErrorBoundary>
-            <MessengerHost>
-              <DialogHost>
-                <Suspense fallback={null}>
-                  <RouteBody entry={entry} />
-                </Suspense>
-              </DialogHost>
-            </MessengerHost>
-          </ErrorBoundary>
-        </CurrentRouteContext.Provider>
+        <CurrentRouteContext.Provider value={current}>{Frame ? <Frame>{body}</Frame> : body}</CurrentRouteContext.Provider>
       </RouteContext.Provider>
     </div>
   );

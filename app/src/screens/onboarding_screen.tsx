@@ -1,77 +1,43 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
+import type { CSSProperties } from 'react';
 import { useBackInterceptor, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
-import { isLoggedIn } from '../services/account';
-import { useScreenQuery } from '../services/query';
+import { isLoggedIn } from '../services/login_state';
 import { easeInOut, onboardingPages, pageFactor, type OnboardingPage } from './onboarding_pages';
-import { colours } from '../widgets/theme';
+import { colours } from '../widgets/colours';
 import { ShippedPicture } from '../widgets/shipped_picture';
+import './onboarding_screen.css';
 
-const ENTRANCE = '800ms';
+const palette = { '--onb-current': colours.primary, '--onb-start': colours.purple, '--onb-start-hover': colours.purpleDark } as CSSProperties;
 
 /** One introduction page; its entrance plays each time it is created. */
 export function OnboardingContent({ image, title, desc }: OnboardingPage) {
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 3, height: '100%', overflow: 'hidden' }}>
-      <Box sx={{ height: 60, flexShrink: 0 }} />
+    <div className="onb-content">
+      <div style={{ height: 60, flexShrink: 0 }} />
       <ShippedPicture src={image}>
-        <Box
-          component="img"
+        <img
+          className="onb-picture"
           src={image}
           alt=""
-          sx={{
-            width: '100%',
-            height: 300,
-            objectFit: 'cover',
-            borderRadius: '20px',
-            flexShrink: 0,
-            animation: `kovalu-onb-scale ${ENTRANCE} ease-out both`,
-            '@keyframes kovalu-onb-scale': { from: { transform: 'scale(0.9)' }, to: { transform: 'scale(1)' } },
-          }}
           onError={(e) => {
             // Hidden rather than shown broken: the page still reads without it.
             e.currentTarget.style.visibility = 'hidden';
           }}
         />
       </ShippedPicture>
-      <Box sx={{ height: 40, flexShrink: 0 }} />
-      <Box
-        sx={{
-          textAlign: 'center',
-          animation: `kovalu-onb-slide ${ENTRANCE} ease-out both, kovalu-onb-fade ${ENTRANCE} ease-in-out both`,
-          '@keyframes kovalu-onb-slide': { from: { transform: 'translateY(20%)' }, to: { transform: 'translateY(0)' } },
-          '@keyframes kovalu-onb-fade': { from: { opacity: 0 }, to: { opacity: 1 } },
-        }}
-      >
-        <Box component="h2" sx={{ m: 0, color: '#000', fontSize: 26, fontWeight: 700, letterSpacing: '1.2px' }}>
-          {title}
-        </Box>
-        <Box sx={{ height: 15 }} />
-        <Box component="p" sx={{ m: 0, color: 'rgba(0,0,0,0.54)', fontSize: 16 }}>
-          {desc}
-        </Box>
-      </Box>
-    </Box>
+      <div style={{ height: 40, flexShrink: 0 }} />
+      <div className="onb-texts">
+        <h2 className="onb-title">{title}</h2>
+        <div style={{ height: 15 }} />
+        <p className="onb-desc">{desc}</p>
+      </div>
+    </div>
   );
 }
 
 function Dot({ active }: { active: boolean }) {
-  return (
-    <Box
-      data-testid="onboarding-dot"
-      data-active={active ? 'true' : 'false'}
-      sx={{
-        mx: '5px',
-        height: 8,
-        width: active ? 20 : 8,
-        borderRadius: '4px',
-        bgcolor: active ? colours.primary : '#E0E0E0',
-        transition: 'width 300ms, background-color 300ms',
-      }}
-    />
-  );
+  return <div className="onb-dot" data-testid="onboarding-dot" data-active={active ? 'true' : 'false'} />;
 }
 
 export function OnboardingScreen() {
@@ -87,10 +53,25 @@ export function OnboardingScreen() {
   });
 
   // Someone already logged in skips the introduction; without a readable token it simply stays.
-  const loggedIn = useScreenQuery(['onboarding'], () => isLoggedIn().catch(() => false)).data;
+  // Read once per creation, even under React's development double effects.
+  const tokenRead = useRef(false);
+  const alive = useRef(false);
   useEffect(() => {
-    if (loggedIn) void navigator.pushReplacementNamed('/home');
-  }, [loggedIn, navigator]);
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (tokenRead.current) return;
+    tokenRead.current = true;
+    void isLoggedIn().then(
+      (yes) => {
+        if (yes && alive.current) void navigator.pushReplacementNamed('/home');
+      },
+      () => {},
+    );
+  }, [navigator]);
 
   const measure = useCallback(() => {
     const pager = pagerRef.current;
@@ -160,96 +141,54 @@ export function OnboardingScreen() {
   const onLast = currentPage === onboardingPages.length - 1;
 
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: '100dvh',
-        background: 'linear-gradient(to bottom right, #9C27B0, #009688)',
-        display: 'flex',
-        flexDirection: 'column',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box
+    <div className="onb-screen" style={palette}>
+      <div
         ref={pagerRef}
+        className="onb-pager"
         data-testid="onboarding-pager"
         data-hscroll
         // Reachable by keyboard: arrow keys then turn the pages.
         tabIndex={0}
         role="region"
         aria-label="Présentation de Kovalu"
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          overflowX: 'auto',
-          overflowY: 'hidden',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-          '&::-webkit-scrollbar': { display: 'none' },
-        }}
       >
         {onboardingPages.map((page, n) => {
           const factor = pageFactor(position, n);
           // Pages out of view are not built, so a page's entrance plays each time it comes into view.
           const inView = position === null ? n === 0 : Math.abs(position - n) < 1;
           return (
-            <Box
+            <div
               key={n}
+              className="onb-page"
               data-testid="onboarding-page"
               data-factor={factor.toFixed(3)}
-              sx={{ flex: '0 0 100%', width: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
               style={{ opacity: factor, transform: `scale(${factor})` }}
             >
               {inView && <OnboardingContent {...page} />}
-            </Box>
+            </div>
           );
         })}
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+      </div>
+      <div className="onb-dots">
         {onboardingPages.map((_, n) => (
           <Dot key={n} active={n === currentPage} />
         ))}
-      </Box>
-      <Box sx={{ height: 20 }} />
-      <Box sx={{ display: 'grid', justifyItems: 'center', alignItems: 'center' }}>
-        <Box
-          sx={{ gridArea: '1 / 1', transition: 'opacity 500ms', opacity: onLast ? 0 : 1, pointerEvents: onLast ? 'none' : 'auto' }}
-          aria-hidden={onLast}
-          inert={onLast}
-        >
-          <Button onClick={skipToLast} sx={{ color: '#fff', fontWeight: 700, fontSize: 18 }}>
+      </div>
+      <div style={{ height: 20 }} />
+      <div className="onb-actions">
+        <div className="onb-action" aria-hidden={onLast} inert={onLast}>
+          <button type="button" className="onb-button" onClick={skipToLast}>
             Passer
-          </Button>
-        </Box>
-        <Box
-          sx={{ gridArea: '1 / 1', pt: '20px', pb: '40px', transition: 'opacity 500ms', opacity: onLast ? 1 : 0, pointerEvents: onLast ? 'auto' : 'none' }}
-          aria-hidden={!onLast}
-          inert={!onLast}
-        >
-          <Button
-            variant="contained"
-            onClick={() => void navigator.pushReplacementNamed('/login')}
-            sx={{
-              minWidth: 250,
-              minHeight: 50,
-              borderRadius: '30px',
-              bgcolor: colours.purple,
-              '&:hover': { bgcolor: colours.purpleDark },
-              boxShadow: 8,
-              color: '#fff',
-              fontWeight: 700,
-              fontSize: 18,
-            }}
-          >
+          </button>
+        </div>
+        <div className="onb-action onb-last" aria-hidden={!onLast} inert={!onLast}>
+          <button type="button" className="onb-button onb-start" onClick={() => void navigator.pushReplacementNamed('/login')}>
             Commencer
-          </Button>
-        </Box>
-      </Box>
-      <Box sx={{ height: 30 }} />
-    </Box>
+          </button>
+        </div>
+      </div>
+      <div style={{ height: 30 }} />
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
-// What the screen after the splash needs, fetched during the splash's wait: its code, the font
-// weights it draws with, and for the home its document and the pictures at the top of the page.
+// What the screen after the splash needs, fetched during the splash's wait: its code (with, for
+// the home, the MUI theme that frames it), the font weights it draws with, and for the home its document and the pictures at the top of the page.
 // Everything lands in the HTTP cache (or the module map) and is simply found there later.
 import { apiBase } from '../services/config';
 import { decodeJson, imageUrl, promoImageUrl, send } from '../services/http';
@@ -52,6 +52,7 @@ export function preloadRoute(route: '/home' | '/onboarding'): void {
   const failed = (e: unknown) => log('Préchargement impossible : ', e);
   if (route === '/home') {
     void import('./home_screen').catch(failed);
+    void import('../widgets/screen_frame').catch(failed);
     void import('../widgets/carousel_swiper').catch(failed);
     fonts([400, 500, 700]);
     void homeDocument().catch(failed);

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useNavigator } from '../navigation';
 import { log } from '../services/log';
-import { isLoggedIn } from '../services/account';
+import { isLoggedIn } from '../services/login_state';
 import { FIRST_SCREEN_EVENT } from '../platform/first_screen';
 import { preloadRoute } from './route_preload';
 import { FONT, GLOBE_PATH, RING, SPLASH_BLUE } from './splash_view';

@@ -1,7 +1,8 @@
 // Requests of the account screens: login, registration, one-time codes, and the stored login.
 import { serverRoot } from './config';
 import { send, sendForJson } from './http';
-import { readToken, removeToken, writeToken } from './token_store';
+import { removeToken, writeToken } from './token_store';
+import { isLoggedIn } from './login_state';
 import { isRecord } from './values';
 import { forgetKeptReservations } from './kept_reservations';
 
@@ -41,11 +42,8 @@ export function register(body: Record<string, unknown>): Promise<AccountAnswer> 
   return postAccount('app-register', body);
 }
 
-/** Whether a login is stored; an empty text counts as none. Fails when the store cannot be read. */
-export async function isLoggedIn(): Promise<boolean> {
-  const token = await readToken();
-  return token != null && token !== '';
-}
+// On its own, so that the first screens need none of the account requests.
+export { isLoggedIn };
 
 /** Forgets the stored login, and the bookings kept on the device for that user. */
 export async function logout(): Promise<void> {

@@ -34,9 +34,10 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export function DataProvider({ children }: { children: ReactNode }) {
-  const [client] = useState(createQueryClient);
-  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+/** Provides `client`, or a client of its own when none is given. */
+export function DataProvider({ client, children }: { client?: QueryClient; children: ReactNode }) {
+  const [own] = useState(() => client ?? createQueryClient());
+  return <QueryClientProvider client={client ?? own}>{children}</QueryClientProvider>;
 }
 
 // A screen drawn outside the app's provider (a component test, for one) gets a client of its own.

@@ -6,10 +6,13 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
+import { ThemeProvider } from '@mui/material/styles';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { snackRoom } from './messenger';
+import { theme } from './theme';
 
-// The MUI pieces behind dialogs and sheets, loaded when the first one opens.
+// The MUI pieces behind dialogs and sheets, loaded when the first one opens. They bring the theme
+// themselves: a screen drawn without MUI (onboarding) asks questions too.
 
 export interface OpenView {
   id: number;
@@ -69,7 +72,7 @@ export function NoticeContent({ texts, close }: { texts: NoticeTexts; close: () 
 
 export default function DialogViews({ open, container }: { open: OpenView[]; container: HTMLElement | null }) {
   return (
-    <>
+    <ThemeProvider theme={theme}>
       {open.map((o) =>
         o.kind === 'sheet' ? (
           <Drawer
@@ -106,6 +109,6 @@ export default function DialogViews({ open, container }: { open: OpenView[]; con
           </Dialog>
         ),
       )}
-    </>
+    </ThemeProvider>
   );
 }

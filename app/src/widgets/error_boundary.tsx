@@ -1,7 +1,5 @@
 import { Component } from 'react';
 import type { ErrorInfo, ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { log } from '../services/log';
 
 interface Props {
@@ -25,9 +23,10 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       this.props.fallback ?? (
-        <Box role="alert" sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography align="center">Une erreur est survenue</Typography>
-        </Box>
+        // Plain elements: every route has this boundary, including those drawn without the toolkit.
+        <div role="alert" style={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+          <p style={{ margin: 0, textAlign: 'center' }}>Une erreur est survenue</p>
+        </div>
       )
     );
   }

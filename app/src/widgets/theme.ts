@@ -1,35 +1,11 @@
 import { blue } from '@mui/material/colors';
 import { frFR } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
+import { colours, CONTENT_MAX_WIDTH, TAP_TARGET } from './colours';
 
-/**
- * The app's colours, each the darkest shade of its hue that still reads as that hue while passing
- * WCAG AA (4.5:1) for small text on white and on the light greys of the screens.
- */
-export const colours = {
-  /** The one brand blue: bars, drawer entries, the cart icon. */
-  brand: '#010EBE',
-  /** Material blue, dark enough to carry white text (5.75:1). */
-  primary: blue[800],
-  primaryLight: blue[50],
-  teal: '#00695C',
-  red: '#C62828',
-  orange: '#A84300',
-  green: '#276A2B',
-  purple: '#6A3AB7',
-  purpleDark: '#4A2A8A',
-  /** Secondary text on white and light grey. */
-  muted: '#616161',
-  /** Inactive controls that still need to be read. */
-  inactive: '#5E5E5E',
-  focus: '#E65100',
-} as const;
+// The page's base styles (body, focus ring, the phone-wide column) are in app.css.
 
-/** The widest the content grows on a tablet or a desktop: a phone-like column, centred. */
-export const CONTENT_MAX_WIDTH = 600;
-
-/** Smallest side of anything tappable. */
-export const TAP_TARGET = 44;
+export { colours, CONTENT_MAX_WIDTH, TAP_TARGET };
 
 /** The one button shape: corners, and the height of a screen's main action (`size="large"`). */
 export const BUTTON_RADIUS = 10;
@@ -70,16 +46,6 @@ export const theme = createTheme(
     spacing: 8,
     shape: { borderRadius: 8 },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          // Keyboard focus is always visible, not only as a ripple.
-          ':focus-visible': focusRing,
-          // On a tablet or a desktop the app stays a phone-wide column in the middle of the window.
-          body: { backgroundColor: '#E3E7EB' },
-          // The transform makes the column the frame of fixed pieces (cart button, snack bars) too.
-          '.kovalu-navigator': { transform: 'translateZ(0)', maxWidth: CONTENT_MAX_WIDTH, marginInline: 'auto', backgroundColor: '#FFFFFF', boxShadow: '0 0 24px rgba(0,0,0,0.12)' },
-        },
-      },
       // One button shape on every screen; texts read as written, with no upper-casing of labels.
       MuiButton: {
         styleOverrides: {
