@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 mkdirSync(out, { recursive: true });
@@ -15,7 +16,9 @@ const browser = await chromium.launch({
 });
 const page = await browser.newPage();
 
-// Each picture also as WebP, the one phones are sent: a fraction of the bytes at the size shown.
+// Each picture also as WebP, and the onboarding ones as AVIF, the first screen's: a fraction of
+// the bytes at the size shown. Browsers take the first kind they read.
+const AVIF_QUALITY = 50;
 const pictures = await page.evaluate(() => {
   const WEBP_QUALITY = 0.72;
   function canvas(w, h) {
@@ -106,6 +109,7 @@ const pictures = await page.evaluate(() => {
     palm(g, 800, 490, 220, -40);
     result.onboarding_hotel = c.toDataURL('image/jpeg', 0.86);
     result['onboarding_hotel.webp'] = c.toDataURL('image/webp', WEBP_QUALITY);
+    result['onboarding_hotel.avif'] = c.toDataURL('image/png');
   }
 
   // Vehicle: a car on a road through green hills.
@@ -166,6 +170,7 @@ const pictures = await page.evaluate(() => {
     palm(g, 820, 420, 200, -20);
     result.onboarding_vehicle = c.toDataURL('image/jpeg', 0.86);
     result['onboarding_vehicle.webp'] = c.toDataURL('image/webp', WEBP_QUALITY);
+    result['onboarding_vehicle.avif'] = c.toDataURL('image/png');
   }
 
   // Restaurant: a plate of food on a table.
@@ -232,6 +237,7 @@ const pictures = await page.evaluate(() => {
     g.fillRect(132, 170, 16, 120);
     result.onboarding_restaurant = c.toDataURL('image/jpeg', 0.86);
     result['onboarding_restaurant.webp'] = c.toDataURL('image/webp', WEBP_QUALITY);
+    result['onboarding_restaurant.avif'] = c.toDataURL('image/png');
   }
 
   // Login illustration: a map pin over a globe, on a transparent ground.
@@ -291,8 +297,10 @@ const pictures = await page.evaluate(() => {
 
 for (const [name, url] of Object.entries(pictures)) {
   const ext = url.startsWith('data:image/png') ? 'png' : 'jpg';
-  const file = join(out, name.endsWith('.webp') ? name : `${name}.${ext}`);
-  writeFileSync(file, Buffer.from(url.split(',')[1], 'base64'));
+  const file = join(out, /\.(webp|avif)$/.test(name) ? name : `${name}.${ext}`);
+  const bytes = Buffer.from(url.split(',')[1], 'base64');
+  // Chromium's canvas writes no AVIF: the lossless drawing is encoded by sharp (the server's).
+  writeFileSync(file, name.endsWith('.avif') ? await sharp(bytes).avif({ quality: AVIF_QUALITY, effort: 9 }).toBuffer() : bytes);
   console.log(file);
 }
 await browser.close();

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot, useBackInterceptor, useNavigator, useRouteArgs } from './index';
 import type { Navigator, RouteTable } from './index';
+import { setRouteFrame } from './route_frame';
 import { useDialogs } from '../widgets/dialogs';
 import type { Dialogs } from '../widgets/dialogs';
 
@@ -130,6 +131,27 @@ describe('NavigatorRoot', () => {
     expect(screen.getByLabelText('nom')).toBe(input);
     expect(input).toHaveValue('Awa');
     expect(built).toHaveBeenCalledTimes(2);
+  });
+
+  test('routes created once a frame is registered are drawn inside it; a screen drawn before is left as it was', async () => {
+    const user = userEvent.setup();
+    setup({ '/a': () => <Form />, '/b': () => <p>deux</p> });
+    const input = screen.getByLabelText('nom');
+    await user.type(input, 'Awa');
+    try {
+      setRouteFrame(({ children }) => <section aria-label="cadre">{children}</section>);
+      act(() => void nav.pushNamed('/b'));
+      act(() => void nav.push(() => <p>trois</p>));
+      expect(screen.getByText('deux').closest('section')).not.toBeNull();
+      expect(screen.getByText('trois').closest('section')).not.toBeNull();
+      act(() => nav.pop());
+      act(() => nav.pop());
+      expect(screen.getByLabelText('nom')).toBe(input);
+      expect(input).toHaveValue('Awa');
+      expect(input.closest('section')).toBeNull();
+    } finally {
+      setRouteFrame(null);
+    }
   });
 
   test('an unknown route name stays on the stack, draws nothing and is visible as data-route', () => {

@@ -8,7 +8,7 @@ export type RouteFrame = ComponentType<{ children: ReactNode }>;
 // code (see routes.tsx), since they may be created before it has arrived.
 let current: RouteFrame | null = null;
 
-export function setRouteFrame(frame: RouteFrame): void {
+export function setRouteFrame(frame: RouteFrame | null): void {
   current = frame;
 }
 

@@ -1,5 +1,8 @@
 const images = `${import.meta.env.BASE_URL}assets/images/`;
 
+/** The first screen of a first start: its pictures also come as AVIF, lighter still than WebP. */
+export const ONBOARDING_PICTURE_KINDS = ['avif', 'webp'] as const;
+
 export interface OnboardingPage {
   image: string;
   title: string;

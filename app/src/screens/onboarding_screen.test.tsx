@@ -43,4 +43,6 @@ test.each([
   expect(screen.queryByRole('button', { name: 'Commencer' })).not.toBeInTheDocument();
   const dots = screen.getAllByTestId('onboarding-dot').map((d) => d.dataset.active);
   expect(dots).toEqual(['true', 'false', 'false']);
+  // Drawn without MUI, whose styles would come through emotion: a first start loads none of it.
+  expect(document.querySelector('style[data-emotion]')).toBeNull();
 });

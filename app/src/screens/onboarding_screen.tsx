@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { useBackInterceptor, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
 import { isLoggedIn } from '../services/login_state';
-import { easeInOut, onboardingPages, pageFactor, type OnboardingPage } from './onboarding_pages';
+import { easeInOut, ONBOARDING_PICTURE_KINDS, onboardingPages, pageFactor, type OnboardingPage } from './onboarding_pages';
 import { colours } from '../widgets/colours';
 import { ShippedPicture } from '../widgets/shipped_picture';
 import './onboarding_screen.css';
@@ -15,7 +15,7 @@ export function OnboardingContent({ image, title, desc }: OnboardingPage) {
   return (
     <div className="onb-content">
       <div style={{ height: 60, flexShrink: 0 }} />
-      <ShippedPicture src={image}>
+      <ShippedPicture src={image} kinds={ONBOARDING_PICTURE_KINDS}>
         <img
           className="onb-picture"
           src={image}

@@ -5,8 +5,8 @@ import { apiBase } from '../services/config';
 import { decodeJson, imageUrl, promoImageUrl, send } from '../services/http';
 import { log } from '../services/log';
 import { dataSaverOn } from '../platform/data_saver';
-import { webpOf } from '../widgets/shipped_picture';
-import { onboardingPages } from './onboarding_pages';
+import { preloadShippedPicture } from '../widgets/shipped_picture';
+import { ONBOARDING_PICTURE_KINDS, onboardingPages } from './onboarding_pages';
 
 /** Pictures at the top of the home page: the first promotions and the first card of each strip. */
 const HOME_PICTURES = { sliders: 2, cards: 2 };
@@ -59,6 +59,6 @@ export function preloadRoute(route: '/home' | '/onboarding'): void {
   } else {
     void import('./onboarding_screen').catch(failed);
     fonts([400, 700]);
-    picture(webpOf(onboardingPages[0].image));
+    preloadShippedPicture(onboardingPages[0].image, ONBOARDING_PICTURE_KINDS);
   }
 }
