@@ -3,7 +3,9 @@
  * abusive clients run the known attacks (catalogue holds, parallel logins and password changes,
  * one-time code floods, availability searches, clients that stop mid-request). Prints the
  * traveller's p99 and success rate for both phases; asserts nothing. Loopback only.
- *   BENCH_SECONDS (default 20 per phase), BENCH_DBS (default "sqlite"; "sqlite,postgres" adds a throwaway cluster)
+ *   BENCH_SECONDS (default 20 per phase), BENCH_DBS (default "sqlite"; "sqlite,postgres" adds a throwaway cluster),
+ *   BENCH_RUNS (default 1: runs per database, each on a fresh server and database, then the medians),
+ *   BENCH_SERVER_ARGS (node options for the server alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof")
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -14,6 +16,7 @@ import path from 'node:path';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 20);
 const dbs = (process.env.BENCH_DBS ?? 'sqlite').split(',').map((s) => s.trim());
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 1));
 const root = path.resolve(import.meta.dirname, '../..');
 type Json = Record<string, unknown>;
 
@@ -59,7 +62,8 @@ async function startServer(databaseUrl: string | undefined): Promise<{ base: str
   };
   // As `npm start` does: the demo catalogue first, then the server.
   execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/seed_demo.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`le serveur s'est arrêté (code ${child.exitCode})`);
@@ -290,7 +294,15 @@ function p99(ms: number[]): number {
   return s.length ? s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] : NaN;
 }
 
-async function run(label: string, databaseUrl: string | undefined) {
+interface Figures {
+  calm: number;
+  busy: number;
+  /** Per route: p99 without and with the abuse. */
+  routes: Map<string, [number, number]>;
+  bookingsFailed: number;
+}
+
+async function run(label: string, databaseUrl: string | undefined): Promise<Figures> {
   const server = await startServer(databaseUrl);
   try {
     const cat = await catalogue(server.base);
@@ -308,12 +320,15 @@ async function run(label: string, databaseUrl: string | undefined) {
     }
     console.log(`p99 avec / sans abus : ${(p99(busy.ms) / p99(calm.ms)).toFixed(2)}`);
     console.log('p99 par adresse (ms), sans / avec abus :');
+    const routes = new Map<string, [number, number]>();
     for (const route of [...new Set(calm.routes)]) {
       const of = (t: Tally) => p99(t.ms.filter((_, i) => t.routes[i] === route));
+      routes.set(route, [of(calm), of(busy)]);
       console.log(`  ${route.padEnd(36)}${of(calm).toFixed(1).padStart(9)}${of(busy).toFixed(1).padStart(9)}`);
     }
     console.log('ce que les abus ont obtenu (statut HTTP × nombre) :');
     for (const [k, v] of Object.entries(abused)) console.log(`  ${k} : ${v}`);
+    return { calm: p99(calm.ms), busy: p99(busy.ms), routes, bookingsFailed: calm.bookingsFailed + busy.bookingsFailed };
   } finally {
     await server.stop();
   }
@@ -324,15 +339,36 @@ if (process.env.ABUSE_JOB) {
   process.stdout.write(JSON.stringify(await abuse(job.base, job.until, job.cat, job.victim)));
   process.exit(0);
 }
-if (dbs.includes('sqlite')) await run('SQLite', undefined);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Several runs of one database: their medians, since the machine's load moves every single figure. */
+async function measureRuns(label: string, databaseUrl: (i: number) => string | undefined) {
+  const all: Figures[] = [];
+  for (let i = 0; i < runs; i++) all.push(await run(runs > 1 ? `${label}, passage ${i + 1}/${runs}` : label, databaseUrl(i)));
+  if (runs === 1) return;
+  console.log(`\n${label} — médianes de ${runs} passages (charge ${os.loadavg().map((l) => l.toFixed(1)).join(' / ')})`);
+  console.log(`  p99 sans abus ${median(all.map((f) => f.calm)).toFixed(1)} ms, avec abus ${median(all.map((f) => f.busy)).toFixed(1)} ms, rapport ${median(all.map((f) => f.busy / f.calm)).toFixed(2)} (par passage : ${all.map((f) => (f.busy / f.calm).toFixed(2)).join(', ')})`);
+  console.log(`  réservations échouées : ${all.reduce((n, f) => n + f.bookingsFailed, 0)}`);
+  for (const route of all[0].routes.keys()) {
+    const of = (k: 0 | 1) => median(all.map((f) => f.routes.get(route)?.[k] ?? NaN)).toFixed(1);
+    console.log(`  ${route.padEnd(36)}${of(0).padStart(9)}${of(1).padStart(9)}`);
+  }
+}
+
+if (dbs.includes('sqlite')) await measureRuns('SQLite', () => undefined);
 if (dbs.includes('postgres')) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-abuse-pg-'));
   try {
     const admin = execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'start', dir], { encoding: 'utf8' }).trim();
-    const url = new URL(admin);
-    execFileSync('psql', [admin, '-qc', 'CREATE DATABASE kovalu_abuse'], { env: { ...process.env, PATH: `/usr/lib/postgresql/15/bin:${process.env.PATH}` } });
-    url.pathname = '/kovalu_abuse';
-    await run('PostgreSQL', url.toString());
+    await measureRuns('PostgreSQL', (i) => {
+      const url = new URL(admin);
+      execFileSync('psql', [admin, '-qc', `CREATE DATABASE kovalu_abuse_${i}`], { env: { ...process.env, PATH: `/usr/lib/postgresql/15/bin:${process.env.PATH}` } });
+      url.pathname = `/kovalu_abuse_${i}`;
+      return url.toString();
+    });
   } finally {
     execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'stop', dir]);
   }

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
@@ -22,6 +22,7 @@ import { clientFileCacheControl } from './caching.js';
 import { hashing } from './auth/passwords.js';
 import { Counters } from './limits/counters.js';
 import { counterStore, tooManyRequests } from './limits/rate_store.js';
+import { AddressGate, guardByAddress } from './limits/address_gate.js';
 import './types.js';
 import healthRoutes from './routes/health.js';
 import accountRoutes from './routes/account.js';
@@ -107,6 +108,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   hashing.concurrency = settings.limits.hashConcurrency;
   hashing.queue = settings.limits.hashQueue;
   const counters = new Counters(storage.db, clock);
+  const turns = new AddressGate(settings.limits.addressConcurrency, settings.limits.addressQueue);
   const repos = repositories(storage.db);
   const core = {
     counters,
@@ -117,7 +119,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     pepper: crypto.createHmac('sha256', secret).update('kovalu/pepper').digest(),
     catalogueVersion: { value: 0 },
   };
-  app.decorate('deps', { ...core, storage, repos, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
+  app.decorate('deps', { ...core, storage, repos, turns, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
   app.decorate('db', storage.db);
   app.decorateRequest('user', undefined);
   app.decorate('requireUser', makeRequireUser(app));
@@ -125,7 +127,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   await ensurePartnerAdmin(app);
 
   const publicOrigin = new URL(settings.publicUrl).origin;
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper rebuilds helmet (and parses every directive) on each request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -147,6 +150,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
   // Vite's dev server (npm run dev) on its usual port, when the app there is pointed at this server directly.
   const devOrigins = settings.nodeEnv === 'production' ? [] : ['http://localhost:5173', 'http://127.0.0.1:5173'];
   const allowed = new Set([publicOrigin, 'capacitor://localhost', 'http://localhost', 'https://localhost', ...devOrigins]);
@@ -156,6 +160,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
   });
+  // After the headers every answer carries, before any work: one client cannot crowd out the others.
+  guardByAddress(app, turns);
   // Before the routes and the static files: every text answer over 1 KB leaves compressed.
   // Brotli at a middle quality: most of the gain for a fraction of the CPU of the top levels.
   await app.register(compress, {

@@ -23,5 +23,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
 console.log(`Kovalu est prêt : ouvrez ${settings.publicUrl}`);

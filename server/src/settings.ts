@@ -51,6 +51,8 @@ export interface Settings {
   partnerAdminPassword: string | undefined;
   limits: Limits;
   timeouts: Timeouts;
+  /** Connections the system holds for the server before it takes them. */
+  listenBacklog: number;
 }
 
 /** What one caller may spend; every number is a setting (see the README). */
@@ -65,6 +67,9 @@ export interface Limits {
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`. */
   hashConcurrency: number;
   hashQueue: number;
+  /** Requests of one client address worked on at once, and how many more may wait their turn. */
+  addressConcurrency: number;
+  addressQueue: number;
   /** Requests per minute per address on the availability filter. */
   filterPerMinute: number;
   /** One-time codes asked per address per hour, and sent to one phone per day whoever asks (each address gets 5 of them). */
@@ -203,6 +208,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       passwordChangesPerHour: intIn('PASSWORD_CHANGE_RATE_LIMIT', env.PASSWORD_CHANGE_RATE_LIMIT, 5, 1, 1000),
       hashConcurrency: intIn('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2, 1, 64),
       hashQueue: intIn('HASH_QUEUE', env.HASH_QUEUE, 32, 0, 10000),
+      addressConcurrency: intIn('ADDRESS_CONCURRENCY', env.ADDRESS_CONCURRENCY, 4, 1, 10000),
+      addressQueue: intIn('ADDRESS_QUEUE', env.ADDRESS_QUEUE, 256, 0, 100000),
       filterPerMinute: intIn('FILTER_RATE_LIMIT', env.FILTER_RATE_LIMIT, 60, 1, 100000),
       otpPerAddressPerHour: intIn('OTP_ADDRESS_RATE_LIMIT', env.OTP_ADDRESS_RATE_LIMIT, 10, 1, 100000),
       otpPerPhonePerDay: intIn('OTP_PHONE_DAILY_LIMIT', env.OTP_PHONE_DAILY_LIMIT, 20, 1, 1000),
@@ -214,6 +221,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       loginLockMinutes: intIn('LOGIN_LOCK_MINUTES', env.LOGIN_LOCK_MINUTES, 60, 1, 7 * 24 * 60),
     },
     timeouts: timeouts(env),
+    // Node's 511 overflows when hundreds of clients connect at once: the ones dropped retry a second later.
+    listenBacklog: intIn('LISTEN_BACKLOG', env.LISTEN_BACKLOG, 4096, 1, 65535),
     partnerAdminEmail: env.PARTNER_ADMIN_EMAIL || 'admin@kovalu.ci',
     partnerAdminPassword: partnerAdminPassword(env.PARTNER_ADMIN_PASSWORD),
   };

@@ -6,6 +6,7 @@ import type { Settings } from './settings.js';
 import type { Repositories } from './repositories/index.js';
 import type { Services } from './services/index.js';
 import type { Counters } from './limits/counters.js';
+import type { AddressGate } from './limits/address_gate.js';
 
 export interface AuthUser extends TokenUserData {
   id: number;
@@ -24,6 +25,8 @@ export interface AppDeps {
   pepper: Buffer;
   repos: Repositories;
   services: Services;
+  /** Requests of each client address being worked on and waiting. */
+  turns: AddressGate;
   /** Raised by every catalogue change so that cached catalogue answers are rebuilt at once. */
   catalogueVersion: { value: number };
 }

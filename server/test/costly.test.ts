@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { hashing } from '../src/auth/passwords.js';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 
 let t: TestApp;
@@ -33,6 +34,42 @@ describe('password hashing', () => {
       expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200));
       expect(peak).toBeLessThanOrEqual(t.settings.limits.hashConcurrency);
     } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test("an owner's login from an address it logged in from is hashed before strangers' waiting tries", async () => {
+    const owner = await t.createUser();
+    const login = (remoteAddress: string, password: string) =>
+      t.app.inject({ method: 'POST', url: '/app-login', remoteAddress, payload: { identifier: owner.login, password } });
+    expect((await login('192.0.2.40', owner.password)).statusCode).toBe(200);
+
+    const original = crypto.scrypt as (...a: unknown[]) => void;
+    const order: unknown[] = [];
+    const held: unknown[][] = [];
+    const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+      order.push(args[0]);
+      held.push(args);
+    }) as typeof crypto.scrypt);
+    const concurrency = hashing.concurrency;
+    hashing.concurrency = 1;
+    try {
+      const answers = [login('198.51.100.1', 'devine-1')];
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      answers.push(login('198.51.100.2', 'devine-2'), login('198.51.100.3', 'devine-3'));
+      await vi.waitFor(() => expect(hashing.waitingCount).toBe(2));
+      answers.push(login('192.0.2.40', owner.password));
+      await vi.waitFor(() => expect(hashing.waitingCount).toBe(3));
+      for (let i = 0; i < 4; i++) {
+        await vi.waitFor(() => expect(held).toHaveLength(1));
+        original(...held.pop()!);
+      }
+      expect((await Promise.all(answers)).map((a) => a.statusCode)).toEqual([401, 401, 401, 200]);
+      // The strangers who queued first may reach the queue in either order; the owner passes them both.
+      expect(order.slice(0, 2)).toEqual(['devine-1', owner.password]);
+      expect(order.slice(2).sort()).toEqual(['devine-2', 'devine-3']);
+    } finally {
+      hashing.concurrency = concurrency;
       spy.mockRestore();
     }
   });

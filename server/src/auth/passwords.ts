@@ -6,19 +6,27 @@ const KEYLEN = 32;
 /**
  * Each hash takes 128 MB and a thread of the pool that files and DNS share: only a few run at
  * once, a bounded number wait, and past that the caller is told to come back rather than queued.
+ * Owners logging in from where they logged in before wait ahead of everyone else, so the hashes a
+ * stranger is still allowed never hold them up.
  */
 class HashQueue {
   private active = 0;
   private readonly waiting: (() => void)[] = [];
+  private readonly first: (() => void)[] = [];
   constructor(
     public concurrency: number,
     public queue: number,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  /** Hashes waiting for a slot. */
+  get waitingCount(): number {
+    return this.waiting.length + this.first.length;
+  }
+
+  async run<T>(task: () => Promise<T>, ahead = false): Promise<T> {
     if (this.active >= this.concurrency) {
-      if (this.waiting.length >= this.queue) throw new HttpError(503, 'Le serveur est très sollicité. Réessayez dans un instant.');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      if (this.waitingCount >= this.queue) throw new HttpError(503, 'Le serveur est très sollicité. Réessayez dans un instant.');
+      await new Promise<void>((resolve) => (ahead ? this.first : this.waiting).push(resolve));
     } else {
       this.active++;
     }
@@ -26,7 +34,7 @@ class HashQueue {
       return await task();
     } finally {
       // The slot passes straight to the next waiter, so a newcomer cannot overtake it.
-      const next = this.waiting.shift();
+      const next = this.first.shift() ?? this.waiting.shift();
       if (next) next();
       else this.active--;
     }
@@ -35,7 +43,7 @@ class HashQueue {
 
 export const hashing = new HashQueue(2, 32);
 
-function scrypt(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+function scrypt(password: string, salt: Buffer, N: number, r: number, p: number, ahead = false): Promise<Buffer> {
   return hashing.run(
     () =>
       new Promise((resolve, reject) => {
@@ -43,6 +51,7 @@ function scrypt(password: string, salt: Buffer, N: number, r: number, p: number)
           err ? reject(err) : resolve(key),
         );
       }),
+    ahead,
   );
 }
 
@@ -53,13 +62,14 @@ export async function hashPassword(password: string, logN = 17): Promise<string>
   return `scrypt$${logN}$8$1$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** `ahead`: an owner's login from a known address, served before the other waiting hashes. */
+export async function verifyPassword(password: string, stored: string, ahead = false): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [logN, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
   if (![logN, r, p].every(Number.isInteger) || logN < 10 || logN > 22) return false;
   const expected = Buffer.from(parts[5], 'base64');
-  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), 2 ** logN, r, p);
+  const key = await scrypt(password, Buffer.from(parts[4], 'base64'), 2 ** logN, r, p, ahead);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
 }
 

@@ -39,7 +39,14 @@ export function waitText(ms: number): string {
 }
 
 export function tooManyRequests(_req: FastifyRequest, ctx: { statusCode: number; ttl: number }): HttpError {
-  return new HttpError(429, `Trop de requêtes. Réessayez dans ${waitText(ctx.ttl)}.`);
+  // A flood is answered with these: their stack traces would cost more than the rest of the refusal.
+  const depth = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return new HttpError(429, `Trop de requêtes. Réessayez dans ${waitText(ctx.ttl)}.`);
+  } finally {
+    Error.stackTraceLimit = depth;
+  }
 }
 
 /** Limits keyed by the signed-in account (the address when none). */

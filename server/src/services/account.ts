@@ -117,9 +117,9 @@ export class AccountService {
     }
     let ok = false;
     if (user) {
-      ok = await verifyPassword(password, user.password_hash);
+      ok = await verifyPassword(password, user.password_hash, known);
       // Registration stores the password trimmed while login sends it as typed.
-      if (!ok && password.trim() !== password) ok = await verifyPassword(password.trim(), user.password_hash);
+      if (!ok && password.trim() !== password) ok = await verifyPassword(password.trim(), user.password_hash, known);
     } else {
       await burnPasswordCheck(password, settings.scryptLogN);
     }
