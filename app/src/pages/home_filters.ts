@@ -1,3 +1,6 @@
+/** The picture of a featured card; the splash's preload fetches the first ones at this width. */
+export const CARD_PICTURE_WIDTH = 240;
+
 export const filterTypes = ['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'] as const;
 
 export const cities = [

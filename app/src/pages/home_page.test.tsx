@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
@@ -125,4 +125,10 @@ test('a long strip draws its first cards and keeps the room of the others', asyn
   const strip = await screen.findByTestId('strip-Hôtels en vogue');
   expect(within(strip).getAllByTestId('featured-card').map((c) => c.textContent)).toEqual(['Hôtel 1', 'Hôtel 2', 'Hôtel 3']);
   expect(strip.lastElementChild).toHaveStyle({ flex: `0 0 ${17 * 256 - 16}px` });
+  // Scrolled sideways, it draws the cards then near the screen instead.
+  Object.defineProperty(strip, 'clientWidth', { value: 390, configurable: true });
+  strip.scrollLeft = 1000;
+  fireEvent.scroll(strip);
+  await waitFor(() => expect(within(strip).getAllByTestId('featured-card').map((c) => c.textContent)).toEqual(['Hôtel 3', 'Hôtel 4', 'Hôtel 5', 'Hôtel 6', 'Hôtel 7']));
+  expect(strip.firstElementChild).toHaveStyle({ flex: `0 0 ${2 * 256 - 16}px` });
 });

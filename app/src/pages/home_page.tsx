@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -28,7 +28,7 @@ import { useCatalogueLoad } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder, promoImageUrl } from '../services/http';
 import { isConnectedToInternet } from '../platform/network';
-import { citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
+import { CARD_PICTURE_WIDTH, citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 
@@ -162,7 +162,7 @@ function FeaturedCard({ picture, name, description, onTap }: { picture: string; 
         bgcolor: '#eee',
       }}
     >
-      <NetworkImage src={picture} fit="cover" width={240} height={180} errorWidget={<Box sx={{ width: 240, height: 180 }} />} />
+      <NetworkImage src={picture} fit="cover" width={CARD_PICTURE_WIDTH} height={180} errorWidget={<Box sx={{ width: 240, height: 180 }} />} />
       <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(to top, rgba(0,0,0,0.6), rgba(0,0,0,0))' }} />
       <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 12 }}>
         <Typography sx={{ color: '#fff', fontSize: 16, fontWeight: 700, textShadow: '0 1px 3px rgba(0,0,0,0.5)' }}>{name}</Typography>
@@ -193,9 +193,30 @@ export function stripWindow(count: number, scrollLeft: number, width: number): {
   return { first, last };
 }
 
+type StripView = { left: number; width: number };
+
+/** Takes the strip's scroll and width; the strip is redrawn only when its window of cards moves. */
+function measureStrip(el: HTMLElement, count: number, setView: (update: (v: StripView) => StripView) => void): void {
+  const next = { left: el.scrollLeft, width: el.clientWidth };
+  setView((v) => {
+    const a = stripWindow(count, v.left, v.width);
+    const b = stripWindow(count, next.left, next.width);
+    return a.first === b.first && a.last === b.last ? v : next;
+  });
+}
+
 function Strip({ heading, count, card }: { heading: string; count: number; card: (i: number) => ReactNode }) {
-  const [view, setView] = useState({ left: 0, width: 0 });
+  const [view, setView] = useState<StripView>({ left: 0, width: 0 });
   const { first, last } = stripWindow(count, view.left, view.width);
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = strip.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    // Told after layout, so measuring never forces one.
+    const ro = new ResizeObserver(() => measureStrip(el, count, setView));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [count]);
   const room = (n: number) => (n > 0 ? <Box aria-hidden sx={{ flex: `0 0 ${n * CARD_STEP - 16}px` }} /> : null);
   return (
     <Box component="section" sx={{ mt: 2 }}>
@@ -205,10 +226,8 @@ function Strip({ heading, count, card }: { heading: string; count: number; card:
       <Box
         data-testid={`strip-${heading}`}
         data-hscroll
-        ref={(el: HTMLElement | null) => {
-          if (el && el.clientWidth !== view.width) setView({ left: el.scrollLeft, width: el.clientWidth });
-        }}
-        onScroll={(e) => setView({ left: e.currentTarget.scrollLeft, width: e.currentTarget.clientWidth })}
+        ref={strip}
+        onScroll={(e) => measureStrip(e.currentTarget, count, setView)}
         sx={{ display: 'flex', gap: '16px', overflowX: 'auto', height: 180, px: 2, pb: 1, boxSizing: 'content-box' }}
       >
         {room(first)}

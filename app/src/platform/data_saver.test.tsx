@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { pictureChoice } from '../widgets/network_image';
+import { pictureChoice } from '../widgets/picture_choice';
 import { usageText } from './data_usage';
 import { dataSaverOn, setDataSaver, useDataSaver } from './data_saver';
 

@@ -1,21 +1,21 @@
 // What the screen after the splash needs, fetched during the splash's wait: its code (with, for
-// the home, the MUI theme that frames it), the font weights it draws with, and for the home its document and the pictures at the top of the page.
+// the home, the MUI theme that frames it), and for the home its document and the pictures at the
+// top of the page, for onboarding its font weights.
 // Everything lands in the HTTP cache (or the module map) and is simply found there later.
 import { apiBase } from '../services/config';
 import { decodeJson, imageUrl, promoImageUrl, send } from '../services/http';
 import { log } from '../services/log';
 import { dataSaverOn } from '../platform/data_saver';
+import { CARD_PICTURE_WIDTH } from '../pages/home_filters';
+import { fetchPicture } from '../widgets/picture_choice';
 import { preloadShippedPicture } from '../widgets/shipped_picture';
 import { ONBOARDING_PICTURE_KINDS, onboardingPages } from './onboarding_pages';
 
-/** Pictures at the top of the home page: the first promotions and the first card of each strip. */
+/**
+ * Pictures at the top of the home page: the promotion shown and the next one, and the first cards
+ * of the hotel strip. The residence strip is below the fold and loads as it comes near.
+ */
 const HOME_PICTURES = { sliders: 2, cards: 2 };
-
-function picture(url: string): void {
-  const img = new Image();
-  img.decoding = 'async';
-  img.src = url;
-}
 
 function fonts(weights: number[]): void {
   for (const w of weights) void document.fonts?.load(`${w} 16px Roboto`).catch(() => {});
@@ -33,32 +33,34 @@ async function homeDocument(): Promise<void> {
   const data = (decodeJson(res.body) as { data?: { sliders?: unknown; hotels?: unknown; residences?: unknown } } | null)?.data;
   if (!data) return;
   const sliders = Array.isArray(data.sliders) ? data.sliders : [];
+  // The very files the page's pictures will pick (with the data saver, none of this runs).
   for (const s of sliders.slice(0, HOME_PICTURES.sliders)) {
     const path = typeof s === 'string' ? s : (s as { image_large?: unknown })?.image_large;
-    if (typeof path === 'string') picture(promoImageUrl(path));
+    if (typeof path === 'string') fetchPicture(promoImageUrl(path), '100%', false);
   }
-  for (const list of [data.hotels, data.residences]) {
-    if (!Array.isArray(list)) continue;
-    for (const r of list.slice(0, HOME_PICTURES.cards)) {
-      const url = firstPicture(r);
-      if (url) picture(url);
-    }
+  for (const r of Array.isArray(data.hotels) ? data.hotels.slice(0, HOME_PICTURES.cards) : []) {
+    const url = firstPicture(r);
+    if (url) fetchPicture(url, CARD_PICTURE_WIDTH, false);
   }
 }
 
-export function preloadRoute(route: '/home' | '/onboarding'): void {
+/** Starts the preloads of `route`; settles once they have all been asked for. */
+export function preloadRoute(route: '/home' | '/onboarding'): Promise<unknown> {
   // The data saver fetches nothing ahead of need.
-  if (dataSaverOn()) return;
+  if (dataSaverOn()) return Promise.resolve();
   const failed = (e: unknown) => log('Préchargement impossible : ', e);
   if (route === '/home') {
-    void import('./home_screen').catch(failed);
-    void import('../widgets/screen_frame').catch(failed);
-    void import('../widgets/carousel_swiper').catch(failed);
-    fonts([400, 500, 700]);
-    void homeDocument().catch(failed);
-  } else {
-    void import('./onboarding_screen').catch(failed);
-    fonts([400, 700]);
-    preloadShippedPicture(onboardingPages[0].image, ONBOARDING_PICTURE_KINDS);
+    // The document once the home's code is in: the home, built out of sight meanwhile, then reads
+    // it at once and finds it still fresh in the HTTP cache (a few seconds), where an earlier read
+    // would have gone stale on a slow line and cost a round trip more. Its pictures follow at once.
+    // The home's font weights are asked for by its own layout, after its code.
+    return Promise.all([
+      import('../widgets/screen_frame').catch(failed),
+      import('../widgets/carousel_swiper').catch(failed),
+      import('./home_screen').then(homeDocument).catch(failed),
+    ]);
   }
+  fonts([400, 700]);
+  preloadShippedPicture(onboardingPages[0].image, ONBOARDING_PICTURE_KINDS);
+  return import('./onboarding_screen').catch(failed);
 }

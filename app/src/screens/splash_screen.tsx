@@ -44,7 +44,7 @@ export function SplashScreen() {
       const next = loggedIn ? '/home' : '/onboarding';
       // The wait is spent fetching what the next screen needs; the home is even built and loads
       // out of sight, so that it shows complete when the wait ends.
-      preloadRoute(next);
+      void preloadRoute(next);
       if (next === '/home') prepareNamed(next);
       await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
       performance.mark?.('kovalu:splash-wait-end');

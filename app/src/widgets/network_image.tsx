@@ -5,26 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import { useNearViewport } from './near_viewport';
 import { useDataSaver } from '../platform/data_saver';
-
-/** Widths the server keeps of each uploaded catalogue picture (`…/up/<width>/<key>.webp`). */
-export const PICTURE_WIDTHS = [320, 640, 1024, 1600];
-const RESIZED = /^(.*\/up\/)(\d+)(\/[0-9a-f]+\.(?:webp|avif))$/;
-
-/**
- * The widths a resized catalogue picture offers, for the browser to pick the one the screen
- * needs; with the data saver, the smallest only. Null for any other picture.
- */
-export function pictureChoice(src: string, shownWidth: number | string | undefined, saving: boolean): { src: string; srcSet?: string; sizes?: string } | null {
-  const m = RESIZED.exec(src);
-  if (!m) return null;
-  const at = (w: number) => `${m[1]}${w}${m[3]}`;
-  if (saving) return { src: at(PICTURE_WIDTHS[0]) };
-  return {
-    src,
-    srcSet: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', '),
-    sizes: typeof shownWidth === 'number' ? `${shownWidth}px` : '100vw',
-  };
-}
+import { pictureChoice } from './picture_choice';
 
 export interface NetworkImageProps {
   src: string | null | undefined;

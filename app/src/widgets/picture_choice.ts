@@ -1,0 +1,33 @@
+// Which file of a catalogue picture to fetch; apart from the picture widget so that the splash's
+// preloads, which load before any of the toolkit, fetch the very file the page then shows.
+
+/** Widths the server keeps of each uploaded catalogue picture (`…/up/<width>/<key>.webp`). */
+export const PICTURE_WIDTHS = [320, 640, 1024, 1600];
+const RESIZED = /^(.*\/up\/)(\d+)(\/[0-9a-f]+\.(?:webp|avif))$/;
+
+/**
+ * The widths a resized catalogue picture offers, for the browser to pick the one the screen
+ * needs; with the data saver, the smallest only. Null for any other picture.
+ */
+export function pictureChoice(src: string, shownWidth: number | string | undefined, saving: boolean): { src: string; srcSet?: string; sizes?: string } | null {
+  const m = RESIZED.exec(src);
+  if (!m) return null;
+  const at = (w: number) => `${m[1]}${w}${m[3]}`;
+  if (saving) return { src: at(PICTURE_WIDTHS[0]) };
+  return {
+    src,
+    srcSet: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', '),
+    sizes: typeof shownWidth === 'number' ? `${shownWidth}px` : '100vw',
+  };
+}
+
+/** Fetches the picture a `NetworkImage` of that width will show, into the HTTP cache. */
+export function fetchPicture(src: string, shownWidth: number | string | undefined, saving: boolean): void {
+  const choice = pictureChoice(src, shownWidth, saving);
+  const img = new Image();
+  img.decoding = 'async';
+  // sizes and srcset before src, so that the choice is made once, on the final values.
+  if (choice?.sizes) img.sizes = choice.sizes;
+  if (choice?.srcSet) img.srcset = choice.srcSet;
+  img.src = choice?.src ?? src;
+}
