@@ -12,6 +12,7 @@ import { preloadRoute } from './route_preload';
 // The home's code itself is not what is looked at here.
 vi.mock('./home_screen', () => ({}));
 vi.mock('../widgets/carousel_swiper', () => ({ default: () => null }));
+vi.mock('../widgets/screen_frame', () => ({}));
 
 type Asked = { src: string; srcset: string; sizes: string };
 const asked: Asked[] = [];
