@@ -107,6 +107,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
   hashing.concurrency = settings.limits.hashConcurrency;
   hashing.queue = settings.limits.hashQueue;
+  hashing.lane = settings.limits.hashOwnerSlots;
   const counters = new Counters(storage.db, clock);
   const turns = new AddressGate(settings.limits.addressConcurrency, settings.limits.addressQueue);
   const repos = repositories(storage.db);
@@ -160,8 +161,6 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
     maxAge: 600,
   });
-  // After the headers every answer carries, before any work: one client cannot crowd out the others.
-  guardByAddress(app, turns);
   // Before the routes and the static files: every text answer over 1 KB leaves compressed.
   // Brotli at a middle quality: most of the gain for a fraction of the CPU of the top levels.
   await app.register(compress, {
@@ -170,6 +169,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
   });
+  // After the headers every answer carries, before any work: one client cannot crowd out the others.
+  guardByAddress(app, turns);
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   // Counts live in the database, so that every instance behind a load balancer shares them.
   await app.register(rateLimit, { global: false, store: counterStore(counters, clock), errorResponseBuilder: tooManyRequests });

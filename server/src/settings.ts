@@ -67,6 +67,8 @@ export interface Limits {
   /** Password hashes computed at once; the rest wait in a queue of `hashQueue`. */
   hashConcurrency: number;
   hashQueue: number;
+  /** Further hashes at once for owners' logins from an address they logged in from. */
+  hashOwnerSlots: number;
   /** Requests of one client address worked on at once, and how many more may wait their turn. */
   addressConcurrency: number;
   addressQueue: number;
@@ -208,6 +210,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       passwordChangesPerHour: intIn('PASSWORD_CHANGE_RATE_LIMIT', env.PASSWORD_CHANGE_RATE_LIMIT, 5, 1, 1000),
       hashConcurrency: intIn('HASH_CONCURRENCY', env.HASH_CONCURRENCY, 2, 1, 64),
       hashQueue: intIn('HASH_QUEUE', env.HASH_QUEUE, 32, 0, 10000),
+      hashOwnerSlots: intIn('HASH_OWNER_SLOTS', env.HASH_OWNER_SLOTS, 1, 0, 64),
       addressConcurrency: intIn('ADDRESS_CONCURRENCY', env.ADDRESS_CONCURRENCY, 4, 1, 10000),
       addressQueue: intIn('ADDRESS_QUEUE', env.ADDRESS_QUEUE, 256, 0, 100000),
       filterPerMinute: intIn('FILTER_RATE_LIMIT', env.FILTER_RATE_LIMIT, 60, 1, 100000),

@@ -83,6 +83,23 @@ describe('turns per client address', () => {
       }
     });
 
+    test('a client slow to take its answer holds no turn', async () => {
+      const port = await listen(0);
+      // Far more than the sockets' buffers hold: the server is still writing while the client reads nothing.
+      await t!.db
+        .insertInto('media')
+        .values({ path: 'media/lourde.png', content_type: 'image/png', data: crypto.randomBytes(48 * 1024 * 1024), created_at: new Date().toISOString() })
+        .execute();
+      const reader = await open(port, 'GET /media/lourde.png HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      reader.pause();
+      await new Promise((r) => reader.once('readable', r));
+      try {
+        expect(await health(port)).toBe(200);
+      } finally {
+        reader.destroy();
+      }
+    });
+
     test.each([
       ['while its request is worked on', false],
       ['while it waits for its turn', true],

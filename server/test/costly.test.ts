@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { hashing } from '../src/auth/passwords.js';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 
@@ -38,40 +38,69 @@ describe('password hashing', () => {
     }
   });
 
-  test("an owner's login from an address it logged in from is hashed before strangers' waiting tries", async () => {
-    const owner = await t.createUser();
-    const login = (remoteAddress: string, password: string) =>
-      t.app.inject({ method: 'POST', url: '/app-login', remoteAddress, payload: { identifier: owner.login, password } });
-    expect((await login('192.0.2.40', owner.password)).statusCode).toBe(200);
-
+  describe("an owner's login from an address it logged in from", () => {
     const original = crypto.scrypt as (...a: unknown[]) => void;
-    const order: unknown[] = [];
-    const held: unknown[][] = [];
-    const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
-      order.push(args[0]);
-      held.push(args);
-    }) as typeof crypto.scrypt);
-    const concurrency = hashing.concurrency;
-    hashing.concurrency = 1;
-    try {
-      const answers = [login('198.51.100.1', 'devine-1')];
-      await vi.waitFor(() => expect(held).toHaveLength(1));
-      answers.push(login('198.51.100.2', 'devine-2'), login('198.51.100.3', 'devine-3'));
-      await vi.waitFor(() => expect(hashing.waitingCount).toBe(2));
-      answers.push(login('192.0.2.40', owner.password));
-      await vi.waitFor(() => expect(hashing.waitingCount).toBe(3));
-      for (let i = 0; i < 4; i++) {
+    /** Hashes in the order they start; each waits for the test to let it run. */
+    const holdHashes = () => {
+      const order: unknown[] = [];
+      const held: unknown[][] = [];
+      const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
+        order.push(args[0]);
+        held.push(args);
+      }) as typeof crypto.scrypt);
+      return { order, held, spy };
+    };
+    const settings = { concurrency: hashing.concurrency, lane: hashing.lane };
+    afterEach(() => Object.assign(hashing, settings));
+
+    const knownOwner = async () => {
+      const owner = await t.createUser();
+      const login = (remoteAddress: string, password: string) =>
+        t.app.inject({ method: 'POST', url: '/app-login', remoteAddress, payload: { identifier: owner.login, password } });
+      expect((await login('192.0.2.40', owner.password)).statusCode).toBe(200);
+      return { owner, login };
+    };
+
+    test("is hashed before strangers' waiting tries when its own slot is taken", async () => {
+      const { owner, login } = await knownOwner();
+      Object.assign(hashing, { concurrency: 1, lane: 0 });
+      const { order, held, spy } = holdHashes();
+      try {
+        const answers = [login('198.51.100.1', 'devine-1')];
         await vi.waitFor(() => expect(held).toHaveLength(1));
-        original(...held.pop()!);
+        answers.push(login('198.51.100.2', 'devine-2'), login('198.51.100.3', 'devine-3'));
+        await vi.waitFor(() => expect(hashing.waitingCount).toBe(2));
+        answers.push(login('192.0.2.40', owner.password));
+        await vi.waitFor(() => expect(hashing.waitingCount).toBe(3));
+        for (let i = 0; i < 4; i++) {
+          await vi.waitFor(() => expect(held).toHaveLength(1));
+          original(...held.pop()!);
+        }
+        expect((await Promise.all(answers)).map((a) => a.statusCode)).toEqual([401, 401, 401, 200]);
+        // The strangers who queued first may reach the queue in either order; the owner passes them both.
+        expect(order.slice(0, 2)).toEqual(['devine-1', owner.password]);
+        expect(order.slice(2).sort()).toEqual(['devine-2', 'devine-3']);
+      } finally {
+        spy.mockRestore();
       }
-      expect((await Promise.all(answers)).map((a) => a.statusCode)).toEqual([401, 401, 401, 200]);
-      // The strangers who queued first may reach the queue in either order; the owner passes them both.
-      expect(order.slice(0, 2)).toEqual(['devine-1', owner.password]);
-      expect(order.slice(2).sort()).toEqual(['devine-2', 'devine-3']);
-    } finally {
-      hashing.concurrency = concurrency;
-      spy.mockRestore();
-    }
+    });
+
+    test("is hashed at once in its own slot while strangers' hashes take every other", async () => {
+      const { owner, login } = await knownOwner();
+      Object.assign(hashing, { concurrency: 1, lane: 1 });
+      const { order, held, spy } = holdHashes();
+      try {
+        const stranger = login('198.51.100.4', 'devine-4');
+        await vi.waitFor(() => expect(held).toHaveLength(1));
+        const own = login('192.0.2.40', owner.password);
+        await vi.waitFor(() => expect(order).toEqual(['devine-4', owner.password]));
+        spy.mockRestore();
+        for (const args of held.splice(0)) original(...args);
+        expect([(await stranger).statusCode, (await own).statusCode]).toEqual([401, 200]);
+      } finally {
+        spy.mockRestore();
+      }
+    });
   });
 });
 

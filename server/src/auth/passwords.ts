@@ -6,11 +6,13 @@ const KEYLEN = 32;
 /**
  * Each hash takes 128 MB and a thread of the pool that files and DNS share: only a few run at
  * once, a bounded number wait, and past that the caller is told to come back rather than queued.
- * Owners logging in from where they logged in before wait ahead of everyone else, so the hashes a
- * stranger is still allowed never hold them up.
+ * Owners logging in from where they logged in before have slots of their own (`lane`), and wait
+ * ahead of everyone else when those are taken: the hashes a stranger is still allowed never hold them up.
  */
 class HashQueue {
   private active = 0;
+  private inLane = 0;
+  public lane = 1;
   private readonly waiting: (() => void)[] = [];
   private readonly first: (() => void)[] = [];
   constructor(
@@ -24,6 +26,14 @@ class HashQueue {
   }
 
   async run<T>(task: () => Promise<T>, ahead = false): Promise<T> {
+    if (ahead && this.inLane < this.lane) {
+      this.inLane++;
+      try {
+        return await task();
+      } finally {
+        this.inLane--;
+      }
+    }
     if (this.active >= this.concurrency) {
       if (this.waitingCount >= this.queue) throw new HttpError(503, 'Le serveur est très sollicité. Réessayez dans un instant.');
       await new Promise<void>((resolve) => (ahead ? this.first : this.waiting).push(resolve));

@@ -82,9 +82,10 @@ function hasBody(req: FastifyRequest): boolean {
 }
 
 /**
- * Every request takes a turn of its address before the other hooks run and gives it back when its
- * answer is done or its client leaves. While the body is on its way the turn is handed on, so a
- * client that stops mid-upload holds nothing (the timeouts end it).
+ * Every request takes a turn of its address before the other hooks run and gives it back once its
+ * answer is handed to the network, or when its client leaves. While the body is on its way the turn
+ * is handed on, so a client that stops mid-upload holds nothing (the timeouts end it); nor does a
+ * slow phone still downloading a picture.
  */
 export function guardByAddress(app: FastifyInstance, gate: AddressGate): void {
   const refuse = (reply: FastifyReply) =>
@@ -124,5 +125,14 @@ export function guardByAddress(app: FastifyInstance, gate: AddressGate): void {
     const turn = turns.get(req);
     if (turn?.state === State.Receiving) take(turn, reply, done);
     else done();
+  });
+  // The answer is made: what is left is writing it (a compressed or file answer streams on its own).
+  app.addHook('onSend', (req, _reply, payload, done) => {
+    const turn = turns.get(req);
+    if (turn?.state === State.Working) {
+      turn.state = State.Done;
+      gate.leave(turn.address);
+    }
+    done(null, payload);
   });
 }
