@@ -4,7 +4,7 @@
 // AXE_REPORT=1 prints the counts per screen and size instead of failing (for before/after figures).
 import { createRequire } from 'node:module';
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { passSplash, setupJourneys, shot, waitForRoute } from './harness';
 import { loginToken, openSignedIn, registerAccount, top } from './journey_helpers';
 
@@ -151,18 +151,42 @@ async function audit(page: Page, screen: string, size: { width: number; height: 
   }
 }
 
+type Held = Window & { keepBlurred?: (e: Event) => void };
+
 /**
- * Judges the screen while the snack bar saying `text` shows. The bar waits while the window has no
- * focus, so it stays for as long as the judging takes; then it is let go and gone.
+ * Waits for the snack bar saying `text` and keeps it showing: the bar waits while the window has no
+ * focus, so the window is told it lost it, and hears of no focus (clicks give it back) until let go.
  */
-async function auditWithBar(page: Page, text: string | RegExp, screen: string, size: { width: number; height: number }) {
+async function holdBar(page: Page, text: string | RegExp): Promise<Locator> {
   const bar = page.getByRole('alert').filter({ hasText: text });
   await bar.waitFor({ timeout: 10_000 });
-  await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-  await audit(page, screen, size);
+  // A pointer resting on the bar holds it too, and lets it go when it leaves: it goes out of the way first.
+  await page.mouse.move(1, 1);
+  await page.evaluate(() => {
+    const w = window as Held;
+    w.keepBlurred = (e) => e.target === window && e.stopImmediatePropagation();
+    window.addEventListener('focus', w.keepBlurred, true);
+    window.dispatchEvent(new Event('blur'));
+  });
+  return bar;
+}
+
+/** Lets the held bar go, once it is known to have shown all along, and waits until it has gone. */
+async function releaseBar(page: Page, bar: Locator, screen: string) {
   expect(await bar.isVisible(), `the bar of ${screen} still shows`).toBe(true);
-  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.evaluate(() => {
+    const w = window as Held;
+    if (w.keepBlurred) window.removeEventListener('focus', w.keepBlurred, true);
+    window.dispatchEvent(new Event('focus'));
+  });
   await bar.waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Judges the screen while the snack bar saying `text` shows. */
+async function auditWithBar(page: Page, text: string | RegExp, screen: string, size: { width: number; height: number }) {
+  const bar = await holdBar(page, text);
+  await audit(page, screen, size);
+  await releaseBar(page, bar, screen);
 }
 
 const traveller = {
@@ -228,7 +252,19 @@ for (const size of SIZES) {
       await top(page).getByTestId('dish-card').first().click();
       await page.locator('.kovalu-route[data-current="true"]').getByRole('button', { name: 'Retour' }).waitFor();
       await a('dish-detail');
+      // An order's answer shows over its payment page, and still over the dish and the tabs once back:
+      // "Ouvrir le lien de paiement", "Commander ce plat" and the tab bar stay above it.
+      await top(page).getByRole('button', { name: 'Commander ce plat' }).click();
+      const orderBar = await holdBar(page, /./);
+      await top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).waitFor();
+      await a('payment-bar');
       await top(page).getByRole('button', { name: 'Retour' }).click();
+      await top(page).getByRole('button', { name: 'Commander ce plat' }).waitFor();
+      await a('dish-detail-bar');
+      await top(page).getByRole('button', { name: 'Retour' }).click();
+      await top(page).getByTestId('dish-card').first().waitFor();
+      await a('tab-dish-card-bar');
+      await releaseBar(page, orderBar, 'tab-dish-card-bar');
       await top(page).getByRole('tab', { name: 'Véhicules' }).click();
       await top(page).getByTestId('vehicle-card').first().click();
       await top(page).getByRole('button', { name: 'Retour' }).waitFor();

@@ -45,7 +45,7 @@ export function PDFViewerPage({ url }: { url: string }) {
   const retry = () => void refetch();
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <BackAppBar title="Document" />
       {failure !== null ? (
         <FailureView text={failure} onRetry={retry} />

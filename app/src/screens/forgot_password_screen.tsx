@@ -41,7 +41,7 @@ export function ForgotPasswordScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: dark ? '#000' : '#fff', overflowY: 'auto' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: dark ? '#000' : '#fff', overflowY: 'auto' }}>
       <AccountAppBar title="Mot de passe oublié" centred background={dark ? '#000' : '#fff'} color={dark ? '#fff' : '#000'} />
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700, textAlign: 'center', color: dark ? '#fff' : '#000' }}>

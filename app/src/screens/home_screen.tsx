@@ -148,7 +148,7 @@ export function HomeScreen() {
   const Page = tab.page;
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#FAFAFA', color: '#000' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Menu" onClick={openDrawer} sx={{ color: BRAND, mr: 1 }}>

@@ -154,7 +154,7 @@ export function ProfileScreen() {
   const bare = picked === null && avatarUrl === null;
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="sticky" elevation={0} sx={{ bgcolor: '#EEEEEE', color: '#000' }}>
         <Toolbar>
           {navigator.canPop() && (

@@ -147,7 +147,7 @@ export function RegisterScreen() {
   const openDocument = (url: string) => void navigator.push(() => <PDFViewerPage url={url} />);
 
   return (
-    <Box sx={{ position: 'relative', height: '100%', minHeight: '100dvh', overflow: 'hidden' }}>
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       <AnimatedBackground />
       <Box sx={{ position: 'absolute', inset: 0, bgcolor: dark ? '#000' : 'rgba(245, 245, 245, 0.95)' }} />
       <Box

@@ -148,7 +148,7 @@ export function ReservationsDashboardScreen() {
   }
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <BackAppBar title="Mes Réservations" />
       {content}
     </Box>

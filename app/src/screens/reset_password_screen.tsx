@@ -38,7 +38,7 @@ function MissingPhone() {
     };
   }, [messenger, navigator]);
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress />
     </Box>
   );
@@ -73,7 +73,7 @@ export function ResetPasswordScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', overflowY: 'auto' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', overflowY: 'auto' }}>
       <AccountAppBar title="Réinitialiser le mot de passe" background="#1976D2" color="#fff" />
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>

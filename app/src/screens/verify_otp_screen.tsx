@@ -37,7 +37,7 @@ export function VerifyOtpScreen() {
 
   if (phone === '') {
     return (
-      <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <AccountAppBar title="Erreur" background={BRAND} color="#fff" />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2, textAlign: 'center' }}>
           Erreur : numéro de téléphone manquant
@@ -78,7 +78,7 @@ export function VerifyOtpScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#fff', overflowY: 'auto' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff', overflowY: 'auto' }}>
       <AccountAppBar title="Vérification OTP" background="#EEEEEE" color="#000" />
       <Box component="form" noValidate onSubmit={onSubmit} sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.5 }}>
         <Box component="p" sx={{ m: 0, fontSize: 18, fontWeight: 700 }}>
