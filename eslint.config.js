@@ -12,6 +12,7 @@ const layers = [
   ['platform'],
 ];
 const client = 'app/src';
+const spacingKeys = '^([mp][trblxy]?|(margin|padding)(Top|Bottom|Left|Right|Inline|Block)?|gap|rowGap|columnGap)$';
 const layerZones = layers.flatMap((folders, i) =>
   folders.map((folder) => ({
     target: `./${client}/${folder}`,
@@ -53,6 +54,14 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
       // An async function without await is how a fake or an adapter says it answers later.
       '@typescript-eslint/require-await': 'off',
+      // One spacing scale: margins, paddings and gaps in sx count in the theme's units.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `JSXAttribute[name.name='sx'] Property[key.name=/${spacingKeys}/] > Literal[value=/\\dpx/]`,
+          message: "Spacing in sx is counted in the theme's units (2 = 16 px), not in pixels.",
+        },
+      ],
     },
   },
   {

@@ -228,7 +228,7 @@ function Strip({ heading, count, card }: { heading: string; count: number; card:
         data-hscroll
         ref={strip}
         onScroll={(e) => measureStrip(e.currentTarget, count, setView)}
-        sx={{ display: 'flex', gap: '16px', overflowX: 'auto', height: 180, px: 2, pb: 1, boxSizing: 'content-box' }}
+        sx={{ display: 'flex', gap: 2, overflowX: 'auto', height: 180, px: 2, pb: 1, boxSizing: 'content-box' }}
       >
         {room(first)}
         {Array.from({ length: Math.max(0, last - first + 1) }, (_, k) => card(first + k))}
@@ -317,7 +317,7 @@ export function HomePage() {
             <AccordionSummary expandIcon={<ExpandMoreIcon />}>
               <Typography sx={{ color: blue, fontSize: 18, fontWeight: 700 }}>Filtres</Typography>
             </AccordionSummary>
-            <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: '15px' }}>
+            <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.875 }}>
               <Box>
                 <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Filtrer par type</Typography>
                 <Select
