@@ -4,10 +4,11 @@ import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute, setDefaultHandler } from 'workbox-routing';
-import { CacheFirst, NetworkOnly } from 'workbox-strategies';
+import { CacheFirst, NetworkOnly, StaleWhileRevalidate } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types';
 import { addUsage, answerBytes } from './platform/data_usage';
 import { firebaseSettings } from './platform/firebase_settings';
+import { isVersionedPicture } from './platform/versioned_picture';
 import { listenInBackground } from './sw_messaging';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
@@ -39,18 +40,19 @@ registerRoute(
   }),
 );
 
-// Pictures, kept on the device once fetched.
-registerRoute(
-  ({ request }) => request.destination === 'image',
-  new CacheFirst({
-    cacheName: 'kovalu-images',
-    plugins: [
-      counted,
-      new CacheableResponsePlugin({ statuses: [0, 200] }),
-      new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
-    ],
-  }),
-);
+// Pictures, kept on the device once fetched. One whose address changes with its content is taken
+// from the device alone; another is shown from the device at once and fetched again behind it, so
+// that a picture replaced under the same name shows on the next visit.
+const pictureCache = () => ({
+  cacheName: 'kovalu-images',
+  plugins: [
+    counted,
+    new CacheableResponsePlugin({ statuses: [0, 200] }),
+    new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+  ],
+});
+registerRoute(({ request, url }) => request.destination === 'image' && isVersionedPicture(url.pathname), new CacheFirst(pictureCache()));
+registerRoute(({ request }) => request.destination === 'image', new StaleWhileRevalidate(pictureCache()));
 
 // Everything else goes to the network as it would without the worker, and is counted.
 setDefaultHandler(new NetworkOnly({ plugins: [counted] }));
