@@ -342,6 +342,13 @@ for (const size of SIZES) {
       await top(page).getByTestId('strip-Résidences en vogue').getByTestId('featured-card').first().click();
       await top(page).getByRole('button', { name: 'Réservez maintenant' }).waitFor();
       await a('residence-detail');
+      // The booking question without dates: its message stays over the residence and "Réservez maintenant".
+      await top(page).getByRole('button', { name: 'Réservez maintenant' }).click();
+      await page.getByRole('dialog').first().getByRole('button', { name: 'Vérifier disponibilité' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Veuillez choisir les deux dates' }).waitFor();
+      await page.getByRole('dialog').first().getByRole('button', { name: 'Annuler' }).click();
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await withBar('Veuillez choisir les deux dates', 'residence-detail-bar');
       await top(page).getByRole('button', { name: 'Retour' }).first().click();
       await waitForRoute(page, '/home');
       await top(page).getByRole('button', { name: 'Appliquer les filtres' }).click();
