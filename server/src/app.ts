@@ -119,6 +119,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     tokens: new TokenService(secret, clock),
     pepper: crypto.createHmac('sha256', secret).update('kovalu/pepper').digest(),
     catalogueVersion: { value: 0 },
+    bookingsVersion: { value: 0 },
   };
   app.decorate('deps', { ...core, storage, repos, turns, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
   app.decorate('db', storage.db);

@@ -29,6 +29,8 @@ export interface AppDeps {
   turns: AddressGate;
   /** Raised by every catalogue change so that cached catalogue answers are rebuilt at once. */
   catalogueVersion: { value: number };
+  /** Raised by every booking change on this instance, so that cached availability searches are redone. */
+  bookingsVersion: { value: number };
 }
 
 declare module 'fastify' {

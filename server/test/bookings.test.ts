@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 import { residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { decideVehicleRequest } from '../src/domain/booking_vehicles.js';
@@ -241,6 +241,34 @@ describe('lists', () => {
     expect(residence.json()).toEqual({ success: true, data: [] });
     for (const word of ['hotel', 'residence', 'vehicule', 'achat-vehicule', 'menu-restau']) {
       expect((await t.app.inject({ url: `/api/kovalu/${word}` })).statusCode).toBe(401);
+    }
+  });
+});
+
+describe('availability search', () => {
+  test('identical searches share one set of queries until a booking or a cancellation changes the answer', async () => {
+    const guest = await t.createUser();
+    const search = vi.spyOn(t.app.deps.repos.residences, 'search');
+    const free = async () => {
+      const res = await t.app.inject({ url: '/api/kovalu/filter?type=R%C3%A9sidence&disponible=1' });
+      expect(res.statusCode).toBe(200);
+      return (res.json() as { id: string }[]).some((r) => r.id === String(c.residenceId));
+    };
+    try {
+      expect([await free(), await free(), await free()]).toEqual([true, true, true]);
+      expect(search).toHaveBeenCalledTimes(1);
+
+      // Tonight is 1 March: booked (on hold), the residence leaves the answer at once.
+      const booked = await post('/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: '2025-03-01T00:00:00.000', check_out_date: '2025-03-02T00:00:00.000' }), guest.token);
+      expect(booked.statusCode).toBe(201);
+      expect(await free()).toBe(false);
+
+      const deleted = await post('/api/kovalu/delete-residence-reservation', { reservationID: booked.json().id }, guest.token);
+      expect(deleted.statusCode).toBe(200);
+      expect(await free()).toBe(true);
+      expect(search).toHaveBeenCalledTimes(3);
+    } finally {
+      search.mockRestore();
     }
   });
 });

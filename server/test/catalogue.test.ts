@@ -234,6 +234,8 @@ describe('filter: only what is free tonight', () => {
   afterAll(() => s.close());
 
   const found = async (type: string, disponible = '1') => {
+    // The rows of these cases are written past the app: each search reads the database anew.
+    s.app.deps.bookingsVersion.value++;
     const res = await s.app.inject({ url: `/api/kovalu/filter?${new URLSearchParams({ type, disponible })}` });
     expect(res.statusCode).toBe(200);
     return (res.json() as { kind: string; roomID?: string; id: string }[]).map((r) => `${r.kind}:${r.roomID ?? r.id}`);

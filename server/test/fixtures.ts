@@ -20,12 +20,18 @@ function common(t: TestApp, userId: number, s: HoldState) {
   };
 }
 
+/** Written past the app, so the app is told as its own booking routes tell it. */
+function booked(t: TestApp) {
+  t.app.deps.bookingsVersion.value++;
+}
+
 /** A residence booking written straight to the database. */
 export async function insertResidenceBooking(t: TestApp, userId: number, residenceId: number, from: string, to: string, s: HoldState = {}) {
   await t.db
     .insertInto('residence_reservations')
     .values({ ...common(t, userId, s), ...customer, residence_id: residenceId, check_in: from, check_out: to, number_of_guests: 2, number_of_nights: 1, price_per_night: 1, total_price: 1 })
     .execute();
+  booked(t);
 }
 
 /** A room booking of `quantity` units of one room entry, written straight to the database. */
@@ -37,5 +43,6 @@ export async function insertRoomBooking(t: TestApp, userId: number, roomId: numb
     .returning('id')
     .executeTakeFirstOrThrow();
   await t.db.insertInto('room_reservation_lines').values({ reservation_id: r.id, room_id: roomId, quantity, price_per_night: 1, amount: 1 }).execute();
+  booked(t);
   return r.id;
 }

@@ -23,6 +23,8 @@ export interface BookingContext {
   holdMinutes: number;
   holdCaps: HoldCaps;
   provider: PaymentProvider;
+  /** Told after each committed booking change (availability searches are cached on it). */
+  changed?: () => void;
 }
 
 /** A payment link stays usable this long; past the hold, paying re-checks availability. */
@@ -41,8 +43,10 @@ export const MSG = {
  * interleave with: SQLite's write lock from the start, or on PostgreSQL the row locks that
  * `lockRows` takes. Everything inside must use the handle given to `fn`.
  */
-export function bookingTransaction<T>(ctx: BookingContext, fn: (trx: Bdb) => Promise<T>): Promise<T> {
-  return writeTransaction(ctx.db, ctx.dialect, fn);
+export async function bookingTransaction<T>(ctx: BookingContext, fn: (trx: Bdb) => Promise<T>): Promise<T> {
+  const result = await writeTransaction(ctx.db, ctx.dialect, fn);
+  ctx.changed?.();
+  return result;
 }
 
 /** PostgreSQL: lock the units being booked (SQLite's write lock already covers them). */

@@ -77,7 +77,10 @@ export async function decideVehicleRequest(
 ): Promise<void> {
   const text = reason?.trim().slice(0, 500) || null;
   const requests = new VehicleRequestsRepository(ctx.db);
-  if (await requests.answer(kind, id, { status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED', decision_reason: text, updated_at: ctx.clock().toISOString() })) return;
+  if (await requests.answer(kind, id, { status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED', decision_reason: text, updated_at: ctx.clock().toISOString() })) {
+    ctx.changed?.();
+    return;
+  }
   const status = await requests.statusOf(kind, id);
   if (!status) throw new HttpError(404, MSG.notFound);
   throw new HttpError(409, status === 'CANCELLED' ? 'Cette demande a été annulée par le client.' : DECIDED);
@@ -87,7 +90,10 @@ export async function decideVehicleRequest(
 export async function cancelVehicleRequest(ctx: BookingContext, kind: VehicleRequestKind, userId: number, rawId: unknown): Promise<void> {
   const id = reservationId(rawId);
   const requests = new VehicleRequestsRepository(ctx.db);
-  if (await requests.cancelRunning(kind, id, userId, ctx.clock().toISOString())) return;
+  if (await requests.cancelRunning(kind, id, userId, ctx.clock().toISOString())) {
+    ctx.changed?.();
+    return;
+  }
   const status = await requests.statusOf(kind, id, userId);
   if (!status || status === 'CANCELLED') throw new HttpError(404, MSG.notFound);
   throw new HttpError(409, "L'agence a refusé cette demande : il n'y a rien à annuler.");

@@ -119,4 +119,5 @@ export async function cancelReservation(ctx: BookingContext, kind: PayableKind, 
     await new ReservationsRepository(trx).cancelOwn(kind, id, userId, stamp);
     await retireOpenLinks(trx, kind, id, stamp);
   });
+  ctx.changed?.();
 }

@@ -3,9 +3,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { etagOf, sendVersioned } from '../caching.js';
 import { HttpError } from '../errors.js';
 import { MAX_ID } from '../db/schema.js';
-import { dishRecord, hotelEntries, residenceRecord, roomRecord, shownPrice, texts, vehicleRecord } from '../domain/catalogue.js';
+import { dishRecord, hotelEntries, residenceRecord, roomRecord, texts, vehicleRecord } from '../domain/catalogue.js';
 import { today } from '../domain/dates.js';
 import type { CatalogueFilter } from '../repositories/catalogue_filter.js';
+import { catalogueSearch } from '../services/catalogue_search.js';
 import { DishRecord, FilterItem, HomeDocument, HotelDetail, HotelEntry, ResidenceRecord, VehicleRecord, listOf } from './catalogue_schemas.js';
 import { answers, idParam, noQuery, strict, str } from './schemas.js';
 
@@ -124,10 +125,10 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // One query per kind asked for; "free" means free tonight. Each of them reads the period's bookings: bounded per address.
+  const search = catalogueSearch(app.deps.repos, () => `${version.value}/${app.deps.bookingsVersion.value}`);
   const filterLimit = { rateLimit: { max: app.deps.settings.limits.filterPerMinute, timeWindow: 60_000 } };
   app.get('/api/kovalu/filter', { schema: { querystring: filterQuery, response: answers({ 200: Type.Array(FilterItem) }) }, config: filterLimit }, async (req) => {
     const type = req.query.type ?? 'Tous';
-    const wants = (kind: (typeof FILTER_TYPES)[number]) => type === 'Tous' || type === kind;
     const f: CatalogueFilter = {
       min: req.query.prix_min !== undefined ? Number(req.query.prix_min) : 0,
       max: req.query.prix_max !== undefined ? Number(req.query.prix_max) : Number.MAX_SAFE_INTEGER,
@@ -135,19 +136,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       freeOn: req.query.disponible === '1' ? { night: today(app.deps.clock), nowIso: app.deps.clock().toISOString() } : undefined,
     };
     if (f.min > f.max) return [];
-    const none = Promise.resolve([]);
-    const [rooms, residenceRows, dishRows, vehicleRows] = await Promise.all([
-      wants('Hôtel') ? hotels.search(f) : none,
-      wants('Résidence') ? residences.search(f) : none,
-      wants('Restaurant') ? dishes.search(f) : none,
-      wants('Voiture') ? vehicles.search(f) : none,
-    ]);
-    return [
-      ...rooms.map((r) => ({ kind: 'chambre' as const, ...roomRecord(r, { id: r.hotel_id, name: r.hotel_name, city: r.hotel_city }) })),
-      ...residenceRows.map((r) => ({ kind: 'residence' as const, hotelName: r.name, ...residenceRecord(r) })),
-      ...dishRows.map((d) => ({ kind: 'plat' as const, hotelName: `${d.name} – ${d.restaurant_name}`, pricePerNight: String(d.prix_commission), ...dishRecord(d) })),
-      ...vehicleRows.map((v) => ({ kind: 'vehicule' as const, hotelName: `${v.make} ${v.model}`, pricePerNight: String(shownPrice(v)), ...vehicleRecord(v) })),
-    ];
+    return search(type, f);
   });
 };
+
 export default catalogueRoutes;

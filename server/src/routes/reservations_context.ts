@@ -17,6 +17,7 @@ export function bookingContext(app: FastifyInstance): BookingContext {
       holdMinutes: settings.holdMinutes,
       holdCaps: { count: settings.limits.holdCount, units: settings.limits.holdUnits },
       provider: settings.payment.kind === 'cinetpay' ? cinetpayProvider(settings.publicUrl) : hostedPaymentProvider(settings.publicUrl),
+      changed: () => void app.deps.bookingsVersion.value++,
     };
     contexts.set(app, ctx);
   }
