@@ -71,13 +71,16 @@ describe('turns per client address', () => {
       });
     const loginText = (body: string, length = body.length) =>
       `POST /app-login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n${body}`;
-    const health = (port: number) => fetch(`http://127.0.0.1:${port}/health`).then((r) => r.status);
+    const health = (port: number, signal?: AbortSignal) => fetch(`http://127.0.0.1:${port}/health`, { signal }).then((r) => r.status);
 
     test('a client that stops in the middle of its body holds no turn', async () => {
-      const port = await listen(0);
+      // One place in the queue: a request arriving while the stalled one still holds its turn waits for it
+      // to be handed on rather than being refused. A turn held for good would keep it waiting until the
+      // server's idle timeout (20 s) ends the stalled client, so the wait is cut well before.
+      const port = await listen(1);
       const stalled = await open(port, loginText('{"identif', 200));
       try {
-        expect(await health(port)).toBe(200);
+        expect(await health(port, AbortSignal.timeout(10_000))).toBe(200);
       } finally {
         stalled.destroy();
       }
