@@ -22,8 +22,16 @@ journey('opens on the splash view and asks for "/onboarding" three seconds later
 
   await page.clock.runFor(SPLASH_MS - 2000);
   expect(await route(page)).toBe('/');
+  // The onboarding is built behind the splash, its entrance held at its start until it shows.
+  const entrance = (current: string) =>
+    page.evaluate((c) => {
+      const screen = document.querySelector(`.kovalu-route[data-route="/onboarding"][data-current="${c}"]`);
+      return screen ? [...screen.querySelectorAll('.onb-picture, .onb-texts')].flatMap((el) => el.getAnimations()).map((a) => [a.playState, a.currentTime]) : null;
+    }, current);
+  await expect.poll(() => entrance('false')).toEqual([['paused', 0], ['paused', 0], ['paused', 0]]);
   await page.clock.runFor(1000);
   await waitForRoute(page, '/onboarding');
+  expect((await entrance('true'))?.map(([state]) => state)).not.toContain('paused');
   // the splash replaced itself: it is no longer on the stack
   await page.locator('.kovalu-route[data-route="/"]').waitFor({ state: 'detached' });
 });

@@ -54,9 +54,9 @@ describe('SplashScreen', () => {
     );
     await act(async () => void (await vi.advanceTimersByTimeAsync(2900)));
     expect(stack()).toEqual(['/']);
-    // The home is built out of sight during the wait and is the screen then shown.
+    // The next screen is built out of sight during the wait and is the screen then shown.
     const prepared = document.querySelector<HTMLElement>('[data-prepared]');
-    expect(prepared?.dataset.route).toBe(next === '/home' ? '/home' : undefined);
+    expect(prepared?.dataset.route).toBe(next);
     await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
     expect(stack()).toEqual([next]);
     if (prepared) expect(document.querySelector('.kovalu-route')).toBe(prepared);

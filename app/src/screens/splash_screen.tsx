@@ -42,10 +42,10 @@ export function SplashScreen() {
         return; // the splash stays on display
       }
       const next = loggedIn ? '/home' : '/onboarding';
-      // The wait is spent fetching what the next screen needs; the home is even built and loads
+      // The wait is spent fetching what the next screen needs; the screen is even built and loads
       // out of sight, so that it shows complete when the wait ends.
       void preloadRoute(next);
-      if (next === '/home') prepareNamed(next);
+      prepareNamed(next);
       await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
       performance.mark?.('kovalu:splash-wait-end');
       void pushReplacementNamed(next);
