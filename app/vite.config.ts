@@ -34,7 +34,7 @@ const FIRST_SCREENS = [
 function firstScreenFiles(outDir: string): Set<string> {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
     string,
-    { file: string; imports?: string[]; css?: string[]; assets?: string[] }
+    { file: string; name?: string; imports?: string[]; css?: string[]; assets?: string[] }
   >;
   const files = new Set<string>();
   const visit = (key: string) => {
@@ -45,7 +45,49 @@ function firstScreenFiles(outDir: string): Set<string> {
     for (const k of chunk.imports ?? []) visit(k);
   };
   FIRST_SCREENS.forEach(visit);
+  // The home's screen lives inside its group's file, which has no source of its own to name it by.
+  Object.keys(manifest).filter((k) => manifest[k].name === HOME_CHUNK).forEach(visit);
   return files;
+}
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null;
+
+/** Modules the given roots import statically, transitively. */
+function staticClosure(roots: string[], info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>();
+  const stack = [...roots];
+  while (stack.length) {
+    const id = stack.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(info(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+const HOME_CHUNK = 'home';
+const src = (f: string) => join(import.meta.dirname, 'src', f);
+
+/**
+ * On a slow line with few connections every file costs a round trip, and the home's first view was
+ * some forty small files. What it imports statically beyond the entry and the onboarding goes into
+ * one file. The entry's own modules get a group too: once one group exists, the bundler would
+ * otherwise split out of the entry everything it shares with lazy files.
+ * Dependencies stay out of a group's reach, or the home's group would take the entry's React.
+ */
+function firstChunks() {
+  let entry: Set<string> | null = null;
+  let home: Set<string> | null = null;
+  return (id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null => {
+    if (!entry || !home) {
+      const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
+      const before = (entry = staticClosure([src('main.tsx')], info));
+      const onboarding = staticClosure([src('screens/onboarding_screen.tsx')], info);
+      home = new Set([...staticClosure([src('screens/home_screen.tsx'), src('widgets/carousel_swiper.tsx')], info)].filter((m) => !before.has(m) && !onboarding.has(m)));
+    }
+    if (home.has(id)) return HOME_CHUNK;
+    return entry.has(id) ? 'index' : null;
+  };
 }
 
 export default defineConfig(({ mode }) => {
@@ -102,7 +144,13 @@ export default defineConfig(({ mode }) => {
       },
     }),
   ],
-  build: { outDir, sourcemap: false, target: 'es2020', manifest: true },
+  build: {
+    outDir,
+    sourcemap: false,
+    target: 'es2020',
+    manifest: true,
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstChunks(), includeDependenciesRecursively: false }] } } },
+  },
   server: devServer(),
   };
 });
