@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -37,4 +39,47 @@ export function sendVersioned(req: FastifyRequest, reply: FastifyReply, body: st
   reply.header('etag', etag).header('cache-control', cacheControl);
   if (holdsVersion(req, etag)) return reply.code(304).send();
   return reply.send(body);
+}
+
+export type TextEncoding = 'br' | 'gzip';
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Brotli or gzip, as the caller prefers them (q-values honoured, brotli first on a tie), or null. */
+export function preferredEncoding(req: FastifyRequest): TextEncoding | null {
+  const header = req.headers['accept-encoding'];
+  if (!header) return null;
+  let best: { name: TextEncoding; q: number } | null = null;
+  for (const part of String(header).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== 'br' && name !== 'gzip') continue;
+    const qParam = params.map((x) => x.trim()).find((x) => x.startsWith('q='));
+    const q = qParam ? Number(qParam.slice(2)) : 1;
+    if (!(q > 0)) continue;
+    if (!best || q > best.q || (q === best.q && name === 'br')) best = { name, q };
+  }
+  return best?.name ?? null;
+}
+
+/**
+ * A text answer sent to many callers, compressed once per encoding rather than once per answer
+ * (the same settings as the on-the-fly compression; small texts are left to it).
+ */
+export class SharedText {
+  private readonly encoded = new Map<TextEncoding, Promise<Buffer>>();
+  readonly etag: string;
+  constructor(readonly text: string) {
+    this.etag = etagOf(text);
+  }
+
+  send(req: FastifyRequest, reply: FastifyReply, cacheControl: string): FastifyReply | Promise<FastifyReply> {
+    const encoding = this.text.length >= 1024 && !holdsVersion(req, this.etag) ? preferredEncoding(req) : null;
+    if (!encoding) return sendVersioned(req, reply, this.text, this.etag, cacheControl);
+    let body = this.encoded.get(encoding);
+    if (!body) {
+      body = encoding === 'br' ? brotli(this.text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzip(this.text, { level: 6 });
+      this.encoded.set(encoding, body);
+    }
+    return body.then((b) => sendVersioned(req, reply.header('content-encoding', encoding).header('vary', 'accept-encoding'), b, this.etag, cacheControl));
+  }
 }

@@ -39,6 +39,8 @@ describe('compression', () => {
   test.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
     ['identity', undefined],
   ])('an answer over 1 KB asked with %s comes as %s', async (accept, encoding) => {
     for (const url of ['/api/kovalu', '/assets/index-AbC_12-z.js']) {

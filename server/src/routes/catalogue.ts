@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { etagOf, sendVersioned } from '../caching.js';
+import { SharedText } from '../caching.js';
 import { HttpError } from '../errors.js';
 import { MAX_ID } from '../db/schema.js';
 import { dishRecord, hotelEntries, residenceRecord, roomRecord, texts, vehicleRecord } from '../domain/catalogue.js';
@@ -30,7 +30,7 @@ export const FEATURED_MAX = 20;
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { hotels, residences, vehicles, dishes, sliders } = app.deps.repos;
-  const cache = new Map<string, { until: number; version: number; body: Promise<{ text: string; etag: string }> }>();
+  const cache = new Map<string, { until: number; version: number; body: Promise<SharedText> }>();
   // Console changes raise the version, so the traveller app sees them on its next read.
   const version = app.deps.catalogueVersion;
   // The cached text is sent as it is: strings skip the serialiser, so the schemas below describe these answers.
@@ -41,17 +41,14 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
       hit = {
         until: now + CACHE_MS,
         version: version.value,
-        body: build().then((v) => {
-          const text = JSON.stringify(v);
-          return { text, etag: etagOf(text) };
-        }),
+        body: build().then((v) => new SharedText(JSON.stringify(v))),
       };
       cache.set(key, hit);
       hit.body.catch(() => cache.delete(key));
       if (cache.size > 1000) cache.delete(cache.keys().next().value!);
     }
-    const { text, etag } = await hit.body;
-    return sendVersioned(req, reply.type('application/json; charset=utf-8'), text, etag, CATALOGUE_CACHE_CONTROL);
+    const shared = await hit.body;
+    return shared.send(req, reply.type('application/json; charset=utf-8'), CATALOGUE_CACHE_CONTROL);
   };
   const hotelList = async (limit?: number) => {
     const rows = await hotels.listActive(limit);
