@@ -81,6 +81,14 @@ function firstChunks() {
   return (id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null => {
     if (!entry || !home) {
       const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
+      // A renamed root would quietly bring back the many small files: stop the build instead.
+      const roots = ['main.tsx', 'screens/onboarding_screen.tsx', 'screens/home_screen.tsx', 'widgets/carousel_swiper.tsx'];
+      const missing = roots.filter((r) => !info(src(r)));
+      if (missing.length) {
+        const message = `vite.config.ts: ${missing.join(', ')} not in the build; update the first screens' grouping.`;
+        console.error(message); // a later plugin's failure would hide the thrown one
+        throw new Error(message);
+      }
       const before = (entry = staticClosure([src('main.tsx')], info));
       const onboarding = staticClosure([src('screens/onboarding_screen.tsx')], info);
       home = new Set([...staticClosure([src('screens/home_screen.tsx'), src('widgets/carousel_swiper.tsx')], info)].filter((m) => !before.has(m) && !onboarding.has(m)));
