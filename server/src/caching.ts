@@ -83,3 +83,31 @@ export class SharedText {
     return body.then((b) => sendVersioned(req, reply.header('content-encoding', encoding).header('vary', 'accept-encoding'), b, this.etag, cacheControl));
   }
 }
+
+/** How long the catalogue's answers and searches are reused from memory. */
+export const CATALOGUE_CACHE_MS = 5000;
+
+/**
+ * Answers kept in memory for a few seconds, keyed by request, each built once however many callers
+ * ask meanwhile. A new version (a change behind them) builds afresh; a failed build is not kept.
+ */
+export class ShortCache<T> {
+  private readonly entries = new Map<string, { until: number; version: string; value: Promise<T> }>();
+  constructor(
+    private readonly ttlMs: number,
+    private readonly version: () => string,
+  ) {}
+
+  get(key: string, build: () => Promise<T>): Promise<T> {
+    const now = Date.now();
+    const version = this.version();
+    const hit = this.entries.get(key);
+    if (hit && hit.until >= now && hit.version === version) return hit.value;
+    const value = build();
+    this.entries.delete(key);
+    this.entries.set(key, { until: now + this.ttlMs, version, value });
+    value.catch(() => this.entries.delete(key));
+    if (this.entries.size > 1000) this.entries.delete(this.entries.keys().next().value!);
+    return value;
+  }
+}

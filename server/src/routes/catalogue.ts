@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { SharedText } from '../caching.js';
+import { CATALOGUE_CACHE_MS, SharedText, ShortCache } from '../caching.js';
 import { HttpError } from '../errors.js';
 import { MAX_ID } from '../db/schema.js';
 import { dishRecord, hotelEntries, residenceRecord, roomRecord, texts, vehicleRecord } from '../domain/catalogue.js';
@@ -21,8 +21,6 @@ const filterQuery = strict({
   disponible: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
 });
 
-/** Catalogue reads change only when the catalogue does; a few seconds of reuse spares the database. */
-const CACHE_MS = 5000;
 /** The same few seconds on the phone, so a screen's repeated reads cost nothing; then a 304. */
 const CATALOGUE_CACHE_CONTROL = 'public, max-age=5, must-revalidate';
 /** The home strips show a few featured records, not the catalogue; the lists have them all. */
@@ -30,24 +28,12 @@ export const FEATURED_MAX = 20;
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { hotels, residences, vehicles, dishes, sliders } = app.deps.repos;
-  const cache = new Map<string, { until: number; version: number; body: Promise<SharedText> }>();
   // Console changes raise the version, so the traveller app sees them on its next read.
   const version = app.deps.catalogueVersion;
+  const cache = new ShortCache<SharedText>(CATALOGUE_CACHE_MS, () => String(version.value));
   // The cached text is sent as it is: strings skip the serialiser, so the schemas below describe these answers.
   const cached = (key: string, build: () => Promise<unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
-    const now = Date.now();
-    let hit = cache.get(key);
-    if (!hit || hit.until < now || hit.version !== version.value) {
-      hit = {
-        until: now + CACHE_MS,
-        version: version.value,
-        body: build().then((v) => new SharedText(JSON.stringify(v))),
-      };
-      cache.set(key, hit);
-      hit.body.catch(() => cache.delete(key));
-      if (cache.size > 1000) cache.delete(cache.keys().next().value!);
-    }
-    const shared = await hit.body;
+    const shared = await cache.get(key, () => build().then((v) => new SharedText(JSON.stringify(v))));
     return shared.send(req, reply.type('application/json; charset=utf-8'), CATALOGUE_CACHE_CONTROL);
   };
   const hotelList = async (limit?: number) => {
