@@ -66,6 +66,9 @@ function staticClosure(roots: string[], info: ModuleInfoOf): Set<string> {
 }
 
 const HOME_CHUNK = 'home';
+const ENTRY_ROOT = 'main.tsx';
+const ONBOARDING_ROOT = 'screens/onboarding_screen.tsx';
+const HOME_ROOTS = ['screens/home_screen.tsx', 'widgets/carousel_swiper.tsx'];
 const src = (f: string) => join(import.meta.dirname, 'src', f);
 
 /**
@@ -82,16 +85,15 @@ function firstChunks() {
     if (!entry || !home) {
       const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
       // A renamed root would quietly bring back the many small files: stop the build instead.
-      const roots = ['main.tsx', 'screens/onboarding_screen.tsx', 'screens/home_screen.tsx', 'widgets/carousel_swiper.tsx'];
-      const missing = roots.filter((r) => !info(src(r)));
+      const missing = [ENTRY_ROOT, ONBOARDING_ROOT, ...HOME_ROOTS].filter((r) => !info(src(r)));
       if (missing.length) {
         const message = `vite.config.ts: ${missing.join(', ')} not in the build; update the first screens' grouping.`;
         console.error(message); // a later plugin's failure would hide the thrown one
         throw new Error(message);
       }
-      const before = (entry = staticClosure([src('main.tsx')], info));
-      const onboarding = staticClosure([src('screens/onboarding_screen.tsx')], info);
-      home = new Set([...staticClosure([src('screens/home_screen.tsx'), src('widgets/carousel_swiper.tsx')], info)].filter((m) => !before.has(m) && !onboarding.has(m)));
+      const before = (entry = staticClosure([src(ENTRY_ROOT)], info));
+      const onboarding = staticClosure([src(ONBOARDING_ROOT)], info);
+      home = new Set([...staticClosure(HOME_ROOTS.map(src), info)].filter((m) => !before.has(m) && !onboarding.has(m)));
     }
     if (home.has(id)) return HOME_CHUNK;
     return entry.has(id) ? 'index' : null;
