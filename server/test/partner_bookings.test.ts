@@ -5,6 +5,7 @@ import { businessWithListings, signedIn, type BusinessFixture, type ConsoleClien
 let t: TestApp;
 let f: BusinessFixture;
 let staff: ConsoleClient;
+let owner: ConsoleClient;
 let travellerToken: string;
 const day = (n: number) => new Date(t.clock.now().getTime() + n * 86_400_000).toISOString().slice(0, 10);
 
@@ -14,6 +15,7 @@ beforeAll(async () => {
   travellerToken = traveller.token;
   f = await businessWithListings(t, 'Gamma', traveller.id);
   staff = await signedIn(t, 'staff', f.business);
+  owner = await signedIn(t, 'owner', f.business);
 });
 afterAll(() => t.close());
 
@@ -88,20 +90,20 @@ describe('availability calendar and closed dates', () => {
     expect(cal.nights.slice(0, 3).map((n: { booked: number; free: number }) => [n.booked, n.free])).toEqual([[1, 1], [1, 1], [0, 2]]);
     expect((await ask()).available).toBe(true);
 
-    expect((await staff.post(`/calendar/room/${f.room}/closures`, { from: day(6), to: day(6), reason: 'Peinture' })).status).toBe(200);
+    expect((await owner.post(`/calendar/room/${f.room}/closures`, { from: day(6), to: day(6), reason: 'Peinture' })).status).toBe(200);
     const after = (await staff.get(`/calendar/room/${f.room}?from=${day(6)}&days=1`)).body.data.nights[0];
     expect(after).toMatchObject({ closed: true, free: 0, reason: 'Peinture' });
     expect((await ask()).available).toBe(false);
 
-    await staff.call('DELETE', `/calendar/room/${f.room}/closures?from=${day(6)}&to=${day(6)}`);
+    await owner.call('DELETE', `/calendar/room/${f.room}/closures?from=${day(6)}&to=${day(6)}`);
     expect((await ask()).available).toBe(true);
   });
 
   test('a residence closed for private use is not free for the traveller', async () => {
-    await staff.post(`/calendar/residence/${f.residence}/closures`, { from: day(10), to: day(12), reason: 'Usage privé' });
+    await owner.post(`/calendar/residence/${f.residence}/closures`, { from: day(10), to: day(12), reason: 'Usage privé' });
     const res = (await t.app.inject({ method: 'POST', url: '/api/kovalu/check-availability', payload: { residence_id: String(f.residence), check_in: day(12), check_out: day(14) } })).json();
     expect(res.available).toBe(false);
-    const bad = await staff.post(`/calendar/residence/${f.residence}/closures`, { from: day(3), to: day(1) });
+    const bad = await owner.post(`/calendar/residence/${f.residence}/closures`, { from: day(3), to: day(1) });
     expect(bad.body.message).toBe('Au : doit être après la date de début');
   });
 });

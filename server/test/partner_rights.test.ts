@@ -52,7 +52,9 @@ describe('a member of business A aiming at business B', () => {
       const before = await storedState(t, b);
       const [method, url, body] = foreign(b, a)[name];
       const res = await client().call(method, url, body);
-      expect(res.status, res.text).toBe(404);
+      // Staff are refused what only owners do before any business is looked at.
+      const ownersOnly = method !== 'GET' && (url.startsWith('/listings') || url.startsWith('/calendar'));
+      expect(res.status, res.text).toBe(who === 'staff' && ownersOnly ? 403 : 404);
       // A check-in code of another business says so, and nothing more.
       if (url.startsWith('/checkin')) expect(res.body).toEqual({ status: false, success: false, message: 'Ce code concerne la réservation d’un autre établissement.', otherBusiness: true });
       expect(await storedState(t, b)).toEqual(before);

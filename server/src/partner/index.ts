@@ -15,12 +15,30 @@ import { bookingRoutes } from './routes/bookings.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { refundRoutes } from './routes/refunds.js';
 import { bookingContext } from '../routes/reservations_context.js';
+import { ACCESS_LEVELS, checkAccess, type Access } from './services/access.js';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Who may call a console route; every one of them says it. */
+    access?: Access;
+  }
+  interface FastifyInstance {
+    /** The console's routes as registered, with what each asks of its caller. */
+    consoleRoutes: { method: string; url: string; access: Access }[];
+  }
+}
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** The partner console's API under /partenaire/api: cookie sessions, CSRF tokens on every change. */
-const partnerApi: FastifyPluginAsync = async (root) => {
+const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] }> = async (root, opts) => {
   const app = root.withTypeProvider<TypeBoxTypeProvider>();
+  // A route that does not say who may call it would be open to every role: refuse to start.
+  app.addHook('onRoute', (route) => {
+    const access = (route.config as { access?: Access } | undefined)?.access;
+    if (!access || !ACCESS_LEVELS.includes(access)) throw new Error(`Route de la console sans droits déclarés (config.access) : ${String(route.method)} ${route.url}`);
+    for (const method of ([] as string[]).concat(route.method)) if (method !== 'HEAD') opts.routes.push({ method, url: route.url, access });
+  });
   const { settings, clock, pepper } = root.deps;
   const db = root.db;
   const cookieSecret = crypto.createHmac('sha256', pepper).update('kovalu/partner-cookies').digest('base64url');
@@ -41,6 +59,11 @@ const partnerApi: FastifyPluginAsync = async (root) => {
   app.addHook('onRequest', (req, reply, done) => {
     if (SAFE.has(req.method)) return done();
     app.csrfProtection(req, reply, done);
+  });
+  // Roles are checked before the body is even read; each business's own rows are the services' concern.
+  app.addHook('onRequest', async (req) => {
+    const access = req.routeOptions.config?.access;
+    if (access) checkAccess(access, req.partner);
   });
 
   const changed = () => {
@@ -69,7 +92,8 @@ export async function servePartnerConsole(app: FastifyInstance): Promise<string 
 }
 
 export async function registerPartner(app: FastifyInstance): Promise<void> {
-  await app.register(partnerApi, { prefix: '/partenaire/api' });
+  app.decorate('consoleRoutes', []);
+  await app.register(partnerApi, { prefix: '/partenaire/api', routes: app.consoleRoutes });
 }
 
 /** Creates the first administrator when none exists; a generated password is shown once, in development only. */

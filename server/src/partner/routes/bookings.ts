@@ -27,6 +27,10 @@ const Range = Type.Object({ from: Day, to: Day }, { additionalProperties: false 
 const CalendarQuery = Type.Object({ from: Day, days: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })) }, { additionalProperties: false });
 const Code = Type.Object({ code: Type.String({ maxLength: 200 }), acceptUnpaid: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
 
+// The front desk runs bookings, requests and arrivals and sees the calendar; closing nights is the owner's.
+const staff = { access: 'staff' } as const;
+const owner = { access: 'owner' } as const;
+
 const day = (text: string | undefined) => {
   if (text === undefined) return undefined;
   const d = parseDay(text);
@@ -46,32 +50,32 @@ export function bookingRoutes(deps: BookingsDeps): FastifyPluginAsyncTypebox {
       when: q.when,
     });
 
-    app.get('/reservations', { schema: { querystring: StaysQuery, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.stays(actorOf(req), filter(req.query)) }));
-    app.get('/reservations.csv', { schema: { querystring: StaysQuery, response: answers({ 200: Binary }) } }, async (req, reply) =>
+    app.get('/reservations', { config: staff, schema: { querystring: StaysQuery, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.stays(actorOf(req), filter(req.query)) }));
+    app.get('/reservations.csv', { config: staff, schema: { querystring: StaysQuery, response: answers({ 200: Binary }) } }, async (req, reply) =>
       reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="reservations-${deps.clock().toISOString().slice(0, 10)}.csv"`)
         .send(await bookings.csv(actorOf(req), filter(req.query))),
     );
 
-    app.get('/requests', { schema: { querystring: Type.Object({ status: Type.Optional(Status) }, { additionalProperties: false }), response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.get('/requests', { config: staff, schema: { querystring: Type.Object({ status: Type.Optional(Status) }, { additionalProperties: false }), response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.requests(actorOf(req), req.query.status as ReservationStatus | undefined),
     }));
-    app.post('/requests/:kind/:id', { schema: { params: RequestParams, body: Decision, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.post('/requests/:kind/:id', { config: staff, schema: { params: RequestParams, body: Decision, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.decide(actorOf(req), req.params.kind, Number(req.params.id), req.body),
     }));
 
-    app.get('/calendar/:kind/:id', { schema: { params: StayParams, querystring: CalendarQuery, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.get('/calendar/:kind/:id', { config: staff, schema: { params: StayParams, querystring: CalendarQuery, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.calendar(actorOf(req), req.params.kind, Number(req.params.id), day(req.query.from)!, Number(req.query.days ?? 31)),
     }));
-    app.post('/calendar/:kind/:id/closures', { schema: { params: StayParams, body: Closure, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.post('/calendar/:kind/:id/closures', { config: owner, schema: { params: StayParams, body: Closure, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.close(actorOf(req), req.params.kind, Number(req.params.id), req.body),
     }));
-    app.delete('/calendar/:kind/:id/closures', { schema: { params: StayParams, querystring: Range, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.delete('/calendar/:kind/:id/closures', { config: owner, schema: { params: StayParams, querystring: Range, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.reopen(actorOf(req), req.params.kind, Number(req.params.id), day(req.query.from)!, day(req.query.to)!),
     }));
 
-    app.post('/checkin/lookup', { schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.lookup(actorOf(req), req.body.code) }));
-    app.post('/checkin', { schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.checkIn(actorOf(req), req.body.code, req.body.acceptUnpaid === true) }));
+    app.post('/checkin/lookup', { config: staff, schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.lookup(actorOf(req), req.body.code) }));
+    app.post('/checkin', { config: staff, schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.checkIn(actorOf(req), req.body.code, req.body.acceptUnpaid === true) }));
   };
 }

@@ -26,28 +26,28 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean }): Fast
     const auth = authService(deps);
     const cookie = { path: COOKIE_PATH, httpOnly: true, secure: deps.secureCookies, sameSite: 'strict' as const };
 
-    app.get('/session', { schema: { response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()), csrfToken: Type.String() }) }) } }, async (req, reply) => {
+    app.get('/session', { config: { access: 'public' }, schema: { response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()), csrfToken: Type.String() }) }) } }, async (req, reply) => {
       reply.header('cache-control', 'no-store');
       return { account: req.partner ?? null, csrfToken: reply.generateCsrf() };
     });
 
-    app.post('/login', { schema: { body: Login, response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()) }) }) }, config: { rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (req, reply) => {
+    app.post('/login', { schema: { body: Login, response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()) }) }) }, config: { access: 'public', rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (req, reply) => {
       const { token, expires } = await auth.login(req.body.email, req.body.password, req.ip);
       reply.setCookie(SESSION_COOKIE, token, { ...cookie, expires, maxAge: SESSION_HOURS * 3600 });
       const account = await auth.actorFor(token);
       return { account };
     });
 
-    app.post('/logout', { schema: { response: answers({ 200: OkAnswer }) } }, async (req, reply) => {
+    app.post('/logout', { config: { access: 'public' }, schema: { response: answers({ 200: OkAnswer }) } }, async (req, reply) => {
       const token = req.cookies[SESSION_COOKIE];
       if (token) await auth.logout(token);
       reply.clearCookie(SESSION_COOKIE, cookie);
       return { ok: true };
     });
 
-    app.get('/businesses', { schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.listBusinesses(actorOf(req)) }));
-    app.post('/businesses', { schema: { body: NewBusiness, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.createBusiness(actorOf(req), req.body) }));
-    app.get('/accounts', { schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.listAccounts(actorOf(req)) }));
-    app.post('/accounts', { schema: { body: NewAccount, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.createAccount(actorOf(req), req.body) }));
+    app.get('/businesses', { config: { access: 'staff' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.listBusinesses(actorOf(req)) }));
+    app.post('/businesses', { config: { access: 'admin' }, schema: { body: NewBusiness, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.createBusiness(actorOf(req), req.body) }));
+    app.get('/accounts', { config: { access: 'owner' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.listAccounts(actorOf(req)) }));
+    app.post('/accounts', { config: { access: 'owner' }, schema: { body: NewAccount, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.createAccount(actorOf(req), req.body) }));
   };
 }

@@ -1,0 +1,110 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { business, businessWithListings, ConsoleClient, signedIn, type BusinessFixture } from './partner_helpers.js';
+
+/**
+ * Every console route, as the Fastify app registered it, against each kind of caller: no session,
+ * the front desk (staff), the owner, an administrator, and the owner of another business aiming at
+ * this one's ids. Each caller works on a business of its own, so that one caller's changes never
+ * decide another's answer.
+ */
+type Who = 'nobody' | 'staff' | 'owner' | 'admin' | 'other';
+type Call = [method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: unknown, headers?: Record<string, string>];
+interface Target extends BusinessFixture {
+  slider: number;
+  staffAccount: number;
+  tag: string;
+  picture: { body: Buffer; headers: Record<string, string> };
+}
+type Row = [route: string, call: (f: Target) => Call, expected: Record<Who, number>];
+
+const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10);
+const everyone = (status: number): Record<Who, number> => ({ nobody: status, staff: status, owner: status, admin: status, other: status });
+const signedInOnly = (status: number): Record<Who, number> => ({ nobody: 401, staff: status, owner: status, admin: status, other: status });
+/** Staff and owners reach their own business's rows; another business's ids answer as if missing. */
+const staffOwn = (status: number): Record<Who, number> => ({ nobody: 401, staff: status, owner: status, admin: status, other: 404 });
+const ownerOwn = (status: number): Record<Who, number> => ({ nobody: 401, staff: 403, owner: status, admin: status, other: 404 });
+const ownerAny = (status: number): Record<Who, number> => ({ nobody: 401, staff: 403, owner: status, admin: status, other: status });
+const adminOnly = (status: number): Record<Who, number> => ({ nobody: 401, staff: 403, owner: 403, admin: status, other: 403 });
+
+// Rows run in this order for every caller; signing out comes last.
+const ROWS: Row[] = [
+  ['GET /session', () => ['GET', '/session'], everyone(200)],
+  ['POST /login', (f) => ['POST', '/login', { email: `personne-${f.tag}@exemple.ci`, password: 'pas-le-bon-secret' }], everyone(401)],
+  ['GET /businesses', () => ['GET', '/businesses'], signedInOnly(200)],
+  ['POST /businesses', (f) => ['POST', '/businesses', { name: `Neuf ${f.tag}`, kind: 'hotel', owner: { name: 'Gérante', email: `gerante-${f.tag}@exemple.ci`, password: 'un-long-secret' } }], adminOnly(200)],
+  ['GET /accounts', () => ['GET', '/accounts'], ownerAny(200)],
+  ['POST /accounts', (f) => ['POST', '/accounts', { name: 'Réception', email: `recep-${f.tag}@exemple.ci`, password: 'un-long-secret', business_id: f.business }], ownerAny(200)],
+  ['GET /listings/:name', () => ['GET', '/listings/rooms'], signedInOnly(200)],
+  ['GET /listings/:name/:id', (f) => ['GET', `/listings/hotels/${f.hotel}`], staffOwn(200)],
+  ['POST /listings/:name', () => ['POST', '/listings/hotels', { name: 'Annexe', city: 'Bouaké', stars: 2 }], ownerAny(201)],
+  ['PUT /listings/:name/:id', (f) => ['PUT', `/listings/rooms/${f.room}`, { price_per_night: 1000 }], ownerOwn(200)],
+  ['POST /listings/:name/:id/publish', (f) => ['POST', `/listings/hotels/${f.hotel}/publish`, { published: false }], ownerOwn(200)],
+  ['DELETE /listings/:name/:id', (f) => ['DELETE', `/listings/sliders/${f.slider}`], adminOnly(200)],
+  ['POST /pictures', (f) => ['POST', '/pictures', f.picture.body, f.picture.headers], ownerAny(201)],
+  ['GET /refunds', () => ['GET', '/refunds'], adminOnly(200)],
+  ['POST /refunds/:id', () => ['POST', '/refunds/999999', { note: 'Virement fait' }], adminOnly(404)],
+  ['GET /reservations', () => ['GET', '/reservations'], signedInOnly(200)],
+  ['GET /reservations.csv', () => ['GET', '/reservations.csv'], signedInOnly(200)],
+  ['GET /requests', () => ['GET', '/requests'], signedInOnly(200)],
+  ['POST /requests/:kind/:id', (f) => ['POST', `/requests/rental/${f.rental}`, { decision: 'decline', reason: 'Véhicule en révision' }], staffOwn(200)],
+  ['GET /calendar/:kind/:id', (f) => ['GET', `/calendar/room/${f.room}?from=${day(0)}`], staffOwn(200)],
+  ['POST /calendar/:kind/:id/closures', (f) => ['POST', `/calendar/room/${f.room}/closures`, { from: day(20), to: day(21), reason: 'Travaux' }], ownerOwn(200)],
+  ['DELETE /calendar/:kind/:id/closures', (f) => ['DELETE', `/calendar/room/${f.room}/closures?from=${day(20)}&to=${day(21)}`], ownerOwn(200)],
+  ['POST /checkin/lookup', (f) => ['POST', '/checkin/lookup', { code: f.roomCode }], staffOwn(200)],
+  ['POST /checkin', (f) => ['POST', '/checkin', { code: f.roomCode, acceptUnpaid: true }], staffOwn(200)],
+  ['POST /logout', () => ['POST', '/logout'], everyone(200)],
+];
+
+const WHO: Who[] = ['nobody', 'staff', 'owner', 'admin', 'other'];
+let t: TestApp;
+const clients = {} as Record<Who, ConsoleClient>;
+const targets = {} as Record<Who, Target>;
+
+function multipart(data: Buffer) {
+  const boundary = 'kovaluboundary';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+beforeAll(async () => {
+  t = await makeTestApp();
+  const traveller = await t.createUser();
+  const photo = multipart(await sharp({ create: { width: 400, height: 300, channels: 3, background: '#2b7bc8' } }).png().toBuffer());
+  for (const who of WHO) {
+    const f = await businessWithListings(t, `Droits${who}`, traveller.id);
+    const { id: slider } = await t.db.insertInto('sliders').values({ title: `Promo ${who}`, image_large: 'promo.svg', position: 9 }).returning('id').executeTakeFirstOrThrow();
+    const staff = await signedIn(t, 'staff', f.business);
+    targets[who] = { ...f, slider, staffAccount: staff.accountId, tag: who, picture: photo };
+  }
+  clients.nobody = new ConsoleClient(t);
+  await clients.nobody.open();
+  clients.staff = await signedIn(t, 'staff', targets.staff.business);
+  clients.owner = await signedIn(t, 'owner', targets.owner.business);
+  clients.admin = await signedIn(t, 'admin', null);
+  // The owner of a business of its own, aiming at the ids of the "other" target.
+  clients.other = await signedIn(t, 'owner', await business(t, 'Voisin'));
+});
+afterAll(() => t.close());
+
+describe('console rights, route by route', () => {
+  test('every registered console route has its row, and every row a route', () => {
+    const registered = t.app.consoleRoutes.map((r) => `${r.method} ${r.url.replace(/^\/partenaire\/api/, '')}`).sort();
+    expect(registered).toEqual(ROWS.map(([route]) => route).sort());
+  });
+
+  test.each(ROWS)('%s', async (_route, call, expected) => {
+    const seen = {} as Record<Who, number>;
+    for (const who of WHO) {
+      const [method, url, body, headers] = call(targets[who]);
+      const res = await clients[who].call(method, url, body, headers);
+      seen[who] = res.status;
+    }
+    expect(seen).toEqual(expected);
+  });
+});
