@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
 import type { Database } from './schema.js';
-import { migrationProvider, type Dialect } from './migrations.js';
+import { migrationList, type Dialect } from './migrations.js';
+import { migrate } from './migrator.js';
 
 export type { Database } from './schema.js';
 export type { Dialect } from './migrations.js';
@@ -26,7 +27,7 @@ export async function ping(db: Db): Promise<void> {
 export interface StorageOptions {
   dataDir: string;
   databaseUrl?: string;
-  /** Further migrations (by name, applied in name order after the base ones). */
+  /** Further migrations (applied in name order after the landed ones). */
   migrations?: Record<string, Migration>;
   poolSize?: number;
 }
@@ -62,21 +63,12 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     storage = { db, dialect: 'sqlite', fresh, close: () => db.destroy() };
   }
   try {
-    await migrate(storage, opts.migrations);
+    await migrate(storage.db, storage.dialect, migrationList(storage.dialect, opts.migrations));
   } catch (err) {
     await storage.close();
     throw err;
   }
   return storage;
-}
-
-async function migrate(storage: Storage, extra?: Record<string, Migration>): Promise<void> {
-  const migrator = new Migrator({ db: storage.db, provider: migrationProvider(storage.dialect, extra) });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`Échec de la migration ${failed?.migrationName ?? ''}: ${String(error)}`);
-  }
 }
 
 /** The current instant as stored in timestamp columns. */

@@ -1,28 +1,34 @@
-import type { Migration, MigrationProvider } from 'kysely';
+import type { Migration } from 'kysely';
 import { initialMigration } from './migrations/0001_initial.js';
 import { vehicleRequestReasonMigration } from './migrations/0200_vehicle_request_reason.js';
 import { paymentMigrations } from '../payment/migrations.js';
 import { aggregatorMigrations } from '../payment/aggregator_migrations.js';
 import { limitMigrations } from '../limits/migrations.js';
 import { partnerMigrations } from '../partner/migration.js';
+import { pictureKeyMigration } from '../partner/migration_pictures.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 /**
- * One file per migration, each listed here by the name databases record (never renamed, never
- * edited once landed: a change adds a file and a line). Kysely runs them in name order; those
- * of the payment, limits and partner modules live beside their module.
+ * One file per migration, each listed here by the name databases record, in the order they landed:
+ * they run in this order, whatever their names. Never renamed, reordered or edited once landed: a
+ * change adds a file and a line at the end. Those of the payment, limits and partner modules live
+ * beside their module.
  */
-export function migrationProvider(dialect: Dialect, extra: Record<string, Migration> = {}): MigrationProvider {
+export function landedMigrations(dialect: Dialect): Record<string, Migration> {
   return {
-    getMigrations: async () => ({
-      '0001_initial': initialMigration(dialect),
-      ...paymentMigrations(dialect), // 0100_payments
-      '0200_vehicle_request_reason': vehicleRequestReasonMigration,
-      ...aggregatorMigrations(dialect), // 0210_payment_aggregator
-      ...partnerMigrations(dialect), // 0220_partner
-      ...limitMigrations(dialect), // 0300_rate_counters
-      ...extra,
-    }),
+    '0001_initial': initialMigration(dialect),
+    ...paymentMigrations(dialect), // 0100_payments
+    '0200_vehicle_request_reason': vehicleRequestReasonMigration,
+    ...aggregatorMigrations(dialect), // 0210_payment_aggregator
+    ...partnerMigrations(dialect), // 0220_partner
+    ...limitMigrations(dialect), // 0300_rate_counters
+    ...pictureKeyMigration, // 0221_picture_keys
   };
+}
+
+/** The landed migrations in order, then any further ones (tests') in name order. */
+export function migrationList(dialect: Dialect, extra: Record<string, Migration> = {}): Array<[string, Migration]> {
+  const extras = Object.entries(extra).sort(([a], [b]) => (a < b ? -1 : 1));
+  return [...Object.entries(landedMigrations(dialect)), ...extras];
 }

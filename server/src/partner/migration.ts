@@ -1,6 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
 import type { Dialect } from '../db/migrations.js';
-import { pictureKeyMigration } from './migration_pictures.js';
 
 /** Businesses, console accounts and sessions, closed dates, uploaded pictures; owners on listings. */
 export function partnerMigrations(dialect: Dialect): Record<string, Migration> {
@@ -71,6 +70,5 @@ export function partnerMigrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('room_reservations_hotel').on('room_reservations').columns(['hotel_id', 'check_in']).execute();
       },
     },
-    ...pictureKeyMigration,
   };
 }
