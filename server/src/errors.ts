@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+import { UPLOAD_TOO_LARGE } from './media/upload_limit.js';
 
 /** An error whose status and French message go to the client as they are. */
 export class HttpError extends Error {
@@ -51,7 +52,7 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_EMPTY_TYPE: 'Type de contenu manquant',
   FST_ERR_BAD_URL: 'Adresse invalide',
   FST_ERR_ASYNC_CONSTRAINT: 'Requête invalide',
-  FST_REQ_FILE_TOO_LARGE: 'Fichier trop volumineux (5 Mo au plus)',
+  FST_REQ_FILE_TOO_LARGE: UPLOAD_TOO_LARGE,
   FST_FILES_LIMIT: 'Un seul fichier est accepté',
   FST_PARTS_LIMIT: 'Trop de parties dans le formulaire',
   FST_FIELDS_LIMIT: 'Champ de formulaire non autorisé',

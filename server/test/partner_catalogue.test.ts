@@ -25,6 +25,9 @@ describe('listing rules', () => {
     ['no rooms at all', 'rooms', { ...room, units: 0 }, 'units', 'Nombre de chambres : nombre entier de 1 à 500'],
     ['a normal price below the price', 'rooms', { ...room, prix_normal: 40000 }, 'prix_normal', 'Prix normal (barré) : doit être supérieur ou égal au prix par nuit'],
     ['a year in words', 'vehicles', { make: 'Kia', model: 'Rio', year: 'deux', kilometrage: 0, operation: 'location', prix: 1, prix_commission: 1, city: 'Abidjan' }, 'year', 'Année : quatre chiffres, par exemple 2021'],
+    ['a facility typed by hand', 'rooms', { ...room, amenities: ['wi-fi'] }, 'amenities', 'Équipements : « wi-fi » ne fait pas partie de la liste proposée'],
+    ['a highlight without an icon', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, highlights: ['Piscine', 'Jacuzzi'] }, 'highlights', 'Points forts : « Jacuzzi » ne fait pas partie de la liste proposée'],
+    ['a highlight twice', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, highlights: ['Spa', 'Spa'] }, 'highlights', 'Points forts : un élément figure deux fois'],
     ['an unknown operation', 'vehicles', { make: 'Kia', model: 'Rio', year: '2020', kilometrage: 0, operation: 'troc', prix: 1, prix_commission: 1, city: 'Abidjan' }, 'operation', 'Opération : choix invalide'],
   ])('%s is refused in French, naming the field', async (_name, kind, body, field, message) => {
     const hotel = (await owner.post('/listings/hotels', { name: 'Base', city: 'Abidjan', stars: 3 })).body.data.id;
@@ -37,6 +40,33 @@ describe('listing rules', () => {
   test('members unknown to every listing are refused by the shape', async () => {
     const res = await owner.post('/listings/hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, secret: 1 });
     expect(res.status).toBe(400);
+  });
+});
+
+describe('facilities', () => {
+  test("a hotel's highlights are edited in the console and shown by the app with an icon that loads", async () => {
+    const hotel = (await owner.post('/listings/hotels', { name: 'Hôtel Points Forts', city: 'Abidjan', stars: 3, highlights: ['Piscine', 'Wi-Fi gratuit'] })).body.data;
+    expect(hotel.highlights).toEqual(['Piscine', 'Wi-Fi gratuit']);
+    await owner.post(`/listings/hotels/${hotel.id}/publish`, { published: true });
+    const shown = async () => (await traveller(`/api/kovalu/detailhotel/${hotel.id}`)).hotel.points_forts_facilities;
+    expect(await shown()).toEqual([
+      { facilityName: 'Piscine', facilityImage: 'media/icons/piscine.svg' },
+      { facilityName: 'Wi-Fi gratuit', facilityImage: 'media/icons/wi-fi-gratuit.svg' },
+    ]);
+    // Another field's edit leaves them; a new list replaces them in its order.
+    await owner.put(`/listings/hotels/${hotel.id}`, { city: 'Grand-Bassam' });
+    expect((await shown()).map((f: { facilityName: string }) => f.facilityName)).toEqual(['Piscine', 'Wi-Fi gratuit']);
+    const edited = await owner.put(`/listings/hotels/${hotel.id}`, { highlights: ['Spa', 'Piscine'] });
+    expect(edited.body.data.highlights).toEqual(['Spa', 'Piscine']);
+    expect((await shown()).map((f: { facilityName: string }) => f.facilityName)).toEqual(['Spa', 'Piscine']);
+    expect((await owner.get(`/listings/hotels`)).body.data.find((h: { id: number }) => h.id === hotel.id).highlights).toEqual(['Spa', 'Piscine']);
+
+    for (const path of ['media/icons/spa.svg', 'media/icons/wi-fi-gratuit.svg']) {
+      const icon = await t.app.inject({ method: 'GET', url: `/${path}` });
+      expect(icon.statusCode, path).toBe(200);
+      expect(icon.headers['content-type']).toBe('image/svg+xml');
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/media/icons/wi-fi.svg' })).statusCode).toBe(404);
   });
 });
 

@@ -145,7 +145,7 @@ describe('avatar upload', () => {
     ['a file that is not a picture', 'avatar', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"></svg>'), 415],
     ['bytes that only begin like a PNG', 'avatar', Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(64, 1)]), 415],
     ['a picture in another field', 'photo', PNG, 400],
-    ['a picture over 5 MB', 'avatar', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]), 413],
+    ['a picture over 8 MB', 'avatar', Buffer.concat([PNG, Buffer.alloc(8 * 1024 * 1024)]), 413],
   ])('%s is refused', async (_label, field, data, code) => {
     const res = await upload(field, data);
     expect(res.statusCode).toBe(code);

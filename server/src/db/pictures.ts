@@ -5,6 +5,7 @@
  * its size, as placeholder services do.
  */
 import { MATERIAL_ICONS } from './facility_icons.js';
+import { FACILITIES } from './facilities.js';
 
 export type PictureKind = 'hotel' | 'room' | 'residence' | 'vehicle' | 'dish' | 'icon' | 'promo' | 'placeholder';
 
@@ -407,16 +408,8 @@ function promo(w: number, h: number, scene: PromoScene, variant: number): string
   }
 }
 
-/** Material icon of a facility, by the words its name starts with. */
-const FACILITY_ICON: [RegExp, string][] = [
-  [/^piscine/i, 'Pool'], [/^wi-?fi/i, 'Wifi'], [/^restaurant/i, 'Restaurant'], [/^spa/i, 'Spa'], [/^parking/i, 'LocalParking'],
-  [/^salle de sport/i, 'FitnessCenter'], [/^navette/i, 'AirportShuttle'], [/^plage/i, 'BeachAccess'], [/^climatisation/i, 'AcUnit'],
-  [/^bar/i, 'LocalBar'], [/^télévision/i, 'Tv'], [/^minibar/i, 'Kitchen'], [/^coffre/i, 'Lock'], [/^balcon/i, 'Balcony'],
-  [/^baignoire/i, 'Bathtub'], [/^petit-déjeuner/i, 'FreeBreakfast'],
-];
-
 function icon(w: number, h: number, name: string): string {
-  const key = FACILITY_ICON.find(([re]) => re.test(name))?.[1];
+  const key = FACILITIES.find((f) => f.name === name)?.icon;
   const glyph = key ? MATERIAL_ICONS[key] : '<circle cx="12" cy="12" r="6"/>';
   const s = Math.min(w, h) * 0.6;
   return `<rect width="${w}" height="${h}" rx="${n(Math.min(w, h) * 0.22)}" fill="#e3f0fb"/><g transform="translate(${n((w - s) / 2)} ${n((h - s) / 2)}) scale(${(s / 24).toFixed(3)})" fill="#0d47a1">${glyph}</g>`;

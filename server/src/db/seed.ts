@@ -2,6 +2,7 @@ import type { Insertable } from 'kysely';
 import type { Storage } from './index.js';
 import type { MediaTable } from './schema.js';
 import { svgPicture, type PictureKind } from './pictures.js';
+import { FACILITY_NAMES, facilityImage, slug } from './facilities.js';
 
 /** Seeds the demo catalogue: on a fresh SQLite database by default, or when asked (SEED_DEMO=1) on an empty one. */
 export async function seedDemoIfWanted(storage: Storage, wanted: boolean | undefined, now: Date): Promise<boolean> {
@@ -13,21 +14,7 @@ export async function seedDemoIfWanted(storage: Storage, wanted: boolean | undef
   return true;
 }
 
-function slug(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
-}
-
-const FACILITIES = [
-  'Piscine', 'Wi-Fi gratuit', 'Restaurant', 'Spa', 'Parking', 'Salle de sport', 'Navette aéroport',
-  'Plage privée', 'Climatisation', 'Bar', 'Télévision', 'Minibar', 'Coffre-fort', 'Balcon', 'Baignoire', 'Petit-déjeuner',
-] as const;
-
-const facilityIcon = (name: string) => `media/icons/${slug(name)}.svg`;
+const facilityIcon = facilityImage;
 
 interface HotelSeed {
   name: string;
@@ -351,7 +338,7 @@ export async function seedDemo(storage: Storage, now: Date): Promise<void> {
     }
     return path;
   };
-  for (const f of FACILITIES) picture(facilityIcon(f), 'icon', f);
+  for (const f of FACILITY_NAMES) picture(facilityIcon(f), 'icon', f);
 
   await storage.db.transaction().execute(async (trx) => {
     const typeIds = new Map<string, number>();

@@ -2,12 +2,13 @@
  * Field rules of the console's forms, checked by the server and by the console alike so that both
  * speak the same French. Pure data and functions: the console bundles this file as it is.
  */
+import { FACILITY_NAMES } from '../db/facilities.js';
 
 export type FieldRule =
   | { kind: 'text'; label: string; min?: number; max: number; required?: boolean; pattern?: RegExp; hint?: string }
   | { kind: 'int'; label: string; min: number; max: number; required?: boolean }
   | { kind: 'choice'; label: string; values: readonly string[]; required?: boolean }
-  | { kind: 'list'; label: string; maxItems: number; itemMax: number; pattern?: RegExp; hint?: string };
+  | { kind: 'list'; label: string; maxItems: number; itemMax: number; pattern?: RegExp; hint?: string; values?: readonly string[] };
 
 export type Rules = Record<string, FieldRule>;
 
@@ -19,6 +20,8 @@ const text = (label: string, max: number, min = 0, required = min > 0): FieldRul
 const int = (label: string, min: number, max: number, required = true): FieldRule => ({ kind: 'int', label, min, max, required });
 const pictures: FieldRule = { kind: 'list', label: 'Photos', maxItems: 12, itemMax: 220, pattern: PICTURE_PATH, hint: 'adresse de photo invalide' };
 const names = (label: string): FieldRule => ({ kind: 'list', label, maxItems: 30, itemMax: 60 });
+/** Facilities the traveller app shows with their icon: picked from its list, never typed. */
+const facilities = (label: string): FieldRule => ({ kind: 'list', label, maxItems: FACILITY_NAMES.length, itemMax: 60, values: FACILITY_NAMES });
 
 export const HOTEL_RULES: Rules = {
   business_id: int('Établissement', 1, 2_147_483_647, false),
@@ -28,6 +31,7 @@ export const HOTEL_RULES: Rules = {
   description: text('Description', 4000),
   stars: int('Étoiles', 0, 5),
   images: pictures,
+  highlights: facilities('Points forts'),
 };
 
 export const ROOM_RULES: Rules = {
@@ -41,7 +45,7 @@ export const ROOM_RULES: Rules = {
   price_per_night: int('Prix par nuit', 1, PRICE_MAX),
   description: text('Description', 4000),
   images: pictures,
-  amenities: names('Équipements'),
+  amenities: facilities('Équipements'),
   advantages: names('Avantages'),
 };
 
@@ -147,7 +151,9 @@ export function checkField(rule: FieldRule, value: unknown): string | undefined 
       for (const item of value) {
         if (typeof item !== 'string' || !item.trim() || item.length > rule.itemMax) return `${rule.label} : élément vide ou trop long (${rule.itemMax} caractères au plus)`;
         if (rule.pattern && !rule.pattern.test(item)) return `${rule.label} : ${rule.hint ?? 'élément invalide'}`;
+        if (rule.values && !rule.values.includes(item)) return `${rule.label} : « ${item} » ne fait pas partie de la liste proposée`;
       }
+      if (rule.values && new Set(value).size !== value.length) return `${rule.label} : un élément figure deux fois`;
       return undefined;
     }
   }

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { etagOf, IMMUTABLE, sendVersioned } from '../caching.js';
 import { svgPicture } from '../db/pictures.js';
+import { facilityOfIcon } from '../db/facilities.js';
 import { Binary, answers, noQuery, strict } from './schemas.js';
 
 const picture = { querystring: noQuery, params: strict({ '*': Type.String() }), response: answers({ 200: Binary }) };
@@ -21,7 +22,13 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const rest = req.params['*'];
     if (!PATH_RE.test(rest) || rest.includes('..')) return reply.code(404).send({ message: 'Image introuvable' });
     const row = await app.deps.repos.media.find(`${prefix}/${rest}`);
-    if (!row) return reply.code(404).send({ message: 'Image introuvable' });
+    if (!row) {
+      // Facility icons are drawn here when no demo catalogue stored them, so a chosen facility never shows a broken icon.
+      const facility = prefix === 'media' && rest.startsWith('icons/') ? facilityOfIcon(rest.slice('icons/'.length)) : undefined;
+      if (!facility) return reply.code(404).send({ message: 'Image introuvable' });
+      const svg = svgPicture({ kind: 'icon', title: facility.name });
+      return sendVersioned(req, pictureHeaders(reply, 'image/svg+xml', ''), svg, etagOf(svg), 'public, max-age=86400');
+    }
     // A name drawn at random or from the content is never reused for other bytes: kept for a year.
     const versioned = /(^|[/_-])[0-9a-f]{16,}(\.[a-z0-9]+)?$/.test(rest);
     const data = Buffer.from(row.data);

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import multipart from '@fastify/multipart';
 import { answers, noQuery, strict, str } from './schemas.js';
 
-const AVATAR_MAX = 5 * 1024 * 1024;
+import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../media/upload_limit.js';
 
 const updateBody = strict({
   firstName: str(100),
@@ -22,7 +22,7 @@ const AvatarAnswer = strict({ status: Type.Boolean(), message: Type.String(), av
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { profile } = app.deps.services;
-  await app.register(multipart, { limits: { fileSize: AVATAR_MAX, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
 
   app.put(
     '/api/kovalu/app-user-update',
@@ -50,7 +50,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return reply.code(400).send({ status: false, message: "Le fichier doit être envoyé dans le champ « avatar »." });
       }
       const data = await part.toBuffer();
-      if (part.file.truncated) return reply.code(413).send({ status: false, message: 'Fichier trop volumineux (5 Mo au plus)' });
+      if (part.file.truncated) return reply.code(413).send({ status: false, message: UPLOAD_TOO_LARGE });
       const r = await profile.replaceAvatar(req.user!.id, data);
       return reply.code(r.code).send(r.body);
     },

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- one repository serves the listing tables through their descriptors */
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/index.js';
+import { facilityImage } from '../../db/facilities.js';
 import { DISH_RULES, HOTEL_RULES, RESIDENCE_RULES, RESTAURANT_RULES, ROOM_RULES, SLIDER_RULES, VEHICLE_RULES, type Rules } from '../rules.js';
 
 export type ListingName = 'hotels' | 'rooms' | 'residences' | 'vehicles' | 'restaurants' | 'dishes' | 'sliders';
@@ -30,10 +31,6 @@ export const LISTINGS: Record<ListingName, ListingKind> = {
 };
 
 export type Row = Record<string, unknown> & { id: number };
-
-function slug(text: string): string {
-  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
-}
 
 /**
  * Listing rows seen through a business: `scope` undefined sees every business. A row outside the
@@ -76,14 +73,33 @@ export function listingsRepository(database: Db) {
     if (kind.name === 'rooms') {
       if ('amenities' in cols) {
         const names = (body.amenities as string[] | undefined) ?? [];
-        cols.amenities = JSON.stringify(names.map((n) => ({ facilityName: n.trim(), facilityImage: `media/icons/${slug(n)}.svg` })));
+        cols.amenities = JSON.stringify(names.map((n) => ({ facilityName: n.trim(), facilityImage: facilityImage(n.trim()) })));
       }
       if ('type_name' in cols) {
         cols.room_type_id = await roomTypeId(String(cols.type_name));
         delete cols.type_name;
       }
     }
+    // Highlights live in their own table, written by writeHighlights.
+    delete cols.highlights;
     return cols;
+  }
+
+  /** A hotel's highlights, in their order, for each of the rows. */
+  async function withHighlights(kind: ListingKind, rows: Row[]): Promise<Row[]> {
+    if (kind.name !== 'hotels' || !rows.length) return rows;
+    const found = await db.selectFrom('hotel_highlights').select(['hotel_id', 'name']).where('hotel_id', 'in', rows.map((r) => r.id)).orderBy('position').execute();
+    for (const r of rows) r.highlights = found.filter((h: any) => h.hotel_id === r.id).map((h: any) => h.name as string);
+    return rows;
+  }
+
+  async function writeHighlights(kind: ListingKind, id: number, body: Record<string, unknown>): Promise<void> {
+    if (kind.name !== 'hotels' || !Array.isArray(body.highlights)) return;
+    const names = body.highlights as string[];
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('hotel_highlights').where('hotel_id', '=', id).execute();
+      if (names.length) await trx.insertInto('hotel_highlights').values(names.map((name, position) => ({ hotel_id: id, name, image: facilityImage(name), position }))).execute();
+    });
   }
 
   async function roomTypeId(name: string): Promise<number> {
@@ -97,11 +113,16 @@ export function listingsRepository(database: Db) {
     async list(kind: ListingKind, scope: number | undefined, filter: { parentId?: number } = {}): Promise<Row[]> {
       let q = scoped(kind, scope).orderBy(`${kind.name}.id`);
       if (filter.parentId !== undefined && kind.owner.by === 'parent') q = q.where(`${kind.name}.${kind.owner.fk}`, '=', filter.parentId);
-      return (await q.limit(2000).execute()).map((r: any) => decode(kind, r));
+      return withHighlights(kind, (await q.limit(2000).execute()).map((r: any) => decode(kind, r)));
     },
     async get(kind: ListingKind, scope: number | undefined, id: number): Promise<Row | undefined> {
       const row = await scoped(kind, scope).where(`${kind.name}.id`, '=', id).executeTakeFirst();
-      return row ? decode(kind, row) : undefined;
+      return row ? (await withHighlights(kind, [decode(kind, row)]))[0] : undefined;
+    },
+    /** The business a parent (hotel or restaurant) belongs to; undefined when there is no such parent. */
+    async parentBusiness(parent: 'hotels' | 'restaurants', id: number): Promise<number | null | undefined> {
+      const row = await db.selectFrom(parent).select('business_id').where('id', '=', id).executeTakeFirst();
+      return row ? (row.business_id as number | null) : undefined;
     },
     /** Whether the parent (hotel or restaurant) is within the scope. */
     async parentVisible(parent: 'hotels' | 'restaurants', scope: number | undefined, id: number): Promise<boolean> {
@@ -112,11 +133,13 @@ export function listingsRepository(database: Db) {
     async create(kind: ListingKind, body: Record<string, unknown>, extra: Record<string, unknown>): Promise<number> {
       const cols = { ...(await encode(kind, body)), ...extra };
       const row = await db.insertInto(kind.name).values(cols).returning('id').executeTakeFirstOrThrow();
+      await writeHighlights(kind, row.id as number, body);
       return row.id as number;
     },
     async update(kind: ListingKind, id: number, body: Record<string, unknown>, extra: Record<string, unknown> = {}): Promise<void> {
       const cols = { ...(await encode(kind, body)), ...extra };
       if (Object.keys(cols).length) await db.updateTable(kind.name).set(cols).where('id', '=', id).execute();
+      await writeHighlights(kind, id, body);
     },
     async setPublished(kind: ListingKind, id: number, published: boolean): Promise<void> {
       const status = kind.publish === 'flag' ? (published ? 1 : 0) : published ? 'active' : 'inactive';

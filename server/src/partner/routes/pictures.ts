@@ -1,14 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { HttpError } from '../../errors.js';
-import { PICTURE_MAX_BYTES, picturesService } from '../services/pictures.js';
+import { picturesService } from '../services/pictures.js';
+import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../media/upload_limit.js';
 import { actorOf } from './context.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';
 
 /** Picture uploads of the console: one file per request. */
 export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date }): FastifyPluginAsyncTypebox {
   return async (app) => {
-    await app.register(multipart, { limits: { fileSize: PICTURE_MAX_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
+    await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
     const pictures = picturesService(deps);
     app.post(
       '/pictures',
@@ -18,7 +19,7 @@ export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock:
         const file = await req.file();
         if (!file) throw new HttpError(400, 'Aucune photo reçue.');
         const buf = await file.toBuffer();
-        if (file.file.truncated) throw new HttpError(413, 'Photo trop lourde : 8 Mo au plus.');
+        if (file.file.truncated) throw new HttpError(413, UPLOAD_TOO_LARGE);
         return reply.code(201).send({ data: await pictures.upload(actor, buf, req.query.for === 'promotion') });
       },
     );

@@ -1,7 +1,9 @@
 import type { Db } from '../../db/index.js';
 import { validate } from '../rules.js';
 import { LISTINGS, listingsRepository, type ListingName, type Row } from '../repositories/listings.js';
+import { picturesRepository } from '../repositories/pictures.js';
 import { invalid, isAdmin, notFound, requireAdmin, scopeOf, type Actor } from './access.js';
+import { uploadKeyOf } from './pictures.js';
 
 export interface ListingsDeps {
   db: Db;
@@ -27,6 +29,7 @@ function defaults(name: ListingName): Record<string, unknown> {
 /** Catalogue changes by the console: rules, then the actor's business, then the write. */
 export function listingsService(deps: ListingsDeps) {
   const repo = listingsRepository(deps.db);
+  const pictures = picturesRepository(deps.db);
 
   function kindFor(actor: Actor, name: ListingName) {
     const kind = LISTINGS[name];
@@ -48,6 +51,34 @@ export function listingsService(deps: ListingsDeps) {
     if (!visible) throw notFound(kind.owner.parent === 'hotels' ? 'Hôtel introuvable.' : 'Restaurant introuvable.');
   }
 
+  /** The business a listing belongs to once written (null: Kovalu's own). */
+  async function businessOf(name: ListingName, row: Record<string, unknown>): Promise<number | null> {
+    const owner = LISTINGS[name].owner;
+    if (owner.by === 'column') return (row.business_id as number | null | undefined) ?? null;
+    if (owner.by === 'parent') return (await repo.parentBusiness(owner.parent, row[owner.fk] as number)) ?? null;
+    return null;
+  }
+
+  /**
+   * Every picture a listing gains must be one its business uploaded (an administrator may also use
+   * Kovalu's own uploads); pictures it already shows may stay.
+   */
+  async function checkPictures(actor: Actor, name: ListingName, after: Record<string, unknown>, before: Record<string, unknown> = {}): Promise<void> {
+    if (!Array.isArray(after.images)) return;
+    const kept = new Set(Array.isArray(before.images) ? (before.images as string[]) : []);
+    const added = (after.images as string[]).filter((p) => !kept.has(p));
+    if (!added.length) return;
+    const business = await businessOf(name, after);
+    const keys = added.map(uploadKeyOf);
+    const owners = await pictures.owners(keys.filter((k): k is string => !!k));
+    const foreign = keys.some((k) => {
+      if (!k || !owners.has(k)) return true;
+      const owner = owners.get(k);
+      return !(owner === business || (owner === null && isAdmin(actor)));
+    });
+    if (foreign) throw invalid({ images: 'Photos : utilisez des photos envoyées par cet établissement.' });
+  }
+
   /** Only administrators place a listing in a business; everyone else's go to their own. */
   function ownerColumn(actor: Actor, name: ListingName, body: Record<string, unknown>, creating: boolean): Record<string, unknown> {
     if (LISTINGS[name].owner.by !== 'column') return {};
@@ -67,6 +98,7 @@ export function listingsService(deps: ListingsDeps) {
       await checkParent(actor, name, full);
       const { business_id: _ignored, ...rest } = full;
       const extra: Record<string, unknown> = { ...ownerColumn(actor, name, full, true) };
+      await checkPictures(actor, name, { ...full, ...extra });
       if (STAMPED.includes(name)) extra.created_at = deps.clock().toISOString();
       if (kind.publish === 'text') extra.status = 'inactive';
       if (kind.publish === 'flag') extra.status = 0;
@@ -83,7 +115,9 @@ export function listingsService(deps: ListingsDeps) {
       if (Object.keys(errors).length) throw invalid(errors);
       await checkParent(actor, name, body);
       const { business_id: _ignored, ...rest } = body;
-      await repo.update(kind, id, rest, ownerColumn(actor, name, body, false));
+      const owner = ownerColumn(actor, name, body, false);
+      await checkPictures(actor, name, { ...current, ...body, ...owner }, current);
+      await repo.update(kind, id, rest, owner);
       deps.changed();
       return (await repo.get(kind, undefined, id))!;
     },

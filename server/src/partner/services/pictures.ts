@@ -5,7 +5,6 @@ import { HttpError } from '../../errors.js';
 import { picturesRepository } from '../repositories/pictures.js';
 import { scopeOf, type Actor } from './access.js';
 
-export const PICTURE_MAX_BYTES = 8 * 1024 * 1024;
 /** Widths kept of every upload: a phone takes the 320 or 640 one, never the largest. */
 export const PICTURE_WIDTHS = [320, 640, 1024, 1600] as const;
 /** The width records name; the others are found by changing that one number. */
@@ -19,8 +18,17 @@ export function sniffPicture(buf: Buffer): 'jpeg' | 'png' | 'webp' | null {
   return null;
 }
 
-/** Where one copy lives: `media/up/<width>/<key>.<format>`, promotions under `public/`. */
-export const picturePath = (root: 'media' | 'public', key: string, width: number, format: 'webp' | 'avif') => `${root}/up/${width}/${key}.${format}`;
+/**
+ * Where one copy lives: `media/up/<width>/<key>.webp`, promotions under `public/`. WebP only: at the
+ * widths phones take, AVIF saved a tenth of the bytes for four times the work (npm run bench:pictures -w server).
+ * Copies made as AVIF before stay served.
+ */
+export const picturePath = (root: 'media' | 'public', key: string, width: number) => `${root}/up/${width}/${key}.webp`;
+
+/** The upload a picture path names, or undefined for any other path. */
+export function uploadKeyOf(path: string): string | undefined {
+  return /^(?:media|public)\/up\/\d{2,4}\/([0-9a-f]{20})\.(?:webp|avif)$/.exec(path)?.[1];
+}
 
 export function picturesService(deps: { db: Db; clock: () => Date }) {
   const repo = picturesRepository(deps.db);
@@ -42,20 +50,18 @@ export function picturesService(deps: { db: Db; clock: () => Date }) {
       const copies: { path: string; type: string; data: Buffer }[] = [];
       for (const width of PICTURE_WIDTHS) {
         // Metadata (camera, place) is dropped: sharp keeps none unless asked.
-        const resized = source().resize({ width, withoutEnlargement: true });
-        copies.push({ path: picturePath(root, key, width, 'webp'), type: 'image/webp', data: await resized.clone().webp({ quality: 78 }).toBuffer() });
-        copies.push({ path: picturePath(root, key, width, 'avif'), type: 'image/avif', data: await resized.clone().avif({ quality: 50, effort: 2 }).toBuffer() });
+        const data = await source().resize({ width, withoutEnlargement: true }).webp({ quality: 78 }).toBuffer();
+        copies.push({ path: picturePath(root, key, width), type: 'image/webp', data });
       }
       const at = deps.clock().toISOString();
       await repo.save({ key, businessId: scope ?? null, width: meta.autoOrient?.width ?? meta.width, height: meta.autoOrient?.height ?? meta.height, at }, copies);
-      const path = picturePath(root, key, RECORD_WIDTH, 'webp');
+      const path = picturePath(root, key, RECORD_WIDTH);
       return {
         key,
         path,
         // Promotions are named under the promotion root.
         promotionPath: promotion ? path.replace(/^public\//, '') : undefined,
-        srcset: PICTURE_WIDTHS.map((w) => `${picturePath(root, key, w, 'webp')} ${w}w`).join(', '),
-        avifSrcset: PICTURE_WIDTHS.map((w) => `${picturePath(root, key, w, 'avif')} ${w}w`).join(', '),
+        srcset: PICTURE_WIDTHS.map((w) => `${picturePath(root, key, w)} ${w}w`).join(', '),
       };
     },
   };
