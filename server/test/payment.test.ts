@@ -157,4 +157,17 @@ describe('hold of unpaid reservations', () => {
     expect((await submit(token, 'action=pay&method=card')).body).toContain('Paiement confirmé');
     expect(await listed()).toMatchObject({ residence_name: 'Villa Cocody', isPaid: true, reservationStatus: 'Payé' });
   });
+
+  test('a residence booking whose payment was declined is not listed as waiting', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu/reservations-residence',
+      payload: residenceBody(c, { check_in_date: '2025-04-05T00:00:00.000', check_out_date: '2025-04-07T00:00:00.000' }),
+      headers: t.bearer(alice.token),
+    });
+    expect((await submit(paymentToken(res.json().url), 'action=decline')).body).toContain('Paiement refusé');
+    // Newest first.
+    const [declined] = (await t.app.inject({ url: '/api/kovalu/residence', headers: t.bearer(alice.token) })).json().data;
+    expect(declined).toMatchObject({ isPaid: false, reservationStatus: 'Paiement refusé' });
+  });
 });

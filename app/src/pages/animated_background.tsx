@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { prefersReducedMotion } from '../platform/reduced_motion';
 
 /** One full period of the drift. */
 export const BACKGROUND_PERIOD_MS = 20000;
@@ -78,7 +79,8 @@ export function AnimatedBackground() {
       }
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       painter.paint(ctx, width, height, loopValue(now - start));
-      frame = requestAnimationFrame(tick);
+      // Under reduced motion the circles are drawn once and stay where they are.
+      if (!prefersReducedMotion()) frame = requestAnimationFrame(tick);
     });
     return () => cancelAnimationFrame(frame);
   }, []);

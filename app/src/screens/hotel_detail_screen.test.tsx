@@ -58,8 +58,19 @@ describe('hotel detail edge cases', () => {
     await user.click(screen.getByRole('tab', { name: 'Standard' }));
     const second = screen.getByTestId('room-card');
     expect(second.querySelector('img')).toBeNull();
-    expect(within(second).getByText('18000 FCFA')).toHaveStyle({ textDecoration: 'line-through' });
-    expect(within(second).getByText('15000 FCFA')).toBeInTheDocument();
+    const struck = within(second).getByText('18000 FCFA');
+    expect(struck).toHaveStyle({ textDecoration: 'line-through' });
+    // Read out as the new price "au lieu de" the old one; the struck figure alone is not read.
+    expect(struck).toHaveAttribute('aria-hidden', 'true');
+    expect(within(second).getByText('15000 FCFA', { exact: false })).toHaveTextContent('15000 FCFA au lieu de 18000 FCFA');
+  });
+
+  test("the hotel's name and city head its page, above the tabs", async () => {
+    answerWith({ hotel: { hotelName: 'Hôtel Lagune', city: 'Abidjan' }, groupedRooms: {} });
+    open();
+    const heading = await screen.findByRole('heading', { level: 2, name: 'Hôtel Lagune' });
+    expect(screen.getByText('Abidjan')).toBeInTheDocument();
+    expect(heading.compareDocumentPosition(screen.getByRole('tab', { name: 'Description' })) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   test('the cart button counts lines, not units', async () => {

@@ -108,6 +108,9 @@ function HighlightsSheet({ facilities, close }: { facilities: JsonMap[]; close: 
   );
 }
 
+// Read by screen readers, not drawn.
+const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
+
 function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
   const panier = usePanier();
   const pictures = cardRoomPictures(room.roomImage);
@@ -130,13 +133,15 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
         <Box sx={{ px: 2, py: 1, pr: 8, minHeight: 44 }}>
           <Typography sx={{ fontWeight: 'bold' }}>{name}</Typography>
           <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', alignItems: 'baseline' }}>
+            {/* A struck line is not read out: the old price is told after the new one, in words. */}
             {showsStruckPrice(room) && (
-              <Typography variant="body2" sx={{ color: 'error.main', textDecoration: 'line-through' }}>
+              <Typography variant="body2" aria-hidden sx={{ color: 'error.main', textDecoration: 'line-through' }}>
                 {`${written(room.prix_normal)} FCFA`}
               </Typography>
             )}
             <Typography sx={{ color: colours.teal, fontWeight: 500, fontFamily: 'Poppins, sans-serif' }}>
               {`${written(room.pricePerNight)} FCFA`}
+              {showsStruckPrice(room) && <Box component="span" sx={visuallyHidden}>{` au lieu de ${written(room.prix_normal)} FCFA`}</Box>}
             </Typography>
           </Box>
         </Box>
@@ -195,6 +200,9 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
   const description = hotel.description;
   const descriptionText = description === undefined || description === null ? '' : written(description);
   const facilities = objectList(hotel.points_forts_facilities);
+  // Where the user is, above the tabs: the app bar's title names only the kind of screen.
+  const name = hotel.hotelName === undefined || hotel.hotelName === null ? '' : written(hotel.hotelName);
+  const city = hotel.city === undefined || hotel.city === null ? '' : written(hotel.city);
 
   return (
     <Box sx={{ pb: `${CART_FAB_CLEARANCE}px` }}>
@@ -221,6 +229,14 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
         </Box>
       )}
       <Box sx={{ px: 2, pt: 1 }}>
+        {name !== '' && (
+          <Box sx={{ mb: 1 }}>
+            <Typography component="h2" sx={{ fontSize: 20, fontWeight: 'bold', lineHeight: 1.3 }}>
+              {name}
+            </Typography>
+            {city !== '' && <Typography sx={{ color: 'text.secondary' }}>{city}</Typography>}
+          </Box>
+        )}
         <Tabs
           value={tab}
           onChange={(_e, v: number) => setTab(v)}

@@ -7,6 +7,7 @@ import { easeInOut, ONBOARDING_PICTURE_KINDS, onboardingPages, pageFactor, type 
 import { colours } from '../widgets/colours';
 import { ShippedPicture } from '../widgets/shipped_picture';
 import './onboarding_screen.css';
+import { prefersReducedMotion } from '../platform/reduced_motion';
 
 const palette = { '--onb-current': colours.primary, '--onb-start': colours.purple, '--onb-start-hover': colours.purpleDark } as CSSProperties;
 
@@ -123,8 +124,9 @@ export function OnboardingScreen() {
     const start = performance.now();
     // Snapping would fight the scripted slide; it comes back once the slide ends.
     pager.style.scrollSnapType = 'none';
+    const slideMs = prefersReducedMotion() ? 0 : 300;
     const step = (now: number) => {
-      const x = Math.min(1, (now - start) / 300);
+      const x = slideMs === 0 ? 1 : Math.min(1, (now - start) / slideMs);
       pager.scrollLeft = from + (to - from) * easeInOut(x);
       if (x < 1) {
         slideRef.current = requestAnimationFrame(step);

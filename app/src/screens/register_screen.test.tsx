@@ -160,3 +160,14 @@ describe('registration', () => {
     expect(asked).toBe(1);
   });
 });
+
+describe('reduced motion', () => {
+  test('the form is shown at once, without its fade, when the system asks for less motion', async () => {
+    const { reduceMotion } = await import('../test/reduced_motion');
+    onTestFinished(reduceMotion());
+    open();
+    const form = screen.getByRole('heading', { name: 'Créer un compte' }).closest('form')!;
+    expect(form).toHaveAttribute('data-visible', 'true');
+    expect(form).toHaveStyle({ opacity: '1' });
+  });
+});

@@ -23,6 +23,7 @@ import { useScreenMutation } from '../services/query';
 import { isRecord, statusTrue } from '../services/values';
 import { useMessenger } from '../widgets/messenger';
 import { AccountTextField, SNACK_GREEN, SNACK_RED } from '../widgets/account_fields';
+import { prefersReducedMotion, useReducedMotion } from '../platform/reduced_motion';
 import { colours } from '../widgets/theme';
 
 export interface RegistrationFields {
@@ -99,7 +100,9 @@ export function RegisterScreen() {
   const [fields, setFields] = useState<RegistrationFields>(empty);
   const [errors, setErrors] = useState<RegistrationErrors>({});
   const [acceptedTerms, setAcceptedTerms] = useState(false);
-  const [visible, setVisible] = useState(false);
+  // Under reduced motion the form is there at once, with no fade.
+  const still = useReducedMotion();
+  const [visible, setVisible] = useState(still);
   const toLogin = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The answer is read inside the request, so a malformed one fails like a broken connection.
   const registration = useScreenMutation({
@@ -111,7 +114,7 @@ export function RegisterScreen() {
   const isLoading = registration.isPending;
 
   useEffect(() => {
-    const shown = setTimeout(() => setVisible(true), 300);
+    const shown = setTimeout(() => setVisible(true), prefersReducedMotion() ? 0 : 300);
     return () => {
       clearTimeout(shown);
       if (toLogin.current) clearTimeout(toLogin.current);
@@ -175,7 +178,7 @@ export function RegisterScreen() {
             gap: 2,
             opacity: visible ? 1 : 0,
             transform: visible ? 'translateY(0)' : 'translateY(10%)',
-            transition: 'opacity 800ms ease-in-out, transform 800ms ease-out',
+            transition: still ? 'none' : 'opacity 800ms ease-in-out, transform 800ms ease-out',
           }}
         >
           <Box component="h1" sx={{ m: 0, fontSize: 32, fontWeight: 700, color: colours.primary, textAlign: 'center' }}>

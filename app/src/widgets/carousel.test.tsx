@@ -1,8 +1,9 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot, useNavigator, type Navigator } from '../navigation';
 import type { Swiper as SwiperInstance } from 'swiper';
-import { Carousel } from './carousel';
+import { Carousel, PAUSE_TEXT, PLAY_TEXT } from './carousel';
+import { reduceMotion } from '../test/reduced_motion';
 import { loopSlideCount } from './carousel_swiper';
 
 afterEach(cleanup);
@@ -66,6 +67,28 @@ describe('the automatic advance', () => {
     expect(await advanced(10_000)).toBe(0);
     act(() => void swiperOf()!.emit('touchEnd', new Event('pointerup')));
     expect(await advanced(4000)).toBe(1);
+  });
+
+  test('its pause button stops the advance until pressed again', async () => {
+    render(<Carousel height={180} items={items()} autoPlayMs={4000} />);
+    await mounted();
+    fireEvent.click(screen.getByRole('button', { name: PAUSE_TEXT }));
+    expect(await advanced(10_000)).toBe(0);
+    fireEvent.click(screen.getByRole('button', { name: PLAY_TEXT }));
+    expect(await advanced(4000)).toBe(1);
+  });
+
+  test('under reduced motion it never advances by itself, so it offers no pause', async () => {
+    const restore = reduceMotion();
+    try {
+      render(<Carousel height={180} items={items()} autoPlayMs={4000} />);
+      await mounted();
+      expect(await advanced(10_000)).toBe(0);
+      expect(screen.queryByRole('button', { name: PAUSE_TEXT })).toBeNull();
+      expect(swiperOf()!.params.speed).toBe(0);
+    } finally {
+      restore();
+    }
   });
 
   test('stands still while its route is covered and goes on once it is shown again', async () => {

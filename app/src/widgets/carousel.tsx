@@ -1,7 +1,11 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { useDataSaver } from '../platform/data_saver';
+import { useReducedMotion } from '../platform/reduced_motion';
 
 export interface CarouselProps {
   items: ReactNode[];
@@ -22,15 +26,45 @@ export interface CarouselProps {
 
 const CarouselSwiper = lazy(() => import('./carousel_swiper'));
 
-/** An automatically advancing picture carousel (Swiper, loaded when first shown). */
+export const PAUSE_TEXT = 'Mettre en pause le défilement';
+export const PLAY_TEXT = 'Reprendre le défilement';
+
+/**
+ * An automatically advancing picture carousel (Swiper, loaded when first shown). While it advances
+ * by itself a button pauses it; under the system's reduced motion it never advances by itself and
+ * slides without animation.
+ */
 export function Carousel(props: CarouselProps) {
   // The data saver stops the advance: each slide shown costs a picture.
   const saving = useDataSaver();
+  const still = useReducedMotion();
+  const [paused, setPaused] = useState(false);
+  const { autoPlayMs = 4000, slideMs = 800 } = props;
+  const advances = !saving && !still && autoPlayMs > 0 && props.items.length > 1;
   return (
-    <Box data-testid="carousel" sx={{ height: props.height, overflow: 'hidden' }}>
+    <Box data-testid="carousel" sx={{ height: props.height, overflow: 'hidden', position: 'relative' }}>
       <Suspense fallback={null}>
-        <CarouselSwiper key={saving ? 'still' : 'moving'} {...props} autoPlayMs={saving ? 0 : props.autoPlayMs} />
+        <CarouselSwiper
+          key={saving ? 'still' : 'moving'}
+          {...props}
+          autoPlayMs={advances && !paused ? autoPlayMs : 0}
+          slideMs={still ? 0 : slideMs}
+        />
       </Suspense>
+      {advances && (
+        <IconButton
+          aria-label={paused ? PLAY_TEXT : PAUSE_TEXT}
+          aria-pressed={paused}
+          onClick={() => setPaused((p) => !p)}
+          size="small"
+          sx={{
+            position: 'absolute', right: 4, bottom: 4, zIndex: 2, width: 44, height: 44,
+            color: '#fff', bgcolor: 'rgba(0, 0, 0, 0.55)', '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+          }}
+        >
+          {paused ? <PlayArrowIcon /> : <PauseIcon />}
+        </IconButton>
+      )}
     </Box>
   );
 }

@@ -77,9 +77,10 @@ export function statusLabel(status: string): string {
   return status === 'PENDING' ? 'en attente de confirmation' : status;
 }
 
-/** The residence list shows the status as sent: the hotel list's own words for paid and unpaid. */
-export function paidLabel(isPaid: number): string {
-  return isPaid === 1 ? 'Payé' : 'En attente';
+/** The residence list shows the status as sent: the hotel list's own words for paid, declined and waiting. */
+export function paidLabel(isPaid: number, status: string): string {
+  if (isPaid === 1) return 'Payé';
+  return status === 'REFUSED' ? 'Paiement refusé' : 'En attente';
 }
 
 const REQUEST_WORDS: Record<string, string> = { PENDING: 'En attente', CONFIRMED: 'Confirmée', REFUSED: 'Refusée', CANCELLED: 'Annulée' };

@@ -49,7 +49,7 @@ export async function residenceReservations(db: Bdb, userId: number) {
     city: r.city,
     checkInDate: dayToDateTime(r.check_in),
     checkOutDate: dayToDateTime(r.check_out),
-    reservationStatus: paidLabel(r.is_paid),
+    reservationStatus: paidLabel(r.is_paid, r.status),
     isPaid: r.is_paid === 1,
     numberOfGuests: r.number_of_guests,
     number_of_nights: r.number_of_nights,
