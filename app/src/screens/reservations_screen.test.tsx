@@ -142,4 +142,41 @@ describe('reservations dashboard', () => {
     await drained();
     expect(reads.hotel).toBe(3);
   });
+
+  test('a hung load does not hold the reloads back: the next tick starts anew and its answer is shown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let hang = true;
+    const aborted: boolean[] = [];
+    answer();
+    server.use(
+      http.get(`${apiBase}/hotel`, ({ request }) => {
+        reads.hotel = (reads.hotel ?? 0) + 1;
+        if (!hang) return HttpResponse.json({ success: true, data: records(2) });
+        request.signal.addEventListener('abort', () => aborted.push(true));
+        return new Promise<Response>(() => {});
+      }),
+    );
+    await open();
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    hang = false;
+    act(() => void vi.advanceTimersByTime(RELOAD_MS));
+    await waitFor(() => expect(reads.hotel).toBe(2));
+    expect(await within(await screen.findByTestId('category-hotel')).findByText('2 réservation(s)')).toBeInTheDocument();
+    // The abandoned request was ended, not left open.
+    expect(aborted).toEqual([true]);
+  });
+
+  test('withdrawing the only vehicle request shows the empty list and recounts the dashboard at once', async () => {
+    answer({ vehicule: () => HttpResponse.json({ success: true, data: reads.vehicule > 1 ? [] : records(1, { vehiculeName: 'Toyota RAV4', price: 70000, status: 'PENDING' }) }) });
+    server.use(http.post(`${apiBase}/cancel-vehicle-rental`, () => HttpResponse.json({ success: true })));
+    const user = await open();
+    await user.click(within(await screen.findByTestId('category-vehicule')).getByText('Voitures'));
+    await user.click(await screen.findByRole('button', { name: 'Annuler la demande' }));
+    await user.click(await screen.findByRole('button', { name: 'Oui, annuler' }));
+    expect(await screen.findByText('Aucune réservation trouvée.')).toBeInTheDocument();
+    await waitFor(() => expect(reads.vehicule).toBe(2));
+    await user.click(screen.getAllByRole('button', { name: 'Retour' }).at(-1)!);
+    expect(await screen.findByText('Aucune réservation disponible.')).toBeInTheDocument();
+    expect(screen.queryByTestId('category-vehicule')).not.toBeInTheDocument();
+  });
 });

@@ -1,4 +1,4 @@
-import { lazy, useCallback, type ComponentType, type ReactNode } from 'react';
+import { lazy, useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -18,7 +18,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { useNavigator } from '../navigation';
 import { useScreenQuery } from '../services/query';
-import { fetchAllReservations, fetchSingleCategory, type CategoryKey, type Reservations } from '../services/reservations';
+import { fetchAllReservations, fetchSingleCategory, onReservationsChanged, type CategoryKey, type Reservations } from '../services/reservations';
 import { loadKeepingReservations, offlineLine } from '../services/kept_reservations';
 import { FailureView } from '../widgets/failure_view';
 import { BackAppBar } from '../widgets/back_app_bar';
@@ -100,11 +100,13 @@ export function ReservationsDashboardScreen() {
   // The lists are kept on the device; without a network the kept ones are shown. Reloads go on
   // while a list covers the dashboard, so a list opened again shows the server's state; they stop
   // when the dashboard is closed and skip their turn while the whole app is in the background.
-  const _futureReservations = useScreenQuery(['reservations'], () => loadKeepingReservations(fetchAllReservations), {
+  const _futureReservations = useScreenQuery(['reservations'], ({ signal }) => loadKeepingReservations(() => fetchAllReservations(signal)), {
     refetchInterval: RELOAD_MS,
   });
   const { refetch } = _futureReservations;
   const _fetchReservations = useCallback(() => void refetch(), [refetch]);
+  // A request withdrawn in a list is counted out at once, not at the next tick.
+  useEffect(() => onReservationsChanged(_fetchReservations), [_fetchReservations]);
 
   let content: ReactNode;
   // Every load, the reloads included, shows the indicator in place of the lists.

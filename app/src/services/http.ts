@@ -116,6 +116,8 @@ export interface SendOptions {
   tokenWhenNone?: string;
   /** Where the token comes from; the stored one unless a caller is handed another reader. */
   token?: () => Promise<string | null>;
+  /** Ends the exchange when a newer one replaces it (the rejection is an AbortError). */
+  signal?: AbortSignal;
 }
 
 /** Sends one request with one of the seven header sets and gives the whole answer. */
@@ -130,7 +132,7 @@ export async function send(url: string, options: SendOptions = {}): Promise<Http
     headers = Headers[setName] as HeaderSet;
   }
   const body = options.json !== undefined ? JSON.stringify(options.json) : options.body;
-  return request(url, { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+  return request(url, { method: options.method ?? (body === undefined ? 'GET' : 'POST'), headers, body, signal: options.signal });
 }
 
 /** Sends a request and decodes its JSON body; a body that is not JSON is a FormatException. */

@@ -2,7 +2,7 @@
 // asked for it. Each screen instance gets its own query (its id is part of the key), queries are
 // dropped as soon as no screen shows them (gcTime 0), and nothing is retried or refetched behind
 // the screen's back: a screen loads when it is created and again only when it asks.
-import { useContext, useId, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import {
   QueryClient,
   QueryClientContext,
@@ -48,7 +48,11 @@ function useClient(): QueryClient {
 }
 
 export interface ScreenQueryOptions {
-  /** Reload every so many milliseconds while the page is visible; false stops it. */
+  /**
+   * Start a new load every so many milliseconds while the page is visible, even when the last one
+   * has not ended: that one is abandoned (its request aborted), so a hung request never holds the
+   * reloads back and the newest answer is the one shown. False stops it.
+   */
   refetchInterval?: number | false;
   /** False holds the load back until it becomes true. */
   enabled?: boolean;
@@ -56,21 +60,42 @@ export interface ScreenQueryOptions {
 
 /**
  * One load owned by the calling screen: started when the screen is created (and when `key`
- * changes), dropped with it. `refetch()` starts a new one.
+ * changes), dropped with it. `refetch()` starts a new one, abandoning one still running. A load
+ * that reads `signal` has its requests aborted when it is abandoned.
  */
-export function useScreenQuery<T>(key: QueryKey, load: () => Promise<T>, options: ScreenQueryOptions = {}): UseQueryResult<T> {
+export function useScreenQuery<T>(
+  key: QueryKey,
+  load: (context: { signal: AbortSignal }) => Promise<T>,
+  options: ScreenQueryOptions = {},
+): UseQueryResult<T> {
   const owner = useId();
-  return useQuery(
+  const client = useClient();
+  const queryKey = [...key, owner];
+  const result = useQuery(
     {
-      queryKey: [...key, owner],
+      queryKey,
+      // The context goes on untouched: only a load that reads its signal is aborted.
       queryFn: load,
-      refetchInterval: options.refetchInterval,
-      // Reloads due while the whole app is in the background are skipped: nobody sees them.
-      refetchIntervalInBackground: false,
       enabled: options.enabled,
     },
-    useClient(),
+    client,
   );
+  const { refetch } = result;
+  const every = options.refetchInterval;
+  const enabled = options.enabled !== false;
+  const keyText = JSON.stringify(queryKey);
+  useEffect(() => {
+    if (!every || !enabled) return;
+    const exact = { queryKey: JSON.parse(keyText) as QueryKey, exact: true };
+    const timer = setInterval(() => {
+      // Reloads due while the whole app is in the background are skipped: nobody sees them.
+      if (document.visibilityState === 'hidden') return;
+      // The query itself would join a first load still running rather than start anew.
+      void client.cancelQueries(exact).then(() => refetch());
+    }, every);
+    return () => clearInterval(timer);
+  }, [every, enabled, refetch, client, keyText]);
+  return result;
 }
 
 /** An action of the screen (send, delete, pay...): its pending state and result. */

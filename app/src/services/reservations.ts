@@ -17,8 +17,8 @@ export const reservationCategories: readonly { key: CategoryKey; word: string }[
 ];
 
 /** One category's records; an answer that is not a success gives none. */
-export async function fetchSingleCategory(category: string): Promise<BackendRecord[]> {
-  const res = await send(`${apiBase}/${category}`, { headers: 'acceptBearer', tokenWhenNone: '' });
+export async function fetchSingleCategory(category: string, signal?: AbortSignal): Promise<BackendRecord[]> {
+  const res = await send(`${apiBase}/${category}`, { headers: 'acceptBearer', tokenWhenNone: '', signal });
   if (res.status !== 200) return [];
   const json = decodeJson(res.body);
   if (json === null || typeof json !== 'object') return [];
@@ -29,13 +29,27 @@ export async function fetchSingleCategory(category: string): Promise<BackendReco
 }
 
 /** The five categories loaded at once; any failure fails the whole load. */
-export async function fetchAllReservations(): Promise<Reservations> {
+export async function fetchAllReservations(signal?: AbortSignal): Promise<Reservations> {
   try {
-    const lists = await Promise.all(reservationCategories.map((c) => fetchSingleCategory(c.word)));
+    const lists = await Promise.all(reservationCategories.map((c) => fetchSingleCategory(c.word, signal)));
     return Object.fromEntries(reservationCategories.map((c, i) => [c.key, lists[i]])) as Reservations;
   } catch (e) {
+    // A load replaced by a newer one ends quietly.
+    if (signal?.aborted) throw e;
     throw new Exception(`Erreur réseau : ${errorText(e)}`, { cause: e });
   }
+}
+
+const changeListeners = new Set<() => void>();
+
+/** Tells whoever counts the reservations that one was withdrawn, so the counts follow at once. */
+export function reservationsChanged(): void {
+  for (const l of [...changeListeners]) l();
+}
+
+export function onReservationsChanged(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => void changeListeners.delete(listener);
 }
 
 export interface Answer {

@@ -7,10 +7,11 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { type JsonMap } from './reservation_common';
-import { sendReservationChange } from '../../services/reservations';
+import { reservationsChanged, sendReservationChange } from '../../services/reservations';
 import { written } from '../../services/values';
 import { useDialogs } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
+import { EmptyView } from '../../widgets/failure_view';
 
 interface ListLayout {
   title: string;
@@ -44,6 +45,8 @@ export const cancelTexts = {
 } as const;
 
 const RED = '#D32F2F';
+/** The residence list's words for a list emptied by the user. */
+export const EMPTY_TEXT = 'Aucune réservation trouvée.';
 const stillRunning = (r: JsonMap) => r.status === 'PENDING' || r.status === 'CONFIRMED';
 
 /** One category's records as the dashboard loaded them; vehicle requests still running can be withdrawn. */
@@ -60,6 +63,7 @@ function RecordList({ layout, reservations }: { layout: ListLayout; reservations
       if (reply.status === 200 && reply.json?.success === true) {
         setList((l) => l.filter((r) => r !== record));
         showSnackBar(cancelTexts.done);
+        reservationsChanged();
       } else {
         const words = reply.json?.message;
         showSnackBar(typeof words === 'string' && words !== '' ? words : cancelTexts.failed, { color: RED });
@@ -72,39 +76,44 @@ function RecordList({ layout, reservations }: { layout: ListLayout; reservations
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={layout.title} />
-      <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
-        {list.map((r, i) => {
-          const name = layout.name(r);
-          return (
-            <Card key={i} data-testid="reservation-card" sx={{ mb: 1.5, borderRadius: 3 }} elevation={2}>
-              <ListItem
-                secondaryAction={<Typography sx={{ fontWeight: 'bold' }}>{`${written(r.price)} FCFA`}</Typography>}
-              >
-                <ListItemText
-                  primary={name === undefined || name === null ? layout.fallback : written(name)}
-                  secondary={
-                    <>
-                      {[layout.subtitle(r), ...answer(r)].map((line) => (
-                        <Box component="span" key={line} sx={{ display: 'block' }}>
-                          {line}
-                        </Box>
-                      ))}
-                    </>
-                  }
-                  slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
-                />
-              </ListItem>
-              {layout.cancelPath && stillRunning(r) && (
-                <Box sx={{ px: 2, pb: 1.5, display: 'flex', justifyContent: 'flex-end' }}>
-                  <Button size="small" color="error" onClick={() => void cancel(r)}>
-                    {cancelTexts.button}
-                  </Button>
-                </Box>
-              )}
-            </Card>
-          );
-        })}
-      </Box>
+      {/* Only a withdrawal empties a list: the dashboard opens none that is empty. */}
+      {list.length === 0 ? (
+        <EmptyView text={EMPTY_TEXT} />
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+          {list.map((r, i) => {
+            const name = layout.name(r);
+            return (
+              <Card key={i} data-testid="reservation-card" sx={{ mb: 1.5, borderRadius: 3 }} elevation={2}>
+                <ListItem
+                  secondaryAction={<Typography sx={{ fontWeight: 'bold' }}>{`${written(r.price)} FCFA`}</Typography>}
+                >
+                  <ListItemText
+                    primary={name === undefined || name === null ? layout.fallback : written(name)}
+                    secondary={
+                      <>
+                        {[layout.subtitle(r), ...answer(r)].map((line) => (
+                          <Box component="span" key={line} sx={{ display: 'block' }}>
+                            {line}
+                          </Box>
+                        ))}
+                      </>
+                    }
+                    slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
+                  />
+                </ListItem>
+                {layout.cancelPath && stillRunning(r) && (
+                  <Box sx={{ px: 2, pb: 1.5, display: 'flex', justifyContent: 'flex-end' }}>
+                    <Button size="small" color="error" onClick={() => void cancel(r)}>
+                      {cancelTexts.button}
+                    </Button>
+                  </Box>
+                )}
+              </Card>
+            );
+          })}
+        </Box>
+      )}
     </Box>
   );
 }
