@@ -8,6 +8,8 @@ export interface Account {
   businessId: number | null;
   name: string;
   email: string;
+  /** Where a forgotten password's code is sent. */
+  phone: string | null;
 }
 
 /** What the reservations list and the scanner show of a stay. */

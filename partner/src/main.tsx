@@ -25,8 +25,12 @@ import { Calendar } from './pages/Calendar.tsx';
 import { Scanner } from './pages/Scanner.tsx';
 import { Refunds } from './pages/Refunds.tsx';
 import { LoginPage } from './pages/Login.tsx';
+import { MyAccount } from './pages/MyAccount.tsx';
+import AccountIcon from '@mui/icons-material/AccountCircle';
 
 const theme = createTheme({ palette: { primary: { main: '#064DE7' }, secondary: { main: '#064DE7' } }, typography: { fontFamily: 'Roboto, Arial, sans-serif' } });
+
+const LISTING_MENU = ['hotels', 'rooms', 'residences', 'vehicles', 'restaurants', 'dishes'];
 
 function ConsoleMenu() {
   const { permissions } = usePermissions();
@@ -35,17 +39,14 @@ function ConsoleMenu() {
       <Menu.Item to="/" primaryText="Réservations" leftIcon={<EventIcon />} />
       <Menu.Item to="/demandes" primaryText="Demandes" leftIcon={<InboxIcon />} />
       <Menu.Item to="/scanner" primaryText="Scanner" leftIcon={<QrIcon />} />
-      <Menu.Item to="/disponibilites" primaryText="Disponibilités" leftIcon={<CalendarIcon />} />
-      <Menu.ResourceItem name="hotels" />
-      <Menu.ResourceItem name="rooms" />
-      <Menu.ResourceItem name="residences" />
-      <Menu.ResourceItem name="vehicles" />
-      <Menu.ResourceItem name="restaurants" />
-      <Menu.ResourceItem name="dishes" />
+      {/* The front desk's menu stops at bookings, requests and arrivals: listings, prices and closed nights are the owner's. */}
+      {permissions !== 'staff' && <Menu.Item to="/disponibilites" primaryText="Disponibilités" leftIcon={<CalendarIcon />} />}
+      {permissions !== 'staff' && LISTING_MENU.map((name) => <Menu.ResourceItem key={name} name={name} />)}
       {permissions === 'admin' && <Menu.ResourceItem name="sliders" />}
       {permissions !== 'staff' && <Menu.ResourceItem name="accounts" />}
       <Menu.ResourceItem name="businesses" />
       {permissions === 'admin' && <Menu.Item to="/remboursements" primaryText="Remboursements" leftIcon={<RefundIcon />} />}
+      <Menu.Item to="/mon-compte" primaryText="Mon compte" leftIcon={<AccountIcon />} />
     </Menu>
   );
 }
@@ -81,6 +82,7 @@ function App() {
           <Route path="/scanner" element={<Scanner />} />
           <Route path="/disponibilites" element={<Calendar />} />
           <Route path="/remboursements" element={<Refunds />} />
+          <Route path="/mon-compte" element={<MyAccount />} />
         </CustomRoutes>,
       ]}
     </Admin>

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { business, businessWithListings, ConsoleClient, signedIn, type BusinessFixture } from './partner_helpers.js';
+import { business, businessWithListings, ConsoleClient, PASSWORD, signedIn, type BusinessFixture } from './partner_helpers.js';
 
 /**
  * Every console route, as the Fastify app registered it, against each kind of caller: no session,
@@ -15,6 +15,7 @@ interface Target extends BusinessFixture {
   slider: number;
   staffAccount: number;
   tag: string;
+  phone: string;
   picture: { body: Buffer; headers: Record<string, string> };
 }
 type Row = [route: string, call: (f: Target) => Call, expected: Record<Who, number>];
@@ -32,10 +33,18 @@ const adminOnly = (status: number): Record<Who, number> => ({ nobody: 401, staff
 const ROWS: Row[] = [
   ['GET /session', () => ['GET', '/session'], everyone(200)],
   ['POST /login', (f) => ['POST', '/login', { email: `personne-${f.tag}@exemple.ci`, password: 'pas-le-bon-secret' }], everyone(401)],
+  ['PUT /account/phone', (f) => ['PUT', '/account/phone', { phone: f.phone }], signedInOnly(200)],
+  ['PUT /account/password', () => ['PUT', '/account/password', { current: PASSWORD, password: 'un-tout-nouveau-secret' }], signedInOnly(200)],
+  ['POST /password/forgot', (f) => ['POST', '/password/forgot', { phone: f.phone }], everyone(200)],
+  ['POST /password/verify', (f) => ['POST', '/password/verify', { phone: f.phone, code: '000000' }], everyone(400)],
+  ['POST /password/reset', (f) => ['POST', '/password/reset', { phone: f.phone, code: '000000', password: 'un-tout-nouveau-secret' }], everyone(403)],
   ['GET /businesses', () => ['GET', '/businesses'], signedInOnly(200)],
   ['POST /businesses', (f) => ['POST', '/businesses', { name: `Neuf ${f.tag}`, kind: 'hotel', owner: { name: 'Gérante', email: `gerante-${f.tag}@exemple.ci`, password: 'un-long-secret' } }], adminOnly(200)],
   ['GET /accounts', () => ['GET', '/accounts'], ownerAny(200)],
   ['POST /accounts', (f) => ['POST', '/accounts', { name: 'Réception', email: `recep-${f.tag}@exemple.ci`, password: 'un-long-secret', business_id: f.business }], ownerAny(200)],
+  ['POST /accounts/:id/suspend', (f) => ['POST', `/accounts/${f.staffAccount}/suspend`, { suspended: true }], ownerOwn(200)],
+  ['POST /accounts/:id/password', (f) => ['POST', `/accounts/${f.staffAccount}/password`], ownerOwn(200)],
+  ['DELETE /accounts/:id', (f) => ['DELETE', `/accounts/${f.staffAccount}`], ownerOwn(200)],
   ['GET /listings/:name', () => ['GET', '/listings/rooms'], signedInOnly(200)],
   ['GET /listings/:name/:id', (f) => ['GET', `/listings/hotels/${f.hotel}`], staffOwn(200)],
   ['POST /listings/:name', () => ['POST', '/listings/hotels', { name: 'Annexe', city: 'Bouaké', stars: 2 }], ownerAny(201)],
@@ -80,7 +89,7 @@ beforeAll(async () => {
     const f = await businessWithListings(t, `Droits${who}`, traveller.id);
     const { id: slider } = await t.db.insertInto('sliders').values({ title: `Promo ${who}`, image_large: 'promo.svg', position: 9 }).returning('id').executeTakeFirstOrThrow();
     const staff = await signedIn(t, 'staff', f.business);
-    targets[who] = { ...f, slider, staffAccount: staff.accountId, tag: who, picture: photo };
+    targets[who] = { ...f, slider, staffAccount: staff.accountId, tag: who, phone: `0709${String(WHO.indexOf(who)).padStart(6, '0')}`, picture: photo };
   }
   clients.nobody = new ConsoleClient(t);
   await clients.nobody.open();

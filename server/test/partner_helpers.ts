@@ -12,7 +12,11 @@ export interface Answer {
 export class ConsoleClient {
   private cookies = new Map<string, string>();
   csrf = '';
-  constructor(private t: TestApp) {}
+  /** `ip`: the address the requests come from. */
+  constructor(
+    private t: TestApp,
+    public ip = '127.0.0.1',
+  ) {}
 
   private keep(setCookie: unknown) {
     for (const line of ([] as string[]).concat((setCookie as string[] | string | undefined) ?? [])) {
@@ -28,6 +32,7 @@ export class ConsoleClient {
     const res = await this.t.app.inject({
       method,
       url: `/partenaire/api${url}`,
+      remoteAddress: this.ip,
       headers: { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '), 'x-csrf-token': this.csrf, ...headers },
       ...(body !== undefined ? { payload: body as object } : {}),
     });
@@ -68,18 +73,18 @@ let counter = 0;
 export const PASSWORD = 'console-secret-1';
 
 /** An account written straight to the database, signed in. */
-export async function signedIn(t: TestApp, role: 'admin' | 'owner' | 'staff', businessId: number | null): Promise<ConsoleClient & { accountId: number }> {
+export async function signedIn(t: TestApp, role: 'admin' | 'owner' | 'staff', businessId: number | null, opts: { phone?: string; ip?: string } = {}): Promise<ConsoleClient & { accountId: number; email: string }> {
   const email = `compte${process.pid}-${++counter}@exemple.ci`;
   const now = t.clock.now().toISOString();
   const { id } = await t.db
     .insertInto('partner_accounts')
-    .values({ business_id: businessId, role, name: `Compte ${counter}`, email, email_lower: email, password_hash: await hashPassword(PASSWORD, 10), created_at: now })
+    .values({ business_id: businessId, role, name: `Compte ${counter}`, email, email_lower: email, phone: opts.phone ?? null, password_hash: await hashPassword(PASSWORD, 10), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const c = new ConsoleClient(t);
+  const c = new ConsoleClient(t, opts.ip);
   const res = await c.login(email, PASSWORD);
   if (res.status !== 200) throw new Error(`login ${res.status} ${res.text}`);
-  return Object.assign(c, { accountId: id });
+  return Object.assign(c, { accountId: id, email });
 }
 
 export async function business(t: TestApp, name: string, kind: 'hotel' | 'residence' | 'agency' | 'restaurant' = 'hotel'): Promise<number> {

@@ -43,19 +43,6 @@ describe('console sign-in and session', () => {
     expect(res.statusCode).toBe(401);
   });
 
-  test('wrong passwords are counted and sign-in stops after five', async () => {
-    const b = await business(t, 'Hôtel Verrou');
-    const target = await signedIn(t, 'staff', b);
-    const { email } = await t.db.selectFrom('partner_accounts').select('email').where('id', '=', target.accountId).executeTakeFirstOrThrow();
-    const c = new ConsoleClient(t);
-    for (let i = 0; i < 5; i++) expect((await c.login(email, 'mauvais-mot-de-passe')).status).toBe(401);
-    const blocked = await c.login(email, PASSWORD);
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.message).toBe('Trop de tentatives de connexion. Réessayez dans 15 minutes.');
-    t.clock.advance(16 * 60_000);
-    expect((await c.login(email, PASSWORD)).status).toBe(200);
-  });
-
   test('signing out ends the session on the server', async () => {
     const admin = await signedIn(t, 'admin', null);
     const saved = admin.snapshot();

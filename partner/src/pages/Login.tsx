@@ -1,36 +1,124 @@
-import { useState } from 'react';
+import { useState, type FormEvent, type ReactNode } from 'react';
 import { useLogin, useNotify } from 'react-admin';
 import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
+import { call } from '../api.ts';
+import { PASSWORD_RULE, checkField } from '../resources.ts';
 
-/** Sign-in of business staff and administrators, apart from travellers' accounts. */
+type Step = 'login' | 'phone' | 'code' | 'password';
+
+/** Sign-in of business staff and administrators, apart from travellers' accounts; a forgotten password is reset by a code sent by SMS. */
 export function LoginPage() {
   const login = useLogin();
   const notify = useNotify();
+  const [step, setStep] = useState<Step>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [fresh, setFresh] = useState('');
+  const [problem, setProblem] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
+
+  /** Runs one step; the server's French words are shown whatever it answers. */
+  const run = (work: () => Promise<void>) => async (e?: FormEvent) => {
+    e?.preventDefault();
+    setBusy(true);
+    try {
+      await work();
+    } catch (err) {
+      notify((err as Error).message, { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  };
+  const ask = async (path: string, body: unknown) => (await call<{ message: string }>('POST', path, body)).message;
+
+  let title = 'Kovalu Partenaires';
+  let content: ReactNode;
+  let submit: (e?: FormEvent) => Promise<void>;
+  if (step === 'login') {
+    submit = run(() => login({ username: email, password }));
+    content = (
+      <>
+        <Typography variant="body2" sx={{ mb: 2 }}>Espace des hôtels, résidences, agences et restaurants.</Typography>
+        <TextField fullWidth margin="normal" label="E-mail" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} required />
+        <TextField fullWidth margin="normal" label="Mot de passe" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />
+        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Se connecter</Button>
+        <Button fullWidth sx={{ mt: 1 }} onClick={() => setStep('phone')}>Mot de passe oublié ?</Button>
+      </>
+    );
+  } else if (step === 'phone') {
+    title = 'Mot de passe oublié';
+    submit = run(async () => {
+      notify(await ask('/password/forgot', { phone }), { type: 'info' });
+      setStep('code');
+    });
+    content = (
+      <>
+        <Typography variant="body2">Entrez le numéro de téléphone de votre compte : un code de vérification vous sera envoyé par SMS.</Typography>
+        <TextField fullWidth margin="normal" label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} required />
+        <Typography variant="body2" color="text.secondary">
+          Pas de numéro enregistré sur votre compte ? Le responsable de votre établissement peut réinitialiser le mot de passe d’un employé, et l’équipe Kovalu celui d’un responsable.
+        </Typography>
+        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Recevoir un code</Button>
+      </>
+    );
+  } else if (step === 'code') {
+    title = 'Code reçu par SMS';
+    submit = run(async () => {
+      await ask('/password/verify', { phone, code });
+      setStep('password');
+    });
+    content = (
+      <>
+        <Typography variant="body2">Un code a été envoyé par SMS au {phone}. Il expire dans 10 minutes.</Typography>
+        <TextField fullWidth margin="normal" label="Code à 6 chiffres" inputMode="numeric" autoComplete="one-time-code" value={code} onChange={(e) => setCode(e.target.value)} required />
+        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Valider le code</Button>
+        <Button fullWidth sx={{ mt: 1 }} disabled={busy} onClick={() => void run(async () => notify(await ask('/password/forgot', { phone }), { type: 'info' }))()}>
+          Renvoyer le code
+        </Button>
+      </>
+    );
+  } else {
+    title = 'Nouveau mot de passe';
+    submit = run(async () => {
+      const complaint = checkField(PASSWORD_RULE, fresh);
+      setProblem(complaint);
+      if (complaint) return;
+      notify(await ask('/password/reset', { phone, code, password: fresh }), { type: 'success' });
+      setPassword('');
+      setCode('');
+      setFresh('');
+      setStep('login');
+    });
+    content = (
+      <>
+        <TextField
+          fullWidth
+          margin="normal"
+          label="Nouveau mot de passe (10 caractères au moins)"
+          type="password"
+          autoComplete="new-password"
+          value={fresh}
+          onChange={(e) => setFresh(e.target.value)}
+          error={!!problem}
+          helperText={problem}
+          required
+        />
+        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Enregistrer le mot de passe</Button>
+      </>
+    );
+  }
+
   return (
-    <Box sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: '#064DE7', p: 2 }}>
+    <Box component="main" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: '#064DE7', p: 2 }}>
       <Card sx={{ width: '100%', maxWidth: 380 }}>
-        <CardContent
-          component="form"
-          onSubmit={async (e) => {
-            e.preventDefault();
-            setBusy(true);
-            try {
-              await login({ username: email, password });
-            } catch (err) {
-              notify((err as Error).message, { type: 'error' });
-            } finally {
-              setBusy(false);
-            }
-          }}
-        >
-          <Typography variant="h5" gutterBottom>Kovalu Partenaires</Typography>
-          <Typography variant="body2" sx={{ mb: 2 }}>Espace des hôtels, résidences, agences et restaurants.</Typography>
-          <TextField fullWidth margin="normal" label="E-mail" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} required />
-          <TextField fullWidth margin="normal" label="Mot de passe" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />
-          <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Se connecter</Button>
+        <CardContent component="form" onSubmit={submit} noValidate={step === 'password'}>
+          <Typography variant="h5" component="h1" gutterBottom>{title}</Typography>
+          {content}
+          {step !== 'login' && (
+            <Button fullWidth sx={{ mt: 1 }} onClick={() => setStep('login')}>Retour à la connexion</Button>
+          )}
         </CardContent>
       </Card>
     </Box>

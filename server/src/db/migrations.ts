@@ -6,6 +6,7 @@ import { aggregatorMigrations } from '../payment/aggregator_migrations.js';
 import { limitMigrations } from '../limits/migrations.js';
 import { partnerMigrations } from '../partner/migration.js';
 import { pictureKeyMigration } from '../partner/migration_pictures.js';
+import { accountManagementMigration } from '../partner/migration_accounts.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -24,6 +25,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     ...partnerMigrations(dialect), // 0220_partner
     ...limitMigrations(dialect), // 0300_rate_counters
     ...pictureKeyMigration, // 0221_picture_keys
+    '0450_partner_account_management': accountManagementMigration,
   };
 }
 

@@ -7,7 +7,8 @@ import cookie from '@fastify/cookie';
 import csrf from '@fastify/csrf-protection';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import './schema.js';
-import { authService } from './services/auth.js';
+import { authService, consoleAccounts } from './services/auth.js';
+import { OneTimeCodeService } from '../services/one_time_codes.js';
 import { COOKIE_PATH, SESSION_COOKIE } from './routes/context.js';
 import { sessionRoutes } from './routes/session.js';
 import { listingRoutes } from './routes/listings.js';
@@ -50,7 +51,8 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
     cookieOpts: { path: COOKIE_PATH, httpOnly: true, secure: secureCookies, sameSite: 'strict', signed: true },
   });
 
-  const auth = authService({ db, clock, scryptLogN: settings.scryptLogN });
+  const authDeps = { db, clock, scryptLogN: settings.scryptLogN, counters: root.deps.counters, limits: settings.limits };
+  const auth = authService(authDeps);
   app.decorateRequest('partner', undefined);
   app.addHook('onRequest', async (req, reply) => {
     reply.header('cache-control', 'no-store');
@@ -69,7 +71,11 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   const changed = () => {
     root.deps.catalogueVersion.value++;
   };
-  await app.register(sessionRoutes({ db, clock, scryptLogN: settings.scryptLogN, secureCookies }));
+  const codes = new OneTimeCodeService(
+    { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, counters: root.deps.counters },
+    consoleAccounts,
+  );
+  await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
   await app.register(listingRoutes({ db, clock, changed }));
   await app.register(pictureRoutes({ db, clock }));
   await app.register(refundRoutes({ db, clock }));
@@ -101,9 +107,12 @@ export async function ensurePartnerAdmin(app: FastifyInstance): Promise<void> {
   const { settings, clock } = app.deps;
   const password = settings.partnerAdminPassword;
   if (!password && settings.nodeEnv !== 'development') return;
-  const generated = await authService({ db: app.db, clock, scryptLogN: settings.scryptLogN }).ensureAdmin(settings.partnerAdminEmail, password);
+  const generated = await authService({ db: app.db, clock, scryptLogN: settings.scryptLogN, counters: app.deps.counters, limits: settings.limits }).ensureAdmin(settings.partnerAdminEmail, password);
   if (generated) {
     // Printed to the terminal, never to the JSON log.
-    console.log(`Console partenaire : administrateur ${settings.partnerAdminEmail}, mot de passe ${generated} (défini une seule fois, changez-le via PARTNER_ADMIN_PASSWORD)`);
+    console.log(
+      `Console partenaire : administrateur ${settings.partnerAdminEmail}, mot de passe ${generated} (affiché une seule fois ; changez-le dans « Mon compte » ; ` +
+        `mot de passe perdu : npm run partner-password -w server -- ${settings.partnerAdminEmail})`,
+    );
   }
 }

@@ -110,7 +110,11 @@ export const ACCOUNT_RULES: Rules = {
   name: text('Nom', 120, 2),
   email: { kind: 'text', label: 'E-mail', min: 3, max: 254, required: true, pattern: /^[^\s@]+@[^\s@]+\.[^\s@]+$/, hint: 'adresse e-mail invalide' },
   password: text('Mot de passe', 200, 10),
+  phone: { kind: 'text', label: 'Téléphone', max: 30, pattern: /^\+?[0-9][0-9 .-]{6,24}$/, hint: 'numéro invalide' },
 };
+
+/** A console password, whoever sets it. */
+export const PASSWORD_RULE: FieldRule = text('Mot de passe', 200, 10);
 
 export const CLOSURE_RULES: Rules = {
   from: { kind: 'text', label: 'Du', min: 10, max: 10, required: true, pattern: /^\d{4}-\d{2}-\d{2}$/, hint: 'date au format AAAA-MM-JJ' },

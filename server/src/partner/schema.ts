@@ -23,6 +23,12 @@ export interface PartnerAccountsTable {
   email_lower: string;
   password_hash: string;
   created_at: string;
+  /** Digits only; where a forgotten password's code is sent. */
+  phone: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set while an owner keeps the account out; it signs in again once cleared. */
+  suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set when the account was removed: kept for the history that names it, never signed in again. */
+  removed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface PartnerSessionsTable {
@@ -75,6 +81,10 @@ declare module '../db/schema.js' {
   interface ResidenceReservationsTable extends CheckedIn {}
   interface VehicleRentalsTable extends Decided {}
   interface VehiclePurchasesTable extends Decided {}
+  interface OtpCodesTable {
+    /** The console account a code resets, when it is one (travellers' codes name `user_id`). */
+    partner_account_id: ColumnType<number | null, number | null | undefined, number | null>;
+  }
   interface DishOrdersTable extends Decided {
     decision_reason: Nullable;
   }

@@ -2,7 +2,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { OtpCodesTable } from '../db/schema.js';
 import type { Executor } from './users.js';
 
-export type OpenCode = Pick<Selectable<OtpCodesTable>, 'id' | 'user_id' | 'code_hash'>;
+export type OpenCode = Pick<Selectable<OtpCodesTable>, 'id' | 'user_id' | 'partner_account_id' | 'code_hash'>;
 
 /** One-time codes, kept as keyed hashes; a code is open until it is consumed. */
 export class OtpCodesRepository {
@@ -39,8 +39,8 @@ export class OtpCodesRepository {
   }
 
   /** The newest open code of an account's phone verified after `since`. */
-  newestVerified(phone: string, since: string): Promise<OpenCode | undefined> {
-    return this.open(phone).where('user_id', 'is not', null).where('verified_at', '>', since).orderBy('created_at', 'desc').executeTakeFirst();
+  newestVerified(phone: string, holder: 'user_id' | 'partner_account_id', since: string): Promise<OpenCode | undefined> {
+    return this.open(phone).where(holder, 'is not', null).where('verified_at', '>', since).orderBy('created_at', 'desc').executeTakeFirst();
   }
 
   /** Counts one try while fewer than `max` were made, in one statement; undefined when none is left. */
@@ -77,6 +77,6 @@ export class OtpCodesRepository {
   }
 
   private open(phone: string) {
-    return this.db.selectFrom('otp_codes').select(['id', 'user_id', 'code_hash']).where('phone', '=', phone).where('consumed_at', 'is', null);
+    return this.db.selectFrom('otp_codes').select(['id', 'user_id', 'partner_account_id', 'code_hash']).where('phone', '=', phone).where('consumed_at', 'is', null);
   }
 }

@@ -1,21 +1,7 @@
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../auth/passwords.js';
-import crypto from 'node:crypto';
-import { waitText } from '../limits/rate_store.js';
+import { LoginTries, unknownAccount } from '../limits/login_tries.js';
 import { EMAIL_RE, LOGIN_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem } from '../domain/users.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
-
-const DAY_MS = 86_400_000;
-
-/** The shared counters of one account's logins; `account` is `user:<id>`, or a digest of an unknown identifier. */
-export function loginKeys(account: string, ip: string) {
-  return { pair: `login:pair:${account}:${ip}`, account: `login:account:${account}`, known: `login:known:${account}:${ip}` };
-}
-
-/** After the n-th try of a pair: nothing for the free ones, then 1 s, 2 s, 4 s… up to the maximum. */
-export function pairDelayMs(n: number, free: number, maxSeconds: number): number {
-  if (n < free) return 0;
-  return Math.min(2 ** Math.min(n - free, 30), maxSeconds) * 1000;
-}
 
 export interface Registration {
   firstname: string;
@@ -49,7 +35,10 @@ function registrationProblem(b: Registration, phone: string): string | null {
 
 /** Account creation and login. */
 export class AccountService {
-  constructor(private readonly ctx: ServiceContext) {}
+  private readonly tries: LoginTries;
+  constructor(private readonly ctx: ServiceContext) {
+    this.tries = new LoginTries(ctx.counters, ctx.settings.limits, ctx.clock);
+  }
 
   async register(b: Registration): Promise<Message> {
     const { repos, clock, settings } = this.ctx;
@@ -88,33 +77,21 @@ export class AccountService {
     return { status: true, message: 'Inscription réussie ! Vous pouvez maintenant vous connecter.' };
   }
 
-  /**
-   * Checks the password against the account the identifier names. Each try is counted before the
-   * hash: per account and address, tries past a few free ones wait longer and longer; the account
-   * itself locks only after many more failures, and never for an address it has logged in from.
-   */
+  /** Checks the password against the account the identifier names, by the sign-in rules every account follows. */
   async login(rawIdentifier: string, password: string, ip: string): Promise<LoginAnswer> {
-    const { repos, settings, tokens, counters, clock } = this.ctx;
-    const limits = settings.limits;
+    const { repos, settings, tokens } = this.ctx;
     const identifier = rawIdentifier.trim();
     const refuse = answer(401, { status: false, message: 'Identifiant ou mot de passe incorrect.' });
     if (!identifier) return refuse;
     const key = identifier.toLowerCase();
     const user = await repos.users.findByIdentifier(key, normalizePhone(identifier));
-    const keys = loginKeys(user ? `user:${user.id}` : `unknown:${crypto.createHash('sha256').update(key).digest('base64url')}`, ip);
-    const wait = (until: number) => waitText(until - clock().getTime());
-
-    const pair = await counters.tryOnce(keys.pair, DAY_MS, (n) => pairDelayMs(n, limits.loginFreeFailures, limits.loginDelayMaxSeconds));
-    if (!pair.ok) return answer(429, { status: false, message: `Trop de tentatives de connexion. Réessayez dans ${wait(pair.retryAt)}.` });
-    const known = user ? (await counters.peek(keys.known)) > 0 : false;
-    const tries = await counters.hit(keys.account, limits.loginLockMinutes * 60_000);
-    if (tries.hits > limits.loginAccountLockFailures && !known) {
-      this.ctx.log.warn({ account: user ? `user:${user.id}` : 'inconnu' }, 'compte verrouillé après trop d’échecs');
-      return answer(429, {
-        status: false,
-        message: `Ce compte est verrouillé après de trop nombreuses tentatives. Réessayez dans ${wait(tries.resetAt)} ou réinitialisez votre mot de passe.`,
-      });
+    const account = user ? `user:${user.id}` : unknownAccount('user', key);
+    const gate = await this.tries.begin(account, ip, !!user);
+    if (!gate.ok) {
+      if (gate.locked) this.ctx.log.warn({ account: user ? account : 'inconnu' }, 'compte verrouillé après trop d’échecs');
+      return answer(429, { status: false, message: gate.message });
     }
+    const known = gate.known;
     let ok = false;
     if (user) {
       ok = await verifyPassword(password, user.password_hash, known);
@@ -125,8 +102,7 @@ export class AccountService {
     }
     // A failure stays counted: the try was reserved above.
     if (!user || !ok) return refuse;
-    await counters.clear(keys.pair, keys.account);
-    if (limits.loginKnownAddressDays > 0) await counters.remember(keys.known, limits.loginKnownAddressDays * DAY_MS);
+    await this.tries.succeeded(account, ip);
     return answer(200, { status: true, message: 'Connexion réussie', token: await tokens.issue(user) });
   }
 }

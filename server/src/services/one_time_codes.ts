@@ -1,8 +1,11 @@
 import crypto from 'node:crypto';
+import type { Transaction } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
+import type { Database } from '../db/schema.js';
 import { PHONE_RE, normalizePhone, passwordProblem } from '../domain/users.js';
-import { inTransaction } from '../repositories/index.js';
+import { inTransaction, repositories } from '../repositories/index.js';
 import { Counters } from '../limits/counters.js';
+import { LoginTries } from '../limits/login_tries.js';
 import { waitText } from '../limits/rate_store.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 
@@ -14,21 +17,52 @@ const MAX_TRIES = 5;
 
 const TOO_MANY_TRIES: Message = { status: false, message: 'Trop de tentatives. Demandez un nouveau code.' };
 
+/** Whose passwords the codes reset: travellers' accounts, or the partner console's. */
+export interface CodeHolders {
+  /** The name a phone's codes and limits are kept under, apart from the other holders'. */
+  key(phone: string): string;
+  column: 'user_id' | 'partner_account_id';
+  find(trx: Transaction<Database>, phone: string): Promise<number | undefined>;
+  passwordProblem(password: string): string | null;
+  /** Writes the new password; the holder's open sessions end with it. */
+  setPassword(trx: Transaction<Database>, id: number, passwordHash: string, at: string): Promise<void>;
+  /** The name the holder's sign-in tries are counted under. */
+  loginAccount(id: number): string;
+}
+
+export const travellers: CodeHolders = {
+  key: (phone) => phone,
+  column: 'user_id',
+  find: (trx, phone) => repositories(trx).users.idByPhone(phone),
+  passwordProblem,
+  async setPassword(trx, id, passwordHash, at) {
+    const repos = repositories(trx);
+    await repos.users.setPassword(id, passwordHash, at);
+    await repos.loginFailures.clearAccount(`user:${id}`);
+  },
+  loginAccount: (id) => `user:${id}`,
+};
+
 const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** Password recovery by a code sent to the account's phone: issue, verify, then reset. */
 export class OneTimeCodeService {
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(
+    private readonly ctx: ServiceContext,
+    private readonly holders: CodeHolders = travellers,
+  ) {}
 
-  private codeHash(phone: string, code: string): string {
-    return crypto.createHmac('sha256', this.ctx.pepper).update(`otp:${phone}:${code}`).digest('base64');
+  private codeHash(key: string, code: string): string {
+    return crypto.createHmac('sha256', this.ctx.pepper).update(`otp:${key}:${code}`).digest('base64');
   }
 
   /** Issues a code; unknown phones get the same answer (and the same limits) but no SMS. */
   async issue(rawPhone: string, sentMessage: string, ip: string): Promise<Answer> {
     const { db, clock, smsSender, log, counters, settings, dialect } = this.ctx;
+    const { holders } = this;
     const phone = normalizePhone(rawPhone);
     if (!PHONE_RE.test(phone)) return answer(400, { status: false, message: 'Numéro de téléphone invalide' });
+    const key = holders.key(phone);
     const byAddress = await counters.hit(`otp:address:${ip}`, 60 * 60_000);
     if (byAddress.hits > settings.limits.otpPerAddressPerHour) {
       return answer(200, { status: false, message: `Trop de demandes de code depuis votre connexion. Réessayez dans ${waitText(byAddress.resetAt - clock().getTime())}.` });
@@ -38,24 +72,25 @@ export class OneTimeCodeService {
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     // The checks and the new code in one transaction, one phone at a time: parallel requests cannot each pass and send.
     const issued = await inTransaction(db, async (trx, handle) => {
-      if (dialect === 'postgres') await trx.otpCodes.lockPhone(phone);
-      const recent = await trx.otpCodes.issuedSince(phone, new Date(now.getTime() - DAY_MS).toISOString());
+      if (dialect === 'postgres') await trx.otpCodes.lockPhone(key);
+      const recent = await trx.otpCodes.issuedSince(key, new Date(now.getTime() - DAY_MS).toISOString());
       if (recent[0] && now.getTime() - Date.parse(recent[0]) < RESEND_GAP_MS) {
         return answer(200, { status: false, message: 'Veuillez patienter 30 secondes avant de demander un nouveau code.' });
       }
       // Each address has its own daily allowance for a phone, so a stranger cannot use up the owner's.
       const pairCounts = new Counters(handle, clock);
-      const pairKey = `otp:phone:${phone}:${ip}`;
+      const pairKey = `otp:phone:${key}:${ip}`;
       if (recent.length >= settings.limits.otpPerPhonePerDay || (await pairCounts.peek(pairKey)) >= settings.limits.otpPerPhoneAndAddressPerDay) {
         return answer(200, { status: false, message: "Nombre maximal de codes atteint pour aujourd'hui. Réessayez demain." });
       }
       await pairCounts.hit(pairKey, DAY_MS);
-      const userId = await trx.users.idByPhone(phone);
-      await trx.otpCodes.consumeOpen(phone, at);
+      const userId = await holders.find(handle, phone);
+      await trx.otpCodes.consumeOpen(key, at);
       await trx.otpCodes.insert({
-        phone,
-        user_id: userId ?? null,
-        code_hash: this.codeHash(phone, code),
+        phone: key,
+        user_id: null,
+        [holders.column]: userId ?? null,
+        code_hash: this.codeHash(key, code),
         created_at: at,
         expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
         verified_at: null,
@@ -76,14 +111,14 @@ export class OneTimeCodeService {
 
   async verify(rawPhone: string, otp: string): Promise<Message> {
     const { repos, clock } = this.ctx;
-    const phone = normalizePhone(rawPhone);
+    const key = this.holders.key(normalizePhone(rawPhone));
     const now = clock();
-    const row = await repos.otpCodes.newestUnexpired(phone, now.toISOString());
+    const row = await repos.otpCodes.newestUnexpired(key, now.toISOString());
     if (!row) return { status: false, message: 'Code invalide ou expiré. Demandez un nouveau code.' };
     // Take one try before comparing, atomically, so parallel guesses cannot exceed the limit.
     const attempts = await repos.otpCodes.takeTry(row.id, MAX_TRIES);
     if (attempts === undefined) return TOO_MANY_TRIES;
-    const ok = row.user_id !== null && sameHash(row.code_hash, this.codeHash(phone, otp.trim()));
+    const ok = row[this.holders.column] !== null && sameHash(row.code_hash, this.codeHash(key, otp.trim()));
     if (!ok) {
       if (attempts >= MAX_TRIES) {
         await repos.otpCodes.consume(row.id, now.toISOString());
@@ -98,14 +133,16 @@ export class OneTimeCodeService {
   /** Sets a new password once the phone's code was verified; the code is used up and older sessions end. */
   async resetPassword(rawPhone: string, password: string, otp: string): Promise<Answer> {
     const { db, repos, clock, settings, log } = this.ctx;
-    const phone = normalizePhone(rawPhone);
-    const problem = passwordProblem(password);
+    const { holders } = this;
+    const key = holders.key(normalizePhone(rawPhone));
+    const problem = holders.passwordProblem(password);
     if (problem) return answer(400, { status: false, message: problem });
     const now = clock();
-    const row = await repos.otpCodes.newestVerified(phone, new Date(now.getTime() - VERIFIED_TTL_MS).toISOString());
+    const row = await repos.otpCodes.newestVerified(key, holders.column, new Date(now.getTime() - VERIFIED_TTL_MS).toISOString());
     const refused = answer(403, { status: false, message: 'Code de vérification absent ou expiré. Recommencez la procédure.' });
-    if (!row || row.user_id === null) return refused;
-    if (!sameHash(row.code_hash, this.codeHash(phone, otp.trim()))) {
+    const holderId = row?.[holders.column];
+    if (!row || holderId === null || holderId === undefined) return refused;
+    if (!sameHash(row.code_hash, this.codeHash(key, otp.trim()))) {
       // A wrong value here is one more try at the verified code, so guessing it stops at the same limit.
       const attempts = await repos.otpCodes.countTry(row.id);
       if (attempts !== undefined && attempts >= MAX_TRIES) await repos.otpCodes.consume(row.id, now.toISOString());
@@ -113,15 +150,13 @@ export class OneTimeCodeService {
     }
     const passwordHash = await hashPassword(password, settings.scryptLogN);
     const at = clock().toISOString();
-    const userId = row.user_id;
-    const done = await inTransaction(db, async (trx) => {
+    const done = await inTransaction(db, async (trx, handle) => {
       if (!(await trx.otpCodes.consume(row.id, at))) return false;
-      await trx.users.setPassword(userId, passwordHash, at);
-      await trx.loginFailures.clearAccount(`user:${userId}`);
+      await holders.setPassword(handle, holderId, passwordHash, at);
       return true;
     });
     // The owner proved the phone: strangers' failed logins no longer hold the account back.
-    if (done) await this.ctx.counters.clearPrefix(`login:account:user:${userId}`, `login:pair:user:${userId}:`);
+    if (done) await new LoginTries(this.ctx.counters, settings.limits, clock).forgive(holders.loginAccount(holderId));
     if (!done) return refused;
     log.info('mot de passe réinitialisé');
     return answer(200, { status: true, message: 'Mot de passe réinitialisé avec succès. Connectez-vous avec votre nouveau mot de passe.' });

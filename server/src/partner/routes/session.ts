@@ -2,7 +2,10 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { AuthDeps } from '../services/auth.js';
 import { authService, SESSION_HOURS } from '../services/auth.js';
 import { actorOf, COOKIE_PATH, SESSION_COOKIE } from './context.js';
-import { DataAnswer, OkAnswer, answers, strict } from '../../routes/schemas.js';
+import { DataAnswer, Message, OkAnswer, answers, str, strict } from '../../routes/schemas.js';
+import type { Answer, Message as MessageBody } from '../../services/context.js';
+import type { OneTimeCodeService } from '../../services/one_time_codes.js';
+import type { FastifyReply } from 'fastify';
 
 const Login = Type.Object({ email: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 256 }) }, { additionalProperties: false });
 const NewAccount = Type.Object(
@@ -10,18 +13,31 @@ const NewAccount = Type.Object(
     name: Type.String({ maxLength: 200 }),
     email: Type.String({ maxLength: 300 }),
     password: Type.String({ maxLength: 256 }),
+    phone: Type.Optional(Type.String({ maxLength: 30 })),
     role: Type.Optional(Type.Union([Type.Literal('admin'), Type.Literal('owner'), Type.Literal('staff')])),
     business_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()])),
   },
   { additionalProperties: false },
 );
 const NewBusiness = Type.Object(
-  { name: Type.String({ maxLength: 200 }), kind: Type.String({ maxLength: 20 }), owner: Type.Object({ name: Type.String({ maxLength: 200 }), email: Type.String({ maxLength: 300 }), password: Type.String({ maxLength: 256 }) }, { additionalProperties: false }) },
+  { name: Type.String({ maxLength: 200 }), kind: Type.String({ maxLength: 20 }), owner: Type.Object({ name: Type.String({ maxLength: 200 }), email: Type.String({ maxLength: 300 }), password: Type.String({ maxLength: 256 }), phone: Type.Optional(Type.String({ maxLength: 30 })) }, { additionalProperties: false }) },
   { additionalProperties: false },
 );
 
-/** Sign-in, sign-out, the session, businesses and their accounts. */
-export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean }): FastifyPluginAsyncTypebox {
+const AccountParams = strict({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
+const NewPassword = strict({ current: str(256), password: str(256) });
+const Phone = strict({ phone: str(30) });
+const Code = strict({ phone: str(30), code: str(20) });
+const Reset = strict({ phone: str(30), code: str(20), password: str(256) });
+const codeLimits = { access: 'public', rateLimit: { max: 20, timeWindow: '1 minute' } } as const;
+
+/** The code service's refusals are console errors: a status of their own and the French message. */
+function send(reply: FastifyReply, r: Answer<MessageBody>) {
+  return reply.code(r.body.status ? r.code : r.code === 200 ? 400 : r.code).send(r.body);
+}
+
+/** Sign-in, sign-out, the session, one's own account, forgotten passwords, businesses and their accounts. */
+export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean; codes: OneTimeCodeService }): FastifyPluginAsyncTypebox {
   return async (app) => {
     const auth = authService(deps);
     const cookie = { path: COOKIE_PATH, httpOnly: true, secure: deps.secureCookies, sameSite: 'strict' as const };
@@ -45,9 +61,37 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean }): Fast
       return { ok: true };
     });
 
+    app.put('/account/password', { config: { access: 'staff' }, schema: { body: NewPassword, response: answers({ 200: OkAnswer }) } }, async (req) => {
+      await auth.changePassword(actorOf(req), req.cookies[SESSION_COOKIE]!, req.body.current, req.body.password, req.ip);
+      return { ok: true };
+    });
+    app.put('/account/phone', { config: { access: 'staff' }, schema: { body: Phone, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.setPhone(actorOf(req), req.body.phone) }));
+
+    // A forgotten password, as on the traveller side: a code by SMS to the account's phone, checked, then the new password.
+    const { codes } = deps;
+    app.post('/password/forgot', { config: codeLimits, schema: { body: Phone, response: answers({ 200: Message }) } }, async (req, reply) =>
+      send(reply, await codes.issue(req.body.phone, 'Si ce numéro est celui d’un compte de la console, un code vient de lui être envoyé par SMS.', req.ip)),
+    );
+    app.post('/password/verify', { config: codeLimits, schema: { body: Code, response: answers({ 200: Message }) } }, async (req, reply) =>
+      send(reply, { code: 200, body: await codes.verify(req.body.phone, req.body.code) }),
+    );
+    app.post('/password/reset', { config: codeLimits, schema: { body: Reset, response: answers({ 200: Message }) } }, async (req, reply) =>
+      send(reply, await codes.resetPassword(req.body.phone, req.body.password, req.body.code)),
+    );
+
     app.get('/businesses', { config: { access: 'staff' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.listBusinesses(actorOf(req)) }));
     app.post('/businesses', { config: { access: 'admin' }, schema: { body: NewBusiness, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.createBusiness(actorOf(req), req.body) }));
     app.get('/accounts', { config: { access: 'owner' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.listAccounts(actorOf(req)) }));
     app.post('/accounts', { config: { access: 'owner' }, schema: { body: NewAccount, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.createAccount(actorOf(req), req.body) }));
+    app.post('/accounts/:id/suspend', { config: { access: 'owner' }, schema: { params: AccountParams, body: strict({ suspended: Type.Boolean() }), response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await auth.suspend(actorOf(req), Number(req.params.id), req.body.suspended),
+    }));
+    app.delete('/accounts/:id', { config: { access: 'owner' }, schema: { params: AccountParams, response: answers({ 200: DataAnswer }) } }, async (req) => {
+      await auth.remove(actorOf(req), Number(req.params.id));
+      return { data: { id: Number(req.params.id) } };
+    });
+    app.post('/accounts/:id/password', { config: { access: 'owner' }, schema: { params: AccountParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: { id: Number(req.params.id), password: await auth.resetPassword(actorOf(req), Number(req.params.id)) },
+    }));
   };
 }

@@ -8,6 +8,8 @@ export interface Actor {
   businessId: number | null;
   name: string;
   email: string;
+  /** Where a forgotten password's code goes; without one, an owner or an administrator resets it. */
+  phone: string | null;
 }
 
 export const isAdmin = (a: Actor) => a.role === 'admin';

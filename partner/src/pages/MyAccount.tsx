@@ -1,0 +1,109 @@
+import { useEffect, useState, type FormEvent } from 'react';
+import { Title, useNotify } from 'react-admin';
+import { Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { call, data, fetchSession, type Account } from '../api.ts';
+import { ROLE_FR } from '../providers.ts';
+import { PASSWORD_RULE, checkField } from '../resources.ts';
+
+type Errors = Partial<Record<'current' | 'password' | 'confirm' | 'phone', string>>;
+
+/** Errors the server gave per field, else its one message. */
+function fieldErrors(err: unknown): { errors?: Errors; message: string } {
+  const e = err as { message: string; body?: { errors?: Errors } };
+  return { errors: e.body?.errors, message: e.message };
+}
+
+/** One's own account: the phone a forgotten password's code goes to, and a new password. */
+export function MyAccount() {
+  const notify = useNotify();
+  const [account, setAccount] = useState<Account | null>(null);
+  const [phone, setPhone] = useState('');
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<Errors>({});
+  const [busy, setBusy] = useState(false);
+
+  useEffect(() => {
+    fetchSession()
+      .then((a) => {
+        setAccount(a);
+        setPhone(a?.phone ?? '');
+      })
+      .catch((e: Error) => notify(e.message, { type: 'error' }));
+  }, [notify]);
+
+  async function savePhone(e: FormEvent) {
+    e.preventDefault();
+    setBusy(true);
+    try {
+      const saved = await data<Account>('PUT', '/account/phone', { phone });
+      setAccount(saved);
+      setErrors({});
+      notify(saved.phone ? 'Numéro enregistré : les codes de réinitialisation y seront envoyés.' : 'Numéro retiré.', { type: 'success' });
+    } catch (err) {
+      const { errors: fields, message } = fieldErrors(err);
+      setErrors(fields ?? {});
+      notify(message, { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  async function changePassword(e: FormEvent) {
+    e.preventDefault();
+    const local: Errors = {};
+    if (!current) local.current = 'Mot de passe actuel : champ obligatoire';
+    const weak = checkField(PASSWORD_RULE, password);
+    if (weak) local.password = weak.replace('Mot de passe', 'Nouveau mot de passe');
+    if (!weak && confirm !== password) local.confirm = 'Les deux mots de passe ne sont pas identiques';
+    setErrors(local);
+    if (Object.keys(local).length) return;
+    setBusy(true);
+    try {
+      await call('PUT', '/account/password', { current, password });
+      setCurrent('');
+      setPassword('');
+      setConfirm('');
+      notify('Mot de passe changé. Vos autres sessions sont fermées.', { type: 'success' });
+    } catch (err) {
+      const { errors: fields, message } = fieldErrors(err);
+      setErrors(fields ?? {});
+      notify(message, { type: 'error' });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Stack spacing={2} sx={{ mt: 2, maxWidth: 560 }}>
+      <Title title="Mon compte" />
+      {account && (
+        <Card>
+          <CardContent>
+            <Typography variant="h6" component="h2">{account.name}</Typography>
+            <Typography sx={{ overflowWrap: 'anywhere' }}>{account.email}</Typography>
+            <Typography color="text.secondary">{ROLE_FR[account.role][0].toUpperCase() + ROLE_FR[account.role].slice(1)}</Typography>
+          </CardContent>
+        </Card>
+      )}
+      <Card component="form" onSubmit={savePhone} noValidate>
+        <CardContent>
+          <Typography variant="h6" component="h2">Téléphone</Typography>
+          <Typography variant="body2" color="text.secondary">Le code d’un mot de passe oublié est envoyé par SMS à ce numéro.</Typography>
+          <TextField fullWidth margin="normal" label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} error={!!errors.phone} helperText={errors.phone} />
+          <Button type="submit" variant="contained" disabled={busy}>Enregistrer le numéro</Button>
+        </CardContent>
+      </Card>
+      <Card component="form" onSubmit={changePassword} noValidate>
+        <CardContent>
+          <Typography variant="h6" component="h2">Changer de mot de passe</Typography>
+          <TextField fullWidth margin="normal" label="Mot de passe actuel" type="password" autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} error={!!errors.current} helperText={errors.current} />
+          <TextField fullWidth margin="normal" label="Nouveau mot de passe (10 caractères au moins)" type="password" autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} error={!!errors.password} helperText={errors.password} />
+          <TextField fullWidth margin="normal" label="Nouveau mot de passe, à nouveau" type="password" autoComplete="new-password" value={confirm} onChange={(e) => setConfirm(e.target.value)} error={!!errors.confirm} helperText={errors.confirm} />
+          <Button type="submit" variant="contained" disabled={busy}>Changer le mot de passe</Button>
+        </CardContent>
+      </Card>
+    </Stack>
+  );
+}
