@@ -44,7 +44,7 @@ async function startServer(databaseUrl: string | undefined): Promise<{ base: str
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
-    PUBLIC_URL: `http://127.0.0.1:${port}`,
+    PUBLIC_URL: 'https://kovalu.example',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     SEED_DEMO: '1',
     CLIENT_DIR: '',

@@ -40,6 +40,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
       CINETPAY_SITE_ID: '0',
       CINETPAY_SECRET_KEY: crypto.randomBytes(16).toString('hex'),
       PAYMENT_CHECK_INTERVAL_SECONDS: '0',
+      PUBLIC_URL: 'https://kovalu.example',
       DATA_DIR: dataDir,
       PORT: '0',
     }),

@@ -177,6 +177,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 
   const publicUrl = (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+  if (nodeEnv === 'production') {
+    // The aggregator sends notifications and returning payers there: a local default would lose them.
+    if (!env.PUBLIC_URL) throw new Error("PUBLIC_URL est obligatoire en production : l'adresse https publique du serveur, par exemple https://kovalu.ci");
+    if (!/^https:\/\/[^/]/.test(publicUrl)) throw new Error('PUBLIC_URL doit être une adresse https absolue en production, par exemple https://kovalu.ci');
+  }
   new URL(publicUrl);
   return {
     nodeEnv,

@@ -65,6 +65,23 @@ async function bookAndOpen(user = awa, days?: [string, string]) {
   return { id: row.reservation_id, token: paymentToken(url), tx: row.transaction_id!, location: opened.headers.location as string, days: d };
 }
 
+/** Books, then opens the address while the aggregator's answer to the initialisation is lost. */
+async function bookAndOpenLost() {
+  const day = (n: number) => new Date(Date.UTC(2025, 7, n)).toISOString().slice(0, 10);
+  const d = [day(nextDay), day(nextDay + 1)];
+  nextDay += 2;
+  const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, { check_in_date: d[0], check_out_date: d[1] }, [{ roomId: c.suiteId, quantity: 1 }]), headers: t.bearer(awa.token) });
+  expect(res.statusCode, res.body).toBe(201);
+  const token = paymentToken(res.json().url as string);
+  fake.state.dropInitAnswers = 1;
+  const lost = await t.app.inject({ url: `/paiement/${token}` });
+  expect(lost.statusCode).toBe(502);
+  const id = Number(res.json().reservationID);
+  const row = await pdb().selectFrom('payments').selectAll().where('kind', '=', 'room').where('reservation_id', '=', id).executeTakeFirstOrThrow();
+  expect(fake.transactions.has(row.transaction_id!)).toBe(true);
+  return { id, token, lostTx: row.transaction_id! };
+}
+
 const deliver = (fields: Record<string, string>, xToken: string | null) =>
   t.app.inject({
     method: 'POST',
@@ -106,6 +123,51 @@ describe('initialisation', () => {
     const again = await t.app.inject({ url: `/paiement/${b.token}` });
     expect(again.headers.location).toBe(b.location);
     expect([...fake.transactions.values()].filter((x) => x.init.metadata === `room-${b.id}`)).toHaveLength(1);
+  });
+
+  test('a total mobile money could never take is refused at booking time, in French, holding nothing', async () => {
+    const odd = await t.db.insertInto('rooms').values({ hotel_id: c.hotelId, room_type_id: 1, room_number: 'X', units: 1, max_guests: 2, type_lit: 'Double', prix_normal: 0, price_per_night: 12347, description: '', images: '[]', amenities: '[]', advantages: '[]' }).returning('id').executeTakeFirstOrThrow();
+    const cheap = await t.db.insertInto('dishes').values({ restaurant_id: 1, name: 'Beignet', description: '', prix_commission: 95, images: '[]' }).returning('id').executeTakeFirstOrThrow();
+    const before = await pdb().selectFrom('payments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    for (const [url, payload] of [
+      ['/api/kovalu/reservation-chambre', roomBody(c, { check_in_date: '2025-09-01', check_out_date: '2025-09-02' }, [{ roomId: odd.id, quantity: 1 }])],
+      ['/api/kovalu/commande-plat', { plat_id: cheap.id, quantite: 1 }],
+    ] as const) {
+      const res = await t.app.inject({ method: 'POST', url, payload, headers: t.bearer(awa.token) });
+      expect(res.statusCode, res.body).toBe(422);
+      expect(res.json().message).toMatch(/ne peut pas être payé en ligne : le paiement mobile demande au moins 100 FCFA, par multiples de 5 FCFA/);
+    }
+    expect(await pdb().selectFrom('payments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(before);
+    expect(await t.db.selectFrom('room_reservation_lines').select('id').where('room_id', '=', odd.id).execute()).toEqual([]);
+  });
+
+  test('a lost initialisation answer: the next opening asks about that attempt, then starts a new one; one payable booking', async () => {
+    const b = await bookAndOpenLost();
+    const checks = fake.state.checkCalls;
+    const again = await t.app.inject({ url: `/paiement/${b.token}` });
+    expect(again.statusCode, again.body).toBe(303);
+    expect(fake.state.checkCalls).toBe(checks + 1);
+    const now = await pdb().selectFrom('payments').selectAll().where('kind', '=', 'room').where('reservation_id', '=', b.id).execute();
+    expect(now).toHaveLength(1);
+    expect(now[0]).toMatchObject({ status: 'OPEN', transaction_id: expect.not.stringMatching(b.lostTx) });
+    const fresh = fake.transactions.get(now[0]!.transaction_id!)!;
+    expect(again.headers.location).toBe(`${fake.url}/payment/${fresh.paymentToken}`);
+    fake.settle(fresh.transactionId, 'ACCEPTED');
+    expect((await notifyOf(fresh.transactionId)).json().outcome).toBe('paid');
+    expect(await reservation(b.id)).toMatchObject({ is_paid: 1, status: 'CONFIRMED' });
+    // A late word about the lost attempt still finds its payment, and pays nothing twice.
+    fake.settle(b.lostTx, 'ACCEPTED');
+    expect((await notifyOf(b.lostTx)).json().outcome).toBe('unchanged');
+  });
+
+  test('a lost initialisation that was paid after all confirms on the next opening, without a new attempt', async () => {
+    const b = await bookAndOpenLost();
+    fake.settle(b.lostTx, 'ACCEPTED');
+    const again = await t.app.inject({ url: `/paiement/${b.token}` });
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toContain('Paiement déjà effectué');
+    expect(await reservation(b.id)).toMatchObject({ is_paid: 1 });
+    expect((await payment(b.lostTx)).status).toBe('PAID');
   });
 
   test("the demo page's form settles nothing for an aggregator's link", async () => {
@@ -161,6 +223,10 @@ describe('notification', () => {
     expect(await reservation(b.id)).toMatchObject({ is_paid: 1, status: 'CONFIRMED' });
     const rows = await pdb().selectFrom('payments').select(['status', 'method', 'paid_amount']).where('kind', '=', 'room').where('reservation_id', '=', b.id).execute();
     expect(rows).toEqual([{ status: 'PAID', method: 'OM', paid_amount: 25000 }]);
+    // Settled: a further notification is answered without asking the aggregator again.
+    const checks = fake.state.checkCalls;
+    expect((await notifyOf(b.tx)).json().outcome).toBe('unchanged');
+    expect(fake.state.checkCalls).toBe(checks);
   });
 
   test('an amount other than the booking\'s confirms nothing and is kept for a refund', async () => {
@@ -199,6 +265,32 @@ describe('reconciliation', () => {
     expect(run.ran).toBe(true);
     expect(run.outcomes.paid).toBeGreaterThanOrEqual(1);
     expect(await reservation(b.id)).toMatchObject({ is_paid: 1, status: 'CONFIRMED' });
+  });
+
+  test('failing checks never starve the others: a paid booking behind 105 broken payments is confirmed in the first run', async () => {
+    const b = await bookAndOpen();
+    const now = t.clock.now().getTime();
+    const at = (ms: number) => new Date(now + ms).toISOString();
+    const dead = Array.from({ length: 105 }, (_, i) => `KVDEAD${String(i).padStart(20, '0')}`);
+    for (const [i, tx] of dead.entries()) {
+      fake.state.deadChecks.add(tx);
+      await pdb().insertInto('payments').values({ kind: 'room', reservation_id: b.id, user_id: awa.id, token_digest: `dead-${i}`, amount: 25000, status: 'REPLACED', provider: 'cinetpay', transaction_id: tx, created_at: at(-3_600_000 + i), expires_at: at(86_400_000), checked_at: at(-20 * 60_000 + i), check_failures: 3, next_check_at: at(-60_000) }).execute();
+    }
+    fake.settle(b.tx, 'ACCEPTED');
+    t.clock.advance(6 * 60_000);
+    const first = await reconcileNow(t.app);
+    expect(first.outcomes.paid).toBe(1);
+    expect(await reservation(b.id)).toMatchObject({ is_paid: 1 });
+    // Every broken one gets its turn, then backs off instead of being asked every run.
+    t.clock.advance(60_000);
+    await reconcileNow(t.app);
+    const checked = await pdb().selectFrom('payments').select(['checked_at', 'check_failures']).where('transaction_id', 'in', dead).execute();
+    expect(checked.every((r) => r.checked_at! > at(0) && r.check_failures === 4)).toBe(true);
+    const calls = fake.state.checkCalls;
+    t.clock.advance(60_000);
+    await reconcileNow(t.app);
+    expect(fake.state.checkCalls - calls).toBeLessThan(dead.length);
+    fake.state.deadChecks.clear();
   });
 
   test('payments younger than the delay are left alone', async () => {

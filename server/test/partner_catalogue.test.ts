@@ -24,6 +24,8 @@ describe('listing rules', () => {
     ['a picture outside the media', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, images: ['../etc/passwd'] }, 'images', 'Photos : adresse de photo invalide'],
     ['no rooms at all', 'rooms', { ...room, units: 0 }, 'units', 'Nombre de chambres : nombre entier de 1 à 500'],
     ['a normal price below the price', 'rooms', { ...room, prix_normal: 40000 }, 'prix_normal', 'Prix normal (barré) : doit être supérieur ou égal au prix par nuit'],
+    ['a nightly price mobile money cannot take (not a multiple of 5)', 'rooms', { ...room, price_per_night: 12347 }, 'price_per_night', "Prix par nuit : un multiple de 5 FCFA (le paiement mobile n'accepte pas les autres montants)"],
+    ['a dish below the smallest mobile-money payment', 'dishes', { name: 'Beignet', prix_commission: 95 }, 'prix_commission', "Prix : 100 FCFA au moins (le paiement mobile n'accepte pas de montant plus petit)"],
     ['a year in words', 'vehicles', { make: 'Kia', model: 'Rio', year: 'deux', kilometrage: 0, operation: 'location', prix: 1, prix_commission: 1, city: 'Abidjan' }, 'year', 'Année : quatre chiffres, par exemple 2021'],
     ['a facility typed by hand', 'rooms', { ...room, amenities: ['wi-fi'] }, 'amenities', 'Équipements : « wi-fi » ne fait pas partie de la liste proposée'],
     ['a highlight without an icon', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, highlights: ['Piscine', 'Jacuzzi'] }, 'highlights', 'Points forts : « Jacuzzi » ne fait pas partie de la liste proposée'],
@@ -31,7 +33,8 @@ describe('listing rules', () => {
     ['an unknown operation', 'vehicles', { make: 'Kia', model: 'Rio', year: '2020', kilometrage: 0, operation: 'troc', prix: 1, prix_commission: 1, city: 'Abidjan' }, 'operation', 'Opération : choix invalide'],
   ])('%s is refused in French, naming the field', async (_name, kind, body, field, message) => {
     const hotel = (await owner.post('/listings/hotels', { name: 'Base', city: 'Abidjan', stars: 3 })).body.data.id;
-    const res = await owner.post(`/listings/${kind}`, kind === 'rooms' ? { hotel_id: hotel, ...body } : body);
+    const restaurant = kind === 'dishes' ? (await owner.post('/listings/restaurants', { name: 'Maquis', city: 'Abidjan' })).body.data.id : undefined;
+    const res = await owner.post(`/listings/${kind}`, kind === 'rooms' ? { hotel_id: hotel, ...body } : kind === 'dishes' ? { restaurant_id: restaurant, ...body } : body);
     expect(res.status).toBe(400);
     expect(res.body.errors[field]).toBe(message);
     expect(res.body.message).toBe(message);

@@ -9,7 +9,7 @@ import { openStorage } from '../src/db/index.js';
 import { seedDemoIfWanted } from '../src/db/seed.js';
 
 const secret = 'k7Qp2vX9mZr4Lt8wNc3Bh6Jd1Fs5Gy0a';
-const cinetpay = { PAYMENT_PROVIDER: 'cinetpay', CINETPAY_API_KEY: 'cle', CINETPAY_SITE_ID: '105', CINETPAY_SECRET_KEY: 'secret' };
+const cinetpay = { PAYMENT_PROVIDER: 'cinetpay', CINETPAY_API_KEY: 'cle', CINETPAY_SITE_ID: '105', CINETPAY_SECRET_KEY: 'secret', PUBLIC_URL: 'https://kovalu.ci' };
 const orange = { SMS_SENDER: 'orange', ORANGE_CLIENT_ID: 'id', ORANGE_CLIENT_SECRET: 'secret', ORANGE_SENDER_ADDRESS: 'tel:+2250700000000' };
 
 describe('settings', () => {
@@ -18,6 +18,9 @@ describe('settings', () => {
     ['production with the console sender', { NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay }, /passerelle SMS/],
     ['production with the demo payment page', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange }, /démonstration/],
     ['production with PAYMENT_PROVIDER=demo said outright', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, PAYMENT_PROVIDER: 'demo' }, /démonstration/],
+    ['production without PUBLIC_URL, where the aggregator sends payers and notifications', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: '' }, /PUBLIC_URL est obligatoire en production/],
+    ['production with a plain-http PUBLIC_URL', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: 'http://kovalu.ci' }, /PUBLIC_URL doit être une adresse https/],
+    ['production with a relative PUBLIC_URL', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: 'kovalu.ci' }, /PUBLIC_URL doit être une adresse https/],
     ['production with a plain-http aggregator', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, CINETPAY_API_URL: 'http://cinetpay.example' }, /https/],
     ['an aggregator without its secret key', { ...cinetpay, CINETPAY_SECRET_KEY: '' }, /CINETPAY_SECRET_KEY/],
     ['an unknown payment provider', { PAYMENT_PROVIDER: 'troc' }, /PAYMENT_PROVIDER/],
@@ -38,7 +41,7 @@ describe('settings', () => {
     const dev = loadSettings({ PORT: '9000' });
     expect(dev).toMatchObject({ publicUrl: 'http://localhost:9000', sms: { kind: 'console' }, scryptLogN: 17, seedDemo: undefined, logLevel: 'info' });
     expect(dev.payment).toEqual({ kind: 'demo' });
-    const prod = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://sms.example/send', PUBLIC_URL: 'https://kovalu.ci/', SEED_DEMO: '1', ...cinetpay });
+    const prod = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://sms.example/send', SEED_DEMO: '1', ...cinetpay, PUBLIC_URL: 'https://kovalu.ci/' });
     expect(prod).toMatchObject({
       publicUrl: 'https://kovalu.ci',
       sms: { kind: 'http', url: 'https://sms.example/send' },

@@ -31,7 +31,7 @@ function Input({ field, rule, admin, resource }: { field: string; rule: FieldRul
   }
   switch (rule.kind) {
     case 'int':
-      return <NumberInput source={field} label={rule.label} step={1} fullWidth />;
+      return <NumberInput source={field} label={rule.label} step={rule.step ?? 1} fullWidth />;
     case 'choice':
       return <SelectInput source={field} label={rule.label} choices={rule.values.map((v) => ({ id: v, name: CHOICE_LABELS[v] ?? v }))} fullWidth />;
     case 'list':

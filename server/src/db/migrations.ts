@@ -7,6 +7,7 @@ import { limitMigrations } from '../limits/migrations.js';
 import { partnerMigrations } from '../partner/migration.js';
 import { pictureKeyMigration } from '../partner/migration_pictures.js';
 import { accountManagementMigration } from '../partner/migration_accounts.js';
+import { paymentAttemptsMigration } from '../payment/attempts_migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -26,6 +27,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     ...limitMigrations(dialect), // 0300_rate_counters
     ...pictureKeyMigration, // 0221_picture_keys
     '0450_partner_account_management': accountManagementMigration,
+    '0500_payment_attempts': paymentAttemptsMigration,
   };
 }
 

@@ -31,7 +31,7 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
     // PostgreSQL: a second notification for the same payment waits here, then sees the first one's outcome.
     const p = await payments.byId(paymentId, ctx.dialect === 'postgres');
     const stamp = ctx.clock().toISOString();
-    const seen = { provider_status: checked.status.slice(0, 40), checked_at: stamp };
+    const seen = { provider_status: checked.status.slice(0, 40), checked_at: stamp, check_failures: 0, next_check_at: null };
     if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDED') return 'unchanged';
 
     if (checked.state === 'WAITING') {

@@ -140,6 +140,9 @@ export async function issuePaymentLink(
   ctx: BookingContext,
   p: { kind: PayableKind; reservationId: number; userId: number; amount: number; label: string },
 ): Promise<string> {
+  // Refused before anything is held: the transaction rolls the booking back.
+  const refused = ctx.provider.refusal?.(p.amount);
+  if (refused) throw new HttpError(422, refused);
   const now = ctx.clock();
   await retireOpenLinks(trx, p.kind, p.reservationId, now.toISOString());
   const token = randomToken();

@@ -12,6 +12,15 @@ const LOCK_KEY = 7_314_201;
 /** Older payments are left to the operator: the aggregator's links do not live that long. */
 const LOOK_BACK_MS = 3 * 86_400_000;
 const BATCH = 100;
+/** Checks in flight at once: a slow or silent answer holds up one lane, not the run. */
+const LANES = 8;
+/** After failed checks in a row a payment waits a minute, then twice as long each time, up to an hour. */
+const RETRY_BASE_MS = 60_000;
+const RETRY_MAX_MS = 3_600_000;
+
+export function retryDelayMs(failures: number): number {
+  return Math.min(RETRY_MAX_MS, RETRY_BASE_MS * 2 ** Math.max(0, failures - 1));
+}
 /** Past its first hour a payment still waiting is asked about every quarter of an hour, not every run. */
 const FRESH_MS = 3_600_000;
 const SLOW_MS = 15 * 60_000;
@@ -40,7 +49,9 @@ async function claimRun(db: JobDb, now: Date, intervalMs: number): Promise<boole
 async function checkWaiting(ctx: BookingContext, client: CinetPayClient, opts: ReconcileOptions, log: FastifyBaseLogger): Promise<ReconcileRun> {
   const now = ctx.clock();
   const ago = (ms: number) => new Date(now.getTime() - ms).toISOString();
-  const waiting = await new PaymentsRepository(ctx.db).waitingForCheck({
+  const payments = new PaymentsRepository(ctx.db);
+  const waiting = await payments.waitingForCheck({
+    now: now.toISOString(),
     createdTo: ago(opts.afterMs),
     createdFrom: ago(LOOK_BACK_MS),
     freshFrom: ago(FRESH_MS),
@@ -48,18 +59,26 @@ async function checkWaiting(ctx: BookingContext, client: CinetPayClient, opts: R
     limit: BATCH,
   });
   const run: ReconcileRun = { ran: true, checked: 0, outcomes: {} };
-  for (const p of waiting) {
+  const checkOne = async (p: (typeof waiting)[number]) => {
     let outcome: SettleOutcome | 'failed';
     try {
       outcome = await applyCheckedPayment(ctx, p.id, await client.check(p.transaction_id!));
       run.checked++;
     } catch (err) {
-      // The aggregator may be down: the payment stays waiting for the next run.
+      // The aggregator may be down, or this one transaction broken: it backs off, the others keep their turn.
       log.warn({ paymentId: p.id, err: (err as Error).message }, 'vérification du paiement impossible');
+      const at = ctx.clock();
+      await payments.checkFailed(p.id, at.toISOString(), new Date(at.getTime() + retryDelayMs(p.check_failures + 1)).toISOString());
       outcome = 'failed';
     }
     run.outcomes[outcome] = (run.outcomes[outcome] ?? 0) + 1;
-  }
+  };
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: Math.min(LANES, waiting.length) }, async () => {
+      while (next < waiting.length) await checkOne(waiting[next++]!);
+    }),
+  );
   if (waiting.length) log.info({ ...run.outcomes, checked: run.checked }, 'rapprochement des paiements');
   return run;
 }

@@ -6,19 +6,22 @@ import { FACILITY_NAMES } from '../db/facilities.js';
 
 export type FieldRule =
   | { kind: 'text'; label: string; min?: number; max: number; required?: boolean; pattern?: RegExp; hint?: string }
-  | { kind: 'int'; label: string; min: number; max: number; required?: boolean }
+  | { kind: 'int'; label: string; min: number; max: number; required?: boolean; step?: number }
   | { kind: 'choice'; label: string; values: readonly string[]; required?: boolean }
   | { kind: 'list'; label: string; maxItems: number; itemMax: number; pattern?: RegExp; hint?: string; values?: readonly string[] };
 
 export type Rules = Record<string, FieldRule>;
 
 const PRICE_MAX = 100_000_000;
+/** Mobile money takes whole amounts of at least 100 FCFA in steps of 5: a price outside them could never be paid. */
+export const PAYABLE = { min: 100, step: 5 } as const;
 /** Pictures are named by their path under the server root, as the traveller app expects. */
 export const PICTURE_PATH = /^(media|public)\/[a-z0-9][a-z0-9/_.-]{0,199}$/;
 
 const text = (label: string, max: number, min = 0, required = min > 0): FieldRule => ({ kind: 'text', label, min, max, required });
 const int = (label: string, min: number, max: number, required = true): FieldRule => ({ kind: 'int', label, min, max, required });
 const pictures: FieldRule = { kind: 'list', label: 'Photos', maxItems: 12, itemMax: 220, pattern: PICTURE_PATH, hint: 'adresse de photo invalide' };
+const price = (label: string): FieldRule => ({ kind: 'int', label, min: PAYABLE.min, max: PRICE_MAX, step: PAYABLE.step });
 const names = (label: string): FieldRule => ({ kind: 'list', label, maxItems: 30, itemMax: 60 });
 /** Facilities the traveller app shows with their icon: picked from its list, never typed. */
 const facilities = (label: string): FieldRule => ({ kind: 'list', label, maxItems: FACILITY_NAMES.length, itemMax: 60, values: FACILITY_NAMES });
@@ -42,7 +45,7 @@ export const ROOM_RULES: Rules = {
   max_guests: int('Personnes au plus', 1, 20),
   type_lit: text('Type de lit', 60),
   prix_normal: int('Prix normal (barré)', 0, PRICE_MAX, false),
-  price_per_night: int('Prix par nuit', 1, PRICE_MAX),
+  price_per_night: price('Prix par nuit'),
   description: text('Description', 4000),
   images: pictures,
   amenities: facilities('Équipements'),
@@ -57,7 +60,7 @@ export const RESIDENCE_RULES: Rules = {
   nbre_piece: int('Nombre de pièces', 1, 50),
   description: text('Description', 4000),
   prix_normal: int('Prix normal (barré)', 0, PRICE_MAX, false),
-  price_per_night: int('Prix par nuit', 1, PRICE_MAX),
+  price_per_night: price('Prix par nuit'),
   max_guests: int('Personnes au plus', 1, 50),
   equipment: names('Équipements'),
   images: pictures,
@@ -90,7 +93,7 @@ export const DISH_RULES: Rules = {
   restaurant_id: int('Restaurant', 1, 2_147_483_647),
   name: text('Nom', 120, 2),
   description: text('Description', 2000),
-  prix_commission: int('Prix', 1, PRICE_MAX),
+  prix_commission: price('Prix'),
   images: pictures,
 };
 
@@ -143,8 +146,15 @@ export function checkField(rule: FieldRule, value: unknown): string | undefined 
       return undefined;
     }
     case 'int':
+      // Prices carry a step: their French says why mobile money refuses them.
+      if (rule.step && typeof value === 'number' && Number.isInteger(value) && value < rule.min) {
+        return `${rule.label} : ${rule.min} FCFA au moins (le paiement mobile n'accepte pas de montant plus petit)`;
+      }
       if (typeof value !== 'number' || !Number.isInteger(value) || value < rule.min || value > rule.max) {
         return `${rule.label} : nombre entier de ${rule.min} à ${rule.max}`;
+      }
+      if (rule.step && value % rule.step !== 0) {
+        return `${rule.label} : un multiple de ${rule.step} FCFA (le paiement mobile n'accepte pas les autres montants)`;
       }
       return undefined;
     case 'choice':

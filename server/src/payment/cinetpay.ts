@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { PaymentProvider } from './provider.js';
+import { PAYABLE } from '../partner/rules.js';
 
 /** Our settings at the aggregator (from the merchant's back office). */
 export interface CinetPayConfig {
@@ -187,7 +188,14 @@ export function cinetpayProvider(publicUrl: string): PaymentProvider {
     async checkoutUrl(checkout) {
       return `${base}/paiement/${encodeURIComponent(checkout.token)}`;
     },
+    refusal: unpayableReason,
   };
+}
+
+/** The aggregator refuses amounts under its minimum or off its step: such a booking could never be paid. */
+export function unpayableReason(amount: number): string | undefined {
+  if (Number.isInteger(amount) && amount >= PAYABLE.min && amount % PAYABLE.step === 0) return undefined;
+  return `Ce montant (${amount} FCFA) ne peut pas être payé en ligne : le paiement mobile demande au moins ${PAYABLE.min} FCFA, par multiples de ${PAYABLE.step} FCFA. Contactez l'établissement pour corriger son prix.`;
 }
 
 /** A fresh transaction id: letters and digits only, unguessable. */

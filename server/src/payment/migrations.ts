@@ -61,6 +61,8 @@ export interface PaymentsTable {
   refund_reason: import('kysely').ColumnType<RefundReason | null, RefundReason | null | undefined, RefundReason | null>;
   refunded_at: import('kysely').ColumnType<string | null, string | null | undefined, string | null>;
   refund_note: import('kysely').ColumnType<string | null, string | null | undefined, string | null>;
+  check_failures: import('kysely').ColumnType<number, number | undefined, number>;
+  next_check_at: import('kysely').ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** Why money that came in could not confirm its booking. */

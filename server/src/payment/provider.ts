@@ -14,6 +14,8 @@ export interface PaymentCheckout {
 export interface PaymentProvider {
   readonly name: string;
   checkoutUrl(checkout: PaymentCheckout): Promise<string>;
+  /** Why this provider could never take an amount (said to the traveller at booking time), or undefined. */
+  refusal?(amount: number): string | undefined;
 }
 
 export const PAYMENT_METHODS = [

@@ -1,9 +1,11 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { sql } from 'kysely';
 import type { PayableKind, PaymentsTable } from '../payment/migrations.js';
+import type { PaymentTransactionsTable } from '../payment/attempts_migration.js';
 
-/** The schema with the payments module's table, which every booking write touches. */
-export type BookingDb = Database & { payments: PaymentsTable };
+/** The schema with the payments module's tables, which every booking write touches. */
+export type BookingDb = Database & { payments: PaymentsTable; payment_transactions: PaymentTransactionsTable };
 export type Bdb = Kysely<BookingDb>;
 export type PaymentRow = Selectable<PaymentsTable>;
 
@@ -22,8 +24,17 @@ export class PaymentsRepository {
     return (forUpdate ? q.forUpdate() : q).executeTakeFirstOrThrow();
   }
 
+  /** The payment of a transaction id, the current one or one of its earlier attempts. */
   byTransaction(transactionId: string, provider?: string) {
-    let q = this.db.selectFrom('payments').select(['id', 'status', 'amount', 'provider_status']).where('transaction_id', '=', transactionId);
+    let q = this.db
+      .selectFrom('payments')
+      .select(['id', 'status', 'amount', 'provider_status'])
+      .where((eb) =>
+        eb.or([
+          eb('transaction_id', '=', transactionId),
+          eb('id', 'in', eb.selectFrom('payment_transactions').select('payment_id').where('transaction_id', '=', transactionId)),
+        ]),
+      );
     if (provider) q = q.where('provider', '=', provider);
     return q.executeTakeFirst();
   }
@@ -53,9 +64,19 @@ export class PaymentsRepository {
       .execute();
   }
 
-  /** Gives the payment a transaction once; a second caller gets the one stored first. */
-  async transactionOf(id: number, fresh: string): Promise<string> {
-    await this.db.updateTable('payments').set({ transaction_id: fresh }).where('id', '=', id).where('transaction_id', 'is', null).execute();
+  /**
+   * Gives the payment the transaction `fresh` in place of `current` (null the first time), unless a
+   * second caller did so first or an address came back meanwhile; gives the transaction now stored.
+   */
+  async nextTransaction(id: number, current: string | null, fresh: string, at: string): Promise<string> {
+    const done = await this.db
+      .updateTable('payments')
+      .set({ transaction_id: fresh, provider_status: null })
+      .where('id', '=', id)
+      .where('provider_url', 'is', null)
+      .where('transaction_id', current === null ? 'is' : '=', current)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) === 1) await this.db.insertInto('payment_transactions').values({ transaction_id: fresh, payment_id: id, created_at: at }).execute();
     return (await this.db.selectFrom('payments').select('transaction_id').where('id', '=', id).executeTakeFirstOrThrow()).transaction_id!;
   }
 
@@ -81,12 +102,14 @@ export class PaymentsRepository {
 
   /**
    * The aggregator's payments, still open or replaced, created inside [`createdFrom`, `createdTo`],
-   * not refused already, and not asked about since `checkedBefore` unless created after `freshFrom`; oldest first.
+   * not refused already, not backing off after failed checks (`now`), and not asked about since
+   * `checkedBefore` unless created after `freshFrom`; the longest without a check first, so that
+   * every payment gets its turn whatever the others answer.
    */
-  waitingForCheck(w: { createdTo: string; createdFrom: string; freshFrom: string; checkedBefore: string; limit: number }) {
+  waitingForCheck(w: { now: string; createdTo: string; createdFrom: string; freshFrom: string; checkedBefore: string; limit: number }) {
     return this.db
       .selectFrom('payments')
-      .select(['id', 'transaction_id'])
+      .select(['id', 'transaction_id', 'check_failures'])
       .where('provider', '=', 'cinetpay')
       .where('status', 'in', ['OPEN', 'REPLACED'])
       .where('transaction_id', 'is not', null)
@@ -94,8 +117,20 @@ export class PaymentsRepository {
       .where('created_at', '>=', w.createdFrom)
       .where((eb) => eb.or([eb('provider_status', 'is', null), eb('provider_status', '!=', 'REFUSED')]))
       .where((eb) => eb.or([eb('checked_at', 'is', null), eb('created_at', '>=', w.freshFrom), eb('checked_at', '<=', w.checkedBefore)]))
+      .where((eb) => eb.or([eb('next_check_at', 'is', null), eb('next_check_at', '<=', w.now)]))
+      // Never asked sorts first on both databases ('' before any date).
+      .orderBy(sql`coalesce(checked_at, '')`)
       .orderBy('created_at')
       .limit(w.limit)
+      .execute();
+  }
+
+  /** A check that failed still ends the payment's turn; it is asked again after `retryAt`. */
+  async checkFailed(id: number, at: string, retryAt: string): Promise<void> {
+    await this.db
+      .updateTable('payments')
+      .set((eb) => ({ checked_at: at, next_check_at: retryAt, check_failures: eb('check_failures', '+', 1) }))
+      .where('id', '=', id)
       .execute();
   }
 

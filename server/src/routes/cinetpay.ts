@@ -91,6 +91,20 @@ async function customerOf(a: Aggregator, p: PaymentRow): Promise<CinetPayCustome
   };
 }
 
+/** Applies what the aggregator says of an earlier attempt; true when that settled the payment. */
+async function settleEarlierAttempt(app: FastifyInstance, a: Aggregator, paymentId: number, transactionId: string): Promise<boolean> {
+  try {
+    const checked = await a.client.check(transactionId);
+    if (checked.state !== 'ACCEPTED') return false;
+    const outcome = await applyCheckedPayment(a.ctx, paymentId, checked);
+    return outcome === 'paid' || outcome === 'to_refund';
+  } catch (err) {
+    // Nobody was given that attempt's address: a new attempt cannot pay twice.
+    app.log.warn({ paymentId, err: (err as Error).message }, 'vérification de la tentative précédente impossible');
+    return false;
+  }
+}
+
 /**
  * The address the app opens, under the aggregator: the payment is initialised here (never
  * inside a booking transaction) and the payer is sent on to the aggregator's own page.
@@ -109,7 +123,16 @@ export async function aggregatorCheckout(app: FastifyInstance, token: string, re
   const row = p!;
   if (row.provider_url) return reply.redirect(row.provider_url, 303);
 
-  const transactionId = await a.payments.transactionOf(row.id, newTransactionId());
+  if (row.transaction_id) {
+    // An earlier initialisation's answer was lost. The aggregator never takes an id twice, so
+    // this attempt gets a new one; first it is asked whether the earlier one was paid after all.
+    const settled = await settleEarlierAttempt(app, a, row.id, row.transaction_id);
+    if (settled) {
+      const after = await paymentPage(a.ctx, token);
+      if (after.view === 'result') return page(reply, after.status, after.title, after.message, after.tone, a.links);
+    }
+  }
+  const transactionId = await a.payments.nextTransaction(row.id, row.transaction_id, newTransactionId(), a.ctx.clock().toISOString());
   let paymentUrl: string | undefined;
   try {
     ({ paymentUrl } = await a.client.initialise({
@@ -163,6 +186,8 @@ const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       req.log.warn('notification de paiement pour une transaction inconnue');
       return reply.code(404).send({ status: false, message: 'Transaction inconnue.' });
     }
+    // Settled already: a replay or a late duplicate costs no call to the aggregator.
+    if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDED') return { status: true, outcome: 'unchanged' };
     let checked;
     try {
       // The notification only says "look": the state comes from the check call.

@@ -39,6 +39,10 @@ export async function startFakeCinetPay(opts: FakeCinetPayOptions) {
     /** Paying on the counter notifies the merchant unless false (a lost notification). */
     notifyOnPay: true,
     checkCalls: 0,
+    /** The next initialisations are recorded, but their answers are lost on the way back. */
+    dropInitAnswers: 0,
+    /** Transactions whose check answers a server error, as a broken one would. */
+    deadChecks: new Set<string>(),
     notifications: [] as { status: number; body: string }[],
   };
 
@@ -95,7 +99,7 @@ export async function startFakeCinetPay(opts: FakeCinetPayOptions) {
     return out;
   }
 
-  function initialise(body: Record<string, unknown>): FakeAnswer {
+  function initialise(body: Record<string, unknown>): FakeAnswer | null {
     if (body.apikey !== opts.apiKey || String(body.site_id) !== opts.siteId) return json(200, { code: '609', message: 'AUTH_NOT_FOUND', description: 'Authentication failed' });
     const missing = REQUIRED.filter((k) => body[k] === undefined || body[k] === '');
     const amount = body.amount;
@@ -104,11 +108,14 @@ export async function startFakeCinetPay(opts: FakeCinetPayOptions) {
     }
     if (/[#/$_&]/.test(String(body.description))) return json(200, { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'description' });
     const id = String(body.transaction_id);
-    let t = transactions.get(id);
-    if (!t) {
-      t = { transactionId: id, paymentToken: crypto.randomBytes(20).toString('hex'), init: body, status: 'WAITING_FOR_CUSTOMER', paidAmount: amount, paymentDate: '' };
-      transactions.set(id, t);
-      byToken.set(t.paymentToken, t);
+    // A transaction id is taken once, even when its first answer never arrived.
+    if (transactions.has(id)) return json(200, { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'transaction_id already used' });
+    const t: FakeTransaction = { transactionId: id, paymentToken: crypto.randomBytes(20).toString('hex'), init: body, status: 'WAITING_FOR_CUSTOMER', paidAmount: amount, paymentDate: '' };
+    transactions.set(id, t);
+    byToken.set(t.paymentToken, t);
+    if (state.dropInitAnswers > 0) {
+      state.dropInitAnswers--;
+      return null;
     }
     return json(200, {
       code: '201',
@@ -122,6 +129,7 @@ export async function startFakeCinetPay(opts: FakeCinetPayOptions) {
   function check(body: Record<string, unknown>): FakeAnswer {
     state.checkCalls++;
     if (state.checkDown) return { status: 503, headers: { 'content-type': 'text/html' }, body: '<h1>503 Service Unavailable</h1>' };
+    if (state.deadChecks.has(String(body.transaction_id))) return { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>500 Internal Server Error</h1>' };
     if (body.apikey !== opts.apiKey || String(body.site_id) !== opts.siteId) return json(200, { code: '609', message: 'AUTH_NOT_FOUND' });
     const t = transactions.get(String(body.transaction_id));
     if (!t) return json(200, { code: '662', message: 'WAITING_CUSTOMER_PAYMENT', data: { status: 'WAITING_FOR_CUSTOMER' } });
