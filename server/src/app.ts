@@ -12,6 +12,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { Settings } from './settings.js';
 import { loadOrCreateSecret } from './settings.js';
 import { openStorage, type Storage } from './db/index.js';
+import { seedDemoIfWanted } from './db/seed.js';
 import { TokenService } from './auth/jwt.js';
 import { makeRequireUser } from './auth/require_user.js';
 import { repositories } from './repositories/index.js';
@@ -101,9 +102,10 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
 
-  const storage = deps.db ?? (await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl }));
+  const storage = deps.db ?? (await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, log: app.log }));
   if (!deps.db) app.addHook('onClose', () => storage.close());
   const clock = deps.clock ?? (() => new Date());
+  if (!deps.db && (await seedDemoIfWanted(storage, settings.seedDemo, clock()))) app.log.info('catalogue de démonstration créé');
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
   hashing.concurrency = settings.limits.hashConcurrency;
   hashing.queue = settings.limits.hashQueue;

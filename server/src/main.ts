@@ -2,7 +2,8 @@ import { buildApp } from './app.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
-const app = await buildApp(settings);
+// Logs always: a process's output is its record, whatever NODE_ENV says.
+const app = await buildApp(settings, { logger: true });
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -23,5 +24,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
-console.log(`Kovalu est prêt : ouvrez ${settings.publicUrl}`);
+const address = await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
+// Said whatever the log level: where the service answers, and how a newcomer gets in.
+app.log.child({}, { level: 'info' }).info(
+  { address, url: settings.publicUrl, console: `${settings.publicUrl}/partenaire` },
+  `Kovalu est prêt : ouvrez ${settings.publicUrl} (l'application : créez-y un compte voyageur, il n'y en a pas de démonstration ; ` +
+    `la console partenaire : ${settings.publicUrl}/partenaire, avec le compte administrateur ${settings.partnerAdminEmail})`,
+);

@@ -201,7 +201,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     appUrl: (env.APP_URL || publicUrl).replace(/\/+$/, ''),
     appLink: env.APP_DEEP_LINK || 'kovalu://reservations',
-    seedDemo: flag(env.SEED_DEMO),
+    // A production service gets demo data only when asked.
+    seedDemo: flag(env.SEED_DEMO) ?? (nodeEnv === 'production' ? false : undefined),
     // A cheaper cost keeps the test suite fast; it is never honoured outside tests.
     scryptLogN: nodeEnv === 'test' ? intIn('SCRYPT_LOG_N', env.SCRYPT_LOG_N, 17, 10, 20) : 17,
     holdMinutes: intIn('RESERVATION_HOLD_MINUTES', env.RESERVATION_HOLD_MINUTES, 30, 1, 24 * 60),
@@ -296,7 +297,23 @@ export function loadOrCreateSecret(dataDir: string, name: string): string {
   }
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const secret = crypto.randomBytes(48).toString('base64url');
-  fs.writeFileSync(file, secret + '\n', { mode: 0o600 });
+  // Written aside, then linked into place: of processes starting together, one wins and all read its key.
+  const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
+  fs.writeFileSync(draft, secret + '\n', { mode: 0o600 });
+  try {
+    fs.linkSync(draft, file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    const theirs = fs.readFileSync(file, 'utf8').trim();
+    if (theirs.length >= 32) {
+      fs.rmSync(draft);
+      return theirs;
+    }
+    // Too short to be one of ours: replaced.
+    fs.renameSync(draft, file);
+    return secret;
+  }
+  fs.rmSync(draft);
   fs.chmodSync(file, 0o600);
   return secret;
 }

@@ -74,7 +74,8 @@ const fixtureHash = (password: string, logN: number) => {
   return fixtureHashes.get(key)!;
 };
 
-async function createDatabase(): Promise<{ url: string | undefined; drop: () => Promise<void>; dataDir: string }> {
+/** A fresh database: a PostgreSQL one when TEST_DB=postgres (the data folder beside it), else a data folder for SQLite. */
+export async function createDatabase(): Promise<{ url: string | undefined; drop: () => Promise<void>; dataDir: string }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-test-'));
   const removeDir = async () => fs.rmSync(dataDir, { recursive: true, force: true });
   if ((process.env.TEST_DB ?? 'sqlite') !== 'postgres') return { url: undefined, drop: removeDir, dataDir };

@@ -51,7 +51,10 @@ describe('settings', () => {
       // Request lines stay out of production logs unless asked for.
       logLevel: 'warn',
     });
-    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', ...cinetpay, LOG_LEVEL: 'info' }).logLevel).toBe('info');
+    const quiet = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', ...cinetpay, LOG_LEVEL: 'info' });
+    expect(quiet.logLevel).toBe('info');
+    // A production service never gets the demo catalogue unasked, even on a fresh database.
+    expect(quiet.seedDemo).toBe(false);
     const sms = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay, ...orange, ORANGE_SENDER_ADDRESS: '+225 07 00 00 00 00' }).sms;
     expect(sms).toEqual({ kind: 'orange', apiUrl: 'https://api.orange.com', clientId: 'id', clientSecret: 'secret', senderAddress: 'tel:+2250700000000', senderName: undefined });
   });

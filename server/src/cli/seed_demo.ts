@@ -1,4 +1,4 @@
-// Fills in the demo catalogue before the server starts (`npm start` runs it first):
+// Fills in the demo catalogue as the server does at start, without starting it:
 // by default only on a SQLite database this run creates; SEED_DEMO=1 also on an empty
 // PostgreSQL one, SEED_DEMO=0 never. It reads the same settings as the server.
 import { openStorage } from '../db/index.js';

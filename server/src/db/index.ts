@@ -30,6 +30,8 @@ export interface StorageOptions {
   /** Further migrations (applied in name order after the landed ones). */
   migrations?: Record<string, Migration>;
   poolSize?: number;
+  /** Where the loss of an idle connection is told (the server's log; the terminal by default). */
+  log?: { error(obj: object, msg: string): void };
 }
 
 // pg gives 64-bit integers (amounts, count(*)) as texts; every amount here fits a double exactly.
@@ -44,7 +46,10 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: opts.poolSize ?? 10, types: pgTypes });
     // An idle connection the database drops (restart, failover) must not bring the process down;
     // the pool replaces it on the next query.
-    pool.on('error', (err) => console.error('PostgreSQL : connexion inactive perdue :', err.message));
+    pool.on('error', (err) => {
+      if (opts.log) opts.log.error({ err: err.message }, 'PostgreSQL : connexion inactive perdue');
+      else console.error('PostgreSQL : connexion inactive perdue :', err.message);
+    });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     storage = { db, dialect: 'postgres', fresh: false, close: () => db.destroy() };
   } else {

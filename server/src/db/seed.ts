@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
-import type { Storage } from './index.js';
+import type { Db, Storage } from './index.js';
+import { exclusively } from './exclusive.js';
 import type { MediaTable } from './schema.js';
 import { svgPicture, type PictureKind } from './pictures.js';
 import { FACILITY_NAMES, facilityImage, slug } from './facilities.js';
@@ -8,11 +9,11 @@ import { FACILITY_NAMES, facilityImage, slug } from './facilities.js';
 export async function seedDemoIfWanted(storage: Storage, wanted: boolean | undefined, now: Date): Promise<boolean> {
   const want = wanted ?? (storage.dialect === 'sqlite' && storage.fresh);
   if (!want) return false;
-  const existing = await storage.db.selectFrom('hotels').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
-  await seedDemo(storage, now);
-  return true;
+  return seedDemo(storage, now, { onlyIfEmpty: true });
 }
+
+// Instances starting together on one PostgreSQL database seed one after the other; the second finds hotels.
+const SEED_LOCK_KEY = 7_305_112_019n;
 
 const facilityIcon = facilityImage;
 
@@ -329,7 +330,8 @@ const PROMOS = [
   { title: 'Résidences à Cocody', subtitle: 'Séjours longue durée à prix doux' },
 ];
 
-export async function seedDemo(storage: Storage, now: Date): Promise<void> {
+/** Adds the demo catalogue; with `onlyIfEmpty`, only to a database without hotels (false when it had some). */
+export async function seedDemo(storage: Storage, now: Date, opts: { onlyIfEmpty?: boolean } = {}): Promise<boolean> {
   const at = now.toISOString();
   const media = new Map<string, Insertable<MediaTable>>();
   const picture = (path: string, kind: PictureKind, title: string, subtitle?: string, variant = 0) => {
@@ -340,7 +342,8 @@ export async function seedDemo(storage: Storage, now: Date): Promise<void> {
   };
   for (const f of FACILITY_NAMES) picture(facilityIcon(f), 'icon', f);
 
-  await storage.db.transaction().execute(async (trx) => {
+  return exclusively(storage.db, storage.dialect, SEED_LOCK_KEY, async (trx: Db) => {
+    if (opts.onlyIfEmpty && (await trx.selectFrom('hotels').select('id').limit(1).executeTakeFirst())) return false;
     const typeIds = new Map<string, number>();
     const typeId = async (name: string) => {
       if (!typeIds.has(name)) {
@@ -454,6 +457,7 @@ export async function seedDemo(storage: Storage, now: Date): Promise<void> {
 
     const rows = [...media.values()];
     for (let i = 0; i < rows.length; i += 50) await trx.insertInto('media').values(rows.slice(i, i + 50)).execute();
+    return true;
   });
 }
 

@@ -241,7 +241,13 @@ export function authService(deps: AuthDeps) {
       if (await accounts.byEmail(email)) return undefined;
       if (!password && (await accounts.anyAdmin())) return undefined;
       const chosen = password ?? crypto.randomBytes(12).toString('base64url');
-      await newAccount({ businessId: null, role: 'admin', name: 'Administrateur Kovalu', email, password: chosen });
+      try {
+        await newAccount({ businessId: null, role: 'admin', name: 'Administrateur Kovalu', email, password: chosen });
+      } catch (err) {
+        // Another instance starting at the same moment made it first.
+        if (err instanceof HttpError && err.statusCode === 409) return undefined;
+        throw err;
+      }
       return password ? undefined : chosen;
     },
   };

@@ -1,0 +1,37 @@
+import { sql } from 'kysely';
+import { describe, expect, test } from 'vitest';
+import { openStorage } from '../src/db/index.js';
+import { createDatabase } from './helpers.js';
+import { serverEnv, startServer } from './processes.js';
+
+describe('instances started at the same moment on an empty database', () => {
+  // A race shows in some starts only: a few rounds of two.
+  test.concurrent.each([1, 2, 3])('both start and share one set-up (round %i)', async () => {
+    const database = await createDatabase();
+    try {
+      const env = serverEnv(database.dataDir, database.url, { SEED_DEMO: '1' });
+      const started = await Promise.allSettled([startServer(env), startServer(env)]);
+      const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+      try {
+        expect(started.filter((s) => s.status === 'rejected').map((s) => String((s as PromiseRejectedResult).reason))).toEqual([]);
+        for (const s of servers) expect((await fetch(`${s.url}/health/ready`)).status).toBe(200);
+        const hotels = await Promise.all(servers.map(async (s) => ((await (await fetch(`${s.url}/api/kovalu/hotels`)).json()) as unknown[]).length));
+        expect(hotels[0]).toBeGreaterThan(0);
+        expect(hotels[1]).toBe(hotels[0]);
+      } finally {
+        for (const s of servers) await s.stop();
+      }
+      const storage = await openStorage({ dataDir: database.dataDir, databaseUrl: database.url });
+      try {
+        const admins = await storage.db.selectFrom('partner_accounts').select('email').where('role', '=', 'admin').execute();
+        expect(admins).toEqual([{ email: 'admin@kovalu.ci' }]);
+        const { rows } = await sql<{ n: number }>`select count(*) as n from hotels where name = (select min(name) from hotels)`.execute(storage.db);
+        expect(Number(rows[0]!.n)).toBe(1);
+      } finally {
+        await storage.close();
+      }
+    } finally {
+      await database.drop();
+    }
+  });
+});
