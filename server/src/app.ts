@@ -125,6 +125,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   };
   app.decorate('deps', { ...core, storage, repos, turns, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
   app.decorate('db', storage.db);
+  // A code still on its way may have to be given back: let it finish before the database closes.
+  app.addHook('onClose', () => app.deps.services.codes.settled());
   app.decorateRequest('user', undefined);
   app.decorate('requireUser', makeRequireUser(app));
 

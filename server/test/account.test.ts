@@ -47,6 +47,7 @@ describe('registration', () => {
     ['e-mail', (b: Record<string, unknown>) => ({ email: String(b.email).toUpperCase() }), 'e-mail'],
     ['user name', (b: Record<string, unknown>) => ({ login: String(b.login).toUpperCase() }), "nom d'utilisateur"],
     ['phone', (b: Record<string, unknown>) => ({ phonenumber: b.phonenumber }), 'téléphone'],
+    ['phone in another form', (b: Record<string, unknown>) => ({ phonenumber: `+225 ${String(b.phonenumber).replace(/(\d\d)(?=\d)/g, '$1 ')}` }), 'téléphone'],
   ])('a taken %s answers 200 with status false', async (_label, clash, words) => {
     const first = registration();
     await post('/app-register', first);
@@ -62,9 +63,6 @@ describe('registration', () => {
     [{ email: 'a@b' }],
     [{ password: '12345' }],
     [{ password: '  12345  ' }],
-    [{ phonenumber: '+2250700000000' }],
-    [{ phonenumber: '1234567' }],
-    [{ phonenumber: '1234567890123456' }],
     [{ genre: 'Autre' }],
     [{ accepted_terms: false }],
     [{ login: '0700000000' }],
@@ -85,8 +83,28 @@ describe('registration', () => {
     expect(r.body.message).toEqual(expect.any(String));
   });
 
-  test.each(['12345678', '123456789012345'])('phone %s is accepted', async (phonenumber) => {
+  test.each([
+    ['12345678', 'Numéro invalide : il manque des chiffres'],
+    ['1234567', 'Numéro invalide : il manque des chiffres'],
+    ['07010203040', 'Numéro invalide : il y a trop de chiffres'],
+    ['27 21 00 00 00', 'Numéro invalide : ce numéro ne peut pas recevoir de SMS'],
+    ['07 01 02 O3 04', 'Numéro invalide : seuls les chiffres'],
+  ])('phone %s is refused with its reason', async (phonenumber, reason) => {
+    const r = await post('/app-register', registration({ phonenumber }));
+    expect(r.body).toEqual({ status: false, message: expect.stringContaining(reason) });
+  });
+
+  test.each([
+    ['07 01 02 03 11', '+2250701020311'],
+    ['+225 07 01 02 03 12', '+2250701020312'],
+    ['00225 07 01 02 03 13', '+2250701020313'],
+    ['2250701020314', '+2250701020314'],
+    ['05.01.02.03.15', '+2250501020315'],
+    ['+33 6 12 34 56 78', '+33612345678'],
+  ])('phone %s is kept as %s', async (phonenumber, e164) => {
     expect((await post('/app-register', registration({ phonenumber }))).body.status).toBe(true);
+    const row = await t.db.selectFrom('users').select('phone').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(row.phone).toBe(e164);
   });
 });
 
@@ -101,13 +119,16 @@ describe('login', () => {
     ['e-mail in capitals with blanks', () => `  ${account.email.toUpperCase()} `],
     ['user name', () => account.login],
     ['phone', () => account.phonenumber],
+    ['phone with +225 and blanks', () => `+225 ${account.phonenumber.replace(/(\d\d)(?=\d)/g, '$1 ')}`],
+    ['phone with 00225', () => `00225${account.phonenumber}`],
+    ['phone with 225', () => `225${account.phonenumber}`],
   ])('by %s gives a 30-day token with exactly the user fields', async (_label, identifier) => {
     const r = await post('/app-login', { identifier: identifier(), password: 'motdepasse' });
     expect(r.status).toBe(200);
     expect(r.body.status).toBe(true);
     const p = payloadOf(r.body.token);
     expect(Object.keys(p.data).sort()).toEqual(['adresse', 'city', 'datenaiss', 'email', 'firstName', 'lastName', 'pays', 'phone', 'zip_code']);
-    expect(p.data).toMatchObject({ firstName: 'Aya', lastName: 'Traoré', email: account.email, phone: account.phonenumber });
+    expect(p.data).toMatchObject({ firstName: 'Aya', lastName: 'Traoré', email: account.email, phone: `+225${account.phonenumber}` });
     expect(p.exp - p.iat).toBe(30 * 24 * 3600);
     expect(p.sub).toMatch(/^\d+$/);
     expect(JSON.stringify(p)).not.toMatch(/scrypt|password/);

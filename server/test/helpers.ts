@@ -8,9 +8,10 @@ import type { KyselyPlugin, Migration } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Limits, type Settings } from '../src/settings.js';
 import { openStorage, type Db, type Storage } from '../src/db/index.js';
-import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { ConsoleSmsSender, type SmsSender } from '../src/domain/sms.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { seedDemo } from '../src/db/seed.js';
+import { phoneE164 } from '../src/domain/phone_numbers.js';
 
 export interface TestUserInput {
   firstName?: string;
@@ -60,6 +61,8 @@ export interface TestAppOptions {
   /** Changes to the default limits. */
   limits?: Partial<Limits>;
   migrations?: Record<string, Migration>;
+  /** Another SMS sender than the outbox (an operator's fake). */
+  smsSender?: SmsSender;
 }
 
 /** For suites about other rules whose one account books more often than a traveller would. */
@@ -145,7 +148,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
     transformResult: async ({ result }) => result,
   };
-  const app = await buildApp(settings, { clock: clock.now, smsSender: sms, db: { ...storage, db: storage.db.withPlugin(counter) }, logger: false });
+  const app = await buildApp(settings, { clock: clock.now, smsSender: opts.smsSender ?? sms, db: { ...storage, db: storage.db.withPlugin(counter) }, logger: false });
   await app.ready();
 
   const tokenFor = async (userId: number) => {
@@ -171,7 +174,9 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
       const suffix = `${process.pid}${n}`;
       const email = input.email ?? `voyageur${suffix}@exemple.ci`;
       const login = input.login ?? `voyageur${suffix}`;
-      const phone = input.phone ?? `07${String(n).padStart(8, '0')}`;
+      // Stored as the server stores it: E.164 when the number is one.
+      const typed = input.phone ?? `07${String(n).padStart(8, '0')}`;
+      const phone = phoneE164(typed) ?? typed;
       const password = input.password ?? 'motdepasse1';
       const now = clock.now().toISOString();
       const row = await storage.db

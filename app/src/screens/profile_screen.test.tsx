@@ -121,6 +121,26 @@ describe('profile update', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
+  test('a number that cannot receive an SMS is explained under its field and not sent', async () => {
+    await writeToken(tokenFor(awa));
+    const bodies: string[] = [];
+    server.use(http.put(`${apiBase}/app-user-update`, async ({ request }) => { bodies.push(await request.text()); return HttpResponse.json({ status: true, message: 'ok' }); }));
+    const user = open();
+    const phone = screen.getByLabelText('Téléphone');
+    await waitFor(() => expect(phone).toHaveValue('0701020304'));
+    await user.clear(phone);
+    await user.type(phone, '12345678');
+    await user.click(save());
+    expect(phone).toHaveAccessibleDescription(/^Numéro invalide : il manque des chiffres/);
+    expect(bodies).toHaveLength(0);
+    await user.clear(phone);
+    await user.type(phone, '+225 05 01 02 03 04');
+    await user.click(save());
+    expect(await screen.findByText('ok')).toBeInTheDocument();
+    expect(JSON.parse(bodies[0])).toMatchObject({ phone: '+225 05 01 02 03 04' });
+    expect(phone).not.toHaveAccessibleDescription();
+  });
+
   test('no token at all sends nothing and shows nothing', async () => {
     let sent = 0;
     server.use(http.put(`${apiBase}/app-user-update`, () => { sent++; return HttpResponse.json({ status: true, message: 'ok' }); }));

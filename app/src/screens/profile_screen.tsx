@@ -23,6 +23,7 @@ import { logout } from '../services/account';
 import { log } from '../services/log';
 import { loadProfile, updateProfile, uploadAvatar, type ProfileData, type ProfileForm } from '../services/profile';
 import { useScreenQuery } from '../services/query';
+import { phoneProblem } from '../rules/phone_rule';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { colours } from '../widgets/theme';
@@ -77,6 +78,7 @@ export function ProfileScreen() {
   const [avatarUrl, setAvatarUrl] = useState<string | null>(null);
   const [picked, setPicked] = useState<{ file: File; url: string } | null>(null);
   const [form, setForm] = useState<ProfileForm>(emptyForm);
+  const [phoneError, setPhoneError] = useState<string | undefined>();
   // Read when the screen is created, and again after an update that may have replaced the token.
   const profile = useScreenQuery(['profile'], loadProfile);
   const [shown, setShown] = useState<ProfileData | null>(null);
@@ -92,6 +94,10 @@ export function ProfileScreen() {
   useEffect(() => () => { if (picked) URL.revokeObjectURL(picked.url); }, [picked]);
 
   const _updateUserProfile = async () => {
+    // The one field with a rule: a number the server would refuse is explained before anything is sent.
+    const phone = form.phone === '' ? null : phoneProblem(form.phone);
+    setPhoneError(phone ?? undefined);
+    if (phone) return;
     try {
       const outcome = await updateProfile(form);
       if (outcome.kind === 'updated') {
@@ -194,6 +200,7 @@ export function ProfileScreen() {
             onChange={(e) => setForm((old) => ({ ...old, [f.key]: e.target.value }))}
             sx={fieldSx}
             slotProps={{ htmlInput: f.hidden ? { autoComplete: 'new-password' } : {} }}
+            {...(f.key === 'phone' && phoneError ? { error: true, helperText: phoneError } : {})}
           />
         ))}
         <Button

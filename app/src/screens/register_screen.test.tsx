@@ -19,12 +19,15 @@ const valid: RegistrationFields = {
 
 describe('validation', () => {
   test.each([
-    ['phonenumber', '+2250701020304', 'Numéro invalide'],
-    ['phonenumber', '07 01 02 03 04', 'Numéro invalide'],
-    ['phonenumber', '1234567', 'Numéro invalide'],
-    ['phonenumber', '12345678', undefined],
-    ['phonenumber', '123456789012345', undefined],
-    ['phonenumber', '1234567890123456', 'Numéro invalide'],
+    ['phonenumber', '+2250701020304', undefined],
+    ['phonenumber', '+225 07 01 02 03 04', undefined],
+    ['phonenumber', '07 01 02 03 04', undefined],
+    ['phonenumber', '00225 05 01 02 03 04', undefined],
+    ['phonenumber', '2250101020304', undefined],
+    ['phonenumber', '12345678', "Numéro invalide : il manque des chiffres (un numéro ivoirien en a 10, par exemple 07 01 02 03 04)."],
+    ['phonenumber', '07010203040', "Numéro invalide : il y a trop de chiffres (un numéro ivoirien en a 10, par exemple 07 01 02 03 04)."],
+    ['phonenumber', '27 21 00 00 00', 'Numéro invalide : ce numéro ne peut pas recevoir de SMS : saisissez un numéro de mobile.'],
+    ['phonenumber', '07-01-02-O3-04', 'Numéro invalide : seuls les chiffres, les espaces et le + initial sont acceptés.'],
     ['phonenumber', '', 'Entrez un numéro de téléphone'],
     ['email', 'awa@example.ci', undefined],
     ['email', 'awa@example', 'Email invalide'],
@@ -126,6 +129,23 @@ describe('registration', () => {
       expect(await screen.findByText(text)).toBeInTheDocument();
     }
     expect(sent).toBe(0);
+  });
+
+  test('the phone field says why a number cannot receive a code, and sends a number typed with +225 and blanks', async () => {
+    const bodies: string[] = [];
+    server.use(http.post(`${serverRoot}app-register`, async ({ request }) => { bodies.push(await request.text()); return HttpResponse.json({ status: true }); }));
+    const user = open();
+    await fillForm(user, { ...valid, phonenumber: '12345678' });
+    await user.click(screen.getByRole('checkbox'));
+    await user.click(submit());
+    const field = screen.getByLabelText('Téléphone');
+    expect(field).toHaveAccessibleDescription(/^Numéro invalide : il manque des chiffres/);
+    expect(bodies).toHaveLength(0);
+    await user.clear(field);
+    await user.type(field, ' +225 07 01 02 03 04');
+    await user.click(submit());
+    await waitFor(() => expect(bodies).toHaveLength(1));
+    expect(JSON.parse(bodies[0])).toMatchObject({ phonenumber: '+225 07 01 02 03 04' });
   });
 
   test.each([

@@ -18,6 +18,7 @@ import { AnimatedBackground } from '../pages/animated_background';
 import { PDFViewerPage } from '../pages/pdf_viewer_page';
 import { register } from '../services/account';
 import { privacyUrl, termsUrl } from '../services/config';
+import { phoneProblem } from '../rules/phone_rule';
 import { errorText } from '../services/exception';
 import { useScreenMutation } from '../services/query';
 import { isRecord, statusTrue } from '../services/values';
@@ -39,7 +40,6 @@ export interface RegistrationFields {
 export type RegistrationErrors = Partial<Record<keyof RegistrationFields, string>>;
 
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
-const PHONE_PATTERN = /^[0-9]{8,15}$/;
 
 /** Messages of the fields that fail, looked at before trimming; empty when the form is valid. */
 export function validateRegistration(f: RegistrationFields): RegistrationErrors {
@@ -51,7 +51,10 @@ export function validateRegistration(f: RegistrationFields): RegistrationErrors 
   if (f.login === '') errors.login = "Entrez un nom d'utilisateur";
   if (f.password.length < 6) errors.password = 'Mot de passe trop court';
   if (f.phonenumber === '') errors.phonenumber = 'Entrez un numéro de téléphone';
-  else if (!PHONE_PATTERN.test(f.phonenumber)) errors.phonenumber = 'Numéro invalide';
+  else {
+    const phone = phoneProblem(f.phonenumber);
+    if (phone) errors.phonenumber = phone;
+  }
   if (f.genre === '') errors.genre = 'Sélectionnez un genre';
   return errors;
 }

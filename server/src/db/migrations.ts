@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import { initialMigration } from './migrations/0001_initial.js';
 import { vehicleRequestReasonMigration } from './migrations/0200_vehicle_request_reason.js';
+import { phoneE164Migration } from './migrations/0410_phone_e164.js';
 import { paymentMigrations } from '../payment/migrations.js';
 import { aggregatorMigrations } from '../payment/aggregator_migrations.js';
 import { limitMigrations } from '../limits/migrations.js';
@@ -28,6 +29,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     ...pictureKeyMigration, // 0221_picture_keys
     '0450_partner_account_management': accountManagementMigration,
     '0500_payment_attempts': paymentAttemptsMigration,
+    '0410_phone_e164': phoneE164Migration,
   };
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSetting } from '../settings.js';
 import { OrangeSmsSender } from '../sms/orange.js';
+import { SmsError, isTransientStatus, retryAfterMs } from '../sms/errors.js';
+import { RetryingSmsSender } from '../sms/retrying.js';
 
 export interface SmsSender {
   send(phone: string, text: string): Promise<void>;
@@ -35,12 +37,14 @@ export class HttpSmsSender implements SmsSender {
       headers: { 'content-type': 'application/json', ...(this.token ? { authorization: `Bearer ${this.token}` } : {}) },
       body: JSON.stringify({ to: phone, message: text }),
       signal: AbortSignal.timeout(10_000),
+    }).catch(() => {
+      throw new SmsError('passerelle SMS injoignable', true);
     });
-    if (!res.ok) throw new Error(`passerelle SMS: statut ${res.status}`);
+    if (!res.ok) throw new SmsError(`passerelle SMS: statut ${res.status}`, isTransientStatus(res.status), retryAfterMs(res));
   }
 }
 
 export function smsSenderFor(setting: SmsSetting, log: FastifyBaseLogger): SmsSender {
-  if (setting.kind === 'orange') return new OrangeSmsSender(setting, log);
-  return setting.kind === 'http' ? new HttpSmsSender(setting.url, setting.token) : new ConsoleSmsSender();
+  if (setting.kind === 'orange') return new RetryingSmsSender(new OrangeSmsSender(setting, log));
+  return setting.kind === 'http' ? new RetryingSmsSender(new HttpSmsSender(setting.url, setting.token)) : new ConsoleSmsSender();
 }

@@ -1,14 +1,21 @@
 import type { IdentityColumn, UsersRepository } from '../repositories/users.js';
+import { phoneE164 } from './phone_numbers.js';
 
 export const EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-export const PHONE_RE = /^[0-9]{8,15}$/;
 export const LOGIN_RE = /^[\p{L}\p{N}._-]{2,50}$/u;
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 128;
 
-/** Phones are kept as digits only: blanks typed around or inside are dropped. */
+/** The digits-only form numbers were once stored in; those that could not become E.164 are still found by it. */
 export function normalizePhone(text: string): string {
   return text.replace(/[\s.-]+/g, '');
+}
+
+/** The stored forms a typed number may match: its E.164 form, and the old digits-only one. */
+export function phoneLookupForms(text: string): string[] {
+  const e164 = phoneE164(text);
+  const legacy = normalizePhone(text.trim());
+  return e164 && e164 !== legacy ? [e164, legacy] : [legacy];
 }
 
 export function passwordProblem(password: string): string | null {

@@ -29,8 +29,13 @@ export class OtpCodesRepository {
     await this.db.updateTable('otp_codes').set({ consumed_at: at }).where('phone', '=', phone).where('consumed_at', 'is', null).execute();
   }
 
-  async insert(values: Insertable<OtpCodesTable>): Promise<void> {
-    await this.db.insertInto('otp_codes').values(values).execute();
+  async insert(values: Insertable<OtpCodesTable>): Promise<number> {
+    return (await this.db.insertInto('otp_codes').values(values).returning('id').executeTakeFirstOrThrow()).id;
+  }
+
+  /** A code that never left: it no longer counts toward its phone's wait or daily limit. */
+  async remove(id: number): Promise<void> {
+    await this.db.deleteFrom('otp_codes').where('id', '=', id).execute();
   }
 
   /** The newest open code of a phone not yet expired at `now`. */

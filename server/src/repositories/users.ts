@@ -26,18 +26,23 @@ export class UsersRepository {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** The oldest account whose e-mail or user name (lower case) or phone matches. */
-  findByIdentifier(lowered: string, phone: string): Promise<UserRow | undefined> {
+  /** The oldest account whose e-mail or user name (lower case) or phone (any of its stored forms) matches. */
+  findByIdentifier(lowered: string, phones: string[]): Promise<UserRow | undefined> {
     return this.db
       .selectFrom('users')
       .selectAll()
-      .where((eb) => eb.or([eb('email_lower', '=', lowered), eb('login_lower', '=', lowered), eb('phone', '=', phone)]))
+      .where((eb) => eb.or([eb('email_lower', '=', lowered), eb('login_lower', '=', lowered), eb('phone', 'in', phones)]))
       .orderBy('id')
       .executeTakeFirst();
   }
 
   async idByPhone(phone: string): Promise<number | undefined> {
     return (await this.db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst())?.id;
+  }
+
+  /** Every account's stored phone, oldest first. */
+  phones(): Promise<{ id: number; login: string; phone: string }[]> {
+    return this.db.selectFrom('users').select(['id', 'login', 'phone']).orderBy('id').execute();
   }
 
   async isTaken(column: IdentityColumn, value: string, exceptUserId?: number): Promise<boolean> {

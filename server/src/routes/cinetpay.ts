@@ -7,7 +7,7 @@ import { applyCheckedPayment } from '../domain/aggregator_settle.js';
 import { CinetPayClient, newTransactionId, type CinetPayCustomer } from '../payment/cinetpay.js';
 import { PAYMENT_PAGE_HEADERS, renderResultPage, type PageLink, type Tone } from '../payment/page.js';
 import { reconcilePayments, startReconciliation, type ReconcileRun } from '../domain/payment_reconcile.js';
-import { internationalPhone } from '../sms/phone.js';
+import { phoneE164 } from '../domain/phone_numbers.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import { bookingContext } from './reservations_context.js';
 import { Binary, Refusal, answers, strict } from './schemas.js';
@@ -82,7 +82,7 @@ async function customerOf(a: Aggregator, p: PaymentRow): Promise<CinetPayCustome
     name: typed?.customer_first_name || user.first_name,
     surname: typed?.customer_last_name || user.last_name,
     email: typed?.customer_email || user.email,
-    phone: internationalPhone(typed?.customer_phone || user.phone) ?? '',
+    phone: phoneE164(typed?.customer_phone || user.phone) ?? '',
     address: typed?.customer_address || 'Non précisée',
     city: typed?.customer_city || 'Abidjan',
     country,

@@ -1,6 +1,7 @@
 import { hashPassword, verifyPassword, burnPasswordCheck } from '../auth/passwords.js';
 import { LoginTries, unknownAccount } from '../limits/login_tries.js';
-import { EMAIL_RE, LOGIN_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem } from '../domain/users.js';
+import { EMAIL_RE, LOGIN_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem, phoneLookupForms } from '../domain/users.js';
+import { checkPhone, phoneProblem } from '../domain/phone_numbers.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 
 export interface Registration {
@@ -16,7 +17,7 @@ export interface Registration {
 
 export type LoginAnswer = Answer<Message & { token?: string }>;
 
-function registrationProblem(b: Registration, phone: string): string | null {
+function registrationProblem(b: Registration): string | null {
   if (!b.firstname.trim()) return 'Entrez un prénom';
   if (!b.lastname.trim()) return 'Entrez un nom';
   if (!EMAIL_RE.test(b.email.trim())) return 'Email invalide';
@@ -27,7 +28,8 @@ function registrationProblem(b: Registration, phone: string): string | null {
   }
   const pw = passwordProblem(b.password.trim());
   if (pw) return pw;
-  if (!PHONE_RE.test(phone)) return 'Numéro invalide';
+  const phone = phoneProblem(b.phonenumber);
+  if (phone) return phone;
   if (b.genre !== 'Homme' && b.genre !== 'Femme') return 'Sélectionnez un genre';
   if (b.accepted_terms !== true) return "Vous devez accepter les conditions d'utilisation et la politique de confidentialité.";
   return null;
@@ -42,10 +44,11 @@ export class AccountService {
 
   async register(b: Registration): Promise<Message> {
     const { repos, clock, settings } = this.ctx;
-    const phone = normalizePhone(b.phonenumber.trim());
-    const problem = registrationProblem(b, phone);
+    const problem = registrationProblem(b);
+    const checked = checkPhone(b.phonenumber);
     // The client shows `message` only on a 200 answer; a rule it does not check itself must reach the user.
-    if (problem) return { status: false, message: problem };
+    if (problem || !checked.ok) return { status: false, message: problem ?? 'Numéro invalide' };
+    const phone = checked.e164;
     const email = b.email.trim();
     const login = b.login.trim();
     const clash = await identityClash(repos.users, { email, login, phone });
@@ -84,7 +87,7 @@ export class AccountService {
     const refuse = answer(401, { status: false, message: 'Identifiant ou mot de passe incorrect.' });
     if (!identifier) return refuse;
     const key = identifier.toLowerCase();
-    const user = await repos.users.findByIdentifier(key, normalizePhone(identifier));
+    const user = await repos.users.findByIdentifier(key, phoneLookupForms(identifier));
     const account = user ? `user:${user.id}` : unknownAccount('user', key);
     const gate = await this.tries.begin(account, ip, !!user);
     if (!gate.ok) {

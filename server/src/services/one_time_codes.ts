@@ -2,11 +2,13 @@ import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Database } from '../db/schema.js';
-import { PHONE_RE, normalizePhone, passwordProblem } from '../domain/users.js';
+import { normalizePhone, passwordProblem } from '../domain/users.js';
+import { checkPhone, phoneE164 } from '../domain/phone_numbers.js';
 import { inTransaction, repositories } from '../repositories/index.js';
 import { Counters } from '../limits/counters.js';
 import { LoginTries } from '../limits/login_tries.js';
 import { waitText } from '../limits/rate_store.js';
+import { isTransientSmsError } from '../sms/errors.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 
 const CODE_TTL_MS = 10 * 60 * 1000;
@@ -14,6 +16,11 @@ const VERIFIED_TTL_MS = 10 * 60 * 1000;
 const RESEND_GAP_MS = 30 * 1000;
 const DAY_MS = 86_400_000;
 const MAX_TRIES = 5;
+
+/** How long codes are not even tried once the operator kept failing, unless it said how long itself. */
+export const SMS_PAUSE_MS = 20_000;
+const SMS_PAUSE_KEY = 'sms:paused';
+const SMS_DOWN: Message = { status: false, message: 'Le service SMS est momentanément indisponible. Réessayez dans quelques instants.' };
 
 const TOO_MANY_TRIES: Message = { status: false, message: 'Trop de tentatives. Demandez un nouveau code.' };
 
@@ -43,14 +50,24 @@ export const travellers: CodeHolders = {
   loginAccount: (id) => `user:${id}`,
 };
 
+/** Codes are kept under the E.164 form; a number that has none never had one sent. */
+const codePhone = (raw: string) => phoneE164(raw) ?? normalizePhone(raw);
+
 const sameHash = (a: string, b: string) => a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 /** Password recovery by a code sent to the account's phone: issue, verify, then reset. */
 export class OneTimeCodeService {
+  private readonly sending = new Set<Promise<void>>();
+
   constructor(
     private readonly ctx: ServiceContext,
     private readonly holders: CodeHolders = travellers,
   ) {}
+
+  /** Resolves once every code under way has been sent or given up on. */
+  async settled(): Promise<void> {
+    await Promise.all([...this.sending]);
+  }
 
   private codeHash(key: string, code: string): string {
     return crypto.createHmac('sha256', this.ctx.pepper).update(`otp:${key}:${code}`).digest('base64');
@@ -60,10 +77,14 @@ export class OneTimeCodeService {
   async issue(rawPhone: string, sentMessage: string, ip: string): Promise<Answer> {
     const { db, clock, smsSender, log, counters, settings, dialect } = this.ctx;
     const { holders } = this;
-    const phone = normalizePhone(rawPhone);
-    if (!PHONE_RE.test(phone)) return answer(400, { status: false, message: 'Numéro de téléphone invalide' });
+    const checked = checkPhone(rawPhone);
+    if (!checked.ok) return answer(400, { status: false, message: `Numéro de téléphone invalide : ${checked.reason}.` });
+    const phone = checked.e164;
     const key = holders.key(phone);
-    const byAddress = await counters.hit(`otp:address:${ip}`, 60 * 60_000);
+    // While the operator is failing nobody is sent a code, so the answer says nothing of the number.
+    if ((await counters.peek(SMS_PAUSE_KEY)) > 0) return answer(200, SMS_DOWN);
+    const addressKey = `otp:address:${ip}`;
+    const byAddress = await counters.hit(addressKey, 60 * 60_000);
     if (byAddress.hits > settings.limits.otpPerAddressPerHour) {
       return answer(200, { status: false, message: `Trop de demandes de code depuis votre connexion. Réessayez dans ${waitText(byAddress.resetAt - clock().getTime())}.` });
     }
@@ -86,7 +107,7 @@ export class OneTimeCodeService {
       await pairCounts.hit(pairKey, DAY_MS);
       const userId = await holders.find(handle, phone);
       await trx.otpCodes.consumeOpen(key, at);
-      await trx.otpCodes.insert({
+      const codeId = await trx.otpCodes.insert({
         phone: key,
         user_id: null,
         [holders.column]: userId ?? null,
@@ -96,22 +117,41 @@ export class OneTimeCodeService {
         verified_at: null,
         consumed_at: null,
       });
-      return userId;
+      return userId === undefined ? undefined : { codeId, pairKey };
     });
-    if (typeof issued === 'object') return issued;
-    const userId = issued;
-    if (userId !== undefined) {
+    if (issued && 'code' in issued) return issued;
+    if (issued) {
       // Not awaited: the answer must take the same time whether or not an SMS leaves.
-      smsSender.send(phone, `Kovalu : votre code de vérification est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`).catch((err: unknown) => {
+      const text = `Kovalu : votre code de vérification est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`;
+      const sending = smsSender.send(phone, text).catch(async (err: unknown) => {
         log.error({ err: String(err) }, "échec de l'envoi du SMS");
+        await this.giveBack(issued.codeId, [issued.pairKey, addressKey], err);
       });
+      this.sending.add(sending);
+      void sending.finally(() => this.sending.delete(sending));
     }
     return answer(200, { status: true, message: sentMessage });
   }
 
+  /**
+   * A code the operator never took is undone: its wait and its counts are given back, so the owner
+   * may ask again at once. When the operator itself is failing, every request is told so for a
+   * while, known number or not.
+   */
+  private async giveBack(codeId: number, counts: string[], err: unknown): Promise<void> {
+    const { repos, counters, log } = this.ctx;
+    try {
+      await repos.otpCodes.remove(codeId);
+      for (const key of counts) await counters.refund(key);
+      if (isTransientSmsError(err)) await counters.remember(SMS_PAUSE_KEY, Math.max(SMS_PAUSE_MS, Math.min(err.retryAfterMs ?? 0, 10 * 60_000)));
+    } catch (e) {
+      log.error({ err: String(e) }, "le code non envoyé n'a pas pu être annulé");
+    }
+  }
+
   async verify(rawPhone: string, otp: string): Promise<Message> {
     const { repos, clock } = this.ctx;
-    const key = this.holders.key(normalizePhone(rawPhone));
+    const key = this.holders.key(codePhone(rawPhone));
     const now = clock();
     const row = await repos.otpCodes.newestUnexpired(key, now.toISOString());
     if (!row) return { status: false, message: 'Code invalide ou expiré. Demandez un nouveau code.' };
@@ -134,7 +174,7 @@ export class OneTimeCodeService {
   async resetPassword(rawPhone: string, password: string, otp: string): Promise<Answer> {
     const { db, repos, clock, settings, log } = this.ctx;
     const { holders } = this;
-    const key = holders.key(normalizePhone(rawPhone));
+    const key = holders.key(codePhone(rawPhone));
     const problem = holders.passwordProblem(password);
     if (problem) return answer(400, { status: false, message: problem });
     const now = clock();

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { hashPassword } from '../auth/passwords.js';
-import { EMAIL_RE, PHONE_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem } from '../domain/users.js';
+import { EMAIL_RE, identityClash, isUniqueViolation, passwordProblem } from '../domain/users.js';
+import { checkPhone, phoneProblem } from '../domain/phone_numbers.js';
 import { inTransaction } from '../repositories/index.js';
 import { waitText } from '../limits/rate_store.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
@@ -42,14 +43,15 @@ export class ProfileService {
     const firstName = b.firstName.trim();
     const lastName = b.lastName.trim();
     const email = b.email.trim();
-    const phone = normalizePhone(b.phone.trim());
+    const checked = checkPhone(b.phone);
+    const phone = checked.ok ? checked.e164 : b.phone.trim();
     const newPassword = b.password ? b.password : undefined;
     // Refused like an identity clash: the client only reports a 200 answer's `status` false.
     const problem =
       (!firstName && 'Entrez un prénom') ||
       (!lastName && 'Entrez un nom') ||
       (!EMAIL_RE.test(email) && 'Email invalide') ||
-      (!PHONE_RE.test(phone) && 'Numéro invalide') ||
+      phoneProblem(b.phone) ||
       (newPassword !== undefined && passwordProblem(newPassword));
     if (problem) return { status: false, message: problem };
     const clash = await identityClash(repos.users, { email, phone }, userId);

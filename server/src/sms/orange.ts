@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSender } from '../domain/sms.js';
-import { internationalPhone, maskedPhone } from './phone.js';
+import { maskedPhone } from './phone.js';
+import { SmsError, isTransientStatus, retryAfterMs } from './errors.js';
+import { phoneE164 } from '../domain/phone_numbers.js';
 
 export interface OrangeSmsConfig {
   apiUrl: string;
@@ -13,8 +15,7 @@ export interface OrangeSmsConfig {
 
 type Log = Pick<FastifyBaseLogger, 'warn' | 'error'>;
 
-/** A failure told without the text (it holds the code) or the number. */
-export class SmsError extends Error {}
+export { SmsError } from './errors.js';
 
 /** Renews a token this long before the operator says it expires. */
 const EARLY_MS = 60_000;
@@ -40,7 +41,7 @@ export class OrangeSmsSender implements SmsSender {
       return await fetch(url, { ...init, signal: AbortSignal.timeout(this.timeoutMs) });
     } catch (err) {
       const name = (err as Error).name;
-      throw new SmsError(`SMS Orange : ${what} ${name === 'TimeoutError' ? 'sans réponse (délai dépassé)' : 'injoignable'}`);
+      throw new SmsError(`SMS Orange : ${what} ${name === 'TimeoutError' ? 'sans réponse (délai dépassé)' : 'injoignable'}`, true);
     }
   }
 
@@ -52,7 +53,7 @@ export class OrangeSmsSender implements SmsSender {
       'jeton',
     );
     const body = (await res.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
-    if (!res.ok || typeof body.access_token !== 'string') throw new SmsError(`SMS Orange : jeton refusé (statut ${res.status})`);
+    if (!res.ok || typeof body.access_token !== 'string') throw new SmsError(`SMS Orange : jeton refusé (statut ${res.status})`, isTransientStatus(res.status), retryAfterMs(res));
     // The operator writes expires_in as a number or as its text.
     const seconds = Number(body.expires_in);
     const life = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 3_600_000;
@@ -82,7 +83,7 @@ export class OrangeSmsSender implements SmsSender {
   async send(phone: string, text: string): Promise<void> {
     const to = maskedPhone(phone);
     try {
-      const address = internationalPhone(phone);
+      const address = phoneE164(phone);
       if (!address) throw new SmsError('SMS Orange : numéro de destinataire invalide');
       let res = await this.post(await this.accessToken(), address, text);
       if (res.status === 401) {
@@ -90,7 +91,9 @@ export class OrangeSmsSender implements SmsSender {
         this.token = undefined;
         res = await this.post(await this.accessToken(), address, text);
       }
-      if (res.status !== 201 && res.status !== 200) throw new SmsError(`SMS Orange : envoi refusé (statut ${res.status}${await errorId(res)})`);
+      if (res.status !== 201 && res.status !== 200) {
+        throw new SmsError(`SMS Orange : envoi refusé (statut ${res.status}${await errorId(res)})`, isTransientStatus(res.status), retryAfterMs(res));
+      }
     } catch (err) {
       const message = err instanceof SmsError ? err.message : 'SMS Orange : échec inattendu';
       this.log.warn({ to }, message);

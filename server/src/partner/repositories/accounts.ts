@@ -10,6 +10,9 @@ export function accountsRepository(db: Db) {
   return {
     byEmail: (email: string) => db.selectFrom('partner_accounts').selectAll().where('email_lower', '=', email.trim().toLowerCase()).executeTakeFirst(),
     byPhone: (phone: string) => db.selectFrom('partner_accounts').selectAll().where('phone', '=', phone).executeTakeFirst(),
+    /** Every console account's phone, oldest first, for the operator's check of stored numbers. */
+    phones: async () =>
+      (await db.selectFrom('partner_accounts').select(['id', 'email', 'phone']).where('phone', 'is not', null).orderBy('id').execute()).map((r) => ({ id: r.id, login: r.email, phone: r.phone ?? '' })),
     /** The active account a forgotten password's code may reset. */
     activeIdByPhone: async (phone: string) =>
       (await db.selectFrom('partner_accounts').select('id').where('phone', '=', phone).where('suspended_at', 'is', null).where('removed_at', 'is', null).executeTakeFirst())?.id,

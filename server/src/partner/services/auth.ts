@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.js';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../../auth/passwords.js';
-import { PHONE_RE, normalizePhone } from '../../domain/users.js';
+import { checkPhone } from '../../domain/phone_numbers.js';
 import { HttpError } from '../../errors.js';
 import type { Counters } from '../../limits/counters.js';
 import { LoginTries, unknownAccount } from '../../limits/login_tries.js';
@@ -33,12 +33,12 @@ function isUniqueViolation(err: unknown): boolean {
 
 const PHONE_TAKEN = new HttpError(409, 'Ce numéro est déjà celui d’un autre compte de la console.', { errors: { phone: 'Téléphone : déjà utilisé par un autre compte' } });
 
-/** Digits as stored, null for an empty field; a number that cannot receive a code is refused. */
+/** E.164 as stored, null for an empty field; a number that cannot receive a code is refused with the reason. */
 export function consolePhone(raw: string | null | undefined, field = 'phone'): string | null {
   if (raw === undefined || raw === null || !raw.trim()) return null;
-  const phone = normalizePhone(raw.trim());
-  if (!PHONE_RE.test(phone)) throw invalid({ [field]: 'Téléphone : numéro invalide' });
-  return phone;
+  const c = checkPhone(raw);
+  if (!c.ok) throw invalid({ [field]: `Téléphone : numéro invalide (${c.reason})` });
+  return c.e164;
 }
 
 /** Passwords handed out by an owner or an administrator: easy to read out, hard to guess. */
