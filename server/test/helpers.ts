@@ -166,7 +166,9 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     queries,
     sms,
     lastCode(phone) {
-      const hit = [...sms.outbox].reverse().find((m) => m.to === phone);
+      // Sent to the number's E.164 form, whichever form the test holds.
+      const to = phoneE164(phone) ?? phone;
+      const hit = [...sms.outbox].reverse().find((m) => m.to === to);
       return hit ? /\b(\d{6})\b/.exec(hit.text)?.[1] : undefined;
     },
     async createUser(input = {}) {

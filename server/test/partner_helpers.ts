@@ -1,3 +1,4 @@
+import { phoneE164 } from '../src/domain/phone_numbers.js';
 import type { TestApp } from './helpers.js';
 import { hashPassword } from '../src/auth/passwords.js';
 
@@ -78,7 +79,7 @@ export async function signedIn(t: TestApp, role: 'admin' | 'owner' | 'staff', bu
   const now = t.clock.now().toISOString();
   const { id } = await t.db
     .insertInto('partner_accounts')
-    .values({ business_id: businessId, role, name: `Compte ${counter}`, email, email_lower: email, phone: opts.phone ?? null, password_hash: await hashPassword(PASSWORD, 10), created_at: now })
+    .values({ business_id: businessId, role, name: `Compte ${counter}`, email, email_lower: email, phone: opts.phone ? (phoneE164(opts.phone) ?? opts.phone) : null, password_hash: await hashPassword(PASSWORD, 10), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   const c = new ConsoleClient(t, opts.ip);

@@ -27,7 +27,16 @@ test('stored numbers become E.164; the others are kept, still log in, and are li
   const holder = await legacy('+2250101020304');
   await t.db.insertInto('otp_codes').values({ phone: '0701020304', user_id: typed.id, code_hash: 'x', created_at: t.clock.now().toISOString(), expires_at: t.clock.now().toISOString(), verified_at: null, consumed_at: null }).execute();
 
+  const at = t.clock.now().toISOString();
+  const consoleAccount = (email: string, phone: string) =>
+    t.db.insertInto('partner_accounts').values({ business_id: null, role: 'admin', name: 'Admin', email, email_lower: email, password_hash: 'x', created_at: at, phone }).returning('id').executeTakeFirstOrThrow();
+  const owner = await consoleAccount('owner@kovalu.ci', '07 01 02 03 05');
+  const odd = await consoleAccount('odd@kovalu.ci', '1234567');
+
   await phoneE164Migration.up(t.db);
+
+  const consolePhones = await t.db.selectFrom('partner_accounts').select(['id', 'phone']).where('id', 'in', [owner.id, odd.id]).orderBy('id').execute();
+  expect(consolePhones.map((r) => r.phone)).toEqual(['+2250701020305', '1234567']);
 
   const phones = Object.fromEntries((await t.db.selectFrom('users').select(['id', 'phone']).execute()).map((r) => [r.id, r.phone]));
   expect([typed, withPrefix, short, fixed, twin, holder].map((u) => phones[u.id])).toEqual(['+2250701020304', '+2250501020304', '12345678', '2721000000', '0101020304', '+2250101020304']);
@@ -45,5 +54,6 @@ test('stored numbers become E.164; the others are kept, still log in, and are li
     expect.stringMatching(new RegExp(`^#${short.id} .*« 12345678 ».*il manque des chiffres`)),
     expect.stringMatching(new RegExp(`^#${fixed.id} .*« 2721000000 ».*ne peut pas recevoir de SMS`)),
     expect.stringMatching(new RegExp(`^#${twin.id} .*« 0101020304 ».*déjà le numéro du compte #${holder.id}`)),
+    expect.stringMatching(new RegExp(`^console #${odd.id}  odd@kovalu.ci .*« 1234567 ».*il manque des chiffres`)),
   ]);
 });

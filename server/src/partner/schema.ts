@@ -23,7 +23,7 @@ export interface PartnerAccountsTable {
   email_lower: string;
   password_hash: string;
   created_at: string;
-  /** Digits only; where a forgotten password's code is sent. */
+  /** E.164; where a forgotten password's code is sent. */
   phone: ColumnType<string | null, string | null | undefined, string | null>;
   /** Set while an owner keeps the account out; it signs in again once cleared. */
   suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
