@@ -27,6 +27,7 @@ import { Refunds } from './pages/Refunds.tsx';
 import { LoginPage } from './pages/Login.tsx';
 import { MyAccount } from './pages/MyAccount.tsx';
 import AccountIcon from '@mui/icons-material/AccountCircle';
+import { MessageMenuItems, messageRoutes } from './pages/Messages.tsx';
 
 const theme = createTheme({ palette: { primary: { main: '#064DE7' }, secondary: { main: '#064DE7' } }, typography: { fontFamily: 'Roboto, Arial, sans-serif' } });
 
@@ -47,6 +48,7 @@ function ConsoleMenu() {
       <Menu.ResourceItem name="businesses" />
       {permissions === 'admin' && <Menu.Item to="/remboursements" primaryText="Remboursements" leftIcon={<RefundIcon />} />}
       <Menu.Item to="/mon-compte" primaryText="Mon compte" leftIcon={<AccountIcon />} />
+      <MessageMenuItems permissions={permissions} />
     </Menu>
   );
 }
@@ -83,6 +85,7 @@ function App() {
           <Route path="/disponibilites" element={<Calendar />} />
           <Route path="/remboursements" element={<Refunds />} />
           <Route path="/mon-compte" element={<MyAccount />} />
+          {messageRoutes}
         </CustomRoutes>,
       ]}
     </Admin>

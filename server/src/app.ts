@@ -36,6 +36,8 @@ import documentRoutes from './routes/documents.js';
 import reservationRoutes from './routes/reservations.js';
 import paymentPageRoutes from './routes/payment_page.js';
 import cinetpayRoutes from './routes/cinetpay.js';
+import messagesPlugin from './messages/plugin.js';
+import messageRoutes from './routes/messages.js';
 import { ensurePartnerAdmin, registerPartner, servePartnerConsole } from './partner/index.js';
 
 /** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
@@ -51,6 +53,8 @@ const routes: FastifyPluginAsync[] = [
   reservationRoutes,
   paymentPageRoutes,
   cinetpayRoutes,
+  messagesPlugin,
+  messageRoutes,
 ];
 
 export interface BuildDeps {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { loadMessageSettings, type MessageSettings } from './messages/settings.js';
 
 export type SmsSetting =
   | { kind: 'console' }
@@ -35,6 +36,8 @@ export interface Settings {
   sms: SmsSetting;
   payment: PaymentSetting;
   reconcile: ReconcileSetting;
+  /** The outbox worker, quiet hours, SMS caps, SMTP and Web Push. */
+  messages: MessageSettings;
   /** Where the payment result page sends the payer back: the app's web address and its phone link. */
   appUrl: string;
   appLink: string;
@@ -199,6 +202,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       intervalMs: intIn('PAYMENT_CHECK_INTERVAL_SECONDS', env.PAYMENT_CHECK_INTERVAL_SECONDS, 60, 0, 3600) * 1000,
       afterMs: intIn('PAYMENT_CHECK_AFTER_MINUTES', env.PAYMENT_CHECK_AFTER_MINUTES, 5, 1, 24 * 60) * 60_000,
     },
+    messages: loadMessageSettings(env, nodeEnv),
     appUrl: (env.APP_URL || publicUrl).replace(/\/+$/, ''),
     appLink: env.APP_DEEP_LINK || 'kovalu://reservations',
     // A production service gets demo data only when asked.

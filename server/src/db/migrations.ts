@@ -9,6 +9,7 @@ import { partnerMigrations } from '../partner/migration.js';
 import { pictureKeyMigration } from '../partner/migration_pictures.js';
 import { accountManagementMigration } from '../partner/migration_accounts.js';
 import { paymentAttemptsMigration } from '../payment/attempts_migration.js';
+import { messageMigrations } from '../messages/migration_outbox.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -30,6 +31,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     '0450_partner_account_management': accountManagementMigration,
     '0500_payment_attempts': paymentAttemptsMigration,
     '0410_phone_e164': phoneE164Migration,
+    ...messageMigrations(dialect), // 0600_outbox
   };
 }
 

@@ -4,6 +4,8 @@ import { confirmPaidReservation, refuseUnpaidReservation } from './payment_settl
 import { PaymentsRepository } from '../repositories/payments.js';
 import type { CheckedPayment } from '../payment/cinetpay.js';
 import type { RefundReason } from '../payment/migrations.js';
+import { notify } from '../messages/outbox.js';
+import { factKind } from '../messages/receipt.js';
 
 export type SettleOutcome = 'paid' | 'to_refund' | 'declined' | 'waiting' | 'unchanged';
 
@@ -56,6 +58,8 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
     }
     await payments.update(p.id, { ...money, status: 'PAID' });
     await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
+    // Told by the aggregator, never before the payer's eyes: the traveller hears of it by SMS too.
+    await notify(trx, ctx, { type: 'booking_paid', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, late: true });
     return 'paid';
   });
 }

@@ -6,6 +6,7 @@ import { LocksRepository, writeTransaction } from '../repositories/locks.js';
 import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
 import type { AuthUser } from '../types.js';
 import { randomToken, tokenDigest } from './booking_codes.js';
+import type { Channel } from '../messages/migration_outbox.js';
 
 export type { Bdb, BookingDb, PaymentRow } from '../repositories/payments.js';
 
@@ -25,6 +26,8 @@ export interface BookingContext {
   provider: PaymentProvider;
   /** Told after each committed booking change (availability searches are cached on it). */
   changed?: () => void;
+  /** Channels that can send messages (no SMTP server: no e-mail). */
+  channels?: ReadonlySet<Channel>;
 }
 
 /** A payment link stays usable this long; past the hold, paying re-checks availability. */

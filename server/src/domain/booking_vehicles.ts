@@ -9,6 +9,7 @@ import { VehiclesRepository } from '../repositories/vehicles.js';
 import { checkStay } from './booking_dates.js';
 import { bookingTransaction, catalogueId, issuePaymentLink, lockRows, MSG, reservationId, type BookingContext } from './booking_store.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
+import { notify } from '../messages/outbox.js';
 
 export type VehicleResult = { kind: 'rental'; id: number; days: number; total: number } | { kind: 'purchase'; id: number; price: number };
 
@@ -43,6 +44,7 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
     if (v.operation.toLowerCase() !== 'location') {
       if (await requests.purchaseRunning(user.id, vehicleId)) throw new HttpError(409, "Vous avez déjà une demande d'achat pour ce véhicule.");
       const id = await requests.insertPurchase({ ...common, vehicle_id: vehicleId, price: v.prix_commission });
+      await notify(trx, ctx, { type: 'request_waiting', kind: 'purchase', id });
       return { kind: 'purchase', id, price: v.prix_commission };
     }
 
@@ -58,6 +60,7 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
       price_per_day: v.prix,
       total_amount: total,
     });
+    await notify(trx, ctx, { type: 'request_waiting', kind: 'rental', id });
     return { kind: 'rental', id, days: period.days, total };
   });
 }
@@ -76,11 +79,16 @@ export async function decideVehicleRequest(
   reason?: string,
 ): Promise<void> {
   const text = reason?.trim().slice(0, 500) || null;
-  const requests = new VehicleRequestsRepository(ctx.db);
-  if (await requests.answer(kind, id, { status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED', decision_reason: text, updated_at: ctx.clock().toISOString() })) {
+  const answered = await ctx.db.transaction().execute(async (trx) => {
+    const done = await new VehicleRequestsRepository(trx).answer(kind, id, { status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED', decision_reason: text, updated_at: ctx.clock().toISOString() });
+    if (done) await notify(trx, ctx, { type: 'request_answered', kind, id, accepted: decision === 'confirm', reason: text });
+    return done;
+  });
+  if (answered) {
     ctx.changed?.();
     return;
   }
+  const requests = new VehicleRequestsRepository(ctx.db);
   const status = await requests.statusOf(kind, id);
   if (!status) throw new HttpError(404, MSG.notFound);
   throw new HttpError(409, status === 'CANCELLED' ? 'Cette demande a été annulée par le client.' : DECIDED);
@@ -89,11 +97,16 @@ export async function decideVehicleRequest(
 /** The traveller withdraws a request that is still running (waiting or confirmed): the vehicle is free again. */
 export async function cancelVehicleRequest(ctx: BookingContext, kind: VehicleRequestKind, userId: number, rawId: unknown): Promise<void> {
   const id = reservationId(rawId);
-  const requests = new VehicleRequestsRepository(ctx.db);
-  if (await requests.cancelRunning(kind, id, userId, ctx.clock().toISOString())) {
+  const cancelled = await ctx.db.transaction().execute(async (trx) => {
+    const done = await new VehicleRequestsRepository(trx).cancelRunning(kind, id, userId, ctx.clock().toISOString());
+    if (done) await notify(trx, ctx, { type: 'traveller_cancelled', kind, id });
+    return done;
+  });
+  if (cancelled) {
     ctx.changed?.();
     return;
   }
+  const requests = new VehicleRequestsRepository(ctx.db);
   const status = await requests.statusOf(kind, id, userId);
   if (!status || status === 'CANCELLED') throw new HttpError(404, MSG.notFound);
   throw new HttpError(409, "L'agence a refusé cette demande : il n'y a rien à annuler.");
@@ -124,6 +137,7 @@ export async function orderDish(ctx: BookingContext, user: AuthUser, input: unkn
       total_amount: total,
     });
     const url = await issuePaymentLink(trx, ctx, { kind: 'dish', reservationId: id, userId: user.id, amount: total, label: dish.name });
+    await notify(trx, ctx, { type: 'request_waiting', kind: 'dish', id });
     return { id, url };
   });
 }

@@ -7,6 +7,8 @@ import { PaymentsRepository } from '../repositories/payments.js';
 import { ReservationsRepository } from '../repositories/reservations.js';
 import { RoomBookingsRepository } from '../repositories/room_bookings.js';
 import { describeForPayment, ownReservation, recheckUnits, reservationById, stillHeld } from './booking_kinds.js';
+import { notify } from '../messages/outbox.js';
+import { factKind } from '../messages/receipt.js';
 import { bookingTransaction, holdUntil, issuePaymentLink, MSG, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
 
 export type PageOutcome =
@@ -83,6 +85,7 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
     }
     if (!(await payments.updateOpen(p.id, { status: 'PAID', method, settled_at: stamp }))) return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré.', 'ok');
     await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
+    await notify(trx, ctx, { type: 'booking_paid', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, late: false });
     return result(200, 'Paiement confirmé', `Merci ! Votre paiement de ${p.amount} FCFA est enregistré et votre réservation est confirmée.`, 'ok');
   });
 }
@@ -114,10 +117,12 @@ export async function renewPayment(ctx: BookingContext, kind: PayableKind, userI
 /** Deleting cancels: the units are free again and the payment links stop working. */
 export async function cancelReservation(ctx: BookingContext, kind: PayableKind, userId: number, id: number): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    await ownReservation(trx, kind, id, userId);
+    const r = await ownReservation(trx, kind, id, userId);
     const stamp = ctx.clock().toISOString();
     await new ReservationsRepository(trx).cancelOwn(kind, id, userId, stamp);
     await retireOpenLinks(trx, kind, id, stamp);
+    // The business heard of a paid booking or of a request; an unpaid hold it never saw goes quietly.
+    if (r.status !== 'CANCELLED' && (r.is_paid === 1 || kind === 'vehicle' || kind === 'dish')) await notify(trx, ctx, { type: 'traveller_cancelled', kind: factKind(kind), id });
   });
   ctx.changed?.();
 }

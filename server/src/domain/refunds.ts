@@ -1,5 +1,7 @@
 import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
 import type { PayableKind, RefundReason } from '../payment/migrations.js';
+import { enqueueMessage } from '../messages/outbox.js';
+import { factKind } from '../messages/receipt.js';
 
 export const REFUND_REASONS: Record<RefundReason, string> = {
   units_taken: 'Paiement arrivé après la fin de la réservation provisoire : les unités avaient été reprises.',
@@ -45,5 +47,11 @@ export async function listPaymentsToRefund(db: Bdb): Promise<PaymentToRefund[]> 
 
 /** Records that an operator gave the money back; false when it was not (or no longer) waiting for a refund. */
 export async function markPaymentRefunded(db: Bdb, paymentId: number, at: Date, note = ''): Promise<boolean> {
-  return new PaymentsRepository(db).markRefunded(paymentId, at.toISOString(), note.trim().slice(0, 500) || null);
+  return db.transaction().execute(async (trx) => {
+    const payments = new PaymentsRepository(trx);
+    if (!(await payments.markRefunded(paymentId, at.toISOString(), note.trim().slice(0, 500) || null))) return false;
+    const p = await payments.byId(paymentId);
+    await enqueueMessage(trx, { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId, amount: p.paid_amount ?? p.amount }, at);
+    return true;
+  });
 }

@@ -15,6 +15,8 @@ import { listingRoutes } from './routes/listings.js';
 import { bookingRoutes } from './routes/bookings.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { refundRoutes } from './routes/refunds.js';
+import { messageRoutes } from './routes/messages.js';
+import { messagesOf } from '../messages/plugin.js';
 import { bookingContext } from '../routes/reservations_context.js';
 import { ACCESS_LEVELS, checkAccess, type Access } from './services/access.js';
 
@@ -79,6 +81,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   await app.register(listingRoutes({ db, clock, changed }));
   await app.register(pictureRoutes({ db, clock }));
   await app.register(refundRoutes({ db, clock }));
+  await app.register(messageRoutes({ db, clock, publicKey: () => messagesOf(root).push.publicKey }));
   await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
 };
 

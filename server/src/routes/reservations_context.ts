@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Bdb, BookingContext } from '../domain/booking_store.js';
 import { cinetpayProvider } from '../payment/cinetpay.js';
 import { hostedPaymentProvider } from '../payment/provider.js';
+import { messagesOf } from '../messages/plugin.js';
 
 const contexts = new WeakMap<FastifyInstance, BookingContext>();
 
@@ -18,6 +19,7 @@ export function bookingContext(app: FastifyInstance): BookingContext {
       holdCaps: { count: settings.limits.holdCount, units: settings.limits.holdUnits },
       provider: settings.payment.kind === 'cinetpay' ? cinetpayProvider(settings.publicUrl) : hostedPaymentProvider(settings.publicUrl),
       changed: () => void app.deps.bookingsVersion.value++,
+      channels: messagesOf(app).channels,
     };
     contexts.set(app, ctx);
   }

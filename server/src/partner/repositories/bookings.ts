@@ -144,7 +144,7 @@ export function bookingsRepository(db: Db) {
       db.updateTable(kind === 'rental' ? 'vehicle_rentals' : 'vehicle_purchases').set({ decided_at: at }).where('id', '=', id).execute(),
 
     /** Settles a waiting dish order; false when someone settled it first. */
-    async decide(kind: 'dish', id: number, confirm: boolean, reason: string | null, at: string): Promise<boolean> {
+    async decide(kind: 'dish', id: number, confirm: boolean, reason: string | null, at: string, after?: (trx: Bdb) => Promise<unknown>): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const res = await trx
           .updateTable('dish_orders')
@@ -159,6 +159,7 @@ export function bookingsRepository(db: Db) {
           await payments.retireOpen(kind, id, at);
           await payments.refundDeclined(kind, id);
         }
+        await after?.(trx as unknown as Bdb);
         return true;
       });
     },

@@ -10,6 +10,7 @@ import { closuresRepository } from '../repositories/closures.js';
 import { listingsRepository, LISTINGS } from '../repositories/listings.js';
 import { CLOSURE_RULES, DECISION_RULES, validate } from '../rules.js';
 import { invalid, notFound, scopeOf, type Actor } from './access.js';
+import { notify } from '../../messages/outbox.js';
 
 export interface BookingsDeps {
   db: Db;
@@ -121,7 +122,7 @@ export function bookingsService(deps: BookingsDeps) {
       if (!found) throw notFound('Demande introuvable.');
       const decision = body.decision === 'confirm' ? 'confirm' : 'decline';
       if (kind === 'dish') {
-        if (found.status !== 'PENDING' || !(await repo.decide(kind, id, decision === 'confirm', reason, deps.clock().toISOString()))) {
+        if (found.status !== 'PENDING' || !(await repo.decide(kind, id, decision === 'confirm', reason, deps.clock().toISOString(), (trx) => notify(trx, deps.booking, { type: 'request_answered', kind, id, accepted: decision === 'confirm', reason })))) {
           throw new HttpError(409, 'Cette demande a déjà reçu une réponse.');
         }
       } else {

@@ -1,0 +1,90 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Bdb } from '../../domain/booking_store.js';
+import { HttpError } from '../../errors.js';
+import { OutboxRepository, PushSubscriptionsRepository, RecipientsRepository } from '../../repositories/outbox.js';
+import { preferencesOf, setPreference } from '../../messages/preferences.js';
+import { normal } from '../../messages/worker.js';
+import { isAdmin, requireAdmin, requireOwnerOrAdmin } from '../services/access.js';
+import { actorOf } from './context.js';
+import { DataAnswer, OkAnswer, answers, strict, str } from '../../routes/schemas.js';
+
+const b64url = (min: number, max: number) => Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+=*$' });
+const Subscription = strict({
+  endpoint: Type.String({ minLength: 12, maxLength: 1000, pattern: '^https://' }),
+  expirationTime: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
+  keys: strict({ p256dh: b64url(80, 120), auth: b64url(16, 40) }),
+});
+const Endpoint = strict({ endpoint: Type.String({ minLength: 12, maxLength: 1000 }) });
+const Choice = strict({ kind: str(40, 1), channel: str(10, 1), enabled: Type.Boolean() });
+const Phone = strict({ phone: str(30) });
+const OutboxQuery = strict({
+  status: Type.Optional(Type.Union([Type.Literal('waiting'), Type.Literal('sent'), Type.Literal('failed')])),
+  page: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  perPage: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+});
+const Paged = strict({ data: Type.Array(Type.Unknown()), total: Type.Number() });
+
+/** Addresses shown to administrators: enough to recognise, not enough to copy. */
+function masked(channel: string, address: string | null): string | null {
+  if (!address) return null;
+  if (channel === 'email') return address.replace(/^(.).*(@.*)$/, '$1…$2');
+  return address.length > 4 ? `…${address.slice(-4)}` : '…';
+}
+
+/** Console notifications: the outbox for administrators, each account's choices and push devices. */
+export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date; publicKey: () => string }): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    const db = deps.db as unknown as Bdb;
+
+    app.get('/outbox', { schema: { querystring: OutboxQuery, response: answers({ 200: Paged }) } }, async (req) => {
+      requireAdmin(actorOf(req));
+      const perPage = Math.min(Math.max(Number(req.query.perPage ?? 25), 1), 100);
+      const page = Math.max(Number(req.query.page ?? 1), 1);
+      const { rows, total } = await new OutboxRepository(db).page({ status: req.query.status, offset: (page - 1) * perPage, limit: perPage });
+      return { data: rows.map((r) => ({ ...r, urgent: r.urgent === 1, address: masked(r.channel, r.address) })), total };
+    });
+
+    app.get('/notifications', { schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
+      const actor = actorOf(req);
+      const business = actor.businessId === null ? undefined : await new RecipientsRepository(db).business(actor.businessId);
+      return {
+        data: {
+          publicKey: deps.publicKey(),
+          preferences: isAdmin(actor) ? [] : await preferencesOf(db, 'partner', actor.accountId),
+          devices: (await new PushSubscriptionsRepository(db).ofAccount(actor.accountId)).length,
+          phone: business?.phone ?? null,
+          mayEditPhone: actor.role === 'owner',
+        },
+      };
+    });
+
+    app.put('/notifications/preferences', { schema: { body: Choice, response: answers({ 200: OkAnswer }) } }, async (req) => {
+      const actor = actorOf(req);
+      if (isAdmin(actor)) throw new HttpError(403, 'Les administrateurs ne reçoivent pas ces messages.');
+      await setPreference(db, 'partner', actor.accountId, req.body, deps.clock());
+      return { ok: true };
+    });
+
+    app.put('/notifications/phone', { schema: { body: Phone, response: answers({ 200: OkAnswer }) } }, async (req) => {
+      const actor = actorOf(req);
+      requireOwnerOrAdmin(actor);
+      if (actor.businessId === null) throw new HttpError(403, 'Compte sans établissement.');
+      const phone = req.body.phone.trim();
+      const digits = normal('sms', phone);
+      if (phone && !/^\d{8,12}$/.test(digits)) throw new HttpError(400, 'Téléphone : numéro invalide', { errors: { phone: 'Téléphone : numéro invalide' } });
+      await new RecipientsRepository(db).setBusinessPhone(actor.businessId, phone || null, deps.clock().toISOString());
+      return { ok: true };
+    });
+
+    app.post('/push/subscribe', { schema: { body: Subscription, response: answers({ 200: OkAnswer }) } }, async (req) => {
+      const actor = actorOf(req);
+      await new PushSubscriptionsRepository(db).save(actor.accountId, { endpoint: req.body.endpoint, p256dh: req.body.keys.p256dh, auth: req.body.keys.auth }, deps.clock().toISOString());
+      return { ok: true };
+    });
+
+    app.post('/push/unsubscribe', { schema: { body: Endpoint, response: answers({ 200: OkAnswer }) } }, async (req) => {
+      await new PushSubscriptionsRepository(db).remove(actorOf(req).accountId, req.body.endpoint);
+      return { ok: true };
+    });
+  };
+}

@@ -1,0 +1,40 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Bdb } from '../domain/booking_store.js';
+import { HttpError } from '../errors.js';
+import { BookingFactsRepository } from '../repositories/booking_facts.js';
+import { preferencesOf, setPreference } from '../messages/preferences.js';
+import { receiptOf } from '../messages/receipt.js';
+import { Binary, answers, noQuery, strict, str } from './schemas.js';
+
+const Choices = strict({ success: Type.Boolean(), data: Type.Array(Type.Unknown()) });
+const Done = strict({ success: Type.Boolean(), message: Type.String() });
+const Choice = strict({ kind: str(40, 1), channel: str(10, 1), enabled: Type.Boolean() });
+const ReceiptParams = strict({ kind: Type.Union([Type.Literal('room'), Type.Literal('residence'), Type.Literal('vehicle'), Type.Literal('dish')]), id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
+
+/** The traveller's choice of messages, and the receipts of their payments. */
+const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const db = app.db as unknown as Bdb;
+
+  app.get('/api/kovalu/messages/preferences', { schema: { querystring: noQuery, response: answers({ 200: Choices }) }, onRequest: app.requireUser }, async (req) => ({
+    success: true,
+    data: await preferencesOf(db, 'traveller', req.user!.id),
+  }));
+
+  app.put('/api/kovalu/messages/preferences', { schema: { body: Choice, response: answers({ 200: Done }) }, onRequest: app.requireUser }, async (req) => {
+    await setPreference(db, 'traveller', req.user!.id, req.body, app.deps.clock());
+    return { success: true, message: 'Préférence enregistrée' };
+  });
+
+  app.get('/api/kovalu/receipts/:kind/:id', { schema: { params: ReceiptParams, querystring: noQuery, response: answers({ 200: Binary }) }, onRequest: app.requireUser }, async (req, reply) => {
+    const payment = await new BookingFactsRepository(db).paymentOf(req.params.kind, Number(req.params.id), req.user!.id);
+    const receipt = payment && (await receiptOf(db, payment.id));
+    if (!receipt) throw new HttpError(404, 'Aucun reçu pour cette réservation : elle n’est pas payée.');
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `inline; filename="${receipt.filename}"`)
+      .header('cache-control', 'private, no-store')
+      .send(receipt.pdf);
+  });
+};
+
+export default messageRoutes;
