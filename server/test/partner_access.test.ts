@@ -63,6 +63,13 @@ const ROWS: Row[] = [
   ['DELETE /calendar/:kind/:id/closures', (f) => ['DELETE', `/calendar/room/${f.room}/closures?from=${day(20)}&to=${day(21)}`], ownerOwn(200)],
   ['POST /checkin/lookup', (f) => ['POST', '/checkin/lookup', { code: f.roomCode }], staffOwn(200)],
   ['POST /checkin', (f) => ['POST', '/checkin', { code: f.roomCode, acceptUnpaid: true }], staffOwn(200)],
+  ['GET /outbox', () => ['GET', '/outbox'], adminOnly(200)],
+  ['GET /notifications', () => ['GET', '/notifications'], signedInOnly(200)],
+  ['PUT /notifications/preferences', () => ['PUT', '/notifications/preferences', { kind: 'new_booking', channel: 'email', enabled: false }], { nobody: 401, staff: 200, owner: 200, admin: 403, other: 200 }],
+  // Administrators belong to no business, so have no business phone to set.
+  ['PUT /notifications/phone', () => ['PUT', '/notifications/phone', { phone: '0102030405' }], { nobody: 401, staff: 403, owner: 200, admin: 403, other: 200 }],
+  ['POST /push/subscribe', (f) => ['POST', '/push/subscribe', { endpoint: `https://push.exemple.ci/${f.tag}`, keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) } }], signedInOnly(200)],
+  ['POST /push/unsubscribe', (f) => ['POST', '/push/unsubscribe', { endpoint: `https://push.exemple.ci/${f.tag}` }], signedInOnly(200)],
   ['POST /logout', () => ['POST', '/logout'], everyone(200)],
 ];
 

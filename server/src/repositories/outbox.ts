@@ -155,7 +155,14 @@ export class RecipientsRepository {
   }
 
   businessAccounts(businessId: number) {
-    return this.db.selectFrom('partner_accounts').select(['id', 'email', 'name', 'role']).where('business_id', '=', businessId).orderBy('id').execute();
+    return this.db
+      .selectFrom('partner_accounts')
+      .select(['id', 'email', 'name', 'role'])
+      .where('business_id', '=', businessId)
+      .where('suspended_at', 'is', null)
+      .where('removed_at', 'is', null)
+      .orderBy('id')
+      .execute();
   }
 
   business(id: number) {

@@ -36,7 +36,7 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
   return async (app) => {
     const db = deps.db as unknown as Bdb;
 
-    app.get('/outbox', { schema: { querystring: OutboxQuery, response: answers({ 200: Paged }) } }, async (req) => {
+    app.get('/outbox', { config: { access: 'admin' }, schema: { querystring: OutboxQuery, response: answers({ 200: Paged }) } }, async (req) => {
       requireAdmin(actorOf(req));
       const perPage = Math.min(Math.max(Number(req.query.perPage ?? 25), 1), 100);
       const page = Math.max(Number(req.query.page ?? 1), 1);
@@ -44,7 +44,7 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
       return { data: rows.map((r) => ({ ...r, urgent: r.urgent === 1, address: masked(r.channel, r.address) })), total };
     });
 
-    app.get('/notifications', { schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
+    app.get('/notifications', { config: { access: 'staff' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
       const actor = actorOf(req);
       const business = actor.businessId === null ? undefined : await new RecipientsRepository(db).business(actor.businessId);
       return {
@@ -58,14 +58,14 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
       };
     });
 
-    app.put('/notifications/preferences', { schema: { body: Choice, response: answers({ 200: OkAnswer }) } }, async (req) => {
+    app.put('/notifications/preferences', { config: { access: 'staff' }, schema: { body: Choice, response: answers({ 200: OkAnswer }) } }, async (req) => {
       const actor = actorOf(req);
       if (isAdmin(actor)) throw new HttpError(403, 'Les administrateurs ne reçoivent pas ces messages.');
       await setPreference(db, 'partner', actor.accountId, req.body, deps.clock());
       return { ok: true };
     });
 
-    app.put('/notifications/phone', { schema: { body: Phone, response: answers({ 200: OkAnswer }) } }, async (req) => {
+    app.put('/notifications/phone', { config: { access: 'owner' }, schema: { body: Phone, response: answers({ 200: OkAnswer }) } }, async (req) => {
       const actor = actorOf(req);
       requireOwnerOrAdmin(actor);
       if (actor.businessId === null) throw new HttpError(403, 'Compte sans établissement.');
@@ -76,13 +76,13 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
       return { ok: true };
     });
 
-    app.post('/push/subscribe', { schema: { body: Subscription, response: answers({ 200: OkAnswer }) } }, async (req) => {
+    app.post('/push/subscribe', { config: { access: 'staff' }, schema: { body: Subscription, response: answers({ 200: OkAnswer }) } }, async (req) => {
       const actor = actorOf(req);
       await new PushSubscriptionsRepository(db).save(actor.accountId, { endpoint: req.body.endpoint, p256dh: req.body.keys.p256dh, auth: req.body.keys.auth }, deps.clock().toISOString());
       return { ok: true };
     });
 
-    app.post('/push/unsubscribe', { schema: { body: Endpoint, response: answers({ 200: OkAnswer }) } }, async (req) => {
+    app.post('/push/unsubscribe', { config: { access: 'staff' }, schema: { body: Endpoint, response: answers({ 200: OkAnswer }) } }, async (req) => {
       await new PushSubscriptionsRepository(db).remove(actorOf(req).accountId, req.body.endpoint);
       return { ok: true };
     });
