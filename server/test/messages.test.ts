@@ -109,10 +109,18 @@ describe('the outbox', () => {
     expect(business.text).toContain('Awa Koné');
 
     // The same receipt, from the traveller's own booking; another traveller gets nothing.
-    const download = await t.app.inject({ url: `/api/kovalu/receipts/room/${id}`, headers: t.bearer(traveller.token) });
+    const link = await t.app.inject({ url: `/api/kovalu/receipts/room/${id}`, headers: t.bearer(traveller.token) });
+    expect(link.statusCode).toBe(200);
+    const path = new URL(link.json().url).pathname;
+    const download = await t.app.inject({ url: path });
     expect(download.statusCode).toBe(200);
     expect(download.headers['content-type']).toBe('application/pdf');
     expect(await pdfText(download.rawPayload)).toContain(`CH-${id}`);
+    // The link is signed and short-lived: altered or past its quarter of an hour, it opens nothing.
+    expect((await t.app.inject({ url: path.replace(/\.(\d+)\./, (_m, e: string) => `.${Number(e) + 1}.`) })).statusCode).toBe(410);
+    t.clock.advance(16 * 60_000);
+    expect((await t.app.inject({ url: path })).statusCode).toBe(410);
+    t.clock.set(START);
     const stranger = await t.createUser();
     expect((await t.app.inject({ url: `/api/kovalu/receipts/room/${id}`, headers: t.bearer(stranger.token) })).statusCode).toBe(404);
 

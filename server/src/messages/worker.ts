@@ -7,6 +7,7 @@ import { writeTransaction } from '../repositories/locks.js';
 import { BookingFactsRepository } from '../repositories/booking_facts.js';
 import { BouncesRepository, OutboxRepository, PushSubscriptionsRepository } from '../repositories/outbox.js';
 import { addDays } from '../domain/dates.js';
+import { phoneE164 } from '../domain/phone_numbers.js';
 import type { OutboxTable } from './migration_outbox.js';
 import { enqueueMessage, type EnqueueOptions, type MessageEvent, type Payload } from './outbox.js';
 import { receiptOf } from './receipt.js';
@@ -219,9 +220,9 @@ function providerFailure(err: unknown): SendFailure {
   return new SendFailure(message, badNumber, badNumber);
 }
 
-/** Phones by their digits, addresses in lower case: one bounce covers every way of writing them. */
+/** Phones in their E.164 form, addresses in lower case: one bounce covers every way of writing them. */
 export function normal(channel: 'sms' | 'email', address: string): string {
-  return channel === 'sms' ? address.replace(/[^\d]/g, '').replace(/^(?:00)?225/, '') : address.trim().toLowerCase();
+  return channel === 'sms' ? (phoneE164(address) ?? address.replace(/[^\d+]/g, '')) : address.trim().toLowerCase();
 }
 
 /** Runs the worker every interval; the timer never keeps the process alive. */

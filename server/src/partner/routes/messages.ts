@@ -3,7 +3,7 @@ import type { Bdb } from '../../domain/booking_store.js';
 import { HttpError } from '../../errors.js';
 import { OutboxRepository, PushSubscriptionsRepository, RecipientsRepository } from '../../repositories/outbox.js';
 import { preferencesOf, setPreference } from '../../messages/preferences.js';
-import { normal } from '../../messages/worker.js';
+import { checkPhone } from '../../domain/phone_numbers.js';
 import { isAdmin, requireAdmin, requireOwnerOrAdmin } from '../services/access.js';
 import { actorOf } from './context.js';
 import { DataAnswer, OkAnswer, answers, strict, str } from '../../routes/schemas.js';
@@ -69,10 +69,13 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
       const actor = actorOf(req);
       requireOwnerOrAdmin(actor);
       if (actor.businessId === null) throw new HttpError(403, 'Compte sans établissement.');
-      const phone = req.body.phone.trim();
-      const digits = normal('sms', phone);
-      if (phone && !/^\d{8,12}$/.test(digits)) throw new HttpError(400, 'Téléphone : numéro invalide', { errors: { phone: 'Téléphone : numéro invalide' } });
-      await new RecipientsRepository(db).setBusinessPhone(actor.businessId, phone || null, deps.clock().toISOString());
+      const typed = req.body.phone.trim();
+      const checked = typed ? checkPhone(typed) : null;
+      if (checked && !checked.ok) {
+        const message = `Téléphone : ${checked.reason}`;
+        throw new HttpError(400, message, { errors: { phone: message } });
+      }
+      await new RecipientsRepository(db).setBusinessPhone(actor.businessId, checked?.ok ? checked.e164 : null, deps.clock().toISOString());
       return { ok: true };
     });
 
