@@ -38,6 +38,7 @@ import paymentPageRoutes from './routes/payment_page.js';
 import cinetpayRoutes from './routes/cinetpay.js';
 import messagesPlugin from './messages/plugin.js';
 import messageRoutes from './routes/messages.js';
+import moneyRoutes from './routes/money.js';
 import { ensurePartnerAdmin, registerPartner, servePartnerConsole } from './partner/index.js';
 
 /** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
@@ -55,6 +56,7 @@ const routes: FastifyPluginAsync[] = [
   cinetpayRoutes,
   messagesPlugin,
   messageRoutes,
+  moneyRoutes,
 ];
 
 export interface BuildDeps {

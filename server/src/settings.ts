@@ -38,6 +38,10 @@ export interface Settings {
   reconcile: ReconcileSetting;
   /** The outbox worker, quiet hours, SMS caps, SMTP and Web Push. */
   messages: MessageSettings;
+  /** Kovalu's commission per kind of business, in hundredths of a percent (1000 is 10 %). */
+  commission: Record<'hotel' | 'residence' | 'agency' | 'restaurant', number>;
+  /** Minutes between two runs of the ledger check (0: only by hand). */
+  ledgerCheckMinutes: number;
   /** Where the payment result page sends the payer back: the app's web address and its phone link. */
   appUrl: string;
   appLink: string;
@@ -203,6 +207,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       afterMs: intIn('PAYMENT_CHECK_AFTER_MINUTES', env.PAYMENT_CHECK_AFTER_MINUTES, 5, 1, 24 * 60) * 60_000,
     },
     messages: loadMessageSettings(env, nodeEnv),
+    commission: {
+      hotel: percent('COMMISSION_PERCENT_HOTEL', env.COMMISSION_PERCENT_HOTEL, 10),
+      residence: percent('COMMISSION_PERCENT_RESIDENCE', env.COMMISSION_PERCENT_RESIDENCE, 10),
+      agency: percent('COMMISSION_PERCENT_AGENCY', env.COMMISSION_PERCENT_AGENCY, 10),
+      restaurant: percent('COMMISSION_PERCENT_RESTAURANT', env.COMMISSION_PERCENT_RESTAURANT, 10),
+    },
+    ledgerCheckMinutes: intIn('LEDGER_CHECK_INTERVAL_MINUTES', env.LEDGER_CHECK_INTERVAL_MINUTES, 60, 0, 7 * 24 * 60),
     appUrl: (env.APP_URL || publicUrl).replace(/\/+$/, ''),
     appLink: env.APP_DEEP_LINK || 'kovalu://reservations',
     // A production service gets demo data only when asked.
@@ -239,6 +250,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     partnerAdminEmail: env.PARTNER_ADMIN_EMAIL || 'admin@kovalu.ci',
     partnerAdminPassword: partnerAdminPassword(env.PARTNER_ADMIN_PASSWORD),
   };
+}
+
+/** A percentage with at most two decimals, kept in hundredths of a percent. */
+export function percent(name: string, v: string | undefined, dflt: number): number {
+  if (v === undefined || v.trim() === '') return Math.round(dflt * 100);
+  const text = v.trim().replace(',', '.');
+  if (!/^\d{1,3}(\.\d{1,2})?$/.test(text) || Number(text) > 100) throw new Error(`${name} invalide : un pourcentage de 0 à 100, par exemple 12.5 (${v})`);
+  return Math.round(Number(text) * 100);
 }
 
 function apiAddress(name: string, v: string): string {

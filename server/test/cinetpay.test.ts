@@ -6,6 +6,7 @@ import type { Bdb } from '../src/domain/booking_store.js';
 import { NOTIFY_PATH, reconcileNow } from '../src/routes/cinetpay.js';
 import { listPaymentsToRefund, markPaymentRefunded } from '../src/domain/refunds.js';
 import { notificationToken } from '../src/payment/cinetpay.js';
+import { checkLedger } from '../src/domain/ledger.js';
 
 const KEYS = { apiKey: 'cle-api-test', siteId: '445160', secretKey: 'cle-secrete-test' };
 const START = '2025-03-01T10:00:00.000Z';
@@ -359,5 +360,13 @@ describe('return page', () => {
       expect(res.body).toContain(`href="${PUBLIC}/"`);
       expect(res.body).toContain('href="kovalu://reservations"');
     }
+  });
+});
+
+describe('ledger', () => {
+  test('agrees with every payment made above: paid, refused, replayed, late, refunded', async () => {
+    expect(await checkLedger(pdb())).toEqual([]);
+    const kinds = await pdb().selectFrom('ledger_entries').select('kind').distinct().execute();
+    expect(kinds.map((k) => k.kind).sort()).toEqual(['late_payment', 'payment', 'refund']);
   });
 });

@@ -8,6 +8,9 @@ import { reconcileNow } from '../src/routes/cinetpay.js';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
+import { checkLedger } from '../src/domain/ledger.js';
+import { NOTIFY_PATH } from '../src/routes/cinetpay.js';
+import type { Bdb } from '../src/domain/booking_store.js';
 
 const KEYS = { apiKey: 'cle-api', siteId: '445160', secretKey: 'cle-secrete' };
 
@@ -109,5 +112,26 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('two instances on one databa
     t.clock.advance(60_000);
     expect((await reconcileNow(apps[1])).ran).toBe(true);
     expect((await reconcileNow(apps[0])).ran).toBe(false);
+  });
+
+  test('one payment settled at once by notifications on both and the job writes its ledger entries once', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu/reservation-chambre',
+      payload: roomBody(c, { check_in_date: '2025-09-01', check_out_date: '2025-09-02' }, [{ roomId: c.suiteId, quantity: 1 }]),
+      headers: t.bearer(awa.token),
+    });
+    expect((await apps[1].inject({ url: `/paiement/${paymentToken(res.json().url)}` })).statusCode).toBe(303);
+    const db = t.db as unknown as Bdb;
+    const p = await db.selectFrom('payments').select(['id', 'transaction_id']).where('reservation_id', '=', Number(res.json().reservationID)).where('kind', '=', 'room').executeTakeFirstOrThrow();
+    fake.settle(p.transaction_id!, 'ACCEPTED');
+    t.clock.advance(10 * 60_000);
+    const n = fake.notificationFor(p.transaction_id!);
+    const notify = (app: FastifyInstance) =>
+      app.inject({ method: 'POST', url: NOTIFY_PATH, payload: new URLSearchParams(n.fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': n.xToken! } });
+    await Promise.all([notify(apps[0]), notify(apps[1]), reconcileNow(apps[1]), notify(apps[0]), notify(apps[1])]);
+    const written = await db.selectFrom('ledger_entries').select(['kind', 'account']).where('payment_id', '=', p.id).execute();
+    expect(written).toHaveLength(3);
+    expect(await checkLedger(db)).toEqual([]);
   });
 });

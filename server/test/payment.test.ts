@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 import type { Bdb } from '../src/domain/booking_store.js';
+import { checkLedger } from '../src/domain/ledger.js';
 import { paymentToken, residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 
 let t: TestApp;
@@ -170,4 +171,8 @@ describe('hold of unpaid reservations', () => {
     const [declined] = (await t.app.inject({ url: '/api/kovalu/residence', headers: t.bearer(alice.token) })).json().data;
     expect(declined).toMatchObject({ isPaid: false, reservationStatus: 'Paiement refusé' });
   });
+});
+
+test('the ledger agrees with every payment made above', async () => {
+  expect(await checkLedger(t.db as unknown as Bdb)).toEqual([]);
 });

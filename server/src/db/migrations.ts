@@ -10,6 +10,7 @@ import { pictureKeyMigration } from '../partner/migration_pictures.js';
 import { accountManagementMigration } from '../partner/migration_accounts.js';
 import { paymentAttemptsMigration } from '../payment/attempts_migration.js';
 import { messageMigrations } from '../messages/migration_outbox.js';
+import { ledgerMigration } from '../money/migration_ledger.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -32,6 +33,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     '0500_payment_attempts': paymentAttemptsMigration,
     '0410_phone_e164': phoneE164Migration,
     ...messageMigrations(dialect), // 0600_outbox
+    '0510_ledger': ledgerMigration(dialect),
   };
 }
 

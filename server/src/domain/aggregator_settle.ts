@@ -6,6 +6,7 @@ import type { CheckedPayment } from '../payment/cinetpay.js';
 import type { RefundReason } from '../payment/migrations.js';
 import { notify } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
+import { recordLatePayment, recordPayment } from './ledger.js';
 
 export type SettleOutcome = 'paid' | 'to_refund' | 'declined' | 'waiting' | 'unchanged';
 
@@ -54,9 +55,11 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
     const reason = await refusal(trx, ctx, p, checked);
     if (reason) {
       await payments.update(p.id, { ...money, status: 'TO_REFUND', refund_reason: reason });
+      await recordLatePayment(trx, { ...p, paid_amount: money.paid_amount }, stamp);
       return 'to_refund';
     }
     await payments.update(p.id, { ...money, status: 'PAID' });
+    await recordPayment(trx, ctx.commission, { ...p, paid_amount: money.paid_amount }, stamp);
     await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
     // Told by the aggregator, never before the payer's eyes: the traveller hears of it by SMS too.
     await notify(trx, ctx, { type: 'booking_paid', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, late: true });

@@ -7,6 +7,7 @@ import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
 import type { AuthUser } from '../types.js';
 import { randomToken, tokenDigest } from './booking_codes.js';
 import type { Channel } from '../messages/migration_outbox.js';
+import type { CommissionRates } from './ledger.js';
 
 export type { Bdb, BookingDb, PaymentRow } from '../repositories/payments.js';
 
@@ -24,6 +25,8 @@ export interface BookingContext {
   holdMinutes: number;
   holdCaps: HoldCaps;
   provider: PaymentProvider;
+  /** Kovalu's commission per kind of business (hundredths of a percent), written on each settlement. */
+  commission: CommissionRates;
   /** Told after each committed booking change (availability searches are cached on it). */
   changed?: () => void;
   /** Channels that can send messages (no SMTP server: no e-mail). */

@@ -9,6 +9,7 @@ import { RoomBookingsRepository } from '../repositories/room_bookings.js';
 import { describeForPayment, ownReservation, recheckUnits, reservationById, stillHeld } from './booking_kinds.js';
 import { notify } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
+import { recordPayment } from './ledger.js';
 import { bookingTransaction, holdUntil, issuePaymentLink, MSG, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
 
 export type PageOutcome =
@@ -84,6 +85,7 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
       return { view: 'checkout', status: 409, label: d.label, lines: d.lines, amount: p.amount, error: gone };
     }
     if (!(await payments.updateOpen(p.id, { status: 'PAID', method, settled_at: stamp }))) return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré.', 'ok');
+    await recordPayment(trx, ctx.commission, { ...p, paid_amount: null }, stamp);
     await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
     await notify(trx, ctx, { type: 'booking_paid', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, late: false });
     return result(200, 'Paiement confirmé', `Merci ! Votre paiement de ${p.amount} FCFA est enregistré et votre réservation est confirmée.`, 'ok');

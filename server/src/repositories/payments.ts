@@ -1,8 +1,9 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { sql } from 'kysely';
-import type { PayableKind, PaymentsTable } from '../payment/migrations.js';
+import type { PayableKind, PaymentsTable, RefundReason } from '../payment/migrations.js';
 import type { PaymentTransactionsTable } from '../payment/attempts_migration.js';
+import { LedgerRepository } from './ledger.js';
 
 /** The schema with the payments module's tables, which every booking write touches. */
 export type BookingDb = Database & { payments: PaymentsTable; payment_transactions: PaymentTransactionsTable };
@@ -146,24 +147,39 @@ export class PaymentsRepository {
   }
 
   /** A paid order the business refused: its payment now waits for a refund. */
-  async refundDeclined(kind: PayableKind, reservationId: number): Promise<void> {
-    await this.db
+  async refundDeclined(kind: PayableKind, reservationId: number, at = new Date().toISOString()): Promise<void> {
+    await this.refundPaid(kind, reservationId, 'declined', at);
+  }
+
+  /**
+   * The reservation's paid payment now waits for a refund, its shares handed back in the ledger
+   * in the same transaction (the caller's). Gives the payments changed.
+   */
+  async refundPaid(kind: PayableKind, reservationId: number, reason: RefundReason, at: string): Promise<number[]> {
+    const changed = await this.db
       .updateTable('payments')
-      .set({ status: 'TO_REFUND', refund_reason: 'declined' })
+      .set({ status: 'TO_REFUND', refund_reason: reason })
       .where('kind', '=', kind)
       .where('reservation_id', '=', reservationId)
       .where('status', '=', 'PAID')
+      .returning('id')
       .execute();
+    const ledger = new LedgerRepository(this.db);
+    for (const { id } of changed) await ledger.reverse(id, at);
+    return changed.map((c) => c.id);
   }
 
-  /** False when the payment was not (or no longer) waiting for a refund. */
+  /** False when the payment was not (or no longer) waiting for a refund; the ledger records the money given back. */
   async markRefunded(id: number, at: string, note: string | null): Promise<boolean> {
     const done = await this.db
       .updateTable('payments')
       .set({ status: 'REFUNDED', refunded_at: at, refund_note: note })
       .where('id', '=', id)
       .where('status', '=', 'TO_REFUND')
+      .returning(['amount', 'paid_amount'])
       .executeTakeFirst();
-    return Number(done.numUpdatedRows) === 1;
+    if (!done) return false;
+    await new LedgerRepository(this.db).refund(id, Number(done.paid_amount ?? done.amount), at, note);
+    return true;
   }
 }

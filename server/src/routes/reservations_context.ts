@@ -18,6 +18,7 @@ export function bookingContext(app: FastifyInstance): BookingContext {
       holdMinutes: settings.holdMinutes,
       holdCaps: { count: settings.limits.holdCount, units: settings.limits.holdUnits },
       provider: settings.payment.kind === 'cinetpay' ? cinetpayProvider(settings.publicUrl) : hostedPaymentProvider(settings.publicUrl),
+      commission: settings.commission,
       changed: () => void app.deps.bookingsVersion.value++,
       channels: messagesOf(app).channels,
     };

@@ -157,7 +157,7 @@ export function bookingsRepository(db: Db) {
         if (!confirm) {
           const payments = new PaymentsRepository(trx as unknown as Bdb);
           await payments.retireOpen(kind, id, at);
-          await payments.refundDeclined(kind, id);
+          await payments.refundDeclined(kind, id, at);
         }
         await after?.(trx as unknown as Bdb);
         return true;

@@ -1,0 +1,37 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/**
+ * Where money stands: what travellers paid in (negative) and got back, Kovalu's commission, each
+ * business's share, what is owed back to travellers, and what left by transfer.
+ */
+export type LedgerAccount = 'traveller' | 'commission' | 'business' | 'refund_due' | 'paid_out';
+/** payment: money in for a confirmed booking; late_payment: money in that confirmed nothing; reversal: a confirmed booking's shares handed back for a refund. */
+export type MovementKind = 'payment' | 'late_payment' | 'reversal' | 'refund' | 'payout' | 'correction';
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  movement: string;
+  kind: MovementKind;
+  account: LedgerAccount;
+  business_id: number | null;
+  payment_id: number | null;
+  amount: number;
+  /** The commission rate in hundredths of a percent, as it was when written. */
+  commission_bp: number | null;
+  note: ColumnType<string | null, string | null | undefined, never>;
+  created_at: string;
+}
+
+export interface BusinessCommissionsTable {
+  business_id: number;
+  commission_bp: number;
+  set_by: number | null;
+  set_at: string;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    ledger_entries: LedgerEntriesTable;
+    business_commissions: BusinessCommissionsTable;
+  }
+}

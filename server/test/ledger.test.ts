@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
+import type { Bdb } from '../src/domain/booking_store.js';
+import { checkLedger } from '../src/domain/ledger.js';
+import { markPaymentRefunded } from '../src/domain/refunds.js';
+import { loadSettings } from '../src/settings.js';
+import { PaymentsRepository } from '../src/repositories/payments.js';
+import { paymentToken, residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
+import { business, signedIn, type ConsoleClient } from './partner_helpers.js';
+
+let t: TestApp;
+let c: Catalogue;
+let awa: TestUser;
+let admin: ConsoleClient;
+let hotelBiz: number;
+const db = () => t.db as unknown as Bdb;
+
+beforeAll(async () => {
+  const commission = { ...loadSettings({ NODE_ENV: 'test' }).commission, residence: 1500 };
+  t = await makeTestApp({ now: '2025-03-01T10:00:00.000Z', limits: manyBookings, settings: { commission } });
+  c = await seedCatalogue(t);
+  awa = await t.createUser();
+  hotelBiz = await business(t, 'Hôtel Lagune SA', 'hotel');
+  const residenceBiz = await business(t, 'Villas Cocody', 'residence');
+  await t.db.updateTable('hotels').set({ business_id: hotelBiz }).where('id', '=', c.hotelId).execute();
+  await t.db.updateTable('residences').set({ business_id: residenceBiz }).where('id', '=', c.residenceId).execute();
+  admin = await signedIn(t, 'admin', null);
+});
+afterAll(() => t?.close());
+
+let day = 1;
+async function bookAndPay(kind: 'room' | 'residence') {
+  const d = [`2025-06-${String(day).padStart(2, '0')}`, `2025-06-${String(day + 1).padStart(2, '0')}`];
+  day += 2;
+  const res =
+    kind === 'room'
+      ? await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, { check_in_date: d[0], check_out_date: d[1] }, [{ roomId: c.suiteId, quantity: 1 }]), headers: t.bearer(awa.token) })
+      : await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c, { check_in_date: `${d[0]}T00:00:00.000`, check_out_date: `${d[1]}T00:00:00.000` }), headers: t.bearer(awa.token) });
+  expect(res.statusCode, res.body).toBe(201);
+  const paid = await t.app.inject({ method: 'POST', url: `/paiement/${paymentToken(res.json().url as string)}`, payload: 'action=pay&method=wave', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  expect(paid.body).toContain('Paiement confirmé');
+  const p = await db().selectFrom('payments').select('id').where('kind', '=', kind).where('status', '=', 'PAID').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return p.id;
+}
+const entries = (paymentId: number) =>
+  db().selectFrom('ledger_entries').select(['kind', 'account', 'business_id', 'amount', 'commission_bp']).where('payment_id', '=', paymentId).orderBy('id').execute();
+
+describe('ledger', () => {
+  test("a settled payment writes the traveller's payment, the commission of its kind and the business's share, summing to zero", async () => {
+    const room = await bookAndPay('room');
+    expect((await entries(room)).map((e) => ({ ...e, amount: Number(e.amount) }))).toEqual([
+      { kind: 'payment', account: 'traveller', business_id: hotelBiz, amount: -25000, commission_bp: 1000 },
+      { kind: 'payment', account: 'commission', business_id: hotelBiz, amount: 2500, commission_bp: 1000 },
+      { kind: 'payment', account: 'business', business_id: hotelBiz, amount: 22500, commission_bp: 1000 },
+    ]);
+    // A residence's rate is its own setting (15 %).
+    const villa = await bookAndPay('residence');
+    expect((await entries(villa)).map((e) => [e.account, Number(e.amount), e.commission_bp])).toEqual([
+      ['traveller', -30000, 1500],
+      ['commission', 4500, 1500],
+      ['business', 25500, 1500],
+    ]);
+  });
+
+  test("an administrator's rate for one business applies from then on; earlier entries keep theirs", async () => {
+    const before = await bookAndPay('room');
+    const set = await admin.put(`/money/commissions/${hotelBiz}`, { percent: 12.5 });
+    expect(set.status, set.text).toBe(200);
+    const after = await bookAndPay('room');
+    expect((await entries(before)).find((e) => e.account === 'commission')).toMatchObject({ commission_bp: 1000 });
+    expect((await entries(after)).filter((e) => e.account !== 'traveller').map((e) => [Number(e.amount), e.commission_bp])).toEqual([
+      [3125, 1250],
+      [21875, 1250],
+    ]);
+    const owner = await signedIn(t, 'owner', hotelBiz);
+    expect((await owner.put(`/money/commissions/${hotelBiz}`, { percent: 0 })).status).toBe(403);
+    expect((await admin.put(`/money/commissions/${hotelBiz}`, { percent: 101 })).status).toBe(400);
+    expect((await admin.put(`/money/commissions/${hotelBiz}`, { percent: null })).status).toBe(200);
+    const back = await bookAndPay('room');
+    expect((await entries(back)).find((e) => e.account === 'commission')).toMatchObject({ commission_bp: 1000 });
+  });
+
+  test('entries are never changed or removed: the database refuses it', async () => {
+    const id = await bookAndPay('room');
+    await expect(db().updateTable('ledger_entries').set({ amount: 0 }).where('payment_id', '=', id).execute()).rejects.toThrow(/never changed/);
+    await expect(db().deleteFrom('ledger_entries').where('payment_id', '=', id).execute()).rejects.toThrow(/never changed/);
+    expect(await entries(id)).toHaveLength(3);
+  });
+
+  test('a refund recorded by an operator is a movement too; the check agrees with every payment', async () => {
+    const id = await bookAndPay('room');
+    // A business refusing a paid booking hands its share back before the refund.
+    const row = await db().selectFrom('payments').select('reservation_id').where('id', '=', id).executeTakeFirstOrThrow();
+    await db().transaction().execute((trx) => new PaymentsRepository(trx).refundPaid('room', row.reservation_id, 'declined', t.clock.now().toISOString()));
+    expect(await checkLedger(db())).toEqual([]);
+    expect(await markPaymentRefunded(db(), id, t.clock.now(), 'Rendu par Wave')).toBe(true);
+    expect((await entries(id)).map((e) => `${e.kind}:${e.account}:${Number(e.amount)}`)).toEqual([
+      'payment:traveller:-25000',
+      'payment:commission:2500',
+      'payment:business:22500',
+      'reversal:commission:-2500',
+      'reversal:business:-22500',
+      'reversal:refund_due:25000',
+      'refund:refund_due:-25000',
+      'refund:traveller:25000',
+    ]);
+    expect(await checkLedger(db())).toEqual([]);
+  });
+
+  test('the check names a movement that does not balance and a paid payment the ledger lacks', async () => {
+    const id = await bookAndPay('room');
+    await db().insertInto('ledger_entries').values({ movement: 'correction-test', kind: 'correction', account: 'commission', business_id: null, payment_id: null, amount: 5, commission_bp: null, created_at: t.clock.now().toISOString() }).execute();
+    await db().updateTable('payments').set({ status: 'OPEN' }).where('id', '=', id).execute();
+    const diffs = await checkLedger(db());
+    expect(diffs).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ movement: 'correction-test', text: expect.stringContaining("ne s'équilibre pas (5 FCFA)") }),
+        expect.objectContaining({ paymentId: id, text: expect.stringContaining('des écritures sans paiement encaissé') }),
+      ]),
+    );
+    // Put back: the correction is balanced by its counterpart, the payment is paid again.
+    await db().insertInto('ledger_entries').values({ movement: 'correction-test', kind: 'correction', account: 'paid_out', business_id: null, payment_id: null, amount: -5, commission_bp: null, created_at: t.clock.now().toISOString() }).execute();
+    await db().updateTable('payments').set({ status: 'PAID' }).where('id', '=', id).execute();
+    expect(await checkLedger(db())).toEqual([]);
+  });
+});
