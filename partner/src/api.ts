@@ -53,6 +53,9 @@ export async function call<T = unknown>(method: string, path: string, body?: unk
     res = await send();
   }
   const json = res.headers.get('content-type')?.includes('json') ? await res.json() : undefined;
+  // The session ended under the page (expired, or the account suspended or removed): every page
+  // goes back to sign-in rather than showing refusals one request at a time.
+  if (res.status === 401 && path !== '/login') window.location.assign(`${API.replace(/api$/, '')}login?session=fin`);
   if (!res.ok) throw new HttpError(json?.message ?? `Erreur ${res.status}`, res.status, json);
   return json as T;
 }

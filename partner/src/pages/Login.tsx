@@ -1,6 +1,6 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { useLogin, useNotify } from 'react-admin';
-import { Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
+import { Alert, Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
 import { call } from '../api.ts';
 import { PASSWORD_RULE, checkField } from '../resources.ts';
 
@@ -18,6 +18,7 @@ export function LoginPage() {
   const [fresh, setFresh] = useState('');
   const [problem, setProblem] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
+  const [ended] = useState(() => new URLSearchParams(window.location.search).get('session') === 'fin');
 
   /** Runs one step; the server's French words are shown whatever it answers. */
   const run = (work: () => Promise<void>) => async (e?: FormEvent) => {
@@ -41,6 +42,7 @@ export function LoginPage() {
     content = (
       <>
         <Typography variant="body2" sx={{ mb: 2 }}>Espace des hôtels, résidences, agences et restaurants.</Typography>
+        {ended && <Alert severity="info">Votre session a pris fin. Reconnectez-vous pour continuer.</Alert>}
         <TextField fullWidth margin="normal" label="E-mail" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} required />
         <TextField fullWidth margin="normal" label="Mot de passe" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />
         <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Se connecter</Button>
