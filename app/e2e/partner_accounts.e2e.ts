@@ -112,7 +112,7 @@ function accountsJourney(label: string, viewport: { width: number; height: numbe
 
       await menu(page, 'Mon compte');
       await page.getByRole('heading', { name: 'Changer de mot de passe' }).waitFor();
-      await expect(page.getByLabel('Numéro de téléphone').inputValue()).resolves.toBe(owner.phone);
+      await expect(page.getByLabel('Numéro de téléphone').inputValue()).resolves.toBe(`+225${owner.phone}`);
       await fitsAndPasses(page, 'Mon compte');
 
       // Signed out, the owner has forgotten the password.

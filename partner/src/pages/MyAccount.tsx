@@ -1,6 +1,6 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Title, useNotify } from 'react-admin';
-import { Button, Card, CardContent, Stack, TextField, Typography } from '@mui/material';
+import { Button, Card, CardContent, LinearProgress, Stack, TextField, Typography } from '@mui/material';
 import { call, data, fetchSession, type Account } from '../api.ts';
 import { ROLE_FR } from '../providers.ts';
 import { PASSWORD_RULE, checkField } from '../resources.ts';
@@ -78,6 +78,7 @@ export function MyAccount() {
   return (
     <Stack spacing={2} sx={{ mt: 2, maxWidth: 560 }}>
       <Title title="Mon compte" />
+      {!account && <LinearProgress aria-label="Chargement du compte" />}
       {account && (
         <Card>
           <CardContent>
@@ -87,14 +88,16 @@ export function MyAccount() {
           </CardContent>
         </Card>
       )}
-      <Card component="form" onSubmit={savePhone} noValidate>
-        <CardContent>
-          <Typography variant="h6" component="h2">Téléphone</Typography>
-          <Typography variant="body2" color="text.secondary">Le code d’un mot de passe oublié est envoyé par SMS à ce numéro.</Typography>
-          <TextField fullWidth margin="normal" label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} error={!!errors.phone} helperText={errors.phone} />
-          <Button type="submit" variant="contained" disabled={busy}>Enregistrer le numéro</Button>
-        </CardContent>
-      </Card>
+      {account && (
+        <Card component="form" onSubmit={savePhone} noValidate>
+          <CardContent>
+            <Typography variant="h6" component="h2">Téléphone</Typography>
+            <Typography variant="body2" color="text.secondary">Le code d’un mot de passe oublié est envoyé par SMS à ce numéro.</Typography>
+            <TextField fullWidth margin="normal" label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} error={!!errors.phone} helperText={errors.phone} />
+            <Button type="submit" variant="contained" disabled={busy}>Enregistrer le numéro</Button>
+          </CardContent>
+        </Card>
+      )}
       <Card component="form" onSubmit={changePassword} noValidate>
         <CardContent>
           <Typography variant="h6" component="h2">Changer de mot de passe</Typography>
