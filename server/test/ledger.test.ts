@@ -124,3 +124,49 @@ describe('ledger', () => {
     expect(await checkLedger(db())).toEqual([]);
   });
 });
+
+describe('cancellation terms', () => {
+  const residenceDelete = (id: number) => t.app.inject({ method: 'POST', url: '/api/kovalu/delete-residence-reservation', payload: { reservationID: String(id) }, headers: t.bearer(awa.token) });
+  const bookResidenceOn = async (from: string, to: string) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c, { check_in_date: `${from}T00:00:00.000`, check_out_date: `${to}T00:00:00.000` }), headers: t.bearer(awa.token) });
+    expect(res.statusCode, res.body).toBe(201);
+    await t.app.inject({ method: 'POST', url: `/paiement/${paymentToken(res.json().url as string)}`, payload: 'action=pay&method=wave', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    return Number(res.json().reservationID ?? (await db().selectFrom('residence_reservations').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id);
+  };
+  const paymentOf = (id: number) => db().selectFrom('payments').select(['status', 'refund_amount', 'refund_reason']).where('kind', '=', 'residence').where('reservation_id', '=', id).where('status', 'in', ['PAID', 'TO_REFUND']).executeTakeFirstOrThrow();
+
+  test('chosen in the console, shown in one line in the catalogue and the list, and applied when a paid stay is deleted', async () => {
+    const set = await admin.put(`/listings/residences/${c.residenceId}`, { cancel_policy: 'flexible', cancel_free_days: 3, cancel_refund_percent: 50 });
+    expect(set.status, set.text).toBe(200);
+    const terms = "Annulation gratuite jusqu'à 3 jours avant l'arrivée, puis 50 % remboursés jusqu'à l'arrivée.";
+    expect((await t.app.inject({ url: `/api/kovalu/residences/${c.residenceId}` })).body).toContain(terms);
+
+    const early = await bookResidenceOn('2025-07-01', '2025-07-02');
+    const late = await bookResidenceOn('2025-03-03', '2025-03-04');
+    const list = (await t.app.inject({ url: '/api/kovalu/residence', headers: t.bearer(awa.token) })).json().data as Record<string, unknown>[];
+    expect(list.find((r) => r.id === String(early))).toMatchObject({ cancellationTerms: terms, refundIfCancelled: 30000 });
+    expect(list.find((r) => r.id === String(late))).toMatchObject({ cancellationTerms: terms, refundIfCancelled: 15000 });
+
+    expect((await residenceDelete(early)).statusCode).toBe(200);
+    expect((await residenceDelete(late)).statusCode).toBe(200);
+    expect(await paymentOf(early)).toEqual({ status: 'TO_REFUND', refund_amount: 30000, refund_reason: 'cancelled_by_traveller' });
+    expect(await paymentOf(late)).toEqual({ status: 'TO_REFUND', refund_amount: 15000, refund_reason: 'cancelled_by_traveller' });
+    expect(await checkLedger(db())).toEqual([]);
+
+    await admin.put(`/listings/residences/${c.residenceId}`, { cancel_policy: 'non_refundable' });
+    const kept = await bookResidenceOn('2025-08-01', '2025-08-02');
+    expect((await residenceDelete(kept)).statusCode).toBe(200);
+    expect(await paymentOf(kept)).toMatchObject({ status: 'PAID', refund_amount: null });
+    // Half given back: the business keeps its share of the other half, and so does the commission.
+    const late_ = await db().selectFrom('payments').select('id').where('kind', '=', 'residence').where('reservation_id', '=', late).where('status', '=', 'TO_REFUND').executeTakeFirstOrThrow();
+    expect(await markPaymentRefunded(db(), late_.id, t.clock.now(), 'Wave')).toBe(true);
+    const sums = await db().selectFrom('ledger_entries').select(['account']).select((eb) => eb.fn.sum<string>('amount').as('total')).where('payment_id', '=', late_.id).groupBy('account').orderBy('account').execute();
+    expect(sums.map((s) => [s.account, Number(s.total)])).toEqual([
+      ['business', 12750],
+      ['commission', 2250],
+      ['refund_due', 0],
+      ['traveller', -15000],
+    ]);
+    expect(await checkLedger(db())).toEqual([]);
+  });
+});

@@ -8,7 +8,7 @@ import { call } from '../api.ts';
 import { LISTINGS_RULES, validate, type FieldRule, type ResourceName } from '../resources.ts';
 import { PicturesInput, thumb } from '../widgets/Pictures.tsx';
 
-const CHOICE_LABELS: Record<string, string> = { location: 'Location', vente: 'Vente', hotel: 'Hôtel', residence: 'Résidence', agency: 'Agence de véhicules', restaurant: 'Restaurant' };
+const CHOICE_LABELS: Record<string, string> = { flexible: 'Gratuite puis remboursement partiel', non_refundable: 'Non remboursable', location: 'Location', vente: 'Vente', hotel: 'Hôtel', residence: 'Résidence', agency: 'Agence de véhicules', restaurant: 'Restaurant' };
 const REFERENCES: Record<string, { reference: string; text: string }> = {
   business_id: { reference: 'businesses', text: 'name' },
   hotel_id: { reference: 'hotels', text: 'name' },

@@ -11,6 +11,7 @@ import { accountManagementMigration } from '../partner/migration_accounts.js';
 import { paymentAttemptsMigration } from '../payment/attempts_migration.js';
 import { messageMigrations } from '../messages/migration_outbox.js';
 import { ledgerMigration } from '../money/migration_ledger.js';
+import { cancellationMigration } from '../money/migration_cancellation.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -34,6 +35,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     '0410_phone_e164': phoneE164Migration,
     ...messageMigrations(dialect), // 0600_outbox
     '0510_ledger': ledgerMigration(dialect),
+    '0520_cancellation_terms': cancellationMigration,
   };
 }
 

@@ -1,3 +1,4 @@
+import { termsOf, termsText } from './cancellation.js';
 import type { Selectable } from 'kysely';
 import type { DishesTable, HotelsTable, ResidencesTable, RoomsTable, VehiclesTable } from '../db/schema.js';
 
@@ -43,7 +44,7 @@ export function roomImageText(r: Pick<RoomRow, 'images' | 'images_escaped'>): st
   return r.images_escaped ? json.replace(/["/]/g, (c) => `\\${c}`) : json;
 }
 
-export function roomRecord(r: RoomRow, h: Pick<HotelRow, 'id' | 'name' | 'city'>) {
+export function roomRecord(r: RoomRow, h: Pick<HotelRow, 'id' | 'name' | 'city'> & Partial<Pick<HotelRow, 'cancel_policy' | 'cancel_free_days' | 'cancel_refund_percent'>>) {
   const amenities = list(r.amenities) as { facilityName: string; facilityImage: string }[];
   const names = amenities.map((a) => a.facilityName);
   return {
@@ -68,6 +69,7 @@ export function roomRecord(r: RoomRow, h: Pick<HotelRow, 'id' | 'name' | 'city'>
     accessibilities: names,
     advantages: texts(r.advantages),
     status: r.status,
+    ...(h.cancel_policy !== undefined ? { cancellationTerms: termsText(termsOf(h as Pick<HotelRow, 'cancel_policy' | 'cancel_free_days' | 'cancel_refund_percent'>)) } : {}),
   };
 }
 
@@ -87,6 +89,7 @@ export function residenceRecord(r: Selectable<ResidencesTable>) {
     accessibility_names: equipment,
     accessibily: equipment,
     status: r.status,
+    cancellationTerms: termsText(termsOf(r)),
   };
 }
 

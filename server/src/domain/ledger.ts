@@ -49,10 +49,10 @@ export interface LedgerDifference {
 }
 
 /** What each state of a payment leaves on each account. */
-function expected(status: string, money: number): Partial<Record<LedgerAccount | 'shares', number>> {
+function expected(status: string, money: number, back: number): Partial<Record<LedgerAccount | 'shares', number>> {
   if (status === 'PAID') return { traveller: -money, refund_due: 0, shares: money };
-  if (status === 'TO_REFUND') return { traveller: -money, refund_due: money, shares: 0 };
-  if (status === 'REFUNDED') return { traveller: 0, refund_due: 0, shares: 0 };
+  if (status === 'TO_REFUND') return { traveller: -money, refund_due: back, shares: money - back };
+  if (status === 'REFUNDED') return { traveller: back - money, refund_due: 0, shares: money - back };
   return { traveller: 0, refund_due: 0, shares: 0 };
 }
 
@@ -73,7 +73,8 @@ export async function checkLedger(db: Bdb): Promise<LedgerDifference[]> {
   for (const p of await ledger.moneyPayments()) {
     seen.add(p.id);
     const got = sums.get(p.id) ?? {};
-    const want = expected(p.status, Number(p.paid_amount ?? p.amount));
+    const money = Number(p.paid_amount ?? p.amount);
+    const want = expected(p.status, money, Number(p.refund_amount ?? money));
     for (const [account, amount] of Object.entries(want)) {
       const have = got[account as keyof typeof got] ?? 0;
       if (have !== amount) out.push({ paymentId: p.id, text: `paiement ${p.id} (${p.status}) : ${account} vaut ${have} FCFA au grand livre, ${amount} FCFA attendus` });

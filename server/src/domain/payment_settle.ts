@@ -10,6 +10,8 @@ import { describeForPayment, ownReservation, recheckUnits, reservationById, stil
 import { notify } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
 import { recordPayment } from './ledger.js';
+import { refundOnCancel, termsOf } from './cancellation.js';
+import { LedgerRepository } from '../repositories/ledger.js';
 import { bookingTransaction, holdUntil, issuePaymentLink, MSG, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
 
 export type PageOutcome =
@@ -116,6 +118,16 @@ export async function renewPayment(ctx: BookingContext, kind: PayableKind, userI
   });
 }
 
+/** A paid stay the traveller cancels: what its terms give back now waits for a refund; the rest stays the business's. */
+async function refundUnderTerms(trx: Bdb, kind: 'room' | 'residence', id: number, now: Date): Promise<void> {
+  const row = await new LedgerRepository(trx).termsFor(kind, id);
+  const payments = new PaymentsRepository(trx);
+  const paid = await payments.paidOf(kind, id);
+  if (!row || !paid) return;
+  const back = refundOnCancel(termsOf(row), Number(paid.paid_amount ?? paid.amount), row.check_in, now);
+  if (back > 0) await payments.refundPaid(kind, id, 'cancelled_by_traveller', now.toISOString(), back);
+}
+
 /** Deleting cancels: the units are free again and the payment links stop working. */
 export async function cancelReservation(ctx: BookingContext, kind: PayableKind, userId: number, id: number): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
@@ -123,6 +135,7 @@ export async function cancelReservation(ctx: BookingContext, kind: PayableKind, 
     const stamp = ctx.clock().toISOString();
     await new ReservationsRepository(trx).cancelOwn(kind, id, userId, stamp);
     await retireOpenLinks(trx, kind, id, stamp);
+    if (r.status !== 'CANCELLED' && r.is_paid === 1 && (kind === 'room' || kind === 'residence')) await refundUnderTerms(trx, kind, id, ctx.clock());
     // The business heard of a paid booking or of a request; an unpaid hold it never saw goes quietly.
     if (r.status !== 'CANCELLED' && (r.is_paid === 1 || kind === 'vehicle' || kind === 'dish')) await notify(trx, ctx, { type: 'traveller_cancelled', kind: factKind(kind), id });
   });

@@ -10,6 +10,8 @@ export const REFUND_REASONS: Record<RefundReason, string> = {
   amount_mismatch: "Montant ou devise différents de ceux de la réservation.",
   link_replaced: 'Paiement par un ancien lien dont le montant ne correspond plus.',
   declined: 'Commande payée puis refusée par l’établissement.',
+  cancelled_by_traveller: 'Réservation payée, annulée par le voyageur : remboursement selon les conditions d’annulation.',
+  cancelled_by_business: 'Réservation payée, annulée par l’établissement : remboursement intégral.',
 };
 
 export interface PaymentToRefund {

@@ -2,13 +2,20 @@
 import { ReservationListsRepository } from '../repositories/reservation_lists.js';
 import { dayToDateTime } from './booking_dates.js';
 import { paidLabel, requestLabel, statusLabel, type Bdb } from './booking_store.js';
+import { refundOnCancel, termsOf, termsText } from './cancellation.js';
+
+/** The stay's terms in one line and, once paid, what deleting it now would give back. */
+function cancellation(r: { cancel_policy: string; cancel_free_days: number; cancel_refund_percent: number; is_paid: number; check_in: string }, paid: number, now: Date) {
+  const terms = termsOf(r);
+  return { cancellationTerms: termsText(terms), ...(r.is_paid === 1 ? { refundIfCancelled: refundOnCancel(terms, paid, r.check_in, now) } : {}) };
+}
 
 /** `2025-03-01 14:00:00` in Côte d'Ivoire time (UTC). */
 function stampText(iso: string): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
-export async function hotelReservations(db: Bdb, userId: number) {
+export async function hotelReservations(db: Bdb, userId: number, now = new Date()) {
   const { rows, lines } = await new ReservationListsRepository(db).rooms(userId);
   return rows.map((r) => {
     const own = lines.filter((l) => l.reservation_id === r.id);
@@ -28,6 +35,7 @@ export async function hotelReservations(db: Bdb, userId: number) {
       totalPrice: r.total_amount,
       currency: 'XOF',
       createdAt: r.created_at,
+      ...cancellation(r, r.total_amount, now),
       rooms: own.map((l) => ({
         roomId: l.room_id,
         typeRoomName: l.typeRoomName,
@@ -39,7 +47,7 @@ export async function hotelReservations(db: Bdb, userId: number) {
   });
 }
 
-export async function residenceReservations(db: Bdb, userId: number) {
+export async function residenceReservations(db: Bdb, userId: number, now = new Date()) {
   const rows = await new ReservationListsRepository(db).residences(userId);
   return rows.map((r) => ({
     id: String(r.id),
@@ -57,6 +65,7 @@ export async function residenceReservations(db: Bdb, userId: number) {
     totalPrice: r.total_price,
     currency: 'XOF',
     createdAt: r.created_at,
+    ...cancellation(r, r.total_price, now),
   }));
 }
 

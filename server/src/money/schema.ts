@@ -29,7 +29,18 @@ export interface BusinessCommissionsTable {
   set_at: string;
 }
 
+/** A listing's cancellation terms (see domain/cancellation.ts). */
+export interface TermsColumns {
+  cancel_policy: ColumnType<string, string | undefined, string>;
+  cancel_free_days: ColumnType<number, number | undefined, number>;
+  cancel_refund_percent: ColumnType<number, number | undefined, number>;
+}
+
 declare module '../db/schema.js' {
+  /* eslint-disable @typescript-eslint/no-empty-object-type */
+  interface HotelsTable extends TermsColumns {}
+  interface ResidencesTable extends TermsColumns {}
+  /* eslint-enable @typescript-eslint/no-empty-object-type */
   interface Database {
     ledger_entries: LedgerEntriesTable;
     business_commissions: BusinessCommissionsTable;

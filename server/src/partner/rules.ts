@@ -22,6 +22,12 @@ const text = (label: string, max: number, min = 0, required = min > 0): FieldRul
 const int = (label: string, min: number, max: number, required = true): FieldRule => ({ kind: 'int', label, min, max, required });
 const pictures: FieldRule = { kind: 'list', label: 'Photos', maxItems: 12, itemMax: 220, pattern: PICTURE_PATH, hint: 'adresse de photo invalide' };
 const price = (label: string): FieldRule => ({ kind: 'int', label, min: PAYABLE.min, max: PRICE_MAX, step: PAYABLE.step });
+/** What a traveller gets back on cancelling: free until some days before arrival, then a share; or nothing. */
+const CANCELLATION_RULES: Rules = {
+  cancel_policy: { kind: 'choice', label: 'Annulation', values: ['flexible', 'non_refundable'], required: false },
+  cancel_free_days: int('Annulation gratuite jusqu’à (jours avant l’arrivée)', 0, 60, false),
+  cancel_refund_percent: int('Remboursé ensuite (%)', 0, 100, false),
+};
 const names = (label: string): FieldRule => ({ kind: 'list', label, maxItems: 30, itemMax: 60 });
 /** Facilities the traveller app shows with their icon: picked from its list, never typed. */
 const facilities = (label: string): FieldRule => ({ kind: 'list', label, maxItems: FACILITY_NAMES.length, itemMax: 60, values: FACILITY_NAMES });
@@ -33,6 +39,7 @@ export const HOTEL_RULES: Rules = {
   address: text('Adresse', 200),
   description: text('Description', 4000),
   stars: int('Étoiles', 0, 5),
+  ...CANCELLATION_RULES,
   images: pictures,
   highlights: facilities('Points forts'),
 };
@@ -62,6 +69,7 @@ export const RESIDENCE_RULES: Rules = {
   prix_normal: int('Prix normal (barré)', 0, PRICE_MAX, false),
   price_per_night: price('Prix par nuit'),
   max_guests: int('Personnes au plus', 1, 50),
+  ...CANCELLATION_RULES,
   equipment: names('Équipements'),
   images: pictures,
 };

@@ -63,7 +63,9 @@ export interface PaymentsTable {
   refund_note: import('kysely').ColumnType<string | null, string | null | undefined, string | null>;
   check_failures: import('kysely').ColumnType<number, number | undefined, number>;
   next_check_at: import('kysely').ColumnType<string | null, string | null | undefined, string | null>;
+  /** What to give back when it is not all that came in (a cancellation under the listing's terms). */
+  refund_amount: import('kysely').ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** Why money that came in could not confirm its booking. */
-export type RefundReason = 'units_taken' | 'cancelled' | 'already_paid' | 'amount_mismatch' | 'link_replaced' | 'declined';
+export type RefundReason = 'units_taken' | 'cancelled' | 'already_paid' | 'amount_mismatch' | 'link_replaced' | 'declined' | 'cancelled_by_traveller' | 'cancelled_by_business';

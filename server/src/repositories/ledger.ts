@@ -72,19 +72,44 @@ export class LedgerRepository {
   }
 
   moneyPayments() {
-    return this.db.selectFrom('payments').select(['id', 'status', 'amount', 'paid_amount']).where('status', 'in', ['PAID', 'TO_REFUND', 'REFUNDED']).execute();
+    return this.db.selectFrom('payments').select(['id', 'status', 'amount', 'paid_amount', 'refund_amount']).where('status', 'in', ['PAID', 'TO_REFUND', 'REFUNDED']).execute();
   }
 
-  /** A confirmed booking's payment is to be given back: the business's share and the commission return to what is owed back. */
-  async reverse(paymentId: number, at: string): Promise<void> {
-    const shares = (await this.movementOf(paymentId, 'payment')).filter((e) => e.account === 'business' || e.account === 'commission');
-    if (!shares.length) return;
-    const back = shares.reduce((s, e) => s + Number(e.amount), 0);
+  /**
+   * A confirmed booking's payment is to be given back, all of it or `part`: the business's share and
+   * the commission give back in proportion to what they took, into what is owed to the traveller.
+   */
+  async reverse(paymentId: number, at: string, part?: number): Promise<void> {
+    const paid = await this.movementOf(paymentId, 'payment');
+    const business = paid.find((e) => e.account === 'business');
+    const commission = paid.find((e) => e.account === 'commission');
+    if (!business || !commission) return;
+    const total = Number(business.amount) + Number(commission.amount);
+    const back = Math.min(part ?? total, total);
+    const fromBusiness = total === 0 ? 0 : Math.round((back * Number(business.amount)) / total);
     const common = { movement: `reversal-${paymentId}`, kind: 'reversal' as const, payment_id: paymentId, created_at: at };
     await this.add([
-      ...shares.map((e) => ({ ...common, account: e.account, business_id: e.business_id, commission_bp: e.commission_bp, amount: -Number(e.amount) })),
-      { ...common, account: 'refund_due' as const, business_id: null, commission_bp: null, amount: back },
+      { ...common, account: 'commission', business_id: commission.business_id, commission_bp: commission.commission_bp, amount: -(back - fromBusiness) },
+      { ...common, account: 'business', business_id: business.business_id, commission_bp: business.commission_bp, amount: -fromBusiness },
+      { ...common, account: 'refund_due', business_id: null, commission_bp: null, amount: back },
     ]);
+  }
+
+  /** A hotel or residence booking's arrival day and its listing's cancellation terms. */
+  termsFor(kind: 'room' | 'residence', reservationId: number) {
+    return kind === 'room'
+      ? this.db
+          .selectFrom('room_reservations as r')
+          .innerJoin('hotels as l', 'l.id', 'r.hotel_id')
+          .select(['r.check_in', 'l.cancel_policy', 'l.cancel_free_days', 'l.cancel_refund_percent'])
+          .where('r.id', '=', reservationId)
+          .executeTakeFirst()
+      : this.db
+          .selectFrom('residence_reservations as r')
+          .innerJoin('residences as l', 'l.id', 'r.residence_id')
+          .select(['r.check_in', 'l.cancel_policy', 'l.cancel_free_days', 'l.cancel_refund_percent'])
+          .where('r.id', '=', reservationId)
+          .executeTakeFirst();
   }
 
   /** What was owed back reached the traveller. */

@@ -54,6 +54,11 @@ export class PaymentsRepository {
     return Number(done.numUpdatedRows) === 1;
   }
 
+  /** The reservation's paid payment, if any. */
+  paidOf(kind: PayableKind, reservationId: number) {
+    return this.db.selectFrom('payments').select(['id', 'amount', 'paid_amount']).where('kind', '=', kind).where('reservation_id', '=', reservationId).where('status', '=', 'PAID').executeTakeFirst();
+  }
+
   /** Open links of a reservation stop working. */
   async retireOpen(kind: PayableKind, reservationId: number, at: string): Promise<void> {
     await this.db
@@ -155,17 +160,17 @@ export class PaymentsRepository {
    * The reservation's paid payment now waits for a refund, its shares handed back in the ledger
    * in the same transaction (the caller's). Gives the payments changed.
    */
-  async refundPaid(kind: PayableKind, reservationId: number, reason: RefundReason, at: string): Promise<number[]> {
+  async refundPaid(kind: PayableKind, reservationId: number, reason: RefundReason, at: string, part?: number): Promise<number[]> {
     const changed = await this.db
       .updateTable('payments')
-      .set({ status: 'TO_REFUND', refund_reason: reason })
+      .set({ status: 'TO_REFUND', refund_reason: reason, refund_amount: part ?? null })
       .where('kind', '=', kind)
       .where('reservation_id', '=', reservationId)
       .where('status', '=', 'PAID')
       .returning('id')
       .execute();
     const ledger = new LedgerRepository(this.db);
-    for (const { id } of changed) await ledger.reverse(id, at);
+    for (const { id } of changed) await ledger.reverse(id, at, part);
     return changed.map((c) => c.id);
   }
 
@@ -176,10 +181,10 @@ export class PaymentsRepository {
       .set({ status: 'REFUNDED', refunded_at: at, refund_note: note })
       .where('id', '=', id)
       .where('status', '=', 'TO_REFUND')
-      .returning(['amount', 'paid_amount'])
+      .returning(['amount', 'paid_amount', 'refund_amount'])
       .executeTakeFirst();
     if (!done) return false;
-    await new LedgerRepository(this.db).refund(id, Number(done.paid_amount ?? done.amount), at, note);
+    await new LedgerRepository(this.db).refund(id, Number(done.refund_amount ?? done.paid_amount ?? done.amount), at, note);
     return true;
   }
 }

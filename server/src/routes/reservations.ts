@@ -105,7 +105,7 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return reply.code(201).send({ success: true, status: true, message: 'Commande enregistrée.', data: { ...order, url } });
   });
 
-  const lists: [string, (db: Bdb, userId: number) => Promise<unknown[]>, TSchema][] = [
+  const lists: [string, (db: Bdb, userId: number, now: Date) => Promise<unknown[]>, TSchema][] = [
     ['hotel', hotelReservations, HotelReservation],
     ['residence', residenceReservations, ResidenceReservation],
     ['vehicule', vehicleRentals, VehicleRental],
@@ -116,7 +116,7 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.get(
       `/api/kovalu/${word}`,
       { ...auth, schema: { querystring: noQuery, response: answers({ 200: Type.Object({ success: Type.Boolean(), data: Type.Array(record) }, { additionalProperties: false }) }) } },
-      async (req) => ({ success: true, data: await list(ctx.db, userId(req)) }),
+      async (req) => ({ success: true, data: await list(ctx.db, userId(req), ctx.clock()) }),
     );
   }
 
