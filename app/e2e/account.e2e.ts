@@ -90,7 +90,8 @@ journey(
     await top(page).getByRole('heading', { name: 'Mon Profil' }).waitFor();
     const profile = top(page);
     await expect.poll(() => profile.getByLabel('Prénom').inputValue()).toBe('Fanta');
-    expect(await profile.getByLabel('Téléphone').inputValue()).toBe(phone);
+    // Kept in international form, whatever form it was typed in.
+    expect(await profile.getByLabel('Téléphone').inputValue()).toBe(`+225${phone}`);
     // A picture from the gallery is uploaded at once, made small on the phone before it leaves.
     expect(await profile.getByTestId('avatar-camera').count()).toBe(1);
     const chooser = page.waitForEvent('filechooser');
@@ -140,7 +141,7 @@ journey(
     await top(page).getByRole('button', { name: 'Valider' }).click();
     await waitForRoute(page, '/verify-otp');
     await top(page).getByText(`Un code OTP a été envoyé à ${phone}`).waitFor();
-    const code = await codeSentTo(server, phone);
+    const code = await codeSentTo(server, `+225${phone}`);
     const wrong = code === '000000' ? '111111' : '000000';
     await top(page).getByLabel('Code OTP').fill(wrong);
     await top(page).getByRole('button', { name: "Valider l' OTP" }).click();

@@ -181,7 +181,7 @@ journey(
     await top(page).getByRole('heading', { name: 'Détails de la Réservation' }).waitFor();
     await expect.poll(() => top(page).getByLabel('Nom', { exact: true }).inputValue()).toBe(traveller.lastname);
     expect(await top(page).getByLabel('Prénom').inputValue()).toBe(traveller.firstname);
-    expect(await top(page).getByLabel('Téléphone').inputValue()).toBe(traveller.phonenumber);
+    expect(await top(page).getByLabel('Téléphone').inputValue()).toBe(`+225${traveller.phonenumber}`);
     expect(await top(page).getByLabel('Email').inputValue()).toBe(traveller.email);
     await top(page).getByText('Total du panier: 0 FCFA').waitFor();
     await shot(page, 'booking-11-checkout');
