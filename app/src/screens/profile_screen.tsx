@@ -29,6 +29,7 @@ import { useMessenger } from '../widgets/messenger';
 import { colours } from '../widgets/theme';
 import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED } from '../widgets/account_fields';
 import { monthUsage, usageText } from '../platform/data_usage';
+import { MessageChoices } from './message_choices';
 
 export { profileFromPayloadData, updateBody, type ProfileData, type ProfileForm } from '../services/profile';
 
@@ -221,6 +222,7 @@ export function ProfileScreen() {
             <ListItemText primary="Se déconnecter" />
           </ListItemButton>
         </List>
+        <MessageChoices />
         <DataUsedLine />
       </Box>
     </Box>

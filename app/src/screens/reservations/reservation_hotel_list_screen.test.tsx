@@ -42,7 +42,7 @@ describe('hotel reservation cards', () => {
   test.each([
     ['departure yesterday', { checkInDate: iso(addDays(today, -3)), checkOutDate: iso(addDays(today, -1)) }, 'En attente', true, ['Supprimer']],
     ['unpaid, departure next week', { checkOutDate: iso(addDays(today, 7)) }, 'En attente', false, ['Modifier', 'Payer', 'Supprimer']],
-    ['paid', { reservationStatus: 'CONFIRMED' }, 'Payé', false, ['Modifier', 'Supprimer']],
+    ['paid: its receipt opens too', { reservationStatus: 'CONFIRMED' }, 'Payé', false, ['Modifier', 'Supprimer', 'Reçu (PDF)']],
     ['refused', { reservationStatus: 'REFUSED' }, 'Paiement refusé', false, ['Modifier', 'Supprimer']],
     ['an unknown status', { reservationStatus: 'PENDING' }, 'En attente', false, ['Modifier', 'Supprimer']],
   ])('%s', (_name, over, label, expired, buttons) => {

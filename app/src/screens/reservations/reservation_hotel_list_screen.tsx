@@ -28,6 +28,7 @@ import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_commo
 import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { addDays, localIsoString, parseBackendDate, shortDayText } from '../../services/dates';
+import { ReceiptButton } from './receipt_button';
 import { colours } from '../../widgets/theme';
 import { isOffline, keepQrCode, keptQrCode } from '../../services/kept_reservations';
 
@@ -285,6 +286,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                   <Button variant="contained" color="error" startIcon={<DeleteIcon />} onClick={() => void deleteReservation(record)}>
                     Supprimer
                   </Button>
+                  {record.reservationStatus === 'CONFIRMED' && <ReceiptButton kind="room" reservationId={written(record.reservationID)} />}
                 </Box>
               </CardContent>
             </Card>
