@@ -318,8 +318,9 @@ describe('console notifications', () => {
       const live = endpoint.subscription('live');
       const dropped = endpoint.subscription('dropped');
       endpoint.statusOf.set('/push/dropped', 410);
-      expect((await owner.post('/push/subscribe', live)).status).toBe(200);
-      expect((await owner.post('/push/subscribe', dropped)).status).toBe(200);
+      const wire = (s: typeof live) => ({ endpoint: s.endpoint, keys: s.keys });
+      expect((await owner.post('/push/subscribe', wire(live))).status).toBe(200);
+      expect((await owner.post('/push/subscribe', wire(dropped))).status).toBe(200);
       expect((await owner.post('/push/subscribe', { endpoint: 'http://127.0.0.1/x', keys: live.keys })).status).toBe(400);
 
       await enqueue({ type: 'request_waiting', kind: 'rental', id: f.rental });
@@ -330,7 +331,8 @@ describe('console notifications', () => {
       expect(got.headers['content-encoding']).toBe('aes128gcm');
       expect(String(got.headers.authorization)).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=[\w-]+$/);
       expect(Number(got.headers.ttl)).toBeGreaterThan(0);
-      expect(got.body.length).toBeGreaterThan(16);
+      // What the console's service worker receives once the browser has decrypted it.
+      expect(JSON.parse(live.read(got.body))).toMatchObject({ title: 'Nouvelle demande', body: expect.stringContaining('Awa Koné'), url: '/partenaire/demandes' });
       expect((await outbox()).find((r) => r.channel === 'push')).toMatchObject({ status: 'sent' });
       expect(await db().selectFrom('push_subscriptions').select('endpoint').execute()).toEqual([{ endpoint: live.endpoint }]);
 
