@@ -47,8 +47,8 @@ export async function call<T = unknown>(method: string, path: string, body?: unk
     });
   if (method !== 'GET' && !csrfToken) await fetchSession();
   let res = await send();
-  if (res.status === 403 && method !== 'GET') {
-    // The token may be older than the page: take a fresh one once.
+  if (res.status === 403 && method !== 'GET' && /^Jeton de sécurité/.test(((await res.clone().json().catch(() => ({}))) as { message?: string }).message ?? '')) {
+    // The token may be older than the page: take a fresh one once. Other refusals are not sent twice.
     await fetchSession();
     res = await send();
   }

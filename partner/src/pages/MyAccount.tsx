@@ -7,12 +7,6 @@ import { PASSWORD_RULE, checkField } from '../resources.ts';
 
 type Errors = Partial<Record<'current' | 'password' | 'confirm' | 'phone', string>>;
 
-/** Errors the server gave per field, else its one message. */
-function fieldErrors(err: unknown): { errors?: Errors; message: string } {
-  const e = err as { message: string; body?: { errors?: Errors } };
-  return { errors: e.body?.errors, message: e.message };
-}
-
 /** One's own account: the phone a forgotten password's code goes to, and a new password. */
 export function MyAccount() {
   const notify = useNotify();
@@ -33,24 +27,32 @@ export function MyAccount() {
       .catch((e: Error) => notify(e.message, { type: 'error' }));
   }, [notify]);
 
-  async function savePhone(e: FormEvent) {
-    e.preventDefault();
+  /** Sends one form; the server's complaints go under their fields, its message in a notice. */
+  async function send(work: () => Promise<void>) {
     setBusy(true);
     try {
-      const saved = await data<Account>('PUT', '/account/phone', { phone });
-      setAccount(saved);
+      await work();
       setErrors({});
-      notify(saved.phone ? 'Numéro enregistré : les codes de réinitialisation y seront envoyés.' : 'Numéro retiré.', { type: 'success' });
     } catch (err) {
-      const { errors: fields, message } = fieldErrors(err);
-      setErrors(fields ?? {});
-      notify(message, { type: 'error' });
+      const e = err as { message: string; body?: { errors?: Errors } };
+      setErrors(e.body?.errors ?? {});
+      notify(e.message, { type: 'error' });
     } finally {
       setBusy(false);
     }
   }
 
-  async function changePassword(e: FormEvent) {
+  function savePhone(e: FormEvent) {
+    e.preventDefault();
+    void send(async () => {
+      const saved = await data<Account>('PUT', '/account/phone', { phone });
+      setAccount(saved);
+      setPhone(saved.phone ?? '');
+      notify(saved.phone ? 'Numéro enregistré : les codes de réinitialisation y seront envoyés.' : 'Numéro retiré.', { type: 'success' });
+    });
+  }
+
+  function changePassword(e: FormEvent) {
     e.preventDefault();
     const local: Errors = {};
     if (!current) local.current = 'Mot de passe actuel : champ obligatoire';
@@ -59,20 +61,13 @@ export function MyAccount() {
     if (!weak && confirm !== password) local.confirm = 'Les deux mots de passe ne sont pas identiques';
     setErrors(local);
     if (Object.keys(local).length) return;
-    setBusy(true);
-    try {
+    void send(async () => {
       await call('PUT', '/account/password', { current, password });
       setCurrent('');
       setPassword('');
       setConfirm('');
       notify('Mot de passe changé. Vos autres sessions sont fermées.', { type: 'success' });
-    } catch (err) {
-      const { errors: fields, message } = fieldErrors(err);
-      setErrors(fields ?? {});
-      notify(message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   return (
