@@ -24,6 +24,7 @@ import { hashing } from './auth/passwords.js';
 import { Counters } from './limits/counters.js';
 import { counterStore, tooManyRequests } from './limits/rate_store.js';
 import { AddressGate, guardByAddress } from './limits/address_gate.js';
+import { clientAddress } from './limits/client_address.js';
 import './types.js';
 import healthRoutes from './routes/health.js';
 import accountRoutes from './routes/account.js';
@@ -134,6 +135,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   // A code still on its way may have to be given back: let it finish before the database closes.
   app.addHook('onClose', () => app.deps.services.codes.settled());
   app.decorateRequest('user', undefined);
+  app.decorateRequest('client', '');
   app.decorate('requireUser', makeRequireUser(app));
 
   await ensurePartnerAdmin(app);
@@ -181,15 +183,23 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     zlibOptions: { level: 6 },
   });
   // After the headers every answer carries, before any work: one client cannot crowd out the others.
-  guardByAddress(app, turns);
+  const prefix = settings.limits.ipv6PrefixLength;
+  app.addHook('onRequest', (req, _reply, done) => {
+    req.client = clientAddress(req.ip, prefix);
+    done();
+  });
+  // A request still waiting when its socket's idle timeout nears is told so, rather than cut off.
+  const idle = settings.timeouts.idle;
+  guardByAddress(app, turns, { maxWaitMs: Math.max(idle / 2, idle - 2000) });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   // Counts live in the database, so that every instance behind a load balancer shares them.
-  await app.register(rateLimit, { global: false, store: counterStore(counters, clock), errorResponseBuilder: tooManyRequests });
+  await app.register(rateLimit, { global: false, store: counterStore(counters, clock), keyGenerator: (req) => req.client, errorResponseBuilder: tooManyRequests });
 
   app.setErrorHandler((err, request, reply) => {
     const { status, message, extra } = describeError(err as Error);
     if (status >= 500) request.log.error({ err }, 'erreur interne');
     else request.log.info({ status, code: (err as { code?: string }).code }, 'requête refusée');
+    if (status === 503) reply.header('retry-after', '5');
     return reply.code(status).send({ status: false, success: false, message, ...extra });
   });
 

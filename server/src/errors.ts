@@ -1,5 +1,8 @@
 import type { FastifyError } from 'fastify';
 import { UPLOAD_TOO_LARGE } from './media/upload_limit.js';
+import { isDatabaseUnavailable } from './db/unavailable.js';
+
+export const DATABASE_DOWN = 'Le service est momentanément indisponible. Réessayez dans quelques instants.';
 
 /** An error whose status and French message go to the client as they are. */
 export class HttpError extends Error {
@@ -75,5 +78,6 @@ export function describeError(err: FastifyError | HttpError | Error): { status: 
     if (status === 429) return { status, message: 'Trop de requêtes. Réessayez plus tard.', extra: {} };
     return { status, message: 'Requête invalide', extra: {} };
   }
+  if (isDatabaseUnavailable(err)) return { status: 503, message: DATABASE_DOWN, extra: {} };
   return { status: 500, message: 'Erreur interne du serveur', extra: {} };
 }

@@ -93,6 +93,8 @@ export interface Limits {
   /** Failures of one account from every address before it locks for strangers. */
   loginAccountLockFailures: number;
   loginLockMinutes: number;
+  /** IPv6 callers are counted by their network of this many leading bits (64: one subscriber's); 128 counts each address. */
+  ipv6PrefixLength: number;
 }
 
 /** Milliseconds, except the header size in bytes. */
@@ -243,6 +245,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       loginDelayMaxSeconds: intIn('LOGIN_DELAY_MAX_SECONDS', env.LOGIN_DELAY_MAX_SECONDS, 900, 1, 86400),
       loginAccountLockFailures: intIn('LOGIN_LOCK_FAILURES', env.LOGIN_LOCK_FAILURES, 50, 2, 100000),
       loginLockMinutes: intIn('LOGIN_LOCK_MINUTES', env.LOGIN_LOCK_MINUTES, 60, 1, 7 * 24 * 60),
+      ipv6PrefixLength: intIn('IPV6_PREFIX_LENGTH', env.IPV6_PREFIX_LENGTH, 64, 16, 128),
     },
     timeouts: timeouts(env),
     // Node's 511 overflows when hundreds of clients connect at once: the ones dropped retry a second later.

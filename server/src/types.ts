@@ -41,5 +41,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     user: AuthUser | undefined;
+    /** The caller as every per-client limit counts it: its address, or its IPv6 network (`IPV6_PREFIX_LENGTH`). */
+    client: string;
   }
 }

@@ -71,6 +71,9 @@ interface Turn {
   address: string;
   state: State;
   go: () => void;
+  timer?: NodeJS.Timeout;
+  /** Takes the turn again once a body read by the handler itself has arrived. */
+  resume?: (reply: FastifyReply) => Promise<boolean>;
 }
 
 const turns = new WeakMap<FastifyRequest, Turn>();
@@ -81,32 +84,66 @@ function hasBody(req: FastifyRequest): boolean {
   return h['transfer-encoding'] !== undefined || (h['content-length'] !== undefined && h['content-length'] !== '0');
 }
 
+/** Multipart bodies are read by the handler (an upload streams through the parser), after the hooks. */
+const readInHandler = (req: FastifyRequest) => /^multipart\//i.test(req.headers['content-type'] ?? '');
+
+/**
+ * For a handler that reads its own body (an upload): waits for the request's turn once the body has
+ * arrived. False when the turn is refused; the refusal is then the answer already sent.
+ */
+export function turnAfterBody(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const turn = turns.get(req);
+  return turn?.state === State.Receiving && turn.resume ? turn.resume(reply) : Promise.resolve(true);
+}
+
+export interface GateOptions {
+  /** Longest wait for a turn; past it the answer is 503, before the socket's idle timeout would end it silently. */
+  maxWaitMs: number;
+}
+
 /**
  * Every request takes a turn of its address before the other hooks run and gives it back once its
  * answer is handed to the network, or when its client leaves. While the body is on its way the turn
  * is handed on, so a client that stops mid-upload holds nothing (the timeouts end it); nor does a
- * slow phone still downloading a picture.
+ * slow phone still downloading a picture. A handler that reads its body itself (multipart) takes
+ * the turn again through `turnAfterBody` once it has it all.
  */
-export function guardByAddress(app: FastifyInstance, gate: AddressGate): void {
+export function guardByAddress(app: FastifyInstance, gate: AddressGate, options: GateOptions): void {
   const refuse = (reply: FastifyReply) =>
     reply.code(429).header('retry-after', '1').send({ status: false, success: false, message: 'Trop de requêtes. Réessayez dans 1 seconde.' });
+  const tooLong = (reply: FastifyReply) =>
+    reply.code(503).header('retry-after', '2').send({ status: false, success: false, message: 'Le serveur est très sollicité. Réessayez dans quelques secondes.' });
 
-  const take = (turn: Turn, reply: FastifyReply, then: () => void) => {
+  /** Runs `then` at the request's turn; otherwise answers the refusal and calls `refused`. */
+  const take = (turn: Turn, reply: FastifyReply, then: () => void, refused: () => void = () => undefined) => {
     turn.state = State.Waiting;
     turn.go = () => {
+      clearTimeout(turn.timer);
       turn.state = State.Working;
       then();
     };
     if (!gate.enter(turn.address, turn.go)) {
       turn.state = State.Done;
       refuse(reply);
+      refused();
+      return;
     }
+    if (turn.state !== State.Waiting) return;
+    turn.timer = setTimeout(() => {
+      if (turn.state !== State.Waiting) return;
+      gate.giveUp(turn.address, turn.go);
+      turn.state = State.Done;
+      tooLong(reply);
+      refused();
+    }, options.maxWaitMs);
   };
 
   app.addHook('onRequest', (req, reply, done) => {
-    const turn: Turn = { address: req.ip, state: State.Done, go: done };
+    const turn: Turn = { address: req.client, state: State.Done, go: done };
+    turn.resume = (r) => new Promise<boolean>((resolve) => take(turn, r, () => resolve(true), () => resolve(false)));
     turns.set(req, turn);
     reply.raw.once('close', () => {
+      clearTimeout(turn.timer);
       if (turn.state === State.Working) gate.leave(turn.address);
       else if (turn.state === State.Waiting) gate.giveUp(turn.address, turn.go);
       turn.state = State.Done;
@@ -123,7 +160,7 @@ export function guardByAddress(app: FastifyInstance, gate: AddressGate): void {
   });
   app.addHook('preValidation', (req, reply, done) => {
     const turn = turns.get(req);
-    if (turn?.state === State.Receiving) take(turn, reply, done);
+    if (turn?.state === State.Receiving && !readInHandler(req)) take(turn, reply, done);
     else done();
   });
   // The answer is made: what is left is writing it (a compressed or file answer streams on its own).

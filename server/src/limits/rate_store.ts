@@ -50,4 +50,4 @@ export function tooManyRequests(_req: FastifyRequest, ctx: { statusCode: number;
 }
 
 /** Limits keyed by the signed-in account (the address when none). */
-export const perAccount = (req: FastifyRequest) => (req.user ? `user:${req.user.id}` : `ip:${req.ip}`);
+export const perAccount = (req: FastifyRequest) => (req.user ? `user:${req.user.id}` : `ip:${req.client}`);

@@ -24,7 +24,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/app-login', { schema: { body: loginBody, response: answers({ 200: LoginAnswer }) }, config: perAddress }, async (req, reply) => {
-    const r = await account.login(req.body.identifier, req.body.password, req.ip);
+    const r = await account.login(req.body.identifier, req.body.password, req.client);
     return reply.code(r.code).send(r.body);
   });
 };

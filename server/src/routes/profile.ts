@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
+import { turnAfterBody } from '../limits/address_gate.js';
 import { answers, noQuery, strict, str } from './schemas.js';
 
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../media/upload_limit.js';
@@ -51,6 +52,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const data = await part.toBuffer();
       if (part.file.truncated) return reply.code(413).send({ status: false, message: UPLOAD_TOO_LARGE });
+      if (!(await turnAfterBody(req, reply))) return reply;
       const r = await profile.replaceAvatar(req.user!.id, data);
       return reply.code(r.code).send(r.body);
     },

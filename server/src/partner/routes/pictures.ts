@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
+import { turnAfterBody } from '../../limits/address_gate.js';
 import { HttpError } from '../../errors.js';
 import { picturesService } from '../services/pictures.js';
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../media/upload_limit.js';
@@ -20,6 +21,7 @@ export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock:
         if (!file) throw new HttpError(400, 'Aucune photo reçue.');
         const buf = await file.toBuffer();
         if (file.file.truncated) throw new HttpError(413, UPLOAD_TOO_LARGE);
+        if (!(await turnAfterBody(req, reply))) return reply;
         return reply.code(201).send({ data: await pictures.upload(actor, buf, req.query.for === 'promotion') });
       },
     );

@@ -48,7 +48,7 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean; codes: 
     });
 
     app.post('/login', { schema: { body: Login, response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()) }) }) }, config: { access: 'public', rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (req, reply) => {
-      const { token, expires } = await auth.login(req.body.email, req.body.password, req.ip);
+      const { token, expires } = await auth.login(req.body.email, req.body.password, req.client);
       reply.setCookie(SESSION_COOKIE, token, { ...cookie, expires, maxAge: SESSION_HOURS * 3600 });
       const account = await auth.actorFor(token);
       return { account };
@@ -62,7 +62,7 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean; codes: 
     });
 
     app.put('/account/password', { config: { access: 'staff' }, schema: { body: NewPassword, response: answers({ 200: OkAnswer }) } }, async (req) => {
-      await auth.changePassword(actorOf(req), req.cookies[SESSION_COOKIE]!, req.body.current, req.body.password, req.ip);
+      await auth.changePassword(actorOf(req), req.cookies[SESSION_COOKIE]!, req.body.current, req.body.password, req.client);
       return { ok: true };
     });
     app.put('/account/phone', { config: { access: 'staff' }, schema: { body: Phone, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.setPhone(actorOf(req), req.body.phone) }));
@@ -70,7 +70,7 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean; codes: 
     // A forgotten password, as on the traveller side: a code by SMS to the account's phone, checked, then the new password.
     const { codes } = deps;
     app.post('/password/forgot', { config: codeLimits, schema: { body: Phone, response: answers({ 200: Message }) } }, async (req, reply) =>
-      send(reply, await codes.issue(req.body.phone, 'Si ce numéro est celui d’un compte de la console, un code vient de lui être envoyé par SMS.', req.ip)),
+      send(reply, await codes.issue(req.body.phone, 'Si ce numéro est celui d’un compte de la console, un code vient de lui être envoyé par SMS.', req.client)),
     );
     app.post('/password/verify', { config: codeLimits, schema: { body: Code, response: answers({ 200: Message }) } }, async (req, reply) =>
       send(reply, { code: 200, body: await codes.verify(req.body.phone, req.body.code) }),
