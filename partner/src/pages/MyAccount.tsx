@@ -87,7 +87,11 @@ export function MyAccount() {
         <Card component="form" onSubmit={savePhone} noValidate>
           <CardContent>
             <Typography variant="h6" component="h2">Téléphone</Typography>
-            <Typography variant="body2" color="text.secondary">Le code d’un mot de passe oublié est envoyé par SMS à ce numéro.</Typography>
+            <Typography variant="body2" color="text.secondary">
+              {account.phone
+                ? 'Le code d’un mot de passe oublié est envoyé par SMS à ce numéro.'
+                : 'Sans numéro, un mot de passe oublié ne peut être réinitialisé que par le responsable de l’établissement (ou par Kovalu pour un responsable).'}
+            </Typography>
             <TextField fullWidth margin="normal" label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} error={!!errors.phone} helperText={errors.phone} />
             <Button type="submit" variant="contained" disabled={busy}>Enregistrer le numéro</Button>
           </CardContent>

@@ -185,6 +185,7 @@ function AccountCards() {
               <Chip size="small" label={roleName(r.role)} />
               <Chip size="small" label={r.business_name ?? 'Kovalu'} />
               {r.suspended_at && <Chip size="small" color="warning" label="Suspendu" />}
+              {!r.phone && <Chip size="small" variant="outlined" label="Sans téléphone" />}
             </Box>
           </CardContent>
           <CardActions>
@@ -214,6 +215,7 @@ export const AccountList = () => {
         <Datagrid bulkActionButtons={false} rowClick={false}>
           <TextField source="name" label="Nom" />
           <TextField source="email" label="E-mail" />
+          <TextField source="phone" label="Téléphone" emptyText="Aucun" />
           <SelectField source="role" label="Rôle" choices={ROLES} />
           <TextField source="business_name" label="Établissement" emptyText="Kovalu" />
           <FunctionField label="État" render={(r: AccountRecord) => (r.suspended_at ? 'Suspendu' : 'Actif')} />
