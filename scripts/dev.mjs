@@ -22,6 +22,7 @@ const server = spawn('npm', ['run', 'dev', '-w', 'server', '--silent'], {
   env: {
     ...process.env,
     PORT: port,
+    DEV_PORT: devPort,
     DATA_DIR: process.env.DATA_DIR || join(root, 'data'),
     // Complete addresses the server hands out (payment page, pictures) go through the dev server too.
     PUBLIC_URL: process.env.PUBLIC_URL || devOrigin,

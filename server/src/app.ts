@@ -11,7 +11,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { Settings } from './settings.js';
 import { loadOrCreateSecret } from './settings.js';
-import { openStorage, type Storage } from './db/index.js';
+import { holdSqliteInstance, openStorage, type Storage } from './db/index.js';
 import { seedDemoIfWanted } from './db/seed.js';
 import { TokenService } from './auth/jwt.js';
 import { makeRequireUser } from './auth/require_user.js';
@@ -109,8 +109,15 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
 
-  const storage = deps.db ?? (await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, log: app.log }));
-  if (!deps.db) app.addHook('onClose', () => storage.close());
+  const release = !deps.db && !settings.databaseUrl ? holdSqliteInstance(settings.dataDir) : undefined;
+  let storage: Storage;
+  try {
+    storage = deps.db ?? (await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, log: app.log }));
+  } catch (err) {
+    release?.();
+    throw err;
+  }
+  if (!deps.db) app.addHook('onClose', () => storage.close().finally(release));
   const clock = deps.clock ?? (() => new Date());
   if (!deps.db && (await seedDemoIfWanted(storage, settings.seedDemo, clock()))) app.log.info('catalogue de démonstration créé');
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
@@ -166,7 +173,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   });
   app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
   // Vite's dev server (npm run dev) on its usual port, when the app there is pointed at this server directly.
-  const devOrigins = settings.nodeEnv === 'production' ? [] : ['http://localhost:5173', 'http://127.0.0.1:5173'];
+  const devOrigins = settings.nodeEnv === 'production' ? [] : [`http://localhost:${settings.devPort}`, `http://127.0.0.1:${settings.devPort}`];
   const allowed = new Set([publicOrigin, 'capacitor://localhost', 'http://localhost', 'https://localhost', ...devOrigins]);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),

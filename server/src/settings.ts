@@ -45,6 +45,8 @@ export interface Settings {
   /** Where the payment result page sends the payer back: the app's web address and its phone link. */
   appUrl: string;
   appLink: string;
+  /** The port of Vite's dev server (`npm run dev`), whose pages may call the server outside production. */
+  devPort: number;
   /** undefined: seed a fresh SQLite database only; true/false: forced. */
   seedDemo: boolean | undefined;
   /** scrypt cost as log2(N); below 17 only under NODE_ENV=test. */
@@ -141,6 +143,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!env.SMS_GATEWAY_URL) throw new Error('SMS_GATEWAY_URL est obligatoire avec SMS_SENDER=http');
     const url = new URL(env.SMS_GATEWAY_URL);
     if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error('SMS_GATEWAY_URL doit être une adresse http(s)');
+    // The codes it carries would cross the network in clear.
+    if (nodeEnv === 'production' && url.protocol !== 'https:') throw new Error('SMS_GATEWAY_URL doit être une adresse https en production');
     sms = { kind: 'http', url: url.toString(), token: env.SMS_GATEWAY_TOKEN || undefined };
   } else if (senderName === 'orange') {
     sms = {
@@ -219,6 +223,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appUrl: (env.APP_URL || publicUrl).replace(/\/+$/, ''),
     appLink: env.APP_DEEP_LINK || 'kovalu://reservations',
     // A production service gets demo data only when asked.
+    devPort: intIn('DEV_PORT', env.DEV_PORT, 5173, 1, 65535),
     seedDemo: flag(env.SEED_DEMO) ?? (nodeEnv === 'production' ? false : undefined),
     // A cheaper cost keeps the test suite fast; it is never honoured outside tests.
     scryptLogN: nodeEnv === 'test' ? intIn('SCRYPT_LOG_N', env.SCRYPT_LOG_N, 17, 10, 20) : 17,

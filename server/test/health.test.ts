@@ -56,3 +56,13 @@ test('in production the dev server origin is refused', async () => {
     await prod.close();
   }
 });
+
+test("the dev server's origin follows DEV_PORT", async () => {
+  const moved = await makeTestApp({ settings: { devPort: 5180 } });
+  try {
+    expect((await preflight(moved.app, 'http://localhost:5180')).headers['access-control-allow-origin']).toBe('http://localhost:5180');
+    expect((await preflight(moved.app, 'http://localhost:5173')).headers['access-control-allow-origin']).toBeUndefined();
+  } finally {
+    await moved.close();
+  }
+});

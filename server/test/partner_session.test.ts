@@ -10,16 +10,31 @@ afterAll(() => t.close());
 
 describe('console sign-in and session', () => {
   test('the session cookie is HttpOnly, Secure, SameSite and scoped to the console', async () => {
+    const secure = await makeTestApp({ settings: { publicUrl: 'https://kovalu.ci' } });
+    try {
+      const b = await business(secure, 'Hôtel Cookie sûr');
+      const owner = await signedIn(secure, 'owner', b);
+      const c = new ConsoleClient(secure);
+      expect(String((await c.call('GET', '/session')).headers['set-cookie'])).toMatch(/kovalu_csrf=[^;]+;.*Secure/);
+      await c.open();
+      const account = await secure.db.selectFrom('partner_accounts').select('email').where('id', '=', owner.accountId).executeTakeFirstOrThrow();
+      const res = await c.login(account.email, PASSWORD);
+      expect(([] as string[]).concat(res.headers['set-cookie'] as string[]).find((l) => l.startsWith('kovalu_partner='))).toMatch(/Secure/);
+    } finally {
+      await secure.close();
+    }
+    // A development server reached over http on a LAN address (a phone on the same Wi-Fi): a Secure
+    // cookie would never come back, so it is marked Secure only when the request came over https.
     const b = await business(t, 'Hôtel Cookie');
     const owner = await signedIn(t, 'owner', b);
-    const c = new ConsoleClient(t);
+    const c = new ConsoleClient(t, '192.168.1.20');
     await c.open();
     const account = await t.db.selectFrom('partner_accounts').select('email').where('id', '=', owner.accountId).executeTakeFirstOrThrow();
     const res = await c.login(account.email, PASSWORD);
     expect(res.status).toBe(200);
     const line = ([] as string[]).concat(res.headers['set-cookie'] as string[]).find((l) => l.startsWith('kovalu_partner='))!;
     expect(line).toMatch(/HttpOnly/);
-    expect(line).toMatch(/Secure/);
+    expect(line).not.toMatch(/Secure/);
     expect(line).toMatch(/SameSite=Strict/);
     expect(line).toMatch(/Path=\/partenaire/);
     expect((await c.get('/session')).body.account).toMatchObject({ role: 'owner', businessId: b });

@@ -20,6 +20,7 @@ describe('settings', () => {
     ['production with PAYMENT_PROVIDER=demo said outright', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, PAYMENT_PROVIDER: 'demo' }, /démonstration/],
     ['production without PUBLIC_URL, where the aggregator sends payers and notifications', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: '' }, /PUBLIC_URL est obligatoire en production/],
     ['production with a plain-http PUBLIC_URL', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: 'http://kovalu.ci' }, /PUBLIC_URL doit être une adresse https/],
+    ['production with an SMS gateway over plain http', { NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay, SMS_GATEWAY_URL: 'http://sms.example/send' }, /SMS_GATEWAY_URL doit être une adresse https/],
     ['production with a relative PUBLIC_URL', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: 'kovalu.ci' }, /PUBLIC_URL doit être une adresse https/],
     ['production with a plain-http aggregator', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, CINETPAY_API_URL: 'http://cinetpay.example' }, /https/],
     ['an aggregator without its secret key', { ...cinetpay, CINETPAY_SECRET_KEY: '' }, /CINETPAY_SECRET_KEY/],

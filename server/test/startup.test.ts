@@ -4,8 +4,8 @@ import { openStorage } from '../src/db/index.js';
 import { createDatabase } from './helpers.js';
 import { serverEnv, startServer } from './processes.js';
 
-describe('instances started at the same moment on an empty database', () => {
-  // A race shows in some starts only: a few rounds of two.
+// A race shows in some starts only: a few rounds of two.
+describe.skipIf(process.env.TEST_DB !== 'postgres')('instances started at the same moment on an empty PostgreSQL database', () => {
   test.concurrent.each([1, 2, 3])('both start and share one set-up (round %i)', async () => {
     const database = await createDatabase();
     try {
@@ -30,6 +30,31 @@ describe('instances started at the same moment on an empty database', () => {
       } finally {
         await storage.close();
       }
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe.skipIf(process.env.TEST_DB === 'postgres')('SQLite serves one instance', () => {
+  test('of two started at the same moment, one serves and the other is refused with the reason', async () => {
+    const database = await createDatabase();
+    try {
+      const env = serverEnv(database.dataDir, undefined, { SEED_DEMO: '1' });
+      const started = await Promise.allSettled([startServer(env), startServer(env)]);
+      const servers = started.flatMap((s) => (s.status === 'fulfilled' ? [s.value] : []));
+      try {
+        expect(servers).toHaveLength(1);
+        const refused = started.find((s) => s.status === 'rejected') as PromiseRejectedResult;
+        expect(String(refused.reason)).toMatch(/ne sert qu'une instance à la fois.*DATABASE_URL/s);
+        expect((await fetch(`${servers[0]!.url}/health/ready`)).status).toBe(200);
+      } finally {
+        for (const s of servers) await s.stop();
+      }
+      // Once the first has stopped, another may start.
+      const next = await startServer(env);
+      expect(((await (await fetch(`${next.url}/api/kovalu/hotels`)).json()) as unknown[]).length).toBeGreaterThan(0);
+      expect(await next.stop()).toBe(0);
     } finally {
       await database.drop();
     }

@@ -76,6 +76,28 @@ export async function openStorage(opts: StorageOptions): Promise<Storage> {
   return storage;
 }
 
+/**
+ * A SQLite database serves one server instance: the first holds an exclusive lock on a file beside
+ * it while it lives (the system lets it go if the process dies), and a second is refused at start.
+ * Commands (backups, moves) still open the database beside it.
+ */
+export function holdSqliteInstance(dataDir: string): () => void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const lock = new SQLite(path.join(dataDir, 'instance.lock'));
+  try {
+    lock.pragma('busy_timeout = 0');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    lock.exec('begin exclusive');
+  } catch (err) {
+    lock.close();
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new Error(`Un autre serveur utilise déjà la base SQLite de ${dataDir} : elle ne sert qu'une instance à la fois. Pour plusieurs instances, utilisez PostgreSQL (DATABASE_URL).`, { cause: err });
+    }
+    throw err;
+  }
+  return () => lock.close();
+}
+
 /** The current instant as stored in timestamp columns. */
 export function isoNow(clock: () => Date): string {
   return clock().toISOString();

@@ -46,8 +46,8 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   const { settings, clock, pepper } = root.deps;
   const db = root.db;
   const cookieSecret = crypto.createHmac('sha256', pepper).update('kovalu/partner-cookies').digest('base64url');
-  // Browsers keep Secure cookies on http://localhost too, so tests and development run unchanged.
-  const secureCookies = true;
+  // Always Secure for an https site; otherwise (development, a phone on the same Wi-Fi) as the request came.
+  const secureCookies = new URL(settings.publicUrl).protocol === 'https:' ? true : 'auto';
   await app.register(cookie, { secret: cookieSecret });
   await app.register(csrf, {
     cookieKey: 'kovalu_csrf',

@@ -37,7 +37,7 @@ function send(reply: FastifyReply, r: Answer<MessageBody>) {
 }
 
 /** Sign-in, sign-out, the session, one's own account, forgotten passwords, businesses and their accounts. */
-export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean; codes: OneTimeCodeService }): FastifyPluginAsyncTypebox {
+export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean | 'auto'; codes: OneTimeCodeService }): FastifyPluginAsyncTypebox {
   return async (app) => {
     const auth = authService(deps);
     const cookie = { path: COOKIE_PATH, httpOnly: true, secure: deps.secureCookies, sameSite: 'strict' as const };
