@@ -50,10 +50,12 @@ export interface ReservationPageProps {
   arrival: Date;
   departure: Date;
   pricePerDay: number;
+  /** The residence's cancellation terms in one line, read before paying. */
+  cancellationTerms?: string;
 }
 
 /** The last step of a residence booking: the stay, the customer's details, and the booking request. */
-export function ReservationPage({ residenceId, arrival, departure, pricePerDay }: ReservationPageProps) {
+export function ReservationPage({ residenceId, arrival, departure, pricePerDay, cancellationTerms }: ReservationPageProps) {
   const navigator = useNavigator();
   const container = useRouteContainer();
   const { showSnackBar } = useMessenger();
@@ -71,7 +73,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
     if (sending) return;
     booking.mutate(undefined, {
       onSuccess: (outcome) => {
-        if (outcome.kind === 'payment') openPayment(navigator, outcome.url);
+        if (outcome.kind === 'payment') openPayment(navigator, outcome.url, cancellationTerms);
         // A refusal in the server's own words (dates taken, too many guests) rather than its status code.
         else if (outcome.kind === 'status') showSnackBar(outcome.message ?? `Erreur serveur : ${outcome.status}`, { color: RED });
         else showSnackBar('URL de paiement non reçue.', { color: RED });
@@ -92,6 +94,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay }
         <Typography sx={{ fontSize: 20, fontWeight: 700, color: colours.teal, my: 1.5 }}>
           {`Montant total : ${total.toFixed(2)} FCFA`}
         </Typography>
+        {cancellationTerms && <Typography sx={{ fontSize: 14, color: 'grey.700', mb: 1 }}>{cancellationTerms}</Typography>}
         {inputs.map(({ key, label, icon: Icon, readOnly }) => (
           <TextField
             key={key}

@@ -12,7 +12,7 @@ export const PAYMENT_EXPLANATION =
   'Assurez-vous que l\'URL commence par "https://" pour garantir la sécurité de vos informations.';
 
 /** Hands the payment address to the platform; the payment itself happens outside the app. */
-export function PaymentWebView({ url }: { url: string }) {
+export function PaymentWebView({ url, cancellationTerms }: { url: string; cancellationTerms?: string }) {
   const { showSnackBar } = useMessenger();
 
   const _launchURL = async (address: string) => {
@@ -32,6 +32,7 @@ export function PaymentWebView({ url }: { url: string }) {
         <Paper elevation={3} sx={{ borderRadius: 3, p: 2.5 }}>
           <Typography align="center">{PAYMENT_EXPLANATION}</Typography>
         </Paper>
+        {cancellationTerms && <Typography align="center" sx={{ fontSize: 14, color: 'text.secondary' }}>{cancellationTerms}</Typography>}
         <Button variant="contained" color="success" onClick={() => void _launchURL(url)}>
           Ouvrir le lien de paiement
         </Button>
@@ -41,6 +42,6 @@ export function PaymentWebView({ url }: { url: string }) {
 }
 
 /** Where both booking forms end: the payment page for the address the server gave. */
-export function openPayment(navigator: Navigator, url: string): void {
-  void navigator.push(() => <PaymentWebView url={url} />);
+export function openPayment(navigator: Navigator, url: string, cancellationTerms?: string): void {
+  void navigator.push(() => <PaymentWebView url={url} cancellationTerms={cancellationTerms} />);
 }

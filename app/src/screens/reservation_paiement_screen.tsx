@@ -50,6 +50,9 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
 
   const nights = numberOfNights(checkInDate, checkOutDate);
   const totalPanier = stayTotal(items, nights);
+  // The hotel's terms, carried by its rooms' records.
+  const first = items[0]?.cancellationTerms;
+  const cancellationTerms = typeof first === 'string' && first ? first : undefined;
 
   const _pickDate = async (which: 'arrival' | 'departure') => {
     const today = startOfDay();
@@ -83,7 +86,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
     }
     // The server holds these rooms now: left in the cart, a second "Je Réserve" would book them twice.
     for (const line of items) panier.retirerDuPanier(line);
-    if (outcome.kind === 'payment') openPayment(navigator, outcome.url);
+    if (outcome.kind === 'payment') openPayment(navigator, outcome.url, cancellationTerms);
     else showSnackBar('URL de paiement non reçue.', { color: RED });
   };
 
@@ -97,6 +100,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
       <Typography variant="h6" sx={{ fontWeight: 'bold', px: 2, py: 1.5 }}>
         {`Total du panier: ${amountText(totalPanier)} FCFA`}
       </Typography>
+      {cancellationTerms && <Typography sx={{ fontSize: 14, color: 'text.secondary', px: 2, pb: 1 }}>{cancellationTerms}</Typography>}
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
         {items.map((line, i) => (
           <Card key={i} sx={{ p: 2, mb: 1 }} data-testid="checkout-line">

@@ -227,7 +227,13 @@ export function useResidenceBooking(residenceId: string): (residence: JsonMap) =
     const { arrival, departure } = stay.current;
     if (answered && arrival && departure) {
       void navigator.push(() => (
-        <ReservationPage residenceId={residenceId} arrival={arrival} departure={departure} pricePerDay={pricePerDay} />
+        <ReservationPage
+          residenceId={residenceId}
+          arrival={arrival}
+          departure={departure}
+          pricePerDay={pricePerDay}
+          cancellationTerms={typeof residence.cancellationTerms === 'string' ? residence.cancellationTerms : undefined}
+        />
       ));
     } else if (!answered) {
       await dialogs.showNotice({ title: 'Non disponible', content: "La résidence n'est pas disponible pour ces dates.", closeText: 'OK' });

@@ -1,4 +1,5 @@
 // What the reservation lists share: showing the backend's dates and reading its answers.
+import { createElement, Fragment, type ReactNode } from 'react';
 import { written } from '../../services/values';
 import { longDayText, parseBackendDate } from '../../services/dates';
 
@@ -18,4 +19,22 @@ export const LAST_DAY = new Date(2100, 0, 1);
 export function messageOf(json: JsonMap | undefined): string | undefined {
   const m = json?.message;
   return typeof m === 'string' ? m : m === undefined || m === null ? undefined : written(m);
+}
+
+/** The stay's cancellation terms in one line, when the backend gives them. */
+export function termsLine(record: JsonMap): string | undefined {
+  return typeof record.cancellationTerms === 'string' && record.cancellationTerms ? record.cancellationTerms : undefined;
+}
+
+/** For a paid stay, what deleting it gives back under its terms, said before the question. */
+export function refundNotice(record: JsonMap): string | undefined {
+  const back = record.refundIfCancelled;
+  if (record.isPaid !== true || typeof back !== 'number') return undefined;
+  return back > 0 ? `Remboursement prévu : ${back} FCFA, envoyé au numéro qui a payé.` : 'Cette réservation payée ne sera pas remboursée (conditions d’annulation).';
+}
+
+/** The deletion question as the list asks it, followed, for a paid stay, by what will be refunded. */
+export function withRefundNotice(question: string, record: JsonMap): ReactNode {
+  const notice = refundNotice(record);
+  return notice ? createElement(Fragment, null, question, createElement('br'), createElement('br'), notice) : question;
 }

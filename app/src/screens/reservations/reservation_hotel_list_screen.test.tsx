@@ -171,6 +171,21 @@ describe('deletion', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
   }
 
+  test("a paid stay shows its cancellation terms, and deleting it first says what will be refunded", async () => {
+    const terms = "Annulation gratuite jusqu'à 2 jours avant l'arrivée, puis 50 % remboursés jusqu'à l'arrivée.";
+    const user = open([record({ reservationStatus: 'CONFIRMED', isPaid: true, cancellationTerms: terms, refundIfCancelled: 30000 }), record({ id: '9', reservationID: '9', reservationStatus: 'CONFIRMED', isPaid: true, refundIfCancelled: 0 })]);
+    const [paid, kept] = screen.getAllByTestId('hotel-reservation');
+    expect(within(paid).getByText(terms)).toBeInTheDocument();
+    await user.click(within(paid).getByRole('button', { name: 'Supprimer' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('Êtes-vous sûr de vouloir supprimer cette réservation ?');
+    expect(dialog).toHaveTextContent('Remboursement prévu : 30000 FCFA, envoyé au numéro qui a payé.');
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await user.click(within(kept).getByRole('button', { name: 'Supprimer' }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent('Cette réservation payée ne sera pas remboursée (conditions d’annulation).');
+  });
+
   test('a success takes the card away at once; "Annuler" deletes nothing', async () => {
     answer('reservations-delete', () => HttpResponse.json({ success: true, message: 'Réservation supprimée' }));
     const list = [record(), record({ id: '8', reservationID: '8', hotelName: 'Hôtel Tiama' })];

@@ -24,7 +24,7 @@ import { classifyFailure } from '../../services/http';
 import { log } from '../../services/log';
 import { PaymentWebView } from '../payment_web_view';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_common';
+import { cardDate, LAST_DAY, messageOf, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
 import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { addDays, localIsoString, parseBackendDate, shortDayText } from '../../services/dates';
@@ -213,7 +213,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
   const deleteReservation = async (record: JsonMap) => {
     const yes = await dialogs.showConfirm({
       title: 'Supprimer la réservation ?',
-      content: 'Êtes-vous sûr de vouloir supprimer cette réservation ?',
+      content: withRefundNotice('Êtes-vous sûr de vouloir supprimer cette réservation ?', record),
       cancelText: 'Annuler',
       confirmText: 'Confirmer',
       confirmColor: colours.red,
@@ -261,6 +261,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                 <Typography>{`Chambres : ${written(record.nombre_de_chambre)}`}</Typography>
                 <Typography>{`Personnes : ${written(record.numberOfGuests)}`}</Typography>
                 <Typography>{`Total : ${written(record.totalPrice)} FCFA`}</Typography>
+                {termsLine(record) && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{termsLine(record)}</Typography>}
                 <ButtonBase
                   onClick={() => void _getQrCodeUrl(record)}
                   sx={{ alignSelf: 'center', color: colours.primary, gap: 1, py: 1, px: 1, borderRadius: 1 }}

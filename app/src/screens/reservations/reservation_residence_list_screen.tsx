@@ -22,7 +22,7 @@ import { QrCodeDialogView } from '../../widgets/qr_code_dialog';
 import { log } from '../../services/log';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { cardDate, LAST_DAY, messageOf, type JsonMap } from './reservation_common';
+import { cardDate, LAST_DAY, messageOf, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
 import { sendReservationChange, sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../../services/dates';
@@ -185,7 +185,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
   const deleteReservation = async (record: JsonMap) => {
     const yes = await dialogs.showConfirm({
       title: 'Supprimer la réservation',
-      content: 'Êtes-vous sûr de vouloir supprimer ?',
+      content: withRefundNotice('Êtes-vous sûr de vouloir supprimer ?', record),
       cancelText: 'Annuler',
       confirmText: 'Supprimer',
       confirmColor: colours.red,
@@ -230,6 +230,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
                   </Typography>
                   <Typography sx={{ color: 'text.secondary' }}>{`Du ${cardDate(record.checkInDate)} au ${cardDate(record.checkOutDate)}`}</Typography>
                   <Typography sx={{ color: 'text.secondary' }}>{`Statut : ${written(record.reservationStatus)}`}</Typography>
+                  {termsLine(record) && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{termsLine(record)}</Typography>}
                 </CardActionArea>
                 <IconButton aria-label="QR Code" sx={{ color: colours.primary, mr: 1 }} onClick={() => void showQrCodeDialog(record)}>
                   <QrCodeIcon />
