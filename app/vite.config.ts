@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -103,6 +103,8 @@ function firstChunks() {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const outDir = 'dist';
+  // Where this build writes, as resolved: a caller (the list benchmark) may send it elsewhere.
+  let builtTo = join(import.meta.dirname, outDir);
   const firebase = !!env.VITE_FIREBASE_CONFIG?.trim() && !!env.VITE_FIREBASE_VAPID_KEY;
   return {
   // Without its settings the messaging SDK is left out of the build altogether.
@@ -111,6 +113,7 @@ export default defineConfig(({ mode }) => {
     alias: firebase ? [] : [{ find: /^\.\/sw_messaging$/, replacement: join(import.meta.dirname, 'src', 'sw_messaging_off.ts') }],
   },
   plugins: [
+    { name: 'kovalu-built-to', configResolved: (config) => void (builtTo = resolve(config.root, config.build.outDir)) },
     react(),
     splashInPage(),
     VitePWA({
@@ -145,7 +148,7 @@ export default defineConfig(({ mode }) => {
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         manifestTransforms: [
           (entries) => {
-            const first = firstScreenFiles(outDir);
+            const first = firstScreenFiles(builtTo);
             const seen = new Set<string>();
             const manifest = entries.filter((e) => !seen.has(e.url) && !!seen.add(e.url) && (!e.url.startsWith('assets/') || first.has(e.url)));
             return { manifest, warnings: [] };
