@@ -25,6 +25,7 @@ import { Counters } from './limits/counters.js';
 import { counterStore, tooManyRequests } from './limits/rate_store.js';
 import { AddressGate, guardByAddress } from './limits/address_gate.js';
 import { clientAddress } from './limits/client_address.js';
+import { OwnerDevices } from './limits/owner_devices.js';
 import './types.js';
 import healthRoutes from './routes/health.js';
 import accountRoutes from './routes/account.js';
@@ -127,13 +128,15 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   const counters = new Counters(storage.db, clock);
   const turns = new AddressGate(settings.limits.addressConcurrency, settings.limits.addressQueue);
   const repos = repositories(storage.db);
+  const pepper = crypto.createHmac('sha256', secret).update('kovalu/pepper').digest();
   const core = {
     counters,
     settings,
     clock,
     smsSender: deps.smsSender ?? smsSenderFor(settings.sms, app.log),
     tokens: new TokenService(secret, clock),
-    pepper: crypto.createHmac('sha256', secret).update('kovalu/pepper').digest(),
+    pepper,
+    devices: new OwnerDevices(pepper, settings.publicUrl.startsWith('https:')),
     catalogueVersion: { value: 0 },
     bookingsVersion: { value: 0 },
   };

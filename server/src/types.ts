@@ -7,6 +7,7 @@ import type { Repositories } from './repositories/index.js';
 import type { Services } from './services/index.js';
 import type { Counters } from './limits/counters.js';
 import type { AddressGate } from './limits/address_gate.js';
+import type { OwnerDevices } from './limits/owner_devices.js';
 
 export interface AuthUser extends TokenUserData {
   id: number;
@@ -23,6 +24,7 @@ export interface AppDeps {
   counters: Counters;
   /** Secret for keyed hashes of one-time codes and similar short values. */
   pepper: Buffer;
+  devices: OwnerDevices;
   repos: Repositories;
   services: Services;
   /** Requests of each client address being worked on and waiting. */

@@ -128,3 +128,57 @@ describe('turns and bodies', () => {
     expect(t.app.deps.turns.load('127.0.0.1').waiting).toBe(0);
   });
 });
+
+describe("the owner's own device", () => {
+  const markOf = (res: { headers: Record<string, unknown> }) => {
+    const set = String(res.headers['set-cookie'] ?? '');
+    expect(set).toMatch(/^kovalu_appareil=[\w-]+\.[\w-]+; Path=\/; Max-Age=31536000; HttpOnly; SameSite=Lax$/);
+    return set.split(';')[0];
+  };
+  const ask = (t: TestApp, phonenumber: string, remoteAddress: string, cookie?: string) =>
+    t.app.inject({ method: 'POST', url: '/app-forgot-password', payload: { phonenumber }, remoteAddress, headers: cookie ? { cookie } : {} }).then((r) => r.json<{ status: boolean; message: string }>());
+
+  test('keeps codes of its own when strangers on four addresses used up the phone’s day', async () => {
+    t = await makeTestApp();
+    const owner = await t.createUser();
+    const other = await t.createUser();
+    // The mark comes with a code the owner checked on this phone.
+    expect((await ask(t, owner.phone, '192.0.2.50')).status).toBe(true);
+    const verified = await t.app.inject({ method: 'POST', url: '/app-verify-otp', remoteAddress: '192.0.2.50', payload: { phonenumber: owner.phone, otp: t.lastCode(owner.phone) } });
+    expect(verified.json()).toMatchObject({ status: true });
+    const mark = markOf(verified);
+    const otherMark = markOf(await post(t, '/app-login', { identifier: other.login, password: other.password }, '192.0.2.51'));
+
+    for (const stranger of ['198.51.100.1', '198.51.100.2', '198.51.100.3', '198.51.100.4']) {
+      for (let i = 0; i < t.settings.limits.otpPerPhoneAndAddressPerDay; i++) {
+        t.clock.advance(31_000);
+        await ask(t, owner.phone, stranger);
+      }
+    }
+    t.clock.advance(31_000);
+    const spent = { status: false, message: "Nombre maximal de codes atteint pour aujourd'hui. Réessayez demain." };
+    expect(await ask(t, owner.phone, '192.0.2.50')).toEqual(spent);
+    expect(await ask(t, owner.phone, '198.51.100.1', otherMark)).toEqual(spent);
+    const before = t.sms.outbox.length;
+    // From a stranger's very address too: the device, not the address, is counted.
+    expect((await ask(t, owner.phone, '198.51.100.1', mark)).status).toBe(true);
+    expect(t.sms.outbox.slice(before).map((m) => m.to)).toEqual([owner.phone]);
+  });
+
+  test('signs in at once when someone behind the same address made the account wait', async () => {
+    t = await makeTestApp({ limits: { loginFreeFailures: 2 } });
+    const owner = await t.createUser();
+    const nat = '192.0.2.60';
+    const login = (password: string, cookie?: string) =>
+      t!.app.inject({ method: 'POST', url: '/app-login', remoteAddress: nat, payload: { identifier: owner.phone, password }, headers: cookie ? { cookie } : {} });
+    const mark = markOf(await login(owner.password));
+    for (let i = 0; i < 3; i++) await login('devine-1234');
+    expect((await login(owner.password)).statusCode).toBe(429);
+    const back = await login(owner.password, mark);
+    expect(back.statusCode).toBe(200);
+    // Its own tries still wait after a few failures: the mark is a quota, not a pass.
+    for (let i = 0; i < 2; i++) await login('devine-1234', mark);
+    expect((await login(owner.password, mark)).statusCode).toBe(429);
+    expect((await login(owner.password, 'kovalu_appareil=AAAAAAAAAAAAAAAAAAAAAA.BBBBBBBBBBBBBBBBBBBBBBBBBBBBBBBB')).statusCode).toBe(429);
+  });
+});

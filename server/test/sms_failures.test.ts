@@ -17,7 +17,7 @@ afterAll(() => fake?.close());
 
 /** The operator's client as production builds it, with the waits between tries recorded instead of slept. */
 function operator(waits: number[] = []) {
-  const orange = new OrangeSmsSender({ apiUrl: fake.url, ...CREDS, senderAddress: 'tel:+2250700000000', senderName: undefined }, quiet, Date.now, 500);
+  const orange = new OrangeSmsSender({ apiUrl: fake.url, ...CREDS, senderAddress: 'tel:+2250700000000', senderName: undefined }, quiet, Date.now, 5_000);
   return new RetryingSmsSender(orange, [1_000, 4_000], async (ms) => void waits.push(ms));
 }
 

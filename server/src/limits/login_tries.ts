@@ -34,14 +34,17 @@ export class LoginTries {
     private readonly clock: () => Date,
   ) {}
 
-  /** Takes one try of `account` from `ip`, or says why it must wait. A refused try costs no hash. */
-  async begin(account: string, ip: string, exists: boolean): Promise<LoginGate> {
+  /**
+   * Takes one try of `account` from `ip`, or says why it must wait. A refused try costs no hash.
+   * `trusted`: the owner's own device (its `ip` is then the device's key), never held by the lock.
+   */
+  async begin(account: string, ip: string, exists: boolean, trusted = false): Promise<LoginGate> {
     const { counters, limits } = this;
     const keys = loginKeys(account, ip);
     const wait = (until: number) => waitText(until - this.clock().getTime());
     const pair = await counters.tryOnce(keys.pair, DAY_MS, (n) => pairDelayMs(n, limits.loginFreeFailures, limits.loginDelayMaxSeconds));
     if (!pair.ok) return { ok: false, locked: false, message: `Trop de tentatives de connexion. Réessayez dans ${wait(pair.retryAt)}.` };
-    const known = exists ? (await counters.peek(keys.known)) > 0 : false;
+    const known = trusted || (exists ? (await counters.peek(keys.known)) > 0 : false);
     const tries = await counters.hit(keys.account, limits.loginLockMinutes * 60_000);
     if (tries.hits > limits.loginAccountLockFailures && !known) {
       return {

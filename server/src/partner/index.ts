@@ -75,7 +75,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
     root.deps.catalogueVersion.value++;
   };
   const codes = new OneTimeCodeService(
-    { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, counters: root.deps.counters },
+    { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, counters: root.deps.counters, devices: root.deps.devices },
     consoleAccounts,
   );
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));

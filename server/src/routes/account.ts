@@ -24,7 +24,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/app-login', { schema: { body: loginBody, response: answers({ 200: LoginAnswer }) }, config: perAddress }, async (req, reply) => {
-    const r = await account.login(req.body.identifier, req.body.password, req.client);
+    const r = await account.login(req.body.identifier, req.body.password, req.client, req.headers.cookie);
+    if (r.deviceCookie) reply.header('set-cookie', r.deviceCookie);
     return reply.code(r.code).send(r.body);
   });
 };

@@ -11,16 +11,20 @@ const otpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const config = { rateLimit: { max: 20, timeWindow: '1 minute' } };
 
   app.post('/app-forgot-password', { schema: { body: phoneBody, response }, config }, async (req, reply) => {
-    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un code de vérification vient de vous être envoyé par SMS.', req.client);
+    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un code de vérification vient de vous être envoyé par SMS.', req.client, req.headers.cookie);
     return reply.code(r.code).send(r.body);
   });
 
   app.post('/app-resend-otp', { schema: { body: phoneBody, response }, config }, async (req, reply) => {
-    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un nouveau code vient de vous être envoyé.', req.client);
+    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un nouveau code vient de vous être envoyé.', req.client, req.headers.cookie);
     return reply.code(r.code).send(r.body);
   });
 
-  app.post('/app-verify-otp', { schema: { body: verifyBody, response }, config }, async (req) => codes.verify(req.body.phonenumber, req.body.otp));
+  app.post('/app-verify-otp', { schema: { body: verifyBody, response }, config }, async (req, reply) => {
+    const r = await codes.check(req.body.phonenumber, req.body.otp, req.headers.cookie);
+    if (r.deviceCookie) reply.header('set-cookie', r.deviceCookie);
+    return r.message;
+  });
 
   app.post('/app-reset-password', { schema: { body: resetBody, response }, config }, async (req, reply) => {
     const r = await codes.resetPassword(req.body.phonenumber, req.body.password, req.body.otp);

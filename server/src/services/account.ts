@@ -15,7 +15,8 @@ export interface Registration {
   accepted_terms: boolean;
 }
 
-export type LoginAnswer = Answer<Message & { token?: string }>;
+/** `deviceCookie`: the mark of the owner's device, set with a successful login. */
+export type LoginAnswer = Answer<Message & { token?: string }> & { deviceCookie?: string };
 
 function registrationProblem(b: Registration): string | null {
   if (!b.firstname.trim()) return 'Entrez un prénom';
@@ -81,15 +82,18 @@ export class AccountService {
   }
 
   /** Checks the password against the account the identifier names, by the sign-in rules every account follows. */
-  async login(rawIdentifier: string, password: string, ip: string): Promise<LoginAnswer> {
-    const { repos, settings, tokens } = this.ctx;
+  async login(rawIdentifier: string, password: string, ip: string, cookieHeader?: string): Promise<LoginAnswer> {
+    const { repos, settings, tokens, devices } = this.ctx;
     const identifier = rawIdentifier.trim();
     const refuse = answer(401, { status: false, message: 'Identifiant ou mot de passe incorrect.' });
     if (!identifier) return refuse;
     const key = identifier.toLowerCase();
     const user = await repos.users.findByIdentifier(key, phoneLookupForms(identifier));
     const account = user ? `user:${user.id}` : unknownAccount('user', key);
-    const gate = await this.tries.begin(account, ip, !!user);
+    // The owner's own device has waits of its own: failures from its address by others do not hold it back.
+    const device = user ? devices.ownerDevice(cookieHeader, account) : undefined;
+    const from = device ? `device:${device}` : ip;
+    const gate = await this.tries.begin(account, from, !!user, !!device);
     if (!gate.ok) {
       if (gate.locked) this.ctx.log.warn({ account: user ? account : 'inconnu' }, 'compte verrouillé après trop d’échecs');
       return answer(429, { status: false, message: gate.message });
@@ -105,7 +109,7 @@ export class AccountService {
     }
     // A failure stays counted: the try was reserved above.
     if (!user || !ok) return refuse;
-    await this.tries.succeeded(account, ip);
-    return answer(200, { status: true, message: 'Connexion réussie', token: await tokens.issue(user) });
+    await this.tries.succeeded(account, from);
+    return { ...answer(200, { status: true, message: 'Connexion réussie', token: await tokens.issue(user) }), deviceCookie: devices.setCookie(account, device) };
   }
 }

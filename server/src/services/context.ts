@@ -5,6 +5,7 @@ import type { SmsSender } from '../domain/sms.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Settings } from '../settings.js';
 import type { Counters } from '../limits/counters.js';
+import type { OwnerDevices } from '../limits/owner_devices.js';
 
 /** What the account services need; routes hand them the request's values and send back the answer. */
 export interface ServiceContext {
@@ -20,6 +21,8 @@ export interface ServiceContext {
   dialect: 'sqlite' | 'postgres';
   /** Rate limits and login tries, shared through the database. */
   counters: Counters;
+  /** Marks of the devices owners signed in from, which keep limits of their own. */
+  devices: OwnerDevices;
 }
 
 /** A status and the JSON body that goes with it. */

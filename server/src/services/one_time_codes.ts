@@ -74,8 +74,8 @@ export class OneTimeCodeService {
   }
 
   /** Issues a code; unknown phones get the same answer (and the same limits) but no SMS. */
-  async issue(rawPhone: string, sentMessage: string, ip: string): Promise<Answer> {
-    const { db, clock, smsSender, log, counters, settings, dialect } = this.ctx;
+  async issue(rawPhone: string, sentMessage: string, ip: string, cookieHeader?: string): Promise<Answer> {
+    const { db, clock, smsSender, log, counters, settings, dialect, devices } = this.ctx;
     const { holders } = this;
     const checked = checkPhone(rawPhone);
     if (!checked.ok) return answer(400, { status: false, message: `Numéro de téléphone invalide : ${checked.reason}.` });
@@ -84,28 +84,33 @@ export class OneTimeCodeService {
     // While the operator is failing nobody is sent a code, so the answer says nothing of the number.
     if ((await counters.peek(SMS_PAUSE_KEY)) > 0) return answer(200, SMS_DOWN);
     const addressKey = `otp:address:${ip}`;
-    const byAddress = await counters.hit(addressKey, 60 * 60_000);
-    if (byAddress.hits > settings.limits.otpPerAddressPerHour) {
-      return answer(200, { status: false, message: `Trop de demandes de code depuis votre connexion. Réessayez dans ${waitText(byAddress.resetAt - clock().getTime())}.` });
-    }
     const now = clock();
     const at = now.toISOString();
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     // The checks and the new code in one transaction, one phone at a time: parallel requests cannot each pass and send.
     const issued = await inTransaction(db, async (trx, handle) => {
       if (dialect === 'postgres') await trx.otpCodes.lockPhone(key);
+      const holderId = await holders.find(handle, phone);
+      // The owner's own device is counted apart: neither its address nor strangers' requests for the phone use up its codes.
+      const device = holderId === undefined ? undefined : devices.ownerDevice(cookieHeader, holders.loginAccount(holderId));
+      const shared = new Counters(handle, clock);
+      if (!device) {
+        const byAddress = await shared.hit(addressKey, 60 * 60_000);
+        if (byAddress.hits > settings.limits.otpPerAddressPerHour) {
+          return answer(200, { status: false, message: `Trop de demandes de code depuis votre connexion. Réessayez dans ${waitText(byAddress.resetAt - clock().getTime())}.` });
+        }
+      }
       const recent = await trx.otpCodes.issuedSince(key, new Date(now.getTime() - DAY_MS).toISOString());
       if (recent[0] && now.getTime() - Date.parse(recent[0]) < RESEND_GAP_MS) {
         return answer(200, { status: false, message: 'Veuillez patienter 30 secondes avant de demander un nouveau code.' });
       }
-      // Each address has its own daily allowance for a phone, so a stranger cannot use up the owner's.
-      const pairCounts = new Counters(handle, clock);
-      const pairKey = `otp:phone:${key}:${ip}`;
-      if (recent.length >= settings.limits.otpPerPhonePerDay || (await pairCounts.peek(pairKey)) >= settings.limits.otpPerPhoneAndAddressPerDay) {
+      // Each address, and the owner's device, has its own daily allowance for a phone, so a stranger cannot use up the owner's.
+      const pairKey = device ? `otp:phone:${key}:device:${device}` : `otp:phone:${key}:${ip}`;
+      if ((!device && recent.length >= settings.limits.otpPerPhonePerDay) || (await shared.peek(pairKey)) >= settings.limits.otpPerPhoneAndAddressPerDay) {
         return answer(200, { status: false, message: "Nombre maximal de codes atteint pour aujourd'hui. Réessayez demain." });
       }
-      await pairCounts.hit(pairKey, DAY_MS);
-      const userId = await holders.find(handle, phone);
+      await shared.hit(pairKey, DAY_MS);
+      const userId = holderId;
       await trx.otpCodes.consumeOpen(key, at);
       const codeId = await trx.otpCodes.insert({
         phone: key,
@@ -117,7 +122,7 @@ export class OneTimeCodeService {
         verified_at: null,
         consumed_at: null,
       });
-      return userId === undefined ? undefined : { codeId, pairKey };
+      return userId === undefined ? undefined : { codeId, counted: device ? [pairKey] : [pairKey, addressKey] };
     });
     if (issued && 'code' in issued) return issued;
     if (issued) {
@@ -125,7 +130,7 @@ export class OneTimeCodeService {
       const text = `Kovalu : votre code de vérification est ${code}. Il expire dans 10 minutes. Ne le communiquez à personne.`;
       const sending = smsSender.send(phone, text).catch(async (err: unknown) => {
         log.error({ err: String(err) }, "échec de l'envoi du SMS");
-        await this.giveBack(issued.codeId, [issued.pairKey, addressKey], err);
+        await this.giveBack(issued.codeId, issued.counted, err);
       });
       this.sending.add(sending);
       void sending.finally(() => this.sending.delete(sending));
@@ -150,6 +155,19 @@ export class OneTimeCodeService {
   }
 
   async verify(rawPhone: string, otp: string): Promise<Message> {
+    return (await this.check(rawPhone, otp)).message;
+  }
+
+  /** Checks a code; a right one also marks the request's device as the owner's (`deviceCookie`). */
+  async check(rawPhone: string, otp: string, cookieHeader?: string): Promise<{ message: Message; deviceCookie?: string }> {
+    const message = await this.checkCode(rawPhone, otp);
+    if (!message.status || typeof message.holder !== 'number') return { message: { status: message.status, message: message.message } };
+    const account = this.holders.loginAccount(message.holder);
+    const { devices } = this.ctx;
+    return { message: { status: true, message: message.message }, deviceCookie: devices.setCookie(account, devices.ownerDevice(cookieHeader, account)) };
+  }
+
+  private async checkCode(rawPhone: string, otp: string): Promise<Message & { holder?: number | null }> {
     const { repos, clock } = this.ctx;
     const key = this.holders.key(codePhone(rawPhone));
     const now = clock();
@@ -167,7 +185,7 @@ export class OneTimeCodeService {
       return { status: false, message: 'Code incorrect.' };
     }
     await repos.otpCodes.markVerified(row.id, now.toISOString());
-    return { status: true, message: 'Code vérifié.' };
+    return { status: true, message: 'Code vérifié.', holder: row[this.holders.column] };
   }
 
   /** Sets a new password once the phone's code was verified; the code is used up and older sessions end. */
