@@ -2,13 +2,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import helmet from 'helmet';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
+import underPressure from '@fastify/under-pressure';
+import { Metrics, serveMetrics } from './metrics.js';
 import type { Settings } from './settings.js';
 import { loadOrCreateSecret } from './settings.js';
 import { holdSqliteInstance, openStorage, type Storage } from './db/index.js';
@@ -106,6 +108,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(settings.timeouts.headers / 4))),
     },
     forceCloseConnections: 'idle',
+    // Ids that stay unique across instances and restarts, so that one request's lines can be found again.
+    genReqId: () => crypto.randomBytes(8).toString('hex'),
     return503OnClosing: true,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
@@ -127,20 +131,21 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   hashing.lane = settings.limits.hashOwnerSlots;
   const counters = new Counters(storage.db, clock);
   const turns = new AddressGate(settings.limits.addressConcurrency, settings.limits.addressQueue);
+  const metrics = new Metrics(storage.db, turns, clock);
   const repos = repositories(storage.db);
   const pepper = crypto.createHmac('sha256', secret).update('kovalu/pepper').digest();
   const core = {
     counters,
     settings,
     clock,
-    smsSender: deps.smsSender ?? smsSenderFor(settings.sms, app.log),
+    smsSender: metrics.countingSms(deps.smsSender ?? smsSenderFor(settings.sms, app.log)),
     tokens: new TokenService(secret, clock),
     pepper,
     devices: new OwnerDevices(pepper, settings.publicUrl.startsWith('https:')),
     catalogueVersion: { value: 0 },
     bookingsVersion: { value: 0 },
   };
-  app.decorate('deps', { ...core, storage, repos, turns, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
+  app.decorate('deps', { ...core, storage, repos, turns, metrics, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
   app.decorate('db', storage.db);
   // A code still on its way may have to be given back: let it finish before the database closes.
   app.addHook('onClose', () => app.deps.services.codes.settled());
@@ -174,7 +179,26 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
   });
-  app.addHook('onRequest', (req, reply, done) => securityHeaders(req.raw, reply.raw, () => done()));
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('x-request-id', req.id);
+    securityHeaders(req.raw, reply.raw, () => done());
+  });
+  serveMetrics(app, metrics, settings.metrics);
+  if (settings.maxEventLoopDelayMs > 0) {
+    // A saturated event loop answers at once rather than letting every request time out.
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.maxEventLoopDelayMs,
+      sampleInterval: Math.min(1000, Math.max(10, Math.floor(settings.maxEventLoopDelayMs / 4))),
+      // What the handler returns is sent as the answer (the plugin's types say void); nothing lets the
+      // request through. Liveness still answers: a busy process is not a dead one to be restarted.
+      pressureHandler: ((req: { url: string }, reply: FastifyReply) => {
+        if (req.url === '/health') return undefined;
+        metrics.pressure.inc();
+        reply.code(503).header('retry-after', '5');
+        return { status: false, success: false, message: 'Le serveur est très sollicité. Réessayez dans quelques secondes.' };
+      }) as never,
+    });
+  }
   // Vite's dev server (npm run dev) on its usual port, when the app there is pointed at this server directly.
   const devOrigins = settings.nodeEnv === 'production' ? [] : [`http://localhost:${settings.devPort}`, `http://127.0.0.1:${settings.devPort}`];
   const allowed = new Set([publicOrigin, 'capacitor://localhost', 'http://localhost', 'https://localhost', ...devOrigins]);

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { MetricsSetting } from './metrics.js';
 import { loadMessageSettings, type MessageSettings } from './messages/settings.js';
 
 export type SmsSetting =
@@ -60,6 +61,10 @@ export interface Settings {
   partnerAdminPassword: string | undefined;
   limits: Limits;
   timeouts: Timeouts;
+  /** Who may read /metrics (nobody when neither is set). */
+  metrics: MetricsSetting;
+  /** Event-loop delay past which requests are answered 503 at once (0: never). */
+  maxEventLoopDelayMs: number;
   /** Connections the system holds for the server before it takes them. */
   listenBacklog: number;
 }
@@ -253,6 +258,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ipv6PrefixLength: intIn('IPV6_PREFIX_LENGTH', env.IPV6_PREFIX_LENGTH, 64, 16, 128),
     },
     timeouts: timeouts(env),
+    metrics: metricsSetting(env),
+    // Off by default under tests: a busy test machine is not an overloaded service.
+    maxEventLoopDelayMs: intIn('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, nodeEnv === 'test' ? 0 : 1000, 0, 60_000),
     // Node's 511 overflows when hundreds of clients connect at once: the ones dropped retry a second later.
     listenBacklog: intIn('LISTEN_BACKLOG', env.LISTEN_BACKLOG, 4096, 1, 65535),
     partnerAdminEmail: env.PARTNER_ADMIN_EMAIL || 'admin@kovalu.ci',
@@ -266,6 +274,14 @@ export function percent(name: string, v: string | undefined, dflt: number): numb
   const text = v.trim().replace(',', '.');
   if (!/^\d{1,3}(\.\d{1,2})?$/.test(text) || Number(text) > 100) throw new Error(`${name} invalide : un pourcentage de 0 à 100, par exemple 12.5 (${v})`);
   return Math.round(Number(text) * 100);
+}
+
+function metricsSetting(env: NodeJS.ProcessEnv): MetricsSetting {
+  const token = env.METRICS_TOKEN?.trim() || undefined;
+  if (token && token.length < 24) throw new Error('METRICS_TOKEN doit faire au moins 24 caractères');
+  const addresses = (env.METRICS_ADDRESSES ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  for (const a of addresses) if (!/^[0-9a-fA-F:.]+$/.test(a)) throw new Error(`METRICS_ADDRESSES invalide: ${a}`);
+  return { token, addresses };
 }
 
 function apiAddress(name: string, v: string): string {

@@ -8,6 +8,7 @@ import type { Services } from './services/index.js';
 import type { Counters } from './limits/counters.js';
 import type { AddressGate } from './limits/address_gate.js';
 import type { OwnerDevices } from './limits/owner_devices.js';
+import type { Metrics } from './metrics.js';
 
 export interface AuthUser extends TokenUserData {
   id: number;
@@ -29,6 +30,8 @@ export interface AppDeps {
   services: Services;
   /** Requests of each client address being worked on and waiting. */
   turns: AddressGate;
+  /** What /metrics tells. */
+  metrics: Metrics;
   /** Raised by every catalogue change so that cached catalogue answers are rebuilt at once. */
   catalogueVersion: { value: number };
   /** Raised by every booking change on this instance, so that cached availability searches are redone. */

@@ -55,6 +55,9 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('SQLite serves one instance'
       const next = await startServer(env);
       expect(((await (await fetch(`${next.url}/api/kovalu/hotels`)).json()) as unknown[]).length).toBeGreaterThan(0);
       expect(await next.stop()).toBe(0);
+      // Every line it wrote is JSON, the ready line included.
+      expect(next.lines.filter((l) => 'text' in l)).toEqual([]);
+      expect(next.lines.some((l) => String(l.msg).startsWith('Kovalu est prêt'))).toBe(true);
     } finally {
       await database.drop();
     }

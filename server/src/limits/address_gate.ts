@@ -14,6 +14,9 @@ interface Lane {
  */
 export class AddressGate {
   private readonly lanes = new Map<string, Lane>();
+  /** Since start: requests that waited for a turn, and requests refused one. */
+  waited = 0;
+  refused = 0;
 
   constructor(
     public concurrency: number,
@@ -29,7 +32,11 @@ export class AddressGate {
       go();
       return true;
     }
-    if (lane.waiting.size >= this.queue) return false;
+    if (lane.waiting.size >= this.queue) {
+      this.refused++;
+      return false;
+    }
+    this.waited++;
     lane.waiting.add(go);
     return true;
   }

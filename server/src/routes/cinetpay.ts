@@ -44,7 +44,11 @@ function aggregatorOf(app: FastifyInstance): Aggregator | undefined {
         { label: "Revenir à l'application", href: `${settings.appUrl}/` },
         { label: "Ouvrir l'application Kovalu", href: settings.appLink },
       ],
-      run: () => reconcilePayments(ctx, client, opts, app.log),
+      run: async () => {
+        const run = await reconcilePayments(ctx, client, opts, app.log);
+        app.deps.metrics.providerFailures.inc(run.outcomes.failed ?? 0);
+        return run;
+      },
     };
     aggregators.set(app, a);
   }
