@@ -43,6 +43,7 @@ import cinetpayRoutes from './routes/cinetpay.js';
 import messagesPlugin from './messages/plugin.js';
 import messageRoutes from './routes/messages.js';
 import moneyRoutes from './routes/money.js';
+import transferRoutes from './routes/transfers.js';
 import { ensurePartnerAdmin, registerPartner, servePartnerConsole } from './partner/index.js';
 
 /** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
@@ -61,6 +62,7 @@ const routes: FastifyPluginAsync[] = [
   messagesPlugin,
   messageRoutes,
   moneyRoutes,
+  transferRoutes,
 ];
 
 export interface BuildDeps {

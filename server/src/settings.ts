@@ -43,6 +43,10 @@ export interface Settings {
   commission: Record<'hotel' | 'residence' | 'agency' | 'restaurant', number>;
   /** Minutes between two runs of the ledger check (0: only by hand). */
   ledgerCheckMinutes: number;
+  /** CinetPay's transfer API, for refunds (absent: refunds are recorded by hand). */
+  transfer: { kind: 'cinetpay'; apiUrl: string; apiKey: string; password: string } | undefined;
+  /** Refunds up to this many FCFA are sent without an administrator's approval. */
+  refundAutoMax: number;
   /** Where the payment result page sends the payer back: the app's web address and its phone link. */
   appUrl: string;
   appLink: string;
@@ -224,6 +228,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       agency: percent('COMMISSION_PERCENT_AGENCY', env.COMMISSION_PERCENT_AGENCY, 10),
       restaurant: percent('COMMISSION_PERCENT_RESTAURANT', env.COMMISSION_PERCENT_RESTAURANT, 10),
     },
+    transfer: env.CINETPAY_TRANSFER_PASSWORD
+      ? {
+          kind: 'cinetpay',
+          apiUrl: apiAddress('CINETPAY_TRANSFER_API_URL', env.CINETPAY_TRANSFER_API_URL || 'https://client.cinetpay.com'),
+          apiKey: env.CINETPAY_TRANSFER_API_KEY || required('CINETPAY_API_KEY'),
+          password: env.CINETPAY_TRANSFER_PASSWORD,
+        }
+      : undefined,
+    refundAutoMax: intIn('REFUND_AUTO_MAX', env.REFUND_AUTO_MAX, 50_000, 0, 100_000_000),
     ledgerCheckMinutes: intIn('LEDGER_CHECK_INTERVAL_MINUTES', env.LEDGER_CHECK_INTERVAL_MINUTES, 60, 0, 7 * 24 * 60),
     appUrl: (env.APP_URL || publicUrl).replace(/\/+$/, ''),
     appLink: env.APP_DEEP_LINK || 'kovalu://reservations',

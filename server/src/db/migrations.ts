@@ -12,6 +12,7 @@ import { paymentAttemptsMigration } from '../payment/attempts_migration.js';
 import { messageMigrations } from '../messages/migration_outbox.js';
 import { ledgerMigration } from '../money/migration_ledger.js';
 import { cancellationMigration } from '../money/migration_cancellation.js';
+import { transfersMigration } from '../money/migration_transfers.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -36,6 +37,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     ...messageMigrations(dialect), // 0600_outbox
     '0510_ledger': ledgerMigration(dialect),
     '0520_cancellation_terms': cancellationMigration,
+    '0530_transfers': transfersMigration(dialect),
   };
 }
 

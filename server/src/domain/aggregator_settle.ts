@@ -35,7 +35,7 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
     const p = await payments.byId(paymentId, ctx.dialect === 'postgres');
     const stamp = ctx.clock().toISOString();
     const seen = { provider_status: checked.status.slice(0, 40), checked_at: stamp, check_failures: 0, next_check_at: null };
-    if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDED') return 'unchanged';
+    if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDING' || p.status === 'REFUNDED') return 'unchanged';
 
     if (checked.state === 'WAITING') {
       await payments.update(p.id, seen);

@@ -51,7 +51,7 @@ export interface LedgerDifference {
 /** What each state of a payment leaves on each account. */
 function expected(status: string, money: number, back: number): Partial<Record<LedgerAccount | 'shares', number>> {
   if (status === 'PAID') return { traveller: -money, refund_due: 0, shares: money };
-  if (status === 'TO_REFUND') return { traveller: -money, refund_due: back, shares: money - back };
+  if (status === 'TO_REFUND' || status === 'REFUNDING') return { traveller: -money, refund_due: back, shares: money - back };
   if (status === 'REFUNDED') return { traveller: back - money, refund_due: 0, shares: money - back };
   return { traveller: 0, refund_due: 0, shares: 0 };
 }

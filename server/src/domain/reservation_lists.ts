@@ -15,10 +15,25 @@ function stampText(iso: string): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
+type RefundRow = { reservation_id: number; status: string; amount: number; paid_amount: number | null; refund_amount: number | null; refunded_at: string | null };
+
+/** A cancelled stay whose money is being given back: it reads as paid, with where its refund stands. */
+function refundState(r: { id: number; status: string }, refunds: RefundRow[]): { refundStatus?: string; cancelled?: true } {
+  const p = refunds.find((x) => x.reservation_id === r.id);
+  if (!p) return {};
+  const amount = Number(p.refund_amount ?? p.paid_amount ?? p.amount);
+  const day = p.refunded_at ? `${p.refunded_at.slice(8, 10)}/${p.refunded_at.slice(5, 7)}/${p.refunded_at.slice(0, 4)}` : '';
+  const refundStatus = p.status === 'REFUNDED' ? `Remboursement envoyé le ${day} (${amount} FCFA)` : `Remboursement de ${amount} FCFA en cours`;
+  return { refundStatus, ...(r.status === 'CANCELLED' ? { cancelled: true } : {}) };
+}
+
 export async function hotelReservations(db: Bdb, userId: number, now = new Date()) {
-  const { rows, lines } = await new ReservationListsRepository(db).rooms(userId);
+  const repo = new ReservationListsRepository(db);
+  const { rows, lines } = await repo.rooms(userId);
+  const refunds = await repo.refunds('room', rows.filter((r) => r.status === 'CANCELLED' || r.is_paid === 1).map((r) => r.id));
   return rows.map((r) => {
     const own = lines.filter((l) => l.reservation_id === r.id);
+    const refund = refundState(r, refunds);
     return {
       id: String(r.id),
       reservationID: String(r.id),
@@ -27,15 +42,17 @@ export async function hotelReservations(db: Bdb, userId: number, now = new Date(
       city: r.city,
       checkInDate: dayToDateTime(r.check_in),
       checkOutDate: dayToDateTime(r.check_out),
-      reservationStatus: statusLabel(r.status),
+      // A cancelled stay listed for its refund was paid: the list's own word for paid.
+      reservationStatus: r.status === 'CANCELLED' ? 'CONFIRMED' : statusLabel(r.status),
       isPaid: r.is_paid === 1,
+      ...refund,
       nombre_de_chambre: own.reduce((s, l) => s + l.quantity, 0),
       numberOfGuests: r.number_of_guests,
       totalNights: r.total_nights,
       totalPrice: r.total_amount,
       currency: 'XOF',
       createdAt: r.created_at,
-      ...cancellation(r, r.total_amount, now),
+      ...(refund.cancelled ? {} : cancellation(r, r.total_amount, now)),
       rooms: own.map((l) => ({
         roomId: l.room_id,
         typeRoomName: l.typeRoomName,
@@ -48,7 +65,9 @@ export async function hotelReservations(db: Bdb, userId: number, now = new Date(
 }
 
 export async function residenceReservations(db: Bdb, userId: number, now = new Date()) {
-  const rows = await new ReservationListsRepository(db).residences(userId);
+  const repo = new ReservationListsRepository(db);
+  const rows = await repo.residences(userId);
+  const refunds = await repo.refunds('residence', rows.filter((r) => r.status === 'CANCELLED' || r.is_paid === 1).map((r) => r.id));
   return rows.map((r) => ({
     id: String(r.id),
     reservationID: String(r.id),
@@ -57,15 +76,16 @@ export async function residenceReservations(db: Bdb, userId: number, now = new D
     city: r.city,
     checkInDate: dayToDateTime(r.check_in),
     checkOutDate: dayToDateTime(r.check_out),
-    reservationStatus: paidLabel(r.is_paid, r.status),
+    reservationStatus: r.status === 'CANCELLED' ? 'Annulée' : paidLabel(r.is_paid, r.status),
     isPaid: r.is_paid === 1,
+    ...refundState(r, refunds),
     numberOfGuests: r.number_of_guests,
     number_of_nights: r.number_of_nights,
     pricePerNight: r.price_per_night,
     totalPrice: r.total_price,
     currency: 'XOF',
     createdAt: r.created_at,
-    ...cancellation(r, r.total_price, now),
+    ...(r.status === 'CANCELLED' ? {} : cancellation(r, r.total_price, now)),
   }));
 }
 

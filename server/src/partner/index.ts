@@ -18,6 +18,7 @@ import { refundRoutes } from './routes/refunds.js';
 import { messageRoutes } from './routes/messages.js';
 import { messagesOf } from '../messages/plugin.js';
 import { moneyRoutes } from './routes/money.js';
+import { refundDeps } from '../routes/transfers.js';
 import { bookingContext } from '../routes/reservations_context.js';
 import { ACCESS_LEVELS, checkAccess, type Access } from './services/access.js';
 
@@ -81,7 +82,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
   await app.register(listingRoutes({ db, clock, changed }));
   await app.register(pictureRoutes({ db, clock }));
-  await app.register(refundRoutes({ db, clock }));
+  await app.register(refundRoutes({ db, clock, transfers: () => refundDeps(root) }));
   await app.register(messageRoutes({ db, clock, publicKey: () => messagesOf(root).push.publicKey }));
   await app.register(moneyRoutes({ db, clock }));
   await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));

@@ -36,7 +36,7 @@ export function paymentMigrations(dialect: 'sqlite' | 'postgres'): Record<string
 }
 
 /** TO_REFUND: the aggregator took money for a booking that could not be confirmed; REFUNDED once an operator gave it back. */
-export type PaymentStatus = 'OPEN' | 'PAID' | 'DECLINED' | 'REPLACED' | 'TO_REFUND' | 'REFUNDED';
+export type PaymentStatus = 'OPEN' | 'PAID' | 'DECLINED' | 'REPLACED' | 'TO_REFUND' | 'REFUNDING' | 'REFUNDED';
 export type PayableKind = 'room' | 'residence' | 'vehicle' | 'dish';
 
 export interface PaymentsTable {

@@ -72,7 +72,7 @@ export class LedgerRepository {
   }
 
   moneyPayments() {
-    return this.db.selectFrom('payments').select(['id', 'status', 'amount', 'paid_amount', 'refund_amount']).where('status', 'in', ['PAID', 'TO_REFUND', 'REFUNDED']).execute();
+    return this.db.selectFrom('payments').select(['id', 'status', 'amount', 'paid_amount', 'refund_amount']).where('status', 'in', ['PAID', 'TO_REFUND', 'REFUNDING', 'REFUNDED']).execute();
   }
 
   /**

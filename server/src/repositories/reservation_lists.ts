@@ -4,6 +4,24 @@ import type { Bdb } from './payments.js';
 export class ReservationListsRepository {
   constructor(private readonly db: Bdb) {}
 
+  /** Bookings whose money is being or was given back: they stay listed, cancelled, with their refund. */
+  private refunded(kind: 'room' | 'residence') {
+    return this.db.selectFrom('payments').select('reservation_id').where('kind', '=', kind).where('status', 'in', ['TO_REFUND', 'REFUNDING', 'REFUNDED']);
+  }
+
+  /** The refunds of these bookings, newest payment first. */
+  refunds(kind: 'room' | 'residence', ids: number[]) {
+    if (!ids.length) return Promise.resolve([]);
+    return this.db
+      .selectFrom('payments')
+      .select(['reservation_id', 'status', 'amount', 'paid_amount', 'refund_amount', 'refunded_at'])
+      .where('kind', '=', kind)
+      .where('reservation_id', 'in', ids)
+      .where('status', 'in', ['TO_REFUND', 'REFUNDING', 'REFUNDED'])
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
   async rooms(userId: number) {
     const rows = await this.db
       .selectFrom('room_reservations')
@@ -26,7 +44,7 @@ export class ReservationListsRepository {
         'room_reservations.created_at',
       ])
       .where('user_id', '=', userId)
-      .where('room_reservations.status', '!=', 'CANCELLED')
+      .where((eb) => eb.or([eb('room_reservations.status', '!=', 'CANCELLED'), eb('room_reservations.id', 'in', this.refunded('room'))]))
       .orderBy('room_reservations.id', 'desc')
       .execute();
     const lines = rows.length
@@ -69,7 +87,7 @@ export class ReservationListsRepository {
         'residence_reservations.created_at',
       ])
       .where('user_id', '=', userId)
-      .where('residence_reservations.status', '!=', 'CANCELLED')
+      .where((eb) => eb.or([eb('residence_reservations.status', '!=', 'CANCELLED'), eb('residence_reservations.id', 'in', this.refunded('residence'))]))
       .orderBy('residence_reservations.id', 'desc')
       .execute();
   }

@@ -119,7 +119,7 @@ export async function aggregatorCheckout(app: FastifyInstance, token: string, re
   if (p && p.provider !== 'cinetpay') {
     return page(reply, 410, 'Lien de paiement expiré', "Ce lien de paiement n'est plus valable. Relancez le paiement depuis l'application Kovalu.", 'err');
   }
-  if (p && (p.status === 'TO_REFUND' || p.status === 'REFUNDED')) {
+  if (p && (p.status === 'TO_REFUND' || p.status === 'REFUNDING' || p.status === 'REFUNDED')) {
     return page(reply, 200, 'Paiement reçu', 'Ce paiement a été reçu mais la réservation n’a pas pu être confirmée : il vous sera remboursé.', 'info', a.links);
   }
   const view = await paymentPage(a.ctx, token);
@@ -191,7 +191,7 @@ const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(404).send({ status: false, message: 'Transaction inconnue.' });
     }
     // Settled already: a replay or a late duplicate costs no call to the aggregator.
-    if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDED') return { status: true, outcome: 'unchanged' };
+    if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDING' || p.status === 'REFUNDED') return { status: true, outcome: 'unchanged' };
     let checked;
     try {
       // The notification only says "look": the state comes from the check call.
@@ -209,7 +209,7 @@ const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const p = /^KV[0-9A-F]{24}$/.test(transactionId) ? await a.payments.byTransaction(transactionId) : undefined;
     if (!p) return page(reply, 404, 'Paiement inconnu', "Ce paiement n'existe pas. Ouvrez « Mes Réservations » dans l'application Kovalu.", 'err', a.links);
     if (p.status === 'PAID') return page(reply, 200, 'Paiement accepté', `Votre paiement de ${p.amount} FCFA est accepté : votre réservation est confirmée.`, 'ok', a.links);
-    if (p.status === 'TO_REFUND' || p.status === 'REFUNDED')
+    if (p.status === 'TO_REFUND' || p.status === 'REFUNDING' || p.status === 'REFUNDED')
       return page(reply, 200, 'Paiement reçu, réservation non confirmée', "Votre paiement est arrivé alors que la réservation n'était plus disponible : il vous sera remboursé.", 'info', a.links);
     if (p.status === 'DECLINED' || p.provider_status === 'REFUSED')
       return page(reply, 200, 'Paiement refusé', "Le paiement a été refusé : aucun montant n'a été prélevé. Vous pouvez le relancer depuis l'application.", 'err', a.links);

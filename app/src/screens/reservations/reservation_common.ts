@@ -38,3 +38,8 @@ export function withRefundNotice(question: string, record: JsonMap): ReactNode {
   const notice = refundNotice(record);
   return notice ? createElement(Fragment, null, question, createElement('br'), createElement('br'), notice) : question;
 }
+
+/** Where a cancelled stay's refund stands (« Remboursement envoyé le … »), when the backend says. */
+export function refundLine(record: JsonMap): string | undefined {
+  return typeof record.refundStatus === 'string' && record.refundStatus ? record.refundStatus : undefined;
+}

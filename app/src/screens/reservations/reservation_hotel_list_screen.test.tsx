@@ -186,6 +186,14 @@ describe('deletion', () => {
     expect(await screen.findByRole('dialog')).toHaveTextContent('Cette réservation payée ne sera pas remboursée (conditions d’annulation).');
   });
 
+  test('a cancelled stay listed for its refund says where the refund stands and offers no change or payment', () => {
+    open([record({ reservationStatus: 'CONFIRMED', isPaid: true, cancelled: true, refundStatus: 'Remboursement envoyé le 12/03/2025 (25000 FCFA)' })]);
+    const card = screen.getByTestId('hotel-reservation');
+    expect(within(card).getByText('Remboursement envoyé le 12/03/2025 (25000 FCFA)')).toBeInTheDocument();
+    expect(within(card).queryByRole('button', { name: 'Modifier' })).not.toBeInTheDocument();
+    expect(within(card).getByRole('button', { name: 'Supprimer' })).toBeInTheDocument();
+  });
+
   test('a success takes the card away at once; "Annuler" deletes nothing', async () => {
     answer('reservations-delete', () => HttpResponse.json({ success: true, message: 'Réservation supprimée' }));
     const list = [record(), record({ id: '8', reservationID: '8', hotelName: 'Hôtel Tiama' })];

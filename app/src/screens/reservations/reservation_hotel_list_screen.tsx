@@ -24,7 +24,7 @@ import { classifyFailure } from '../../services/http';
 import { log } from '../../services/log';
 import { PaymentWebView } from '../payment_web_view';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { cardDate, LAST_DAY, messageOf, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
+import { cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
 import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { addDays, localIsoString, parseBackendDate, shortDayText } from '../../services/dates';
@@ -49,7 +49,8 @@ export function cleanPaymentUrl(url: string): string {
 /** The actions a card offers at `now`. */
 export function hotelCardActions(record: JsonMap, now: Date): { expired: boolean; modify: boolean; pay: boolean } {
   const departure = parseBackendDate(record.checkOutDate);
-  const ahead = departure !== null && departure.getTime() > now.getTime();
+  // A cancelled stay stays listed only for its refund: nothing to change or pay.
+  const ahead = departure !== null && departure.getTime() > now.getTime() && record.cancelled !== true;
   return {
     expired: departure !== null && departure.getTime() < now.getTime(),
     modify: ahead,
@@ -262,6 +263,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                 <Typography>{`Personnes : ${written(record.numberOfGuests)}`}</Typography>
                 <Typography>{`Total : ${written(record.totalPrice)} FCFA`}</Typography>
                 {termsLine(record) && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{termsLine(record)}</Typography>}
+                {refundLine(record) && <Typography sx={{ fontWeight: 600 }}>{refundLine(record)}</Typography>}
                 <ButtonBase
                   onClick={() => void _getQrCodeUrl(record)}
                   sx={{ alignSelf: 'center', color: colours.primary, gap: 1, py: 1, px: 1, borderRadius: 1 }}

@@ -5,13 +5,15 @@ import { listPaymentsToRefund, markPaymentRefunded } from '../../domain/refunds.
 import { requireAdmin } from '../services/access.js';
 import { actorOf } from './context.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';
+import { sendRefund } from '../../domain/refund_transfers.js';
+import type { RefundDeps } from '../../domain/refund_transfers.js';
 
 const admin = { access: 'admin' } as const;
 const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { additionalProperties: false });
 const Note = Type.Object({ note: Type.String({ minLength: 1, maxLength: 500 }) }, { additionalProperties: false });
 
 /** Payments to give back: Kovalu's administrators see them and record each refund with a note. */
-export function refundRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date }): FastifyPluginAsyncTypebox {
+export function refundRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date; transfers: () => RefundDeps | undefined }): FastifyPluginAsyncTypebox {
   return async (app) => {
     const db = deps.db as unknown as Bdb;
     app.get('/refunds', { config: admin, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
@@ -23,6 +25,15 @@ export function refundRoutes(deps: { db: import('../../db/index.js').Db; clock: 
       if (!req.body.note.trim()) throw new HttpError(400, 'Note : champ obligatoire', { errors: { note: 'Note : champ obligatoire' } });
       if (!(await markPaymentRefunded(db, Number(req.params.id), deps.clock(), req.body.note))) throw new HttpError(404, 'Aucun paiement à rembourser sous ce numéro.');
       return { data: { id: Number(req.params.id), refunded: true } };
+    });
+    // An administrator approves: the refund goes by transfer to the number that paid.
+    app.post('/refunds/:id/transfer', { config: admin, schema: { params: Params, response: answers({ 200: DataAnswer }) } }, async (req) => {
+      const transfers = deps.transfers();
+      if (!transfers) throw new HttpError(409, "Aucun compte de transfert n'est configuré : notez le remboursement fait à la main.");
+      const outcome = await sendRefund(transfers, Number(req.params.id), actorOf(req).accountId);
+      if (outcome === 'not_due') throw new HttpError(404, 'Aucun paiement à rembourser sous ce numéro.');
+      if (outcome === 'no_number') throw new HttpError(409, "Le numéro du voyageur n'est pas un numéro ivoirien de paiement mobile : remboursez à la main.");
+      return { data: { id: Number(req.params.id), outcome } };
     });
   };
 }

@@ -1,0 +1,112 @@
+import crypto from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { writeTransaction } from '../repositories/locks.js';
+import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
+import { TransfersRepository } from '../repositories/transfers.js';
+import { TransferError, type CheckedTransfer, type TransferProvider } from '../payment/transfer.js';
+import { phoneE164 } from './phone_numbers.js';
+
+export interface RefundDeps {
+  db: Bdb;
+  dialect: 'sqlite' | 'postgres';
+  clock: () => Date;
+  provider: TransferProvider;
+  notifyUrl: string;
+  /** Refunds up to this amount go out without an administrator. */
+  autoMax: number;
+  log: FastifyBaseLogger;
+}
+
+export type RefundOutcome = 'sent' | 'done' | 'rejected' | 'waiting' | 'needs_approval' | 'not_due' | 'no_number';
+
+/** Côte d'Ivoire numbers as the transfer API takes them: the prefix apart, the national number. */
+export function transferNumber(raw: string): { prefix: string; phone: string } | null {
+  const e164 = phoneE164(raw);
+  if (!e164 || !e164.startsWith('+225')) return null;
+  return { prefix: '225', phone: e164.slice(4) };
+}
+
+/**
+ * Sends a payment's refund to the number that paid: under the threshold on its own, above it once
+ * an administrator approves (`approvedBy`). The transfer's id is stored with the payment's move to
+ * REFUNDING before the call, so a second caller or instance finds it taken and sends nothing.
+ */
+export async function sendRefund(deps: RefundDeps, paymentId: number, approvedBy: number | null): Promise<RefundOutcome> {
+  const at = deps.clock().toISOString();
+  const started = await writeTransaction(deps.db, deps.dialect, async (trx) => {
+    const payments = new PaymentsRepository(trx);
+    const p = await payments.byId(paymentId, deps.dialect === 'postgres');
+    if (p.status !== 'TO_REFUND') return 'not_due' as const;
+    const amount = Number(p.refund_amount ?? p.paid_amount ?? p.amount);
+    if (approvedBy === null && amount > deps.autoMax) return 'needs_approval' as const;
+    const { user, typed } = await payments.payer(p);
+    const number = transferNumber(typed?.customer_phone || user.phone) ?? transferNumber(user.phone);
+    if (!number) return 'no_number' as const;
+    const clientTransactionId = `KVR${crypto.randomBytes(10).toString('hex').toUpperCase()}`;
+    const id = await new TransfersRepository(trx).startRefund(p.id, {
+      purpose: 'refund', payment_id: p.id, business_id: null, amount, ...number, client_transaction_id: clientTransactionId,
+      status: 'SENDING', provider_status: null, comment: null, operator_ref: null, approved_by: approvedBy, created_at: at, updated_at: at,
+    });
+    if (id === null) return 'not_due' as const;
+    return { id, order: { clientTransactionId, ...number, amount, name: `${user.first_name} ${user.last_name}`.trim(), notifyUrl: deps.notifyUrl } };
+  });
+  if (typeof started === 'string') return started;
+  let checked: CheckedTransfer;
+  try {
+    checked = await deps.provider.send(started.order);
+  } catch (err) {
+    // A refusal with its code is final; without one the answer may have been lost: the check job asks.
+    if (err instanceof TransferError && err.code) return applyTransfer(deps, started.id, { state: 'REJECTED', status: `CODE_${err.code}`, comment: err.message, operatorRef: null });
+    deps.log.warn({ paymentId, err: (err as Error).message }, 'envoi du remboursement sans réponse : il sera vérifié');
+    return 'waiting';
+  }
+  return applyTransfer(deps, started.id, checked);
+}
+
+/** What the aggregator says of a transfer, applied once. */
+export async function applyTransfer(deps: RefundDeps, transferId: number, checked: CheckedTransfer): Promise<RefundOutcome> {
+  const at = deps.clock().toISOString();
+  return writeTransaction(deps.db, deps.dialect, async (trx) => {
+    const transfers = new TransfersRepository(trx);
+    const t = (await transfers.byId(transferId))!;
+    const seen = { provider_status: checked.status, comment: checked.comment || null, operator_ref: checked.operatorRef };
+    if (checked.state === 'SENT') {
+      await transfers.move(t.id, 'SENT', seen, at);
+      return 'sent';
+    }
+    if (!(await transfers.move(t.id, checked.state === 'DONE' ? 'DONE' : 'REJECTED', seen, at))) return t.status === 'DONE' ? 'done' : 'rejected';
+    if (t.purpose === 'refund' && t.payment_id !== null) {
+      if (checked.state === 'DONE') await transfers.refundDone(t.payment_id, Number(t.amount), at, `Virement CinetPay ${checked.operatorRef ?? t.client_transaction_id}`);
+      else await transfers.refundRejected(t.payment_id);
+    }
+    return checked.state === 'DONE' ? 'done' : 'rejected';
+  });
+}
+
+/** Asks about one transfer; one never received is sent again under the same id. */
+export async function checkTransfer(deps: RefundDeps, transferId: number): Promise<RefundOutcome> {
+  const t = (await new TransfersRepository(deps.db).byId(transferId))!;
+  const checked = await deps.provider.check(t.client_transaction_id);
+  if (checked) return applyTransfer(deps, t.id, checked);
+  if (t.status !== 'SENDING') return 'sent';
+  const user = await new PaymentsRepository(deps.db).byId(t.payment_id!).then((p) => new PaymentsRepository(deps.db).payer(p));
+  return applyTransfer(deps, t.id, await deps.provider.send({ clientTransactionId: t.client_transaction_id, prefix: t.prefix, phone: t.phone, amount: Number(t.amount), name: `${user.user.first_name} ${user.user.last_name}`.trim(), notifyUrl: deps.notifyUrl }));
+}
+
+/** One run of the refund job: refunds due go out, transfers on their way are asked about. */
+export async function runRefunds(deps: RefundDeps): Promise<Partial<Record<RefundOutcome | 'failed', number>>> {
+  const out: Partial<Record<RefundOutcome | 'failed', number>> = {};
+  const count = (k: RefundOutcome | 'failed') => (out[k] = (out[k] ?? 0) + 1);
+  const repo = new TransfersRepository(deps.db);
+  for (const { id } of await repo.refundsDue(deps.autoMax)) count(await sendRefund(deps, id, null).catch(() => 'failed' as const));
+  const before = new Date(deps.clock().getTime() - 60_000).toISOString();
+  for (const t of await repo.unsettled(before)) {
+    try {
+      count(await checkTransfer(deps, t.id));
+    } catch (err) {
+      deps.log.warn({ transferId: t.id, err: (err as Error).message }, 'vérification du virement impossible');
+      count('failed');
+    }
+  }
+  return out;
+}

@@ -1,0 +1,78 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import type { Bdb } from '../domain/booking_store.js';
+import { checkTransfer, runRefunds, type RefundDeps } from '../domain/refund_transfers.js';
+import { CinetPayTransferClient, type TransferProvider } from '../payment/transfer.js';
+import { TransfersRepository } from '../repositories/transfers.js';
+import { answers, strict } from './schemas.js';
+
+export const TRANSFER_NOTIFY_PATH = '/api/transferts/cinetpay/notification';
+
+const deps = new WeakMap<FastifyInstance, RefundDeps>();
+
+/** The refund pieces of an app, or undefined when no transfer account is set. */
+export function refundDeps(app: FastifyInstance, provider?: TransferProvider): RefundDeps | undefined {
+  const { settings, clock, storage } = app.deps;
+  if (!settings.transfer && !provider) return undefined;
+  let d = deps.get(app);
+  if (!d) {
+    d = {
+      db: app.db as unknown as Bdb,
+      dialect: storage.dialect,
+      clock,
+      provider: provider ?? new CinetPayTransferClient(settings.transfer!, clock),
+      notifyUrl: `${settings.publicUrl}${TRANSFER_NOTIFY_PATH}`,
+      autoMax: settings.refundAutoMax,
+      log: app.log,
+    };
+    deps.set(app, d);
+  }
+  return d;
+}
+
+/** One run of the refund job now (the timer runs it on its own). */
+export function refundsNow(app: FastifyInstance) {
+  const d = refundDeps(app);
+  if (!d) throw new Error("aucun compte de transfert n'est configuré");
+  return runRefunds(d);
+}
+
+const Notified = strict({ status: Type.Boolean(), outcome: Type.Optional(Type.String()) });
+
+/** The transfer notification (a signal: the state comes from the check call) and the refund job's timer. */
+const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const d = refundDeps(app);
+  if (!d) return;
+  const every = app.deps.settings.reconcile.intervalMs;
+  if (every > 0) {
+    let timer: NodeJS.Timeout | undefined;
+    let busy = false;
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        if (busy) return;
+        busy = true;
+        runRefunds(d)
+          .catch((err: unknown) => app.log.error({ err: (err as Error).message }, 'échec des remboursements'))
+          .finally(() => (busy = false));
+      }, every);
+      timer.unref();
+    });
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+  app.get(TRANSFER_NOTIFY_PATH, { schema: { response: answers({ 200: Notified }) } }, async () => ({ status: true }));
+  app.post(TRANSFER_NOTIFY_PATH, { schema: { response: answers({ 200: Notified }) }, config: { rateLimit: { max: 600, timeWindow: '1 minute' } } }, async (req, reply) => {
+    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const id = typeof form.client_transaction_id === 'string' ? form.client_transaction_id : '';
+    const t = id ? await new TransfersRepository(d.db).byClientId(id) : undefined;
+    if (!t) return reply.code(404).send({ status: false, message: 'Virement inconnu.' });
+    if (t.status === 'DONE' || t.status === 'REJECTED') return { status: true, outcome: 'unchanged' };
+    try {
+      return { status: true, outcome: await checkTransfer(d, t.id) };
+    } catch (err) {
+      req.log.warn({ transferId: t.id, err: (err as Error).message }, 'vérification du virement impossible');
+      return reply.code(503).send({ status: false, message: 'Vérification impossible pour le moment.' });
+    }
+  });
+};
+
+export default transferRoutes;
