@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
+import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { loadMessageChoices, saveMessageChoice, type MessageChannel, type MessageChoice } from '../services/messages';
 import { useScreenQuery } from '../services/query';
@@ -10,7 +10,10 @@ import { colours } from '../widgets/theme';
 
 const CHANNEL_WORDS: Record<MessageChannel, string> = { sms: 'SMS', email: 'E-mail' };
 
-/** The traveller's choice of messages, kind by kind and channel by channel; each switch is saved at once. */
+/**
+ * The traveller's choice of messages, kind by kind and channel by channel; each box is saved at once.
+ * Check boxes rather than switches: a switch's input overflows its clipped track and is half out of reach.
+ */
 export function MessageChoices() {
   const messenger = useMessenger();
   const loaded = useScreenQuery(['message-choices'], ({ signal }) => loadMessageChoices(signal));
@@ -43,7 +46,7 @@ export function MessageChoices() {
               <FormControlLabel
                 key={c.channel}
                 sx={{ minHeight: 44 }}
-                control={<Switch checked={on(k, c.channel, c.enabled)} onChange={(e) => void toggle(k.kind, c.channel, e.target.checked)} slotProps={{ input: { 'aria-label': `${k.label} : ${CHANNEL_WORDS[c.channel]}` } }} />}
+                control={<Checkbox checked={on(k, c.channel, c.enabled)} onChange={(e) => void toggle(k.kind, c.channel, e.target.checked)} slotProps={{ input: { 'aria-label': `${k.label} : ${CHANNEL_WORDS[c.channel]}` } }} />}
                 label={CHANNEL_WORDS[c.channel]}
               />
             ))}
