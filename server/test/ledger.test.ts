@@ -80,6 +80,16 @@ describe('ledger', () => {
     expect((await entries(back)).find((e) => e.account === 'commission')).toMatchObject({ commission_bp: 1000 });
   });
 
+  test("an administrator sees what the ledger owes every business, and its rate", async () => {
+    const owed = await db().selectFrom('ledger_entries').select((eb) => eb.fn.sum<string>('amount').as('total')).where('business_id', '=', hotelBiz).where('account', '=', 'business').executeTakeFirstOrThrow();
+    const res = await admin.get('/money/balances');
+    expect(res.status).toBe(200);
+    expect(res.body.data.businesses).toContainEqual({ id: hotelBiz, name: 'Hôtel Lagune SA', kind: 'hotel', owed: Number(owed.total), commissionPercent: 10, commissionSet: false });
+    expect(Number(owed.total)).toBeGreaterThan(0);
+    expect(res.body.data).toMatchObject({ transferBalance: null, transferAccount: 'absent' });
+    expect((await (await signedIn(t, 'owner', hotelBiz)).get('/money/balances')).status).toBe(403);
+  });
+
   test('entries are never changed or removed: the database refuses it', async () => {
     const id = await bookAndPay('room');
     await expect(db().updateTable('ledger_entries').set({ amount: 0 }).where('payment_id', '=', id).execute()).rejects.toThrow(/never changed/);

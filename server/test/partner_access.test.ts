@@ -55,6 +55,7 @@ const ROWS: Row[] = [
   ['GET /refunds', () => ['GET', '/refunds'], adminOnly(200)],
   ['POST /refunds/:id', () => ['POST', '/refunds/999999', { note: 'Virement fait' }], adminOnly(404)],
   ['POST /refunds/:id/transfer', () => ['POST', '/refunds/999999/transfer'], adminOnly(409)],
+  ['GET /money/balances', () => ['GET', '/money/balances'], adminOnly(200)],
   ['PUT /money/commissions/:id', (f) => ['PUT', `/money/commissions/${f.business}`, { percent: 12.5 }], adminOnly(200)],
   ['GET /reservations', () => ['GET', '/reservations'], signedInOnly(200)],
   ['GET /reservations.csv', () => ['GET', '/reservations.csv'], signedInOnly(200)],

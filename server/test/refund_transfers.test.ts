@@ -110,6 +110,11 @@ describe('refunds by transfer', () => {
     expect((await admin.post(`/refunds/${id}/transfer`, {})).body.data.outcome).toBe('sent');
   });
 
+  test("the administrators' view shows the transfer account's balance", async () => {
+    const res = await admin.get('/money/balances');
+    expect(res.body.data).toMatchObject({ transferBalance: fake.state.balance, transferAccount: 'ok' });
+  });
+
   test('sent at once by several callers, it is sent once', async () => {
     const id = await paidThenCancelled();
     const sends = fake.state.sends;

@@ -84,7 +84,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   await app.register(pictureRoutes({ db, clock }));
   await app.register(refundRoutes({ db, clock, transfers: () => refundDeps(root) }));
   await app.register(messageRoutes({ db, clock, publicKey: () => messagesOf(root).push.publicKey }));
-  await app.register(moneyRoutes({ db, clock }));
+  await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => refundDeps(root) }));
   await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
 };
 

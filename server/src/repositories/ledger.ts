@@ -121,6 +121,18 @@ export class LedgerRepository {
     ]);
   }
 
+  /** Every business with what the ledger owes it, and its commission rate when an administrator set one. */
+  balances() {
+    return this.db
+      .selectFrom('businesses as b')
+      .leftJoin('ledger_entries as e', (j) => j.onRef('e.business_id', '=', 'b.id').on('e.account', '=', 'business'))
+      .leftJoin('business_commissions as c', 'c.business_id', 'b.id')
+      .select(['b.id', 'b.name', 'b.kind', 'c.commission_bp', sql<string>`coalesce(sum(e.amount), 0)`.as('owed')])
+      .groupBy(['b.id', 'b.name', 'b.kind', 'c.commission_bp'])
+      .orderBy('b.name')
+      .execute();
+  }
+
   async businessExists(id: number): Promise<boolean> {
     return !!(await this.db.selectFrom('businesses').select('id').where('id', '=', id).executeTakeFirst());
   }

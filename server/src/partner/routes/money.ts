@@ -3,6 +3,8 @@ import type { Bdb } from '../../domain/booking_store.js';
 import { HttpError } from '../../errors.js';
 import { LedgerRepository } from '../../repositories/ledger.js';
 import { actorOf } from './context.js';
+import type { CommissionRates } from '../../domain/ledger.js';
+import type { RefundDeps } from '../../domain/refund_transfers.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';
 
 const admin = { access: 'admin' } as const;
@@ -11,9 +13,30 @@ const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { a
 const Commission = Type.Object({ percent: Type.Union([Type.Number({ minimum: 0, maximum: 100 }), Type.Null()]) }, { additionalProperties: false });
 
 /** Kovalu's administrators set one business's commission over the setting of its kind. */
-export function moneyRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date }): FastifyPluginAsyncTypebox {
+export function moneyRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date; commission: CommissionRates; transfers: () => RefundDeps | undefined }): FastifyPluginAsyncTypebox {
   return async (app) => {
     const db = deps.db as unknown as Bdb;
+    // What Kovalu owes each business, and what its transfer account holds to pay it.
+    app.get('/money/balances', { config: admin, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
+      const businesses = (await new LedgerRepository(db).balances()).map((b) => ({
+        id: b.id,
+        name: b.name,
+        kind: b.kind,
+        owed: Number(b.owed),
+        commissionPercent: (b.commission_bp ?? deps.commission[b.kind]) / 100,
+        commissionSet: b.commission_bp !== null,
+      }));
+      const transfers = deps.transfers();
+      let transferBalance: number | null = null;
+      if (transfers) {
+        try {
+          transferBalance = await transfers.provider.balance();
+        } catch (err) {
+          req.log.warn({ err: (err as Error).message }, 'solde du compte de transfert indisponible');
+        }
+      }
+      return { data: { businesses, transferBalance, transferAccount: transfers ? (transferBalance === null ? 'indisponible' : 'ok') : 'absent' } };
+    });
     app.put('/money/commissions/:id', { config: admin, schema: { params: Params, body: Commission, response: answers({ 200: DataAnswer }) } }, async (req) => {
       const id = Number(req.params.id);
       const { percent } = req.body;
