@@ -13,6 +13,7 @@ import { messageMigrations } from '../messages/migration_outbox.js';
 import { ledgerMigration } from '../money/migration_ledger.js';
 import { cancellationMigration } from '../money/migration_cancellation.js';
 import { transfersMigration } from '../money/migration_transfers.js';
+import { consoleBookingsMigrations } from '../partner/migration_bookings.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -38,6 +39,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     '0510_ledger': ledgerMigration(dialect),
     '0520_cancellation_terms': cancellationMigration,
     '0530_transfers': transfersMigration(dialect),
+    ...consoleBookingsMigrations(dialect), // 0430_console_bookings
   };
 }
 

@@ -131,8 +131,10 @@ async function refundUnderTerms(trx: Bdb, kind: 'room' | 'residence', id: number
 /** Deleting cancels: the units are free again and the payment links stop working. */
 export async function cancelReservation(ctx: BookingContext, kind: PayableKind, userId: number, id: number): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
-    const r = await ownReservation(trx, kind, id, userId);
     const stamp = ctx.clock().toISOString();
+    // A stay the business cancelled only leaves the list.
+    if ((kind === 'room' || kind === 'residence') && (await new ReservationsRepository(trx).dismissCancelled(kind, id, userId, stamp))) return;
+    const r = await ownReservation(trx, kind, id, userId);
     await new ReservationsRepository(trx).cancelOwn(kind, id, userId, stamp);
     await retireOpenLinks(trx, kind, id, stamp);
     if (r.status !== 'CANCELLED' && r.is_paid === 1 && (kind === 'room' || kind === 'residence')) await refundUnderTerms(trx, kind, id, ctx.clock());

@@ -42,8 +42,10 @@ export async function hotelReservations(db: Bdb, userId: number, now = new Date(
       city: r.city,
       checkInDate: dayToDateTime(r.check_in),
       checkOutDate: dayToDateTime(r.check_out),
-      // A cancelled stay listed for its refund was paid: the list's own word for paid.
-      reservationStatus: r.status === 'CANCELLED' ? 'CONFIRMED' : statusLabel(r.status),
+      // A cancelled stay listed for its refund was paid: the list's own word for paid; one the hotel
+      // cancelled says so, with its reason.
+      reservationStatus: r.cancel_reason ? 'CANCELLED' : r.status === 'CANCELLED' ? 'CONFIRMED' : statusLabel(r.status),
+      cancelReason: r.cancel_reason,
       isPaid: r.is_paid === 1,
       ...refund,
       nombre_de_chambre: own.reduce((s, l) => s + l.quantity, 0),
@@ -77,6 +79,7 @@ export async function residenceReservations(db: Bdb, userId: number, now = new D
     checkInDate: dayToDateTime(r.check_in),
     checkOutDate: dayToDateTime(r.check_out),
     reservationStatus: r.status === 'CANCELLED' ? 'Annulée' : paidLabel(r.is_paid, r.status),
+    cancelReason: r.cancel_reason,
     isPaid: r.is_paid === 1,
     ...refundState(r, refunds),
     numberOfGuests: r.number_of_guests,

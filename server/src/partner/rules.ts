@@ -138,6 +138,11 @@ export const DECISION_RULES: Rules = {
   reason: text('Motif', 300),
 };
 
+/** A business cancelling a stay says why; the traveller reads it. */
+export const CANCEL_RULES: Rules = {
+  reason: text('Motif', 300, 3),
+};
+
 /** The French complaint about one value, or undefined when the rule holds. */
 export function checkField(rule: FieldRule, value: unknown): string | undefined {
   const empty = value === undefined || value === null || value === '';

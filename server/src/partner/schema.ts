@@ -40,6 +40,17 @@ export interface PartnerSessionsTable {
   expires_at: string;
 }
 
+/** What happened to a stay in the console (arrival, its undoing, a cancellation), by whom. */
+export interface BookingEventsTable {
+  id: Generated<number>;
+  kind: 'room' | 'residence';
+  reservation_id: number;
+  at: string;
+  actor: string;
+  action: string;
+  detail: string;
+}
+
 export interface ClosedDatesTable {
   id: Generated<number>;
   kind: ClosableKind;
@@ -62,7 +73,7 @@ export interface PicturesTable {
 type Owned = { business_id: ColumnType<number | null, number | null | undefined, number | null> };
 type Nullable = ColumnType<string | null, string | null | undefined, string | null>;
 type Decided = { decided_at: Nullable };
-type CheckedIn = { checked_in_at: ColumnType<string | null, string | null | undefined, string | null> };
+type CheckedIn = { checked_in_at: Nullable; checked_in_by: Nullable; cancel_reason: Nullable; cancelled_at: Nullable; cancel_dismissed_at: Nullable };
 
 declare module '../db/schema.js' {
   interface Database {
@@ -71,6 +82,7 @@ declare module '../db/schema.js' {
     partner_sessions: PartnerSessionsTable;
     closed_dates: ClosedDatesTable;
     pictures: PicturesTable;
+    booking_events: BookingEventsTable;
   }
   /* eslint-disable @typescript-eslint/no-empty-object-type */
   interface HotelsTable extends Owned {}

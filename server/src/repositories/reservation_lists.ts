@@ -1,6 +1,6 @@
 import type { Bdb } from './payments.js';
 
-/** A traveller's reservations of each kind that are not cancelled, newest first. */
+/** A traveller's reservations of each kind that are not cancelled (unless the business cancelled a stay), newest first. */
 export class ReservationListsRepository {
   constructor(private readonly db: Bdb) {}
 
@@ -42,9 +42,16 @@ export class ReservationListsRepository {
         'total_nights',
         'total_amount',
         'room_reservations.created_at',
+        'room_reservations.cancel_reason',
       ])
       .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('room_reservations.status', '!=', 'CANCELLED'), eb('room_reservations.id', 'in', this.refunded('room'))]))
+      .where((eb) =>
+        eb.or([
+          eb('room_reservations.status', '!=', 'CANCELLED'),
+          // A stay the business cancelled, or one refunded, stays listed until the traveller removes it.
+          eb.and([eb.or([eb('room_reservations.id', 'in', this.refunded('room')), eb('room_reservations.cancel_reason', 'is not', null)]), eb('room_reservations.cancel_dismissed_at', 'is', null)]),
+        ]),
+      )
       .orderBy('room_reservations.id', 'desc')
       .execute();
     const lines = rows.length
@@ -85,9 +92,16 @@ export class ReservationListsRepository {
         'residence_reservations.price_per_night',
         'total_price',
         'residence_reservations.created_at',
+        'residence_reservations.cancel_reason',
       ])
       .where('user_id', '=', userId)
-      .where((eb) => eb.or([eb('residence_reservations.status', '!=', 'CANCELLED'), eb('residence_reservations.id', 'in', this.refunded('residence'))]))
+      .where((eb) =>
+        eb.or([
+          eb('residence_reservations.status', '!=', 'CANCELLED'),
+          // A stay the business cancelled, or one refunded, stays listed until the traveller removes it.
+          eb.and([eb.or([eb('residence_reservations.id', 'in', this.refunded('residence')), eb('residence_reservations.cancel_reason', 'is not', null)]), eb('residence_reservations.cancel_dismissed_at', 'is', null)]),
+        ]),
+      )
       .orderBy('residence_reservations.id', 'desc')
       .execute();
   }

@@ -59,6 +59,20 @@ export class ReservationsRepository {
     await this.db.updateTable(common(kind)).set({ status: 'PENDING', hold_expires_at: until, updated_at: at }).where('id', '=', id).execute();
   }
 
+  /** Takes a stay the business cancelled off the traveller's list; false when there is none such. */
+  async dismissCancelled(kind: 'room' | 'residence', id: number, userId: number, at: string): Promise<boolean> {
+    const res = await this.db
+      .updateTable(TABLE[kind])
+      .set({ cancel_dismissed_at: at })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('status', '=', 'CANCELLED')
+      .where('cancel_reason', 'is not', null)
+      .where('cancel_dismissed_at', 'is', null)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) === 1;
+  }
+
   async cancelOwn(kind: PayableKind, id: number, userId: number, at: string): Promise<void> {
     await this.db.updateTable(common(kind)).set({ status: 'CANCELLED', hold_expires_at: null, updated_at: at }).where('id', '=', id).where('user_id', '=', userId).execute();
   }

@@ -30,6 +30,8 @@ export const HotelReservation = open({
   checkInDate: S,
   checkOutDate: S,
   reservationStatus: S,
+  /** The hotel's words when it cancelled the stay. */
+  cancelReason: Type.Union([S, Type.Null()]),
   isPaid: B,
   nombre_de_chambre: N,
   numberOfGuests: N,
@@ -49,6 +51,7 @@ export const ResidenceReservation = open({
   checkInDate: S,
   checkOutDate: S,
   reservationStatus: S,
+  cancelReason: Type.Union([S, Type.Null()]),
   isPaid: B,
   numberOfGuests: N,
   number_of_nights: N,
