@@ -12,6 +12,7 @@ import PromoIcon from '@mui/icons-material/Campaign';
 import BusinessIcon from '@mui/icons-material/Business';
 import PeopleIcon from '@mui/icons-material/People';
 import EventIcon from '@mui/icons-material/EventNote';
+import TodayIcon from '@mui/icons-material/Today';
 import InboxIcon from '@mui/icons-material/MoveToInbox';
 import CalendarIcon from '@mui/icons-material/CalendarMonth';
 import QrIcon from '@mui/icons-material/QrCodeScanner';
@@ -20,6 +21,8 @@ import { authProvider, dataProvider, i18nProvider } from './providers.ts';
 import { listingViews } from './pages/Listings.tsx';
 import { AccountCreate, AccountList, BusinessCreate, BusinessList } from './pages/People.tsx';
 import { Reservations } from './pages/Reservations.tsx';
+import { Booking } from './pages/Booking.tsx';
+import { Dashboard } from './pages/Dashboard.tsx';
 import { Requests } from './pages/Requests.tsx';
 import { Calendar } from './pages/Calendar.tsx';
 import { Scanner } from './pages/Scanner.tsx';
@@ -37,7 +40,8 @@ function ConsoleMenu() {
   const { permissions } = usePermissions();
   return (
     <Menu>
-      <Menu.Item to="/" primaryText="Réservations" leftIcon={<EventIcon />} />
+      <Menu.Item to="/" primaryText="Aujourd’hui" leftIcon={<TodayIcon />} />
+      <Menu.Item to="/reservations" primaryText="Réservations" leftIcon={<EventIcon />} />
       <Menu.Item to="/demandes" primaryText="Demandes" leftIcon={<InboxIcon />} />
       <Menu.Item to="/scanner" primaryText="Scanner" leftIcon={<QrIcon />} />
       {/* The front desk's menu stops at bookings, requests and arrivals: listings, prices and closed nights are the owner's. */}
@@ -64,12 +68,13 @@ function App() {
       i18nProvider={i18nProvider}
       loginPage={LoginPage}
       layout={ConsoleLayout}
-      dashboard={Reservations}
+      dashboard={Dashboard}
       theme={theme}
       requireAuth
       disableTelemetry
     >
       {(permissions: string) => [
+        <Resource key="reservations" name="reservations" options={{ label: 'Réservations' }} icon={EventIcon} list={Reservations} show={Booking} />,
         <Resource key="hotels" name="hotels" options={{ label: 'Hôtels' }} icon={HotelIcon} {...listingViews('hotels')} recordRepresentation="name" />,
         <Resource key="rooms" name="rooms" options={{ label: 'Chambres' }} icon={BedIcon} {...listingViews('rooms')} recordRepresentation="type_name" />,
         <Resource key="residences" name="residences" options={{ label: 'Résidences' }} icon={HouseIcon} {...listingViews('residences')} recordRepresentation="name" />,

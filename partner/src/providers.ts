@@ -40,9 +40,40 @@ function page(rows: Row[], params: { pagination?: { page: number; perPage: numbe
   return { data: out.slice((p - 1) * perPage, p * perPage), total: out.length };
 }
 
+/** Lists the server pages, sorts and filters itself: the stays and the queue of requests. */
+const PAGED: Record<string, (row: Row) => Row> = {
+  reservations: (r) => ({ ...r, id: r.key as string }),
+  requests: (r) => ({ ...r, id: `${r.kind as string}-${r.id as number}`, number: r.id }),
+};
+
+export function listQuery(params: { pagination?: { page: number; perPage: number }; sort?: { field: string; order: string }; filter?: Record<string, unknown> }): string {
+  const q = new URLSearchParams();
+  if (params.pagination) {
+    q.set('page', String(params.pagination.page));
+    q.set('perPage', String(params.pagination.perPage));
+  }
+  if (params.sort?.field && params.sort.field !== 'id') {
+    q.set('sort', params.sort.field);
+    q.set('order', params.sort.order);
+  }
+  for (const [k, v] of Object.entries(params.filter ?? {})) if (v !== undefined && v !== null && v !== '') q.set(k, String(v));
+  return q.toString();
+}
+
+async function paged(resource: string, params: Parameters<typeof listQuery>[0]) {
+  const answer = await call<{ data: Row[]; total: number }>('GET', `/${resource}?${listQuery(params)}`);
+  return { data: answer.data.map(PAGED[resource]), total: answer.total };
+}
+
+/** `room-12` → `/reservations/room/12`. */
+const stayPath = (id: unknown) => `/reservations/${String(id).replace('-', '/')}`;
+
 export const dataProvider = {
-  getList: async (resource, params) => page(await all(resource, params.filter), params),
-  getOne: async (resource, params) => ({ data: isListing(resource) ? await data<Row>('GET', `${path(resource)}/${params.id}`) : (await all(resource)).find((r) => String(r.id) === String(params.id))! }),
+  getList: async (resource, params) => (resource in PAGED ? paged(resource, params) : page(await all(resource, params.filter), params)),
+  getOne: async (resource, params) => {
+    if (resource === 'reservations') return { data: PAGED.reservations(await data<Row>('GET', stayPath(params.id))) };
+    return { data: isListing(resource) ? await data<Row>('GET', `${path(resource)}/${params.id}`) : (await all(resource)).find((r) => String(r.id) === String(params.id))! };
+  },
   getMany: async (resource, params) => ({ data: (await all(resource)).filter((r) => params.ids.map(String).includes(String(r.id))) }),
   getManyReference: async (resource, params) => page(await all(resource, { ...params.filter, [params.target]: params.id }), { ...params, filter: { ...params.filter, [params.target]: params.id } }),
   create: async (resource, params) => ({ data: await data<Row>('POST', path(resource), payload(resource, params.data)) }),

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
-import { Box, Button, Card, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Alert, Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { data, frDate } from '../api.ts';
 import { CLOSURE_RULES, validate } from '../resources.ts';
 
@@ -11,6 +11,7 @@ interface Night {
   free: number;
   closed: boolean;
   reason: string | null;
+  guests: { key: string; name: string; units: number }[];
 }
 interface Option {
   key: string;
@@ -36,6 +37,8 @@ export function Calendar() {
   const [nights, setNights] = useState<Night[]>([]);
   const [form, setForm] = useState({ from: '', to: '', reason: '' });
   const [errors, setErrors] = useState<Record<string, string>>({});
+  /** The server's warning when the nights to close are already sold. */
+  const [sold, setSold] = useState<string | null>(null);
 
   useEffect(() => {
     Promise.all([data<{ id: number; type_name: string; room_number: string }[]>('GET', '/listings/rooms'), data<{ id: number; name: string }[]>('GET', '/listings/residences')])
@@ -58,16 +61,18 @@ export function Calendar() {
   }, [target, month, notify]);
   useEffect(load, [load]);
 
-  async function close() {
+  async function close(confirm = false) {
     const found = validate(CLOSURE_RULES, form);
     setErrors(found);
     if (Object.keys(found).length) return;
+    setSold(null);
     try {
-      await data('POST', `/calendar/${target}/closures`, form);
+      await data('POST', `/calendar/${target}/closures`, { ...form, ...(confirm ? { confirm } : {}) });
       notify('Dates fermées aux réservations.', { type: 'success' });
       load();
     } catch (e) {
-      const body = (e as { body?: { errors?: Record<string, string> } }).body;
+      const body = (e as { body?: { errors?: Record<string, string>; sold?: unknown[] } }).body;
+      if (body?.sold) return setSold((e as Error).message);
       if (body?.errors) setErrors(body.errors);
       notify((e as Error).message, { type: 'error' });
     }
@@ -90,18 +95,20 @@ export function Calendar() {
         <Typography variant="h6">{MONTHS[Number(month.slice(5, 7)) - 1]} {month.slice(0, 4)}</Typography>
         <Button onClick={() => setMonth(shift(month, 1))}>Mois suivant ›</Button>
       </Stack>
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: 0.5, maxWidth: 760 }} role="grid" aria-label="Calendrier des nuits">
-        {['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'].map((d) => <Typography key={d} variant="caption" align="center">{d}</Typography>)}
-        {Array.from({ length: offset }, (_, i) => <Box key={`x${i}`} />)}
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5, maxWidth: 760 }} role="list" aria-label="Calendrier des nuits">
+        {/* Each night's label names its date: the week layout is for the eye only. */}
+        {['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'].map((d) => <Typography key={d} variant="caption" align="center" aria-hidden>{d}</Typography>)}
+        {Array.from({ length: offset }, (_, i) => <Box key={`x${i}`} aria-hidden />)}
         {nights.map((n) => (
-          <Tooltip key={n.day} title={n.closed ? `Fermé${n.reason ? ` : ${n.reason}` : ''}` : `${n.booked} réservée(s) sur ${n.units}`}>
+          <Tooltip key={n.day} title={`${n.closed ? `Fermé${n.reason ? ` : ${n.reason}` : ''}` : `${n.booked} réservée(s) sur ${n.units}`}${n.guests.length ? ` — ${n.guests.map((g) => g.name).join(', ')}` : ''}`}>
             <Box
-              role="gridcell"
-              aria-label={`${frDate(n.day)} : ${n.closed ? 'fermé' : `${n.free} libre(s)`}`}
+              role="listitem"
+              aria-label={`${frDate(n.day)} : ${n.closed ? 'fermé' : `${n.free} libre(s)`}${n.guests.length ? `, ${n.guests.map((g) => g.name).join(', ')}` : ''}`}
               sx={{ p: 0.5, borderRadius: 1, textAlign: 'center', bgcolor: n.closed ? 'grey.400' : n.free === 0 ? 'error.light' : n.booked ? 'warning.light' : 'success.light' }}
             >
               <Typography variant="body2">{Number(n.day.slice(8))}</Typography>
-              <Typography variant="caption">{n.closed ? 'fermé' : `${n.free}/${n.units} libre${n.free > 1 ? 's' : ''}`}</Typography>
+              <Typography variant="caption" component="p">{n.closed ? 'fermé' : `${n.free}/${n.units} libre${n.free > 1 ? 's' : ''}`}</Typography>
+              {n.guests.length > 0 && <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>{n.guests.map((g) => g.name.split(' ').at(-1)).join(', ')}</Typography>}
             </Box>
           </Tooltip>
         ))}
@@ -112,9 +119,19 @@ export function Calendar() {
           <TextField key={f} size="small" type="date" label={f === 'from' ? 'Du' : 'Au (inclus)'} value={form[f]} onChange={(e) => setForm({ ...form, [f]: e.target.value })} error={!!errors[f]} helperText={errors[f]} slotProps={{ inputLabel: { shrink: true } }} />
         ))}
         <TextField size="small" label="Motif" value={form.reason} onChange={(e) => setForm({ ...form, reason: e.target.value })} error={!!errors.reason} helperText={errors.reason} />
-        <Button variant="contained" onClick={close} disabled={!target}>Fermer ces dates</Button>
+        <Button variant="contained" onClick={() => close()} disabled={!target}>Fermer ces dates</Button>
         <Button onClick={reopen} disabled={!target}>Rouvrir</Button>
       </Stack>
+      <Dialog open={!!sold} onClose={() => setSold(null)} fullWidth>
+        <DialogTitle>Nuits déjà vendues</DialogTitle>
+        <DialogContent>
+          <Alert severity="warning">{sold}</Alert>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setSold(null)}>Ne pas fermer</Button>
+          <Button color="warning" variant="contained" onClick={() => close(true)}>Fermer quand même</Button>
+        </DialogActions>
+      </Dialog>
     </Card>
   );
 }

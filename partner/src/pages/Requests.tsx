@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Title, useNotify } from 'react-admin';
-import { Button, Card, CardActions, CardContent, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Title, useGetList, useNotify } from 'react-admin';
+import { Button, Card, CardActions, CardContent, Chip, Dialog, DialogActions, DialogContent, DialogTitle, Pagination, Stack, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { data, frStamp, money } from '../api.ts';
-import { STATUS_FR } from './Reservations.tsx';
+import { LIVE_MS, STATUS_FR } from './Reservations.tsx';
 
 interface Request {
   kind: 'rental' | 'purchase' | 'dish';
-  id: number;
+  /** `rental-4`: unique across the three kinds. */
+  id: string;
+  number: number;
   status: string;
   is_paid: boolean;
   amount: number;
@@ -18,26 +20,26 @@ interface Request {
   detail: string;
 }
 
+const PER_PAGE = 20;
 const KIND_FR = { rental: 'Location de véhicule', purchase: 'Achat de véhicule', dish: 'Commande de plat' };
 
 /** Vehicle requests and dish orders waiting for the business's answer. */
 export function Requests() {
   const notify = useNotify();
   const [status, setStatus] = useState('PENDING');
-  const [rows, setRows] = useState<Request[] | null>(null);
+  const [page, setPage] = useState(1);
   const [declining, setDeclining] = useState<Request | null>(null);
   const [reason, setReason] = useState('');
-
-  const load = useCallback(() => {
-    data<Request[]>('GET', `/requests${status ? `?status=${status}` : ''}`)
-      .then(setRows)
-      .catch((e) => notify(e.message, { type: 'error' }));
-  }, [status, notify]);
-  useEffect(load, [load]);
+  const { data: rows, total = 0, refetch } = useGetList<Request>(
+    'requests',
+    { pagination: { page, perPage: PER_PAGE }, filter: status ? { status } : {} },
+    { refetchInterval: LIVE_MS, onError: (e) => notify((e as Error).message, { type: 'error' }) },
+  );
+  const load = () => void refetch();
 
   async function decide(r: Request, decision: 'confirm' | 'decline', why?: string) {
     try {
-      await data('POST', `/requests/${r.kind}/${r.id}`, { decision, ...(why ? { reason: why } : {}) });
+      await data('POST', `/requests/${r.kind}/${r.number}`, { decision, ...(why ? { reason: why } : {}) });
       notify(decision === 'confirm' ? 'Demande confirmée.' : 'Demande refusée.', { type: 'success' });
       setDeclining(null);
       setReason('');
@@ -50,7 +52,7 @@ export function Requests() {
   return (
     <Stack spacing={2} sx={{ mt: 2 }}>
       <Title title="Demandes à traiter" />
-      <ToggleButtonGroup exclusive size="small" value={status} onChange={(_, v) => setStatus(v ?? '')}>
+      <ToggleButtonGroup exclusive size="small" value={status} onChange={(_, v) => { setStatus(v ?? ''); setPage(1); }} aria-label="Demandes">
         <ToggleButton value="PENDING">À traiter</ToggleButton>
         <ToggleButton value="CONFIRMED">Confirmées</ToggleButton>
         <ToggleButton value="REFUSED">Refusées</ToggleButton>
@@ -58,7 +60,7 @@ export function Requests() {
       </ToggleButtonGroup>
       {rows?.length === 0 && <Typography>Aucune demande.</Typography>}
       {rows?.map((r) => (
-        <Card key={`${r.kind}-${r.id}`} aria-label={`${KIND_FR[r.kind]} ${r.title}`}>
+        <Card key={r.id} aria-label={`${KIND_FR[r.kind]} ${r.title}`}>
           <CardContent>
             <Typography variant="overline">{KIND_FR[r.kind]} · reçue le {frStamp(r.created_at)}</Typography>
             <Typography variant="h6">{r.title}</Typography>
@@ -78,6 +80,7 @@ export function Requests() {
           )}
         </Card>
       ))}
+      {total > PER_PAGE && <Pagination count={Math.ceil(total / PER_PAGE)} page={page} onChange={(_, p) => setPage(p)} aria-label="Pages des demandes" />}
       <Dialog open={!!declining} onClose={() => setDeclining(null)} fullWidth>
         <DialogTitle>Refuser la demande</DialogTitle>
         <DialogContent>

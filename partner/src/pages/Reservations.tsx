@@ -1,95 +1,106 @@
-import { useEffect, useState } from 'react';
-import { Title, useNotify } from 'react-admin';
-import { Box, Button, Card, Chip, MenuItem, Stack, Table, TableBody, TableCell, TableHead, TableRow, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Datagrid, DateInput, FunctionField, List, SearchInput, SelectInput, SimpleList, TopToolbar, useListContext, type RaRecord } from 'react-admin';
+import { Box, Button, Chip, ToggleButton, ToggleButtonGroup, useMediaQuery, type Theme } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
-import { API, data, frDate, frStamp, money, type StayFields } from '../api.ts';
+import { API, frDate, frStamp, money, type StayFields } from '../api.ts';
+import { listQuery } from '../providers.ts';
 
-interface Stay extends StayFields {
+export interface Stay extends StayFields, RaRecord {
   key: string;
+  kind: 'room' | 'residence';
   customer: string;
+  email: string;
+  checked_in_by: string | null;
+  cancel_reason: string | null;
+  created_at: string;
 }
 
 export const STATUS_FR: Record<string, string> = { PENDING: 'En attente', CONFIRMED: 'Confirmée', REFUSED: 'Refusée', CANCELLED: 'Annulée' };
 
-/** The business's stays: today's arrivals, upcoming and past, filtered, exported as CSV. */
-export function Reservations() {
-  const notify = useNotify();
-  const [when, setWhen] = useState<'today' | 'upcoming' | 'past' | ''>('today');
-  const [status, setStatus] = useState('');
-  const [paid, setPaid] = useState('');
-  const [from, setFrom] = useState('');
-  const [to, setTo] = useState('');
-  const [rows, setRows] = useState<Stay[] | null>(null);
-  const query = new URLSearchParams(Object.entries({ when, status, paid, from, to }).filter(([, v]) => v)).toString();
+/** The lists the desk works from; the server knows each one's rule and order. */
+export const VIEWS = [
+  ['', 'Toutes'],
+  ['arrivals', 'Arrivées du jour'],
+  ['departures', 'Départs du jour'],
+  ['inhouse', 'Sur place'],
+  ['upcoming', 'À venir'],
+  ['noshow', 'Non arrivés'],
+  ['cancelled', 'Annulées'],
+] as const;
 
-  useEffect(() => {
-    let live = true;
-    data<Stay[]>('GET', `/reservations${query ? `?${query}` : ''}`)
-      .then((r) => live && setRows(r))
-      .catch((e) => notify(e.message, { type: 'error' }));
-    return () => {
-      live = false;
-    };
-  }, [query, notify]);
+/** Fresh enough that a booking made in the app shows within 30 seconds; react-query pauses it while the tab is hidden. */
+export const LIVE_MS = 15_000;
 
+const filters = [
+  <SearchInput key="q" source="q" alwaysOn placeholder="Nom, téléphone ou n° de réservation" aria-label="Rechercher une réservation" />,
+  <SelectInput key="status" source="status" label="Statut" choices={Object.entries(STATUS_FR).map(([id, name]) => ({ id, name }))} />,
+  <SelectInput key="paid" source="paid" label="Paiement" choices={[{ id: '1', name: 'Payées' }, { id: '0', name: 'Non payées' }]} />,
+  <DateInput key="from" source="from" label="Arrivée du" />,
+  <DateInput key="to" source="to" label="Arrivée au" />,
+];
+
+export const payChip = (r: Pick<Stay, 'is_paid' | 'status' | 'cancel_reason'>) => (
+  <Chip size="small" color={r.is_paid ? 'success' : 'warning'} variant={r.status === 'CANCELLED' || r.status === 'REFUSED' ? 'outlined' : 'filled'} label={r.is_paid ? (r.cancel_reason ? 'Payée, à rembourser' : 'Payée') : 'Non payée'} />
+);
+
+function ViewChoice() {
+  const { filterValues, setFilters, displayedFilters } = useListContext();
   return (
-    <Card sx={{ p: 2, mt: 2 }}>
-      <Title title="Réservations" />
-      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} useFlexGap sx={{ mb: 2, alignItems: { md: 'center' }, flexWrap: 'wrap' }}>
-        <ToggleButtonGroup exclusive size="small" value={when} onChange={(_, v) => setWhen(v ?? '')}>
-          <ToggleButton value="today">Arrivées du jour</ToggleButton>
-          <ToggleButton value="upcoming">À venir</ToggleButton>
-          <ToggleButton value="past">Passées</ToggleButton>
-          <ToggleButton value="">Toutes</ToggleButton>
-        </ToggleButtonGroup>
-        <TextField select size="small" label="Statut" value={status} onChange={(e) => setStatus(e.target.value)} sx={{ minWidth: 140 }}>
-          <MenuItem value="">Tous</MenuItem>
-          {Object.entries(STATUS_FR).map(([k, v]) => <MenuItem key={k} value={k}>{v}</MenuItem>)}
-        </TextField>
-        <TextField select size="small" label="Paiement" value={paid} onChange={(e) => setPaid(e.target.value)} sx={{ minWidth: 140 }}>
-          <MenuItem value="">Tous</MenuItem>
-          <MenuItem value="1">Payées</MenuItem>
-          <MenuItem value="0">Non payées</MenuItem>
-        </TextField>
-        <TextField size="small" type="date" label="Arrivée du" value={from} onChange={(e) => setFrom(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
-        <TextField size="small" type="date" label="au" value={to} onChange={(e) => setTo(e.target.value)} slotProps={{ inputLabel: { shrink: true } }} />
-        <Box sx={{ flex: 1 }} />
-        <Button startIcon={<DownloadIcon />} href={`${API}/reservations.csv${query ? `?${query}` : ''}`} download>Exporter en CSV</Button>
-      </Stack>
-      {rows === null ? (
-        <Typography>Chargement…</Typography>
-      ) : rows.length === 0 ? (
-        <Typography>Aucune réservation pour ces critères.</Typography>
+    <Box sx={{ overflowX: 'auto', maxWidth: '100%', pb: 0.5 }}>
+      <ToggleButtonGroup
+        exclusive
+        size="small"
+        value={(filterValues.when as string | undefined) ?? ''}
+        onChange={(_, v: string | null) => setFilters({ ...filterValues, when: v || undefined }, displayedFilters)}
+        aria-label="Vue"
+      >
+        {VIEWS.map(([value, label]) => <ToggleButton key={value} value={value} sx={{ whiteSpace: 'nowrap' }}>{label}</ToggleButton>)}
+      </ToggleButtonGroup>
+    </Box>
+  );
+}
+
+function ExportButton() {
+  const { filterValues, sort } = useListContext();
+  return <Button startIcon={<DownloadIcon />} href={`${API}/reservations.csv?${listQuery({ filter: filterValues, sort })}`} download>Exporter en CSV</Button>;
+}
+
+const dates = (r: Stay) => `${frDate(r.check_in)} → ${frDate(r.check_out)}`;
+
+/** The business's stays, paged and sorted by the server, kept fresh while the page is shown. */
+export function Reservations() {
+  const small = useMediaQuery((t: Theme) => t.breakpoints.down('md'));
+  return (
+    <List
+      resource="reservations"
+      title="Réservations"
+      filters={filters}
+      actions={<TopToolbar><ExportButton /></TopToolbar>}
+      exporter={false}
+      queryOptions={{ refetchInterval: LIVE_MS }}
+      empty={false}
+    >
+      <Box sx={{ px: 1, pt: 1 }}><ViewChoice /></Box>
+      {small ? (
+        <SimpleList<Stay>
+          linkType="show"
+          primaryText={(r) => r.customer}
+          secondaryText={(r) => `${r.listing} · ${r.units} · ${dates(r)}`}
+          tertiaryText={(r) => money(r.amount)}
+          rowSx={() => ({ borderBottom: 1, borderColor: 'divider' })}
+          rightIcon={(r) => payChip(r)}
+        />
       ) : (
-        <Box sx={{ overflowX: 'auto' }}>
-          <Table size="small" aria-label="Réservations">
-            <TableHead>
-              <TableRow>
-                <TableCell>Client</TableCell>
-                <TableCell>Hébergement</TableCell>
-                <TableCell>Séjour</TableCell>
-                <TableCell>Statut</TableCell>
-                <TableCell>Paiement</TableCell>
-                <TableCell align="right">Montant</TableCell>
-                <TableCell>Arrivée</TableCell>
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.map((r) => (
-                <TableRow key={r.key}>
-                  <TableCell>{r.customer}<br /><Typography variant="caption">{r.phone}</Typography></TableCell>
-                  <TableCell>{r.listing}<br /><Typography variant="caption">{r.units}</Typography></TableCell>
-                  <TableCell>{frDate(r.check_in)} → {frDate(r.check_out)}<br /><Typography variant="caption">{r.guests} pers.</Typography></TableCell>
-                  <TableCell>{STATUS_FR[r.status] ?? r.status}</TableCell>
-                  <TableCell><Chip size="small" color={r.is_paid ? 'success' : 'warning'} label={r.is_paid ? 'Payée' : 'Non payée'} /></TableCell>
-                  <TableCell align="right">{money(r.amount)}</TableCell>
-                  <TableCell>{r.checked_in_at ? `Arrivé le ${frStamp(r.checked_in_at)}` : '—'}</TableCell>
-                </TableRow>
-              ))}
-            </TableBody>
-          </Table>
-        </Box>
+        <Datagrid rowClick="show" bulkActionButtons={false}>
+          <FunctionField<Stay> source="customer" label="Client" sortBy="customer" render={(r) => <>{r.customer}<br /><small>{r.phone}</small></>} />
+          <FunctionField<Stay> label="Hébergement" sortable={false} render={(r) => <>{r.listing}<br /><small>{r.units}</small></>} />
+          <FunctionField<Stay> source="check_in" label="Séjour" render={(r) => <>{dates(r)}<br /><small>{r.guests} pers.</small></>} />
+          <FunctionField<Stay> source="status" label="Statut" render={(r) => STATUS_FR[r.status] ?? r.status} />
+          <FunctionField<Stay> label="Paiement" sortable={false} render={payChip} />
+          <FunctionField<Stay> source="amount" label="Montant" textAlign="right" render={(r) => money(r.amount)} />
+          <FunctionField<Stay> label="Arrivée" sortable={false} render={(r) => (r.checked_in_at ? `Arrivé le ${frStamp(r.checked_in_at)}` : '—')} />
+          <FunctionField<Stay> source="created_at" label="Réservée le" render={(r) => frStamp(r.created_at)} />
+        </Datagrid>
       )}
-    </Card>
+    </List>
   );
 }

@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { Link as RouterLink } from 'react-router-dom';
 import { Title } from 'react-admin';
 import { Alert, Box, Button, Card, CardContent, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
 import { call, frDate, frStamp, money, type StayFields } from '../api.ts';
 
 interface Stay extends StayFields {
+  key: string;
   guest: string;
 }
 
@@ -127,6 +129,7 @@ export function Scanner() {
         <Card aria-label="Réservation">
           <CardContent>
             <Typography variant="h6">{stay.guest}</Typography>
+            <Button component={RouterLink} to={`/reservations/${stay.key}/show`} size="small">Ouvrir la réservation</Button>
             <Typography>{stay.phone}</Typography>
             <Typography sx={{ mt: 1 }}>{stay.listing} — {stay.units}</Typography>
             <Typography>Du {frDate(stay.check_in)} au {frDate(stay.check_out)} · {stay.guests} pers.</Typography>

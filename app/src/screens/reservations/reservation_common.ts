@@ -43,3 +43,9 @@ export function withRefundNotice(question: string, record: JsonMap): ReactNode {
 export function refundLine(record: JsonMap): string | undefined {
   return typeof record.refundStatus === 'string' && record.refundStatus ? record.refundStatus : undefined;
 }
+
+/** The business's reason when it cancelled the stay; such a stay offers nothing but its removal. */
+export function businessCancellation(record: JsonMap): string | undefined {
+  const r = record.cancelReason;
+  return typeof r === 'string' && r ? r : undefined;
+}

@@ -45,6 +45,7 @@ describe('hotel reservation cards', () => {
     ['paid: its receipt opens too', { reservationStatus: 'CONFIRMED' }, 'Payé', false, ['Modifier', 'Supprimer', 'Reçu (PDF)']],
     ['refused', { reservationStatus: 'REFUSED' }, 'Paiement refusé', false, ['Modifier', 'Supprimer']],
     ['an unknown status', { reservationStatus: 'PENDING' }, 'En attente', false, ['Modifier', 'Supprimer']],
+    ['paid, then cancelled by the hotel', { reservationStatus: 'CANCELLED', isPaid: true, cancelReason: 'Surréservation', checkOutDate: iso(addDays(today, 7)) }, 'Payé', false, ['Supprimer']],
   ])('%s', (_name, over, label, expired, buttons) => {
     open([record(over)]);
     const card = screen.getByTestId('hotel-reservation');
@@ -52,6 +53,13 @@ describe('hotel reservation cards', () => {
     expect(within(card).queryByText('Expiré') !== null).toBe(expired);
     const names = within(card).getAllByRole('button').map((b) => b.textContent);
     expect(names.filter((n) => n !== 'Afficher le QR Code')).toEqual(buttons);
+  });
+
+  test('a stay the hotel cancelled shows its reason below and no QR code', () => {
+    open([record({ reservationStatus: 'CANCELLED', cancelReason: 'Fermeture pour travaux' })]);
+    const card = screen.getByTestId('hotel-reservation');
+    expect(within(card).getByText("Annulée par l'hôtel : Fermeture pour travaux")).toBeInTheDocument();
+    expect(within(card).queryByText('Afficher le QR Code')).toBeNull();
   });
 });
 

@@ -24,7 +24,7 @@ import { classifyFailure } from '../../services/http';
 import { log } from '../../services/log';
 import { PaymentWebView } from '../payment_web_view';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
+import { businessCancellation, cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
 import { sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { addDays, localIsoString, parseBackendDate, shortDayText } from '../../services/dates';
@@ -50,7 +50,7 @@ export function cleanPaymentUrl(url: string): string {
 export function hotelCardActions(record: JsonMap, now: Date): { expired: boolean; modify: boolean; pay: boolean } {
   const departure = parseBackendDate(record.checkOutDate);
   // A cancelled stay stays listed only for its refund: nothing to change or pay.
-  const ahead = departure !== null && departure.getTime() > now.getTime() && record.cancelled !== true;
+  const ahead = departure !== null && departure.getTime() > now.getTime() && record.cancelled !== true && !businessCancellation(record);
   return {
     expired: departure !== null && departure.getTime() < now.getTime(),
     modify: ahead,
@@ -252,6 +252,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
         {reservationsList.map((record, i) => {
           const actions = hotelCardActions(record, now);
           const name = record.hotelName;
+          const cancelled = businessCancellation(record);
           return (
             <Card key={`${written(record.id)}-${i}`} data-testid="hotel-reservation" sx={{ mb: 1.5, borderRadius: 3 }} elevation={3}>
               <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
@@ -262,17 +263,17 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                 <Typography>{`Chambres : ${written(record.nombre_de_chambre)}`}</Typography>
                 <Typography>{`Personnes : ${written(record.numberOfGuests)}`}</Typography>
                 <Typography>{`Total : ${written(record.totalPrice)} FCFA`}</Typography>
-                {termsLine(record) && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{termsLine(record)}</Typography>}
+                {!cancelled && termsLine(record) && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{termsLine(record)}</Typography>}
                 {refundLine(record) && <Typography sx={{ fontWeight: 600 }}>{refundLine(record)}</Typography>}
-                <ButtonBase
+                {!cancelled && <ButtonBase
                   onClick={() => void _getQrCodeUrl(record)}
                   sx={{ alignSelf: 'center', color: colours.primary, gap: 1, py: 1, px: 1, borderRadius: 1 }}
                 >
                   <QrCodeIcon />
                   <Typography component="span">Afficher le QR Code</Typography>
-                </ButtonBase>
+                </ButtonBase>}
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <Typography>{`Paiement : ${paymentLabel(record.reservationStatus)}`}</Typography>
+                  <Typography>{`Paiement : ${cancelled ? (record.isPaid === true ? 'Payé' : 'aucun') : paymentLabel(record.reservationStatus)}`}</Typography>
                   {actions.expired && <Chip label="Expiré" size="small" sx={{ bgcolor: 'grey.400' }} />}
                 </Box>
                 <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
@@ -291,6 +292,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                   </Button>
                   {record.reservationStatus === 'CONFIRMED' && <ReceiptButton kind="room" reservationId={written(record.reservationID)} />}
                 </Box>
+                {cancelled && <Typography sx={{ color: 'error.main', fontWeight: 'bold' }}>{`Annulée par l'hôtel : ${cancelled}`}</Typography>}
               </CardContent>
             </Card>
           );

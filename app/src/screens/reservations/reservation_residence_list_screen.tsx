@@ -22,7 +22,7 @@ import { QrCodeDialogView } from '../../widgets/qr_code_dialog';
 import { log } from '../../services/log';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
+import { businessCancellation, cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
 import { sendReservationChange, sendReservationRequest } from '../../services/reservations';
 import { written } from '../../services/values';
 import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../../services/dates';
@@ -39,6 +39,7 @@ export function residenceOptions(record: JsonMap, now: Date): Option[] {
   const arrival = parseBackendDate(record.checkInDate);
   const ahead = arrival !== null && arrival.getTime() > now.getTime() && record.cancelled !== true;
   const options: Option[] = [];
+  if (businessCancellation(record)) return ['delete'];
   if (ahead) options.push('modify');
   if (ahead && record.isPaid !== true) options.push('pay');
   options.push('delete');
@@ -232,6 +233,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
                   <Typography sx={{ color: 'text.secondary' }}>{`Statut : ${written(record.reservationStatus)}`}</Typography>
                   {termsLine(record) && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{termsLine(record)}</Typography>}
                   {refundLine(record) && <Typography sx={{ fontWeight: 600 }}>{refundLine(record)}</Typography>}
+                  {businessCancellation(record) && <Typography sx={{ color: 'error.main', fontWeight: 'bold' }}>{`Annulée par le propriétaire : ${businessCancellation(record)!}`}</Typography>}
                 </CardActionArea>
                 <IconButton aria-label="QR Code" sx={{ color: colours.primary, mr: 1 }} onClick={() => void showQrCodeDialog(record)}>
                   <QrCodeIcon />
