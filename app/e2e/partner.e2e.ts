@@ -150,6 +150,7 @@ journey(
 
     // The front desk sees today's arrival, paid, and checks the guest in by typing the code.
     const staff = await consolePage(browser(), base, STAFF);
+    await menu(staff, 'Réservations');
     const arrival = staff.getByRole('row', { name: /Adjoua Bamba/ });
     await arrival.getByText('Payée').waitFor();
     await arrival.getByText('Hôtel Akwaba Plateau').waitFor();

@@ -5,9 +5,10 @@ import { Alert, Button, Card, CardContent, Checkbox, Dialog, DialogActions, Dial
 import { data, frDate, frStamp, money } from '../api.ts';
 import { STATUS_FR, payChip, type Stay } from './Reservations.tsx';
 
+/** The list's row stands in for the stay until its page arrives, without these two. */
 interface Detail extends Stay {
-  history: { at: string; who: string; what: string; detail: string }[];
-  checkin_opens_at: string;
+  history?: { at: string; who: string; what: string; detail: string }[];
+  checkin_opens_at?: string;
 }
 
 /** One stay: who, how to reach them, what they booked and paid, and what happened to it. */
@@ -48,7 +49,7 @@ export function Booking() {
       <Card component="section" aria-label="Client">
         <CardContent>
           <Typography variant="h5" component="h2">{stay.guest}</Typography>
-          <Typography><Link href={`tel:${stay.phone.replace(/[^\d+]/g, '')}`}>{stay.phone}</Link></Typography>
+          <Typography><Link href={`tel:${(stay.phone ?? '').replace(/[^\d+]/g, '')}`}>{stay.phone}</Link></Typography>
           {stay.email && <Typography><Link href={`mailto:${stay.email}`}>{stay.email}</Link></Typography>}
         </CardContent>
       </Card>
@@ -64,14 +65,14 @@ export function Booking() {
             <Alert severity="success" sx={{ mt: 1 }} role="status">Arrivée enregistrée le {frStamp(stay.checked_in_at)}{stay.checked_in_by ? ` par ${stay.checked_in_by}` : ''}.</Alert>
           ) : open ? (
             <Stack spacing={1} sx={{ mt: 2 }}>
-              <Typography variant="body2">L’arrivée peut être enregistrée à partir du {frStamp(stay.checkin_opens_at)}.</Typography>
+              {stay.checkin_opens_at && <Typography variant="body2">L’arrivée peut être enregistrée à partir du {frStamp(stay.checkin_opens_at)}.</Typography>}
               {!stay.is_paid && <FormControlLabel control={<Checkbox checked={acceptUnpaid} onChange={(e) => setAcceptUnpaid(e.target.checked)} />} label="Enregistrer l’arrivée malgré le paiement manquant" />}
               <Button variant="contained" disabled={busy || (!stay.is_paid && !acceptUnpaid)} onClick={() => act('POST', `${path}/checkin`, { acceptUnpaid }, 'Arrivée enregistrée.')}>Enregistrer l’arrivée</Button>
             </Stack>
           ) : null}
           {owner && (
             <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 2, flexWrap: 'wrap' }}>
-              {stay.checked_in_at && <Button color="warning" variant="outlined" disabled={busy} onClick={() => act('DELETE', `${path}/checkin`, undefined, 'Arrivée annulée.')}>Annuler l’arrivée</Button>}
+              {stay.checked_in_at && <Button color="error" variant="outlined" disabled={busy} onClick={() => act('DELETE', `${path}/checkin`, undefined, 'Arrivée annulée.')}>Annuler l’arrivée</Button>}
               {open && !stay.checked_in_at && <Button color="error" variant="outlined" onClick={() => setCancelling(true)}>Annuler la réservation</Button>}
             </Stack>
           )}
@@ -81,7 +82,7 @@ export function Booking() {
         <CardContent>
           <Typography variant="h6" component="h2">Historique</Typography>
           <List dense>
-            {stay.history.map((h, i) => (
+            {(stay.history ?? []).map((h, i) => (
               <ListItem key={i} disableGutters>
                 <ListItemText primary={`${frStamp(h.at)} · ${h.what}${h.detail ? ` : ${h.detail}` : ''}`} secondary={h.who} />
               </ListItem>

@@ -129,7 +129,7 @@ export function Calendar() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setSold(null)}>Ne pas fermer</Button>
-          <Button color="warning" variant="contained" onClick={() => close(true)}>Fermer quand même</Button>
+          <Button color="error" variant="contained" onClick={() => close(true)}>Fermer quand même</Button>
         </DialogActions>
       </Dialog>
     </Card>

@@ -39,7 +39,7 @@ const filters = [
 ];
 
 export const payChip = (r: Pick<Stay, 'is_paid' | 'status' | 'cancel_reason'>) => (
-  <Chip size="small" color={r.is_paid ? 'success' : 'warning'} variant={r.status === 'CANCELLED' || r.status === 'REFUSED' ? 'outlined' : 'filled'} label={r.is_paid ? (r.cancel_reason ? 'Payée, à rembourser' : 'Payée') : 'Non payée'} />
+  <Chip size="small" color={r.is_paid ? 'success' : 'default'} variant={r.status === 'CANCELLED' || r.status === 'REFUSED' ? 'outlined' : 'filled'} label={r.is_paid ? (r.cancel_reason ? 'Payée, à rembourser' : 'Payée') : 'Non payée'} />
 );
 
 function ViewChoice() {

@@ -1,0 +1,238 @@
+// A hotel owner's day in the partner console, on the phone and at the front desk's screen: a
+// booking made meanwhile in the app appears by itself, the guest is checked in by showing the QR
+// code to the camera, a vehicle request is answered, and closing a sold night warns first.
+// Later steps of the day (the staff, a forgotten password) add themselves to `ownersDay`.
+import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect } from 'vitest';
+import { PNG } from 'pngjs';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { artifactsDir, chromiumPath, setupJourneys, shot } from './harness';
+import { api, day, loginToken, registerAccount, ymd, type Json } from './journey_helpers';
+
+const require = createRequire(import.meta.url);
+const axeSource: string = (require('axe-core') as { source: string }).source;
+
+const ADMIN = { email: 'admin@kovalu.ci', password: 'console-admin-secret' };
+const { journey } = setupJourneys({ PARTNER_ADMIN_PASSWORD: ADMIN.password });
+
+/** The console's API as a browser speaks it: cookies and the CSRF token every change carries. */
+class Console {
+  private cookies = new Map<string, string>();
+  private csrf = '';
+  constructor(private base: string) {}
+  async call(method: string, path: string, body?: unknown): Promise<Json> {
+    if (!this.csrf && method !== 'GET') this.csrf = ((await this.call('GET', '/session')) as { csrfToken: string }).csrfToken;
+    const res = await fetch(`${this.base}/partenaire/api${path}`, {
+      method,
+      headers: { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '), 'x-csrf-token': this.csrf, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
+    }
+    const json = (await res.json()) as Json;
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+    return json;
+  }
+  data = async (method: string, path: string, body?: unknown) => (await this.call(method, path, body)).data as Json;
+}
+
+/** A camera picture of the QR code the traveller shows: the PNG drawn large on a white frame, as Y4M video. */
+function qrVideo(png: PNG, width = 640, height = 480): Buffer {
+  const side = Math.floor(height * 0.8);
+  const left = (width - side) >> 1;
+  const top = (height - side) >> 1;
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const i = (Math.floor((y * png.height) / side) * png.width + Math.floor((x * png.width) / side)) * 4;
+      const grey = (png.data[i] * 299 + png.data[i + 1] * 587 + png.data[i + 2] * 114) / 1000;
+      luma[(top + y) * width + left + x] = grey < 128 ? 16 : 235;
+    }
+  }
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, Buffer.alloc((width * height) / 2, 128)]);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]);
+}
+
+/** WCAG 2.2 AA findings of axe-core in the page's own content (the shell is judged elsewhere) and any sideways scrolling. */
+export async function pageFaults(page: Page): Promise<string[]> {
+  await page.waitForLoadState('networkidle').catch(() => undefined);
+  // A dialog or a notification is judged once its entrance is over.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const r = await axe.run({ include: ['#main-content', '[role="dialog"]'] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] });
+    const wide = document.documentElement.scrollWidth > window.innerWidth ? [`scrolls sideways: ${document.documentElement.scrollWidth} px`] : [];
+    return [...r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`)), ...wide];
+  });
+  return found;
+}
+
+export interface OwnersDay {
+  base: string;
+  owner: Page;
+  admin: Console;
+  business: number;
+  travellerToken: string;
+  size: { width: number; height: number };
+}
+
+/** Opens a console page from the menu, behind its button on a phone. */
+export async function go(page: Page, name: string): Promise<void> {
+  const item = page.getByRole('menuitem', { name, exact: true });
+  if (!(await item.isVisible())) await page.getByRole('button', { name: /menu/i }).first().click();
+  await item.click();
+}
+
+async function theDay(day0: OwnersDay, video: string) {
+  const { base, owner, travellerToken } = day0;
+  const phone = day0.size.width < 600;
+  const label = `${day0.size.width}`;
+
+  // The owner signs in; the reservations page is open while a booking is made in the app.
+  await owner.goto(`${base}/partenaire/`);
+  await owner.getByLabel('E-mail').fill(OWNER.email);
+  await owner.getByLabel('Mot de passe').fill(OWNER.password);
+  await owner.getByRole('button', { name: 'Se connecter' }).click();
+  await owner.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
+  expect(await pageFaults(owner)).toEqual([]);
+  await go(owner, 'Réservations');
+  await owner.getByText('Aucun résultat').or(owner.getByRole('row')).first().waitFor();
+
+  const booked = await api(base, '/api/kovalu/reservation-chambre', {
+    token: travellerToken,
+    body: {
+      lastName: 'Kouamé', firstName: 'Akissi', phone: '0707070707', email: 'akissi@exemple.ci', address: '', city: 'Abidjan', state: '', zipCode: '', country: 'CI', currency: 'XOF',
+      numberOfGuests: 2, check_in_date: `${ymd(day(0))}T00:00:00.000`, check_out_date: `${ymd(day(2))}T00:00:00.000`, hotelId: String(HOTEL.id), totalAmount: '1', totalNights: 2,
+      description: 'Paiement sur Kovalu', items: [{ roomId: String(HOTEL.room), pricePerNight: 1, quantity: 1 }],
+    },
+  });
+  expect(booked.status, JSON.stringify(booked.body)).toBe(201);
+  const pay = await owner.context().browser()!.newPage();
+  await pay.goto(String(booked.body.url ?? booked.body.payment_url).trim());
+  await pay.getByRole('button', { name: 'Payer' }).click();
+  await pay.waitForLoadState();
+  await pay.close();
+
+  // Within 30 seconds, without a reload, the paid booking shows on the owner's list.
+  const entry = phone ? owner.getByRole('link', { name: /Akissi Kouamé/ }) : owner.getByRole('row', { name: /Akissi Kouamé/ });
+  await entry.waitFor({ timeout: 30_000 });
+  await entry.getByText('Payée').waitFor();
+  await shot(owner, `partner-day-${label}-01-booking-appears`);
+  expect(await pageFaults(owner)).toEqual([]);
+
+  // Its page: the guest, a phone number to call, the stay and its history.
+  await entry.click();
+  const guest = owner.getByRole('region', { name: 'Client' });
+  await guest.getByRole('heading', { name: 'Akissi Kouamé' }).waitFor();
+  expect(await guest.getByRole('link', { name: '0707070707' }).getAttribute('href')).toBe('tel:0707070707');
+  await owner.getByRole('region', { name: 'Historique' }).getByText('Paiement reçu', { exact: false }).waitFor();
+  expect(await pageFaults(owner)).toEqual([]);
+
+  // The guest arrives and shows the QR code from « Mes Réservations »: the camera reads it.
+  const list = (await api(base, '/api/kovalu/hotel', { token: travellerToken })).body.data as Json[];
+  const qr = await api(base, '/api/kovalu/get-qrcode', { token: travellerToken, body: { reservationID: list[0].reservationID } });
+  const png = PNG.sync.read(Buffer.from(await (await fetch(qr.body.qrCodeUrl as string)).arrayBuffer()));
+  writeFileSync(video, qrVideo(png));
+  await go(owner, 'Scanner');
+  await owner.getByRole('button', { name: 'Scanner un QR code' }).click();
+  const stay = owner.getByLabel('Réservation');
+  await stay.getByText('Akissi Kouamé').waitFor({ timeout: 15_000 });
+  await stay.getByText('Payée').waitFor();
+  await owner.getByRole('button', { name: 'Enregistrer l’arrivée' }).click();
+  await owner.getByRole('status').filter({ hasText: 'Arrivée enregistrée le' }).waitFor();
+  await shot(owner, `partner-day-${label}-02-checked-in`);
+  expect(await pageFaults(owner)).toEqual([]);
+
+  // A vehicle request comes in; the owner confirms it.
+  const asked = await api(base, '/api/kovalu', {
+    token: travellerToken,
+    body: { vehicle_id: HOTEL.vehicle, start_date: `${ymd(day(3))}T00:00:00.000`, end_date: `${ymd(day(5))}T00:00:00.000`, total_amount: 0 },
+  });
+  expect(asked.status, JSON.stringify(asked.body)).toBe(200);
+  await go(owner, 'Demandes');
+  const request = owner.getByRole('article').or(owner.locator('.MuiCard-root')).filter({ hasText: 'Suzuki Jimny' });
+  await request.getByRole('button', { name: 'Confirmer' }).click();
+  await owner.getByText('Demande confirmée.').waitFor();
+  expect(await pageFaults(owner)).toEqual([]);
+
+  // Closing tonight, already sold, names the guest before anything is closed.
+  await go(owner, 'Disponibilités');
+  await owner.getByRole('listitem', { name: new RegExp(`Akissi Kouamé`) }).first().waitFor();
+  await owner.getByLabel('Du', { exact: true }).fill(ymd(day(0)));
+  await owner.getByLabel('Au (inclus)').fill(ymd(day(0)));
+  await owner.getByLabel('Motif').fill('Dégât des eaux');
+  await owner.getByRole('button', { name: 'Fermer ces dates' }).click();
+  const warning = owner.getByRole('dialog', { name: 'Nuits déjà vendues' });
+  await warning.getByText(/Déjà vendu : Akissi Kouamé/).waitFor();
+  await shot(owner, `partner-day-${label}-03-sold-night-warning`);
+  expect(await pageFaults(owner)).toEqual([]);
+  await warning.getByRole('button', { name: 'Fermer quand même' }).click();
+  await owner.getByText('Dates fermées aux réservations.').waitFor();
+  // The closed night still shows who sleeps there.
+  await owner.getByRole('listitem', { name: /fermé, Akissi Kouamé/ }).waitFor();
+}
+
+const OWNER = { name: 'Adjoba Ehui', email: 'adjoba@assinie.ci', password: 'assinie-owner-1' };
+const HOTEL = { id: 0, room: 0, vehicle: 0 };
+
+for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+  journey(
+    `an owner's day at ${size.width}×${size.height}: a booking appears by itself, the camera checks the guest in, a vehicle request is answered, a sold night warns before closing`,
+    async (_page, server) => {
+      const base = server.url;
+      const admin = new Console(base);
+      await admin.call('POST', '/login', ADMIN);
+      const email = size.width < 600 ? OWNER.email : OWNER.email.replace('@', `+${size.width}@`);
+      const business = (await admin.data('POST', '/businesses', { name: `Assinie Lodge ${size.width}`, kind: 'hotel', owner: { ...OWNER, email } })).id as number;
+      const hotel = (await admin.data('POST', '/listings/hotels', { business_id: business, name: `Assinie Lodge ${size.width}`, city: 'Assinie', address: 'Lagune', description: '', stars: 3, images: [] })).id as number;
+      const room = (await admin.data('POST', '/listings/rooms', { hotel_id: hotel, type_name: 'Bungalow', units: 1, max_guests: 2, price_per_night: 45000, images: [], amenities: [], advantages: [] })).id as number;
+      const vehicle = (await admin.data('POST', '/listings/vehicles', { business_id: business, make: 'Suzuki', model: 'Jimny', year: '2022', kilometrage: 1000, operation: 'location', prix: 30000, prix_commission: 33000, city: 'Assinie', images: [] })).id as number;
+      for (const [name, id] of [['hotels', hotel], ['rooms', room], ['vehicles', vehicle]] as const) await admin.call('POST', `/listings/${name}/${id}/publish`, { published: true });
+      Object.assign(HOTEL, { id: hotel, room, vehicle });
+      Object.assign(OWNER, { email });
+
+      const traveller = await registerAccount(
+        base,
+        { firstname: 'Akissi', lastname: 'Kouamé', email: `akissi${size.width}@exemple.ci`, login: `akissi${size.width}`, password: 'secret123', phonenumber: size.width < 600 ? '0707070707' : '0707070708' },
+        'Femme',
+      );
+      const travellerToken = await loginToken(base, traveller);
+
+      // Chromium's fake camera plays the file named at launch; it is written once the code is known.
+      const dir = mkdtempSync(join(tmpdir(), 'kovalu-camera-'));
+      const video = join(dir, 'qr.y4m');
+      writeFileSync(video, qrVideo(new PNG({ width: 4, height: 4, fill: true })));
+      const browser: Browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: ['--no-first-run', '--disable-sync', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      });
+      try {
+        const context = await browser.newContext({ viewport: size, locale: 'fr-FR', timezoneId: 'Africa/Abidjan', permissions: ['camera'], ...(size.width < 600 ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}) });
+        const owner = await context.newPage();
+        const errors: string[] = [];
+        owner.on('pageerror', (e) => errors.push(String(e)));
+        owner.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+        try {
+          await theDay({ base, owner, admin, business, travellerToken, size }, video);
+        } catch (e) {
+          // The harness photographs its own pages; this one lives in the camera's browser.
+          mkdirSync(artifactsDir, { recursive: true });
+          await owner.screenshot({ path: join(artifactsDir, `partner-day-${size.width}-failure.png`), fullPage: true }).catch(() => undefined);
+          if (e instanceof Error && errors.length) e.message += `\nconsole page errors:\n${errors.join('\n')}`;
+          throw e;
+        }
+      } finally {
+        await browser.close();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    { timeout: 180_000 },
+  );
+}
