@@ -16,6 +16,8 @@ interface Target extends BusinessFixture {
   staffAccount: number;
   tag: string;
   phone: string;
+  /** Two more stays of the business: one to check in and out again, one to cancel. */
+  stays: [number, number];
   picture: { body: Buffer; headers: Record<string, string> };
 }
 type Row = [route: string, call: (f: Target) => Call, expected: Record<Who, number>];
@@ -66,6 +68,11 @@ const ROWS: Row[] = [
   ['DELETE /calendar/:kind/:id/closures', (f) => ['DELETE', `/calendar/room/${f.room}/closures?from=${day(20)}&to=${day(21)}`], ownerOwn(200)],
   ['POST /checkin/lookup', (f) => ['POST', '/checkin/lookup', { code: f.roomCode }], staffOwn(200)],
   ['POST /checkin', (f) => ['POST', '/checkin', { code: f.roomCode, acceptUnpaid: true }], staffOwn(200)],
+  ['GET /reservations/:kind/:id', (f) => ['GET', `/reservations/room/${f.roomBooking}`], staffOwn(200)],
+  ['POST /reservations/:kind/:id/checkin', (f) => ['POST', `/reservations/room/${f.stays[0]}/checkin`, { acceptUnpaid: true }], staffOwn(200)],
+  ['DELETE /reservations/:kind/:id/checkin', (f) => ['DELETE', `/reservations/room/${f.stays[0]}/checkin`], ownerOwn(200)],
+  ['POST /reservations/:kind/:id/cancel', (f) => ['POST', `/reservations/room/${f.stays[1]}/cancel`, { reason: 'Surréservation' }], ownerOwn(200)],
+  ['GET /summary', () => ['GET', '/summary'], signedInOnly(200)],
   ['GET /outbox', () => ['GET', '/outbox'], adminOnly(200)],
   ['GET /notifications', () => ['GET', '/notifications'], signedInOnly(200)],
   ['PUT /notifications/preferences', () => ['PUT', '/notifications/preferences', { kind: 'new_booking', channel: 'email', enabled: false }], { nobody: 401, staff: 200, owner: 200, admin: 403, other: 200 }],
@@ -99,7 +106,10 @@ beforeAll(async () => {
     const f = await businessWithListings(t, `Droits${who}`, traveller.id);
     const { id: slider } = await t.db.insertInto('sliders').values({ title: `Promo ${who}`, image_large: 'promo.svg', position: 9 }).returning('id').executeTakeFirstOrThrow();
     const staff = await signedIn(t, 'staff', f.business);
-    targets[who] = { ...f, slider, staffAccount: staff.accountId, tag: who, phone: `0709${String(WHO.indexOf(who)).padStart(6, '0')}`, picture: photo };
+    const { id: _id, ...stay } = await t.db.selectFrom('room_reservations').selectAll().where('id', '=', f.roomBooking).executeTakeFirstOrThrow();
+    const copy = async () => (await t.db.insertInto('room_reservations').values({ ...stay, checkin_code: null }).returning('id').executeTakeFirstOrThrow()).id;
+    const stays: [number, number] = [await copy(), await copy()];
+    targets[who] = { ...f, slider, stays, staffAccount: staff.accountId, tag: who, phone: `0709${String(WHO.indexOf(who)).padStart(6, '0')}`, picture: photo };
   }
   clients.nobody = new ConsoleClient(t);
   await clients.nobody.open();
