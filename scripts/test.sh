@@ -8,6 +8,11 @@ export CHROMIUM_PATH
 
 step() { echo; echo "==> $*"; }
 
+# The production install (a few minutes of npm ci and a native build) runs beside the other checks.
+prodlog=$(mktemp /tmp/kovalu-prod-check.XXXXXX)
+bash scripts/check-production-install.sh > "$prodlog" 2>&1 &
+prodcheck=$!
+
 step "typecheck"; npm run typecheck --silent
 step "lint"; npx eslint . --max-warnings=0
 
@@ -21,6 +26,10 @@ step "server tests: PostgreSQL"
 # On its own line, so that a cluster that fails to start stops here with its reason.
 pg_url=$(bash scripts/pg.sh start "$pgdir")
 TEST_PG_URL=$pg_url TEST_DB=postgres npm test -w server --silent
+
+step "production install"
+if ! wait "$prodcheck"; then cat "$prodlog"; exit 1; fi
+cat "$prodlog"
 
 step "client build"; npm run build -w app --silent; npm run build -w partner --silent
 step "journeys in Chromium"
