@@ -69,6 +69,8 @@ describe('refunds by transfer', () => {
     fake.set(sent.client_transaction_id, 'VAL');
     expect((await notify(fake.notificationOf(sent.client_transaction_id))).json().outcome).toBe('done');
     expect(await payment(id)).toMatchObject({ status: 'REFUNDED', refund_note: expect.stringMatching(/^Virement CinetPay OP/) });
+    const told = await (db() as unknown as import('kysely').Kysely<Record<string, Record<string, unknown>>>).selectFrom('outbox').selectAll().where('kind', '=', 'refund_sent').execute();
+    expect(told.length).toBeGreaterThan(0);
     // The cancelled stay stays in « Mes Réservations » with its refund.
     const row = await db().selectFrom('payments').select('reservation_id').where('id', '=', id).executeTakeFirstOrThrow();
     const listed = (await t.app.inject({ url: '/api/kovalu/hotel', headers: t.bearer(awa.token) })).json().data as Record<string, unknown>[];

@@ -5,6 +5,8 @@ import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
 import { TransfersRepository } from '../repositories/transfers.js';
 import { TransferError, type CheckedTransfer, type TransferProvider } from '../payment/transfer.js';
 import { phoneE164 } from './phone_numbers.js';
+import { enqueueMessage } from '../messages/outbox.js';
+import { factKind } from '../messages/receipt.js';
 
 export interface RefundDeps {
   db: Bdb;
@@ -76,8 +78,12 @@ export async function applyTransfer(deps: RefundDeps, transferId: number, checke
     }
     if (!(await transfers.move(t.id, checked.state === 'DONE' ? 'DONE' : 'REJECTED', seen, at))) return t.status === 'DONE' ? 'done' : 'rejected';
     if (t.purpose === 'refund' && t.payment_id !== null) {
-      if (checked.state === 'DONE') await transfers.refundDone(t.payment_id, Number(t.amount), at, `Virement CinetPay ${checked.operatorRef ?? t.client_transaction_id}`);
-      else await transfers.refundRejected(t.payment_id);
+      if (checked.state === 'DONE') {
+        await transfers.refundDone(t.payment_id, Number(t.amount), at, `Virement CinetPay ${checked.operatorRef ?? t.client_transaction_id}`);
+        // The traveller is told, as for a refund recorded by hand.
+        const p = await new PaymentsRepository(trx).byId(t.payment_id);
+        await enqueueMessage(trx, { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, amount: Number(t.amount) }, deps.clock());
+      } else await transfers.refundRejected(t.payment_id);
     }
     return checked.state === 'DONE' ? 'done' : 'rejected';
   });

@@ -53,7 +53,7 @@ export async function markPaymentRefunded(db: Bdb, paymentId: number, at: Date, 
     const payments = new PaymentsRepository(trx);
     if (!(await payments.markRefunded(paymentId, at.toISOString(), note.trim().slice(0, 500) || null))) return false;
     const p = await payments.byId(paymentId);
-    await enqueueMessage(trx, { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId, amount: p.paid_amount ?? p.amount }, at);
+    await enqueueMessage(trx, { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId, amount: p.refund_amount ?? p.paid_amount ?? p.amount }, at);
     return true;
   });
 }
