@@ -233,11 +233,7 @@ export function bookingsRepository(db: Db) {
 
     /** Figures of the first page: today's movements, waiting requests, nights sold and the month's bookings. */
     async summary(scope: number | undefined, today: string, monthStart: string, now: string, horizon: string) {
-      const counts = async (view: StayView) => {
-        const f = { view, today, now };
-        const row = await db.selectFrom(roomStays(scope, f).unionAll(residenceStays(scope, f) as never).as('s')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-        return Number(row.n);
-      };
+      const counts = (view: StayView) => this.countStays(scope, { view, today, now });
       const [arrivals, departures, inhouse, noshow] = await Promise.all([counts('arrivals'), counts('departures'), counts('inhouse'), counts('noshow')]);
       const created = (q: AnyQuery) => q.where('r.created_at', '>=', `${monthStart}T00:00:00.000Z`).where(holdingOnR(now));
       const monthRows = await db
