@@ -52,7 +52,7 @@ async function startServer(databaseUrl: string | undefined): Promise<{ base: str
     TRUST_PROXY: '1',
     JWT_SECRET: crypto.randomBytes(32).toString('hex'),
     // Codes "leave" for a closed port: the send fails quietly after the answer.
-    SMS_GATEWAY_URL: 'http://127.0.0.1:9/none',
+    SMS_GATEWAY_URL: 'https://127.0.0.1:9/none',
     PAYMENT_PROVIDER: 'cinetpay',
     CINETPAY_API_URL: 'https://127.0.0.1:9',
     CINETPAY_API_KEY: 'banc',

@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import sharp from 'sharp';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
@@ -20,11 +21,15 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
 const dbs = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const root = path.resolve(import.meta.dirname, '../..');
-const routes = [
+// A photo as the console stores it: its 1600 px copy, under a name drawn from its content.
+const PHOTO = 'media/photos/banc-0123456789abcdef-1600.jpg';
+const routes: Array<[string, string, Record<string, string>?]> = [
   ['plafond (/health)', '/health'],
   ['document d’accueil', '/api/kovalu'],
   ['/hotels', '/api/kovalu/hotels'],
-] as const;
+  ['photo 1600 px', `/${PHOTO}`],
+  ['photo 1600 px, 304', `/${PHOTO}`],
+];
 
 async function measure(label: string, databaseUrl: string | undefined) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-bench-'));
@@ -32,7 +37,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
     ...loadSettings({
       NODE_ENV: 'production',
       JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-      SMS_GATEWAY_URL: 'http://127.0.0.1:9/none',
+      SMS_GATEWAY_URL: 'https://127.0.0.1:9/none',
       // Production refuses the demo payment page; nothing here pays, so the aggregator is never reached.
       PAYMENT_PROVIDER: 'cinetpay',
       CINETPAY_API_URL: 'https://127.0.0.1:9',
@@ -50,6 +55,9 @@ async function measure(label: string, databaseUrl: string | undefined) {
   };
   const storage = await openStorage({ dataDir, databaseUrl });
   await seedDemo(storage, new Date());
+  const noise = crypto.randomBytes(1600 * 1067 * 3);
+  const photo = await sharp(noise, { raw: { width: 1600, height: 1067, channels: 3 } }).blur(3).jpeg({ quality: 80 }).toBuffer();
+  await storage.db.insertInto('media').values({ path: PHOTO, content_type: 'image/jpeg', data: photo, created_at: new Date().toISOString() }).execute();
   const app = await buildApp(settings, { db: storage, logger: false, smsSender: new ConsoleSmsSender(false) });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -57,11 +65,16 @@ async function measure(label: string, databaseUrl: string | undefined) {
     if (!address || typeof address === 'string') throw new Error('adresse inconnue');
     const base = `http://127.0.0.1:${address.port}`;
     const rows: { name: string; rps: number; p99: number; bad: number }[] = [];
+    const etag = (await fetch(`${base}/${PHOTO}`)).headers.get('etag')!;
     for (const [name, url] of routes) {
-      await autocannon({ url: base + url, connections, duration: 1 }); // warm-up
-      const r = await autocannon({ url: base + url, connections, duration: seconds });
-      rows.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.non2xx + r.timeouts });
+      const headers = name.endsWith('304') ? { 'if-none-match': etag } : undefined;
+      await autocannon({ url: base + url, connections, duration: 1, headers }); // warm-up
+      const r = await autocannon({ url: base + url, connections, duration: seconds, headers });
+      // A 304 is the expected answer of a revalidation, not a failure.
+      const by = r as unknown as Record<'3xx' | '4xx' | '5xx', number>;
+      rows.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.timeouts + by['4xx'] + by['5xx'] + (headers ? 0 : by['3xx']) });
     }
+    console.log(`(photo : ${Math.round(photo.length / 1024)} Ko)`);
     const ceiling = rows[0].rps;
     console.log(`\n${label} — ${connections} connexions, ${seconds} s par adresse`);
     console.log('adresse'.padEnd(22) + 'req/s'.padStart(10) + 'p99 (ms)'.padStart(10) + 'ratio'.padStart(8) + 'erreurs'.padStart(9));

@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import { initialMigration } from './migrations/0001_initial.js';
+import { mediaVersionsMigration } from './migrations/0490_media_versions.js';
 import { vehicleRequestReasonMigration } from './migrations/0200_vehicle_request_reason.js';
 import { phoneE164Migration } from './migrations/0410_phone_e164.js';
 import { paymentMigrations } from '../payment/migrations.js';
@@ -40,6 +41,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     '0520_cancellation_terms': cancellationMigration,
     '0530_transfers': transfersMigration(dialect),
     ...consoleBookingsMigrations(dialect), // 0430_console_bookings
+    '0490_media_versions': mediaVersionsMigration,
   };
 }
 

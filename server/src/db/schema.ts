@@ -65,6 +65,9 @@ export interface MediaTable {
   content_type: string;
   data: Buffer;
   created_at: Timestamp;
+  /** Known once the bytes were first read or written through the repository (older rows: null). */
+  etag: ColumnType<string | null, string | null | undefined, string | null>;
+  size: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface HotelsTable {

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { etagOf, IMMUTABLE, sendVersioned } from '../caching.js';
+import { etagOf, holdsVersion, IMMUTABLE, sendVersioned } from '../caching.js';
 import { svgPicture } from '../db/pictures.js';
 import { facilityOfIcon } from '../db/facilities.js';
 import { Binary, answers, noQuery, strict } from './schemas.js';
@@ -21,7 +21,11 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const serve = (prefix: 'media' | 'public') => async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const rest = req.params['*'];
     if (!PATH_RE.test(rest) || rest.includes('..')) return reply.code(404).send({ message: 'Image introuvable' });
-    const row = await app.deps.repos.media.find(`${prefix}/${rest}`);
+    const path = `${prefix}/${rest}`;
+    const media = app.deps.repos.media;
+    // A revalidation reads the version only; a first fetch reads the bytes in the same query.
+    const revalidating = req.headers['if-none-match'] !== undefined;
+    const row = revalidating ? await media.version(path) : await media.find(path);
     if (!row) {
       // Facility icons are drawn here when no demo catalogue stored them, so a chosen facility never shows a broken icon.
       const facility = prefix === 'media' && rest.startsWith('icons/') ? facilityOfIcon(rest.slice('icons/'.length)) : undefined;
@@ -31,8 +35,14 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     // A name drawn at random or from the content is never reused for other bytes: kept for a year.
     const versioned = /(^|[/_-])[0-9a-f]{16,}(\.[a-z0-9]+)?$/.test(rest);
-    const data = Buffer.from(row.data);
-    return sendVersioned(req, pictureHeaders(reply, row.content_type, ''), data, etagOf(data), versioned ? IMMUTABLE : 'public, max-age=86400');
+    const cacheControl = versioned ? IMMUTABLE : 'public, max-age=86400';
+    if (row.etag && holdsVersion(req, row.etag)) return pictureHeaders(reply, row.content_type, cacheControl).header('etag', row.etag).code(304).send();
+    const stored = 'data' in row ? row.data : await media.data(path);
+    if (!stored) return reply.code(404).send({ message: 'Image introuvable' });
+    const data = Buffer.from(stored);
+    const etag = row.etag ?? etagOf(data);
+    if (!row.etag) await media.remember(path, etag, data.length);
+    return sendVersioned(req, pictureHeaders(reply, row.content_type, ''), data, etag, cacheControl);
   };
   app.get('/media/*', { schema: picture }, serve('media'));
   app.get('/public/*', { schema: picture }, serve('public'));
