@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazy } from './navigation/lazy';
 import type { ComponentType } from 'react';
 import type { RouteTable } from './navigation';
 // In the entry: it is drawn at once, and its wait starts only once it is.

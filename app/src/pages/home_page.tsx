@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy } from '../navigation/lazy';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -15,7 +16,6 @@ import Select from '@mui/material/Select';
 import Slider from '@mui/material/Slider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import ErrorIcon from '@mui/icons-material/Error';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FilterListIcon from '@mui/icons-material/FilterList';
@@ -27,25 +27,26 @@ import type { ApiService, Slide } from '../services/api_service';
 import { useCatalogueLoad } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder, promoImageUrl } from '../services/http';
+import { isOfflineFailure } from '../widgets/error_boundary';
+import { FailureView } from '../widgets/failure_view';
 import { isConnectedToInternet } from '../platform/network';
 import { CARD_PICTURE_WIDTH, citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 
 const BRAND = '#010EBE';
-// Material blue accent, light blue 50 and red accent.
+// Material blue accent and light blue 50.
 const blue = colours.primary;
 const lightBlue = '#E1F5FE';
-const redAccent = colours.red;
 
 const HotelDetailScreen = lazy(() =>
-  import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })),
+  import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })), "Détails de l'Hôtel",
 );
 const ResidenceDetailScreen = lazy(() =>
-  import('../screens/residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
+  import('../screens/residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })), 'Détails de la résidence',
 );
 const FilterResultsPage = lazy(() =>
-  import('./filter_results_page').then((m) => ({ default: m.FilterResultsPage })),
+  import('./filter_results_page').then((m) => ({ default: m.FilterResultsPage })), 'Résultats de Filtre',
 );
 
 type BackendRecord = Record<string, unknown>;
@@ -72,36 +73,23 @@ export async function fetchData(api: ApiService, connected: () => Promise<boolea
     const sliders = await api.getSliders();
     return { hotels, residences, sliders };
   } catch (e) {
-    throw new HomeLoadFailure(homeTexts.readFailed + errorText(e));
+    throw new HomeLoadFailure(homeTexts.readFailed + errorText(e), { cause: e });
   }
+}
+
+/**
+ * The words of a failed load. A read that failed for want of a network says so in the page's own
+ * words for a missing connection, not with the failure's technical text.
+ */
+export function homeFailureText(e: unknown): string {
+  if (isOfflineFailure(e)) return homeTexts.offline;
+  return e instanceof HomeLoadFailure ? e.message : homeTexts.readFailed + errorText(e);
 }
 
 function pictureOf(record: BackendRecord): string {
   const images = record.images;
   if (Array.isArray(images) && images.length > 0) return imageUrl(String(images[0]));
   return placeholder('240x180');
-}
-
-function ErrorView({ message }: { message: string }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
-      <Box
-        role="alert"
-        sx={{
-          bgcolor: redAccent,
-          borderRadius: '10px',
-          boxShadow: '0 4px 10px rgba(0,0,0,0.2)',
-          p: 2,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
-        <ErrorIcon sx={{ color: '#fff', fontSize: 30 }} />
-        <Typography sx={{ color: '#fff', fontSize: 16, fontWeight: 700, textAlign: 'center' }}>{message}</Typography>
-      </Box>
-    </Box>
-  );
 }
 
 function PromoSlide({ path, title }: Slide) {
@@ -277,7 +265,7 @@ export function HomePage() {
   };
 
   let body: ReactNode;
-  if (loading.isPending) {
+  if (loading.isPending || (loading.isError && loading.isFetching)) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress />
@@ -285,7 +273,7 @@ export function HomePage() {
     );
   } else if (loading.isError) {
     const e = loading.error;
-    body = <ErrorView message={e instanceof HomeLoadFailure ? e.message : homeTexts.readFailed + errorText(e)} />;
+    body = <FailureView error={e} text={homeFailureText(e)} onRetry={() => void loading.refetch()} />;
   } else {
     const { hotels, residences, sliders } = loading.data;
     body = (

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useMemo, useRef, useState } from 'react';
+import { Suspense, useMemo, useRef, useState } from 'react';
+import { lazy } from '../navigation/lazy';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
@@ -23,7 +24,7 @@ import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
 
 const ResidenceDetailScreen = lazy(() =>
-  import('./residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
+  import('./residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })), 'Détails de la résidence',
 );
 
 const PULL_TRIGGER = 70;
@@ -147,7 +148,7 @@ export function FurnishedResidenceScreen() {
     );
   } else if (failed) {
     area = (
-      <FailureView text="Erreur de chargement" onRetry={loadResidences} />
+      <FailureView error={load.error} text="Erreur de chargement" onRetry={loadResidences} />
     );
   } else if (shown.length === 0) {
     area = (

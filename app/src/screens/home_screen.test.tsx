@@ -147,3 +147,33 @@ test('the drawer switches the data saver, off at first', async () => {
   expect(dataSaverOn()).toBe(true);
   setDataSaver(false);
 });
+
+describe('one failure view for one failure', () => {
+  test.each([
+    ['Accueil', 'Aucune connexion Internet. Veuillez vérifier votre connexion.'],
+    ['Hôtels', 'Vérifiez votre connexion internet'],
+    ['Résidences', 'Erreur de chargement'],
+    ['Restaurants', 'Pas de connexion Internet. Vérifiez votre réseau.'],
+    ['Véhicules', 'Vérifiez votre connexion internet'],
+  ])('a cut network on the %s tab: its words, the wifi-off icon, « Réessayer » that loads again', async (tab, words) => {
+    let asked = 0;
+    const cut = () => {
+      asked++;
+      return HttpResponse.error();
+    };
+    server.use(
+      http.get(apiBase, cut),
+      ...['/hotels', '/residences/list', '/restaurants/list', '/vehicules/list'].map((p) => http.get(`${apiBase}${p}`, cut)),
+    );
+    const user = open();
+    if (tab !== 'Accueil') await user.click(screen.getByRole('tab', { name: tab }));
+    const view = (await screen.findByText(words)).closest('[role="status"]') as HTMLElement;
+    expect(within(view).getByTestId('WifiOffIcon')).toBeInTheDocument();
+    const before = asked;
+    await user.click(within(view).getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(asked).toBeGreaterThan(before));
+    // The shell stays around the failure.
+    expect(screen.getByRole('tablist')).toBeInTheDocument();
+    homeReads = 0;
+  });
+});

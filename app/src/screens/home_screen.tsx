@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy } from '../navigation/lazy';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -29,6 +30,8 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useBackInterceptor, useNavigator, useRouteContainer } from '../navigation';
 import { useDialogs, useExitQuestion } from '../widgets/dialogs';
+import { ErrorBoundary, faultText } from '../widgets/error_boundary';
+import { FailureView } from '../widgets/failure_view';
 import { LOGOUT_CONFIRM } from '../widgets/account_fields';
 import { logout as forgetLogin } from '../services/account';
 import { loadUserDetails } from '../services/profile';
@@ -45,8 +48,11 @@ const FurnishedResidenceScreen = lazy(() =>
 );
 const FoodScreen = lazy(() => import('./food_screen').then((m) => ({ default: m.FoodScreen })));
 const VehicleScreen = lazy(() => import('./vehicle_screen').then((m) => ({ default: m.VehicleScreen })));
-const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })));
-const ReservationsDashboardScreen = lazy(() => import('./reservations_screen').then((m) => ({ default: m.ReservationsDashboardScreen })));
+const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })), 'Mon Profil');
+const ReservationsDashboardScreen = lazy(
+  () => import('./reservations_screen').then((m) => ({ default: m.ReservationsDashboardScreen })),
+  'Mes Réservations',
+);
 
 interface TabEntry {
   title: string;
@@ -187,15 +193,18 @@ export function HomeScreen() {
 
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
         {Page && (
-          <Suspense
-            fallback={
-              <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <CircularProgress />
-              </Box>
-            }
-          >
-            <Page key={currentIndex} />
-          </Suspense>
+          // A tab that fails keeps the shell around it: its bars stay, and so does every way on.
+          <ErrorBoundary key={currentIndex} fallback={({ error, retry }) => <FailureView error={error} text={faultText(error)} onRetry={retry} />}>
+            <Suspense
+              fallback={
+                <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                  <CircularProgress />
+                </Box>
+              }
+            >
+              <Page />
+            </Suspense>
+          </ErrorBoundary>
         )}
       </Box>
 

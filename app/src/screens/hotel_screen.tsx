@@ -1,11 +1,11 @@
-import { lazy, memo, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { lazy } from '../navigation/lazy';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
@@ -18,7 +18,7 @@ import { colours } from '../widgets/theme';
 import { Centred } from '../widgets/centred';
 import { EmptyView, FailureView } from '../widgets/failure_view';
 
-const HotelDetailScreen = lazy(() => import('./hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })));
+const HotelDetailScreen = lazy(() => import('./hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })), "Détails de l'Hôtel");
 
 export const hotelListTexts = {
   search: "Rechercher par nom de l'hôtel ou par ville",
@@ -140,7 +140,7 @@ export function HotelScreen() {
   );
 
   let area: React.ReactNode;
-  if (futureHotels.isPending) {
+  if (futureHotels.isPending || (futureHotels.isError && futureHotels.isFetching)) {
     area = (
       <Centred>
         <CircularProgress />
@@ -148,7 +148,7 @@ export function HotelScreen() {
     );
   } else if (futureHotels.isError) {
     area = (
-      <FailureView icon={WifiOffIcon} iconSize={80} textSx={{ color: colours.red, fontWeight: 700 }} text={hotelListTexts.failed} />
+      <FailureView error={futureHotels.error} text={hotelListTexts.failed} onRetry={() => void futureHotels.refetch()} />
     );
   } else if (!futureHotels.data || futureHotels.data.length === 0) {
     area = (

@@ -65,7 +65,7 @@ describe('login', () => {
     ['200 without a token', () => HttpResponse.json({ message: 'ok' }), "Une erreur s'est produite lors de la connexion."],
     ['200 with a token that is not a text', () => HttpResponse.json({ token: 42 }), "Une erreur s'est produite lors de la connexion."],
     ['200 whose body is not JSON', () => new HttpResponse('<html>', { status: 200 }), "Une erreur s'est produite lors de la connexion."],
-    ['a broken connection', () => HttpResponse.error(), "Une erreur s'est produite lors de la connexion."],
+    ['a broken connection', () => HttpResponse.error(), "Une erreur s'est produite lors de la connexion. Pas de connexion Internet. Vérifiez votre réseau."],
   ])('%s: snack bar, fields kept, nothing stored', async (_name, answer, text) => {
     server.use(http.post(`${serverRoot}app-login`, answer));
     const user = open();

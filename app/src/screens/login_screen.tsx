@@ -13,6 +13,8 @@ import { AccountTextField, BRAND, SubmitButton } from '../widgets/account_fields
 import { login as sendLogin } from '../services/account';
 import { colours } from '../widgets/theme';
 import { ShippedPicture } from '../widgets/shipped_picture';
+import { isOfflineFailure } from '../widgets/error_boundary';
+import { NO_CONNECTION_WORDS } from '../services/exception';
 
 const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
 
@@ -62,8 +64,9 @@ export function LoginScreen() {
         return;
       }
       void navigator.pushReplacementNamed('/home');
-    } catch {
-      messenger.showSnackBar(loginTexts.failed);
+    } catch (e) {
+      // Without a network the user is told so, not left to doubt the identifier and password.
+      messenger.showSnackBar(isOfflineFailure(e) ? `${loginTexts.failed} ${NO_CONNECTION_WORDS}` : loginTexts.failed);
     }
   };
 

@@ -1,8 +1,9 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../navigation/lazy';
 import { useNavigator } from '../navigation';
 
 // Loaded on first use: most visits never open the cart.
-const PanierScreen = lazy(() => import('./panier_screen').then((m) => ({ default: m.PanierScreen })));
+const PanierScreen = lazy(() => import('./panier_screen').then((m) => ({ default: m.PanierScreen })), '🛒 Mon Panier');
 
 /** What the cart button does: push the cart screen. */
 export function useOpenCart(): () => void {

@@ -1,4 +1,5 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { lazy } from '../navigation/lazy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -20,7 +21,7 @@ import { colours } from '../widgets/theme';
 import { EmptyView } from '../widgets/failure_view';
 
 const ReservationPaiementScreen = lazy(() =>
-  import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })),
+  import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })), 'Détails de la Réservation',
 );
 
 function lineLabel(line: JsonMap): string {

@@ -10,7 +10,6 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { colours } from '../widgets/theme';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { useNavigator } from '../navigation';
 import { EmptyView, FailureView, loadFailureText } from '../widgets/failure_view';
 import { NetworkImage } from '../widgets/network_image';
@@ -135,10 +134,7 @@ export function VehicleScreen() {
     const refused = futureVehicles.error instanceof StatusException;
     area = (
       <FailureView
-        icon={refused ? undefined : WifiOffIcon}
-        color={colours.red}
-        iconSize={50}
-        textSx={{ color: colours.red, fontWeight: 700 }}
+        error={futureVehicles.error}
         text={refused ? loadFailureText(futureVehicles.error, 'les véhicules') : vehicleListTexts.failed}
         onRetry={() => void futureVehicles.refetch()}
       />

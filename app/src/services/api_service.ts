@@ -78,7 +78,10 @@ export class ApiService {
       return await body();
     } catch (e) {
       if (e instanceof StatusException || handler === null) throw e;
-      throw handler(e);
+      const failure = handler(e);
+      // The screen's words stay the operation's; the cause still tells a missing network apart.
+      failure.cause ??= e;
+      throw failure;
     }
   }
 

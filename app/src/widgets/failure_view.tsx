@@ -4,10 +4,12 @@ import Typography from '@mui/material/Typography';
 import type { SvgIconComponent } from '@mui/icons-material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { classifyFailure, failureWords } from '../services/http';
+import { isOfflineFailure, RETRY_TEXT } from './error_boundary';
 import { colours } from './theme';
 
-export const RETRY_TEXT = 'Réessayer';
+export { RETRY_TEXT };
 
 interface StatusProps {
   text: string;
@@ -40,10 +42,12 @@ function StatusView({ text, onRetry, icon: Icon, color, iconSize = 64, textSx }:
 
 /**
  * What a screen shows in place of content it could not load: an icon, the reason in French and,
- * when the screen offers no other way on, "Réessayer".
+ * when the screen offers no other way on, "Réessayer". Given the failure, the icon tells a missing
+ * network from another fault, the same on every screen.
  */
-export function FailureView({ icon = ErrorOutlineIcon, color = colours.red, ...rest }: StatusProps) {
-  return <StatusView icon={icon} color={color} {...rest} />;
+export function FailureView({ icon, color = colours.red, error, ...rest }: StatusProps & { error?: unknown }) {
+  const shown = icon ?? (error !== undefined && isOfflineFailure(error) ? WifiOffIcon : ErrorOutlineIcon);
+  return <StatusView icon={shown} color={color} {...rest} />;
 }
 
 /** What a screen shows when there is nothing to list: its words alone, unless it names an icon. */

@@ -1,8 +1,20 @@
-import { createContext, lazy, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode, RefCallback } from 'react';
+import { createContext, Suspense, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ComponentProps, ComponentType, ReactNode, RefCallback } from 'react';
 import { useIsCurrentRoute } from '../navigation/context';
+import { forgetFailedLoads, lazy } from '../navigation/lazy';
+import { ErrorBoundary } from './error_boundary';
 
-const SnackView = lazy(() => import('./snack_view'));
+type SnackViewType = ComponentType<ComponentProps<typeof import('./snack_view').default>>;
+
+// The bar comes with the screen frame (screen_frame.tsx registers it), so that a message never
+// waits for code to arrive, and cannot fail for want of it when the network has just dropped.
+// Before any screen drawn with the toolkit, it is fetched when first needed.
+const fetchedSnackView: SnackViewType = lazy(() => import('./snack_view'));
+let SnackView: SnackViewType = fetchedSnackView;
+
+export function registerSnackView(view: SnackViewType): void {
+  SnackView = view;
+}
 
 export interface SnackBarOptions {
   /** Background colour of the bar. */
@@ -121,21 +133,33 @@ function useBarPlacement(showing: boolean): RefCallback<HTMLDivElement> {
   }, []);
 }
 
+function Dropped({ drop }: { drop: () => void }) {
+  useEffect(() => {
+    drop();
+    // The next message fetches the bar's code again.
+    forgetFailedLoads();
+  }, [drop]);
+  return null;
+}
+
 function SnackQueue({ queue, dismiss }: { queue: Snack[]; dismiss: (id: number) => void }) {
   const current = queue[0];
   const setBar = useBarPlacement(current !== undefined);
   if (!current) return null;
+  // Above every screen: a bar that cannot be drawn is dropped, never the screens with it.
   return (
-    <Suspense fallback={null}>
-      <SnackView
-        key={current.id}
-        ref={setBar}
-        text={current.text}
-        color={current.color}
-        durationMs={current.durationMs}
-        onDone={() => dismiss(current.id)}
-      />
-    </Suspense>
+    <ErrorBoundary key={current.id} fallback={() => <Dropped drop={() => dismiss(current.id)} />}>
+      <Suspense fallback={null}>
+        <SnackView
+          key={current.id}
+          ref={setBar}
+          text={current.text}
+          color={current.color}
+          durationMs={current.durationMs}
+          onDone={() => dismiss(current.id)}
+        />
+      </Suspense>
+    </ErrorBoundary>
   );
 }
 

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { ThemeProvider } from '@mui/material/styles';
 import { setRouteFrame } from '../navigation/route_frame';
 import { createQueryClient, DataProvider } from '../services/query';
+import { registerSnackView } from './messenger';
+import SnackView from './snack_view';
 import { theme } from './theme';
 
 // Loaded with the first screen drawn with MUI, never before: the splash and onboarding do without.
@@ -17,3 +19,4 @@ export function ScreenFrame({ children }: { children: ReactNode }) {
 }
 
 setRouteFrame(ScreenFrame);
+registerSnackView(SnackView);
