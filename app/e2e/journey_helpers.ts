@@ -46,6 +46,12 @@ export const top = (page: Page): Locator => page.locator('.kovalu-route[data-cur
 
 /** From a fresh start: past the onboarding, through the login form, onto the home shell. */
 export async function signInThroughApp(page: Page, base: string, account: { email: string; password: string }) {
+  await submitLoginThroughApp(page, base, account);
+  await waitForRoute(page, '/home', 10_000);
+}
+
+/** From a fresh start: past the onboarding, the login form filled in and sent. */
+export async function submitLoginThroughApp(page: Page, base: string, account: { email: string; password: string }) {
   await page.goto(base);
   await passSplash(page);
   await waitForRoute(page, '/onboarding');
@@ -55,7 +61,6 @@ export async function signInThroughApp(page: Page, base: string, account: { emai
   await top(page).getByLabel('Email').fill(account.email);
   await top(page).getByLabel('Mot de passe').fill(account.password);
   await top(page).getByRole('button', { name: 'Se connecter' }).click();
-  await waitForRoute(page, '/home', 10_000);
 }
 
 /** Starts with the token already stored, and waits for the home shell to settle. */

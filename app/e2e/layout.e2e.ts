@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { passSplash, setupJourneys, shot, waitForRoute } from './harness';
-import { loginToken, openSignedIn, registerAccount, top } from './journey_helpers';
+import { day, loginToken, openSignedIn, pickDay, registerAccount, submitLoginThroughApp, top } from './journey_helpers';
 
 const require = createRequire(import.meta.url);
 const axeSource: string = (require('axe-core') as { source: string }).source;
@@ -189,6 +189,55 @@ async function auditWithBar(page: Page, text: string | RegExp, screen: string, s
   await releaseBar(page, bar, screen);
 }
 
+/** Where the text `what` is cut by a box around it, or runs under `below`: empty when it shows whole. */
+async function wholeAbove(page: Page, what: string, below: string): Promise<string[]> {
+  // The entrance (a slide up) ends first.
+  await page.evaluate(() => new Promise((r) => setTimeout(r, 900)));
+  return page.evaluate(([w, b]) => {
+    const el = document.querySelector<HTMLElement>(w)!;
+    const r = el.getBoundingClientRect();
+    const faults: string[] = [];
+    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+      const s = getComputedStyle(p);
+      if (s.overflowY !== 'visible' && (r.bottom > p.getBoundingClientRect().bottom + 1 || r.top < p.getBoundingClientRect().top - 1))
+        faults.push(`${w} is cut by ${p.className || p.tagName}`);
+    }
+    const under = document.querySelector(b)!.getBoundingClientRect();
+    if (r.bottom > under.top + 1) faults.push(`${w} runs under ${b} (${Math.round(r.bottom)} > ${Math.round(under.top)})`);
+    return faults;
+  }, [what, below] as const);
+}
+
+/**
+ * What covers `control` where it stands now, without scrolling (the user just used it and sees the
+ * bar appear): null when it shows whole.
+ */
+async function coveredNow(control: Locator): Promise<string | null> {
+  return control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    if (r.bottom <= 0 || r.top >= window.innerHeight) return 'out of sight';
+    for (const [x, y] of [[r.left + r.width / 2, r.top + r.height / 2], [r.left + r.width / 2, r.bottom - r.height / 4], [r.left + r.width / 4, r.bottom - 4], [r.right - r.width / 4, r.bottom - 4]]) {
+      const hit = document.elementFromPoint(Math.min(x, window.innerWidth - 1), Math.min(y, window.innerHeight - 1));
+      if (!hit || !(el.contains(hit) || hit.contains(el))) return hit ? `${hit.tagName.toLowerCase()} "${(hit as HTMLElement).innerText?.slice(0, 40) ?? ''}"` : 'nothing';
+    }
+    return null;
+  });
+}
+
+/** A finger dragging `handle` down by 300 px, as on a phone. */
+async function dragDown(page: Page, handle: Locator) {
+  const box = (await handle.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 300; dy += 40) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}
+
 const traveller = {
   firstname: 'Awa', lastname: 'Koné', email: 'awa.layout@example.ci', login: 'awa_layout', password: 'Plateau2026!', phonenumber: '0709112233',
 };
@@ -209,6 +258,7 @@ for (const size of SIZES) {
       await passSplash(page);
       await waitForRoute(page, '/onboarding');
       await a('onboarding');
+      expect(await wholeAbove(page, '.onb-page:first-child .onb-desc', '.onb-dots'), `onboarding at ${size.width}x${size.height}`).toEqual([]);
       await top(page).getByRole('button', { name: 'Passer' }).click();
       await top(page).getByRole('button', { name: 'Commencer' }).click();
       await waitForRoute(page, '/login');
@@ -269,6 +319,15 @@ for (const size of SIZES) {
       await top(page).getByTestId('vehicle-card').first().click();
       await top(page).getByRole('button', { name: 'Retour' }).waitFor();
       await a('vehicle-detail');
+      // The picture keeps its height on a short screen; the column scrolls instead.
+      expect(await top(page).getByTestId('carousel').or(top(page).getByTestId('no-picture')).first().evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThanOrEqual(240);
+      // The rental panel goes away when dragged down.
+      await top(page).getByRole('button', { name: 'Réserver Maintenant' }).click();
+      const panel = page.getByRole('dialog', { name: 'Réservation du véhicule' });
+      await panel.getByText('Sélectionnez la période de réservation').waitFor();
+      await a('vehicle-rental');
+      await dragDown(page, panel.getByText('Sélectionnez la période de réservation'));
+      await panel.waitFor({ state: 'detached' });
       await top(page).getByRole('button', { name: 'Retour' }).click();
 
       await top(page).getByRole('tab', { name: 'Accueil' }).click();
@@ -313,6 +372,27 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').first().waitFor({ state: 'detached' }).catch(() => undefined);
       await top(page).getByRole('button', { name: 'Réserver' }).click();
+      // "Chambre ajoutée au panier !" shows above the cart button, over the room and, once back, over
+      // the hotel: neither covers "Réserver" nor a room's "Ajouter … au panier".
+      await top(page).getByRole('button', { name: 'Ajouter au panier' }).click();
+      const period = top(page).getByRole('dialog').filter({ hasText: 'Choisissez la période' });
+      await period.getByLabel("Date d'arrivée").click();
+      await pickDay(page, day(40));
+      await period.getByLabel('Date de départ').click();
+      await pickDay(page, day(42));
+      await period.getByRole('button', { name: 'Valider' }).click();
+      const added = await holdBar(page, 'Chambre ajoutée au panier !');
+      await top(page).getByRole('button', { name: /^Panier \(/ }).waitFor();
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      expect(await coveredNow(top(page).getByRole('button', { name: 'Ajouter au panier' })), `room-detail-added-bar at ${size.width}`).toBeNull();
+      expect(await coveredNow(top(page).getByRole('button', { name: 'Réserver' })), `room-detail-added-bar at ${size.width}`).toBeNull();
+      await a('room-detail-added-bar');
+      await top(page).getByRole('button', { name: 'Retour' }).first().click();
+      await top(page).getByRole('heading', { name: "Détails de l'Hôtel" }).waitFor();
+      await a('hotel-detail-added-bar');
+      await releaseBar(page, added, 'hotel-detail-added-bar');
+      await top(page).getByTestId('room-card').first().click();
+      await top(page).getByRole('button', { name: 'Réserver' }).waitFor();
       // The period question without dates: its message shows over the room, above the cart button.
       await top(page).getByRole('button', { name: /^Panier \(/ }).waitFor();
       await top(page).getByRole('button', { name: 'Ajouter au panier' }).click();
@@ -334,7 +414,11 @@ for (const size of SIZES) {
       await a('checkout');
       // Booking without dates: the refusal shows over "Réserver maintenant".
       await top(page).getByRole('button', { name: 'Réserver maintenant' }).click();
-      await withBar(/./, 'checkout-bar');
+      const refusal = await holdBar(page, /./);
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
+      expect(await coveredNow(top(page).getByRole('button', { name: 'Réserver maintenant' })), `checkout-bar at ${size.width}`).toBeNull();
+      await a('checkout-bar');
+      await releaseBar(page, refusal, 'checkout-bar');
       for (let i = 0; i < 4; i++) await top(page).getByRole('button', { name: 'Retour' }).first().click();
       await waitForRoute(page, '/home');
 
@@ -360,6 +444,71 @@ for (const size of SIZES) {
     { timeout: 240_000, concurrent: true },
   );
 }
+
+journey(
+  'offline at 360×640: every failure keeps the bars and a way back, says the network is missing, and recovers',
+  async (page) => {
+    const base = server().url;
+    const size = { width: 360, height: 640 };
+    await page.setViewportSize(size);
+    const a = async (screen: string) => audit(page, screen, size);
+    const account = { ...traveller, email: `hors.${traveller.email}`, login: `${traveller.login}_hors`, phonenumber: '0709360640' };
+    await registerAccount(base, account, 'Femme');
+    await openSignedIn(page, base, await loginToken(base, account));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 }).catch(async () => {
+      // The first load installs the worker; the next one is under its control.
+      await page.reload();
+      await passSplash(page);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    });
+    await waitForRoute(page, '/home');
+    await top(page).getByTestId('featured-card').first().waitFor();
+    const context = page.context();
+    await context.setOffline(true);
+
+    // A tab whose code or list cannot be fetched: the shell stays around the failure.
+    for (const tab of ['Hôtels', 'Résidences']) {
+      await top(page).getByRole('tab', { name: tab, exact: true }).click();
+      await top(page).getByRole('button', { name: 'Réessayer' }).waitFor();
+      expect(await top(page).getByRole('tablist').isVisible()).toBe(true);
+      expect(await top(page).getByRole('button', { name: 'Menu' }).isVisible()).toBe(true);
+      await a(`offline-tab-${tab}`);
+    }
+    // Mes Réservations, never opened: its bar and the way back stay.
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Mes Réservations' }).click();
+    await top(page).getByRole('heading', { name: 'Mes Réservations' }).waitFor();
+    await top(page).getByRole('button', { name: 'Réessayer' }).waitFor();
+    await a('offline-reservations');
+    await top(page).getByRole('button', { name: 'Retour' }).first().click();
+    await waitForRoute(page, '/home');
+
+    // The network back: the tab comes back by itself or with « Réessayer ».
+    await context.setOffline(false);
+    const retry = top(page).getByRole('button', { name: 'Réessayer' });
+    if (await retry.isVisible().catch(() => false)) await retry.click();
+    await top(page).getByTestId('residence-card').first().waitFor();
+
+    // A reload without a network: the page's own words, never a technical one.
+    await context.setOffline(true);
+    await page.reload();
+    await passSplash(page);
+    await waitForRoute(page, '/home');
+    await top(page).getByText('Aucune connexion Internet. Veuillez vérifier votre connexion.').waitFor();
+    expect(await page.locator('body').innerText()).not.toContain('Exception');
+    await a('offline-reload');
+
+    // Signing in without a network: the login says the network is missing, and stays.
+    // (A page of its own: this one stores the token again at each load.)
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'));
+    const login = await context.newPage();
+    await submitLoginThroughApp(login, base, account);
+    await auditWithBar(login, "Une erreur s'est produite lors de la connexion. Pas de connexion Internet. Vérifiez votre réseau.", 'offline-login', size);
+    expect(await top(login).getByLabel('Email').inputValue()).toBe(account.email);
+    await context.setOffline(false);
+  },
+  { timeout: 120_000, context: { serviceWorkers: 'allow' } },
+);
 
 journey('report', async () => {
   if (!REPORT) return;

@@ -15,7 +15,7 @@ const palette = { '--onb-current': colours.primary, '--onb-start': colours.purpl
 export function OnboardingContent({ image, title, desc }: OnboardingPage) {
   return (
     <div className="onb-content">
-      <div style={{ height: 60, flexShrink: 0 }} />
+      <div className="onb-gap-top" style={{ height: 60, flexShrink: 0 }} />
       <ShippedPicture src={image} kinds={ONBOARDING_PICTURE_KINDS}>
         <img
           className="onb-picture"
@@ -27,7 +27,7 @@ export function OnboardingContent({ image, title, desc }: OnboardingPage) {
           }}
         />
       </ShippedPicture>
-      <div style={{ height: 40, flexShrink: 0 }} />
+      <div className="onb-gap-picture" style={{ height: 40, flexShrink: 0 }} />
       <div className="onb-texts">
         <h2 className="onb-title">{title}</h2>
         <div style={{ height: 15 }} />

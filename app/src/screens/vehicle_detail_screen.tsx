@@ -32,7 +32,8 @@ export function VehicleDetailScreen({ vehicle }: { vehicle: VehicleRecord }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={title(vehicle)} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {/* The parts keep their heights and the column scrolls: on a short screen the picture is not squeezed. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2, '& > *': { flexShrink: 0 } }}>
         {pictures.length > 0 ? (
           <PictureCarousel
             paths={pictures}

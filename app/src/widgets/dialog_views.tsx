@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { ThemeProvider } from '@mui/material/styles';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { snackRoom } from './messenger';
@@ -75,12 +75,15 @@ export default function DialogViews({ open, container }: { open: OpenView[]; con
     <ThemeProvider theme={theme}>
       {open.map((o) =>
         o.kind === 'sheet' ? (
-          <Drawer
+          // A sheet goes away by a downward drag, as by a tap outside it or by back.
+          <SwipeableDrawer
             key={o.id}
             anchor="bottom"
             open
             container={container}
             onClose={() => o.close(undefined)}
+            onOpen={() => {}}
+            disableSwipeToOpen
             slotProps={{
               paper: {
                 sx: o.opts?.paperSx ?? { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxHeight: '90%' },
@@ -90,10 +93,12 @@ export default function DialogViews({ open, container }: { open: OpenView[]; con
               },
             }}
           >
+            {/* The grip that says the sheet can be dragged down. */}
+            <div aria-hidden style={{ flexShrink: 0, width: 32, height: 4, borderRadius: 2, margin: '8px auto 0', background: 'rgba(0, 0, 0, 0.3)' }} />
             {o.render(o.close)}
             {/* A snack bar showing under the sheet leaves its last row above it. */}
             <div aria-hidden style={{ flexShrink: 0, height: snackRoom }} />
-          </Drawer>
+          </SwipeableDrawer>
         ) : (
           <Dialog
             key={o.id}

@@ -87,6 +87,44 @@ function floatersReach(): number {
 }
 
 /**
+ * Scrolls the control the user has just used (the focused one) above a bar that has just appeared
+ * over it, and above the floating controls: the next action stays in sight. The route has the room
+ * below for it.
+ */
+function keepFocusInSight(barTop: number): void {
+  const el = document.activeElement;
+  if (!(el instanceof HTMLElement) || !el.closest('.kovalu-route[data-current="true"]')) return;
+  let cover = barTop;
+  for (const f of floaters) {
+    if (!f.isConnected || f.closest('[data-current="false"]')) continue;
+    const r = f.getBoundingClientRect();
+    if (r.height > 0) cover = Math.min(cover, r.top);
+  }
+  const r = el.getBoundingClientRect();
+  let need = Math.ceil(r.bottom - (cover - GAP));
+  if (r.height === 0 || need <= 0) return;
+  // The scrolling boxes around it, the route's own first, so that the screen moves as a whole.
+  const boxes: HTMLElement[] = [];
+  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if (y === 'auto' || y === 'scroll') boxes.unshift(p);
+  }
+  for (const box of boxes) {
+    const by = Math.min(need, box.scrollHeight - box.clientHeight - box.scrollTop, Math.max(0, r.top - box.getBoundingClientRect().top));
+    if (by <= 0) continue;
+    box.scrollTop += by;
+    need -= by;
+    if (need <= 0) break;
+  }
+}
+
+function keepFocusAbove(bar: HTMLElement): void {
+  // offsetHeight ignores the bar's grow-in transform: this is where the bar will stand.
+  const bottom = parseFloat(getComputedStyle(bar).bottom) || 0;
+  keepFocusInSight(window.innerHeight - bottom - bar.offsetHeight);
+}
+
+/**
  * Lifts the bar over the floating controls of the top route and gives that route room below for the
  * bar. Both are written straight to the page: they follow the layout, not the app's state.
  */
@@ -109,6 +147,7 @@ function useBarPlacement(showing: boolean): RefCallback<HTMLDivElement> {
     if (bar.current) resized?.observe(bar.current);
     watch.current = { measure, resized };
     measure();
+    if (bar.current) keepFocusAbove(bar.current);
     floaterWatchers.add(measure);
     window.addEventListener('resize', measure);
     return () => {
@@ -126,9 +165,10 @@ function useBarPlacement(showing: boolean): RefCallback<HTMLDivElement> {
     const w = watch.current;
     if (bar.current) w?.resized?.unobserve(bar.current);
     bar.current = el;
-    if (el) {
-      w?.resized?.observe(el);
-      w?.measure();
+    if (el && w) {
+      w.resized?.observe(el);
+      w.measure();
+      keepFocusAbove(el);
     }
   }, []);
 }
