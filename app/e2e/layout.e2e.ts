@@ -55,6 +55,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const r = el.getBoundingClientRect();
       for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
         if (p.classList.contains('swiper') || p.dataset.hscroll !== undefined) return null;
+        // A switch's input is three times its width by design (a larger target), clipped by the switch.
+        if (p.classList.contains('MuiSwitch-root')) return null;
         const s = getComputedStyle(p);
         if (s.overflowX === 'auto' || s.overflowX === 'scroll') return null;
         if (s.overflowX === 'hidden' || s.overflowX === 'clip') {
@@ -485,8 +487,8 @@ journey(
 
     // The network back: the tab comes back by itself or with « Réessayer ».
     await context.setOffline(false);
-    const retry = top(page).getByRole('button', { name: 'Réessayer' });
-    if (await retry.isVisible().catch(() => false)) await retry.click();
+    // (The tab may come back before the button can be pressed.)
+    await top(page).getByRole('button', { name: 'Réessayer' }).click({ timeout: 3000 }).catch(() => undefined);
     await top(page).getByTestId('residence-card').first().waitFor();
 
     // A reload without a network: the page's own words, never a technical one.
