@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootSplashHtml, splashCss } from './src/screens/splash_view';
 import { devServer } from './dev_server';
+import { licenceNotices } from '../scripts/licence-notices.mjs';
 
 const blue = '#064DE7';
 
@@ -115,6 +116,7 @@ export default defineConfig(({ mode }) => {
   plugins: [
     { name: 'kovalu-built-to', configResolved: (config) => void (builtTo = resolve(config.root, config.build.outDir)) },
     react(),
+    licenceNotices('Kovalu — application : licences des paquets tiers livrés'),
     splashInPage(),
     VitePWA({
       strategies: 'injectManifest',
