@@ -11,6 +11,10 @@ import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { NOTIFY_PATH } from '../src/routes/cinetpay.js';
 import type { Bdb } from '../src/domain/booking_store.js';
+import { sendRefund } from '../src/domain/refund_transfers.js';
+import { refundDeps } from '../src/routes/transfers.js';
+import { CinetPayTransferClient } from '../src/payment/transfer.js';
+import { startFakeTransfer } from './fakes/cinetpay_transfer.js';
 
 const KEYS = { apiKey: 'cle-api', siteId: '445160', secretKey: 'cle-secrete' };
 
@@ -133,5 +137,25 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('two instances on one databa
     const written = await db.selectFrom('ledger_entries').select(['kind', 'account']).where('payment_id', '=', p.id).execute();
     expect(written).toHaveLength(3);
     expect(await checkLedger(db)).toEqual([]);
+  });
+
+  test('a refund started at once on both instances leaves once', async () => {
+    const transfer = await startFakeTransfer({ apiKey: 'k', password: 'p', balance: 1_000_000 });
+    try {
+      const db = t.db as unknown as Bdb;
+      const at = t.clock.now().toISOString();
+      const { id } = await db
+        .insertInto('payments')
+        .values({ kind: 'room', reservation_id: 1, user_id: awa.id, token_digest: 'r'.repeat(64), amount: 25000, status: 'TO_REFUND', provider: 'cinetpay', created_at: at, expires_at: at, settled_at: at, paid_amount: 25000, refund_reason: 'units_taken' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const deps = apps.map((app) => refundDeps(app, new CinetPayTransferClient({ apiUrl: transfer.url, apiKey: 'k', password: 'p' }))!);
+      const outcomes = await Promise.all(Array.from({ length: 6 }, (_, i) => sendRefund(deps[i % 2]!, id, 1)));
+      expect(outcomes.filter((o) => o === 'sent')).toHaveLength(1);
+      expect(transfer.state.sends).toBe(1);
+      expect(await db.selectFrom('transfers').select('id').where('payment_id', '=', id).execute()).toHaveLength(1);
+    } finally {
+      await transfer.close();
+    }
   });
 });
