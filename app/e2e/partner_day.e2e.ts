@@ -90,6 +90,15 @@ export async function go(page: Page, name: string): Promise<void> {
   await item.click();
 }
 
+/** The checkout's body for the hotel's one room, as the app sends it. */
+function stayBody(from: number, to: number) {
+  return {
+    lastName: 'Kouamé', firstName: 'Akissi', phone: '0707070707', email: 'akissi@exemple.ci', address: '', city: 'Abidjan', state: '', zipCode: '', country: 'CI', currency: 'XOF',
+    numberOfGuests: 2, check_in_date: `${ymd(day(from))}T00:00:00.000`, check_out_date: `${ymd(day(to))}T00:00:00.000`, hotelId: String(HOTEL.id), totalAmount: '1', totalNights: to - from,
+    description: 'Paiement sur Kovalu', items: [{ roomId: String(HOTEL.room), pricePerNight: 1, quantity: 1 }],
+  };
+}
+
 async function theDay(day0: OwnersDay, video: string) {
   const { base, owner, travellerToken } = day0;
   const phone = day0.size.width < 600;
@@ -107,11 +116,7 @@ async function theDay(day0: OwnersDay, video: string) {
 
   const booked = await api(base, '/api/kovalu/reservation-chambre', {
     token: travellerToken,
-    body: {
-      lastName: 'Kouamé', firstName: 'Akissi', phone: '0707070707', email: 'akissi@exemple.ci', address: '', city: 'Abidjan', state: '', zipCode: '', country: 'CI', currency: 'XOF',
-      numberOfGuests: 2, check_in_date: `${ymd(day(0))}T00:00:00.000`, check_out_date: `${ymd(day(2))}T00:00:00.000`, hotelId: String(HOTEL.id), totalAmount: '1', totalNights: 2,
-      description: 'Paiement sur Kovalu', items: [{ roomId: String(HOTEL.room), pricePerNight: 1, quantity: 1 }],
-    },
+    body: stayBody(0, 2),
   });
   expect(booked.status, JSON.stringify(booked.body)).toBe(201);
   const pay = await owner.context().browser()!.newPage();
@@ -127,6 +132,13 @@ async function theDay(day0: OwnersDay, video: string) {
   await shot(owner, `partner-day-${label}-01-booking-appears`);
   expect(await pageFaults(owner)).toEqual([]);
 
+  // « Actualiser » reloads at once, without waiting for the next round.
+  const another = await api(base, '/api/kovalu/reservation-chambre', { token: travellerToken, body: { ...stayBody(5, 6), lastName: 'Brou', firstName: 'Yao' } });
+  expect(another.status, JSON.stringify(another.body)).toBe(201);
+  // By the keyboard: on a phone the app bar's title still lies over its buttons (the shell's to mend).
+  await owner.getByRole('button', { name: 'Actualiser' }).press('Enter');
+  await (phone ? owner.getByRole('link', { name: /Yao Brou/ }) : owner.getByRole('row', { name: /Yao Brou/ })).waitFor({ timeout: 5_000 });
+
   // Its page: the guest, a phone number to call, the stay and its history.
   await entry.click();
   const guest = owner.getByRole('region', { name: 'Client' });
@@ -136,8 +148,7 @@ async function theDay(day0: OwnersDay, video: string) {
   expect(await pageFaults(owner)).toEqual([]);
 
   // The guest arrives and shows the QR code from « Mes Réservations »: the camera reads it.
-  const list = (await api(base, '/api/kovalu/hotel', { token: travellerToken })).body.data as Json[];
-  const qr = await api(base, '/api/kovalu/get-qrcode', { token: travellerToken, body: { reservationID: list[0].reservationID } });
+  const qr = await api(base, '/api/kovalu/get-qrcode', { token: travellerToken, body: { reservationID: booked.body.reservationID } });
   const png = PNG.sync.read(Buffer.from(await (await fetch(qr.body.qrCodeUrl as string)).arrayBuffer()));
   writeFileSync(video, qrVideo(png));
   await go(owner, 'Scanner');
