@@ -22,7 +22,7 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
 const dbs = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const root = path.resolve(import.meta.dirname, '../..');
 // A photo as the console stores it: its 1600 px copy, under a name drawn from its content.
-const PHOTO = 'media/photos/banc-0123456789abcdef-1600.jpg';
+const PHOTO = 'media/up/1600/0123456789abcdef0123.webp';
 const routes: Array<[string, string, Record<string, string>?]> = [
   ['plafond (/health)', '/health'],
   ['document d’accueil', '/api/kovalu'],
@@ -56,8 +56,8 @@ async function measure(label: string, databaseUrl: string | undefined) {
   const storage = await openStorage({ dataDir, databaseUrl });
   await seedDemo(storage, new Date());
   const noise = crypto.randomBytes(1600 * 1067 * 3);
-  const photo = await sharp(noise, { raw: { width: 1600, height: 1067, channels: 3 } }).blur(3).jpeg({ quality: 80 }).toBuffer();
-  await storage.db.insertInto('media').values({ path: PHOTO, content_type: 'image/jpeg', data: photo, created_at: new Date().toISOString() }).execute();
+  const photo = await sharp(noise, { raw: { width: 1600, height: 1067, channels: 3 } }).blur(3).webp({ quality: 80 }).toBuffer();
+  await storage.db.insertInto('media').values({ path: PHOTO, content_type: 'image/webp', data: photo, created_at: new Date().toISOString() }).execute();
   const app = await buildApp(settings, { db: storage, logger: false, smsSender: new ConsoleSmsSender(false) });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });

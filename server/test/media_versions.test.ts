@@ -26,7 +26,10 @@ test.each([
   const find = vi.spyOn(t.app.deps.repos.media, 'find');
   const data = vi.spyOn(t.app.deps.repos.media, 'data');
   try {
+    t.queries.count = 0;
     const again = await t.app.inject({ method: 'GET', url: `/${name}`, headers: { 'if-none-match': etag } });
+    // Its name comes from its content, so this instance answers from the version it already served.
+    expect(t.queries.count).toBe(0);
     expect(again.statusCode).toBe(304);
     expect(again.headers.etag).toBe(etag);
     expect(again.headers['cache-control']).toMatch(/immutable/);

@@ -17,14 +17,24 @@ function pictureHeaders(reply: FastifyReply, type: string, cacheControl: string)
     .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox");
 }
 
+/** Versions of content-named pictures this instance has served, for revalidations. */
+const KNOWN_MAX = 10_000;
+
 const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  // Such a name never gets other bytes, so its version never changes: a holder of it revalidates
+  // from memory. (One removed since still revalidates here: its holder keeps what it already has.)
+  const known = new Map<string, { type: string; etag: string }>();
   const serve = (prefix: 'media' | 'public') => async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const rest = req.params['*'];
     if (!PATH_RE.test(rest) || rest.includes('..')) return reply.code(404).send({ message: 'Image introuvable' });
     const path = `${prefix}/${rest}`;
     const media = app.deps.repos.media;
+    // A name drawn at random or from the content is never reused for other bytes: kept for a year.
+    const versioned = /(^|[/_-])[0-9a-f]{16,}(\.[a-z0-9]+)?$/.test(rest);
     // A revalidation reads the version only; a first fetch reads the bytes in the same query.
     const revalidating = req.headers['if-none-match'] !== undefined;
+    const held = versioned && revalidating ? known.get(path) : undefined;
+    if (held && holdsVersion(req, held.etag)) return pictureHeaders(reply, held.type, IMMUTABLE).header('etag', held.etag).code(304).send();
     const row = revalidating ? await media.version(path) : await media.find(path);
     if (!row) {
       // Facility icons are drawn here when no demo catalogue stored them, so a chosen facility never shows a broken icon.
@@ -33,15 +43,22 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const svg = svgPicture({ kind: 'icon', title: facility.name });
       return sendVersioned(req, pictureHeaders(reply, 'image/svg+xml', ''), svg, etagOf(svg), 'public, max-age=86400');
     }
-    // A name drawn at random or from the content is never reused for other bytes: kept for a year.
-    const versioned = /(^|[/_-])[0-9a-f]{16,}(\.[a-z0-9]+)?$/.test(rest);
     const cacheControl = versioned ? IMMUTABLE : 'public, max-age=86400';
+    const remember = (etag: string) => {
+      if (!versioned) return;
+      if (known.size >= KNOWN_MAX) known.delete(known.keys().next().value!);
+      known.set(path, { type: row.content_type, etag });
+    };
+    if (row.etag) remember(row.etag);
     if (row.etag && holdsVersion(req, row.etag)) return pictureHeaders(reply, row.content_type, cacheControl).header('etag', row.etag).code(304).send();
     const stored = 'data' in row ? row.data : await media.data(path);
     if (!stored) return reply.code(404).send({ message: 'Image introuvable' });
     const data = Buffer.from(stored);
     const etag = row.etag ?? etagOf(data);
-    if (!row.etag) await media.remember(path, etag, data.length);
+    if (!row.etag) {
+      await media.remember(path, etag, data.length);
+      remember(etag);
+    }
     return sendVersioned(req, pictureHeaders(reply, row.content_type, ''), data, etag, cacheControl);
   };
   app.get('/media/*', { schema: picture }, serve('media'));
