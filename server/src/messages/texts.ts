@@ -130,7 +130,7 @@ export function mailFor(p: Payload, toTraveller: boolean): Mail | null {
   switch (e.type) {
     case 'booking_paid':
       if (toTraveller) {
-        return make(`Votre réservation ${reference(f!.kind, f!.id)} est confirmée`, [`Votre paiement de ${fcfa(f!.amount)} est reçu et votre ${WHAT[f!.kind]} est confirmée. Le reçu est joint à cet e-mail ; il se télécharge aussi depuis Mes Réservations.`], stayRows(f!, p), { receiptPaymentId: e.paymentId });
+        return make(`Votre ${WHAT[f!.kind]} ${reference(f!.kind, f!.id)} est confirmée`, [`Votre paiement de ${fcfa(f!.amount)} est reçu et votre ${WHAT[f!.kind]} est confirmée. Le reçu est joint à cet e-mail ; il se télécharge aussi depuis Mes Réservations.`], stayRows(f!, p), { receiptPaymentId: e.paymentId });
       }
       return make(`Nouvelle réservation payée ${reference(f!.kind, f!.id)}`, [`${f!.guest} a payé une ${WHAT[f!.kind]}.`], [...stayRows(f!, p), ['Client', f!.guest]]);
     case 'request_answered':

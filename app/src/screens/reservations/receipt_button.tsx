@@ -6,11 +6,11 @@ import { receiptAddress, type ReceiptKind } from '../../services/messages';
 import { useMessenger } from '../../widgets/messenger';
 import { colours } from '../../widgets/theme';
 
-/** Opens the receipt of a paid booking in the document viewer. */
-export function ReceiptButton({ kind, reservationId }: { kind: ReceiptKind; reservationId: string | number }) {
+/** Opens the receipt of a paid booking in the document viewer, or says why there is none. */
+export function useReceiptOpener(): (kind: ReceiptKind, reservationId: string | number) => Promise<void> {
   const navigator = useNavigator();
   const messenger = useMessenger();
-  async function open() {
+  return async (kind, reservationId) => {
     try {
       const url = await receiptAddress(kind, reservationId);
       if (url) void navigator.push(() => <PDFViewerPage url={url} />);
@@ -18,9 +18,13 @@ export function ReceiptButton({ kind, reservationId }: { kind: ReceiptKind; rese
     } catch {
       messenger.showSnackBar('Erreur de connexion', { color: colours.red });
     }
-  }
+  };
+}
+
+export function ReceiptButton({ kind, reservationId }: { kind: ReceiptKind; reservationId: string | number }) {
+  const open = useReceiptOpener();
   return (
-    <Button variant="outlined" startIcon={<ReceiptIcon />} onClick={() => void open()}>
+    <Button variant="outlined" startIcon={<ReceiptIcon />} onClick={() => void open(kind, reservationId)}>
       Reçu (PDF)
     </Button>
   );

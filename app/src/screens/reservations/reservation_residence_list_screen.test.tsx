@@ -46,7 +46,7 @@ describe('residence reservation cards', () => {
 
   test.each([
     ['arrival yesterday, departure tomorrow', { checkInDate: iso(addDays(today, -1)), checkOutDate: iso(addDays(today, 1)) }, ['delete']],
-    ['paid, arrival ahead', { isPaid: true }, ['modify', 'delete']],
+    ['paid, arrival ahead: its receipt too', { isPaid: true }, ['modify', 'delete', 'receipt']],
     ['isPaid as the text "true"', { isPaid: 'true' }, ['modify', 'pay', 'delete']],
     ['unpaid, arrival ahead', {}, ['modify', 'pay', 'delete']],
   ])('%s', (_name, over, options) => {
@@ -57,7 +57,7 @@ describe('residence reservation cards', () => {
     const user = open([record({ isPaid: true })]);
     await user.click(screen.getByText('Villa Cocody'));
     const sheet = await screen.findByRole('presentation');
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Modifier la période', 'Supprimer']);
+    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Modifier la période', 'Supprimer', 'Reçu (PDF)']);
   });
 });
 

@@ -16,6 +16,7 @@ import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import DeleteIcon from '@mui/icons-material/Delete';
 import PaymentIcon from '@mui/icons-material/Payment';
 import QrCodeIcon from '@mui/icons-material/QrCode';
+import ReceiptIcon from '@mui/icons-material/ReceiptLong';
 import { useDialogs } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
 import { QrCodeDialogView } from '../../widgets/qr_code_dialog';
@@ -29,10 +30,11 @@ import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../..
 import { colours } from '../../widgets/theme';
 import { isOffline, keepQrCode, keptQrCode } from '../../services/kept_reservations';
 import { EmptyView } from '../../widgets/failure_view';
+import { useReceiptOpener } from './receipt_button';
 
 type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
-type Option = 'modify' | 'pay' | 'delete';
+type Option = 'modify' | 'pay' | 'delete' | 'receipt';
 
 /** The options of a record's sheet at `now`: changes only before the arrival, payment only when not paid. */
 export function residenceOptions(record: JsonMap, now: Date): Option[] {
@@ -43,6 +45,7 @@ export function residenceOptions(record: JsonMap, now: Date): Option[] {
   if (ahead) options.push('modify');
   if (ahead && record.isPaid !== true) options.push('pay');
   options.push('delete');
+  if (record.isPaid === true) options.push('receipt');
   return options;
 }
 
@@ -59,6 +62,7 @@ function OptionsSheet({ options, close }: { options: Option[]; close: (o: Option
       {item('modify', 'Modifier la période', <CalendarTodayIcon sx={{ color: colours.orange }} />)}
       {item('pay', 'Payer la réservation', <PaymentIcon sx={{ color: colours.green }} />)}
       {item('delete', 'Supprimer', <DeleteIcon sx={{ color: colours.red }} />)}
+      {item('receipt', 'Reçu (PDF)', <ReceiptIcon sx={{ color: colours.primary }} />)}
     </List>
   );
 }
@@ -114,6 +118,7 @@ function DateDialog({
 /** The user's residence reservations; a tap on a card offers its date change, payment and deletion. */
 export function ReservationResidenceListScreen({ reservations }: { reservations: JsonMap[] }) {
   const dialogs = useDialogs();
+  const openReceipt = useReceiptOpener();
   const { showSnackBar } = useMessenger();
   // A copy: the dashboard's own list keeps its records until its next load.
   const [list, setList] = useState<JsonMap[]>(() => [...reservations]);
@@ -211,6 +216,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     if (chosen === 'modify') await modifyDate(record);
     else if (chosen === 'pay') await payReservation(record);
     else if (chosen === 'delete') await deleteReservation(record);
+    else if (chosen === 'receipt') await openReceipt('residence', written(record.id));
   };
 
   return (
