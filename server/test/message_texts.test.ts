@@ -30,7 +30,7 @@ describe('SMS size (GSM 03.38)', () => {
 
 const facts = (over: Partial<BookingFacts> = {}): BookingFacts => ({
   kind: 'room', id: 123, userId: 1, businessId: 1, listing: 'Hôtel Ivoire Sofitel', detail: '2 × Chambre Deluxe', address: 'Boulevard Hassan II, Cocody', city: 'Abidjan',
-  from: '2026-03-20', to: '2026-03-22', guests: 2, amount: 185000, status: 'CONFIRMED', isPaid: true, guest: 'Aminata Ouattara-Kouassi', reason: null, checkinCode: 'secretcheckincodexxxxx', ...over,
+  from: '2026-03-20', to: '2026-03-22', guests: 2, amount: 185000, status: 'CONFIRMED', isPaid: true, guest: 'Aminata Ouattara-Kouassi', reason: null, checkinCode: 'secretcheckincodexxxxx', terms: null, ...over,
 });
 const vehicle = facts({ kind: 'rental', listing: 'Toyota Land Cruiser', detail: 'Location', address: '', from: '2026-03-20', to: '2026-03-27' });
 

@@ -97,6 +97,8 @@ describe('the outbox', () => {
     expect(mine.text).toContain('50 000 FCFA');
     expect(mine.text).toContain('du 20/03/2026 au 22/03/2026');
     expect(mine.text).toContain('Téléphone : 0102030405');
+    // The stay's own cancellation terms, as the hotel chose them.
+    expect(mine.text).toContain("Annulation : Gratuite jusqu'à 2 jours avant l'arrivée, puis 50 % remboursés jusqu'à l'arrivée.");
     expect(mine.text).toContain('Mon Profil');
     expect(mine.html).toContain('<h1');
     const receipt = mine.attachments.find((a) => a.contentType === 'application/pdf')!;

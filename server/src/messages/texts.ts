@@ -1,6 +1,7 @@
 import type { BookingFacts, FactKind } from '../repositories/booking_facts.js';
 import type { MessageEvent, Payload } from './outbox.js';
 import { smsSize, toGsm } from './gsm.js';
+import { termsOf, termsText } from '../domain/cancellation.js';
 
 export interface Mail {
   subject: string;
@@ -118,6 +119,7 @@ function stayRows(f: BookingFacts, p: Payload): [string, string][] {
   const address = [f.address, f.city].filter(Boolean).join(', ');
   if (address) rows.push(['Adresse', address]);
   if (p.businessPhone) rows.push(['Téléphone', p.businessPhone]);
+  if (f.terms) rows.push(['Annulation', termsText(termsOf(f.terms)).replace(/^Annulation :? ?/, '').replace(/^./, (c) => c.toUpperCase())]);
   return rows;
 }
 

@@ -22,7 +22,15 @@ export interface BookingFacts {
   guest: string;
   reason: string | null;
   checkinCode: string | null;
+  /** The stay's cancellation terms (hotels and residences); null for the other kinds. */
+  terms: { cancel_policy: string; cancel_free_days: number; cancel_refund_percent: number } | null;
 }
+
+const termsColumns = (r: { cancel_policy: string; cancel_free_days: number; cancel_refund_percent: number }) => ({
+  cancel_policy: r.cancel_policy,
+  cancel_free_days: r.cancel_free_days,
+  cancel_refund_percent: r.cancel_refund_percent,
+});
 
 export class BookingFactsRepository {
   constructor(private readonly db: Mdb) {}
@@ -33,7 +41,7 @@ export class BookingFactsRepository {
       const r = await db
         .selectFrom('room_reservations as r')
         .innerJoin('hotels as h', 'h.id', 'r.hotel_id')
-        .select(['r.id', 'r.user_id', 'h.business_id', 'h.name', 'h.address', 'h.city', 'r.check_in', 'r.check_out', 'r.number_of_guests', 'r.total_amount', 'r.status', 'r.is_paid', 'r.customer_first_name', 'r.customer_last_name', 'r.checkin_code'])
+        .select(['r.id', 'r.user_id', 'h.business_id', 'h.name', 'h.address', 'h.city', 'r.check_in', 'r.check_out', 'r.number_of_guests', 'r.total_amount', 'r.status', 'r.is_paid', 'r.customer_first_name', 'r.customer_last_name', 'r.checkin_code', 'h.cancel_policy', 'h.cancel_free_days', 'h.cancel_refund_percent'])
         .where('r.id', '=', id)
         .executeTakeFirst();
       if (!r) return undefined;
@@ -48,21 +56,21 @@ export class BookingFactsRepository {
       return {
         kind, id, userId: r.user_id, businessId: r.business_id, listing: r.name, detail: lines.map((l) => `${l.quantity} × ${l.name}`).join(', '),
         address: r.address, city: r.city, from: r.check_in, to: r.check_out, guests: r.number_of_guests, amount: r.total_amount, status: r.status,
-        isPaid: r.is_paid === 1, guest: `${r.customer_first_name} ${r.customer_last_name}`.trim(), reason: null, checkinCode: r.checkin_code,
+        isPaid: r.is_paid === 1, guest: `${r.customer_first_name} ${r.customer_last_name}`.trim(), reason: null, checkinCode: r.checkin_code, terms: termsColumns(r),
       };
     }
     if (kind === 'residence') {
       const r = await db
         .selectFrom('residence_reservations as r')
         .innerJoin('residences as s', 's.id', 'r.residence_id')
-        .select(['r.id', 'r.user_id', 's.business_id', 's.name', 's.commune', 's.city', 'r.check_in', 'r.check_out', 'r.number_of_guests', 'r.total_price', 'r.status', 'r.is_paid', 'r.customer_first_name', 'r.customer_last_name', 'r.checkin_code'])
+        .select(['r.id', 'r.user_id', 's.business_id', 's.name', 's.commune', 's.city', 'r.check_in', 'r.check_out', 'r.number_of_guests', 'r.total_price', 'r.status', 'r.is_paid', 'r.customer_first_name', 'r.customer_last_name', 'r.checkin_code', 's.cancel_policy', 's.cancel_free_days', 's.cancel_refund_percent'])
         .where('r.id', '=', id)
         .executeTakeFirst();
       if (!r) return undefined;
       return {
         kind, id, userId: r.user_id, businessId: r.business_id, listing: r.name, detail: 'Résidence entière', address: r.commune, city: r.city,
         from: r.check_in, to: r.check_out, guests: r.number_of_guests, amount: r.total_price, status: r.status, isPaid: r.is_paid === 1,
-        guest: `${r.customer_first_name} ${r.customer_last_name}`.trim(), reason: null, checkinCode: r.checkin_code,
+        guest: `${r.customer_first_name} ${r.customer_last_name}`.trim(), reason: null, checkinCode: r.checkin_code, terms: termsColumns(r),
       };
     }
     if (kind === 'rental' || kind === 'purchase') {
@@ -87,7 +95,7 @@ export class BookingFactsRepository {
       return {
         kind, id, userId: r.user_id, businessId: r.business_id, listing: `${r.make} ${r.model}`, detail: kind === 'rental' ? 'Location' : 'Achat',
         address: '', city: r.city, from: kind === 'rental' ? r.from : null, to: kind === 'rental' ? r.to : null, guests: null, amount: r.amount,
-        status: r.status, isPaid: r.is_paid === 1, guest: `${r.first_name} ${r.last_name}`.trim(), reason: r.decision_reason, checkinCode: null,
+        status: r.status, isPaid: r.is_paid === 1, guest: `${r.first_name} ${r.last_name}`.trim(), reason: r.decision_reason, checkinCode: null, terms: null,
       };
     }
     const r = await db
@@ -102,7 +110,7 @@ export class BookingFactsRepository {
     return {
       kind, id, userId: r.user_id, businessId: r.business_id, listing: r.restaurant, detail: `${r.quantity} × ${r.name}`, address: r.address, city: r.city,
       from: null, to: null, guests: null, amount: r.total_amount, status: r.status, isPaid: r.is_paid === 1, guest: `${r.first_name} ${r.last_name}`.trim(),
-      reason: r.decision_reason, checkinCode: null,
+      reason: r.decision_reason, checkinCode: null, terms: null,
     };
   }
 
