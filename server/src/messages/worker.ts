@@ -163,7 +163,7 @@ export class MessageWorker {
     if (row.channel === 'email') {
       const mail = mailFor(payload, toTraveller);
       if (!mail || !row.address) throw new Drop('Rien à envoyer par e-mail.');
-      if (!this.deps.mail) throw new SendFailure("Aucun serveur d'e-mail (SMTP_URL).");
+      if (!this.deps.mail) throw new Drop("Aucun serveur d'e-mail (SMTP_URL).");
       if (await new BouncesRepository(this.deps.db).has('email', normal('email', row.address))) throw new Drop('Adresse en échec : plus utilisée.');
       const receipt = mail.receiptPaymentId ? await receiptOf(this.deps.db, mail.receiptPaymentId) : undefined;
       await this.deps.mail.send({
@@ -177,7 +177,7 @@ export class MessageWorker {
     }
     const push = pushFor(payload);
     if (!push) throw new Drop('Rien à notifier.');
-    if (!this.deps.push) throw new SendFailure('Notifications de la console indisponibles.');
+    if (!this.deps.push) throw new Drop('Notifications de la console indisponibles.');
     const subs = new PushSubscriptionsRepository(this.deps.db);
     const devices = await subs.ofAccounts([row.recipient_id]);
     if (!devices.length) throw new Drop('Notifications désactivées sur tous les appareils.');
