@@ -25,6 +25,8 @@ import { Booking } from './pages/Booking.tsx';
 import { Dashboard } from './pages/Dashboard.tsx';
 import { Requests } from './pages/Requests.tsx';
 import { Calendar } from './pages/Calendar.tsx';
+import { Stock } from './pages/Stock.tsx';
+import StockIcon from '@mui/icons-material/EventAvailable';
 import { Scanner } from './pages/Scanner.tsx';
 import { Refunds } from './pages/Refunds.tsx';
 import { LoginPage } from './pages/Login.tsx';
@@ -46,6 +48,7 @@ function ConsoleMenu() {
       <Menu.Item to="/scanner" primaryText="Scanner" leftIcon={<QrIcon />} />
       {/* The front desk's menu stops at bookings, requests and arrivals: listings, prices and closed nights are the owner's. */}
       {permissions !== 'staff' && <Menu.Item to="/disponibilites" primaryText="Disponibilités" leftIcon={<CalendarIcon />} />}
+      {permissions !== 'staff' && <Menu.Item to="/unites" primaryText="Unités et séjours" leftIcon={<StockIcon />} />}
       {permissions !== 'staff' && LISTING_MENU.map((name) => <Menu.ResourceItem key={name} name={name} />)}
       {permissions === 'admin' && <Menu.ResourceItem name="sliders" />}
       {permissions !== 'staff' && <Menu.ResourceItem name="accounts" />}
@@ -88,6 +91,7 @@ function App() {
           <Route path="/demandes" element={<Requests />} />
           <Route path="/scanner" element={<Scanner />} />
           <Route path="/disponibilites" element={<Calendar />} />
+          <Route path="/unites" element={<Stock />} />
           <Route path="/remboursements" element={<Refunds />} />
           <Route path="/mon-compte" element={<MyAccount />} />
           {messageRoutes}

@@ -1,6 +1,6 @@
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
-import { residenceIsFree } from './availability.js';
+import { residenceIsFree, stayRefusal } from './availability.js';
 import { ResidenceBookingsRepository } from '../repositories/residence_bookings.js';
 import { ResidencesRepository } from '../repositories/residences.js';
 import { checkStay } from './booking_dates.js';
@@ -51,6 +51,7 @@ export async function bookResidence(ctx: BookingContext, user: AuthUser, input: 
       throw new HttpError(400, `Cette résidence accueille au plus ${residence.max_guests} personne(s).`);
     }
     const now = ctx.clock();
+    await refuseByRules(trx, residenceId, { from: stay.arrival, to: stay.departure });
     if (!(await residenceIsFree(trx, residenceId, { from: stay.arrival, to: stay.departure }, now))) throw new HttpError(409, TAKEN);
     const total = lineTotal(residence.price_per_night, 1, stay.nights);
     const stamp = now.toISOString();
@@ -70,6 +71,11 @@ export async function bookResidence(ctx: BookingContext, user: AuthUser, input: 
   });
 }
 
+async function refuseByRules(trx: Parameters<typeof stayRefusal>[0], residenceId: number, stay: { from: string; to: string }): Promise<void> {
+  const refusal = await stayRefusal(trx, 'residence', residenceId, stay);
+  if (refusal) throw new HttpError(409, refusal);
+}
+
 export async function changeResidenceDates(ctx: BookingContext, userId: number, id: number, checkIn: unknown, checkOut: unknown): Promise<void> {
   const stay = checkStay(checkIn, checkOut, ctx.clock());
   if (!stay.ok) throw new HttpError(400, stay.message);
@@ -79,6 +85,7 @@ export async function changeResidenceDates(ctx: BookingContext, userId: number, 
     if (!r) throw new HttpError(404, 'Réservation introuvable.');
     await lockRows(trx, ctx, 'residences', [r.residence_id]);
     const now = ctx.clock();
+    await refuseByRules(trx, r.residence_id, { from: stay.arrival, to: stay.departure });
     const free = await residenceIsFree(trx, r.residence_id, { from: stay.arrival, to: stay.departure }, now, { excludeReservationId: id });
     if (!free) throw new HttpError(409, TAKEN);
     const price_per_night = await new ResidencesRepository(trx).pricePerNight(r.residence_id);

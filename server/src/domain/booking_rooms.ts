@@ -1,6 +1,6 @@
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../types.js';
-import { freeRoomUnits } from './availability.js';
+import { freeRoomUnits, stayRefusal } from './availability.js';
 import { HotelsRepository } from '../repositories/hotels.js';
 import { RoomBookingsRepository } from '../repositories/room_bookings.js';
 import { checkStay } from './booking_dates.js';
@@ -72,6 +72,8 @@ export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unkn
     for (const [roomId, quantity] of wanted) {
       const room = rooms.find((r) => r.id === roomId);
       if (!room || room.hotel_id !== hotelId) throw new HttpError(400, "Une chambre choisie n'appartient pas à cet hôtel.");
+      const refusal = await stayRefusal(trx, 'room', roomId, { from: stay.arrival, to: stay.departure });
+      if (refusal) throw new HttpError(409, `« ${room.typeName} » : ${refusal}`);
       const free = (await freeRoomUnits(trx, roomId, { from: stay.arrival, to: stay.departure }, now)) ?? 0;
       if (free < quantity) {
         throw new HttpError(
@@ -119,6 +121,8 @@ export async function changeRoomDates(ctx: BookingContext, userId: number, id: n
     const priced = [];
     for (const l of lines) {
       const room = await hotels.roomPrice(l.room_id);
+      const refusal = await stayRefusal(trx, 'room', l.room_id, { from: stay.arrival, to: stay.departure });
+      if (refusal) throw new HttpError(409, `« ${room.typeName} » : ${refusal}`);
       const free = (await freeRoomUnits(trx, l.room_id, { from: stay.arrival, to: stay.departure }, now, { excludeReservationId: id })) ?? 0;
       if (free < l.quantity) throw new HttpError(409, `Pas assez de chambres « ${room.typeName} » libres pour ces dates.`, { available: free });
       priced.push({ id: l.id, price: room.price_per_night, amount: lineTotal(room.price_per_night, l.quantity, stay.nights) });

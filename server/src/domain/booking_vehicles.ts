@@ -1,7 +1,7 @@
 import { HttpError } from '../errors.js';
 import { checkHoldCaps } from './booking_caps.js';
 import type { AuthUser } from '../types.js';
-import { vehicleIsFree } from './availability.js';
+import { stayRefusal, vehicleIsFree } from './availability.js';
 import { DishesRepository } from '../repositories/dishes.js';
 import { DishOrdersRepository } from '../repositories/dish_orders.js';
 import { VehicleRequestsRepository, type VehicleRequestKind } from '../repositories/vehicle_requests.js';
@@ -50,6 +50,8 @@ export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input:
 
     const period = rentalDays(b.start_date, b.end_date, now);
     await checkHoldCaps(trx, ctx, user.id, 1);
+    const refusal = await stayRefusal(trx, 'vehicle', vehicleId, period);
+    if (refusal) throw new HttpError(409, refusal);
     if (!(await vehicleIsFree(trx, vehicleId, period, now))) throw new HttpError(409, "Ce véhicule n'est pas disponible pour cette période.");
     const total = lineTotal(v.prix, 1, period.days);
     const id = await requests.insertRental({

@@ -19,6 +19,7 @@ import { messageRoutes } from './routes/messages.js';
 import { messagesOf } from '../messages/plugin.js';
 import { moneyRoutes } from './routes/money.js';
 import { refundDeps } from '../routes/transfers.js';
+import { stockRoutes } from './routes/stock.js';
 import { bookingContext } from '../routes/reservations_context.js';
 import { ACCESS_LEVELS, checkAccess, type Access } from './services/access.js';
 
@@ -86,6 +87,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   await app.register(messageRoutes({ db, clock, publicKey: () => messagesOf(root).push.publicKey }));
   await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => refundDeps(root) }));
   await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
+  await app.register(stockRoutes({ db, clock, changed }));
 };
 
 /** The built console, under /partenaire/; its file names carry their content hash. */

@@ -103,9 +103,20 @@ function notClosed(kind: 'room' | 'residence', id: RawBuilder<unknown>, night: s
   return sql<SqlBool>`not exists (select 1 from closed_dates where closed_dates.kind = ${kind} and closed_dates.target_id = ${id} and closed_dates.day = ${night})`;
 }
 
+/** Units the owner offers that night: the listing's own, or fewer when a date says so (the rule of `freeThroughout`). */
+function unitsOnSale(night: string): RawBuilder<number> {
+  return sql<number>`coalesce((select case when day_rules.on_sale < rooms.units then day_rules.on_sale else rooms.units end from day_rules
+    where day_rules.kind = 'room' and day_rules.target_id = rooms.id and day_rules.day = ${night} and day_rules.on_sale is not null), rooms.units)`;
+}
+
+/** The owner has not taken the one unit off sale that day. */
+function onSale(kind: 'residence' | 'vehicle', id: RawBuilder<unknown>, day: string): RawBuilder<SqlBool> {
+  return sql<SqlBool>`not exists (select 1 from day_rules where day_rules.kind = ${kind} and day_rules.target_id = ${id} and day_rules.day = ${day} and day_rules.on_sale = 0)`;
+}
+
 export function roomFreeOnNight(night: string, nowIso: string): RawBuilder<SqlBool> {
   const next = addDays(night, 1);
-  return sql<SqlBool>`${notClosed('room', sql.ref('rooms.id'), night)} and rooms.units > coalesce((
+  return sql<SqlBool>`${notClosed('room', sql.ref('rooms.id'), night)} and ${unitsOnSale(night)} > coalesce((
     select sum(room_reservation_lines.quantity) from room_reservation_lines
     inner join room_reservations on room_reservations.id = room_reservation_lines.reservation_id
     where room_reservation_lines.room_id = rooms.id
@@ -115,7 +126,7 @@ export function roomFreeOnNight(night: string, nowIso: string): RawBuilder<SqlBo
 
 export function residenceFreeOnNight(night: string, nowIso: string): RawBuilder<SqlBool> {
   const next = addDays(night, 1);
-  return sql<SqlBool>`${notClosed('residence', sql.ref('residences.id'), night)} and not exists (
+  return sql<SqlBool>`${notClosed('residence', sql.ref('residences.id'), night)} and ${onSale('residence', sql.ref('residences.id'), night)} and not exists (
     select 1 from residence_reservations
     where residence_reservations.residence_id = residences.id
       and residence_reservations.check_in < ${next} and residence_reservations.check_out > ${night}
@@ -125,11 +136,24 @@ export function residenceFreeOnNight(night: string, nowIso: string): RawBuilder<
 /** Vehicles for sale are always shown; a rental is free when no rental takes that day (rules of `vehicleIsFree`). */
 export function vehicleFreeOnDay(day: string, nowIso: string): RawBuilder<SqlBool> {
   const next = addDays(day, 1);
-  return sql<SqlBool>`(vehicles.operation <> 'location' or not exists (
+  return sql<SqlBool>`(vehicles.operation <> 'location' or ${onSale('vehicle', sql.ref('vehicles.id'), day)} and not exists (
     select 1 from vehicle_rentals
     where vehicle_rentals.vehicle_id = vehicles.id
       and vehicle_rentals.start_date < ${next}
       and ((vehicle_rentals.end_date > vehicle_rentals.start_date and vehicle_rentals.end_date > ${day})
         or (vehicle_rentals.end_date <= vehicle_rentals.start_date and vehicle_rentals.start_date >= ${day}))
       and ${holdsUnits('vehicle_rentals', nowIso)}))`;
+}
+
+/** The rentals holding a vehicle on some day of `period`, each as the days it takes. */
+export async function vehicleHolds(db: Executor, vehicleId: number, period: Period, nowIso: string) {
+  const rows = await db
+    .selectFrom('vehicle_rentals')
+    .select(['start_date', 'end_date'])
+    .where('vehicle_id', '=', vehicleId)
+    .where('start_date', '<', period.to)
+    .where((eb) => eb.or([eb('end_date', '>', period.from), eb('start_date', '>=', period.from)]))
+    .where(holdsUnits('vehicle_rentals', nowIso))
+    .execute();
+  return rows.map((r) => ({ from: r.start_date.slice(0, 10), to: r.end_date > r.start_date ? r.end_date.slice(0, 10) : addDays(r.start_date.slice(0, 10), 1) }));
 }

@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors.js';
-import { freeRoomUnits, residenceIsFree } from '../domain/availability.js';
+import { freeRoomUnits, residenceIsFree, stayRefusal } from '../domain/availability.js';
 import { daysBetween, parseDay, today } from '../domain/dates.js';
 import { MAX_ID } from '../db/schema.js';
 import { answers, strict, str } from './schemas.js';
@@ -41,6 +41,8 @@ const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const exists = id <= MAX_ID && (await app.deps.repos.residences.exists(id));
       if (!exists) return reply.code(404).send({ available: false, message: 'Résidence introuvable' });
       if (stay.refusal) return { available: false, message: stay.refusal };
+      const refusal = await stayRefusal(app.db, 'residence', id, stay);
+      if (refusal) return { available: false, message: refusal };
       const free = await residenceIsFree(app.db, id, stay, app.deps.clock());
       return free
         ? { available: true, message: 'La résidence est disponible pour ces dates.' }
@@ -58,6 +60,8 @@ const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const exists = id <= MAX_ID && (await app.deps.repos.hotels.roomExists(id));
       if (!exists) return reply.code(404).send({ available: false, message: 'Chambre introuvable' });
       if (stay.refusal) return { available: false, free_units: 0, message: stay.refusal };
+      const refusal = await stayRefusal(app.db, 'room', id, stay);
+      if (refusal) return { available: false, free_units: 0, message: refusal };
       const free = (await freeRoomUnits(app.db, id, stay, app.deps.clock())) ?? 0;
       return free >= wanted
         ? { available: true, free_units: free, message: 'La chambre est disponible pour ces dates.' }

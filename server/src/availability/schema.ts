@@ -1,0 +1,26 @@
+import type { ColumnType, Generated } from 'kysely';
+
+/** What a business sells by the night (rooms, residences) or by the day (rental vehicles). */
+export type StockKind = 'room' | 'residence' | 'vehicle';
+
+/**
+ * The owner's settings for one date of one listing: units on sale (below the listing's own count
+ * when rooms are out of order or kept for the desk; null leaves the count as it is), the shortest
+ * stay for an arrival that day, and whether arrivals are refused that day.
+ */
+export interface DayRulesTable {
+  id: Generated<number>;
+  kind: StockKind;
+  target_id: number;
+  day: string;
+  on_sale: ColumnType<number | null, number | null | undefined, number | null>;
+  min_stay: ColumnType<number | null, number | null | undefined, number | null>;
+  closed_to_arrival: ColumnType<number, number | undefined, number>;
+  updated_at: string;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    day_rules: DayRulesTable;
+  }
+}
