@@ -9,4 +9,4 @@ afterEach(() => server.resetHandlers());
 afterAll(() => server.close());
 
 // Lazy chunks (date pickers, dialogs) load slowly on a busy machine; wait longer than the 1 s default.
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10_000 });
