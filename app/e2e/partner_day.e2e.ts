@@ -1,7 +1,8 @@
 // A hotel owner's day in the partner console, on the phone and at the front desk's screen: a
 // booking made meanwhile in the app appears by itself, the guest is checked in by showing the QR
 // code to the camera, a vehicle request is answered, and closing a sold night warns first.
-// Later steps of the day (the staff, a forgotten password) add themselves to `ownersDay`.
+// Later the owner removes an employee, whose open session then fails, and gets a forgotten password
+// back by a code sent by SMS.
 import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,7 +87,11 @@ export interface OwnersDay {
 /** Opens a console page from the menu, behind its button on a phone. */
 export async function go(page: Page, name: string): Promise<void> {
   const item = page.getByRole('menuitem', { name, exact: true });
-  if (!(await item.isVisible())) await page.getByRole('button', { name: /menu/i }).first().click();
+  if (!(await item.isVisible())) {
+    // A phone's app bar hides while the page is scrolled down; scrolling back up shows it.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await page.getByRole('button', { name: /menu/i }).first().click();
+  }
   await item.click();
 }
 
@@ -190,12 +195,87 @@ async function theDay(day0: OwnersDay, video: string) {
   await owner.getByRole('listitem', { name: /fermé, Akissi Kouamé/ }).waitFor();
 }
 
+/**
+ * Later in the day, the staff and a forgotten password: an employee the owner removes loses the
+ * open session at once, and the owner gets a forgotten password back by the code sent by SMS (read
+ * from the development SMS sender's output). The accounts pages fit 360 px as well.
+ */
+async function staffAndForgottenPassword(day0: OwnersDay, smsOutput: () => string) {
+  const { base, owner, size } = day0;
+  const label = `${size.width}`;
+  const staff = { name: `Koffi Yao ${label}`, email: `koffi${label}@assinie.ci`, password: 'assinie-staff-1' };
+  const ownerPhone = `07080000${size.width < 600 ? '01' : '02'}`;
+  const asOwner = new Console(base);
+  await asOwner.call('POST', '/login', { email: OWNER.email, password: OWNER.password });
+  await asOwner.call('POST', '/accounts', staff);
+  const at360 = async () => {
+    if (size.width >= 600) return;
+    await owner.setViewportSize({ width: 360, height: 640 });
+    expect(await pageFaults(owner)).toEqual([]);
+    await owner.setViewportSize(size);
+  };
+
+  // The employee works at the front desk's screen, with no listings or calendar in the menu.
+  const desk = await owner.context().browser()!.newContext({ viewport: size, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
+  const front = await desk.newPage();
+  await front.goto(`${base}/partenaire/`);
+  await front.getByLabel('E-mail').fill(staff.email);
+  await front.getByLabel('Mot de passe').fill(staff.password);
+  await front.getByRole('button', { name: 'Se connecter' }).click();
+  await front.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
+  expect(await front.getByRole('menuitem', { name: 'Disponibilités' }).count()).toBe(0);
+
+  // The owner removes the employee, whose very next request sends the desk back to sign-in.
+  await go(owner, 'Comptes');
+  const card = owner.getByRole('article', { name: staff.name }).or(owner.getByRole('row', { name: new RegExp(staff.name) }));
+  await card.getByRole('button', { name: 'Retirer' }).click();
+  await owner.getByRole('dialog').getByRole('button', { name: 'Retirer' }).click();
+  await owner.getByText(`${staff.name} a été retiré.`).waitFor();
+  await expect.poll(() => owner.getByText(staff.email).count()).toBe(0);
+  await shot(owner, `partner-day-${label}-04-employee-removed`);
+  expect(await pageFaults(owner)).toEqual([]);
+  await at360();
+  await go(front, 'Demandes');
+  await front.getByText('Votre session a pris fin. Reconnectez-vous pour continuer.').waitFor();
+  await desk.close();
+
+  // The owner gives the account a phone, for the day the password is forgotten.
+  await go(owner, 'Mon compte');
+  await owner.getByLabel('Numéro de téléphone').fill(ownerPhone);
+  await owner.getByRole('button', { name: 'Enregistrer le numéro' }).click();
+  await owner.getByText('Numéro enregistré : les codes de réinitialisation y seront envoyés.').waitFor();
+  expect(await pageFaults(owner)).toEqual([]);
+  await at360();
+
+  // Signed out and the password forgotten: a code by SMS, then a new password.
+  await owner.context().clearCookies();
+  await owner.goto(`${base}/partenaire/`);
+  await owner.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  await owner.getByLabel('Numéro de téléphone').fill(ownerPhone);
+  await at360();
+  await owner.getByRole('button', { name: 'Recevoir un code' }).click();
+  await owner.getByLabel('Code à 6 chiffres').waitFor();
+  const codeFor = () =>
+    [...smsOutput().matchAll(/\[SMS de développement\] à (\S+) : Kovalu : votre code de vérification est (\d{6})/g)].filter((m) => m[1].endsWith(ownerPhone.slice(1))).at(-1)?.[2];
+  await expect.poll(codeFor, { timeout: 5000 }).toMatch(/^\d{6}$/);
+  await owner.getByLabel('Code à 6 chiffres').fill(codeFor()!);
+  await owner.getByRole('button', { name: 'Valider le code' }).click();
+  await owner.getByLabel('Nouveau mot de passe (10 caractères au moins)').fill('assinie-retrouve-1');
+  await owner.getByRole('button', { name: 'Enregistrer le mot de passe' }).click();
+  await owner.getByText('Mot de passe réinitialisé avec succès. Connectez-vous avec votre nouveau mot de passe.').waitFor();
+  await shot(owner, `partner-day-${label}-05-password-reset`);
+  await owner.getByLabel('E-mail').fill(OWNER.email);
+  await owner.getByLabel('Mot de passe').fill('assinie-retrouve-1');
+  await owner.getByRole('button', { name: 'Se connecter' }).click();
+  await owner.getByRole('heading', { name: 'Aujourd’hui', level: 1 }).waitFor();
+}
+
 const OWNER = { name: 'Adjoba Ehui', email: 'adjoba@assinie.ci', password: 'assinie-owner-1' };
 const HOTEL = { id: 0, room: 0, vehicle: 0 };
 
 for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
   journey(
-    `an owner's day at ${size.width}×${size.height}: a booking appears by itself, the camera checks the guest in, a vehicle request is answered, a sold night warns before closing`,
+    `an owner's day at ${size.width}×${size.height}: a booking appears by itself, the camera checks the guest in, a vehicle request is answered, a sold night warns before closing, a removed employee loses the session, a forgotten password comes back by SMS code`,
     async (_page, server) => {
       const base = server.url;
       const admin = new Console(base);
@@ -231,7 +311,9 @@ for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) 
         owner.on('pageerror', (e) => errors.push(String(e)));
         owner.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
         try {
-          await theDay({ base, owner, admin, business, travellerToken, size }, video);
+          const day0 = { base, owner, admin, business, travellerToken, size };
+          await theDay(day0, video);
+          await staffAndForgottenPassword(day0, () => server.output());
         } catch (e) {
           // The harness photographs its own pages; this one lives in the camera's browser.
           mkdirSync(artifactsDir, { recursive: true });
