@@ -5,6 +5,11 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     headers?: Record<string, string>;
+    requests?: { setupRequest?: (req: Request) => Request }[];
+  }
+  interface Request {
+    path?: string;
+    headers?: Record<string, string>;
   }
   interface Histogram {
     average: number;
@@ -16,6 +21,7 @@ declare module 'autocannon' {
     latency: Histogram;
     errors: number;
     non2xx: number;
+    '2xx': number;
     timeouts: number;
   }
   export default function autocannon(opts: Options): Promise<Result>;

@@ -44,6 +44,7 @@ import messagesPlugin from './messages/plugin.js';
 import messageRoutes from './routes/messages.js';
 import moneyRoutes from './routes/money.js';
 import transferRoutes from './routes/transfers.js';
+import icalRoutes from './routes/ical.js';
 import { ensurePartnerAdmin, registerPartner, servePartnerConsole } from './partner/index.js';
 
 /** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
@@ -63,6 +64,7 @@ const routes: FastifyPluginAsync[] = [
   messageRoutes,
   moneyRoutes,
   transferRoutes,
+  icalRoutes,
 ];
 
 export interface BuildDeps {

@@ -67,6 +67,8 @@ const ROWS: Row[] = [
   ['POST /calendar/:kind/:id/closures', (f) => ['POST', `/calendar/room/${f.room}/closures`, { from: day(20), to: day(21), reason: 'Travaux' }], ownerOwn(200)],
   ['DELETE /calendar/:kind/:id/closures', (f) => ['DELETE', `/calendar/room/${f.room}/closures?from=${day(20)}&to=${day(21)}`], ownerOwn(200)],
   ['GET /stock/:kind/:id', (f) => ['GET', `/stock/room/${f.room}?from=${day(0)}`], staffOwn(200)],
+  ['GET /feeds/:kind/:id', (f) => ['GET', `/feeds/residence/${f.residence}`], ownerOwn(200)],
+  ['PUT /feeds/:kind/:id', (f) => ['PUT', `/feeds/residence/${f.residence}`, { renew: true }], ownerOwn(200)],
   ['PUT /stock/:kind/:id', (f) => ['PUT', `/stock/room/${f.room}`, { from: day(20), to: day(21), on_sale: 1, min_stay: 2 }], ownerOwn(200)],
   ['POST /checkin/lookup', (f) => ['POST', '/checkin/lookup', { code: f.roomCode }], staffOwn(200)],
   ['POST /checkin', (f) => ['POST', '/checkin', { code: f.roomCode, acceptUnpaid: true }], staffOwn(200)],

@@ -46,6 +46,7 @@ export function Stock() {
   const [form, setForm] = useState({ on_sale: '', min_stay: '', closed_to_arrival: false });
   const [errors, setErrors] = useState<Record<string, string>>({});
   const anchor = useRef<string | null>(null);
+  const [feed, setFeed] = useState<{ url: string; with_guest: boolean } | null>(null);
 
   useEffect(() => {
     Promise.all([
@@ -72,6 +73,18 @@ export function Stock() {
       .catch((e) => notify(e.message, { type: 'error' }));
   }, [target, month, notify]);
   useEffect(load, [load]);
+  useEffect(() => {
+    if (!target) return;
+    data<{ url: string; with_guest: boolean }>('GET', `/feeds/${target}`).then(setFeed).catch((e) => notify(e.message, { type: 'error' }));
+  }, [target, notify]);
+  async function changeFeed(change: { renew?: boolean; with_guest?: boolean }) {
+    try {
+      setFeed(await data('PUT', `/feeds/${target}`, change));
+      if (change.renew) notify('Nouvelle adresse créée : l’ancienne ne fonctionne plus. Donnez la nouvelle aux autres sites.', { type: 'success' });
+    } catch (e) {
+      notify((e as Error).message, { type: 'error' });
+    }
+  }
 
   const kind = options.find((o) => o.key === target)?.kind ?? 'room';
   const unit = kind === 'vehicle' ? 'jours' : 'nuits';
@@ -217,6 +230,20 @@ export function Stock() {
         <Button variant="contained" onClick={() => apply(false)} disabled={!target}>Appliquer</Button>
         <Button onClick={() => apply(true)} disabled={!target}>Retirer les règles</Button>
       </Stack>
+      {feed && (
+        <>
+          <Typography variant="subtitle1" component="h2" sx={{ mt: 3 }}>Calendrier exporté (iCal)</Typography>
+          <Typography variant="body2" sx={{ mb: 1 }}>
+            Collez cette adresse dans l’import de calendrier de l’autre site : il y lira les dates réservées ou fermées ici. Gardez-la secrète.
+          </Typography>
+          <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1} useFlexGap sx={{ flexWrap: 'wrap', alignItems: { sm: 'center' } }}>
+            <TextField size="small" label="Adresse du calendrier" value={feed.url} slotProps={{ htmlInput: { readOnly: true } }} sx={{ flex: 1, minWidth: { sm: 360 } }} onFocus={(e) => e.target.select()} />
+            <Button onClick={() => navigator.clipboard?.writeText(feed.url).then(() => notify('Adresse copiée.', { type: 'info' }))}>Copier</Button>
+            <Button onClick={() => changeFeed({ renew: true })}>Nouvelle adresse</Button>
+          </Stack>
+          <FormControlLabel control={<Checkbox checked={feed.with_guest} onChange={(e) => changeFeed({ with_guest: e.target.checked })} />} label="Montrer le nom du client dans le calendrier" />
+        </>
+      )}
     </Card>
   );
 }

@@ -24,3 +24,24 @@ declare module '../db/schema.js' {
     day_rules: DayRulesTable;
   }
 }
+
+/**
+ * A listing's exported feed. Its secret address is derived from the server's pepper and the
+ * generation, so nothing secret is stored; a new generation cuts the old address off. The hash
+ * of the last body served dates its Last-Modified.
+ */
+export interface CalendarExportsTable {
+  id: Generated<number>;
+  kind: StockKind;
+  target_id: number;
+  generation: ColumnType<number, number | undefined, number>;
+  with_guest: ColumnType<number, number | undefined, number>;
+  body_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  changed_at: string;
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    calendar_exports: CalendarExportsTable;
+  }
+}

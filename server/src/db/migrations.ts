@@ -15,7 +15,7 @@ import { ledgerMigration } from '../money/migration_ledger.js';
 import { cancellationMigration } from '../money/migration_cancellation.js';
 import { transfersMigration } from '../money/migration_transfers.js';
 import { consoleBookingsMigrations } from '../partner/migration_bookings.js';
-import { dayRulesMigration } from '../availability/migration.js';
+import { calendarExportsMigration, dayRulesMigration } from '../availability/migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -44,6 +44,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     ...consoleBookingsMigrations(dialect), // 0430_console_bookings
     '0490_media_versions': mediaVersionsMigration,
     '0700_day_rules': dayRulesMigration(dialect),
+    '0701_calendar_exports': calendarExportsMigration(dialect),
   };
 }
 

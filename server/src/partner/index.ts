@@ -87,7 +87,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   await app.register(messageRoutes({ db, clock, publicKey: () => messagesOf(root).push.publicKey }));
   await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => refundDeps(root) }));
   await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
-  await app.register(stockRoutes({ db, clock, changed }));
+  await app.register(stockRoutes({ db, clock, changed, feeds: { pepper, publicUrl: settings.publicUrl } }));
 };
 
 /** The built console, under /partenaire/; its file names carry their content hash. */

@@ -20,6 +20,8 @@ const Change = Type.Object(
   { additionalProperties: false },
 );
 
+const FeedChange = Type.Object({ renew: Type.Optional(Type.Boolean()), with_guest: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
+
 // The desk sees what is on sale; what is sold is the owner's to decide.
 const staff = { access: 'staff' } as const;
 const owner = { access: 'owner' } as const;
@@ -28,6 +30,13 @@ const owner = { access: 'owner' } as const;
 export function stockRoutes(deps: StockDeps): FastifyPluginAsyncTypebox {
   return async (app) => {
     const stock = stockService(deps);
+    // The address is a secret that lets anyone read the busy dates: the owner's, like the listing.
+    app.get('/feeds/:kind/:id', { config: owner, schema: { params: Params, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await stock.feed(actorOf(req), req.params.kind, Number(req.params.id)),
+    }));
+    app.put('/feeds/:kind/:id', { config: owner, schema: { params: Params, body: FeedChange, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await stock.feed(actorOf(req), req.params.kind, Number(req.params.id), req.body),
+    }));
     app.get('/stock/:kind/:id', { config: staff, schema: { params: Params, querystring: Query, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await stock.days(actorOf(req), req.params.kind, Number(req.params.id), req.query.from, Number(req.query.days ?? 31)),
     }));

@@ -3,6 +3,8 @@ import { dayRulesRepository, type DayRuleChange } from '../../repositories/day_r
 import type { StockKind } from '../../availability/schema.js';
 import { residenceHolds, roomHolds, vehicleHolds } from '../../repositories/availability.js';
 import { closuresRepository } from '../repositories/closures.js';
+import { calendarFeedsRepository } from '../../repositories/calendar_feeds.js';
+import { feedUrl } from '../../domain/calendar_export.js';
 import { addDays, daysBetween, parseDay } from '../../domain/dates.js';
 import { listingsRepository, LISTINGS } from '../repositories/listings.js';
 import { invalid, notFound, scopeOf, type Actor } from './access.js';
@@ -12,6 +14,8 @@ export interface StockDeps {
   clock: () => Date;
   /** Tells the catalogue's caches that what travellers see has changed. */
   changed: () => void;
+  /** What exported feeds' addresses are made of. */
+  feeds: { pepper: Buffer; publicUrl: string };
 }
 
 const MAX_DAYS = 92;
@@ -68,6 +72,18 @@ export function stockService(deps: StockDeps) {
         };
       });
       return { kind, id, name, units, days: list };
+    },
+
+    /** The listing's exported feed: its secret address and whether it names the guests. */
+    async feed(actor: Actor, kind: StockKind, id: number, change: { renew?: boolean; with_guest?: boolean } = {}) {
+      await target(actor, kind, id);
+      const feeds = calendarFeedsRepository(deps.db);
+      const now = deps.clock().toISOString();
+      await feeds.ensureExport(kind, id, now);
+      if (change.renew) await feeds.nextGeneration(kind, id, now);
+      if (change.with_guest !== undefined) await feeds.setWithGuest(kind, id, change.with_guest, now);
+      const row = (await feeds.exportRow(kind, id))!;
+      return { url: feedUrl(deps.feeds, kind, id, row.generation), with_guest: row.with_guest === 1 };
     },
 
     async set(actor: Actor, kind: StockKind, id: number, body: StockChange) {
