@@ -78,7 +78,8 @@ export interface BuildDeps {
 
 export function maskUrl(url: string): string {
   // Payment and similar addresses carry bearer-like tokens in their path.
-  return url.replace(/\/(paiement|pay|payment|qrcodes)\/[^/?#]+/g, '/$1/***').replace(/([?&](?:token|code|otp)=)[^&#]*/gi, '$1***');
+  // Exported calendars' addresses are secrets too: their last segment.
+  return url.replace(/\/(paiement|pay|payment|qrcodes)\/[^/?#]+/g, '/$1/***').replace(/(\/ical\/[a-z]+\/\d+\/)[^/?#]+/g, '$1***').replace(/([?&](?:token|code|otp)=)[^&#]*/gi, '$1***');
 }
 
 /** Trust exactly `n` hops next to the server (the socket's peer is hop 0), or the listed proxies. */

@@ -111,6 +111,7 @@ describe('slow and idle clients', () => {
 test.each([
   ['/qrcodes/Abc123_-x.png', '/qrcodes/***'],
   ['/paiement/tok3n?x=1', '/paiement/***?x=1'],
+  ['/api/kovalu/ical/residence/12/Zx9_-AbCdEfGhIjKlMnOpQrStUvWxYz0123456789ab.ics', '/api/kovalu/ical/residence/12/***'],
   ['/api/kovalu/hotels?token=secret&ville=Abidjan', '/api/kovalu/hotels?token=***&ville=Abidjan'],
 ])('the log shows %s as %s', (url, shown) => {
   expect(maskUrl(url)).toBe(shown);
