@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json'];
 // The partner console is built the same way, from its own workspace and the form rules it shares with the server.
-const partner = { dir: join(app, '..', 'partner'), name: 'partner', sources: ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json', '../server/src/partner/rules.ts'] };
+const partner = { dir: join(app, '..', 'partner'), name: 'partner', sources: ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json', '../server/src/partner/rules.ts', '../server/src/db/facilities.ts', '../server/src/media/upload_limit.ts'] };
 const client = { dir: app, name: 'app', sources };
 
 function newest(path) {

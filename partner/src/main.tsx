@@ -1,7 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Route } from 'react-router-dom';
-import { Admin, CustomRoutes, Layout, Menu, Resource, usePermissions, type LayoutProps } from 'react-admin';
-import { createTheme } from '@mui/material/styles';
+import { Admin, CustomRoutes, Menu, Resource, usePermissions, type LayoutProps } from 'react-admin';
 import HotelIcon from '@mui/icons-material/Hotel';
 import BedIcon from '@mui/icons-material/KingBed';
 import HouseIcon from '@mui/icons-material/House';
@@ -33,13 +32,16 @@ import { LoginPage } from './pages/Login.tsx';
 import { MyAccount } from './pages/MyAccount.tsx';
 import AccountIcon from '@mui/icons-material/AccountCircle';
 import { MessageMenuItems, messageRoutes } from './pages/Messages.tsx';
-
-const theme = createTheme({ palette: { primary: { main: '#064DE7' }, secondary: { main: '#064DE7' } }, typography: { fontFamily: 'Roboto, Arial, sans-serif' } });
+import { ConsoleLayout, ConsoleNotification, theme, useBusinessKind } from './shell.tsx';
+import { KIND_RESOURCES } from './resources.ts';
 
 const LISTING_MENU = ['hotels', 'rooms', 'residences', 'vehicles', 'restaurants', 'dishes'];
 
 function ConsoleMenu() {
   const { permissions } = usePermissions();
+  const kind = useBusinessKind();
+  // A business sees the listings of its own kind only; Kovalu sees every kind.
+  const shows = (name: string) => permissions === 'admin' || (kind !== undefined && (KIND_RESOURCES[kind] as readonly string[]).includes(name));
   return (
     <Menu>
       <Menu.Item to="/" primaryText="Aujourd’hui" leftIcon={<TodayIcon />} />
@@ -49,7 +51,7 @@ function ConsoleMenu() {
       {/* The front desk's menu stops at bookings, requests and arrivals: listings, prices and closed nights are the owner's. */}
       {permissions !== 'staff' && <Menu.Item to="/disponibilites" primaryText="Disponibilités" leftIcon={<CalendarIcon />} />}
       {permissions !== 'staff' && <Menu.Item to="/unites" primaryText="Unités et séjours" leftIcon={<StockIcon />} />}
-      {permissions !== 'staff' && LISTING_MENU.map((name) => <Menu.ResourceItem key={name} name={name} />)}
+      {permissions !== 'staff' && LISTING_MENU.filter(shows).map((name) => <Menu.ResourceItem key={name} name={name} />)}
       {permissions === 'admin' && <Menu.ResourceItem name="sliders" />}
       {permissions !== 'staff' && <Menu.ResourceItem name="accounts" />}
       <Menu.ResourceItem name="businesses" />
@@ -60,7 +62,7 @@ function ConsoleMenu() {
   );
 }
 
-const ConsoleLayout = (props: LayoutProps) => <Layout {...props} menu={ConsoleMenu} />;
+const Layout = (props: LayoutProps) => <ConsoleLayout {...props} menu={ConsoleMenu} />;
 
 function App() {
   return (
@@ -70,7 +72,8 @@ function App() {
       authProvider={authProvider}
       i18nProvider={i18nProvider}
       loginPage={LoginPage}
-      layout={ConsoleLayout}
+      layout={Layout}
+      notification={ConsoleNotification}
       dashboard={Dashboard}
       theme={theme}
       requireAuth

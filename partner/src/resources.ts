@@ -13,3 +13,14 @@ export const LISTINGS_RULES = {
   sliders: SLIDER_RULES,
 } satisfies Record<string, Rules>;
 export type ResourceName = keyof typeof LISTINGS_RULES;
+
+/** The listings each kind of business runs. */
+export const KIND_RESOURCES: Record<'hotel' | 'residence' | 'agency' | 'restaurant', readonly ResourceName[]> = {
+  hotel: ['hotels', 'rooms'],
+  residence: ['residences'],
+  agency: ['vehicles'],
+  restaurant: ['restaurants', 'dishes'],
+};
+
+export { FACILITY_NAMES } from '../../server/src/db/facilities.ts';
+export { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../server/src/media/upload_limit.ts';

@@ -1,12 +1,38 @@
 import type { ReactElement } from 'react';
 import {
-  BooleanField, Create, Datagrid, Edit, FunctionField, List, NumberField, NumberInput, ReferenceField, ReferenceInput, SearchInput, SelectInput,
-  SimpleForm, TextField, TextInput, Toolbar, SaveButton, useNotify, usePermissions, useRecordContext, useRefresh, type RaRecord,
+  BooleanField, CheckboxGroupInput, Create, CreateButton, Datagrid, Edit, ExportButton, FunctionField, List, NumberField, NumberInput, ReferenceField, ReferenceInput,
+  SearchInput, SelectInput, SimpleForm, SimpleList, TextField, TextInput, Toolbar, TopToolbar, SaveButton, useNotify, usePermissions, useRecordContext, useRefresh,
+  type RaRecord,
 } from 'react-admin';
-import { Button } from '@mui/material';
-import { call } from '../api.ts';
+import { Avatar, Box, Button, Typography, useMediaQuery, type Theme } from '@mui/material';
+import { call, money } from '../api.ts';
 import { LISTINGS_RULES, validate, type FieldRule, type ResourceName } from '../resources.ts';
 import { PicturesInput, thumb } from '../widgets/Pictures.tsx';
+
+/** How each kind is named in the console's sentences. */
+export const WORDS: Record<ResourceName, { create: string; empty: string }> = {
+  hotels: { create: 'Créer un hôtel', empty: 'Aucun hôtel pour l’instant.' },
+  rooms: { create: 'Créer une chambre', empty: 'Aucune chambre pour l’instant.' },
+  residences: { create: 'Créer une résidence', empty: 'Aucune résidence pour l’instant.' },
+  vehicles: { create: 'Créer un véhicule', empty: 'Aucun véhicule pour l’instant.' },
+  restaurants: { create: 'Créer un restaurant', empty: 'Aucun restaurant pour l’instant.' },
+  dishes: { create: 'Créer un plat', empty: 'Aucun plat pour l’instant.' },
+  sliders: { create: 'Créer une promotion', empty: 'Aucune promotion pour l’instant.' },
+};
+
+/** Phones and narrow windows get cards instead of tables. */
+export const useSmall = () => useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
+
+/** An empty list says so in a sentence, with the way to add the first one for those who may. */
+export function EmptyList({ text, create }: { text: string; create?: string }) {
+  const { permissions } = usePermissions();
+  return (
+    <Box sx={{ textAlign: 'center', py: 6, px: 2 }}>
+      <Typography sx={{ mb: 2 }}>{text}</Typography>
+      {create && permissions !== 'staff' && <CreateButton label={create} variant="contained" />}
+    </Box>
+  );
+}
 
 const CHOICE_LABELS: Record<string, string> = { flexible: 'Gratuite puis remboursement partiel', non_refundable: 'Non remboursable', location: 'Location', vente: 'Vente', hotel: 'Hôtel', residence: 'Résidence', agency: 'Agence de véhicules', restaurant: 'Restaurant' };
 const REFERENCES: Record<string, { reference: string; text: string }> = {
@@ -36,6 +62,7 @@ function Input({ field, rule, admin, resource }: { field: string; rule: FieldRul
       return <SelectInput source={field} label={rule.label} choices={rule.values.map((v) => ({ id: v, name: CHOICE_LABELS[v] ?? v }))} fullWidth />;
     case 'list':
       if (field === 'images') return <PicturesInput source={field} label={rule.label} />;
+      if (rule.values) return <CheckboxGroupInput source={field} label={rule.label} choices={rule.values.map((v) => ({ id: v, name: v }))} row sx={{ '& .MuiFormGroup-root': { columnGap: 2 } }} />;
       return <TextInput source={field} label={`${rule.label} (séparés par des virgules)`} parse={toList} format={fromList} fullWidth />;
     default:
       if (resource === 'sliders' && field === 'image_large') return <PicturesInput source={field} label={rule.label} promotion />;
@@ -47,7 +74,7 @@ function ListingForm({ resource }: { resource: ResourceName }) {
   const { permissions } = usePermissions();
   const rules = LISTINGS_RULES[resource];
   return (
-    <SimpleForm validate={(values) => validate(rules, values)} toolbar={<Toolbar><SaveButton label="Enregistrer" /></Toolbar>} sx={{ maxWidth: 720 }}>
+    <SimpleForm validate={(values) => validate(rules, values)} toolbar={<Toolbar><SaveButton label="Enregistrer" /></Toolbar>} sx={{ maxWidth: 720, '& .MuiFormControl-root': { maxWidth: '100%' } }}>
       {Object.entries(rules).map(([field, rule]) => (
         <Input key={field} field={field} rule={rule} admin={permissions === 'admin'} resource={resource} />
       ))}
@@ -92,10 +119,42 @@ const COLUMNS: Record<ResourceName, string[]> = {
   sliders: ['title', 'position'],
 };
 
+/** What a card shows of a listing: its name, then where or how much, then whether travellers see it. */
+function cardTexts(resource: ResourceName) {
+  const primary = (r: RaRecord) =>
+    resource === 'rooms' ? String(r.type_name ?? '') : resource === 'vehicles' ? `${r.make ?? ''} ${r.model ?? ''}` : resource === 'sliders' ? String(r.title || 'Promotion') : String(r.name ?? '');
+  const secondary = (r: RaRecord) => {
+    const price = typeof r.price_per_night === 'number' ? `${money(r.price_per_night)} la nuit` : typeof r.prix_commission === 'number' ? money(r.prix_commission) : '';
+    return [r.city, price].filter(Boolean).join(' · ');
+  };
+  const tertiary = (r: RaRecord) => (r.published === undefined ? '' : r.published ? 'Publié' : 'Non publié');
+  return { primary, secondary, tertiary };
+}
+
 export function listingViews(resource: ResourceName) {
   const rules = LISTINGS_RULES[resource];
-  const ListView = () => (
-    <List filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Rechercher" />]} perPage={25} sort={{ field: 'id', order: 'DESC' }}>
+  const words = WORDS[resource];
+  const texts = cardTexts(resource);
+  const Actions = () => (
+    <TopToolbar>
+      <CreateButton label={words.create} />
+      <ExportButton label="Exporter" />
+    </TopToolbar>
+  );
+  const Cards = () => (
+    <SimpleList
+      rowClick="edit"
+      primaryText={texts.primary}
+      secondaryText={texts.secondary}
+      tertiaryText={texts.tertiary}
+      leftAvatar={'images' in rules ? (r: RaRecord) => <Avatar variant="rounded" src={r.images?.[0] ? thumb(r.images[0]) : undefined} alt="" sx={{ width: 56, height: 40 }} /> : undefined}
+    />
+  );
+  const ListView = () => {
+    const small = useSmall();
+    return (
+    <List filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Rechercher" />]} perPage={25} sort={{ field: 'id', order: 'DESC' }} actions={<Actions />} empty={<EmptyList text={words.empty} create={words.create} />}>
+      {small ? <Cards /> : (
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         {'images' in rules && (
           <FunctionField label="Photo" render={(r: RaRecord) => (r.images?.[0] ? <img src={thumb(r.images[0])} alt="" width={64} height={44} style={{ objectFit: 'cover' }} /> : null)} />
@@ -112,8 +171,10 @@ export function listingViews(resource: ResourceName) {
         {resource !== 'restaurants' && resource !== 'sliders' && <BooleanField source="published" label="Publié" />}
         {resource !== 'restaurants' && resource !== 'sliders' && <PublishButton resource={resource} />}
       </Datagrid>
+      )}
     </List>
-  );
+    );
+  };
   const EditView = () => (
     <Edit mutationMode="pessimistic" actions={resource === 'restaurants' || resource === 'sliders' ? false : <PublishButton resource={resource} />}>
       <ListingForm resource={resource} />

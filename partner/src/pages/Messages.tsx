@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { Menu, Title, useNotify } from 'react-admin';
 import {
-  Alert, Button, Card, FormControlLabel, MenuItem, Switch, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography,
+  Alert, Box, Button, Card, FormControlLabel, MenuItem, Switch, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography,
 } from '@mui/material';
 import BellIcon from '@mui/icons-material/NotificationsActive';
 import OutboxIcon from '@mui/icons-material/Outbox';
@@ -118,7 +118,8 @@ export function Notifications() {
       {settings && settings.preferences.length > 0 && (
         <>
           <Typography variant="h6" component="h2" sx={{ mt: 3 }} gutterBottom>Ce que vous recevez</Typography>
-          <Table size="small" aria-label="Messages reçus par canal">
+          {/* Narrow cells: the three switches fit beside the message's name on a 360 px phone. */}
+          <Table size="small" aria-label="Messages reçus par canal" sx={{ '& td, & th': { px: { xs: 0.5, sm: 2 } } }}>
             <TableHead>
               <TableRow>
                 <TableCell>Message</TableCell>
@@ -197,6 +198,7 @@ export function Outbox() {
       </TextField>
       {rows?.data.length === 0 && <Typography>Aucun message.</Typography>}
       {!!rows?.data.length && (
+        <Box sx={{ overflowX: 'auto' }}>
         <Table size="small" aria-label="Messages">
           <TableHead>
             <TableRow>
@@ -223,6 +225,7 @@ export function Outbox() {
             ))}
           </TableBody>
         </Table>
+        </Box>
       )}
       <Button disabled={page <= 1} onClick={() => setPage(page - 1)}>Précédents</Button>
       <Typography component="span" sx={{ mx: 1 }}>Page {page} / {pages}</Typography>

@@ -11,6 +11,7 @@ import {
   SelectField,
   SelectInput,
   SimpleForm,
+  SimpleList,
   TextField,
   TextInput,
   RecordContextProvider,
@@ -21,9 +22,10 @@ import {
   useRefresh,
 } from 'react-admin';
 import { Box, Button, Card, CardActions, CardContent, Chip, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography, useMediaQuery, type Theme } from '@mui/material';
-import { call, data } from '../api.ts';
+import { call, data, frDate } from '../api.ts';
 import { currentAccount } from '../providers.ts';
 import { ACCOUNT_RULES, BUSINESS_RULES, validate } from '../resources.ts';
+import { EmptyList, useSmall } from './Listings.tsx';
 
 const KINDS = [
   { id: 'hotel', name: 'Hôtel' },
@@ -37,15 +39,28 @@ const ROLES = [
   { id: 'admin', name: 'Administrateur Kovalu' },
 ];
 
-export const BusinessList = () => (
-  <List perPage={50} pagination={false} exporter={false}>
-    <Datagrid bulkActionButtons={false} rowClick={false}>
-      <TextField source="name" label="Nom" />
-      <SelectField source="kind" label="Activité" choices={KINDS} />
-      <DateField source="created_at" label="Créé le" locales="fr-FR" />
-    </Datagrid>
-  </List>
-);
+export const BusinessList = () => {
+  const small = useSmall();
+  const { permissions } = usePermissions();
+  return (
+    <List perPage={50} pagination={false} exporter={false} empty={<EmptyList text="Pas encore d’établissement." create={permissions === 'admin' ? 'Créer un établissement' : undefined} />}>
+      {small ? (
+        <SimpleList
+          primaryText={(r) => String(r.name)}
+          secondaryText={(r) => KINDS.find((k) => k.id === r.kind)?.name ?? ''}
+          tertiaryText={(r) => `Créé le ${frDate(String(r.created_at).slice(0, 10))}`}
+          rowClick={false}
+        />
+      ) : (
+        <Datagrid bulkActionButtons={false} rowClick={false}>
+          <TextField source="name" label="Nom" />
+          <SelectField source="kind" label="Activité" choices={KINDS} />
+          <DateField source="created_at" label="Créé le" locales="fr-FR" />
+        </Datagrid>
+      )}
+    </List>
+  );
+};
 
 /** A business is created with its owner, who then invites the staff. */
 export const BusinessCreate = () => (

@@ -3,6 +3,9 @@ import { Title, useNotify } from 'react-admin';
 import { Box, Button, Card, Checkbox, FormControlLabel, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { data, frDate } from '../api.ts';
 
+/** Read by screen readers, not shown. */
+const HIDDEN: React.CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
+
 interface Day {
   day: string;
   units: number;
@@ -147,9 +150,9 @@ export function Stock() {
           {options.map((o) => <MenuItem key={o.key} value={o.key}>{o.label}</MenuItem>)}
         </TextField>
         <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-          <Button onClick={() => setMonth(shift(month, -1))} aria-label="Mois précédent">‹ Préc.</Button>
+          <Button onClick={() => setMonth(shift(month, -1))}>‹ Préc.<span style={HIDDEN}> (mois précédent)</span></Button>
           <Typography variant="h6" component="p">{MONTHS[Number(month.slice(5, 7)) - 1]} {month.slice(0, 4)}</Typography>
-          <Button onClick={() => setMonth(shift(month, 1))} aria-label="Mois suivant">Suiv. ›</Button>
+          <Button onClick={() => setMonth(shift(month, 1))}>Suiv. ›<span style={HIDDEN}> (mois suivant)</span></Button>
         </Stack>
       </Stack>
       <Typography variant="body2" sx={{ mb: 1 }}>Touchez un jour puis glissez jusqu’au dernier pour choisir une période.</Typography>
@@ -158,6 +161,7 @@ export function Stock() {
         onPointerMove={move}
         onPointerUp={up}
         onPointerCancel={up}
+        role="group"
         aria-label="Jours du mois"
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5, maxWidth: 760, touchAction: 'none', userSelect: 'none' }}
       >
@@ -172,7 +176,6 @@ export function Stock() {
               component="button"
               type="button"
               data-day={d.day}
-              aria-label={label}
               aria-pressed={picked(d.day)}
               // A keyboard press starts a period, or ends it with Shift; pointers are handled by the grid.
               onClick={(e: React.MouseEvent) => {
@@ -199,6 +202,8 @@ export function Stock() {
               {(d.min_stay || d.closed_to_arrival) && (
                 <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2 }}>{[d.min_stay ? `min ${d.min_stay}` : '', d.closed_to_arrival ? 'pas d’arr.' : ''].filter(Boolean).join(' · ')}</Typography>
               )}
+              {/* Read after what shows, so that the spoken name starts with the visible one. */}
+              <span style={HIDDEN}>{`, ${label}`}</span>
             </Box>
           );
         })}
