@@ -347,16 +347,21 @@ function partnerAdminPassword(v: string | undefined): string | undefined {
 }
 
 /** Reads a secret kept in the data folder, creating it (owner-only) on first use. */
-export function loadOrCreateSecret(dataDir: string, name: string): string {
+export function loadOrCreateSecret(
+  dataDir: string,
+  name: string,
+  make: () => string = () => crypto.randomBytes(48).toString('base64url'),
+  valid: (text: string) => boolean = (text) => text.length >= 32,
+): string {
   const file = path.join(dataDir, name);
   try {
     const existing = fs.readFileSync(file, 'utf8').trim();
-    if (existing.length >= 32) return existing;
+    if (valid(existing)) return existing;
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const secret = crypto.randomBytes(48).toString('base64url');
+  const secret = make();
   // Written aside, then linked into place: of processes starting together, one wins and all read its key.
   const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`;
   fs.writeFileSync(draft, secret + '\n', { mode: 0o600 });
@@ -365,11 +370,11 @@ export function loadOrCreateSecret(dataDir: string, name: string): string {
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
     const theirs = fs.readFileSync(file, 'utf8').trim();
-    if (theirs.length >= 32) {
+    if (valid(theirs)) {
       fs.rmSync(draft);
       return theirs;
     }
-    // Too short to be one of ours: replaced.
+    // Not one of ours (too short, or not whole): replaced.
     fs.renameSync(draft, file);
     return secret;
   }

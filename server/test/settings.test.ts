@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { loadOrCreateSecret, loadSettings } from '../src/settings.js';
+import { loadOrCreateVapidKeys } from '../src/messages/senders.js';
 import { buildApp } from '../src/app.js';
 import { ConsoleSmsSender } from '../src/domain/sms.js';
 import { openStorage } from '../src/db/index.js';
@@ -84,6 +85,22 @@ describe('settings', () => {
       expect(first.length).toBeGreaterThanOrEqual(32);
       expect(loadOrCreateSecret(dir, 'jwt-secret')).toBe(first);
       expect(fs.statSync(path.join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('push keys left half-written by an interrupted start are made anew, whole, and then kept', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-vapid-'));
+    try {
+      const file = path.join(dir, 'vapid-keys.json');
+      fs.writeFileSync(file, '{"publicKey":"BN', { mode: 0o600 });
+      const keys = loadOrCreateVapidKeys(dir);
+      expect(keys.publicKey.length).toBeGreaterThan(40);
+      expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(keys);
+      expect(loadOrCreateVapidKeys(dir)).toEqual(keys);
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.readdirSync(dir)).toEqual(['vapid-keys.json']);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }

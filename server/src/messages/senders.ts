@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Agent } from 'node:https';
 import nodemailer from 'nodemailer';
 import * as webpush from 'web-push';
+import { loadOrCreateSecret } from '../settings.js';
 
 /** A failure the provider reported; `permanent` ones are not retried, and bounce the address when `bounce`. */
 export class SendFailure extends Error {
@@ -66,18 +65,18 @@ export interface VapidKeys {
 
 /** VAPID keys made once and kept in the data folder (owner-only), like the login key. */
 export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
-  const file = path.join(dataDir, 'vapid-keys.json');
-  try {
-    const keys = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof keys.publicKey === 'string' && typeof keys.privateKey === 'string') return { publicKey: keys.publicKey, privateKey: keys.privateKey };
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const keys = webpush.generateVAPIDKeys();
-  fs.writeFileSync(file, JSON.stringify(keys) + '\n', { mode: 0o600 });
-  fs.chmodSync(file, 0o600);
-  return keys;
+  const read = (text: string): VapidKeys | undefined => {
+    try {
+      const keys = JSON.parse(text) as Partial<VapidKeys>;
+      if (typeof keys.publicKey === 'string' && typeof keys.privateKey === 'string') return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+    } catch {
+      // Not whole: made anew.
+    }
+    return undefined;
+  };
+  // The same write-aside-then-link as the login key, so that instances starting together share one pair.
+  const text = loadOrCreateSecret(dataDir, 'vapid-keys.json', () => JSON.stringify(webpush.generateVAPIDKeys()), (t) => read(t) !== undefined);
+  return read(text)!;
 }
 
 /** Standard Web Push (RFC 8030 with VAPID and aes128gcm payloads). */
