@@ -4,8 +4,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startFakeCinetPay, type FakeCinetPay } from '../../server/test/fakes/cinetpay';
 import { setupJourneys, shot } from './harness';
-import { api, back, day, loginToken, openSignedIn, registerAccount, top, ymd } from './journey_helpers';
-import type { Json } from './journey_helpers';
+import { back, bookRoom, day, hotelRoom, loginToken, openSignedIn, registerAccount, top } from './journey_helpers';
 
 const KEYS = { apiKey: 'cle-api-parcours', siteId: '445160', secretKey: 'cle-secrete-parcours' };
 const env: Record<string, string> = {};
@@ -33,20 +32,8 @@ journey('a hotel booking is paid on the aggregator’s page and shows as paid in
   await registerAccount(base, account, 'Femme');
   const token = await loginToken(base, account);
 
-  const home = await api(base, '/api/kovalu');
-  const hotel = ((home.body.data as Json).hotels as Json[])[0];
-  const detail = (await api(base, `/api/kovalu/detailhotel/${hotel.hotelID as string}`)).body;
-  const room = Object.values(detail.groupedRooms as Record<string, Json[]>)[0][0];
-  const booked = await api(base, '/api/kovalu/reservation-chambre', {
-    token,
-    body: {
-      lastName: 'Traoré', firstName: 'Awa', phone: '0700004321', email: 'awa.cp@exemple.ci', address: '', city: '', state: '', zipCode: '',
-      country: 'CI', currency: 'XOF', numberOfGuests: 2, check_in_date: `${ymd(day(10))}T00:00:00.000`, check_out_date: `${ymd(day(12))}T00:00:00.000`,
-      hotelId: room.hotelID, totalAmount: '0', totalNights: 2, description: 'Paiement sur Kovalu',
-      items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity: 1 }],
-    },
-  });
-  expect(booked.status, JSON.stringify(booked.body)).toBe(201);
+  const room = await hotelRoom(base);
+  await bookRoom(base, token, { lastName: 'Traoré', firstName: 'Awa', phone: '0700004321', email: 'awa.cp@exemple.ci' }, room, day(10), day(12));
   const total = Number(room.pricePerNight) * 2;
 
   const openHotelList = async () => {

@@ -41,6 +41,38 @@ export async function loginToken(base: string, a: { email: string; password: str
   return res.body.token as string;
 }
 
+/** The first room of the hotel at `index` in the home's list, as its detail gives it. */
+export async function hotelRoom(base: string, index = 0): Promise<Json> {
+  const home = await api(base, '/api/kovalu');
+  const hotel = ((home.body.data as Json).hotels as Json[])[index];
+  const detail = (await api(base, `/api/kovalu/detailhotel/${hotel.hotelID as string}`)).body;
+  return Object.values(detail.groupedRooms as Record<string, Json[]>)[0][0];
+}
+
+/** Books `room` from `from` to `to` as the app's checkout sends it, and expects the server to take it. */
+export async function bookRoom(
+  base: string,
+  token: string,
+  guest: { lastName: string; firstName: string; phone: string; email: string },
+  room: Json,
+  from: Date,
+  to: Date,
+  { guests = 2, quantity = 1 }: { guests?: number; quantity?: number } = {},
+): Promise<Json> {
+  const nights = Math.round((to.getTime() - from.getTime()) / 86_400_000);
+  const booked = await api(base, '/api/kovalu/reservation-chambre', {
+    token,
+    body: {
+      ...guest, address: '', city: '', state: '', zipCode: '', country: 'CI', currency: 'XOF', numberOfGuests: guests,
+      check_in_date: `${ymd(from)}T00:00:00.000`, check_out_date: `${ymd(to)}T00:00:00.000`, hotelId: room.hotelID,
+      totalAmount: '0', totalNights: nights, description: 'Paiement sur Kovalu',
+      items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity }],
+    },
+  });
+  expect(booked.status, JSON.stringify(booked.body)).toBe(201);
+  return booked.body;
+}
+
 /** The route on top of the navigator (direct pushes have no name). */
 export const top = (page: Page): Locator => page.locator('.kovalu-route[data-current="true"]');
 

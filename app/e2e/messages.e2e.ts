@@ -11,7 +11,7 @@ import { startSmtp, pdfText } from '../../server/test/fakes/smtp';
 import { startPushEndpoint } from '../../server/test/fakes/push';
 import { startFakeOrangeSms } from '../../server/test/fakes/orange_sms';
 import { setupJourneys, shot } from './harness';
-import { api, day, loginToken, openSignedIn, registerAccount, top, ymd, type Json } from './journey_helpers';
+import { api, bookRoom, day, loginToken, openSignedIn, registerAccount, top, ymd, type Json } from './journey_helpers';
 
 const ADMIN = { email: 'admin@kovalu.ci', password: 'console-admin-secret' };
 const OWNER = { name: 'Adjoua Kacou', email: 'adjoua@lagune.ci', password: 'lagune-owner-1' };
@@ -129,18 +129,10 @@ journey(
     const token = await loginToken(base, account);
     const detail = (await api(base, `/api/kovalu/detailhotel/${hotel.hotelID as string}`)).body;
     const room = Object.values(detail.groupedRooms as Record<string, Json[]>)[0][0];
-    const booked = await api(base, '/api/kovalu/reservation-chambre', {
-      token,
-      body: {
-        lastName: 'Yao', firstName: 'Koffi', phone: '0700004322', email: account.email, address: '', city: '', state: '', zipCode: '', country: 'CI', currency: 'XOF',
-        numberOfGuests: 2, check_in_date: `${ymd(day(10))}T00:00:00.000`, check_out_date: `${ymd(day(12))}T00:00:00.000`, hotelId: room.hotelID, totalAmount: '0', totalNights: 2,
-        description: 'Paiement sur Kovalu', items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity: 1 }],
-      },
-    });
-    expect(booked.status, JSON.stringify(booked.body)).toBe(201);
-    const reference = `CH-${booked.body.reservationID as string}`;
+    const booked = await bookRoom(base, token, { lastName: 'Yao', firstName: 'Koffi', phone: '0700004322', email: account.email }, room, day(10), day(12));
+    const reference = `CH-${booked.reservationID as string}`;
     const amount = fcfa(Number(room.pricePerNight) * 2);
-    const paid = await fetch(booked.body.url as string, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=pay&method=orange_money' });
+    const paid = await fetch(booked.url as string, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=pay&method=orange_money' });
     expect(await paid.text()).toContain('Paiement confirmé');
 
     // The e-mail arrives at the SMTP server, with the receipt.

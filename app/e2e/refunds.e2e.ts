@@ -4,8 +4,7 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startFakeTransfer, type FakeTransferApi } from '../../server/test/fakes/cinetpay_transfer';
 import { setupJourneys, shot } from './harness';
-import { api, day, loginToken, openSignedIn, registerAccount, snack, top, ymd } from './journey_helpers';
-import type { Json } from './journey_helpers';
+import { bookRoom, day, hotelRoom, loginToken, openSignedIn, registerAccount, snack, top } from './journey_helpers';
 
 const KEYS = { apiKey: 'cle-transfert-parcours', password: 'mot-de-passe-parcours' };
 const env: Record<string, string> = {};
@@ -25,22 +24,10 @@ journey('a paid stay deleted under its terms: told what comes back, then « Remb
   const account = { firstname: 'Koffi', lastname: 'Yao', email: 'koffi.rb@exemple.ci', login: 'koffirb', password: 'secret123', phonenumber: '0700004455' };
   await registerAccount(base, account, 'Homme');
   const token = await loginToken(base, account);
-  const home = await api(base, '/api/kovalu');
-  const hotel = ((home.body.data as Json).hotels as Json[])[0];
-  const detail = (await api(base, `/api/kovalu/detailhotel/${hotel.hotelID as string}`)).body;
-  const room = Object.values(detail.groupedRooms as Record<string, Json[]>)[0][0];
-  const booked = await api(base, '/api/kovalu/reservation-chambre', {
-    token,
-    body: {
-      lastName: 'Yao', firstName: 'Koffi', phone: '0700004455', email: 'koffi.rb@exemple.ci', address: '', city: '', state: '', zipCode: '',
-      country: 'CI', currency: 'XOF', numberOfGuests: 1, check_in_date: `${ymd(day(20))}T00:00:00.000`, check_out_date: `${ymd(day(21))}T00:00:00.000`,
-      hotelId: room.hotelID, totalAmount: '0', totalNights: 1, description: 'Paiement sur Kovalu',
-      items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity: 1 }],
-    },
-  });
-  expect(booked.status, JSON.stringify(booked.body)).toBe(201);
+  const room = await hotelRoom(base);
+  const booked = await bookRoom(base, token, { lastName: 'Yao', firstName: 'Koffi', phone: '0700004455', email: 'koffi.rb@exemple.ci' }, room, day(20), day(21), { guests: 1 });
   const total = Number(room.pricePerNight);
-  const link = new URL(booked.body.url as string);
+  const link = new URL(booked.url as string);
   const paid = await fetch(`${base}${link.pathname}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=pay&method=orange_money' });
   expect(await paid.text()).toContain('Paiement confirmé');
 

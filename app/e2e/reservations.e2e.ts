@@ -2,7 +2,7 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupJourneys, shot } from './harness';
-import { api, back, day, loginToken, openHostedPayment, openSignedIn, pickDay, registerAccount, short, snack, top, ymd } from './journey_helpers';
+import { api, back, bookRoom, day, hotelRoom, loginToken, openHostedPayment, openSignedIn, pickDay, registerAccount, short, snack, top, ymd } from './journey_helpers';
 import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
@@ -14,6 +14,7 @@ async function signedUpToken(base: string, who = 'awa.r', phone = '0700001234'):
 }
 
 const at = (d: Date) => `${ymd(d)}T00:00:00.000`;
+const AWA = { lastName: 'Traoré', firstName: 'Awa', phone: '0700001234', email: 'awa.r@exemple.ci' };
 const card = (d: Date) => `${ymd(d).slice(8, 10)}/${ymd(d).slice(5, 7)}/${ymd(d).slice(0, 4)}`;
 
 /** The QR picture of the open dialog has loaded. */
@@ -43,20 +44,7 @@ journey(
     const dish = ((await api(base, '/api/kovalu/restaurants/list')).body.data as Json[])[0];
 
     // The bookings, as the app's own forms would send them.
-    const bookRoom = (from: Date, to: Date) =>
-      api(base, '/api/kovalu/reservation-chambre', {
-        token,
-        body: {
-          lastName: 'Traoré', firstName: 'Awa', phone: '0700001234', email: 'awa.r@exemple.ci', address: '', city: '', state: '', zipCode: '',
-          country: 'CI', currency: 'XOF', numberOfGuests: 2, check_in_date: at(from), check_out_date: at(to), hotelId: room.hotelID,
-          totalAmount: '0', totalNights: 2, description: 'Paiement sur Kovalu',
-          items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity: 1 }],
-        },
-      });
-    for (const [from, to] of [[day(10), day(12)], [day(20), day(22)]]) {
-      const r = await bookRoom(from, to);
-      expect(r.status, JSON.stringify(r.body)).toBe(201);
-    }
+    for (const [from, to] of [[day(10), day(12)], [day(20), day(22)]]) await bookRoom(base, token, AWA, room, from, to);
     const stay = await api(base, '/api/kovalu/reservations-residence', {
       token,
       body: {
@@ -171,20 +159,8 @@ journey(
 journey('without a network the last lists and an opened QR code are still shown, dated, for the signed-in user only', async (page, server) => {
   const base = server.url;
   const token = await signedUpToken(base, 'awa.h', '0700004321');
-  const home = await api(base, '/api/kovalu');
-  const hotel = ((home.body.data as Json).hotels as Json[])[1];
-  const detail = (await api(base, `/api/kovalu/detailhotel/${hotel.hotelID as string}`)).body;
-  const room = Object.values(detail.groupedRooms as Record<string, Json[]>)[0][0];
-  const booked = await api(base, '/api/kovalu/reservation-chambre', {
-    token,
-    body: {
-      lastName: 'Traoré', firstName: 'Awa', phone: '0700001234', email: 'awa.r@exemple.ci', address: '', city: '', state: '', zipCode: '',
-      country: 'CI', currency: 'XOF', numberOfGuests: 2, check_in_date: at(day(10)), check_out_date: at(day(12)), hotelId: room.hotelID,
-      totalAmount: '0', totalNights: 2, description: 'Paiement sur Kovalu',
-      items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity: 1 }],
-    },
-  });
-  expect(booked.status, JSON.stringify(booked.body)).toBe(201);
+  const room = await hotelRoom(base, 1);
+  await bookRoom(base, token, AWA, room, day(10), day(12));
 
   const openDashboard = async () => {
     await top(page).getByRole('button', { name: 'Menu' }).click();
