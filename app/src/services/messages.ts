@@ -34,7 +34,7 @@ export async function saveMessageChoice(kind: string, channel: MessageChannel, e
   if (status !== 200) throw new Error("Le choix n'a pas été enregistré");
 }
 
-export type ReceiptKind = 'room' | 'residence';
+export type ReceiptKind = 'room' | 'residence' | 'vehicle' | 'dish';
 
 /** A short-lived address of the booking's receipt, for the document viewer; null when it has none. */
 export async function receiptAddress(kind: ReceiptKind, reservationId: string | number): Promise<string | null> {

@@ -12,6 +12,8 @@ import { written } from '../../services/values';
 import { useDialogs } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
 import { EmptyView } from '../../widgets/failure_view';
+import { type ReceiptKind } from '../../services/messages';
+import { ReceiptButton } from './receipt_button';
 
 interface ListLayout {
   title: string;
@@ -20,6 +22,8 @@ interface ListLayout {
   subtitle: (r: JsonMap) => string;
   /** Where a vehicle request the agency has not refused is withdrawn. */
   cancelPath?: string;
+  /** The kind of payment behind a paid record; purchases are paid outside the app and have none. */
+  receipt?: ReceiptKind;
 }
 
 // The business's answer, in the words of the other lists; the server's own words otherwise.
@@ -102,11 +106,14 @@ function RecordList({ layout, reservations }: { layout: ListLayout; reservations
                     slotProps={{ primary: { sx: { fontWeight: 'bold' } } }}
                   />
                 </ListItem>
-                {layout.cancelPath && stillRunning(r) && (
-                  <Box sx={{ px: 2, pb: 1.5, display: 'flex', justifyContent: 'flex-end' }}>
-                    <Button size="small" color="error" onClick={() => void cancel(r)}>
-                      {cancelTexts.button}
-                    </Button>
+                {((layout.cancelPath && stillRunning(r)) || (layout.receipt && r.isPaid === true)) && (
+                  <Box sx={{ px: 2, pb: 1.5, display: 'flex', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 1 }}>
+                    {layout.receipt && r.isPaid === true && <ReceiptButton kind={layout.receipt} reservationId={written(r.id)} />}
+                    {layout.cancelPath && stillRunning(r) && (
+                      <Button size="small" color="error" onClick={() => void cancel(r)}>
+                        {cancelTexts.button}
+                      </Button>
+                    )}
                   </Box>
                 )}
               </Card>
@@ -124,6 +131,7 @@ const rentals: ListLayout = {
   fallback: 'Véhicule',
   subtitle: (r) => `Du ${written(r.startDate)} au ${written(r.endDate)}`,
   cancelPath: 'cancel-vehicle-rental',
+  receipt: 'vehicle',
 };
 
 const purchases: ListLayout = {
@@ -139,6 +147,7 @@ const orders: ListLayout = {
   name: (r) => r.menuName,
   fallback: 'Plat',
   subtitle: (r) => `Commandé le ${written(r.orderDate)}`,
+  receipt: 'dish',
 };
 
 export function ReservationVehiculeListScreen({ reservations }: { reservations: JsonMap[] }) {

@@ -1,7 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { HttpResponse } from 'msw';
+import { http, HttpResponse } from 'msw';
+import { server } from '../../test/msw';
+import { apiBase } from '../../services/config';
 import { NavigatorRoot } from '../../navigation';
 import { getLog } from '../../services/log';
 import { ReservationResidenceListScreen, residenceOptions } from './reservation_residence_list_screen';
@@ -222,6 +224,51 @@ describe('other reservation lists', () => {
     const card = screen.getByTestId('reservation-card');
     expect(within(card).getByText(status)).toBeInTheDocument();
     if (typeof rec.reason === 'string') expect(within(card).getByText(`Motif : ${rec.reason}`)).toBeInTheDocument();
+  });
+});
+
+describe('receipts of the other lists', () => {
+  const pdf = 'http://127.0.0.1:9/recus/12.99.signe';
+  const rental = { id: '12', vehiculeName: 'Kia Rio', startDate: '2030-01-02', endDate: '2030-01-04', price: 60000, status: 'CONFIRMED' };
+  const order = { id: '12', menuName: 'Garba', orderDate: '2025-03-01 14:00:00', price: 4500, status: 'CONFIRMED' };
+  const purchase = { id: '12', vehiculeName: 'Toyota Corolla', purchaseDate: '2025-03-01 14:00:00', price: 9000000, status: 'CONFIRMED' };
+
+  // A purchase is paid outside the app: even a record claiming payment offers no receipt.
+  test.each([
+    ['a paid rental', ReservationVehiculeListScreen, { ...rental, isPaid: true }, 'receipts/vehicle/12'],
+    ['a paid dish order', ReservationMenuRestauListScreen, { ...order, isPaid: true }, 'receipts/dish/12'],
+    ['an unpaid rental', ReservationVehiculeListScreen, { ...rental, isPaid: false }, null],
+    ['a dish order paid as the text "true"', ReservationMenuRestauListScreen, { ...order, isPaid: 'true' }, null],
+    ['a purchase', AchatVehiculeListScreen, { ...purchase, isPaid: true }, null],
+  ] as const)('%s', async (_name, Screen, rec, path) => {
+    const asked: { path: string; auth: string | null }[] = [];
+    server.use(
+      http.get(`${apiBase}/receipts/:kind/:id`, ({ request, params }) => {
+        asked.push({ path: `receipts/${String(params.kind)}/${String(params.id)}`, auth: request.headers.get('authorization') });
+        return HttpResponse.json({ success: true, url: pdf });
+      }),
+      http.get(pdf, () => HttpResponse.error()),
+    );
+    const user = openList(<Screen reservations={[rec]} />);
+    const card = screen.getByTestId('reservation-card');
+    // The line itself still reacts to nothing.
+    await user.click(within(card).getByText(rec.price + ' FCFA'));
+    expect(screen.queryByRole('presentation')).toBeNull();
+    if (path === null) {
+      expect(within(card).queryByRole('button', { name: 'Reçu (PDF)' })).toBeNull();
+      return;
+    }
+    await user.click(within(card).getByRole('button', { name: 'Reçu (PDF)' }));
+    expect(await screen.findByRole('heading', { name: 'Document' })).toBeInTheDocument();
+    expect(asked).toEqual([{ path, auth: 'Bearer jeton' }]);
+  });
+
+  test('a receipt the server no longer has is explained, and the list stays', async () => {
+    server.use(http.get(`${apiBase}/receipts/:kind/:id`, () => HttpResponse.json({ message: 'Aucun reçu' }, { status: 404 })));
+    const user = openList(<ReservationMenuRestauListScreen reservations={[{ ...order, isPaid: true }]} />);
+    await user.click(screen.getByRole('button', { name: 'Reçu (PDF)' }));
+    expect(await screen.findByText("Aucun reçu : cette réservation n'est pas payée.")).toBeInTheDocument();
+    expect(screen.getByTestId('reservation-card')).toBeInTheDocument();
   });
 });
 
