@@ -24,7 +24,7 @@ journey(
     const first = page.locator(`[data-day="${from}"]`);
     const last = page.locator(`[data-day="${to}"]`);
     await first.waitFor();
-    const units = Number(/sur (\d+)/.exec((await first.getAttribute('aria-label')) ?? '')![1]);
+    const units = Number(/sur (\d+)/.exec((await first.textContent()) ?? '')![1]);
     // A drag from the first day to the last, as a finger or a mouse does it.
     const a = (await first.boundingBox())!;
     const b = (await last.boundingBox())!;
@@ -37,7 +37,7 @@ journey(
     await page.getByLabel('Chambres en vente', { exact: true }).fill(String(units - 2));
     await page.getByRole('button', { name: 'Appliquer' }).click();
     await page.getByText('Règles enregistrées pour ces dates.').waitFor();
-    await expect.poll(() => last.getAttribute('aria-label')).toContain(`${units - 2} en vente sur ${units}`);
+    await expect.poll(() => last.textContent()).toContain(`${units - 2} en vente sur ${units}`);
     // Nothing on the page runs wider than the phone.
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
 
