@@ -4,7 +4,8 @@ import { expect } from 'vitest';
 import { PNG } from 'pngjs';
 import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
-import { setupJourneys, shot } from './harness';
+import { PHONE, setupJourneys, shot } from './harness';
+import { PICTURE_WIDTHS } from '../src/widgets/picture_choice';
 import { api, day, loginToken, openHostedPayment, openSignedIn, pickDay, registerAccount, short, snack, top, ymd } from './journey_helpers';
 import type { Json } from './journey_helpers';
 
@@ -114,6 +115,8 @@ journey(
       'Femme',
     );
     const token = await loginToken(base, traveller);
+    // A small phone, where a room card is narrow enough for the 640 px copy at this density.
+    await page.setViewportSize({ width: 328, height: PHONE.height });
     await openSignedIn(page, base, token);
     await top(page).getByRole('tab', { name: 'Hôtels' }).click();
     await top(page).getByLabel("Rechercher par nom de l'hôtel ou par ville").fill('Akwaba');
@@ -121,6 +124,13 @@ journey(
     await top(page).getByRole('tab', { name: 'Suite Lagune' }).click();
     const card = top(page).getByTestId('room-card').first();
     await expect.poll(() => card.locator('img').first().getAttribute('src')).toMatch(/\/media\/up\/\d+\/[0-9a-f]{20}\.webp$/);
+    // The copy fetched is the smallest that fills the card's drawn width at the screen's density.
+    const img = card.locator('img').first();
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.currentSrc !== '')).toBe(true);
+    const drawn = await img.evaluate((el: HTMLImageElement) => ({ needed: el.getBoundingClientRect().width * devicePixelRatio, src: el.currentSrc }));
+    const fits = PICTURE_WIDTHS.find((w) => w >= drawn.needed) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];
+    expect(drawn.src, `${drawn.needed} px needed`).toContain(`/media/up/${fits}/`);
+    await page.setViewportSize(PHONE);
     await card.click();
     await top(page).getByRole('button', { name: 'Ajouter au panier' }).click();
     const period = top(page).getByRole('dialog').filter({ hasText: 'Choisissez la période' });

@@ -140,8 +140,7 @@ async function theDay(day0: OwnersDay, video: string) {
   // « Actualiser » reloads at once, without waiting for the next round.
   const another = await api(base, '/api/kovalu/reservation-chambre', { token: travellerToken, body: { ...stayBody(5, 6), lastName: 'Brou', firstName: 'Yao' } });
   expect(another.status, JSON.stringify(another.body)).toBe(201);
-  // By the keyboard: on a phone the app bar's title still lies over its buttons (the shell's to mend).
-  await owner.getByRole('button', { name: 'Actualiser' }).press('Enter');
+  await owner.getByRole('button', { name: 'Actualiser' }).click();
   await (phone ? owner.getByRole('link', { name: /Yao Brou/ }) : owner.getByRole('row', { name: /Yao Brou/ })).waitFor({ timeout: 5_000 });
 
   // Its page: the guest, a phone number to call, the stay and its history.

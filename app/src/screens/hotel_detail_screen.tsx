@@ -111,6 +111,10 @@ function HighlightsSheet({ facilities, close }: { facilities: JsonMap[]; close: 
 // Read by screen readers, not drawn.
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
+// A room card spans the room list, whose side padding is `ROOM_LIST_PADDING` each side.
+const ROOM_LIST_PADDING = 8;
+const ROOM_CARD_SIZES = `calc(100vw - ${2 * ROOM_LIST_PADDING}px)`;
+
 function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
   const panier = usePanier();
   const pictures = cardRoomPictures(room.roomImage);
@@ -123,6 +127,7 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
           <NetworkImage
             src={serverRoot + pictures[0]}
             alt={name}
+            sizes={ROOM_CARD_SIZES}
             height={150}
             fit="cover"
             radius={12}
@@ -182,7 +187,7 @@ function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (ro
           <Tab key={name} label={name} sx={{ textTransform: 'none' }} />
         ))}
       </Tabs>
-      <Box sx={{ height: 350, overflowY: 'auto', px: 1, pt: 1 }} role="tabpanel">
+      <Box sx={{ height: 350, overflowY: 'auto', px: `${ROOM_LIST_PADDING}px`, pt: 1 }} role="tabpanel">
         {types[index][1].map((room, i) => (
           <RoomCard key={i} room={room} onOpen={() => onOpen(room)} />
         ))}

@@ -11,6 +11,8 @@ export interface NetworkImageProps {
   src: string | null | undefined;
   fit?: CSSProperties['objectFit'];
   width?: number | string;
+  /** The shown width as an `<img sizes>` value, for a picture narrower than the screen yet following its width. */
+  sizes?: string;
   height?: number | string;
   alt?: string;
   radius?: number | string;
@@ -29,12 +31,12 @@ function DefaultError() {
 }
 
 // Far from the screen a picture is a still tint: it neither loads nor spins until it comes near.
-function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width }: NetworkImageProps) {
+function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width, sizes }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(src ? 'loading' : 'error');
   const spot = useRef<HTMLDivElement>(null);
   const near = useNearViewport(spot);
   const saving = useDataSaver();
-  const choice = src ? pictureChoice(src, width, saving) : null;
+  const choice = src ? pictureChoice(src, width, saving, sizes) : null;
   if (!near && state === 'loading') return <Box ref={spot} data-testid="picture-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />;
   return (
     <>

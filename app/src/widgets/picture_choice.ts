@@ -7,9 +7,10 @@ const RESIZED = /^(.*\/up\/)(\d+)(\/[0-9a-f]+\.(?:webp|avif))$/;
 
 /**
  * The widths a resized catalogue picture offers, for the browser to pick the one the screen
- * needs; with the data saver, the smallest only. Null for any other picture.
+ * needs; with the data saver, the smallest only. Null for any other picture. `sizes` tells the
+ * browser the shown width of a picture narrower than the screen whose width follows it.
  */
-export function pictureChoice(src: string, shownWidth: number | string | undefined, saving: boolean): { src: string; srcSet?: string; sizes?: string } | null {
+export function pictureChoice(src: string, shownWidth: number | string | undefined, saving: boolean, sizes?: string): { src: string; srcSet?: string; sizes?: string } | null {
   const m = RESIZED.exec(src);
   if (!m) return null;
   const at = (w: number) => `${m[1]}${w}${m[3]}`;
@@ -17,7 +18,7 @@ export function pictureChoice(src: string, shownWidth: number | string | undefin
   return {
     src,
     srcSet: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', '),
-    sizes: typeof shownWidth === 'number' ? `${shownWidth}px` : '100vw',
+    sizes: sizes ?? (typeof shownWidth === 'number' ? `${shownWidth}px` : '100vw'),
   };
 }
 
