@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { insertResidenceBooking, insertRoomBooking, type HoldState } from './fixtures.js';
 import { FEATURED_MAX } from '../src/routes/catalogue.js';
@@ -312,10 +312,16 @@ describe('filter: only what is free tonight', () => {
       return { shown: shown.length, queries: s.queries.count };
     };
     // The same request overhead (login, limits) in both: what differs is the three other kinds.
-    const rooms = await cost('Hôtel');
-    const all = await cost('Tous');
-    expect(all.shown - rooms.shown).toBeGreaterThan(30);
-    expect(all.queries - rooms.queries).toBe(3);
+    // The rate counters' occasional sweep is drawn at random; held off so it counts in neither.
+    const draw = vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    try {
+      const rooms = await cost('Hôtel');
+      const all = await cost('Tous');
+      expect(all.shown - rooms.shown).toBeGreaterThan(30);
+      expect(all.queries - rooms.queries).toBe(3);
+    } finally {
+      draw.mockRestore();
+    }
   });
 });
 
