@@ -26,7 +26,6 @@ const sqlHomes = [
   'server/src/repositories/**',
   'server/src/partner/repositories/**',
   'server/src/db/**',
-  'server/src/**/migration*.ts',
   // The rate_counters store is that table's repository, with a cache of refusals in front.
   'server/src/limits/counters.ts',
 ];

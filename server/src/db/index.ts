@@ -4,11 +4,12 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type Migration } from 'kysely';
 import type { Database } from './schema.js';
-import { migrationList, type Dialect } from './migrations.js';
+import type { Dialect } from './dialect.js';
+import { migrationList } from './migrations.js';
 import { migrate } from './migrator.js';
 
 export type { Database } from './schema.js';
-export type { Dialect } from './migrations.js';
+export type { Dialect } from './dialect.js';
 export type Db = Kysely<Database>;
 
 export interface Storage {

@@ -1,29 +1,29 @@
 import type { Migration } from 'kysely';
+import type { Dialect } from './dialect.js';
 import { initialMigration } from './migrations/0001_initial.js';
-import { mediaVersionsMigration } from './migrations/0490_media_versions.js';
+import { paymentMigrations } from './migrations/0100_payments.js';
 import { vehicleRequestReasonMigration } from './migrations/0200_vehicle_request_reason.js';
+import { aggregatorMigrations } from './migrations/0210_payment_aggregator.js';
+import { partnerMigrations } from './migrations/0220_partner.js';
+import { pictureKeyMigration } from './migrations/0221_picture_keys.js';
+import { limitMigrations } from './migrations/0300_rate_counters.js';
 import { phoneE164Migration } from './migrations/0410_phone_e164.js';
-import { paymentMigrations } from '../payment/migrations.js';
-import { aggregatorMigrations } from '../payment/aggregator_migrations.js';
-import { limitMigrations } from '../limits/migrations.js';
-import { partnerMigrations } from '../partner/migration.js';
-import { pictureKeyMigration } from '../partner/migration_pictures.js';
-import { accountManagementMigration } from '../partner/migration_accounts.js';
-import { paymentAttemptsMigration } from '../payment/attempts_migration.js';
-import { messageMigrations } from '../messages/migration_outbox.js';
-import { ledgerMigration } from '../money/migration_ledger.js';
-import { cancellationMigration } from '../money/migration_cancellation.js';
-import { transfersMigration } from '../money/migration_transfers.js';
-import { consoleBookingsMigrations } from '../partner/migration_bookings.js';
-import { calendarExportsMigration, dayRulesMigration } from '../availability/migration.js';
+import { consoleBookingsMigrations } from './migrations/0430_console_bookings.js';
+import { accountManagementMigration } from './migrations/0450_partner_account_management.js';
+import { mediaVersionsMigration } from './migrations/0490_media_versions.js';
+import { paymentAttemptsMigration } from './migrations/0500_payment_attempts.js';
+import { ledgerMigration } from './migrations/0510_ledger.js';
+import { cancellationMigration } from './migrations/0520_cancellation_terms.js';
+import { transfersMigration } from './migrations/0530_transfers.js';
+import { messageMigrations } from './migrations/0600_outbox.js';
+import { dayRulesMigration } from './migrations/0700_day_rules.js';
+import { calendarExportsMigration } from './migrations/0701_calendar_exports.js';
 
-export type Dialect = 'sqlite' | 'postgres';
 
 /**
  * One file per migration, each listed here by the name databases record, in the order they landed:
  * they run in this order, whatever their names. Never renamed, reordered or edited once landed: a
- * change adds a file and a line at the end. Those of the payment, limits and partner modules live
- * beside their module.
+ * change adds a file under migrations/, named as databases will record it, and a line at the end.
  */
 export function landedMigrations(dialect: Dialect): Record<string, Migration> {
   return {

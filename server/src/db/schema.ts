@@ -266,7 +266,7 @@ export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
   login_failures: LoginFailuresTable;
-  rate_counters: import('../limits/migrations.js').RateCountersTable;
+  rate_counters: import('./tables.js').RateCountersTable;
   media: MediaTable;
   hotels: HotelsTable;
   hotel_highlights: HotelHighlightsTable;

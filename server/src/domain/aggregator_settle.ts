@@ -3,10 +3,10 @@ import { bookingTransaction, type Bdb, type BookingContext, type PaymentRow } fr
 import { confirmPaidReservation, refuseUnpaidReservation } from './payment_settle.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import type { CheckedPayment } from '../payment/cinetpay.js';
-import type { RefundReason } from '../payment/migrations.js';
 import { notify } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
 import { recordLatePayment, recordPayment } from './ledger.js';
+import type { RefundReason } from './types.js';
 
 export type SettleOutcome = 'paid' | 'to_refund' | 'declined' | 'waiting' | 'unchanged';
 

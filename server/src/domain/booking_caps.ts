@@ -1,8 +1,8 @@
 import { HttpError } from '../errors.js';
-import type { PayableKind } from '../payment/migrations.js';
 import { LocksRepository } from '../repositories/locks.js';
 import { ReservationsRepository } from '../repositories/reservations.js';
 import type { Bdb, BookingContext } from './booking_store.js';
+import type { PayableKind } from './types.js';
 
 /** The unpaid bookings of a user that hold units right now, and the units they hold. */
 export async function unpaidHolds(trx: Bdb, userId: number, now: Date, except?: { kind: PayableKind; id: number }): Promise<{ count: number; units: number }> {

@@ -1,4 +1,3 @@
-import type { PayableKind } from '../payment/migrations.js';
 import { HttpError } from '../errors.js';
 import { freeRoomUnits, residenceIsFree, vehicleIsFree } from './availability.js';
 import { DishOrdersRepository } from '../repositories/dish_orders.js';
@@ -9,6 +8,7 @@ import { VehicleRequestsRepository } from '../repositories/vehicle_requests.js';
 import { nightsBetween } from './booking_dates.js';
 import { randomToken } from './booking_codes.js';
 import { lockRows, MSG, type Bdb, type BookingContext } from './booking_store.js';
+import type { PayableKind } from './types.js';
 
 export type { Payable } from '../repositories/reservations.js';
 

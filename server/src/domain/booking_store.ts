@@ -1,13 +1,12 @@
 import { MAX_ID } from '../db/schema.js';
-import type { PayableKind } from '../payment/migrations.js';
 import type { PaymentProvider } from '../payment/provider.js';
 import { HttpError } from '../errors.js';
 import { LocksRepository, writeTransaction } from '../repositories/locks.js';
 import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
 import type { AuthUser } from '../types.js';
 import { randomToken, tokenDigest } from './booking_codes.js';
-import type { Channel } from '../messages/migration_outbox.js';
 import type { CommissionRates } from './ledger.js';
+import type { Channel, PayableKind } from './types.js';
 
 export type { Bdb, BookingDb, PaymentRow } from '../repositories/payments.js';
 

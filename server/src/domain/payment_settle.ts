@@ -1,6 +1,5 @@
 import { HttpError } from '../errors.js';
 import { checkHoldCaps } from './booking_caps.js';
-import type { PayableKind } from '../payment/migrations.js';
 import type { PaymentMethod } from '../payment/provider.js';
 import { TOKEN_RE, tokenDigest } from './booking_codes.js';
 import { PaymentsRepository } from '../repositories/payments.js';
@@ -13,6 +12,7 @@ import { recordPayment } from './ledger.js';
 import { refundOnCancel, termsOf } from './cancellation.js';
 import { LedgerRepository } from '../repositories/ledger.js';
 import { bookingTransaction, holdUntil, issuePaymentLink, MSG, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
+import type { PayableKind } from './types.js';
 
 export type PageOutcome =
   | { view: 'checkout'; status: number; label: string; lines: string[]; amount: number; error?: string }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { MessageWorker, startWorker } from './worker.js';
 import { loadOrCreateVapidKeys, smtpSender, webPushSender, type PushSender } from './senders.js';
-import type { Channel } from './migration_outbox.js';
+import type { Channel } from '../domain/types.js';
 
 export interface Messages {
   worker: MessageWorker;

@@ -3,8 +3,8 @@ import type { Bdb } from '../repositories/payments.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import { BookingFactsRepository, type FactKind } from '../repositories/booking_facts.js';
 import { RecipientsRepository } from '../repositories/outbox.js';
-import type { PayableKind } from '../payment/migrations.js';
 import { day, fcfa, reference } from './texts.js';
+import type { PayableKind } from '../domain/types.js';
 
 export const factKind = (k: PayableKind): FactKind => (k === 'vehicle' ? 'rental' : k);
 

@@ -8,12 +8,12 @@ import { BookingFactsRepository } from '../repositories/booking_facts.js';
 import { BouncesRepository, OutboxRepository, PushSubscriptionsRepository } from '../repositories/outbox.js';
 import { addDays } from '../domain/dates.js';
 import { phoneE164 } from '../domain/phone_numbers.js';
-import type { OutboxTable } from './migration_outbox.js';
 import { enqueueMessage, type EnqueueOptions, type MessageEvent, type Payload } from './outbox.js';
 import { receiptOf } from './receipt.js';
 import { SendFailure, type MailSender, type PushSender } from './senders.js';
 import { localTime, quietUntil, type MessageSettings } from './settings.js';
 import { mailFor, pushFor, smsText } from './texts.js';
+import type { OutboxTable } from '../db/tables.js';
 
 type Row = Selectable<OutboxTable>;
 type Log = { warn(obj: object, msg: string): void; error(obj: object, msg: string): void; info(obj: object, msg: string): void };

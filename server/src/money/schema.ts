@@ -44,6 +44,6 @@ declare module '../db/schema.js' {
   interface Database {
     ledger_entries: LedgerEntriesTable;
     business_commissions: BusinessCommissionsTable;
-    transfers: import('./migration_transfers.js').TransfersTable;
+    transfers: import('../db/tables.js').TransfersTable;
   }
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { JobRunsTable } from '../payment/aggregator_migrations.js';
 import type { BookingDb } from './payments.js';
+import type { JobRunsTable } from '../db/tables.js';
 
 export type JobDb = Kysely<BookingDb & { job_runs: JobRunsTable }>;
 

@@ -1,9 +1,9 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { sql } from 'kysely';
-import type { PayableKind, PaymentsTable, RefundReason } from '../payment/migrations.js';
-import type { PaymentTransactionsTable } from '../payment/attempts_migration.js';
 import { LedgerRepository } from './ledger.js';
+import type { PayableKind, RefundReason } from '../domain/types.js';
+import type { PaymentTransactionsTable, PaymentsTable } from '../db/tables.js';
 
 /** The schema with the payments module's tables, which every booking write touches. */
 export type BookingDb = Database & { payments: PaymentsTable; payment_transactions: PaymentTransactionsTable };

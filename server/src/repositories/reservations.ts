@@ -1,6 +1,6 @@
-import type { PayableKind } from '../payment/migrations.js';
 import { holdsUnits } from './availability.js';
 import type { Bdb } from './payments.js';
+import type { PayableKind } from '../domain/types.js';
 
 export const TABLE = {
   room: 'room_reservations',

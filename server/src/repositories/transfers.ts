@@ -1,8 +1,9 @@
 import type { Insertable } from 'kysely';
 import type { Bdb } from './payments.js';
-import type { TransferStatus, TransfersTable } from '../money/migration_transfers.js';
 import { LedgerRepository } from './ledger.js';
 import '../money/schema.js';
+import type { TransferStatus } from '../domain/types.js';
+import type { TransfersTable } from '../db/tables.js';
 
 /** Transfers out, and the payment states they move. */
 export class TransfersRepository {

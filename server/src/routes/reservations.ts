@@ -1,7 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
-import type { PayableKind } from '../payment/migrations.js';
 import { checkinCodeOf } from '../domain/booking_kinds.js';
 import { dishOrders, hotelReservations, residenceReservations, vehiclePurchases, vehicleRentals } from '../domain/reservation_lists.js';
 import { bookResidence, changeResidenceDates } from '../domain/booking_residences.js';
@@ -33,6 +32,7 @@ import {
   vehicleBooking,
 } from './reservation_schemas.js';
 import { answers, noQuery } from './schemas.js';
+import type { PayableKind } from '../domain/types.js';
 
 function field(req: FastifyRequest, ...names: string[]): unknown {
   const b = (req.body ?? {}) as Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-import type { Dialect } from '../migrations.js';
+import type { Dialect } from '../dialect.js';
 
 /** Accounts, catalogue and the four kinds of booking. */
 export function initialMigration(dialect: Dialect): Migration {

@@ -35,8 +35,3 @@ export function aggregatorMigrations(dialect: 'sqlite' | 'postgres'): Record<str
     },
   };
 }
-
-export interface JobRunsTable {
-  name: string;
-  started_at: string;
-}

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from '../db/migrations.js';
+import type { Dialect } from '../dialect.js';
 
 /** Businesses, console accounts and sessions, closed dates, uploaded pictures; owners on listings. */
 export function partnerMigrations(dialect: Dialect): Record<string, Migration> {

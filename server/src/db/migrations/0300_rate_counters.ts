@@ -20,10 +20,3 @@ export function limitMigrations(dialect: 'sqlite' | 'postgres'): Record<string, 
     },
   };
 }
-
-export interface RateCountersTable {
-  key: string;
-  hits: number;
-  reset_at: number;
-  blocked_until: import('kysely').ColumnType<number, number | undefined, number>;
-}

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import type { Dialect } from '../db/migrations.js';
+import type { Dialect } from '../dialect.js';
 
 /** Who recorded an arrival, a business's cancellation with its reason, and each stay's history. */
 export function consoleBookingsMigrations(dialect: Dialect): Record<string, Migration> {

@@ -19,9 +19,3 @@ export const paymentAttemptsMigration: Migration = {
     await db.schema.alterTable('payments').addColumn('next_check_at', 'text').execute();
   },
 };
-
-export interface PaymentTransactionsTable {
-  transaction_id: string;
-  payment_id: number;
-  created_at: string;
-}

@@ -32,23 +32,3 @@ export function transfersMigration(dialect: 'sqlite' | 'postgres'): Migration {
     },
   };
 }
-
-export type TransferStatus = 'SENDING' | 'SENT' | 'DONE' | 'REJECTED';
-
-export interface TransfersTable {
-  id: import('kysely').Generated<number>;
-  purpose: 'refund' | 'payout';
-  payment_id: number | null;
-  business_id: number | null;
-  amount: number;
-  prefix: string;
-  phone: string;
-  client_transaction_id: string;
-  status: TransferStatus;
-  provider_status: string | null;
-  comment: string | null;
-  operator_ref: string | null;
-  approved_by: number | null;
-  created_at: string;
-  updated_at: string;
-}

@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely';
 
 /**
  * The outbox of messages (SMS, e-mail, console notifications), written with the change each
@@ -73,72 +73,4 @@ export function messageMigrations(dialect: 'sqlite' | 'postgres'): Record<string
       },
     },
   };
-}
-
-export type Channel = 'sms' | 'email' | 'push';
-export type Audience = 'traveller' | 'business' | 'partner';
-export type OutboxStatus = 'waiting' | 'sent' | 'failed';
-
-export interface OutboxTable {
-  id: Generated<number>;
-  kind: string;
-  channel: Channel;
-  audience: Audience;
-  recipient_id: number;
-  dedupe_key: string;
-  payload: string;
-  urgent: number;
-  status: ColumnType<OutboxStatus, OutboxStatus | undefined, OutboxStatus>;
-  attempts: ColumnType<number, number | undefined, number>;
-  next_attempt_at: string;
-  claimed_by: ColumnType<string | null, string | null | undefined, string | null>;
-  claimed_until: ColumnType<string | null, string | null | undefined, string | null>;
-  address: ColumnType<string | null, string | null | undefined, string | null>;
-  last_error: ColumnType<string | null, string | null | undefined, string | null>;
-  created_at: string;
-  sent_at: ColumnType<string | null, string | null | undefined, string | null>;
-}
-
-export interface MessagePreferencesTable {
-  audience: 'traveller' | 'partner';
-  account_id: number;
-  kind: string;
-  channel: Channel;
-  enabled: number;
-  updated_at: string;
-}
-
-export interface MessageBouncesTable {
-  channel: 'sms' | 'email';
-  address: string;
-  reason: string;
-  created_at: string;
-}
-
-export interface PushSubscriptionsTable {
-  id: Generated<number>;
-  account_id: number;
-  endpoint: string;
-  p256dh: string;
-  auth: string;
-  created_at: string;
-}
-
-export interface BusinessContactsTable {
-  business_id: number;
-  phone: string;
-  updated_at: string;
-}
-
-export interface MessageTables {
-  outbox: OutboxTable;
-  message_preferences: MessagePreferencesTable;
-  message_bounces: MessageBouncesTable;
-  push_subscriptions: PushSubscriptionsTable;
-  business_contacts: BusinessContactsTable;
-}
-
-declare module '../db/schema.js' {
-  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-  interface Database extends MessageTables {}
 }
