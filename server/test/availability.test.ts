@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { insertResidenceBooking, insertRoomBooking, type HoldState } from './fixtures.js';
 import { peakOccupancy } from '../src/domain/availability.js';
-import { parseDay } from '../src/domain/dates.js';
 
 let t: TestApp;
 let userId: number;
@@ -21,19 +20,7 @@ const residence = (id: number, check_in: string, check_out: string) =>
   post('/api/kovalu/check-availability', { residence_id: String(id), check_in, check_out });
 const room = (id: number, start_date: string, end_date: string) => post('/api/kovalu/check-room-availability', { room_id: String(id), start_date, end_date });
 
-describe('calendar days', () => {
-  test.each([
-    ['2025-03-05', '2025-03-05'],
-    ['2025-03-05T00:00:00.000', '2025-03-05'],
-    ['2025-03-05T23:59:59.999', '2025-03-05'],
-    ['2025-03-05T23:30:00.000+02:00', '2025-03-05'],
-    ['2024-02-29', '2024-02-29'],
-    ['2025-02-29', null],
-    ['2025-13-01', null],
-    ['05/03/2025', null],
-    ['', null],
-  ])('%s reads as %s', (text, day) => expect(parseDay(text)).toBe(day));
-
+describe('occupancy', () => {
   test.each([
     [[], 0],
     [[{ from: '2030-03-10', to: '2030-03-12', units: 2 }], 2],

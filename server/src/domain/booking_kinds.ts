@@ -5,7 +5,7 @@ import { ResidenceBookingsRepository } from '../repositories/residence_bookings.
 import { ReservationsRepository, type Payable } from '../repositories/reservations.js';
 import { RoomBookingsRepository } from '../repositories/room_bookings.js';
 import { VehicleRequestsRepository } from '../repositories/vehicle_requests.js';
-import { nightsBetween } from './booking_dates.js';
+import { daysBetween } from './dates.js';
 import { randomToken } from './booking_codes.js';
 import { lockRows, MSG, type Bdb, type BookingContext } from './booking_store.js';
 import type { PayableKind } from './types.js';
@@ -63,7 +63,7 @@ const fmt = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice
 export async function describeForPayment(db: Bdb, kind: PayableKind, id: number): Promise<{ amount: number; label: string; lines: string[] }> {
   if (kind === 'room') {
     const r = await new RoomBookingsRepository(db).forPayment(id);
-    const nights = nightsBetween(r.check_in, r.check_out);
+    const nights = daysBetween(r.check_in, r.check_out);
     return {
       amount: r.total_amount,
       label: `Réservation de chambres – ${r.name}`,

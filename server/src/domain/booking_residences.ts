@@ -3,7 +3,7 @@ import type { AuthUser } from '../types.js';
 import { residenceIsFree, stayRefusal } from './availability.js';
 import { ResidenceBookingsRepository } from '../repositories/residence_bookings.js';
 import { ResidencesRepository } from '../repositories/residences.js';
-import { checkStay } from './booking_dates.js';
+import { checkStay } from './dates.js';
 import { checkHoldCaps } from './booking_caps.js';
 import type { BookingResult } from './booking_rooms.js';
 import {

@@ -3,7 +3,7 @@ import type { AuthUser } from '../types.js';
 import { freeRoomUnits, stayRefusal } from './availability.js';
 import { HotelsRepository } from '../repositories/hotels.js';
 import { RoomBookingsRepository } from '../repositories/room_bookings.js';
-import { checkStay } from './booking_dates.js';
+import { checkStay } from './dates.js';
 import { checkHoldCaps } from './booking_caps.js';
 import {
   bookingTransaction,

@@ -6,7 +6,7 @@ import { DishesRepository } from '../repositories/dishes.js';
 import { DishOrdersRepository } from '../repositories/dish_orders.js';
 import { VehicleRequestsRepository, type VehicleRequestKind } from '../repositories/vehicle_requests.js';
 import { VehiclesRepository } from '../repositories/vehicles.js';
-import { checkStay } from './booking_dates.js';
+import { checkStay } from './dates.js';
 import { bookingTransaction, catalogueId, issuePaymentLink, lockRows, MSG, reservationId, type BookingContext } from './booking_store.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
 import { notify } from '../messages/outbox.js';

@@ -1,6 +1,6 @@
 // A traveller's reservations of each kind, newest first, in the shape the lists read.
 import { ReservationListsRepository } from '../repositories/reservation_lists.js';
-import { dayToDateTime } from './booking_dates.js';
+import { dayToDateTime } from './dates.js';
 import { paidLabel, requestLabel, statusLabel, type Bdb } from './booking_store.js';
 import { refundOnCancel, termsOf, termsText } from './cancellation.js';
 

@@ -1,11 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../errors.js';
 import { freeRoomUnits, residenceIsFree, stayRefusal } from '../domain/availability.js';
-import { daysBetween, parseDay, today } from '../domain/dates.js';
+import { MAX_NIGHTS, daysBetween, parseDay, today } from '../domain/dates.js';
 import { MAX_ID } from '../db/schema.js';
 import { answers, strict, str } from './schemas.js';
 
-const MAX_NIGHTS = 365;
 const digits = Type.String({ pattern: '^\\s*[0-9]{1,12}\\s*$' });
 
 const residenceBody = strict({ residence_id: digits, check_in: str(40, 1), check_out: str(40, 1) });
