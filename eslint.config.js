@@ -26,6 +26,8 @@ const sqlHomes = [
   'server/src/repositories/**',
   'server/src/partner/repositories/**',
   'server/src/db/**',
+  // The demo catalogue fills an empty database in one go, as the schema's own set-up does.
+  'server/src/demo/catalogue.ts',
   // The rate_counters store is that table's repository, with a cache of refusals in front.
   'server/src/limits/counters.ts',
 ];

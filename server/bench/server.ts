@@ -13,9 +13,9 @@ import sharp from 'sharp';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { loadSettings } from '../src/settings.js';
-import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { ConsoleSmsSender } from '../src/sms/senders.js';
 import { openStorage } from '../src/db/index.js';
-import { seedDemo } from '../src/db/seed.js';
+import { seedDemo } from '../src/demo/catalogue.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import type { Db } from './db/index.js';
 import { ServiceFactsRepository } from './repositories/service_facts.js';
-import type { SmsSender } from './domain/sms.js';
+import type { SmsSender } from './sms/sender.js';
 import type { AddressGate } from './limits/address_gate.js';
 import { hashing } from './auth/passwords.js';
 

@@ -1,6 +1,6 @@
 import type { FastifyReply as Reply, FastifyRequest as Req } from 'fastify';
 import type { Db, Storage } from './db/index.js';
-import type { SmsSender } from './domain/sms.js';
+import type { SmsSender } from './sms/sender.js';
 import type { TokenService, TokenUserData } from './auth/jwt.js';
 import type { Settings } from './settings.js';
 import type { Repositories } from './repositories/index.js';

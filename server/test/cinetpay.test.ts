@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
 import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
-import type { Bdb } from '../src/domain/booking_store.js';
+import type { Bdb } from '../src/repositories/payments.js';
 import { NOTIFY_PATH, reconcileNow } from '../src/routes/cinetpay.js';
 import { listPaymentsToRefund, markPaymentRefunded } from '../src/domain/refunds.js';
 import { notificationToken } from '../src/payment/cinetpay.js';

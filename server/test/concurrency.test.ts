@@ -2,7 +2,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { bookingTransaction } from '../src/domain/booking_store.js';
+import { bookingTransaction } from '../src/domain/booking_context.js';
 import { bookingContext } from '../src/routes/reservations_context.js';
 import { buildApp } from '../src/app.js';
 import { openStorage, type Storage } from '../src/db/index.js';

@@ -8,9 +8,10 @@ import type { KyselyPlugin, Migration } from 'kysely';
 import { buildApp } from '../src/app.js';
 import { loadSettings, type Limits, type Settings } from '../src/settings.js';
 import { openStorage, type Db, type Storage } from '../src/db/index.js';
-import { ConsoleSmsSender, type SmsSender } from '../src/domain/sms.js';
+import { ConsoleSmsSender } from '../src/sms/senders.js';
+import type { SmsSender } from '../src/sms/sender.js';
 import { hashPassword } from '../src/auth/passwords.js';
-import { seedDemo } from '../src/db/seed.js';
+import { seedDemo } from '../src/demo/catalogue.js';
 import { phoneE164 } from '../src/domain/phone_numbers.js';
 
 export interface TestUserInput {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openStorage, type Storage } from '../src/db/index.js';
-import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { ConsoleSmsSender } from '../src/sms/senders.js';
 import { loadSettings } from '../src/settings.js';
 import { reconcileNow } from '../src/routes/cinetpay.js';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
@@ -10,7 +10,7 @@ import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './booking
 import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { NOTIFY_PATH } from '../src/routes/cinetpay.js';
-import type { Bdb } from '../src/domain/booking_store.js';
+import type { Bdb } from '../src/repositories/payments.js';
 import { sendRefund } from '../src/domain/refund_transfers.js';
 import { refundDeps } from '../src/routes/transfers.js';
 import { CinetPayTransferClient } from '../src/payment/transfer.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
-import type { Bdb } from '../src/domain/booking_store.js';
+import type { Bdb } from '../src/repositories/payments.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { markPaymentRefunded } from '../src/domain/refunds.js';
 import { loadSettings } from '../src/settings.js';

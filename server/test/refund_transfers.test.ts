@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
-import type { Bdb } from '../src/domain/booking_store.js';
+import type { Bdb } from '../src/repositories/payments.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { sendRefund } from '../src/domain/refund_transfers.js';
 import { refundDeps, refundsNow, TRANSFER_NOTIFY_PATH } from '../src/routes/transfers.js';

@@ -5,9 +5,9 @@ import { describe, expect, test } from 'vitest';
 import { loadOrCreateSecret, loadSettings } from '../src/settings.js';
 import { loadOrCreateVapidKeys } from '../src/messages/senders.js';
 import { buildApp } from '../src/app.js';
-import { ConsoleSmsSender } from '../src/domain/sms.js';
+import { ConsoleSmsSender } from '../src/sms/senders.js';
 import { openStorage } from '../src/db/index.js';
-import { seedDemoIfWanted } from '../src/db/seed.js';
+import { seedDemoIfWanted } from '../src/demo/catalogue.js';
 
 const secret = 'k7Qp2vX9mZr4Lt8wNc3Bh6Jd1Fs5Gy0a';
 const cinetpay = { PAYMENT_PROVIDER: 'cinetpay', CINETPAY_API_KEY: 'cle', CINETPAY_SITE_ID: '105', CINETPAY_SECRET_KEY: 'secret', PUBLIC_URL: 'https://kovalu.ci' };

@@ -2,7 +2,7 @@
 //   npm run ledger:check -w server      (node server/dist/cli/ledger_check.js on a production install)
 // Exits with 1 when there is one.
 import { openStorage } from '../db/index.js';
-import type { Bdb } from '../domain/booking_store.js';
+import type { Bdb } from '../repositories/payments.js';
 import { checkLedger } from '../domain/ledger.js';
 import { loadSettings } from '../settings.js';
 

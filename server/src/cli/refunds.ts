@@ -2,7 +2,7 @@
 //   npm run refunds -w server                      lists them
 //   npm run refunds -w server -- rembourse ID note  records that payment ID was given back
 import { openStorage } from '../db/index.js';
-import type { Bdb } from '../domain/booking_store.js';
+import type { Bdb } from '../repositories/payments.js';
 import { listPaymentsToRefund, markPaymentRefunded } from '../domain/refunds.js';
 import { loadSettings } from '../settings.js';
 

@@ -2,7 +2,7 @@
 // by default only on a SQLite database this run creates; SEED_DEMO=1 also on an empty
 // PostgreSQL one, SEED_DEMO=0 never. It reads the same settings as the server.
 import { openStorage } from '../db/index.js';
-import { seedDemoIfWanted } from '../db/seed.js';
+import { seedDemoIfWanted } from '../demo/catalogue.js';
 import { loadSettings } from '../settings.js';
 
 const settings = loadSettings();

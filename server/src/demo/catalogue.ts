@@ -1,9 +1,9 @@
 import type { Insertable } from 'kysely';
-import type { Db, Storage } from './index.js';
-import { exclusively } from './exclusive.js';
-import type { MediaTable } from './schema.js';
+import type { Db, Storage } from '../db/index.js';
+import { exclusively } from '../db/exclusive.js';
+import type { MediaTable } from '../db/schema.js';
 import { svgPicture, type PictureKind } from './pictures.js';
-import { FACILITY_NAMES, facilityImage, slug } from './facilities.js';
+import { FACILITY_NAMES, facilityImage, slug } from '../db/facilities.js';
 
 /** Seeds the demo catalogue: on a fresh SQLite database by default, or when asked (SEED_DEMO=1) on an empty one. */
 export async function seedDemoIfWanted(storage: Storage, wanted: boolean | undefined, now: Date): Promise<boolean> {

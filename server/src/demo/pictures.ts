@@ -4,14 +4,9 @@
  * picture collide with those texts and get cut at card edges. Only the placeholder service writes
  * its size, as placeholder services do.
  */
-import { MATERIAL_ICONS } from './facility_icons.js';
-import { FACILITIES } from './facilities.js';
+import { facilityIcon, placeholder, svgDocument } from '../media/drawn_pictures.js';
 
 export type PictureKind = 'hotel' | 'room' | 'residence' | 'vehicle' | 'dish' | 'icon' | 'promo' | 'placeholder';
-
-function esc(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-}
 
 function hashOf(seed: string): number {
   let h = 7;
@@ -408,18 +403,6 @@ function promo(w: number, h: number, scene: PromoScene, variant: number): string
   }
 }
 
-function icon(w: number, h: number, name: string): string {
-  const key = FACILITIES.find((f) => f.name === name)?.icon;
-  const glyph = key ? MATERIAL_ICONS[key] : '<circle cx="12" cy="12" r="6"/>';
-  const s = Math.min(w, h) * 0.6;
-  return `<rect width="${w}" height="${h}" rx="${n(Math.min(w, h) * 0.22)}" fill="#e3f0fb"/><g transform="translate(${n((w - s) / 2)} ${n((h - s) / 2)}) scale(${(s / 24).toFixed(3)})" fill="#0d47a1">${glyph}</g>`;
-}
-
-function placeholder(w: number, h: number, title: string): string {
-  const size = Math.max(10, Math.round(Math.min(w, h) * 0.075));
-  return `<rect width="${w}" height="${h}" fill="#d9dde3"/><text x="${w / 2}" y="${h / 2 + size / 3}" font-size="${size}" text-anchor="middle" fill="#4a515c">${esc(title)}</text>`;
-}
-
 export interface PictureOptions {
   kind: PictureKind;
   /** The item's name: it picks the variety of the drawing (and is the text of a placeholder). */
@@ -444,9 +427,8 @@ export function svgPicture(opts: PictureOptions): Buffer {
     case 'vehicle': body = vehicle(w, h, vehicleBody(opts.title, opts.subtitle), seed, v); break;
     case 'dish': body = dish(w, h, dishKind(opts.title), seed, v); break;
     case 'promo': body = promo(w, h, promoScene(`${opts.title} ${opts.subtitle ?? ''}`), v); break;
-    case 'icon': body = icon(w, h, opts.title); break;
+    case 'icon': body = facilityIcon(w, h, opts.title); break;
     default: body = placeholder(w, h, opts.title);
   }
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}" font-family="Roboto, Arial, sans-serif">${body}</svg>`;
-  return Buffer.from(svg, 'utf8');
+  return svgDocument(w, h, body);
 }

@@ -1,5 +1,6 @@
 import { describeForPayment, recheckUnits, reservationById } from './booking_kinds.js';
-import { bookingTransaction, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
+import { bookingTransaction, type BookingContext } from './booking_context.js';
+import type { Bdb, PaymentRow } from '../repositories/payments.js';
 import { confirmPaidReservation, refuseUnpaidReservation } from './payment_settle.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import type { CheckedPayment } from '../payment/cinetpay.js';

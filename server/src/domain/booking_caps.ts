@@ -1,7 +1,8 @@
 import { HttpError } from '../errors.js';
 import { LocksRepository } from '../repositories/locks.js';
 import { ReservationsRepository } from '../repositories/reservations.js';
-import type { Bdb, BookingContext } from './booking_store.js';
+import type { Bdb } from '../repositories/payments.js';
+import type { BookingContext } from './booking_context.js';
 import type { PayableKind } from './types.js';
 
 /** The unpaid bookings of a user that hold units right now, and the units they hold. */

@@ -7,7 +7,9 @@ import { RoomBookingsRepository } from '../repositories/room_bookings.js';
 import { VehicleRequestsRepository } from '../repositories/vehicle_requests.js';
 import { daysBetween } from './dates.js';
 import { randomToken } from './booking_codes.js';
-import { lockRows, MSG, type Bdb, type BookingContext } from './booking_store.js';
+import { lockRows, type BookingContext } from './booking_context.js';
+import { MSG } from './booking_messages.js';
+import type { Bdb } from '../repositories/payments.js';
 import type { PayableKind } from './types.js';
 
 export type { Payable } from '../repositories/reservations.js';

@@ -6,18 +6,11 @@ import { ResidencesRepository } from '../repositories/residences.js';
 import { checkStay } from './dates.js';
 import { checkHoldCaps } from './booking_caps.js';
 import type { BookingResult } from './booking_rooms.js';
-import {
-  bookingTransaction,
-  catalogueId,
-  customerColumns,
-  guestCount,
-  issuePaymentLink,
-  lockRows,
-  MSG,
-  pendingBooking,
-  retireOpenLinks,
-  type BookingContext,
-} from './booking_store.js';
+import { bookingTransaction, lockRows, pendingBooking, type BookingContext } from './booking_context.js';
+import { catalogueId } from './booking_ids.js';
+import { customerColumns, guestCount } from './booking_customer.js';
+import { issuePaymentLink, retireOpenLinks } from './payment_links.js';
+import { MSG } from './booking_messages.js';
 import { lineTotal } from './pricing.js';
 
 const TAKEN = "La résidence n'est pas disponible pour ces dates.";

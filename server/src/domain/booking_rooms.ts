@@ -5,19 +5,11 @@ import { HotelsRepository } from '../repositories/hotels.js';
 import { RoomBookingsRepository } from '../repositories/room_bookings.js';
 import { checkStay } from './dates.js';
 import { checkHoldCaps } from './booking_caps.js';
-import {
-  bookingTransaction,
-  catalogueId,
-  customerColumns,
-  guestCount,
-  issuePaymentLink,
-  lockRows,
-  MSG,
-  pendingBooking,
-  retireOpenLinks,
-  type BookingContext,
-  type CustomerFields,
-} from './booking_store.js';
+import { bookingTransaction, lockRows, pendingBooking, type BookingContext } from './booking_context.js';
+import { catalogueId } from './booking_ids.js';
+import { customerColumns, guestCount, type CustomerFields } from './booking_customer.js';
+import { issuePaymentLink, retireOpenLinks } from './payment_links.js';
+import { MSG } from './booking_messages.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
 
 const MAX_LINES = 20;

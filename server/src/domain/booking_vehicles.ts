@@ -7,7 +7,10 @@ import { DishOrdersRepository } from '../repositories/dish_orders.js';
 import { VehicleRequestsRepository, type VehicleRequestKind } from '../repositories/vehicle_requests.js';
 import { VehiclesRepository } from '../repositories/vehicles.js';
 import { checkStay } from './dates.js';
-import { bookingTransaction, catalogueId, issuePaymentLink, lockRows, MSG, reservationId, type BookingContext } from './booking_store.js';
+import { bookingTransaction, lockRows, type BookingContext } from './booking_context.js';
+import { catalogueId, reservationId } from './booking_ids.js';
+import { issuePaymentLink } from './payment_links.js';
+import { MSG } from './booking_messages.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
 import { notify } from '../messages/outbox.js';
 

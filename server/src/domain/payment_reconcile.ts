@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { BookingContext } from './booking_store.js';
+import type { BookingContext } from './booking_context.js';
 import { JobRunsRepository, type JobDb } from '../repositories/job_runs.js';
 import { advisoryUnlock, tryAdvisoryLock } from '../repositories/locks.js';
 import { PaymentsRepository } from '../repositories/payments.js';

@@ -11,7 +11,10 @@ import { factKind } from '../messages/receipt.js';
 import { recordPayment } from './ledger.js';
 import { refundOnCancel, termsOf } from './cancellation.js';
 import { LedgerRepository } from '../repositories/ledger.js';
-import { bookingTransaction, holdUntil, issuePaymentLink, MSG, retireOpenLinks, type Bdb, type BookingContext, type PaymentRow } from './booking_store.js';
+import { bookingTransaction, holdUntil, type BookingContext } from './booking_context.js';
+import { issuePaymentLink, retireOpenLinks } from './payment_links.js';
+import { MSG } from './booking_messages.js';
+import type { Bdb, PaymentRow } from '../repositories/payments.js';
 import type { PayableKind } from './types.js';
 
 export type PageOutcome =

@@ -1,8 +1,26 @@
 // A traveller's reservations of each kind, newest first, in the shape the lists read.
 import { ReservationListsRepository } from '../repositories/reservation_lists.js';
 import { dayToDateTime } from './dates.js';
-import { paidLabel, requestLabel, statusLabel, type Bdb } from './booking_store.js';
+import type { Bdb } from '../repositories/payments.js';
 import { refundOnCancel, termsOf, termsText } from './cancellation.js';
+
+/** What the hotel list shows: the client waits for these exact words while a booking is unpaid. */
+export function statusLabel(status: string): string {
+  return status === 'PENDING' ? 'en attente de confirmation' : status;
+}
+
+/** The residence list shows the status as sent: the hotel list's own words for paid, declined and waiting. */
+export function paidLabel(isPaid: number, status: string): string {
+  if (isPaid === 1) return 'Payé';
+  return status === 'REFUSED' ? 'Paiement refusé' : 'En attente';
+}
+
+const REQUEST_WORDS: Record<string, string> = { PENDING: 'En attente', CONFIRMED: 'Confirmée', REFUSED: 'Refusée', CANCELLED: 'Annulée' };
+
+/** A vehicle request as the traveller reads it: waiting for the agency, confirmed or refused by it. */
+export function requestLabel(status: string): string {
+  return REQUEST_WORDS[status] ?? 'En attente';
+}
 
 /** The stay's terms in one line and, once paid, what deleting it now would give back. */
 function cancellation(r: { cancel_policy: string; cancel_free_days: number; cancel_refund_percent: number; is_paid: number; check_in: string }, paid: number, now: Date) {

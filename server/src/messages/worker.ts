@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
-import type { SmsSender } from '../domain/sms.js';
+import type { SmsSender } from '../sms/sender.js';
 import { SmsError } from '../sms/errors.js';
 import type { Bdb } from '../repositories/payments.js';
 import { writeTransaction } from '../repositories/locks.js';

@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { tokenDigest, TOKEN_RE } from '../domain/booking_codes.js';
-import type { BookingContext, PaymentRow } from '../domain/booking_store.js';
+import type { BookingContext } from '../domain/booking_context.js';
+import type { PaymentRow } from '../repositories/payments.js';
 import { paymentPage } from '../domain/payment_settle.js';
 import { applyCheckedPayment } from '../domain/aggregator_settle.js';
 import { CinetPayClient, newTransactionId, type CinetPayCustomer } from '../payment/cinetpay.js';

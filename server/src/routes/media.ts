@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { etagOf, holdsVersion, IMMUTABLE, sendVersioned } from '../caching.js';
-import { svgPicture } from '../db/pictures.js';
+import { facilityIconPicture, placeholderPicture } from '../media/drawn_pictures.js';
 import { facilityOfIcon } from '../db/facilities.js';
 import { Binary, answers, noQuery, strict } from './schemas.js';
 
@@ -40,7 +40,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Facility icons are drawn here when no demo catalogue stored them, so a chosen facility never shows a broken icon.
       const facility = prefix === 'media' && rest.startsWith('icons/') ? facilityOfIcon(rest.slice('icons/'.length)) : undefined;
       if (!facility) return reply.code(404).send({ message: 'Image introuvable' });
-      const svg = svgPicture({ kind: 'icon', title: facility.name });
+      const svg = facilityIconPicture(facility.name);
       return sendVersioned(req, pictureHeaders(reply, 'image/svg+xml', ''), svg, etagOf(svg), 'public, max-age=86400');
     }
     const cacheControl = versioned ? IMMUTABLE : 'public, max-age=86400';
@@ -71,7 +71,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!m || w < 1 || h < 1 || w > 2000 || h > 2000) {
       return reply.code(400).send({ message: 'Taille invalide : largeur x hauteur, de 1 à 2000 pixels' });
     }
-    const svg = svgPicture({ kind: 'placeholder', title: `${w} × ${h}`, width: w, height: h });
+    const svg = placeholderPicture(w, h);
     return pictureHeaders(reply, 'image/svg+xml', `public, max-age=${7 * 86400}`).send(svg);
   });
 };

@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Bdb } from '../domain/booking_store.js';
+import type { Bdb } from '../repositories/payments.js';
 import { HttpError } from '../errors.js';
 import { BookingFactsRepository } from '../repositories/booking_facts.js';
 import { preferencesOf, setPreference } from '../messages/preferences.js';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Bdb, BookingContext } from '../domain/booking_store.js';
+import type { Bdb } from '../repositories/payments.js';
+import type { BookingContext } from '../domain/booking_context.js';
 import { cinetpayProvider } from '../payment/cinetpay.js';
 import { hostedPaymentProvider } from '../payment/provider.js';
 import { messagesOf } from '../messages/plugin.js';

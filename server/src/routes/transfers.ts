@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Bdb } from '../domain/booking_store.js';
+import type { Bdb } from '../repositories/payments.js';
 import { checkTransfer, runRefunds, type RefundDeps } from '../domain/refund_transfers.js';
 import { CinetPayTransferClient, type TransferProvider } from '../payment/transfer.js';
 import { TransfersRepository } from '../repositories/transfers.js';

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.js';
 import type { TokenService } from '../auth/jwt.js';
-import type { SmsSender } from '../domain/sms.js';
+import type { SmsSender } from '../sms/sender.js';
 import type { Repositories } from '../repositories/index.js';
 import type { Settings } from '../settings.js';
 import type { Counters } from '../limits/counters.js';

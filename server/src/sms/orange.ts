@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { SmsSender } from '../domain/sms.js';
+import type { SmsSender } from './sender.js';
 import { maskedPhone } from './phone.js';
 import { SmsError, isTransientStatus, retryAfterMs } from './errors.js';
 import { phoneE164 } from '../domain/phone_numbers.js';

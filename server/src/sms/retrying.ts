@@ -1,4 +1,4 @@
-import type { SmsSender } from '../domain/sms.js';
+import type { SmsSender } from './sender.js';
 import { isTransientSmsError } from './errors.js';
 
 /** Waits before the second and the third try; an operator's own Retry-After is honoured up to `MAX_WAIT_MS`. */

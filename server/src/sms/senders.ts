@@ -1,12 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { SmsSetting } from '../settings.js';
-import { OrangeSmsSender } from '../sms/orange.js';
-import { SmsError, isTransientStatus, retryAfterMs } from '../sms/errors.js';
-import { RetryingSmsSender } from '../sms/retrying.js';
-
-export interface SmsSender {
-  send(phone: string, text: string): Promise<void>;
-}
+import { OrangeSmsSender } from './orange.js';
+import { SmsError, isTransientStatus, retryAfterMs } from './errors.js';
+import { RetryingSmsSender } from './retrying.js';
+import type { SmsSender } from './sender.js';
 
 export interface SentSms {
   to: string;
@@ -44,6 +41,7 @@ export class HttpSmsSender implements SmsSender {
   }
 }
 
+/** The sender the settings name, chosen once when the app is built. */
 export function smsSenderFor(setting: SmsSetting, log: FastifyBaseLogger): SmsSender {
   if (setting.kind === 'orange') return new RetryingSmsSender(new OrangeSmsSender(setting, log));
   return setting.kind === 'http' ? new RetryingSmsSender(new HttpSmsSender(setting.url, setting.token)) : new ConsoleSmsSender();

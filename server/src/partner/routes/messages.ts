@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Bdb } from '../../domain/booking_store.js';
+import type { Bdb } from '../../repositories/payments.js';
 import { HttpError } from '../../errors.js';
 import { OutboxRepository, PushSubscriptionsRepository, RecipientsRepository } from '../../repositories/outbox.js';
 import { preferencesOf, setPreference } from '../../messages/preferences.js';

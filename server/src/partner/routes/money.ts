@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Bdb } from '../../domain/booking_store.js';
+import type { Bdb } from '../../repositories/payments.js';
 import { HttpError } from '../../errors.js';
 import { LedgerRepository } from '../../repositories/ledger.js';
 import { actorOf } from './context.js';

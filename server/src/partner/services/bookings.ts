@@ -1,6 +1,6 @@
 import type { Db } from '../../db/index.js';
 import type { ReservationStatus } from '../../db/schema.js';
-import type { BookingContext } from '../../domain/booking_store.js';
+import type { BookingContext } from '../../domain/booking_context.js';
 import { decideVehicleRequest } from '../../domain/booking_vehicles.js';
 import { addDays, daysBetween } from '../../domain/dates.js';
 import { HttpError } from '../../errors.js';
