@@ -5,7 +5,7 @@ import { makeTestApp, manyBookings } from '../test/helpers.js';
 import { paymentToken, roomBody, seedCatalogue } from '../test/bookings_fixtures.js';
 import { startFakeCinetPay } from '../test/fakes/cinetpay.js';
 import { reconcileNow } from '../src/routes/cinetpay.js';
-import type { Bdb } from '../src/repositories/payments.js';
+import type { Bdb } from '../src/db/tables.js';
 
 const DEAD = Number(process.env.BENCH_DEAD ?? 1000);
 const INTERVAL_MS = 60_000;

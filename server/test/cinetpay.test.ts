@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
 import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
-import type { Bdb } from '../src/repositories/payments.js';
 import { NOTIFY_PATH, reconcileNow } from '../src/routes/cinetpay.js';
 import { listPaymentsToRefund, markPaymentRefunded } from '../src/domain/refunds.js';
 import { notificationToken } from '../src/payment/cinetpay.js';
 import { checkLedger } from '../src/domain/ledger.js';
+import type { Bdb } from '../src/db/tables.js';
 
 const KEYS = { apiKey: 'cle-api-test', siteId: '445160', secretKey: 'cle-secrete-test' };
 const START = '2025-03-01T10:00:00.000Z';

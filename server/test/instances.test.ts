@@ -10,11 +10,11 @@ import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './booking
 import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { NOTIFY_PATH } from '../src/routes/cinetpay.js';
-import type { Bdb } from '../src/repositories/payments.js';
 import { sendRefund } from '../src/domain/refund_transfers.js';
 import { refundDeps } from '../src/routes/transfers.js';
 import { CinetPayTransferClient } from '../src/payment/transfer.js';
 import { startFakeTransfer } from './fakes/cinetpay_transfer.js';
+import type { Bdb } from '../src/db/tables.js';
 
 const KEYS = { apiKey: 'cle-api', siteId: '445160', secretKey: 'cle-secrete' };
 

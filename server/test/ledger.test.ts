@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
-import type { Bdb } from '../src/repositories/payments.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { markPaymentRefunded } from '../src/domain/refunds.js';
 import { loadSettings } from '../src/settings.js';
 import { PaymentsRepository } from '../src/repositories/payments.js';
 import { paymentToken, residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { business, signedIn, type ConsoleClient } from './partner_helpers.js';
+import type { Bdb } from '../src/db/tables.js';
 
 let t: TestApp;
 let c: Catalogue;

@@ -12,8 +12,8 @@ import { enqueueMessage, type MessageEvent } from '../src/messages/outbox.js';
 import { loadOrCreateVapidKeys, smtpSender, webPushSender } from '../src/messages/senders.js';
 import { OrangeSmsSender } from '../src/sms/orange.js';
 import { writeTransaction } from '../src/repositories/locks.js';
-import type { Bdb } from '../src/repositories/payments.js';
 import type { SmsSender } from '../src/sms/sender.js';
+import type { Bdb } from '../src/db/tables.js';
 
 // 10:00 in Abidjan (UTC all year): outside the quiet hours.
 const START = '2026-03-10T10:00:00.000Z';

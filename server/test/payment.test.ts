@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
-import type { Bdb } from '../src/repositories/payments.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { paymentToken, residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
+import type { Bdb } from '../src/db/tables.js';
 
 let t: TestApp;
 let c: Catalogue;

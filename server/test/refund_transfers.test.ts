@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
-import type { Bdb } from '../src/repositories/payments.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { sendRefund } from '../src/domain/refund_transfers.js';
 import { refundDeps, refundsNow, TRANSFER_NOTIFY_PATH } from '../src/routes/transfers.js';
 import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { startFakeTransfer, type FakeTransferApi } from './fakes/cinetpay_transfer.js';
 import { signedIn, type ConsoleClient } from './partner_helpers.js';
+import type { Bdb } from '../src/db/tables.js';
 
 const KEYS = { apiKey: 'cle-transfert', password: 'mot-de-passe-api' };
 let fake: FakeTransferApi;

@@ -2,9 +2,9 @@
 //   npm run ledger:check -w server      (node server/dist/cli/ledger_check.js on a production install)
 // Exits with 1 when there is one.
 import { openStorage } from '../db/index.js';
-import type { Bdb } from '../repositories/payments.js';
 import { checkLedger } from '../domain/ledger.js';
 import { loadSettings } from '../settings.js';
+import type { Bdb } from '../db/tables.js';
 
 const settings = loadSettings();
 const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });

@@ -2,9 +2,9 @@
 //   npm run refunds -w server                      lists them
 //   npm run refunds -w server -- rembourse ID note  records that payment ID was given back
 import { openStorage } from '../db/index.js';
-import type { Bdb } from '../repositories/payments.js';
 import { listPaymentsToRefund, markPaymentRefunded } from '../domain/refunds.js';
 import { loadSettings } from '../settings.js';
+import type { Bdb } from '../db/tables.js';
 
 const [command, id, ...note] = process.argv.slice(2);
 const settings = loadSettings();

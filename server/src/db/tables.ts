@@ -1,4 +1,5 @@
-import type { ColumnType, Generated } from 'kysely';
+import type { ColumnType, Generated, Kysely } from 'kysely';
+import type { Database } from './schema.js';
 import type { Audience, Channel, OutboxStatus, PayableKind, PaymentStatus, RefundReason, TransferStatus } from '../domain/types.js';
 
 type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
@@ -36,6 +37,10 @@ export interface PaymentTransactionsTable {
   payment_id: number;
   created_at: string;
 }
+
+/** The schema with the payments module's tables, which every booking write touches. */
+export type BookingDb = Database & { payments: PaymentsTable; payment_transactions: PaymentTransactionsTable };
+export type Bdb = Kysely<BookingDb>;
 
 /** One lease row per periodic job. */
 export interface JobRunsTable {

@@ -1,6 +1,6 @@
 import { describeForPayment, recheckUnits, reservationById } from './booking_kinds.js';
 import { bookingTransaction, type BookingContext } from './booking_context.js';
-import type { Bdb, PaymentRow } from '../repositories/payments.js';
+import type { PaymentRow } from '../repositories/payments.js';
 import { confirmPaidReservation, refuseUnpaidReservation } from './payment_settle.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import type { CheckedPayment } from '../payment/cinetpay.js';
@@ -8,6 +8,7 @@ import { notify } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
 import { recordLatePayment, recordPayment } from './ledger.js';
 import type { RefundReason } from './types.js';
+import type { Bdb } from '../db/tables.js';
 
 export type SettleOutcome = 'paid' | 'to_refund' | 'declined' | 'waiting' | 'unchanged';
 

@@ -1,6 +1,6 @@
 import { residenceHeld, residenceState, roomHolds, roomState, vehicleHeld, vehicleState } from '../repositories/availability.js';
 import type { Executor } from '../repositories/index.js';
-import { closuresRepository } from '../partner/repositories/closures.js';
+import { closuresRepository } from '../repositories/closures.js';
 import { dayRulesRepository } from '../repositories/day_rules.js';
 import type { StockKind } from '../availability/schema.js';
 import { addDays, daysBetween } from './dates.js';

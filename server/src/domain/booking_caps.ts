@@ -1,9 +1,9 @@
 import { HttpError } from '../errors.js';
 import { LocksRepository } from '../repositories/locks.js';
 import { ReservationsRepository } from '../repositories/reservations.js';
-import type { Bdb } from '../repositories/payments.js';
 import type { BookingContext } from './booking_context.js';
 import type { PayableKind } from './types.js';
+import type { Bdb } from '../db/tables.js';
 
 /** The unpaid bookings of a user that hold units right now, and the units they hold. */
 export async function unpaidHolds(trx: Bdb, userId: number, now: Date, except?: { kind: PayableKind; id: number }): Promise<{ count: number; units: number }> {

@@ -1,10 +1,10 @@
 import type { Dialect } from '../db/dialect.js';
 import type { PaymentProvider } from '../payment/provider.js';
 import { LocksRepository, writeTransaction } from '../repositories/locks.js';
-import type { Bdb } from '../repositories/payments.js';
 import { randomToken } from './booking_codes.js';
 import type { CommissionRates } from './ledger.js';
 import type { Channel } from './types.js';
+import type { Bdb } from '../db/tables.js';
 
 export interface HoldCaps {
   /** Unpaid bookings that may hold units at once. */

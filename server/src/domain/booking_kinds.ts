@@ -9,8 +9,8 @@ import { daysBetween } from './dates.js';
 import { randomToken } from './booking_codes.js';
 import { lockRows, type BookingContext } from './booking_context.js';
 import { MSG } from './booking_messages.js';
-import type { Bdb } from '../repositories/payments.js';
 import type { PayableKind } from './types.js';
+import type { Bdb } from '../db/tables.js';
 
 export type { Payable } from '../repositories/reservations.js';
 

@@ -1,7 +1,8 @@
 import { LedgerRepository } from '../repositories/ledger.js';
-import type { Bdb, PaymentRow } from '../repositories/payments.js';
-import type { BusinessKind } from '../partner/schema.js';
+import type { PaymentRow } from '../repositories/payments.js';
+import type { BusinessKind } from './types.js';
 import type { LedgerAccount } from '../money/schema.js';
+import type { Bdb } from '../db/tables.js';
 
 /** Kovalu's commission per kind of business, in hundredths of a percent. */
 export type CommissionRates = Record<BusinessKind, number>;

@@ -1,8 +1,9 @@
 import { HttpError } from '../errors.js';
-import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
+import { PaymentsRepository } from '../repositories/payments.js';
 import { randomToken, tokenDigest } from './booking_codes.js';
 import type { BookingContext } from './booking_context.js';
 import type { PayableKind } from './types.js';
+import type { Bdb } from '../db/tables.js';
 
 /** A payment link stays usable this long; past the hold, paying re-checks availability. */
 export const PAYMENT_LINK_MINUTES = 24 * 60;

@@ -14,8 +14,9 @@ import { LedgerRepository } from '../repositories/ledger.js';
 import { bookingTransaction, holdUntil, type BookingContext } from './booking_context.js';
 import { issuePaymentLink, retireOpenLinks } from './payment_links.js';
 import { MSG } from './booking_messages.js';
-import type { Bdb, PaymentRow } from '../repositories/payments.js';
+import type { PaymentRow } from '../repositories/payments.js';
 import type { PayableKind } from './types.js';
+import type { Bdb } from '../db/tables.js';
 
 export type PageOutcome =
   | { view: 'checkout'; status: number; label: string; lines: string[]; amount: number; error?: string }

@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { writeTransaction } from '../repositories/locks.js';
-import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
+import { PaymentsRepository } from '../repositories/payments.js';
 import { TransfersRepository } from '../repositories/transfers.js';
 import { TransferError, type CheckedTransfer, type TransferProvider } from '../payment/transfer.js';
 import { phoneE164 } from './phone_numbers.js';
 import { enqueueMessage } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
+import type { Bdb } from '../db/tables.js';
 
 export interface RefundDeps {
   db: Bdb;

@@ -1,7 +1,8 @@
-import { PaymentsRepository, type Bdb } from '../repositories/payments.js';
+import { PaymentsRepository } from '../repositories/payments.js';
 import { enqueueMessage } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
 import type { PayableKind, RefundReason } from './types.js';
+import type { Bdb } from '../db/tables.js';
 
 export const REFUND_REASONS: Record<RefundReason, string> = {
   units_taken: 'Paiement arrivé après la fin de la réservation provisoire : les unités avaient été reprises.',

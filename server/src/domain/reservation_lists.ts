@@ -1,8 +1,8 @@
 // A traveller's reservations of each kind, newest first, in the shape the lists read.
 import { ReservationListsRepository } from '../repositories/reservation_lists.js';
 import { dayToDateTime } from './dates.js';
-import type { Bdb } from '../repositories/payments.js';
 import { refundOnCancel, termsOf, termsText } from './cancellation.js';
+import type { Bdb } from '../db/tables.js';
 
 /** What the hotel list shows: the client waits for these exact words while a booking is unpaid. */
 export function statusLabel(status: string): string {

@@ -1,5 +1,10 @@
 // The words every layer shares, down to the table columns that hold them: types only, importing nothing.
 
+/** A business that receives bookings; its listings carry its id. */
+export type BusinessKind = 'hotel' | 'residence' | 'agency' | 'restaurant';
+/** What a closed date or a calendar is about: a room entry (all its units) or a residence. */
+export type ClosableKind = 'room' | 'residence';
+
 export type PayableKind = 'room' | 'residence' | 'vehicle' | 'dish';
 
 /** TO_REFUND: the aggregator took money for a booking that could not be confirmed; REFUNDED once an operator gave it back. */

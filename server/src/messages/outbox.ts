@@ -1,7 +1,7 @@
-import type { Bdb } from '../repositories/payments.js';
 import { BookingFactsRepository, type BookingFacts, type FactKind } from '../repositories/booking_facts.js';
 import { OutboxRepository, PreferencesRepository, PushSubscriptionsRepository, RecipientsRepository, type OutboxInsert } from '../repositories/outbox.js';
 import type { Audience, Channel } from '../domain/types.js';
+import type { Bdb } from '../db/tables.js';
 
 /** Kinds a traveller can turn off per channel, and the channels each uses. */
 export const TRAVELLER_KINDS = {

@@ -1,8 +1,8 @@
-import type { Bdb } from '../repositories/payments.js';
 import { PreferencesRepository } from '../repositories/outbox.js';
 import { BUSINESS_KINDS, TRAVELLER_KINDS } from './outbox.js';
 import { HttpError } from '../errors.js';
 import type { Channel } from '../domain/types.js';
+import type { Bdb } from '../db/tables.js';
 
 type Who = 'traveller' | 'partner';
 const KINDS = { traveller: TRAVELLER_KINDS, partner: BUSINESS_KINDS } as const;

@@ -1,10 +1,10 @@
 import PDFDocument from 'pdfkit';
-import type { Bdb } from '../repositories/payments.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import { BookingFactsRepository, type FactKind } from '../repositories/booking_facts.js';
 import { RecipientsRepository } from '../repositories/outbox.js';
 import { day, fcfa, reference } from './texts.js';
 import type { PayableKind } from '../domain/types.js';
+import type { Bdb } from '../db/tables.js';
 
 export const factKind = (k: PayableKind): FactKind => (k === 'vehicle' ? 'rental' : k);
 

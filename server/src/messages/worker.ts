@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { SmsSender } from '../sms/sender.js';
 import { SmsError } from '../sms/errors.js';
-import type { Bdb } from '../repositories/payments.js';
 import { writeTransaction } from '../repositories/locks.js';
 import { BookingFactsRepository } from '../repositories/booking_facts.js';
 import { BouncesRepository, OutboxRepository, PushSubscriptionsRepository } from '../repositories/outbox.js';
@@ -13,7 +12,7 @@ import { receiptOf } from './receipt.js';
 import { SendFailure, type MailSender, type PushSender } from './senders.js';
 import { localTime, quietUntil, type MessageSettings } from './settings.js';
 import { mailFor, pushFor, smsText } from './texts.js';
-import type { OutboxTable } from '../db/tables.js';
+import type { OutboxTable, Bdb } from '../db/tables.js';
 
 type Row = Selectable<OutboxTable>;
 type Log = { warn(obj: object, msg: string): void; error(obj: object, msg: string): void; info(obj: object, msg: string): void };

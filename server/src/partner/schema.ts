@@ -1,10 +1,7 @@
 import type { ColumnType, Generated } from 'kysely';
+import type { BusinessKind, ClosableKind } from '../domain/types.js';
 
-/** A business that receives bookings; its listings carry its id. */
-export type BusinessKind = 'hotel' | 'residence' | 'agency' | 'restaurant';
 export type PartnerRole = 'admin' | 'owner' | 'staff';
-/** What a closed date or a calendar is about: a room entry (all its units) or a residence. */
-export type ClosableKind = 'room' | 'residence';
 
 export interface BusinessesTable {
   id: Generated<number>;

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../../db/schema.js';
-import type { ClosableKind } from '../schema.js';
+import type { Database } from '../db/schema.js';
+import type { ClosableKind } from '../domain/types.js';
 
 type Executor = Pick<Kysely<Database>, 'selectFrom' | 'insertInto' | 'deleteFrom'>;
 

@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { DishOrdersTable } from '../db/schema.js';
-import type { Bdb } from './payments.js';
+import type { Bdb } from '../db/tables.js';
 
 export class DishOrdersRepository {
   constructor(private readonly db: Bdb) {}

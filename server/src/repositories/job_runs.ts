@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { BookingDb } from './payments.js';
-import type { JobRunsTable } from '../db/tables.js';
+import type { JobRunsTable, BookingDb } from '../db/tables.js';
 
 export type JobDb = Kysely<BookingDb & { job_runs: JobRunsTable }>;
 

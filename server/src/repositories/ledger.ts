@@ -1,9 +1,9 @@
 import { sql, type Insertable } from 'kysely';
-import type { Bdb } from './payments.js';
-import type { BusinessKind } from '../partner/schema.js';
+import type { BusinessKind } from '../domain/types.js';
 import type { LedgerEntriesTable } from '../money/schema.js';
 import '../money/schema.js';
 import type { PayableKind } from '../domain/types.js';
+import type { Bdb } from '../db/tables.js';
 
 /** The kind of business each payable booking belongs to, when its listing names none. */
 const KIND_OF: Record<PayableKind, BusinessKind> = { room: 'hotel', residence: 'residence', dish: 'restaurant', vehicle: 'agency' };

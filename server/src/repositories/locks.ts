@@ -1,5 +1,5 @@
 import { sql, type QueryExecutorProvider } from 'kysely';
-import type { Bdb } from './payments.js';
+import type { Bdb } from '../db/tables.js';
 
 /**
  * A transaction that competing writers cannot interleave with. SQLite: BEGIN IMMEDIATE takes the

@@ -1,7 +1,6 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { BookingDb } from './payments.js';
 import type { Audience, Channel, OutboxStatus } from '../domain/types.js';
-import type { OutboxTable } from '../db/tables.js';
+import type { OutboxTable, BookingDb } from '../db/tables.js';
 
 export type Mdb = Kysely<BookingDb>;
 export type OutboxInsert = Insertable<OutboxTable>;

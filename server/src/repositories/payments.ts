@@ -1,13 +1,9 @@
-import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import { sql } from 'kysely';
 import { LedgerRepository } from './ledger.js';
 import type { PayableKind, RefundReason } from '../domain/types.js';
-import type { PaymentTransactionsTable, PaymentsTable } from '../db/tables.js';
+import type { Bdb, PaymentsTable } from '../db/tables.js';
 
-/** The schema with the payments module's tables, which every booking write touches. */
-export type BookingDb = Database & { payments: PaymentsTable; payment_transactions: PaymentTransactionsTable };
-export type Bdb = Kysely<BookingDb>;
 export type PaymentRow = Selectable<PaymentsTable>;
 
 /** Payment attempts, found by the digest of their link token or by the aggregator's transaction. */

@@ -1,4 +1,4 @@
-import type { Bdb } from './payments.js';
+import type { Bdb } from '../db/tables.js';
 
 /** A traveller's reservations of each kind that are not cancelled (unless the business cancelled a stay), newest first. */
 export class ReservationListsRepository {

@@ -1,6 +1,6 @@
 import { holdsUnits } from './availability.js';
-import type { Bdb } from './payments.js';
 import type { PayableKind } from '../domain/types.js';
+import type { Bdb } from '../db/tables.js';
 
 export const TABLE = {
   room: 'room_reservations',

@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { ResidenceReservationsTable } from '../db/schema.js';
-import type { Bdb } from './payments.js';
+import type { Bdb } from '../db/tables.js';
 
 export class ResidenceBookingsRepository {
   constructor(private readonly db: Bdb) {}

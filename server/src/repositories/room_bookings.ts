@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { RoomReservationLinesTable, RoomReservationsTable } from '../db/schema.js';
-import type { Bdb } from './payments.js';
+import type { Bdb } from '../db/tables.js';
 
 /** Hotel reservations with their lines, one line per room entry booked. */
 export class RoomBookingsRepository {

@@ -1,9 +1,8 @@
 import type { Insertable } from 'kysely';
-import type { Bdb } from './payments.js';
 import { LedgerRepository } from './ledger.js';
 import '../money/schema.js';
 import type { TransferStatus } from '../domain/types.js';
-import type { TransfersTable } from '../db/tables.js';
+import type { TransfersTable, Bdb } from '../db/tables.js';
 
 /** Transfers out, and the payment states they move. */
 export class TransfersRepository {

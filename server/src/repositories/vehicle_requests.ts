@@ -1,6 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { ReservationStatus, VehiclePurchasesTable, VehicleRentalsTable } from '../db/schema.js';
-import type { Bdb } from './payments.js';
+import type { Bdb } from '../db/tables.js';
 
 export type VehicleRequestKind = 'rental' | 'purchase';
 const REQUEST_TABLE = { rental: 'vehicle_rentals', purchase: 'vehicle_purchases' } as const;

@@ -1,11 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Bdb } from '../repositories/payments.js';
 import { HttpError } from '../errors.js';
 import { BookingFactsRepository } from '../repositories/booking_facts.js';
 import { preferencesOf, setPreference } from '../messages/preferences.js';
 import { receiptOf } from '../messages/receipt.js';
 import { readReceiptToken, receiptToken } from '../messages/receipt_links.js';
 import { Binary, answers, noQuery, strict, str } from './schemas.js';
+import type { Bdb } from '../db/tables.js';
 
 const Choices = strict({ success: Type.Boolean(), data: Type.Array(Type.Unknown()) });
 const Done = strict({ success: Type.Boolean(), message: Type.String() });

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkLedger } from '../domain/ledger.js';
-import type { Bdb } from '../repositories/payments.js';
+import type { Bdb } from '../db/tables.js';
 
 /** The periodic comparison of the ledger with the payments: any difference is logged as an error. */
 const moneyRoutes: FastifyPluginAsync = async (app) => {

@@ -6,7 +6,6 @@ import { dishOrders, hotelReservations, residenceReservations, vehiclePurchases,
 import { bookResidence, changeResidenceDates } from '../domain/booking_residences.js';
 import { bookRooms, changeRoomDates } from '../domain/booking_rooms.js';
 import { reservationId } from '../domain/booking_ids.js';
-import type { Bdb } from '../repositories/payments.js';
 import { cancelVehicleRequest, orderDish, reserveVehicle, type VehicleRequestKind } from '../domain/booking_vehicles.js';
 import { cancelReservation, renewPayment } from '../domain/payment_settle.js';
 import { bookingContext } from './reservations_context.js';
@@ -34,6 +33,7 @@ import {
 } from './reservation_schemas.js';
 import { answers, noQuery } from './schemas.js';
 import type { PayableKind } from '../domain/types.js';
+import type { Bdb } from '../db/tables.js';
 
 function field(req: FastifyRequest, ...names: string[]): unknown {
   const b = (req.body ?? {}) as Record<string, unknown>;

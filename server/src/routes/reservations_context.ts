@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Bdb } from '../repositories/payments.js';
 import type { BookingContext } from '../domain/booking_context.js';
 import { cinetpayProvider } from '../payment/cinetpay.js';
 import { hostedPaymentProvider } from '../payment/provider.js';
 import { messagesOf } from '../messages/plugin.js';
+import type { Bdb } from '../db/tables.js';
 
 const contexts = new WeakMap<FastifyInstance, BookingContext>();
 

@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Bdb } from '../repositories/payments.js';
 import { checkTransfer, runRefunds, type RefundDeps } from '../domain/refund_transfers.js';
 import { CinetPayTransferClient, type TransferProvider } from '../payment/transfer.js';
 import { TransfersRepository } from '../repositories/transfers.js';
 import { answers, strict } from './schemas.js';
+import type { Bdb } from '../db/tables.js';
 
 export const TRANSFER_NOTIFY_PATH = '/api/transferts/cinetpay/notification';
 

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../../db/index.js';
-import type { BusinessKind, PartnerAccountsTable, PartnerRole } from '../schema.js';
+import type { PartnerAccountsTable, PartnerRole } from '../schema.js';
+import type { BusinessKind } from '../../domain/types.js';
 
 export type AccountRow = Selectable<PartnerAccountsTable>;
 

@@ -1,8 +1,9 @@
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../../db/index.js';
 import type { ReservationStatus } from '../../db/schema.js';
-import { PaymentsRepository, type Bdb } from '../../repositories/payments.js';
+import { PaymentsRepository } from '../../repositories/payments.js';
 import { holdsUnits } from '../../repositories/availability.js';
+import type { Bdb } from '../../db/tables.js';
 
 /** The lists of the console: today's arrivals and departures, guests in the house, and so on. */
 export type StayView = 'arrivals' | 'departures' | 'inhouse' | 'upcoming' | 'noshow' | 'past' | 'cancelled';

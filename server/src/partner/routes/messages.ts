@@ -1,5 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Bdb } from '../../repositories/payments.js';
 import { HttpError } from '../../errors.js';
 import { OutboxRepository, PushSubscriptionsRepository, RecipientsRepository } from '../../repositories/outbox.js';
 import { preferencesOf, setPreference } from '../../messages/preferences.js';
@@ -7,6 +6,7 @@ import { checkPhone } from '../../domain/phone_numbers.js';
 import { isAdmin, requireAdmin, requireOwnerOrAdmin } from '../services/access.js';
 import { actorOf } from './context.js';
 import { DataAnswer, OkAnswer, answers, strict, str } from '../../routes/schemas.js';
+import type { Bdb } from '../../db/tables.js';
 
 const b64url = (min: number, max: number) => Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+=*$' });
 const Subscription = strict({

@@ -1,11 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Bdb } from '../../repositories/payments.js';
 import { HttpError } from '../../errors.js';
 import { LedgerRepository } from '../../repositories/ledger.js';
 import { actorOf } from './context.js';
 import type { CommissionRates } from '../../domain/ledger.js';
 import type { RefundDeps } from '../../domain/refund_transfers.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';
+import type { Bdb } from '../../db/tables.js';
 
 const admin = { access: 'admin' } as const;
 const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { additionalProperties: false });

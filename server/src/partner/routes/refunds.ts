@@ -1,5 +1,4 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { Bdb } from '../../repositories/payments.js';
 import { HttpError } from '../../errors.js';
 import { listPaymentsToRefund, markPaymentRefunded } from '../../domain/refunds.js';
 import { requireAdmin } from '../services/access.js';
@@ -7,6 +6,7 @@ import { actorOf } from './context.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';
 import { sendRefund } from '../../domain/refund_transfers.js';
 import type { RefundDeps } from '../../domain/refund_transfers.js';
+import type { Bdb } from '../../db/tables.js';
 
 const admin = { access: 'admin' } as const;
 const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { additionalProperties: false });

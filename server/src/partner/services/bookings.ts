@@ -5,7 +5,7 @@ import { decideVehicleRequest } from '../../domain/booking_vehicles.js';
 import { addDays, daysBetween } from '../../domain/dates.js';
 import { HttpError } from '../../errors.js';
 import { bookingsRepository, type Paging, type RequestKind, type ReservationFilter, type StayKind } from '../repositories/bookings.js';
-import { closuresRepository } from '../repositories/closures.js';
+import { closuresRepository } from '../../repositories/closures.js';
 import { listingsRepository, LISTINGS } from '../repositories/listings.js';
 import { CANCEL_RULES, CLOSURE_RULES, DECISION_RULES, validate } from '../rules.js';
 import { invalid, notFound, requireOwnerOrAdmin, scopeOf, type Actor } from './access.js';

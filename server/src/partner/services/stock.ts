@@ -2,7 +2,7 @@ import type { Db } from '../../db/index.js';
 import { dayRulesRepository, type DayRuleChange } from '../../repositories/day_rules.js';
 import type { StockKind } from '../../availability/schema.js';
 import { residenceHolds, roomHolds, vehicleHolds } from '../../repositories/availability.js';
-import { closuresRepository } from '../repositories/closures.js';
+import { closuresRepository } from '../../repositories/closures.js';
 import { calendarFeedsRepository } from '../../repositories/calendar_feeds.js';
 import { feedUrl } from '../../domain/calendar_export.js';
 import { addDays, daysBetween, parseDay } from '../../domain/dates.js';
