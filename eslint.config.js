@@ -1,7 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import { importX } from 'eslint-plugin-import-x';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The client's layers, top to bottom. A folder may import from the layers below it, never above.
@@ -20,6 +20,26 @@ const layerZones = layers.flatMap((folders, i) =>
     message: `${folder}/ sits below ${layers.slice(0, i).flat().join(', ')}: move what both need down a layer.`,
   })),
 ).filter((zone) => zone.from.length > 0);
+
+// Server: routes → services and domain → repositories → db, each importing only the layers below it.
+// Adapters (payment, SMS, drawn pictures) sit beside the services and call nothing above them; the
+// app's wiring (app.ts, main.ts, cli/) is the only place that picks concrete adapters and the demo.
+const srv = './server/src';
+const srvRoutes = [`${srv}/routes`, `${srv}/partner/routes`];
+const srvServices = [`${srv}/services`, `${srv}/domain`, `${srv}/partner/services`];
+const srvRepositories = [`${srv}/repositories`, `${srv}/partner/repositories`];
+const srvAdapters = [`${srv}/payment`, `${srv}/sms`, `${srv}/media`];
+const srvWiring = [`${srv}/app.ts`, `${srv}/main.ts`, `${srv}/cli`];
+// Leaves with no import of the server's own: the shared words, calendar days and phone numbers, usable from every layer.
+const srvLeaves = ['types.ts', 'dates.ts', 'phone_numbers.ts'];
+const serverZones = [
+  { target: [...srvServices, ...srvRepositories, `${srv}/db`, ...srvAdapters], from: [...srvRoutes, ...srvWiring], message: 'Only routes and the wiring above them import a route or the app.' },
+  { target: [...srvRepositories, `${srv}/db`, ...srvAdapters], from: srvServices, except: srvLeaves.map((f) => `./${f}`), message: 'This sits below services and the domain: move what both need down (shared words go to domain/types.ts).' },
+  { target: `${srv}/db`, from: [...srvRepositories, `${srv}/partner`, `${srv}/payment`, `${srv}/money`, `${srv}/messages`, `${srv}/availability`, `${srv}/limits`, `${srv}/sms`, `${srv}/media`, `${srv}/auth`, `${srv}/ops`, `${srv}/demo`], message: 'db/ is the bottom layer: it imports no repository and no feature module.' },
+  { target: `${srv}/domain`, from: `${srv}/partner`, message: 'The shared domain does not reach into the partner module: the partner module calls the domain.' },
+  { target: [...srvRoutes, ...srvServices, ...srvRepositories, `${srv}/partner`, `${srv}/messages`], from: [`${srv}/demo`, `${srv}/sms/senders.ts`, `${srv}/sms/orange.ts`, `${srv}/sms/retrying.ts`], message: 'The demo catalogue and the concrete SMS senders are chosen by the wiring (app.ts, cli/), which hands them down.' },
+  ...srvLeaves.map((leaf) => ({ target: `${srv}/domain/${leaf}`, from: srv, except: [`./domain/${leaf}`], message: `domain/${leaf} is a leaf every layer may import: it imports nothing of the server.` })),
+];
 
 // Server: SQL is written in repositories (and the schema's own setup); everything else calls them.
 const sqlHomes = [
@@ -76,6 +96,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-argument': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      // Sources import each other by their built names (`./x.js` for `./x.ts`).
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js'], extensionAlias: { '.js': ['.ts', '.js'] } })],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: serverZones }],
+      // Type-only imports count: a cycle of types is still two modules that cannot be read apart.
+      'import-x/no-cycle': ['error', { includeTypes: true }],
     },
   },
   {
