@@ -52,6 +52,7 @@ const ROWS: Row[] = [
   ['POST /listings/:name', () => ['POST', '/listings/hotels', { name: 'Annexe', city: 'Bouaké', stars: 2 }], ownerAny(201)],
   ['PUT /listings/:name/:id', (f) => ['PUT', `/listings/rooms/${f.room}`, { price_per_night: 1000 }], ownerOwn(200)],
   ['POST /listings/:name/:id/publish', (f) => ['POST', `/listings/hotels/${f.hotel}/publish`, { published: false }], ownerOwn(200)],
+  ['POST /listings/:name/:id/archive', (f) => ['POST', `/listings/hotels/${f.hotel}/archive`, { archived: false }], ownerOwn(200)],
   ['DELETE /listings/:name/:id', (f) => ['DELETE', `/listings/sliders/${f.slider}`], adminOnly(200)],
   ['POST /pictures', (f) => ['POST', '/pictures', f.picture.body, f.picture.headers], ownerAny(201)],
   ['GET /refunds', () => ['GET', '/refunds'], adminOnly(200)],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
-import { business, signedIn, type ConsoleClient } from './partner_helpers.js';
+import { roomBody, type Catalogue } from './bookings_fixtures.js';
+import { business, businessWithListings, signedIn, type ConsoleClient } from './partner_helpers.js';
 
 let t: TestApp;
 let admin: ConsoleClient;
@@ -112,5 +113,69 @@ describe('publishing reaches the traveller app at once', () => {
     expect((await traveller('/api/kovalu')).data.sliders[0]).toMatchObject({ title: 'Soldes de Noël', image_large: 'noel.webp' });
     await admin.call('DELETE', `/listings/sliders/${promo.id}`);
     expect((await traveller('/api/kovalu')).data.sliders.some((s: { title: string }) => s.title === 'Soldes de Noël')).toBe(false);
+  });
+});
+
+describe('archiving a listing that has bookings', () => {
+  test('hides it from the catalogue and from booking, keeps its bookings, refuses its deletion, and comes back', async () => {
+    const guest = await t.createUser();
+    const f = await businessWithListings(t, 'Archives', guest.id);
+    const boss = await signedIn(t, 'owner', f.business);
+    const asGuest = (method: 'GET' | 'POST', url: string, payload?: object) => t.app.inject({ method, url, payload, headers: t.bearer(guest.token) });
+    const day = (n: number) => new Date(t.clock.now().getTime() + n * 86_400_000).toISOString().slice(0, 10);
+    const kinds = [
+      {
+        name: 'hotels', id: f.hotel,
+        shown: async () => (await traveller('/api/kovalu/hotels')).some((h: { hotelName: string }) => h.hotelName === 'Archives Hôtel'),
+        book: () => asGuest('POST', '/api/kovalu/reservation-chambre', roomBody({ hotelId: f.hotel } as Catalogue, { check_in_date: `${day(20)}T00:00:00.000`, check_out_date: `${day(22)}T00:00:00.000`, totalNights: 2 }, [{ roomId: String(f.room), quantity: 1 }])),
+        booked: async () => (await asGuest('GET', '/api/kovalu/hotel')).json().data.length,
+      },
+      {
+        name: 'vehicles', id: f.vehicle,
+        shown: async () => (await traveller('/api/kovalu/vehicules/list')).data.some((v: { model: string }) => v.model === 'Archives'),
+        book: () => asGuest('POST', '/api/kovalu', { vehicle_id: f.vehicle, start_date: `${day(20)}T00:00:00.000`, end_date: `${day(22)}T00:00:00.000`, total_amount: 1 }),
+        booked: async () => (await asGuest('GET', '/api/kovalu/vehicule')).json().data.length,
+      },
+      {
+        name: 'dishes', id: f.dish,
+        shown: async () => (await traveller('/api/kovalu/restaurants/list')).data.some((d: { name: string }) => d.name === 'Attiéké Archives'),
+        book: () => asGuest('POST', '/api/kovalu/commande-plat', { plat_id: f.dish, quantite: 1 }),
+        booked: async () => (await asGuest('GET', '/api/kovalu/menu-restau')).json().data.length,
+      },
+    ];
+    const consoleKeys = async () => ((await boss.get('/reservations')).body.data as { key: string }[]).map((r) => r.key);
+    const before = await consoleKeys();
+    expect(before).toContain(`room-${f.roomBooking}`);
+
+    for (const k of kinds) {
+      expect(await k.shown(), k.name).toBe(true);
+      const bookings = await k.booked();
+      expect(bookings, k.name).toBeGreaterThan(0);
+
+      const refused = await admin.call('DELETE', `/listings/${k.name}/${k.id}`);
+      expect([refused.status, refused.body.message], k.name).toEqual([400, 'Cette fiche a des réservations : archivez-la plutôt.']);
+
+      const archived = await boss.post(`/listings/${k.name}/${k.id}/archive`, { archived: true });
+      expect(archived.body.data, k.name).toMatchObject({ archived: true, published: false });
+      expect(await k.shown(), k.name).toBe(false);
+      expect((await k.book()).statusCode, k.name).toBe(404);
+      const republish = await boss.post(`/listings/${k.name}/${k.id}/publish`, { published: true });
+      expect(republish.status, k.name).toBe(400);
+      expect(await k.booked(), k.name).toBe(bookings);
+      expect((await boss.get(`/listings/${k.name}`)).body.data.find((r: { id: number }) => r.id === k.id), k.name).toMatchObject({ archived: true });
+    }
+    expect(await consoleKeys()).toEqual(before);
+    expect((await boss.get('/reservations.csv')).text).toContain('Archives Hôtel');
+
+    for (const k of kinds) {
+      const back = await boss.post(`/listings/${k.name}/${k.id}/archive`, { archived: false });
+      expect(back.body.data, k.name).toMatchObject({ archived: false, published: false });
+      await boss.post(`/listings/${k.name}/${k.id}/publish`, { published: true });
+      expect(await k.shown(), k.name).toBe(true);
+    }
+    const restaurant = await admin.call('DELETE', `/listings/restaurants/${f.restaurant}`);
+    expect([restaurant.status, restaurant.body.message]).toEqual([400, 'Ce restaurant a des commandes : archivez plutôt ses plats.']);
+    // Without bookings a listing still goes away.
+    expect((await admin.call('DELETE', `/listings/residences/${f.residence}`)).status).toBe(200);
   });
 });

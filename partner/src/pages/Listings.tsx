@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import {
-  BooleanField, CheckboxGroupInput, Create, CreateButton, Datagrid, Edit, ExportButton, FunctionField, List, NumberField, NumberInput, ReferenceField, ReferenceInput,
+  BooleanField, BooleanInput, CheckboxGroupInput, Create, CreateButton, Datagrid, Edit, ExportButton, FunctionField, List, NumberField, NumberInput, ReferenceField, ReferenceInput,
   SearchInput, SelectInput, SimpleForm, SimpleList, TextField, TextInput, Toolbar, TopToolbar, SaveButton, useNotify, usePermissions, useRecordContext, useRefresh,
   type RaRecord,
 } from 'react-admin';
@@ -82,30 +82,61 @@ function ListingForm({ resource }: { resource: ResourceName }) {
   );
 }
 
-/** Publishes or withdraws a listing from the traveller app. */
-export function PublishButton({ resource }: { resource: ResourceName }) {
-  const record = useRecordContext<RaRecord & { published?: boolean }>();
+/** A yes/no state of a listing the owner flips: its route, its words, and its look either way. */
+interface Toggle {
+  field: 'published' | 'archived';
+  labels: [off: string, on: string];
+  notices: [off: string, on: string];
+}
+const PUBLISH: Toggle = { field: 'published', labels: ['Retirer', 'Publier'], notices: ['Retiré de l’application.', 'Publié : visible dans l’application.'] };
+const ARCHIVE: Toggle = {
+  field: 'archived',
+  labels: ['Désarchiver', 'Archiver'],
+  notices: ['Désarchivée : publiez-la pour la montrer à nouveau.', 'Archivée : cachée de l’application, gardée pour ses réservations.'],
+};
+
+function ToggleButton({ resource, toggle }: { resource: ResourceName; toggle: Toggle }) {
+  const record = useRecordContext<RaRecord & Partial<Record<Toggle['field'], boolean>>>();
+  const { permissions } = usePermissions();
   const refresh = useRefresh();
   const notify = useNotify();
-  if (!record || record.published === undefined) return null;
-  const next = !record.published;
+  if (!record || record[toggle.field] === undefined || permissions === 'staff') return null;
+  const next = !record[toggle.field];
+  const path = toggle.field === 'published' ? 'publish' : 'archive';
   return (
     <Button
       size="small"
-      variant={next ? 'contained' : 'outlined'}
+      variant={next && toggle === PUBLISH ? 'contained' : 'outlined'}
+      color={next && toggle === ARCHIVE ? 'warning' : 'primary'}
       onClick={async (e) => {
         e.stopPropagation();
         try {
-          await call('POST', `/listings/${resource}/${record.id}/publish`, { published: next });
-          notify(next ? 'Publié : visible dans l’application.' : 'Retiré de l’application.', { type: 'success' });
+          await call('POST', `/listings/${resource}/${record.id}/${path}`, { [toggle.field]: next });
+          notify(toggle.notices[Number(next)], { type: 'success' });
           refresh();
         } catch (err) {
           notify((err as Error).message, { type: 'error' });
         }
       }}
     >
-      {next ? 'Publier' : 'Retirer'}
+      {toggle.labels[Number(next)]}
     </Button>
+  );
+}
+
+/** Publishes or withdraws a listing from the traveller app. */
+export const PublishButton = ({ resource }: { resource: ResourceName }) => <ToggleButton resource={resource} toggle={PUBLISH} />;
+/** Archives a listing kept for its bookings, or brings it back unpublished. */
+export const ArchiveButton = ({ resource }: { resource: ResourceName }) => <ToggleButton resource={resource} toggle={ARCHIVE} />;
+
+/** What a listing's page offers besides its form: publishing, then archiving. */
+function ItemActions({ resource }: { resource: ResourceName }) {
+  const record = useRecordContext<RaRecord & { archived?: boolean }>();
+  return (
+    <TopToolbar>
+      {!record?.archived && <PublishButton resource={resource} />}
+      <ArchiveButton resource={resource} />
+    </TopToolbar>
   );
 }
 
@@ -127,7 +158,7 @@ function cardTexts(resource: ResourceName) {
     const price = typeof r.price_per_night === 'number' ? `${money(r.price_per_night)} la nuit` : typeof r.prix_commission === 'number' ? money(r.prix_commission) : '';
     return [r.city, price].filter(Boolean).join(' · ');
   };
-  const tertiary = (r: RaRecord) => (r.published === undefined ? '' : r.published ? 'Publié' : 'Non publié');
+  const tertiary = (r: RaRecord) => (r.published === undefined ? '' : r.archived ? 'Archivée' : r.published ? 'Publié' : 'Non publié');
   return { primary, secondary, tertiary };
 }
 
@@ -150,10 +181,12 @@ export function listingViews(resource: ResourceName) {
       leftAvatar={'images' in rules ? (r: RaRecord) => <Avatar variant="rounded" src={r.images?.[0] ? thumb(r.images[0]) : undefined} alt="" sx={{ width: 56, height: 40 }} /> : undefined}
     />
   );
+  const archivable = resource !== 'restaurants' && resource !== 'sliders';
+  const filters = [<SearchInput key="q" source="q" alwaysOn placeholder="Rechercher" />];
   const ListView = () => {
     const small = useSmall();
     return (
-    <List filters={[<SearchInput key="q" source="q" alwaysOn placeholder="Rechercher" />]} perPage={25} sort={{ field: 'id', order: 'DESC' }} actions={<Actions />} empty={<EmptyList text={words.empty} create={words.create} />}>
+    <List filters={archivable ? [...filters, <BooleanInput key="archived" source="archived" label="Archivées seulement" alwaysOn />] : filters} filterDefaultValues={archivable ? { archived: false } : undefined} perPage={25} sort={{ field: 'id', order: 'DESC' }} actions={<Actions />} empty={<EmptyList text={words.empty} create={words.create} />}>
       {small ? <Cards /> : (
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         {'images' in rules && (
@@ -169,14 +202,15 @@ export function listingViews(resource: ResourceName) {
           ),
         )}
         {resource !== 'restaurants' && resource !== 'sliders' && <BooleanField source="published" label="Publié" />}
-        {resource !== 'restaurants' && resource !== 'sliders' && <PublishButton resource={resource} />}
+        {archivable && <BooleanField source="archived" label="Archivée" />}
+        {archivable && <FunctionField label="" render={(r: RaRecord) => (r.archived ? null : <PublishButton resource={resource} />)} />}
       </Datagrid>
       )}
     </List>
     );
   };
   const EditView = () => (
-    <Edit mutationMode="pessimistic" actions={resource === 'restaurants' || resource === 'sliders' ? false : <PublishButton resource={resource} />}>
+    <Edit mutationMode="pessimistic" actions={archivable ? <ItemActions resource={resource} /> : false}>
       <ListingForm resource={resource} />
     </Edit>
   );

@@ -33,6 +33,21 @@ export const LISTINGS: Record<ListingName, ListingKind> = {
 export type Row = Record<string, unknown> & { id: number };
 
 /**
+ * An archived listing keeps its row for its bookings under a status the catalogue and the booking
+ * checks already read as unpublished, so it drops out of both without a filter of its own.
+ */
+const ARCHIVED = { text: 'archived', flag: 2 } as const;
+
+/** Where each listing's bookings point at it. */
+const BOOKED: Partial<Record<ListingName, Array<[table: string, column: string]>>> = {
+  hotels: [['room_reservations', 'hotel_id']],
+  rooms: [['room_reservation_lines', 'room_id']],
+  residences: [['residence_reservations', 'residence_id']],
+  vehicles: [['vehicle_rentals', 'vehicle_id'], ['vehicle_purchases', 'vehicle_id']],
+  dishes: [['dish_orders', 'dish_id']],
+};
+
+/**
  * Listing rows seen through a business: `scope` undefined sees every business. A row outside the
  * scope reads as missing, so ids of other businesses answer as unknown ones do.
  */
@@ -59,7 +74,10 @@ export function listingsRepository(database: Db) {
       out.amenities = (parseList(row.amenities) as { facilityName?: unknown }[]).map((a) => a?.facilityName).filter((n): n is string => typeof n === 'string');
       delete out.room_type_id;
     }
-    if (kind.publish !== 'none') out.published = kind.publish === 'flag' ? row.status === 1 : row.status === 'active';
+    if (kind.publish !== 'none') {
+      out.published = kind.publish === 'flag' ? row.status === 1 : row.status === 'active';
+      out.archived = row.status === ARCHIVED[kind.publish];
+    }
     return out;
   }
 
@@ -144,6 +162,24 @@ export function listingsRepository(database: Db) {
     async setPublished(kind: ListingKind, id: number, published: boolean): Promise<void> {
       const status = kind.publish === 'flag' ? (published ? 1 : 0) : published ? 'active' : 'inactive';
       await db.updateTable(kind.name).set({ status }).where('id', '=', id).execute();
+    },
+    /** Archives (or brings back, unpublished) a listing; false when its kind has no status. */
+    async setArchived(kind: ListingKind, id: number, archived: boolean): Promise<boolean> {
+      if (kind.publish === 'none') return false;
+      const status = archived ? ARCHIVED[kind.publish] : kind.publish === 'flag' ? 0 : 'inactive';
+      await db.updateTable(kind.name).set({ status }).where('id', '=', id).execute();
+      return true;
+    },
+    /** Whether any booking, whatever its state, names the listing (a restaurant: through its dishes). */
+    async hasBookings(kind: ListingKind, id: number): Promise<boolean> {
+      if (kind.name === 'restaurants') {
+        const dish = await db.selectFrom('dish_orders').innerJoin('dishes', 'dishes.id', 'dish_orders.dish_id').select('dish_orders.id').where('dishes.restaurant_id', '=', id).limit(1).executeTakeFirst();
+        return !!dish;
+      }
+      for (const [table, column] of BOOKED[kind.name] ?? []) {
+        if (await db.selectFrom(table).select('id').where(column, '=', id).limit(1).executeTakeFirst()) return true;
+      }
+      return false;
     },
     remove: (kind: ListingKind, id: number) => db.deleteFrom(kind.name).where('id', '=', id).execute(),
   };

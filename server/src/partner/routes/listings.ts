@@ -11,6 +11,7 @@ const Params = Type.Object({ name: Name }, { additionalProperties: false });
 const ItemParams = Type.Object({ name: Name, id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { additionalProperties: false });
 const Query = Type.Object({ parent: Type.Optional(Type.String({ pattern: '^[0-9]{1,9}$' })) }, { additionalProperties: false });
 const Publish = Type.Object({ published: Type.Boolean() }, { additionalProperties: false });
+const Archive = Type.Object({ archived: Type.Boolean() }, { additionalProperties: false });
 // Any listing's members; each kind's own rules then refuse what is not theirs.
 // The front desk reads what it sells; changing it is the owner's.
 const staff = { access: 'staff' } as const;
@@ -39,6 +40,9 @@ export function listingRoutes(deps: ListingsDeps): FastifyPluginAsyncTypebox {
     }));
     app.post('/listings/:name/:id/publish', { config: owner, schema: { params: ItemParams, body: Publish, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await listings.publish(actorOf(req), req.params.name, Number(req.params.id), req.body.published),
+    }));
+    app.post('/listings/:name/:id/archive', { config: owner, schema: { params: ItemParams, body: Archive, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await listings.archive(actorOf(req), req.params.name, Number(req.params.id), req.body.archived),
     }));
     app.delete('/listings/:name/:id', { config: owner, schema: { params: ItemParams, response: answers({ 200: OkAnswer }) } }, async (req) => {
       await listings.remove(actorOf(req), req.params.name, Number(req.params.id));

@@ -123,17 +123,28 @@ export function listingsService(deps: ListingsDeps) {
     },
     async publish(actor: Actor, name: ListingName, id: number, published: boolean): Promise<Row> {
       const kind = kindFor(actor, name);
-      await mustGet(actor, name, id);
+      const current = await mustGet(actor, name, id);
       if (kind.publish === 'none') return (await repo.get(kind, undefined, id))!;
+      if (current.archived) throw invalid({ published: 'Cette fiche est archivée : désarchivez-la avant de la publier.' });
       await repo.setPublished(kind, id, published);
       deps.changed();
       return (await repo.get(kind, undefined, id))!;
     },
+    /** Hides a listing from travellers for good, keeping it for its bookings; unarchived it comes back unpublished. */
+    async archive(actor: Actor, name: ListingName, id: number, archived: boolean): Promise<Row> {
+      const kind = kindFor(actor, name);
+      await mustGet(actor, name, id);
+      if (!(await repo.setArchived(kind, id, archived))) throw invalid({ archived: 'Cette fiche ne peut pas être archivée.' });
+      deps.changed();
+      return (await repo.get(kind, undefined, id))!;
+    },
     async remove(actor: Actor, name: ListingName, id: number): Promise<void> {
-      // Listings with bookings stay (unpublished instead); only promotions go away.
       requireAdmin(actor);
       const kind = kindFor(actor, name);
       await mustGet(actor, name, id);
+      if (await repo.hasBookings(kind, id)) {
+        throw invalid({ id: kind.name === 'restaurants' ? 'Ce restaurant a des commandes : archivez plutôt ses plats.' : 'Cette fiche a des réservations : archivez-la plutôt.' });
+      }
       await repo.remove(kind, id);
       deps.changed();
     },
