@@ -204,6 +204,27 @@ journey(
     await refused.getByText('Statut : Refusée').waitFor();
     await refused.getByText('Motif : Véhicule en révision cette semaine').waitFor();
     await shot(page, 'partner-07-traveller-sees-refusal');
+
+    // The owner retires the booked room type for good: archived, it leaves the app and stays for its booking.
+    await owner.bringToFront();
+    await menu(owner, 'Chambres');
+    await owner.getByRole('row', { name: /Suite Lagune/ }).click();
+    await owner.getByRole('button', { name: 'Archiver', exact: true }).click();
+    await owner.getByText('Archivée : cachée de l’application, gardée pour ses réservations.').waitFor();
+    await menu(owner, 'Chambres');
+    await owner.getByText('Aucune chambre pour l’instant.').waitFor();
+    await owner.getByLabel('Archivées seulement').click();
+    await shot(owner, 'partner-08-room-archived');
+    await owner.getByRole('row', { name: /Suite Lagune/ }).waitFor();
+    await owner.getByLabel('Archivées seulement').click();
+    await owner.getByText('Aucune chambre pour l’instant.').waitFor();
+    await page.bringToFront();
+    await openSignedIn(page, base, token);
+    await top(page).getByRole('tab', { name: 'Hôtels' }).click();
+    await top(page).getByLabel("Rechercher par nom de l'hôtel ou par ville").fill('Akwaba');
+    await top(page).getByTestId('hotel-card').filter({ hasText: 'Hôtel Akwaba Plateau' }).click();
+    await top(page).getByRole('heading', { name: 'Hôtel Akwaba Plateau' }).first().waitFor();
+    expect(await top(page).getByRole('tab', { name: 'Suite Lagune' }).count()).toBe(0);
   },
   { timeout: 240_000 },
 );

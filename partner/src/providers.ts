@@ -31,6 +31,8 @@ function page(rows: Row[], params: { pagination?: { page: number; perPage: numbe
   let out = rows;
   const q = typeof params.filter?.q === 'string' ? params.filter.q.toLowerCase() : '';
   if (q) out = out.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
+  // Archived listings stay out of sight until asked for, so an owner's lists show what is live.
+  if (!('archived' in (params.filter ?? {}))) out = out.filter((r) => r.archived !== true);
   for (const [k, v] of Object.entries(params.filter ?? {})) if (k !== 'q' && v !== undefined && v !== '') out = out.filter((r) => String(r[k]) === String(v));
   if (params.sort?.field) {
     const { field, order } = params.sort;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import {
   BooleanField, BooleanInput, CheckboxGroupInput, Create, CreateButton, Datagrid, Edit, ExportButton, FunctionField, List, NumberField, NumberInput, ReferenceField, ReferenceInput,
-  SearchInput, SelectInput, SimpleForm, SimpleList, TextField, TextInput, Toolbar, TopToolbar, SaveButton, useNotify, usePermissions, useRecordContext, useRefresh,
+  SearchInput, SelectInput, SimpleForm, SimpleList, TextField, TextInput, Toolbar, TopToolbar, SaveButton, useListContext, useNotify, usePermissions, useRecordContext, useRefresh,
   type RaRecord,
 } from 'react-admin';
 import { Avatar, Box, Button, Typography, useMediaQuery, type Theme } from '@mui/material';
@@ -24,6 +24,12 @@ export const WORDS: Record<ResourceName, { create: string; empty: string }> = {
 export const useSmall = () => useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
 
 /** An empty list says so in a sentence, with the way to add the first one for those who may. */
+/** An empty list under its toolbar (which holds « Créer ») says what was asked: nothing yet, nothing archived, or nothing found. */
+function ListEmpty({ text }: { text: string }) {
+  const { filterValues } = useListContext();
+  return <EmptyList text={filterValues.q ? 'Aucune fiche ne correspond à la recherche.' : filterValues.archived ? 'Aucune fiche archivée.' : text} />;
+}
+
 export function EmptyList({ text, create }: { text: string; create?: string }) {
   const { permissions } = usePermissions();
   return (
@@ -107,7 +113,6 @@ function ToggleButton({ resource, toggle }: { resource: ResourceName; toggle: To
     <Button
       size="small"
       variant={next && toggle === PUBLISH ? 'contained' : 'outlined'}
-      color={next && toggle === ARCHIVE ? 'warning' : 'primary'}
       onClick={async (e) => {
         e.stopPropagation();
         try {
@@ -169,11 +174,14 @@ export function listingViews(resource: ResourceName) {
   const Actions = () => (
     <TopToolbar>
       <CreateButton label={words.create} />
-      <ExportButton label="Exporter" />
+      {/* Named for the phone layout, where a disabled export is drawn as a bare icon. */}
+      <ExportButton label="Exporter" aria-label="Exporter" />
     </TopToolbar>
   );
+  const empty = <ListEmpty text={words.empty} />;
   const Cards = () => (
     <SimpleList
+      empty={empty}
       rowClick="edit"
       primaryText={texts.primary}
       secondaryText={texts.secondary}
@@ -186,9 +194,14 @@ export function listingViews(resource: ResourceName) {
   const ListView = () => {
     const small = useSmall();
     return (
-    <List filters={archivable ? [...filters, <BooleanInput key="archived" source="archived" label="Archivées seulement" alwaysOn />] : filters} filterDefaultValues={archivable ? { archived: false } : undefined} perPage={25} sort={{ field: 'id', order: 'DESC' }} actions={<Actions />} empty={<EmptyList text={words.empty} create={words.create} />}>
+    <List
+      filters={archivable ? [...filters, <BooleanInput key="archived" source="archived" label="Archivées seulement" alwaysOn />] : filters}
+      // The archive switch always has a value, so the list (and the switch) shows even when only archived listings are left.
+      filterDefaultValues={archivable ? { archived: false } : undefined}
+      perPage={25} sort={{ field: 'id', order: 'DESC' }} actions={<Actions />} empty={<EmptyList text={words.empty} create={words.create} />}
+    >
       {small ? <Cards /> : (
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
+      <Datagrid rowClick="edit" bulkActionButtons={false} empty={empty}>
         {'images' in rules && (
           <FunctionField label="Photo" render={(r: RaRecord) => (r.images?.[0] ? <img src={thumb(r.images[0])} alt="" width={64} height={44} style={{ objectFit: 'cover' }} /> : null)} />
         )}
