@@ -17,6 +17,7 @@ step "typecheck"; npm run typecheck --silent
 step "lint"; npx eslint . --max-warnings=0
 
 step "client: unit and component tests"; npm test -w app --silent
+step "console: unit tests"; npm test -w partner --silent
 
 step "server tests: SQLite"; TEST_DB=sqlite npm test -w server --silent
 

@@ -3,6 +3,7 @@ import polyglotI18nProvider from 'ra-i18n-polyglot';
 import french from 'ra-language-french';
 import { call, data, fetchSession, type Account } from './api.ts';
 import { LISTINGS_RULES, type ResourceName } from './resources.ts';
+import { page, type ListParams } from './list_page.ts';
 
 type Row = RaRecord & Record<string, unknown>;
 
@@ -16,30 +17,10 @@ function payload(resource: string, record: Record<string, unknown>) {
   return Object.fromEntries(Object.entries(record).filter(([k, v]) => k in rules && v !== undefined && !(k === 'business_id' && v === '')));
 }
 
-function compare(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  return String(a ?? '').localeCompare(String(b ?? ''), 'fr');
-}
-
-/** Lists are small per business: fetched whole, then sorted, filtered and paged here. */
+/** Lists are small per business: fetched whole, then sorted, filtered and paged by `page`. */
 async function all(resource: string, filter: Record<string, unknown> = {}): Promise<Row[]> {
   const parent = filter.hotel_id ?? filter.restaurant_id;
   return data<Row[]>('GET', `${path(resource)}${parent ? `?parent=${parent}` : ''}`);
-}
-
-function page(rows: Row[], params: { pagination?: { page: number; perPage: number }; sort?: { field: string; order: string }; filter?: Record<string, unknown> }) {
-  let out = rows;
-  const q = typeof params.filter?.q === 'string' ? params.filter.q.toLowerCase() : '';
-  if (q) out = out.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
-  // Archived listings stay out of sight until asked for, so an owner's lists show what is live.
-  if (!('archived' in (params.filter ?? {}))) out = out.filter((r) => r.archived !== true);
-  for (const [k, v] of Object.entries(params.filter ?? {})) if (k !== 'q' && v !== undefined && v !== '') out = out.filter((r) => String(r[k]) === String(v));
-  if (params.sort?.field) {
-    const { field, order } = params.sort;
-    out = [...out].sort((a, b) => compare(a[field], b[field]) * (order === 'DESC' ? -1 : 1));
-  }
-  const { page: p = 1, perPage = 25 } = params.pagination ?? {};
-  return { data: out.slice((p - 1) * perPage, p * perPage), total: out.length };
 }
 
 /** Lists the server pages, sorts and filters itself: the stays and the queue of requests. */
@@ -48,7 +29,7 @@ const PAGED: Record<string, (row: Row) => Row> = {
   requests: (r) => ({ ...r, id: `${r.kind as string}-${r.id as number}`, number: r.id }),
 };
 
-export function listQuery(params: { pagination?: { page: number; perPage: number }; sort?: { field: string; order: string }; filter?: Record<string, unknown> }): string {
+export function listQuery(params: ListParams): string {
   const q = new URLSearchParams();
   if (params.pagination) {
     q.set('page', String(params.pagination.page));

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 import { residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
+import { insertResidenceBooking, insertRoomBooking, insertVehicleRental } from './fixtures.js';
 import { decideVehicleRequest } from '../src/domain/booking_vehicles.js';
 import { bookingContext } from '../src/routes/reservations_context.js';
 
@@ -269,6 +270,73 @@ describe('availability search', () => {
       expect(search).toHaveBeenCalledTimes(3);
     } finally {
       search.mockRestore();
+    }
+  });
+});
+
+// A departure day is free for the next arrival: stays that meet on one day never hold a unit together.
+describe('stays that meet on a day', () => {
+  const form = (o: Record<string, string>) => ({ method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(o).toString() });
+  const freeRooms = async (from: string, to: string) =>
+    (await t.app.inject({ url: '/api/kovalu/check-room-availability', ...form({ room_id: String(c.doubleId), start_date: from, end_date: to }) })).json().free_units;
+
+  test('a room entry counts each night apart: a unit given back on a departure day serves the next arrival', async () => {
+    // Three doubles: two leave on the 12th as two arrive, then all three are taken on the 15th.
+    await insertRoomBooking(t, user.id, c.doubleId, 2, '2025-07-10', '2025-07-12', { is_paid: 1 });
+    await insertRoomBooking(t, user.id, c.doubleId, 2, '2025-07-12', '2025-07-14', { is_paid: 1 });
+    await insertRoomBooking(t, user.id, c.doubleId, 3, '2025-07-15', '2025-07-16', { is_paid: 1 });
+    const cases: [string, string, number][] = [
+      ['2025-07-11', '2025-07-13', 1],
+      ['2025-07-12', '2025-07-13', 1],
+      ['2025-07-10', '2025-07-11', 1],
+      ['2025-07-14', '2025-07-15', 3],
+      ['2025-07-13', '2025-07-16', 0],
+      ['2025-07-16', '2025-07-17', 3],
+    ];
+    const free = await Promise.all(cases.map(([from, to]) => freeRooms(from, to)));
+    expect(free).toEqual(cases.map(([, , n]) => n));
+  });
+
+  test('a residence left this morning and taken again tomorrow is free tonight in the catalogue', async () => {
+    const listed = async () => ((await t.app.inject({ url: '/api/kovalu/filter?type=R%C3%A9sidence&disponible=1' })).json() as { id: string }[]).some((r) => r.id === String(c.residenceId));
+    await insertResidenceBooking(t, user.id, c.residenceId, '2025-02-27', '2025-03-01', { is_paid: 1 });
+    await insertResidenceBooking(t, user.id, c.residenceId, '2025-03-02', '2025-03-04', { is_paid: 1 });
+    expect(await listed()).toBe(true);
+    await insertResidenceBooking(t, user.id, c.residenceId, '2025-03-01', '2025-03-02', { is_paid: 1 });
+    expect(await listed()).toBe(false);
+    await t.db.deleteFrom('residence_reservations').execute();
+    t.app.deps.bookingsVersion.value++;
+  });
+
+  test.each([
+    ['before its day, ending on it', '2025-08-19', '2025-08-20', 200],
+    ['across its day', '2025-08-19', '2025-08-21', 409],
+    ['starting on its day', '2025-08-20', '2025-08-21', 409],
+    ['the day after', '2025-08-21', '2025-08-22', 200],
+    ["on a longer rental's last day", '2025-08-26', '2025-08-27', 409],
+    ["from a longer rental's end day", '2025-08-27', '2025-08-28', 200],
+  ])('a rental of one day (the 20th) beside a request %s', async (_label, from, to, status) => {
+    await insertVehicleRental(t, user.id, c.rentalId, '2025-08-20', '2025-08-20', { is_paid: 1 });
+    await insertVehicleRental(t, user.id, c.rentalId, '2025-08-25', '2025-08-27', { is_paid: 1 });
+    try {
+      const renter = await t.createUser();
+      const res = await post('/api/kovalu', { vehicle_id: c.rentalId, start_date: `${from}T00:00:00.000`, end_date: `${to}T00:00:00.000`, total_amount: 1 }, renter.token);
+      expect(res.statusCode).toBe(status);
+    } finally {
+      await t.db.deleteFrom('vehicle_rentals').execute();
+    }
+  });
+
+  test('a rental of one day today keeps the vehicle out of tonight\'s catalogue; one tomorrow does not', async () => {
+    const listed = async () => ((await t.app.inject({ url: '/api/kovalu/filter?type=Voiture&disponible=1' })).json() as { id: string }[]).some((r) => r.id === String(c.rentalId));
+    try {
+      await insertVehicleRental(t, user.id, c.rentalId, '2025-03-02', '2025-03-02');
+      expect(await listed()).toBe(true);
+      await insertVehicleRental(t, user.id, c.rentalId, '2025-03-01', '2025-03-01');
+      expect(await listed()).toBe(false);
+    } finally {
+      await t.db.deleteFrom('vehicle_rentals').execute();
+      t.app.deps.bookingsVersion.value++;
     }
   });
 });

@@ -46,3 +46,12 @@ export async function insertRoomBooking(t: TestApp, userId: number, roomId: numb
   booked(t);
   return r.id;
 }
+
+/** A vehicle rental written straight to the database; `from` equal to `to` is a rental of that one day. */
+export async function insertVehicleRental(t: TestApp, userId: number, vehicleId: number, from: string, to: string, s: HoldState = {}) {
+  await t.db
+    .insertInto('vehicle_rentals')
+    .values({ ...common(t, userId, s), vehicle_id: vehicleId, decision_reason: null, start_date: from, end_date: to, price_per_day: 1, total_amount: 1 })
+    .execute();
+  booked(t);
+}

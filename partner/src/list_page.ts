@@ -1,0 +1,28 @@
+// Lists are small per business: fetched whole, then sorted, filtered and paged in the browser.
+
+export interface ListParams {
+  pagination?: { page: number; perPage: number };
+  sort?: { field: string; order: string };
+  filter?: Record<string, unknown>;
+}
+
+function compare(a: unknown, b: unknown): number {
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return String(a ?? '').localeCompare(String(b ?? ''), 'fr');
+}
+
+/** One page of a list fetched whole: searched (`q`), filtered by exact value, sorted, then cut. */
+export function page<T extends Record<string, unknown>>(rows: T[], params: ListParams): { data: T[]; total: number } {
+  let out = rows;
+  const q = typeof params.filter?.q === 'string' ? params.filter.q.toLowerCase() : '';
+  if (q) out = out.filter((r) => Object.values(r).some((v) => typeof v === 'string' && v.toLowerCase().includes(q)));
+  // Archived listings stay out of sight until asked for, so an owner's lists show what is live.
+  if (!('archived' in (params.filter ?? {}))) out = out.filter((r) => r.archived !== true);
+  for (const [k, v] of Object.entries(params.filter ?? {})) if (k !== 'q' && v !== undefined && v !== '') out = out.filter((r) => String(r[k]) === String(v));
+  if (params.sort?.field) {
+    const { field, order } = params.sort;
+    out = [...out].sort((a, b) => compare(a[field], b[field]) * (order === 'DESC' ? -1 : 1));
+  }
+  const { page: p = 1, perPage = 25 } = params.pagination ?? {};
+  return { data: out.slice((p - 1) * perPage, p * perPage), total: out.length };
+}
