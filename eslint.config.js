@@ -86,6 +86,15 @@ export default tseslint.config(
     },
   },
   {
+    // The partner console: the same typed rules and hooks rules as the traveller app.
+    files: ['partner/src/**/*.{ts,tsx}'],
+    extends: [reactHooks.configs.flat.recommended, tseslint.configs.recommendedTypeCheckedOnly],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
     files: [`${client}/**/*.test.{ts,tsx}`, `${client}/test/**`],
     rules: {
       // A test may draw a widget to exercise the adapter below it.

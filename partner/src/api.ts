@@ -1,4 +1,4 @@
-import { HttpError } from 'react-admin';
+import { HttpError, usePermissions } from 'react-admin';
 
 export const API = '/partenaire/api';
 
@@ -31,7 +31,7 @@ let csrfToken = '';
 /** The session as the server sees it; also refreshes the CSRF token every change must carry. */
 export async function fetchSession(): Promise<Account | null> {
   const res = await fetch(`${API}/session`, { credentials: 'same-origin' });
-  const body = await res.json();
+  const body = (await res.json()) as { csrfToken: string; account: Account | null };
   csrfToken = body.csrfToken;
   return body.account;
 }
@@ -52,13 +52,21 @@ export async function call<T = unknown>(method: string, path: string, body?: unk
     await fetchSession();
     res = await send();
   }
-  const json = res.headers.get('content-type')?.includes('json') ? await res.json() : undefined;
+  const json = (res.headers.get('content-type')?.includes('json') ? await res.json() : undefined) as { message?: string } | undefined;
   // The session ended under the page (expired, or the account suspended or removed): every page
   // goes back to sign-in rather than showing refusals one request at a time.
   if (res.status === 401 && path !== '/login') window.location.assign(`${API.replace(/api$/, '')}login?session=fin`);
   if (!res.ok) throw new HttpError(json?.message ?? `Erreur ${res.status}`, res.status, json);
   return json as T;
 }
+
+/** The signed-in account's role, as the auth provider reports it (undefined while it loads). */
+export function useRole(): Account['role'] | undefined {
+  return (usePermissions() as { permissions?: Account['role'] }).permissions;
+}
+
+/** The words to show for a failure, whatever was thrown. */
+export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export const data = async <T,>(method: string, path: string, body?: unknown): Promise<T> => (await call<{ data: T }>(method, path, body)).data;
 

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Route } from 'react-router-dom';
-import { Admin, CustomRoutes, Menu, Resource, usePermissions, type LayoutProps } from 'react-admin';
+import { Admin, CustomRoutes, Menu, Resource, type LayoutProps } from 'react-admin';
 import HotelIcon from '@mui/icons-material/Hotel';
 import BedIcon from '@mui/icons-material/KingBed';
 import HouseIcon from '@mui/icons-material/House';
@@ -34,11 +34,12 @@ import AccountIcon from '@mui/icons-material/AccountCircle';
 import { MessageMenuItems, messageRoutes } from './pages/Messages.tsx';
 import { ConsoleLayout, ConsoleNotification, theme, useBusinessKind } from './shell.tsx';
 import { KIND_RESOURCES } from './resources.ts';
+import { useRole } from './api.ts';
 
 const LISTING_MENU = ['hotels', 'rooms', 'residences', 'vehicles', 'restaurants', 'dishes'];
 
 function ConsoleMenu() {
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   const kind = useBusinessKind();
   // A business sees the listings of its own kind only; Kovalu sees every kind.
   const shows = (name: string) => permissions === 'admin' || (kind !== undefined && (KIND_RESOURCES[kind] as readonly string[]).includes(name));
@@ -84,7 +85,7 @@ function App() {
         <Resource key="hotels" name="hotels" options={{ label: 'Hôtels' }} icon={HotelIcon} {...listingViews('hotels')} recordRepresentation="name" />,
         <Resource key="rooms" name="rooms" options={{ label: 'Chambres' }} icon={BedIcon} {...listingViews('rooms')} recordRepresentation="type_name" />,
         <Resource key="residences" name="residences" options={{ label: 'Résidences' }} icon={HouseIcon} {...listingViews('residences')} recordRepresentation="name" />,
-        <Resource key="vehicles" name="vehicles" options={{ label: 'Véhicules' }} icon={CarIcon} {...listingViews('vehicles')} recordRepresentation={(r) => `${r.make} ${r.model}`} />,
+        <Resource key="vehicles" name="vehicles" options={{ label: 'Véhicules' }} icon={CarIcon} {...listingViews('vehicles')} recordRepresentation={(r: { make?: string; model?: string }) => `${r.make ?? ''} ${r.model ?? ''}`} />,
         <Resource key="restaurants" name="restaurants" options={{ label: 'Restaurants' }} icon={StoreIcon} {...listingViews('restaurants')} recordRepresentation="name" />,
         <Resource key="dishes" name="dishes" options={{ label: 'Plats' }} icon={DishIcon} {...listingViews('dishes')} recordRepresentation="name" />,
         permissions === 'admin' ? <Resource key="sliders" name="sliders" options={{ label: 'Promotions' }} icon={PromoIcon} {...listingViews('sliders')} /> : null,

@@ -3,7 +3,7 @@ import polyglotI18nProvider from 'ra-i18n-polyglot';
 import french from 'ra-language-french';
 import { call, data, fetchSession, type Account } from './api.ts';
 import { LISTINGS_RULES, type ResourceName } from './resources.ts';
-import { page, type ListParams } from './list_page.ts';
+import { page, plain, type ListParams } from './list_page.ts';
 
 type Row = RaRecord & Record<string, unknown>;
 
@@ -20,7 +20,7 @@ function payload(resource: string, record: Record<string, unknown>) {
 /** Lists are small per business: fetched whole, then sorted, filtered and paged by `page`. */
 async function all(resource: string, filter: Record<string, unknown> = {}): Promise<Row[]> {
   const parent = filter.hotel_id ?? filter.restaurant_id;
-  return data<Row[]>('GET', `${path(resource)}${parent ? `?parent=${parent}` : ''}`);
+  return data<Row[]>('GET', `${path(resource)}${parent ? `?parent=${plain(parent)}` : ''}`);
 }
 
 /** Lists the server pages, sorts and filters itself: the stays and the queue of requests. */
@@ -39,7 +39,7 @@ export function listQuery(params: ListParams): string {
     q.set('sort', params.sort.field);
     q.set('order', params.sort.order);
   }
-  for (const [k, v] of Object.entries(params.filter ?? {})) if (v !== undefined && v !== null && v !== '') q.set(k, String(v));
+  for (const [k, v] of Object.entries(params.filter ?? {})) if (v !== undefined && v !== null && v !== '') q.set(k, plain(v));
   return q.toString();
 }
 
@@ -52,13 +52,16 @@ async function paged(resource: string, params: Parameters<typeof listQuery>[0]) 
 const stayPath = (id: unknown) => `/reservations/${String(id).replace('-', '/')}`;
 
 export const dataProvider = {
-  getList: async (resource, params) => (resource in PAGED ? paged(resource, params) : page(await all(resource, params.filter), params)),
+  getList: async (resource, params) => (resource in PAGED ? paged(resource, params) : page(await all(resource, params.filter as Record<string, unknown>), params)),
   getOne: async (resource, params) => {
     if (resource === 'reservations') return { data: PAGED.reservations(await data<Row>('GET', stayPath(params.id))) };
     return { data: isListing(resource) ? await data<Row>('GET', `${path(resource)}/${params.id}`) : (await all(resource)).find((r) => String(r.id) === String(params.id))! };
   },
   getMany: async (resource, params) => ({ data: (await all(resource)).filter((r) => params.ids.map(String).includes(String(r.id))) }),
-  getManyReference: async (resource, params) => page(await all(resource, { ...params.filter, [params.target]: params.id }), { ...params, filter: { ...params.filter, [params.target]: params.id } }),
+  getManyReference: async (resource, params) => {
+    const filter = { ...(params.filter as Record<string, unknown>), [params.target]: params.id };
+    return page(await all(resource, filter), { ...params, filter });
+  },
   create: async (resource, params) => ({ data: await data<Row>('POST', path(resource), payload(resource, params.data)) }),
   update: async (resource, params) => ({ data: await data<Row>('PUT', `${path(resource)}/${params.id}`, payload(resource, params.data)) }),
   updateMany: async () => ({ data: [] }),
@@ -76,7 +79,7 @@ let account: Account | null = null;
 export const currentAccount = () => account;
 
 export const authProvider: AuthProvider = {
-  async login({ username, password }) {
+  async login({ username, password }: { username: string; password: string }) {
     account = (await call<{ account: Account }>('POST', '/login', { email: username, password })).account;
   },
   async logout() {
@@ -87,7 +90,7 @@ export const authProvider: AuthProvider = {
     account = await fetchSession();
     if (!account) throw new Error('Veuillez vous connecter.');
   },
-  async checkError(error) {
+  async checkError(error: { status?: number } | undefined) {
     if (error?.status === 401) {
       account = null;
       throw new Error('Session expirée.');

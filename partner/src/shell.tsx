@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
-import { AppBar, Layout, LoadingIndicator, Notification, TitlePortal, UserMenu, useGetIdentity, useGetList, usePermissions, type LayoutProps } from 'react-admin';
+import { AppBar, Layout, LoadingIndicator, Notification, TitlePortal, UserMenu, useGetIdentity, useGetList, type LayoutProps } from 'react-admin';
 import { createTheme } from '@mui/material/styles';
 import { useMediaQuery, type Theme } from '@mui/material';
 import { frFR } from '@mui/material/locale';
+import { useRole } from './api.ts';
 
 /**
  * The console's look: the brand blue in AA contrast, labels as written (not upper-cased), and
@@ -24,7 +25,7 @@ export const theme = createTheme(
 
 /** The kind of the signed-in account's business; undefined for Kovalu's administrators or while loading. */
 export function useBusinessKind(): 'hotel' | 'residence' | 'agency' | 'restaurant' | undefined {
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   const { data } = useGetList<{ id: number; kind: 'hotel' | 'residence' | 'agency' | 'restaurant' }>('businesses', { pagination: { page: 1, perPage: 1 } }, {
     enabled: permissions !== undefined && permissions !== 'admin',
     // A business keeps its kind: asked once per sign-in, so that this question never ends a session by itself.

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Link as RouterLink, useParams } from 'react-router-dom';
-import { Title, useGetOne, useNotify, usePermissions, useRefresh } from 'react-admin';
+import { Title, useGetOne, useNotify, useRefresh } from 'react-admin';
 import { Alert, Button, Card, CardContent, Checkbox, Dialog, DialogActions, DialogContent, DialogTitle, FormControlLabel, Link, List, ListItem, ListItemText, Stack, TextField, Typography } from '@mui/material';
-import { data, frDate, frStamp, money } from '../api.ts';
+import { data, frDate, frStamp, money, useRole } from '../api.ts';
 import { STATUS_FR, payChip, type Stay } from './Reservations.tsx';
 
 /** The list's row stands in for the stay until its page arrives, without these two. */
@@ -15,7 +15,7 @@ interface Detail extends Stay {
 export function Booking() {
   const { id = '' } = useParams();
   const { data: stay, isPending, error } = useGetOne<Detail>('reservations', { id }, { refetchInterval: 30_000 });
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   const notify = useNotify();
   const refresh = useRefresh();
   const [acceptUnpaid, setAcceptUnpaid] = useState(false);
@@ -67,12 +67,12 @@ export function Booking() {
             <Stack spacing={1} sx={{ mt: 2 }}>
               {stay.checkin_opens_at && <Typography variant="body2">L’arrivée peut être enregistrée à partir du {frStamp(stay.checkin_opens_at)}.</Typography>}
               {!stay.is_paid && <FormControlLabel control={<Checkbox checked={acceptUnpaid} onChange={(e) => setAcceptUnpaid(e.target.checked)} />} label="Enregistrer l’arrivée malgré le paiement manquant" />}
-              <Button variant="contained" disabled={busy || (!stay.is_paid && !acceptUnpaid)} onClick={() => act('POST', `${path}/checkin`, { acceptUnpaid }, 'Arrivée enregistrée.')}>Enregistrer l’arrivée</Button>
+              <Button variant="contained" disabled={busy || (!stay.is_paid && !acceptUnpaid)} onClick={() => void act('POST', `${path}/checkin`, { acceptUnpaid }, 'Arrivée enregistrée.')}>Enregistrer l’arrivée</Button>
             </Stack>
           ) : null}
           {owner && (
             <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 2, flexWrap: 'wrap' }}>
-              {stay.checked_in_at && <Button color="error" variant="outlined" disabled={busy} onClick={() => act('DELETE', `${path}/checkin`, undefined, 'Arrivée annulée.')}>Annuler l’arrivée</Button>}
+              {stay.checked_in_at && <Button color="error" variant="outlined" disabled={busy} onClick={() => void act('DELETE', `${path}/checkin`, undefined, 'Arrivée annulée.')}>Annuler l’arrivée</Button>}
               {open && !stay.checked_in_at && <Button color="error" variant="outlined" onClick={() => setCancelling(true)}>Annuler la réservation</Button>}
             </Stack>
           )}
@@ -99,7 +99,7 @@ export function Booking() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setCancelling(false)}>Retour</Button>
-          <Button color="error" variant="contained" disabled={busy || reason.trim().length < 3} onClick={() => act('POST', `${path}/cancel`, { reason: reason.trim() }, 'Réservation annulée.')}>Annuler la réservation</Button>
+          <Button color="error" variant="contained" disabled={busy || reason.trim().length < 3} onClick={() => void act('POST', `${path}/cancel`, { reason: reason.trim() }, 'Réservation annulée.')}>Annuler la réservation</Button>
         </DialogActions>
       </Dialog>
     </Stack>

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Alert, Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
-import { data, frDate } from '../api.ts';
+import { data, frDate, messageOf } from '../api.ts';
 import { CLOSURE_RULES, validate } from '../resources.ts';
 
 interface Night {
@@ -50,14 +50,14 @@ export function Calendar() {
         setOptions(list);
         setTarget((t) => t || list[0]?.key || '');
       })
-      .catch((e) => notify(e.message, { type: 'error' }));
+      .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [notify]);
 
   const load = useCallback(() => {
     if (!target) return;
     data<{ nights: Night[] }>('GET', `/calendar/${target}?from=${month}&days=${daysIn(month)}`)
       .then((c) => setNights(c.nights))
-      .catch((e) => notify(e.message, { type: 'error' }));
+      .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [target, month, notify]);
   useEffect(load, [load]);
 
@@ -79,7 +79,7 @@ export function Calendar() {
   }
   async function reopen() {
     if (!form.from || !form.to) return setErrors({ from: 'Du : champ obligatoire', to: 'Au : champ obligatoire' });
-    await data('DELETE', `/calendar/${target}/closures?from=${form.from}&to=${form.to}`).catch((e) => notify(e.message, { type: 'error' }));
+    await data('DELETE', `/calendar/${target}/closures?from=${form.from}&to=${form.to}`).catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
     load();
   }
 
@@ -119,8 +119,8 @@ export function Calendar() {
           <TextField key={f} size="small" type="date" label={f === 'from' ? 'Du' : 'Au (inclus)'} value={form[f]} onChange={(e) => setForm({ ...form, [f]: e.target.value })} error={!!errors[f]} helperText={errors[f]} slotProps={{ inputLabel: { shrink: true } }} />
         ))}
         <TextField size="small" label="Motif" value={form.reason} onChange={(e) => setForm({ ...form, reason: e.target.value })} error={!!errors.reason} helperText={errors.reason} />
-        <Button variant="contained" onClick={() => close()} disabled={!target}>Fermer ces dates</Button>
-        <Button onClick={reopen} disabled={!target}>Rouvrir</Button>
+        <Button variant="contained" onClick={() => void close()} disabled={!target}>Fermer ces dates</Button>
+        <Button onClick={() => void reopen()} disabled={!target}>Rouvrir</Button>
       </Stack>
       <Dialog open={!!sold} onClose={() => setSold(null)} fullWidth>
         <DialogTitle>Nuits déjà vendues</DialogTitle>
@@ -129,7 +129,7 @@ export function Calendar() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setSold(null)}>Ne pas fermer</Button>
-          <Button color="error" variant="contained" onClick={() => close(true)}>Fermer quand même</Button>
+          <Button color="error" variant="contained" onClick={() => void close(true)}>Fermer quand même</Button>
         </DialogActions>
       </Dialog>
     </Card>

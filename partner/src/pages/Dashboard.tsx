@@ -37,7 +37,7 @@ export function Dashboard() {
     <Box sx={{ mt: 2 }}>
       <Title title="Aujourd’hui" />
       <Typography variant="h5" component="h1" sx={{ mb: 2 }}>Aujourd’hui</Typography>
-      {error && <Alert severity="error">{(error as Error).message}</Alert>}
+      {error && <Alert severity="error">{error.message}</Alert>}
       {s && (
         <>
           <Box sx={{ display: 'grid', gap: 2, gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', md: 'repeat(4, minmax(0, 1fr))' } }}>

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import {
   BooleanField, BooleanInput, CheckboxGroupInput, Create, CreateButton, Datagrid, Edit, ExportButton, FunctionField, List, NumberField, NumberInput, ReferenceField, ReferenceInput,
-  SearchInput, SelectInput, SimpleForm, SimpleList, TextField, TextInput, Toolbar, TopToolbar, SaveButton, useListContext, useNotify, usePermissions, useRecordContext, useRefresh,
+  SearchInput, SelectInput, SimpleForm, SimpleList, TextField, TextInput, Toolbar, TopToolbar, SaveButton, useListContext, useNotify, useRecordContext, useRefresh,
   type RaRecord,
 } from 'react-admin';
 import { Avatar, Box, Button, Typography, useMediaQuery, type Theme } from '@mui/material';
-import { call, money } from '../api.ts';
+import { call, messageOf, money, useRole } from '../api.ts';
 import { LISTINGS_RULES, validate, type FieldRule, type ResourceName } from '../resources.ts';
 import { PicturesInput, thumb } from '../widgets/Pictures.tsx';
 
@@ -24,14 +24,16 @@ export const WORDS: Record<ResourceName, { create: string; empty: string }> = {
 export const useSmall = () => useMediaQuery<Theme>((theme) => theme.breakpoints.down('md'));
 
 /** An empty list says so in a sentence, with the way to add the first one for those who may. */
+const firstPicture = (r: RaRecord) => (r.images as string[] | undefined)?.[0];
+
 /** An empty list under its toolbar (which holds « Créer ») says what was asked: nothing yet, nothing archived, or nothing found. */
 function ListEmpty({ text }: { text: string }) {
-  const { filterValues } = useListContext();
+  const filterValues = useListContext().filterValues as { q?: string; archived?: boolean };
   return <EmptyList text={filterValues.q ? 'Aucune fiche ne correspond à la recherche.' : filterValues.archived ? 'Aucune fiche archivée.' : text} />;
 }
 
 export function EmptyList({ text, create }: { text: string; create?: string }) {
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   return (
     <Box sx={{ textAlign: 'center', py: 6, px: 2 }}>
       <Typography sx={{ mb: 2 }}>{text}</Typography>
@@ -77,7 +79,7 @@ function Input({ field, rule, admin, resource }: { field: string; rule: FieldRul
 }
 
 function ListingForm({ resource }: { resource: ResourceName }) {
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   const rules = LISTINGS_RULES[resource];
   return (
     <SimpleForm validate={(values) => validate(rules, values)} toolbar={<Toolbar><SaveButton label="Enregistrer" /></Toolbar>} sx={{ maxWidth: 720, '& .MuiFormControl-root': { maxWidth: '100%' } }}>
@@ -103,7 +105,7 @@ const ARCHIVE: Toggle = {
 
 function ToggleButton({ resource, toggle }: { resource: ResourceName; toggle: Toggle }) {
   const record = useRecordContext<RaRecord & Partial<Record<Toggle['field'], boolean>>>();
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   const refresh = useRefresh();
   const notify = useNotify();
   if (!record || record[toggle.field] === undefined || permissions === 'staff') return null;
@@ -113,15 +115,14 @@ function ToggleButton({ resource, toggle }: { resource: ResourceName; toggle: To
     <Button
       size="small"
       variant={next && toggle === PUBLISH ? 'contained' : 'outlined'}
-      onClick={async (e) => {
+      onClick={(e) => {
         e.stopPropagation();
-        try {
-          await call('POST', `/listings/${resource}/${record.id}/${path}`, { [toggle.field]: next });
-          notify(toggle.notices[Number(next)], { type: 'success' });
-          refresh();
-        } catch (err) {
-          notify((err as Error).message, { type: 'error' });
-        }
+        call('POST', `/listings/${resource}/${record.id}/${path}`, { [toggle.field]: next })
+          .then(() => {
+            notify(toggle.notices[Number(next)], { type: 'success' });
+            refresh();
+          })
+          .catch((err: unknown) => notify(messageOf(err), { type: 'error' }));
       }}
     >
       {toggle.labels[Number(next)]}
@@ -186,7 +187,7 @@ export function listingViews(resource: ResourceName) {
       primaryText={texts.primary}
       secondaryText={texts.secondary}
       tertiaryText={texts.tertiary}
-      leftAvatar={'images' in rules ? (r: RaRecord) => <Avatar variant="rounded" src={r.images?.[0] ? thumb(r.images[0]) : undefined} alt="" sx={{ width: 56, height: 40 }} /> : undefined}
+      leftAvatar={'images' in rules ? (r: RaRecord) => <Avatar variant="rounded" src={firstPicture(r) ? thumb(firstPicture(r)!) : undefined} alt="" sx={{ width: 56, height: 40 }} /> : undefined}
     />
   );
   const archivable = resource !== 'restaurants' && resource !== 'sliders';
@@ -203,7 +204,7 @@ export function listingViews(resource: ResourceName) {
       {small ? <Cards /> : (
       <Datagrid rowClick="edit" bulkActionButtons={false} empty={empty}>
         {'images' in rules && (
-          <FunctionField label="Photo" render={(r: RaRecord) => (r.images?.[0] ? <img src={thumb(r.images[0])} alt="" width={64} height={44} style={{ objectFit: 'cover' }} /> : null)} />
+          <FunctionField label="Photo" render={(r: RaRecord) => (firstPicture(r) ? <img src={thumb(firstPicture(r)!)} alt="" width={64} height={44} style={{ objectFit: 'cover' }} /> : null)} />
         )}
         {COLUMNS[resource].map((field) =>
           REFERENCES[field] ? (

@@ -115,7 +115,7 @@ export function LoginPage() {
   return (
     <Box component="main" id="main-content" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: '#064DE7', p: 2 }}>
       <Card sx={{ width: '100%', maxWidth: 380 }}>
-        <CardContent component="form" onSubmit={submit} noValidate={step === 'password'}>
+        <CardContent component="form" onSubmit={(e) => void submit(e)} noValidate={step === 'password'}>
           <Typography variant="h5" component="h1" gutterBottom>{title}</Typography>
           {content}
           {step !== 'login' && (

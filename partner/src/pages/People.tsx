@@ -17,15 +17,22 @@ import {
   RecordContextProvider,
   useListContext,
   useNotify,
-  usePermissions,
   useRecordContext,
+  type RaRecord,
   useRefresh,
 } from 'react-admin';
 import { Box, Button, Card, CardActions, CardContent, Chip, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography, useMediaQuery, type Theme } from '@mui/material';
-import { call, data, frDate } from '../api.ts';
+import { call, data, frDate, useRole } from '../api.ts';
 import { currentAccount } from '../providers.ts';
 import { ACCOUNT_RULES, BUSINESS_RULES, validate } from '../resources.ts';
 import { EmptyList, useSmall } from './Listings.tsx';
+
+/** A business as the console lists it. */
+interface Business extends RaRecord {
+  name: string;
+  kind: string;
+  created_at: string;
+}
 
 const KINDS = [
   { id: 'hotel', name: 'Hôtel' },
@@ -41,14 +48,14 @@ const ROLES = [
 
 export const BusinessList = () => {
   const small = useSmall();
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   return (
     <List perPage={50} pagination={false} exporter={false} empty={<EmptyList text="Pas encore d’établissement." create={permissions === 'admin' ? 'Créer un établissement' : undefined} />}>
       {small ? (
-        <SimpleList
-          primaryText={(r) => String(r.name)}
+        <SimpleList<Business>
+          primaryText={(r) => r.name}
           secondaryText={(r) => KINDS.find((k) => k.id === r.kind)?.name ?? ''}
-          tertiaryText={(r) => `Créé le ${frDate(String(r.created_at).slice(0, 10))}`}
+          tertiaryText={(r) => `Créé le ${frDate(r.created_at.slice(0, 10))}`}
           rowClick={false}
         />
       ) : (
@@ -68,7 +75,7 @@ export const BusinessCreate = () => (
     <SimpleForm
       validate={(v) => {
         const errors: Record<string, unknown> = validate(BUSINESS_RULES, v);
-        const owner = validate(ACCOUNT_RULES, v.owner ?? {});
+        const owner = validate(ACCOUNT_RULES, (v.owner as Record<string, unknown> | undefined) ?? {});
         if (Object.keys(owner).length) errors.owner = owner;
         return errors;
       }}
@@ -103,7 +110,7 @@ function canManage(permissions: unknown, r: AccountRecord): boolean {
 /** Suspend or resume, remove, reset the password: each ends the account's open sessions. */
 function AccountActions() {
   const r = useRecordContext<AccountRecord>();
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   const notify = useNotify();
   const refresh = useRefresh();
   const [removing, setRemoving] = useState(false);
@@ -128,7 +135,7 @@ function AccountActions() {
         variant="outlined"
         disabled={busy}
         onClick={() =>
-          act(async () => {
+          void act(async () => {
             await data('POST', `/accounts/${r.id}/suspend`, { suspended: !r.suspended_at });
             notify(r.suspended_at ? `${r.name} peut de nouveau se connecter.` : `${r.name} est suspendu : sa session est fermée.`, { type: 'success' });
           })
@@ -141,7 +148,7 @@ function AccountActions() {
         variant="outlined"
         disabled={busy}
         onClick={() =>
-          act(async () => {
+          void act(async () => {
             setProvisional((await data<{ password: string }>('POST', `/accounts/${r.id}/password`)).password);
           })
         }
@@ -243,7 +250,7 @@ export const AccountList = () => {
 
 /** Owners invite staff of their own business; administrators may also add owners and administrators. */
 export const AccountCreate = () => {
-  const { permissions } = usePermissions();
+  const permissions = useRole();
   const admin = permissions === 'admin';
   return (
     <Create redirect="list">

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
-import { data, frStamp, money } from '../api.ts';
+import { data, frStamp, messageOf, money } from '../api.ts';
 
 interface ToRefund {
   paymentId: number;
@@ -25,7 +25,7 @@ export function Refunds() {
   const [current, setCurrent] = useState<ToRefund | null>(null);
   const [note, setNote] = useState('');
   const load = useCallback(() => {
-    data<ToRefund[]>('GET', '/refunds').then(setRows).catch((e) => notify(e.message, { type: 'error' }));
+    data<ToRefund[]>('GET', '/refunds').then(setRows).catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [notify]);
   useEffect(load, [load]);
 
@@ -78,7 +78,7 @@ export function Refunds() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setCurrent(null)}>Annuler</Button>
-          <Button variant="contained" disabled={!note.trim()} onClick={mark}>Enregistrer</Button>
+          <Button variant="contained" disabled={!note.trim()} onClick={() => void mark()}>Enregistrer</Button>
         </DialogActions>
       </Dialog>
     </Card>

@@ -33,7 +33,7 @@ export function Requests() {
   const { data: rows, total = 0, refetch } = useGetList<Request>(
     'requests',
     { pagination: { page, perPage: PER_PAGE }, filter: status ? { status } : {} },
-    { refetchInterval: LIVE_MS, onError: (e) => notify((e as Error).message, { type: 'error' }) },
+    { refetchInterval: LIVE_MS, onError: (e) => notify(e.message, { type: 'error' }) },
   );
   const load = () => void refetch();
 
@@ -52,7 +52,7 @@ export function Requests() {
   return (
     <Stack spacing={2} sx={{ mt: 2 }}>
       <Title title="Demandes à traiter" />
-      <ToggleButtonGroup exclusive size="small" value={status} onChange={(_, v) => { setStatus(v ?? ''); setPage(1); }} aria-label="Demandes">
+      <ToggleButtonGroup exclusive size="small" value={status} onChange={(_, v: string | null) => { setStatus(v ?? ''); setPage(1); }} aria-label="Demandes">
         <ToggleButton value="PENDING">À traiter</ToggleButton>
         <ToggleButton value="CONFIRMED">Confirmées</ToggleButton>
         <ToggleButton value="REFUSED">Refusées</ToggleButton>
@@ -74,7 +74,7 @@ export function Requests() {
           </CardContent>
           {r.status === 'PENDING' && (
             <CardActions>
-              <Button variant="contained" onClick={() => decide(r, 'confirm')}>Confirmer</Button>
+              <Button variant="contained" onClick={() => void decide(r, 'confirm')}>Confirmer</Button>
               <Button color="error" onClick={() => setDeclining(r)}>Refuser</Button>
             </CardActions>
           )}
@@ -88,7 +88,7 @@ export function Requests() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setDeclining(null)}>Annuler</Button>
-          <Button color="error" variant="contained" disabled={!reason.trim()} onClick={() => declining && decide(declining, 'decline', reason.trim())}>Refuser</Button>
+          <Button color="error" variant="contained" disabled={!reason.trim()} onClick={() => { if (declining) void decide(declining, 'decline', reason.trim()); }}>Refuser</Button>
         </DialogActions>
       </Dialog>
     </Stack>

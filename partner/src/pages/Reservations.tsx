@@ -43,13 +43,14 @@ export const payChip = (r: Pick<Stay, 'is_paid' | 'status' | 'cancel_reason'>) =
 );
 
 function ViewChoice() {
-  const { filterValues, setFilters, displayedFilters } = useListContext();
+  const { setFilters } = useListContext();
+  const { filterValues, displayedFilters } = useListContext() as { filterValues: { when?: string }; displayedFilters: Record<string, boolean> };
   return (
     <Box sx={{ overflowX: 'auto', maxWidth: '100%', pb: 0.5 }}>
       <ToggleButtonGroup
         exclusive
         size="small"
-        value={(filterValues.when as string | undefined) ?? ''}
+        value={filterValues.when ?? ''}
         onChange={(_, v: string | null) => setFilters({ ...filterValues, when: v || undefined }, displayedFilters)}
         aria-label="Vue"
       >
@@ -60,7 +61,8 @@ function ViewChoice() {
 }
 
 function ExportButton() {
-  const { filterValues, sort } = useListContext();
+  const { sort } = useListContext();
+  const filterValues = useListContext().filterValues as Record<string, unknown>;
   return <Button startIcon={<DownloadIcon />} href={`${API}/reservations.csv?${listQuery({ filter: filterValues, sort })}`} download>Exporter en CSV</Button>;
 }
 

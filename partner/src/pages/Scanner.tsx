@@ -26,7 +26,7 @@ function useQrCamera(active: boolean, onCode: (code: string) => void) {
     if (!active) return;
     let stop = false;
     let stream: MediaStream | undefined;
-    (async () => {
+    void (async () => {
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } });
       } catch {
@@ -52,9 +52,9 @@ function useQrCamera(active: boolean, onCode: (code: string) => void) {
           }
           if (found) return onCode(found);
         }
-        requestAnimationFrame(tick);
+        requestAnimationFrame(() => void tick());
       };
-      requestAnimationFrame(tick);
+      requestAnimationFrame(() => void tick());
     })();
     return () => {
       stop = true;
@@ -138,7 +138,7 @@ export function Scanner() {
             {!stay.checked_in_at && (
               <Stack spacing={1} sx={{ mt: 2 }}>
                 {!stay.is_paid && <FormControlLabel control={<Checkbox checked={acceptUnpaid} onChange={(e) => setAcceptUnpaid(e.target.checked)} />} label="Enregistrer l’arrivée malgré le paiement manquant" />}
-                <Button variant="contained" disabled={busy || (!stay.is_paid && !acceptUnpaid)} onClick={checkIn}>Enregistrer l’arrivée</Button>
+                <Button variant="contained" disabled={busy || (!stay.is_paid && !acceptUnpaid)} onClick={() => void checkIn()}>Enregistrer l’arrivée</Button>
               </Stack>
             )}
           </CardContent>

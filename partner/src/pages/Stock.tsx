@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Box, Button, Card, Checkbox, FormControlLabel, MenuItem, Stack, TextField, Typography } from '@mui/material';
-import { data, frDate } from '../api.ts';
+import { data, frDate, messageOf } from '../api.ts';
 
 /** Read by screen readers, not shown. */
 const HIDDEN: React.CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
@@ -66,19 +66,19 @@ export function Stock() {
         setOptions(list);
         setTarget((t) => t || list[0]?.key || '');
       })
-      .catch((e) => notify(e.message, { type: 'error' }));
+      .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [notify]);
 
   const load = useCallback(() => {
     if (!target) return;
     data<{ days: Day[] }>('GET', `/stock/${target}?from=${month}&days=${daysIn(month)}`)
       .then((c) => setDays(c.days))
-      .catch((e) => notify(e.message, { type: 'error' }));
+      .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [target, month, notify]);
   useEffect(load, [load]);
   useEffect(() => {
     if (!target) return;
-    data<{ url: string; with_guest: boolean }>('GET', `/feeds/${target}`).then(setFeed).catch((e) => notify(e.message, { type: 'error' }));
+    data<{ url: string; with_guest: boolean }>('GET', `/feeds/${target}`).then(setFeed).catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [target, notify]);
   async function changeFeed(change: { renew?: boolean; with_guest?: boolean }) {
     try {
@@ -232,8 +232,8 @@ export function Stock() {
           helperText={errors.min_stay ?? 'pour une arrivée ces jours-là'}
         />
         <FormControlLabel control={<Checkbox checked={form.closed_to_arrival} onChange={(e) => setForm({ ...form, closed_to_arrival: e.target.checked })} />} label="Arrivée impossible" />
-        <Button variant="contained" onClick={() => apply(false)} disabled={!target}>Appliquer</Button>
-        <Button onClick={() => apply(true)} disabled={!target}>Retirer les règles</Button>
+        <Button variant="contained" onClick={() => void apply(false)} disabled={!target}>Appliquer</Button>
+        <Button onClick={() => void apply(true)} disabled={!target}>Retirer les règles</Button>
       </Stack>
       {feed && (
         <>
@@ -243,10 +243,10 @@ export function Stock() {
           </Typography>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1} useFlexGap sx={{ flexWrap: 'wrap', alignItems: { sm: 'center' } }}>
             <TextField size="small" label="Adresse du calendrier" value={feed.url} slotProps={{ htmlInput: { readOnly: true } }} sx={{ flex: 1, minWidth: { sm: 360 } }} onFocus={(e) => e.target.select()} />
-            <Button onClick={() => navigator.clipboard?.writeText(feed.url).then(() => notify('Adresse copiée.', { type: 'info' }))}>Copier</Button>
-            <Button onClick={() => changeFeed({ renew: true })}>Nouvelle adresse</Button>
+            <Button onClick={() => void navigator.clipboard?.writeText(feed.url).then(() => notify('Adresse copiée.', { type: 'info' }))}>Copier</Button>
+            <Button onClick={() => void changeFeed({ renew: true })}>Nouvelle adresse</Button>
           </Stack>
-          <FormControlLabel control={<Checkbox checked={feed.with_guest} onChange={(e) => changeFeed({ with_guest: e.target.checked })} />} label="Montrer le nom du client dans le calendrier" />
+          <FormControlLabel control={<Checkbox checked={feed.with_guest} onChange={(e) => void changeFeed({ with_guest: e.target.checked })} />} label="Montrer le nom du client dans le calendrier" />
         </>
       )}
     </Card>
