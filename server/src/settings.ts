@@ -47,6 +47,8 @@ export interface Settings {
   transfer: { kind: 'cinetpay'; apiUrl: string; apiKey: string; password: string } | undefined;
   /** Refunds up to this many FCFA are sent without an administrator's approval. */
   refundAutoMax: number;
+  /** Payouts to businesses' mobile money: when they run, from what amount, and when a stay's money is due. */
+  payouts: PayoutSettings;
   /** Where the payment result page sends the payer back: the app's web address and its phone link. */
   appUrl: string;
   appLink: string;
@@ -122,6 +124,25 @@ function flag(v: string | undefined): boolean | undefined {
   if (['1', 'true', 'yes', 'oui'].includes(v.toLowerCase())) return true;
   if (['0', 'false', 'no', 'non'].includes(v.toLowerCase())) return false;
   throw new Error(`Valeur booléenne invalide: ${v}`);
+}
+
+export interface PayoutSettings {
+  /** ISO days of the week (1 Monday … 7 Sunday) on which payouts run, at `hour` (UTC, Abidjan's time). */
+  weekdays: number[];
+  hour: number;
+  /** A scheduled payout waits until the amount due reaches this many FCFA. */
+  minAmount: number;
+  /** Days after a stay's departure before its money is paid out, so that a late cancellation can still be refunded. */
+  delayDays: number;
+  /** Hours payouts wait after the payout number changed. */
+  freezeHours: number;
+}
+
+function weekdays(v: string | undefined): number[] {
+  if (v === undefined || v.trim() === '') return [1];
+  const days = v.split(',').map((d) => Number(d.trim()));
+  if (days.some((d) => !Number.isInteger(d) || d < 1 || d > 7)) throw new Error(`PAYOUT_WEEKDAYS invalide: ${v} (jours 1 à 7 séparés par des virgules)`);
+  return [...new Set(days)].sort();
 }
 
 function intIn(name: string, v: string | undefined, dflt: number, min: number, max: number): number {
@@ -237,6 +258,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         }
       : undefined,
     refundAutoMax: intIn('REFUND_AUTO_MAX', env.REFUND_AUTO_MAX, 50_000, 0, 100_000_000),
+    payouts: {
+      weekdays: weekdays(env.PAYOUT_WEEKDAYS),
+      hour: intIn('PAYOUT_HOUR', env.PAYOUT_HOUR, 8, 0, 23),
+      minAmount: intIn('PAYOUT_MIN_AMOUNT', env.PAYOUT_MIN_AMOUNT, 5_000, 100, 100_000_000),
+      delayDays: intIn('PAYOUT_DELAY_DAYS', env.PAYOUT_DELAY_DAYS, 2, 0, 90),
+      freezeHours: intIn('PAYOUT_NUMBER_FREEZE_HOURS', env.PAYOUT_NUMBER_FREEZE_HOURS, 48, 0, 30 * 24),
+    },
     ledgerCheckMinutes: intIn('LEDGER_CHECK_INTERVAL_MINUTES', env.LEDGER_CHECK_INTERVAL_MINUTES, 60, 0, 7 * 24 * 60),
     appUrl: (env.APP_URL || publicUrl).replace(/\/+$/, ''),
     appLink: env.APP_DEEP_LINK || 'kovalu://reservations',

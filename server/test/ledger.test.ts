@@ -84,7 +84,7 @@ describe('ledger', () => {
     const owed = await db().selectFrom('ledger_entries').select((eb) => eb.fn.sum<string>('amount').as('total')).where('business_id', '=', hotelBiz).where('account', '=', 'business').executeTakeFirstOrThrow();
     const res = await admin.get('/money/balances');
     expect(res.status).toBe(200);
-    expect(res.body.data.businesses).toContainEqual({ id: hotelBiz, name: 'Hôtel Lagune SA', kind: 'hotel', owed: Number(owed.total), commissionPercent: 10, commissionSet: false });
+    expect(res.body.data.businesses).toContainEqual({ id: hotelBiz, name: 'Hôtel Lagune SA', kind: 'hotel', owed: Number(owed.total), due: expect.any(Number), payoutNumber: false, nextPayout: 'Aucun virement tant que le numéro de versement n’est pas confirmé.', commissionPercent: 10, commissionSet: false });
     expect(Number(owed.total)).toBeGreaterThan(0);
     expect(res.body.data).toMatchObject({ transferBalance: null, transferAccount: 'absent' });
     expect((await (await signedIn(t, 'owner', hotelBiz)).get('/money/balances')).status).toBe(403);

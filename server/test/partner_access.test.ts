@@ -29,6 +29,7 @@ const signedInOnly = (status: number): Record<Who, number> => ({ nobody: 401, st
 const staffOwn = (status: number): Record<Who, number> => ({ nobody: 401, staff: status, owner: status, admin: status, other: 404 });
 const ownerOwn = (status: number): Record<Who, number> => ({ nobody: 401, staff: 403, owner: status, admin: status, other: 404 });
 const ownerAny = (status: number): Record<Who, number> => ({ nobody: 401, staff: 403, owner: status, admin: status, other: status });
+const ownerOnly = (status: number): Record<Who, number> => ({ nobody: 401, staff: 403, owner: status, admin: 403, other: status });
 const adminOnly = (status: number): Record<Who, number> => ({ nobody: 401, staff: 403, owner: 403, admin: status, other: 403 });
 
 // Rows run in this order for every caller; signing out comes last.
@@ -60,6 +61,13 @@ const ROWS: Row[] = [
   ['POST /refunds/:id/transfer', () => ['POST', '/refunds/999999/transfer'], adminOnly(409)],
   ['GET /money/balances', () => ['GET', '/money/balances'], adminOnly(200)],
   ['PUT /money/commissions/:id', (f) => ['PUT', `/money/commissions/${f.business}`, { percent: 12.5 }], adminOnly(200)],
+  ['POST /money/payouts/:id', (f) => ['POST', `/money/payouts/${f.business}`], adminOnly(409)],
+  // Where a business's money goes is its owner's alone: neither its staff nor an administrator see or change it.
+  ['GET /payouts', () => ['GET', '/payouts'], ownerOnly(200)],
+  ['PUT /payouts/number', (f) => ['PUT', '/payouts/number', { operator: 'wave', phone: `0109${f.phone.slice(4)}` }], ownerOnly(200)],
+  ['POST /payouts/number/confirm', () => ['POST', '/payouts/number/confirm', { code: '000000' }], ownerOnly(400)],
+  ['GET /payouts/statement', () => ['GET', '/payouts/statement?month=2025-03'], ownerOnly(200)],
+  ['GET /payouts/statement.csv', () => ['GET', '/payouts/statement.csv?month=2025-03'], ownerOnly(200)],
   ['GET /reservations', () => ['GET', '/reservations'], signedInOnly(200)],
   ['GET /reservations.csv', () => ['GET', '/reservations.csv'], signedInOnly(200)],
   ['GET /requests', () => ['GET', '/requests'], signedInOnly(200)],

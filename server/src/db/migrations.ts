@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { Dialect } from './dialect.js';
 import { initialMigration } from './migrations/0001_initial.js';
 import { paymentMigrations } from './migrations/0100_payments.js';
+import { payoutsMigration } from './migrations/0550_payouts.js';
 import { vehicleRequestReasonMigration } from './migrations/0200_vehicle_request_reason.js';
 import { aggregatorMigrations } from './migrations/0210_payment_aggregator.js';
 import { partnerMigrations } from './migrations/0220_partner.js';
@@ -45,6 +46,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     '0490_media_versions': mediaVersionsMigration,
     '0700_day_rules': dayRulesMigration(dialect),
     '0701_calendar_exports': calendarExportsMigration(dialect),
+    '0550_payouts': payoutsMigration(dialect),
   };
 }
 

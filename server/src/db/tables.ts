@@ -30,6 +30,8 @@ export interface PaymentsTable {
   next_check_at: Nullable<string>;
   /** What to give back when it is not all that came in (a cancellation under the listing's terms). */
   refund_amount: Nullable<number>;
+  /** The payout carrying this payment's share to the business: no refund takes that money back then. */
+  payout_id: Nullable<number>;
 }
 
 export interface PaymentTransactionsTable {
@@ -71,6 +73,8 @@ export interface TransfersTable {
   approved_by: number | null;
   created_at: string;
   updated_at: string;
+  /** Why a payout was refused, as its business is told. */
+  reason: Nullable<string>;
 }
 
 export interface OutboxTable {

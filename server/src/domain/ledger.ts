@@ -1,6 +1,7 @@
 import { LedgerRepository } from '../repositories/ledger.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import type { BusinessKind } from './types.js';
+import { PayoutsRepository } from '../repositories/payouts.js';
 import type { LedgerAccount } from '../money/schema.js';
 import type { Bdb } from '../db/tables.js';
 
@@ -85,5 +86,7 @@ export async function checkLedger(db: Bdb): Promise<LedgerDifference[]> {
     if (seen.has(paymentId)) continue;
     if (Object.values(got).some((v) => v !== 0)) out.push({ paymentId, text: `paiement ${paymentId} : des écritures sans paiement encaissé` });
   }
+  // What left by payout is each payout's amount, and nothing of a refused one.
+  for (const t of await new PayoutsRepository(db).mismatched()) out.push({ paymentId: null, movement: `payout-${t.id}`, text: `virement ${t.id} (${t.status}) : ${t.out} FCFA sortis au grand livre, ${t.status === 'REJECTED' ? 0 : t.amount} FCFA attendus` });
   return out;
 }

@@ -1,4 +1,5 @@
 import { HttpError } from '../errors.js';
+import { PAID_OUT } from '../money/refusals.js';
 import { checkHoldCaps } from './booking_caps.js';
 import type { PaymentMethod } from '../payment/provider.js';
 import { TOKEN_RE, tokenDigest } from './booking_codes.js';
@@ -129,7 +130,7 @@ async function refundUnderTerms(trx: Bdb, kind: 'room' | 'residence', id: number
   const paid = await payments.paidOf(kind, id);
   if (!row || !paid) return;
   const back = refundOnCancel(termsOf(row), Number(paid.paid_amount ?? paid.amount), row.check_in, now);
-  if (back > 0) await payments.refundPaid(kind, id, 'cancelled_by_traveller', now.toISOString(), back);
+  if (back > 0 && !(await payments.refundPaid(kind, id, 'cancelled_by_traveller', now.toISOString(), back)).length) throw PAID_OUT;
 }
 
 /** Deleting cancels: the units are free again and the payment links stop working. */

@@ -8,6 +8,8 @@ import { phoneE164 } from './phone_numbers.js';
 import { enqueueMessage } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
 import type { Bdb } from '../db/tables.js';
+import { PayoutsRepository } from '../repositories/payouts.js';
+import { refusalReason } from '../money/refusals.js';
 
 export interface RefundDeps {
   db: Bdb;
@@ -86,6 +88,13 @@ export async function applyTransfer(deps: RefundDeps, transferId: number, checke
         await enqueueMessage(trx, { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, amount: Number(t.amount) }, deps.clock());
       } else await transfers.refundRejected(t.payment_id);
     }
+    if (t.purpose === 'payout' && t.business_id !== null) {
+      const amount = Number(t.amount);
+      const reason = checked.state === 'DONE' ? null : refusalReason(checked.status, checked.comment);
+      // A refused payout's money goes back on the balance, its stays into the next payout.
+      if (reason !== null) await new PayoutsRepository(trx).returned(t.id, t.business_id, amount, at, reason);
+      await enqueueMessage(trx, { type: 'payout', businessId: t.business_id, payoutId: t.id, sent: reason === null, amount, reason }, deps.clock());
+    }
     return checked.state === 'DONE' ? 'done' : 'rejected';
   });
 }
@@ -96,8 +105,15 @@ export async function checkTransfer(deps: RefundDeps, transferId: number): Promi
   const checked = await deps.provider.check(t.client_transaction_id);
   if (checked) return applyTransfer(deps, t.id, checked);
   if (t.status !== 'SENDING') return 'sent';
-  const user = await new PaymentsRepository(deps.db).byId(t.payment_id!).then((p) => new PaymentsRepository(deps.db).payer(p));
-  return applyTransfer(deps, t.id, await deps.provider.send({ clientTransactionId: t.client_transaction_id, prefix: t.prefix, phone: t.phone, amount: Number(t.amount), name: `${user.user.first_name} ${user.user.last_name}`.trim(), notifyUrl: deps.notifyUrl }));
+  return applyTransfer(deps, t.id, await deps.provider.send({ clientTransactionId: t.client_transaction_id, prefix: t.prefix, phone: t.phone, amount: Number(t.amount), name: await receiverName(deps.db, t), notifyUrl: deps.notifyUrl }));
+}
+
+/** The name the transfer's contact is added under: the traveller's, or the business's. */
+async function receiverName(db: Bdb, t: { payment_id: number | null; business_id: number | null }): Promise<string> {
+  if (t.payment_id === null) return (await new PayoutsRepository(db).businessName(t.business_id!))?.name ?? 'Kovalu';
+  const payments = new PaymentsRepository(db);
+  const { user } = await payments.payer(await payments.byId(t.payment_id));
+  return `${user.first_name} ${user.last_name}`.trim();
 }
 
 /** One run of the refund job: refunds due go out, transfers on their way are asked about. */

@@ -18,6 +18,8 @@ import { refundRoutes } from './routes/refunds.js';
 import { messageRoutes } from './routes/messages.js';
 import { messagesOf } from '../messages/plugin.js';
 import { moneyRoutes } from './routes/money.js';
+import { payoutRoutes } from './routes/payouts.js';
+import { payoutNumberHolders } from './services/payouts.js';
 import { refundDeps } from '../routes/transfers.js';
 import { stockRoutes } from './routes/stock.js';
 import { bookingContext } from '../routes/reservations_context.js';
@@ -76,16 +78,15 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   const changed = () => {
     root.deps.catalogueVersion.value++;
   };
-  const codes = new OneTimeCodeService(
-    { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, counters: root.deps.counters, devices: root.deps.devices },
-    consoleAccounts,
-  );
+  const codeContext = { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, counters: root.deps.counters, devices: root.deps.devices };
+  const codes = new OneTimeCodeService(codeContext, consoleAccounts);
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
   await app.register(listingRoutes({ db, clock, changed }));
   await app.register(pictureRoutes({ db, clock }));
   await app.register(refundRoutes({ db, clock, transfers: () => refundDeps(root) }));
   await app.register(messageRoutes({ db, clock, publicKey: () => messagesOf(root).push.publicKey }));
-  await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => refundDeps(root) }));
+  await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => refundDeps(root), payouts: settings.payouts }));
+  await app.register(payoutRoutes({ db, clock, settings: settings.payouts, codes: new OneTimeCodeService(codeContext, payoutNumberHolders), transfers: () => refundDeps(root) }));
   await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
   await app.register(stockRoutes({ db, clock, changed, feeds: { pepper, publicUrl: settings.publicUrl } }));
 };

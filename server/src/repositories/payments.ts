@@ -163,6 +163,8 @@ export class PaymentsRepository {
       .where('kind', '=', kind)
       .where('reservation_id', '=', reservationId)
       .where('status', '=', 'PAID')
+      // Money already on its way to the business is not the traveller's to take back.
+      .where('payout_id', 'is', null)
       .returning('id')
       .execute();
     const ledger = new LedgerRepository(this.db);

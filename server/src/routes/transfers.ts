@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { checkTransfer, runRefunds, type RefundDeps } from '../domain/refund_transfers.js';
+import { checkTransfer, runRefunds } from '../domain/refund_transfers.js';
+import { runPayouts, type PayoutDeps } from '../domain/payouts.js';
 import { CinetPayTransferClient, type TransferProvider } from '../payment/transfer.js';
 import { TransfersRepository } from '../repositories/transfers.js';
 import { answers, strict } from './schemas.js';
@@ -8,10 +9,10 @@ import type { Bdb } from '../db/tables.js';
 
 export const TRANSFER_NOTIFY_PATH = '/api/transferts/cinetpay/notification';
 
-const deps = new WeakMap<FastifyInstance, RefundDeps>();
+const deps = new WeakMap<FastifyInstance, PayoutDeps>();
 
-/** The refund pieces of an app, or undefined when no transfer account is set. */
-export function refundDeps(app: FastifyInstance, provider?: TransferProvider): RefundDeps | undefined {
+/** The refund and payout pieces of an app, or undefined when no transfer account is set. */
+export function refundDeps(app: FastifyInstance, provider?: TransferProvider): PayoutDeps | undefined {
   const { settings, clock, storage } = app.deps;
   if (!settings.transfer && !provider) return undefined;
   let d = deps.get(app);
@@ -23,6 +24,7 @@ export function refundDeps(app: FastifyInstance, provider?: TransferProvider): R
       provider: provider ?? new CinetPayTransferClient(settings.transfer!, clock),
       notifyUrl: `${settings.publicUrl}${TRANSFER_NOTIFY_PATH}`,
       autoMax: settings.refundAutoMax,
+      payouts: settings.payouts,
       log: app.log,
     };
     deps.set(app, d);
@@ -37,9 +39,16 @@ export function refundsNow(app: FastifyInstance) {
   return runRefunds(d);
 }
 
+/** One run of the payout schedule now (the timer runs it on its own). */
+export function payoutsNow(app: FastifyInstance) {
+  const d = refundDeps(app);
+  if (!d) throw new Error("aucun compte de transfert n'est configuré");
+  return runPayouts(d);
+}
+
 const Notified = strict({ status: Type.Boolean(), outcome: Type.Optional(Type.String()) });
 
-/** The transfer notification (a signal: the state comes from the check call) and the refund job's timer. */
+/** The transfer notification (a signal: the state comes from the check call) and the timer of refunds and payouts. */
 const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const d = refundDeps(app);
   if (!d) return;
@@ -53,6 +62,8 @@ const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
         busy = true;
         runRefunds(d)
           .catch((err: unknown) => app.log.error({ err: (err as Error).message }, 'échec des remboursements'))
+          .then(() => runPayouts(d))
+          .catch((err: unknown) => app.log.error({ err: (err as Error).message }, 'échec des virements'))
           .finally(() => (busy = false));
       }, every);
       timer.unref();

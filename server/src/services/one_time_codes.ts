@@ -167,7 +167,15 @@ export class OneTimeCodeService {
     return { message: { status: true, message: message.message }, deviceCookie: devices.setCookie(account, devices.ownerDevice(cookieHeader, account)) };
   }
 
-  private async checkCode(rawPhone: string, otp: string): Promise<Message & { holder?: number | null }> {
+  /** Checks a code and uses it up at once, for a confirmation that needs no further step; says whose it was. */
+  async redeem(rawPhone: string, otp: string): Promise<Message & { holder?: number }> {
+    const checked = await this.checkCode(rawPhone, otp);
+    if (!checked.status || typeof checked.holder !== 'number' || checked.codeId === undefined) return { status: false, message: checked.message };
+    if (!(await this.ctx.repos.otpCodes.consume(checked.codeId, this.ctx.clock().toISOString()))) return { status: false, message: 'Code invalide ou expiré. Demandez un nouveau code.' };
+    return { status: true, message: checked.message, holder: checked.holder };
+  }
+
+  private async checkCode(rawPhone: string, otp: string): Promise<Message & { holder?: number | null; codeId?: number }> {
     const { repos, clock } = this.ctx;
     const key = this.holders.key(codePhone(rawPhone));
     const now = clock();
@@ -185,7 +193,7 @@ export class OneTimeCodeService {
       return { status: false, message: 'Code incorrect.' };
     }
     await repos.otpCodes.markVerified(row.id, now.toISOString());
-    return { status: true, message: 'Code vérifié.', holder: row[this.holders.column] };
+    return { status: true, message: 'Code vérifié.', holder: row[this.holders.column], codeId: row.id };
   }
 
   /** Sets a new password once the phone's code was verified; the code is used up and older sessions end. */

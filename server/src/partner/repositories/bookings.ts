@@ -4,6 +4,7 @@ import type { ReservationStatus } from '../../db/schema.js';
 import { PaymentsRepository } from '../../repositories/payments.js';
 import { holdsUnits } from '../../repositories/availability.js';
 import type { Bdb } from '../../db/tables.js';
+import { PAID_OUT } from '../../money/refusals.js';
 
 /** The lists of the console: today's arrivals and departures, guests in the house, and so on. */
 export type StayView = 'arrivals' | 'departures' | 'inhouse' | 'upcoming' | 'noshow' | 'past' | 'cancelled';
@@ -199,7 +200,8 @@ export function bookingsRepository(db: Db) {
         if (Number(res.numUpdatedRows) !== 1) return false;
         const payments = new PaymentsRepository(trx as unknown as Bdb);
         await payments.retireOpen(kind, id, at);
-        await payments.refundPaid(kind, id, 'cancelled_by_business', at);
+        // A payment still PAID after this was taken by a payout meanwhile: nothing is cancelled.
+        if (!(await payments.refundPaid(kind, id, 'cancelled_by_business', at)).length && (await payments.paidOf(kind, id))) throw PAID_OUT;
         await trx.insertInto('booking_events').values({ kind, reservation_id: id, at, actor: by, action: 'cancelled', detail: reason }).execute();
         await after?.(trx as unknown as Bdb);
         return true;

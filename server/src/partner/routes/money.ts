@@ -3,7 +3,9 @@ import { HttpError } from '../../errors.js';
 import { LedgerRepository } from '../../repositories/ledger.js';
 import { actorOf } from './context.js';
 import type { CommissionRates } from '../../domain/ledger.js';
-import type { RefundDeps } from '../../domain/refund_transfers.js';
+import type { PayoutDeps } from '../../domain/payouts.js';
+import { payoutOverview } from '../../domain/payouts.js';
+import type { PayoutSettings } from '../../settings.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';
 import type { Bdb } from '../../db/tables.js';
 
@@ -13,19 +15,29 @@ const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { a
 const Commission = Type.Object({ percent: Type.Union([Type.Number({ minimum: 0, maximum: 100 }), Type.Null()]) }, { additionalProperties: false });
 
 /** Kovalu's administrators set one business's commission over the setting of its kind. */
-export function moneyRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date; commission: CommissionRates; transfers: () => RefundDeps | undefined }): FastifyPluginAsyncTypebox {
+export function moneyRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date; commission: CommissionRates; transfers: () => PayoutDeps | undefined; payouts: PayoutSettings }): FastifyPluginAsyncTypebox {
   return async (app) => {
     const db = deps.db as unknown as Bdb;
     // What Kovalu owes each business, and what its transfer account holds to pay it.
     app.get('/money/balances', { config: admin, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
-      const businesses = (await new LedgerRepository(db).balances()).map((b) => ({
-        id: b.id,
-        name: b.name,
-        kind: b.kind,
-        owed: Number(b.owed),
-        commissionPercent: (b.commission_bp ?? deps.commission[b.kind]) / 100,
-        commissionSet: b.commission_bp !== null,
-      }));
+      const now = deps.clock();
+      const businesses = await Promise.all(
+        (await new LedgerRepository(db).balances()).map(async (b) => {
+          // What a payout would carry today, and why none would go.
+          const payout = await payoutOverview(db, deps.payouts, b.id, now);
+          return {
+            id: b.id,
+            name: b.name,
+            kind: b.kind,
+            owed: Number(b.owed),
+            due: payout.due,
+            payoutNumber: payout.number !== null,
+            nextPayout: 'text' in payout.next ? payout.next.text : null,
+            commissionPercent: (b.commission_bp ?? deps.commission[b.kind]) / 100,
+            commissionSet: b.commission_bp !== null,
+          };
+        }),
+      );
       const transfers = deps.transfers();
       let transferBalance: number | null = null;
       if (transfers) {

@@ -36,10 +36,10 @@ export function frenchStamp(iso: string): string {
 const frenchDay = (day: string) => `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
 const hourOf = (day: string, hour: number) => `${day}T${String(hour).padStart(2, '0')}:00:00.000Z`;
 
-const csvCell = (v: unknown) => {
+export const csvCell = (v: unknown) => {
   let text = v === null || v === undefined ? '' : String(v);
-  // A cell starting like a formula would run in a spreadsheet.
-  if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
+  // A text starting like a formula would run in a spreadsheet; a number stays a number.
+  if (typeof v !== 'number' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[;"\n\r]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 };
 
