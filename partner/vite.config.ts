@@ -6,6 +6,11 @@ import { licenceNotices } from '../scripts/licence-notices.mjs';
 export default defineConfig({
   base: '/partenaire/',
   plugins: [react(), licenceNotices('Kovalu — console partenaire : licences des paquets tiers livrés')],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2020', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    target: 'es2020',
+    chunkSizeWarningLimit: 2000,
+  },
   server: { proxy: { '/partenaire/api': 'http://localhost:8080', '/media': 'http://localhost:8080', '/public': 'http://localhost:8080' } },
 });

@@ -1,4 +1,3 @@
-import { createRoot } from 'react-dom/client';
 import { BrowserRouter, Route } from 'react-router-dom';
 import { Admin, CustomRoutes, Menu, Resource, type LayoutProps } from 'react-admin';
 import HotelIcon from '@mui/icons-material/Hotel';
@@ -17,22 +16,12 @@ import CalendarIcon from '@mui/icons-material/CalendarMonth';
 import QrIcon from '@mui/icons-material/QrCodeScanner';
 import RefundIcon from '@mui/icons-material/CurrencyExchange';
 import { authProvider, dataProvider, i18nProvider } from './providers.ts';
-import { listingViews } from './pages/Listings.tsx';
-import { AccountCreate, AccountList, BusinessCreate, BusinessList } from './pages/People.tsx';
-import { Reservations } from './pages/Reservations.tsx';
-import { Booking } from './pages/Booking.tsx';
-import { Dashboard } from './pages/Dashboard.tsx';
-import { Requests } from './pages/Requests.tsx';
-import { Calendar } from './pages/Calendar.tsx';
-import { Stock } from './pages/Stock.tsx';
+// Each page's code comes with the page (see lazy_pages.tsx).
+import { AccountCreate, AccountList, BusinessCreate, BusinessList, Booking, Calendar, Dashboard, MyAccount, Refunds, Requests, Reservations, Scanner, Stock, listingViews } from './lazy_pages.tsx';
 import StockIcon from '@mui/icons-material/EventAvailable';
-import { Scanner } from './pages/Scanner.tsx';
-import { Refunds } from './pages/Refunds.tsx';
-import { LoginPage } from './pages/Login.tsx';
-import { MyAccount } from './pages/MyAccount.tsx';
 import AccountIcon from '@mui/icons-material/AccountCircle';
 import { MessageMenuItems, messageRoutes } from './pages/Messages.tsx';
-import { ConsoleLayout, ConsoleNotification, theme, useBusinessKind } from './shell.tsx';
+import { ConsoleLayout, ConsoleNotification, LoginPage, theme, useBusinessKind } from './shell.tsx';
 import { KIND_RESOURCES } from './resources.ts';
 import { useRole } from './api.ts';
 
@@ -105,9 +94,11 @@ function App() {
   );
 }
 
-// Real paths under /partenaire (the server answers them with this page), not hash addresses.
-createRoot(document.getElementById('root')!).render(
-  <BrowserRouter basename="/partenaire">
-    <App />
-  </BrowserRouter>,
-);
+/** The console once signed in; started by boot.tsx. Real paths under /partenaire (the server answers them with this page), not hash addresses. */
+export default function Console() {
+  return (
+    <BrowserRouter basename="/partenaire">
+      <App />
+    </BrowserRouter>
+  );
+}

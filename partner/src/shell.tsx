@@ -1,27 +1,10 @@
 import type { ComponentType } from 'react';
-import { AppBar, Layout, LoadingIndicator, Notification, TitlePortal, UserMenu, useGetIdentity, useGetList, type LayoutProps } from 'react-admin';
-import { createTheme } from '@mui/material/styles';
+import { AppBar, Layout, LoadingIndicator, Notification, TitlePortal, UserMenu, useGetIdentity, useGetList, useLogin, useNotify, type LayoutProps } from 'react-admin';
 import { useMediaQuery, type Theme } from '@mui/material';
-import { frFR } from '@mui/material/locale';
 import { useRole } from './api.ts';
+import { LoginForm } from './pages/Login.tsx';
 
-/**
- * The console's look: the brand blue in AA contrast, labels as written (not upper-cased), and
- * targets a finger can hit on a phone.
- */
-export const theme = createTheme(
-  {
-    palette: { primary: { main: '#064DE7' }, secondary: { main: '#0A3A9E' }, text: { secondary: 'rgba(0, 0, 0, 0.68)' } },
-    typography: { fontFamily: 'Roboto, Arial, sans-serif', button: { textTransform: 'none' } },
-    components: {
-      MuiButton: { styleOverrides: { root: { minHeight: 40 } } },
-      MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
-      // Spinners (the app bar's, a list's) say what they are to screen readers.
-      MuiCircularProgress: { defaultProps: { 'aria-label': 'Chargement…' } },
-    },
-  },
-  frFR,
-);
+export { theme } from './theme.ts';
 
 /** The kind of the signed-in account's business; undefined for Kovalu's administrators or while loading. */
 export function useBusinessKind(): 'hotel' | 'residence' | 'agency' | 'restaurant' | undefined {
@@ -68,4 +51,11 @@ export function ConsoleLayout({ menu, ...props }: LayoutProps & { menu: Componen
       sx={{ minWidth: 0, '& .RaLayout-content, & .RaList-main, & .RaList-content': { minWidth: 0, maxWidth: '100%' }, '& .RaListToolbar-root, & .RaTopToolbar-root': { flexWrap: 'wrap' } }}
     />
   );
+}
+
+/** Sign-in within the console, after a sign-out: react-admin's own sign-in and messages. */
+export function LoginPage() {
+  const login = useLogin();
+  const notify = useNotify();
+  return <LoginForm login={login} notify={notify} />;
 }

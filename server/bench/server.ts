@@ -1,7 +1,8 @@
 /**
  * Load figures of the catalogue reads against a trivial JSON route of the same server,
  * on SQLite and on a throwaway PostgreSQL cluster. Loopback only; prints, asserts nothing.
- *   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 20), BENCH_DBS (default "sqlite,postgres")
+ *   BENCH_SECONDS (default 5), BENCH_CONNECTIONS (default 20), BENCH_DBS (default "sqlite,postgres"),
+ *   BENCH_CATALOGUE (default 1): the demo's hotels and their rooms copied that many times over.
  */
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -19,6 +20,7 @@ import { seedDemo } from '../src/demo/catalogue.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
+const scale = Math.max(1, Number(process.env.BENCH_CATALOGUE ?? 1));
 const dbs = (process.env.BENCH_DBS ?? 'sqlite,postgres').split(',').map((s) => s.trim());
 const root = path.resolve(import.meta.dirname, '../..');
 // A photo as the console stores it: its 1600 px copy, under a name drawn from its content.
@@ -27,9 +29,24 @@ const routes: Array<[string, string, Record<string, string>?]> = [
   ['plafond (/health)', '/health'],
   ['document d’accueil', '/api/kovalu'],
   ['/hotels', '/api/kovalu/hotels'],
+  ['/hotels, page 2', '/api/kovalu/hotels?apres=30'],
+  ['/hotels, recherche', '/api/kovalu/hotels?recherche=abidjan&prix_max=60000'],
   ['photo 1600 px', `/${PHOTO}`],
   ['photo 1600 px, 304', `/${PHOTO}`],
 ];
+
+/** Copies every hotel and its rooms until the catalogue is `times` the demo's. */
+async function multiplyHotels(db: Awaited<ReturnType<typeof openStorage>>['db'], times: number) {
+  const hotels = await db.selectFrom('hotels').selectAll().orderBy('id').execute();
+  const rooms = await db.selectFrom('rooms').selectAll().orderBy('id').execute();
+  for (let copy = 1; copy < times; copy++) {
+    for (const { id, ...h } of hotels) {
+      const { id: fresh } = await db.insertInto('hotels').values({ ...h, name: `${h.name} ${copy + 1}` }).returning('id').executeTakeFirstOrThrow();
+      const own = rooms.filter((r) => r.hotel_id === id).map(({ id: _room, ...r }) => ({ ...r, hotel_id: fresh }));
+      if (own.length) await db.insertInto('rooms').values(own).execute();
+    }
+  }
+}
 
 async function measure(label: string, databaseUrl: string | undefined) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovalu-bench-'));
@@ -55,6 +72,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
   };
   const storage = await openStorage({ dataDir, databaseUrl });
   await seedDemo(storage, new Date());
+  if (scale > 1) await multiplyHotels(storage.db, scale);
   const noise = crypto.randomBytes(1600 * 1067 * 3);
   const photo = await sharp(noise, { raw: { width: 1600, height: 1067, channels: 3 } }).blur(3).webp({ quality: 80 }).toBuffer();
   await storage.db.insertInto('media').values({ path: PHOTO, content_type: 'image/webp', data: photo, created_at: new Date().toISOString() }).execute();
@@ -64,7 +82,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
     const address = app.server.address();
     if (!address || typeof address === 'string') throw new Error('adresse inconnue');
     const base = `http://127.0.0.1:${address.port}`;
-    const rows: { name: string; rps: number; p99: number; bad: number }[] = [];
+    const rows: { name: string; rps: number; p99: number; bad: number; kb: number }[] = [];
     const etag = (await fetch(`${base}/${PHOTO}`)).headers.get('etag')!;
     for (const [name, url] of routes) {
       const headers = name.endsWith('304') ? { 'if-none-match': etag } : undefined;
@@ -72,14 +90,14 @@ async function measure(label: string, databaseUrl: string | undefined) {
       const r = await autocannon({ url: base + url, connections, duration: seconds, headers });
       // A 304 is the expected answer of a revalidation, not a failure.
       const by = r as unknown as Record<'3xx' | '4xx' | '5xx', number>;
-      rows.push({ name, rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.timeouts + by['4xx'] + by['5xx'] + (headers ? 0 : by['3xx']) });
+      rows.push({ name, rps: r.requests.average, p99: r.latency.p99, kb: (await (await fetch(base + url, { headers })).arrayBuffer()).byteLength / 1024, bad: r.errors + r.timeouts + by['4xx'] + by['5xx'] + (headers ? 0 : by['3xx']) });
     }
     console.log(`(photo : ${Math.round(photo.length / 1024)} Ko)`);
     const ceiling = rows[0].rps;
-    console.log(`\n${label} — ${connections} connexions, ${seconds} s par adresse`);
-    console.log('adresse'.padEnd(22) + 'req/s'.padStart(10) + 'p99 (ms)'.padStart(10) + 'ratio'.padStart(8) + 'erreurs'.padStart(9));
+    console.log(`\n${label}, catalogue ×${scale} — ${connections} connexions, ${seconds} s par adresse`);
+    console.log('adresse'.padEnd(22) + 'req/s'.padStart(10) + 'p99 (ms)'.padStart(10) + 'ratio'.padStart(8) + 'erreurs'.padStart(9) + 'Ko (brut)'.padStart(11));
     for (const r of rows) {
-      console.log(r.name.padEnd(22) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + (r.rps / ceiling).toFixed(2).padStart(8) + String(r.bad).padStart(9));
+      console.log(r.name.padEnd(22) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + (r.rps / ceiling).toFixed(2).padStart(8) + String(r.bad).padStart(9) + r.kb.toFixed(0).padStart(11));
     }
   } finally {
     await app.close();

@@ -212,6 +212,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     origin: (origin, cb) => cb(null, origin === undefined || allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    // The hotel list names its next page there.
+    exposedHeaders: ['Link'],
     maxAge: 600,
   });
   // Before the routes and the static files: every text answer over 1 KB leaves compressed.

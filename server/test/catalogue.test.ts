@@ -91,6 +91,84 @@ describe('home document and lists', () => {
   });
 });
 
+describe('hotel list in pages', () => {
+  type Entry = { hotelID: string; hotelName: string; city: string; pricePerNight: number };
+  const next = (res: { headers: Record<string, unknown> }) => {
+    const link = res.headers.link as string | undefined;
+    return link === undefined ? undefined : /^<([^>]+)>; rel="next"$/.exec(link)![1];
+  };
+  /** Every page from `url` on, following the links. */
+  async function walk(url: string) {
+    const pages: Entry[][] = [];
+    for (let at: string | undefined = url; at !== undefined; ) {
+      const { status, body, res } = await get(at);
+      expect(status).toBe(200);
+      pages.push(body);
+      at = next(res);
+    }
+    return pages;
+  }
+  const rule = (all: Entry[], search: string, min?: number, max?: number) =>
+    all.filter(
+      (h) =>
+        (h.hotelName.toLowerCase().includes(search.toLowerCase()) || h.city.toLowerCase().includes(search.toLowerCase())) &&
+        (min === undefined || h.pricePerNight >= min) &&
+        (max === undefined || h.pricePerNight <= max),
+    );
+
+  beforeAll(async () => {
+    // A name in capitals with an accent: the search ignores case beyond ASCII too.
+    await t.db
+      .insertInto('hotels')
+      .values({ name: 'ÉTOILE DU NORD', city: 'Korhogo', address: 'x', description: 'd', images: '[]', stars: 2, created_at: new Date().toISOString() })
+      .execute();
+    // As the console does after a change: the lists read afresh.
+    t.app.deps.catalogueVersion.value++;
+  });
+
+  test('a bare GET is the whole first page; small pages chain by their links to the same list, once each', async () => {
+    const whole = await get('/api/kovalu/hotels');
+    expect(next(whole.res)).toBeUndefined();
+    const pages = await walk('/api/kovalu/hotels?limite=5');
+    expect(pages.length).toBe(Math.ceil(whole.body.length / 5));
+    expect(pages.slice(0, -1).every((p) => p.length === 5)).toBe(true);
+    expect(pages.flat()).toEqual(whole.body);
+    const ids = whole.body.map((h: Entry) => Number(h.hotelID));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  test.each([
+    ['étoile', undefined, undefined],
+    ['ABIDJAN', undefined, undefined],
+    ['an', 50000, undefined],
+    ['', undefined, 60000],
+    ['', 45000, 45000],
+    ['a', 90000, 10000],
+    ['aucun hôtel ne porte ce nom', undefined, undefined],
+  ])('search %j between %s and %s covers the whole catalogue across pages', async (search, min, max) => {
+    const all = (await get('/api/kovalu/hotels?limite=100')).body as Entry[];
+    const q = new URLSearchParams({ recherche: search, limite: '3' });
+    if (min !== undefined) q.set('prix_min', String(min));
+    if (max !== undefined) q.set('prix_max', String(max));
+    const pages = await walk(`/api/kovalu/hotels?${q}`);
+    expect(pages.flat()).toEqual(rule(all, search, min, max));
+  });
+
+  test('the accented capitals are found by a lower-case search, and a page after the last hotel is empty', async () => {
+    const { body } = await get(`/api/kovalu/hotels?${new URLSearchParams({ recherche: 'étoile du' })}`);
+    expect(body.map((h: Entry) => h.hotelName)).toEqual(['ÉTOILE DU NORD']);
+    const after = await get(`/api/kovalu/hotels?apres=${body[0].hotelID}&recherche=${encodeURIComponent('étoile')}`);
+    expect(after.body).toEqual([]);
+    expect(next(after.res)).toBeUndefined();
+  });
+
+  test.each(['limite=abc', 'apres=-1', 'prix_min=12.5', 'page=2', `recherche=${'x'.repeat(101)}`])('%s is refused with a French message', async (query) => {
+    const { status, body } = await get(`/api/kovalu/hotels?${query}`);
+    expect(status).toBe(400);
+    expect(body.message).toMatch(/[a-zé]/);
+  });
+});
+
 describe('hotel detail', () => {
   test('rooms are grouped by type with texts for prices and identifiers', async () => {
     const { status, body } = await get('/api/kovalu/detailhotel/1');

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
@@ -84,4 +84,81 @@ test('the normal price is struck through only when the nightly price is lower; n
     expect(within(card).queryByTestId('network-image')).not.toBeInTheDocument();
   }
   expect(within(cards[2]).getByText('22000 FCFA')).toBeInTheDocument();
+});
+
+describe('a catalogue longer than a page', () => {
+  const many = Array.from({ length: 9 }, (_, i) => ({
+    hotelID: String(i + 1),
+    hotelName: `Hôtel ${i + 1}`,
+    city: i % 3 === 0 ? 'Korhogo' : 'Abidjan',
+    prix_normal: 40000,
+    pricePerNight: 10000 * (i + 1),
+    images: [],
+  }));
+  /** A server paging `many` three at a time, searching by its own rule; `fail` refuses the asks it names. */
+  function pagedServer(fail: (q: URLSearchParams) => boolean = () => false) {
+    const asked: Record<string, string>[] = [];
+    server.use(
+      http.get(`${apiBase}/hotels`, ({ request }) => {
+        const q = new URL(request.url).searchParams;
+        asked.push(Object.fromEntries(q));
+        if (fail(q)) return new HttpResponse(null, { status: 503 });
+        const text = (q.get('recherche') ?? '').toLowerCase();
+        const min = Number(q.get('prix_min') ?? -Infinity);
+        const max = Number(q.get('prix_max') ?? Infinity);
+        const after = Number(q.get('apres') ?? 0);
+        const hits = many.filter((h) => Number(h.hotelID) > after && (h.hotelName.toLowerCase().includes(text) || h.city.toLowerCase().includes(text)) && h.pricePerNight >= min && h.pricePerNight <= max);
+        const page = hits.slice(0, 3);
+        const headers: Record<string, string> = hits.length > 3 ? { link: `</api/kovalu/hotels?apres=${page[2].hotelID}>; rel="next"` } : {};
+        return HttpResponse.json(page, { headers });
+      }),
+    );
+    return asked;
+  }
+
+  test('further pages load as the end of the list comes into view, and the screen says so', async () => {
+    const asked = pagedServer();
+    open();
+    await screen.findByText('Hôtel 9');
+    expect(asked.map((q) => q.apres)).toEqual([undefined, '3', '6']);
+    expect(screen.getByRole('status')).toHaveTextContent('9 hôtels affichés');
+  });
+
+  // The rest of the list held back: what is loaded is not the whole catalogue.
+  const restHeldBack = (q: URLSearchParams) => q.has('apres') && !q.has('recherche');
+
+  test('the search asks the server, which searches the whole catalogue; a bound that is no whole number is not sent', async () => {
+    const asked = pagedServer(restHeldBack);
+    const user = open();
+    await screen.findByText('Hôtel 3');
+    await user.type(screen.getByLabelText('Prix min'), '1 0');
+    await user.type(screen.getByLabelText("Rechercher par nom de l'hôtel ou par ville"), 'KOR');
+    await waitFor(() => expect(names()).toEqual(['Hôtel 1', 'Hôtel 4', 'Hôtel 7']));
+    expect(asked.at(-1)).toEqual({ recherche: 'KOR' });
+    await user.type(screen.getByLabelText('Prix max'), '50000');
+    await waitFor(() => expect(names()).toEqual(['Hôtel 1', 'Hôtel 4']));
+    expect(asked.at(-1)).toEqual({ recherche: 'KOR', prix_max: '50000' });
+  });
+
+  test('a page that fails to come says so at the end of the list and comes with « Réessayer »', async () => {
+    let refuse = true;
+    pagedServer((q) => q.get('apres') === '3' && refuse);
+    const user = open();
+    expect(await screen.findByText('Vérifiez votre connexion internet')).toBeInTheDocument();
+    expect(names()).toEqual(['Hôtel 1', 'Hôtel 2', 'Hôtel 3']);
+    refuse = false;
+    await user.click(screen.getByRole('button', { name: 'Réessayer' }));
+    await screen.findByText('Hôtel 9');
+    expect(screen.queryByText('Vérifiez votre connexion internet')).not.toBeInTheDocument();
+  });
+
+  test('a search that fails shows the connection failure in place of the list', async () => {
+    pagedServer((q) => q.has('recherche') || restHeldBack(q));
+    const user = open();
+    await screen.findByText('Hôtel 3');
+    await user.type(screen.getByLabelText("Rechercher par nom de l'hôtel ou par ville"), 'lac');
+    await waitFor(() => expect(names()).toEqual([]));
+    expect(screen.getByText('Vérifiez votre connexion internet')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Réessayer' })).toBeInTheDocument();
+  });
 });

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { server } from '../test/msw';
-import { ApiService } from './api_service';
+import { ApiService, nextCursor } from './api_service';
 import { Exception } from './exception';
 import { NetworkError } from './http';
 import { clearLog, getLog } from './log';
@@ -442,5 +442,37 @@ describe('orderDish', () => {
   ])('%s', async (_name, reply, expected) => {
     answer('post', '/commande-plat', reply);
     expect(await api().orderDish(8, 1)).toEqual({ url: undefined, message: undefined, ...expected });
+  });
+});
+
+describe('hotel pages', () => {
+  test.each([
+    [null, null],
+    ['', null],
+    ['</api/kovalu/hotels?apres=30>; rel="next"', '30'],
+    ['</api/kovalu/hotels?recherche=lac&apres=7>; rel=next', '7'],
+    ['</a?apres=1>; rel="prev", </a?apres=9>; rel="next"', '9'],
+    ['</a?apres=4>; rel="prev"', null],
+    ['</a?apres=5>; title="next"', null],
+    ['</a?apres=6>; rel="first next"', '6'],
+  ])('Link %j names the next page after %j', (link, cursor) => {
+    expect(nextCursor(link)).toBe(cursor);
+  });
+
+  test('a page asks for the criteria given and reads where the next one starts', async () => {
+    let asked: URLSearchParams | undefined;
+    server.use(
+      http.get(BASE + '/hotels', ({ request }) => {
+        asked = new URL(request.url).searchParams;
+        return HttpResponse.json([{ hotelID: '41', hotelName: 'Lac', city: 'Man', pricePerNight: 9000 }], { headers: { link: '</x?apres=41>; rel="next"' } });
+      }),
+    );
+    const page = await api().fetchHotelPage({ search: 'Le Lac ', min: -5, max: 1e20, after: '12' });
+    expect(Object.fromEntries(asked!)).toEqual({ recherche: 'Le Lac ', prix_min: '-5', prix_max: '1000000000000', apres: '12' });
+    expect(page.hotels.map((h) => h.hotelName)).toEqual(['Lac']);
+    expect(page.next).toBe('41');
+    // The list's own operation reads the first page alone, without a query.
+    expect(await api().fetchHotels()).toHaveLength(1);
+    expect([...asked!]).toEqual([]);
   });
 });

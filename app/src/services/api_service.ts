@@ -33,6 +33,32 @@ function wrongShape(what: string): TypeError {
   return new TypeError('Réponse inattendue : ' + what);
 }
 
+export interface HotelPageQuery {
+  search?: string;
+  min?: number;
+  max?: number;
+  after?: string;
+}
+
+export interface HotelPage {
+  hotels: HotelModel[];
+  next: string | null;
+}
+
+const PRICE_CEILING = 1e12;
+
+/** The cursor of the page a Link header names as next (`apres` in its address), or null. */
+export function nextCursor(link: string | null): string | null {
+  if (!link) return null;
+  for (const part of link.split(',')) {
+    const m = /^\s*<([^>]*)>\s*;(.*)$/.exec(part);
+    if (!m || !/(^|;)\s*rel="?([^";]*\s)?next(\s[^";]*)?"?\s*(;|$)/.test(m[2])) continue;
+    const query = m[1].split('?')[1] ?? '';
+    return new URLSearchParams(query).get('apres');
+  }
+  return null;
+}
+
 function recordList(value: unknown, what: string): BackendRecord[] {
   if (!Array.isArray(value) || !value.every(isRecord)) throw wrongShape(what + ' n\u2019est pas une liste d\u2019objets');
   return value;
@@ -136,10 +162,28 @@ export class ApiService {
       .filter((s) => s.path !== '');
   }
 
+  /** The hotel list's first page: the whole catalogue while it fits in one. */
   async fetchHotels(): Promise<HotelModel[]> {
-    const res = await send(this.baseUrl + '/hotels');
+    return (await this.fetchHotelPage({})).hotels;
+  }
+
+  /**
+   * One page of the hotel list, narrowed on the server by `search` and the bounds when given;
+   * `after` is the cursor a previous page named. `next` is null on the last page.
+   */
+  async fetchHotelPage(query: HotelPageQuery, signal?: AbortSignal): Promise<HotelPage> {
+    const params = new URLSearchParams();
+    if (query.search !== undefined && query.search !== '') params.set('recherche', query.search);
+    // Beyond any price, a bound keeps or drops every hotel just the same, and stays a short integer.
+    const bound = (n: number) => String(Math.max(-PRICE_CEILING, Math.min(PRICE_CEILING, n)));
+    if (query.min !== undefined) params.set('prix_min', bound(query.min));
+    if (query.max !== undefined) params.set('prix_max', bound(query.max));
+    if (query.after !== undefined) params.set('apres', query.after);
+    const qs = params.toString();
+    const res = await send(this.baseUrl + '/hotels' + (qs ? '?' + qs : ''), { signal });
     if (res.status !== 200) throw new StatusException('Échec du chargement des hôtels', res.status);
-    return recordList(decodeJson(res.body), 'la réponse').map((json) => HotelModel.fromJson(json));
+    const hotels = recordList(decodeJson(res.body), 'la réponse').map((json) => HotelModel.fromJson(json));
+    return { hotels, next: nextCursor(res.headers.get('link')) };
   }
 
   getHotelDetailById(hotelId: string): Promise<BackendRecord> {

@@ -1,12 +1,14 @@
 // The catalogue as screens read it: one shared ApiService and the hooks that load through it.
-import { ApiService, type PriceRange } from './api_service';
-import { useScreenQuery, type ScreenQueryOptions } from './query';
+import { ApiService, type HotelPageQuery, type PriceRange } from './api_service';
+import { useScreenPages, useScreenQuery, type ScreenQueryOptions } from './query';
 import type { BackendRecord } from './values';
 
 /** The service holds nothing but its base address, so one serves the whole app. */
 export const api = new ApiService();
 
-export const useHotels = () => useScreenQuery(['hotels'], () => api.fetchHotels());
+/** The hotel list page by page; `query` narrows it on the server. */
+export const useHotelPages = (query: HotelPageQuery, options?: { enabled?: boolean }) =>
+  useScreenPages(['hotels', query], (after: string | undefined, { signal }) => api.fetchHotelPage({ ...query, after }, signal), options);
 export const useHotelDetail = (hotelId: string) => useScreenQuery(['hotel', hotelId], () => api.getHotelDetailById(hotelId));
 export const useResidences = () => useScreenQuery(['residences'], () => api.fetchResidences());
 export const useResidenceDetails = (residenceId: string) =>

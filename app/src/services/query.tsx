@@ -7,9 +7,13 @@ import {
   QueryClient,
   QueryClientContext,
   QueryClientProvider,
+  keepPreviousData,
+  useInfiniteQuery,
   useMutation,
   useQuery,
+  type InfiniteData,
   type QueryKey,
+  type UseInfiniteQueryResult,
   type UseMutationOptions,
   type UseMutationResult,
   type UseQueryResult,
@@ -96,6 +100,30 @@ export function useScreenQuery<T>(
     return () => clearInterval(timer);
   }, [every, enabled, refetch, client, keyText]);
   return result;
+}
+
+/**
+ * A list the calling screen loads a page at a time: the first page when the screen is created (and
+ * when `key` changes: the pages of the previous key stay shown until the new first page arrives),
+ * the next one when it asks, after the cursor the last page named (null when it was the last).
+ */
+export function useScreenPages<P extends { next: C | null }, C>(
+  key: QueryKey,
+  load: (cursor: C | undefined, context: { signal: AbortSignal }) => Promise<P>,
+  options: { enabled?: boolean } = {},
+): UseInfiniteQueryResult<InfiniteData<P, C | undefined>> {
+  const owner = useId();
+  return useInfiniteQuery(
+    {
+      queryKey: [...key, owner],
+      queryFn: ({ pageParam, signal }) => load(pageParam as C | undefined, { signal }),
+      initialPageParam: undefined as C | undefined,
+      getNextPageParam: (last: P) => last.next ?? undefined,
+      placeholderData: keepPreviousData,
+      enabled: options.enabled,
+    },
+    useClient(),
+  );
 }
 
 /** An action of the screen (send, delete, pay...): its pending state and result. */

@@ -1,15 +1,52 @@
-import { useState, type FormEvent, type ReactNode } from 'react';
-import { useLogin, useNotify } from 'react-admin';
-import { Alert, Box, Button, Card, CardContent, TextField, Typography } from '@mui/material';
-import { call } from '../api.ts';
+import { useId, useState, type ChangeEvent, type FormEvent, type HTMLAttributes, type ReactNode } from 'react';
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
+import { call } from '../session.ts';
 import { PASSWORD_RULE, checkField } from '../resources.ts';
 
 type Step = 'login' | 'phone' | 'code' | 'password';
 
-/** Sign-in of business staff and administrators, apart from travellers' accounts; a forgotten password is reset by a code sent by SMS. */
-export function LoginPage() {
-  const login = useLogin();
-  const notify = useNotify();
+interface FieldProps {
+  label: string;
+  value: string;
+  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
+  type?: string;
+  autoComplete?: string;
+  inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
+  required?: boolean;
+  error?: boolean;
+  helperText?: string;
+}
+
+/** An outlined field as MUI's TextField draws it, without the selects TextField brings along. */
+function Field({ label, helperText, error, required, inputMode, ...input }: FieldProps) {
+  const id = useId();
+  const help = helperText ? `${id}-aide` : undefined;
+  return (
+    <FormControl fullWidth margin="normal" required={required} error={error}>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput id={id} label={required ? `${label} *` : label} required={required} inputProps={{ inputMode, 'aria-describedby': help }} {...input} />
+      {help && <FormHelperText id={help}>{helperText}</FormHelperText>}
+    </FormControl>
+  );
+}
+
+export type Notice = (message: string, options: { type: 'info' | 'success' | 'error' }) => void;
+
+/**
+ * Sign-in of business staff and administrators, apart from travellers' accounts; a forgotten
+ * password is reset by a code sent by SMS. It needs none of the console's code, so that the
+ * first page a partner opens stays small.
+ */
+export function LoginForm({ login, notify }: { login: (credentials: { username: string; password: string }) => Promise<unknown>; notify: Notice }) {
   const [step, setStep] = useState<Step>('login');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -38,13 +75,15 @@ export function LoginPage() {
   let content: ReactNode;
   let submit: (e?: FormEvent) => Promise<void>;
   if (step === 'login') {
-    submit = run(() => login({ username: email, password }));
+    submit = run(async () => {
+      await login({ username: email, password });
+    });
     content = (
       <>
         <Typography variant="body2" sx={{ mb: 2 }}>Espace des hôtels, résidences, agences et restaurants.</Typography>
         {ended && <Alert severity="info">Votre session a pris fin. Reconnectez-vous pour continuer.</Alert>}
-        <TextField fullWidth margin="normal" label="E-mail" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} required />
-        <TextField fullWidth margin="normal" label="Mot de passe" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />
+        <Field label="E-mail" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} required />
+        <Field label="Mot de passe" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />
         <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Se connecter</Button>
         <Button fullWidth sx={{ mt: 1 }} onClick={() => setStep('phone')}>Mot de passe oublié ?</Button>
       </>
@@ -58,7 +97,7 @@ export function LoginPage() {
     content = (
       <>
         <Typography variant="body2">Entrez le numéro de téléphone de votre compte : un code de vérification vous sera envoyé par SMS.</Typography>
-        <TextField fullWidth margin="normal" label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} required />
+        <Field label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} required />
         <Typography variant="body2" color="text.secondary">
           Pas de numéro enregistré sur votre compte ? Le responsable de votre établissement peut réinitialiser le mot de passe d’un employé, et l’équipe Kovalu celui d’un responsable.
         </Typography>
@@ -74,7 +113,7 @@ export function LoginPage() {
     content = (
       <>
         <Typography variant="body2">Un code a été envoyé par SMS au {phone}. Il expire dans 10 minutes.</Typography>
-        <TextField fullWidth margin="normal" label="Code à 6 chiffres" inputMode="numeric" autoComplete="one-time-code" value={code} onChange={(e) => setCode(e.target.value)} required />
+        <Field label="Code à 6 chiffres" inputMode="numeric" autoComplete="one-time-code" value={code} onChange={(e) => setCode(e.target.value)} required />
         <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Valider le code</Button>
         <Button fullWidth sx={{ mt: 1 }} disabled={busy} onClick={() => void run(async () => notify(await ask('/password/forgot', { phone }), { type: 'info' }))()}>
           Renvoyer le code
@@ -95,9 +134,7 @@ export function LoginPage() {
     });
     content = (
       <>
-        <TextField
-          fullWidth
-          margin="normal"
+        <Field
           label="Nouveau mot de passe (10 caractères au moins)"
           type="password"
           autoComplete="new-password"

@@ -100,6 +100,8 @@ export async function servePartnerConsole(app: FastifyInstance): Promise<string 
     prefix: '/partenaire/',
     decorateReply: false,
     wildcard: false,
+    // The build writes .br and .gz beside each text file.
+    preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, file) => void reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
   });

@@ -7,6 +7,7 @@ import { dishRecord, hotelEntries, residenceRecord, roomRecord, texts, vehicleRe
 import { today } from '../domain/dates.js';
 import type { CatalogueFilter } from '../repositories/catalogue_filter.js';
 import { catalogueSearch } from '../services/catalogue_search.js';
+import { HOTEL_PAGE_MAX, HOTEL_PAGE_SIZE, HotelPages } from '../services/hotel_pages.js';
 import { DishRecord, FilterItem, HomeDocument, HotelDetail, HotelEntry, ResidenceRecord, VehicleRecord, listOf } from './catalogue_schemas.js';
 import { answers, idParam, noQuery, strict, str } from './schemas.js';
 
@@ -19,6 +20,15 @@ const filterQuery = strict({
   prix_min: Type.Optional(amount),
   prix_max: Type.Optional(amount),
   disponible: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+});
+
+// Every member is optional: a bare GET is the list's first page, as any client has always read it.
+const hotelQuery = strict({
+  recherche: Type.Optional(str(100)),
+  prix_min: Type.Optional(amount),
+  prix_max: Type.Optional(amount),
+  apres: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
+  limite: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
 });
 
 /** The same few seconds on the phone, so a screen's repeated reads cost nothing; then a 304. */
@@ -55,7 +65,34 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }),
   );
 
-  app.get('/api/kovalu/hotels', { schema: { querystring: noQuery, response: answers({ 200: Type.Array(HotelEntry) }) } }, cached('hotels', () => hotelList()));
+  // The whole list is read once for every page and search asked within the same few seconds.
+  const hotelIndex = new ShortCache<HotelPages<Awaited<ReturnType<typeof hotelList>>[number]>>(CATALOGUE_CACHE_MS, () => String(version.value));
+  const hotelPages = new ShortCache<{ text: SharedText; next?: number }>(CATALOGUE_CACHE_MS, () => String(version.value));
+  // The body stays a bare list; the next page is named by a Link header (RFC 8288), absent on the last one.
+  app.get('/api/kovalu/hotels', { schema: { querystring: hotelQuery, response: answers({ 200: Type.Array(HotelEntry) }) } }, async (req, reply) => {
+    const q = req.query;
+    const limit = Math.min(HOTEL_PAGE_MAX, Math.max(1, Number(q.limite ?? HOTEL_PAGE_SIZE)));
+    const criteria = {
+      search: q.recherche ?? '',
+      min: q.prix_min !== undefined ? Number(q.prix_min) : undefined,
+      max: q.prix_max !== undefined ? Number(q.prix_max) : undefined,
+      after: q.apres !== undefined ? Number(q.apres) : undefined,
+      limit,
+    };
+    const key = JSON.stringify(criteria);
+    const page = await hotelPages.get(key, async () => {
+      const index = await hotelIndex.get('hotels', async () => new HotelPages(await hotelList()));
+      const { hotels: entries, next } = index.page(criteria);
+      return { text: new SharedText(JSON.stringify(entries)), next };
+    });
+    if (page.next !== undefined) {
+      const following = new URLSearchParams();
+      for (const [k, v] of Object.entries(q)) if (k !== 'apres' && v !== undefined) following.set(k, v);
+      following.set('apres', String(page.next));
+      reply.header('link', `</api/kovalu/hotels?${following.toString()}>; rel="next"`);
+    }
+    return page.text.send(req, reply.type('application/json; charset=utf-8'), CATALOGUE_CACHE_CONTROL);
+  });
 
   app.get('/api/kovalu/detailhotel/:id', { schema: { params: idParam, querystring: noQuery, response: answers({ 200: HotelDetail }) } }, async (req) => {
     const id = Number(req.params.id);
