@@ -29,7 +29,7 @@ const srvRoutes = [`${srv}/routes`, `${srv}/partner/routes`];
 const srvServices = [`${srv}/services`, `${srv}/domain`, `${srv}/partner/services`];
 const srvRepositories = [`${srv}/repositories`, `${srv}/partner/repositories`];
 const srvAdapters = [`${srv}/payment`, `${srv}/sms`, `${srv}/media`];
-const srvWiring = [`${srv}/app.ts`, `${srv}/main.ts`, `${srv}/cli`];
+const srvWiring = [`${srv}/app.ts`, `${srv}/main.ts`, `${srv}/cli`, `${srv}/plugins`];
 // Leaves with no import of the server's own: the shared words, calendar days and phone numbers, usable from every layer.
 const srvLeaves = ['types.ts', 'dates.ts', 'phone_numbers.ts'];
 const serverZones = [

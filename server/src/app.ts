@@ -23,7 +23,7 @@ import type { SmsSender } from './sms/sender.js';
 import { smsSenderFor } from './sms/senders.js';
 import { describeError } from './errors.js';
 import { clientFileCacheControl } from './caching.js';
-import { hashing } from './auth/passwords.js';
+import { PasswordHasher } from './auth/passwords.js';
 import { Counters } from './limits/counters.js';
 import { counterStore, tooManyRequests } from './limits/rate_store.js';
 import { AddressGate, guardByAddress } from './limits/address_gate.js';
@@ -42,13 +42,19 @@ import reservationRoutes from './routes/reservations.js';
 import paymentPageRoutes from './routes/payment_page.js';
 import cinetpayRoutes from './routes/cinetpay.js';
 import messagesPlugin from './messages/plugin.js';
+import bookingPlugin from './plugins/booking.js';
+import aggregatorPlugin from './plugins/aggregator.js';
+import refundsPlugin from './plugins/refunds.js';
 import messageRoutes from './routes/messages.js';
 import moneyRoutes from './routes/money.js';
 import transferRoutes from './routes/transfers.js';
 import icalRoutes from './routes/ical.js';
 import { ensurePartnerAdmin, registerPartner, servePartnerConsole } from './partner/index.js';
 
-/** Every route plugin, in registration order; each reaches its needs through `app.deps` and `app.db`. */
+/** What the routes work with, decorated on the app before them, in order. */
+const decorations: FastifyPluginAsync[] = [messagesPlugin, bookingPlugin, aggregatorPlugin, refundsPlugin];
+
+/** Every route plugin, in registration order; each reaches its needs through the app's decorations. */
 const routes: FastifyPluginAsync[] = [
   healthRoutes,
   accountRoutes,
@@ -61,7 +67,6 @@ const routes: FastifyPluginAsync[] = [
   reservationRoutes,
   paymentPageRoutes,
   cinetpayRoutes,
-  messagesPlugin,
   messageRoutes,
   moneyRoutes,
   transferRoutes,
@@ -132,12 +137,10 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   const clock = deps.clock ?? (() => new Date());
   if (!deps.db && (await seedDemoIfWanted(storage, settings.seedDemo, clock()))) app.log.info('catalogue de démonstration créé');
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
-  hashing.concurrency = settings.limits.hashConcurrency;
-  hashing.queue = settings.limits.hashQueue;
-  hashing.lane = settings.limits.hashOwnerSlots;
+  const passwords = new PasswordHasher({ concurrency: settings.limits.hashConcurrency, queue: settings.limits.hashQueue, lane: settings.limits.hashOwnerSlots });
   const counters = new Counters(storage.db, clock);
   const turns = new AddressGate(settings.limits.addressConcurrency, settings.limits.addressQueue);
-  const metrics = new Metrics(storage.db, turns, clock);
+  const metrics = new Metrics(storage.db, turns, clock, passwords);
   const repos = repositories(storage.db);
   const pepper = crypto.createHmac('sha256', secret).update('kovalu/pepper').digest();
   const core = {
@@ -148,6 +151,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     tokens: new TokenService(secret, clock),
     pepper,
     devices: new OwnerDevices(pepper, settings.publicUrl.startsWith('https:')),
+    passwords,
     catalogueVersion: { value: 0 },
     bookingsVersion: { value: 0 },
   };
@@ -245,7 +249,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     return reply.code(status).send({ status: false, success: false, message, ...extra });
   });
 
-  for (const plugin of routes) await app.register(plugin);
+  for (const plugin of [...decorations, ...routes]) await app.register(plugin);
   await registerPartner(app);
 
   const hasClient = !!settings.clientDir && fs.existsSync(settings.clientDir);

@@ -5,7 +5,7 @@ import type { Db } from './db/index.js';
 import { ServiceFactsRepository } from './repositories/service_facts.js';
 import type { SmsSender } from './sms/sender.js';
 import type { AddressGate } from './limits/address_gate.js';
-import { hashing } from './auth/passwords.js';
+import type { PasswordHasher } from './auth/passwords.js';
 
 /** Who may read /metrics: nobody unless a token or addresses are set. */
 export interface MetricsSetting {
@@ -28,7 +28,7 @@ export class Metrics {
   readonly providerFailures = new Counter({ name: 'kovalu_payment_provider_failures_total', help: "Vérifications de paiement auxquelles l'agrégateur n'a pas répondu", registers: [this.registry] });
   readonly pressure = new Counter({ name: 'kovalu_overload_refusals_total', help: 'Requêtes refusées (503) parce que la boucle du serveur était saturée', registers: [this.registry] });
 
-  constructor(db: Db, gate: AddressGate, clock: () => Date) {
+  constructor(db: Db, gate: AddressGate, clock: () => Date, passwords: PasswordHasher) {
     collectDefaultMetrics({ register: this.registry, prefix: 'kovalu_' });
     const facts = new ServiceFactsRepository(db);
     const registers = [this.registry];
@@ -55,7 +55,7 @@ export class Metrics {
       help: "Calculs de mot de passe en attente d'une place",
       registers,
       collect() {
-        this.set(hashing.waitingCount);
+        this.set(passwords.turns.waitingCount);
       },
     });
     new Gauge({

@@ -1,7 +1,7 @@
 import type { FastifyReply as Reply, FastifyRequest as Req } from 'fastify';
 import type { Db, Storage } from './db/index.js';
 import type { SmsSender } from './sms/sender.js';
-import type { TokenService, TokenUserData } from './auth/jwt.js';
+import type { AuthUser, TokenService } from './auth/jwt.js';
 import type { Settings } from './settings.js';
 import type { Repositories } from './repositories/index.js';
 import type { Services } from './services/index.js';
@@ -9,10 +9,11 @@ import type { Counters } from './limits/counters.js';
 import type { AddressGate } from './limits/address_gate.js';
 import type { OwnerDevices } from './limits/owner_devices.js';
 import type { Metrics } from './metrics.js';
-
-export interface AuthUser extends TokenUserData {
-  id: number;
-}
+import type { PasswordHasher } from './auth/passwords.js';
+import type { BookingContext } from './domain/booking_context.js';
+import type { PayoutDeps } from './domain/payouts.js';
+import type { Messages } from './messages/plugin.js';
+import type { Aggregator } from './plugins/aggregator.js';
 
 /** What route plugins reach through `app.deps`. */
 export interface AppDeps {
@@ -26,6 +27,8 @@ export interface AppDeps {
   /** Secret for keyed hashes of one-time codes and similar short values. */
   pepper: Buffer;
   devices: OwnerDevices;
+  /** Password hashes, in turns sized by the settings. */
+  passwords: PasswordHasher;
   repos: Repositories;
   services: Services;
   /** Requests of each client address being worked on and waiting. */
@@ -43,6 +46,13 @@ declare module 'fastify' {
     deps: AppDeps;
     db: Db;
     requireUser: (request: Req, reply: Reply) => Promise<void>;
+    /** What booking routes and jobs work with (plugins/booking.ts). */
+    booking: BookingContext;
+    messages: Messages;
+    /** The payment aggregator; undefined while the demo page takes payments. */
+    aggregator: Aggregator | undefined;
+    /** Refunds and payouts by transfer; undefined without a transfer account. */
+    refunds: PayoutDeps | undefined;
   }
   interface FastifyRequest {
     user: AuthUser | undefined;

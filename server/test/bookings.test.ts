@@ -3,7 +3,6 @@ import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 import { residenceBody, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { insertResidenceBooking, insertRoomBooking, insertVehicleRental } from './fixtures.js';
 import { decideVehicleRequest } from '../src/domain/booking_vehicles.js';
-import { bookingContext } from '../src/routes/reservations_context.js';
 
 let t: TestApp;
 let c: Catalogue;
@@ -16,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => t?.close());
 
-const bookingCtx = () => bookingContext(t.app);
+const bookingCtx = () => t.app.booking;
 const post = (url: string, payload: unknown, token = user.token) =>
   t.app.inject({ method: 'POST', url, payload: payload as object, headers: t.bearer(token) });
 

@@ -3,7 +3,6 @@ import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { bookingTransaction } from '../src/domain/booking_context.js';
-import { bookingContext } from '../src/routes/reservations_context.js';
 import { buildApp } from '../src/app.js';
 import { openStorage, type Storage } from '../src/db/index.js';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
@@ -81,7 +80,7 @@ test('the rooms taken in parallel never exceed the units', async () => {
 test.runIf((process.env.TEST_DB ?? 'sqlite') === 'sqlite')('SQLite: a booking transaction holds the write lock from its first statement', async () => {
   const other = new SQLite(path.join(t.settings.dataDir, 'kovalu.db'), { timeout: 0 });
   try {
-    await bookingTransaction(bookingContext(t.app), async (trx) => {
+    await bookingTransaction(t.app.booking, async (trx) => {
       await trx.selectFrom('rooms').select('id').execute();
       expect(() => other.prepare("insert into room_types (name) values ('Concurrente')").run()).toThrow(/locked|busy/i);
     });

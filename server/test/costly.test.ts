@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import { hashing } from '../src/auth/passwords.js';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeTestApp, type TestApp, type TestUser } from './helpers.js';
 
 let t: TestApp;
@@ -50,8 +49,10 @@ describe('password hashing', () => {
       }) as typeof crypto.scrypt);
       return { order, held, spy };
     };
-    const settings = { concurrency: hashing.concurrency, lane: hashing.lane };
-    afterEach(() => Object.assign(hashing, settings));
+    const turns = () => t.app.deps.passwords.turns;
+    let settings: { concurrency: number; lane: number };
+    beforeEach(() => void (settings = { concurrency: turns().concurrency, lane: turns().lane }));
+    afterEach(() => Object.assign(turns(), settings));
 
     const knownOwner = async () => {
       const owner = await t.createUser();
@@ -63,15 +64,15 @@ describe('password hashing', () => {
 
     test("is hashed before strangers' waiting tries when its own slot is taken", async () => {
       const { owner, login } = await knownOwner();
-      Object.assign(hashing, { concurrency: 1, lane: 0 });
+      Object.assign(turns(), { concurrency: 1, lane: 0 });
       const { order, held, spy } = holdHashes();
       try {
         const answers = [login('198.51.100.1', 'devine-1')];
         await vi.waitFor(() => expect(held).toHaveLength(1));
         answers.push(login('198.51.100.2', 'devine-2'), login('198.51.100.3', 'devine-3'));
-        await vi.waitFor(() => expect(hashing.waitingCount).toBe(2));
+        await vi.waitFor(() => expect(turns().waitingCount).toBe(2));
         answers.push(login('192.0.2.40', owner.password));
-        await vi.waitFor(() => expect(hashing.waitingCount).toBe(3));
+        await vi.waitFor(() => expect(turns().waitingCount).toBe(3));
         for (let i = 0; i < 4; i++) {
           await vi.waitFor(() => expect(held).toHaveLength(1));
           original(...held.pop()!);
@@ -87,7 +88,7 @@ describe('password hashing', () => {
 
     test("is hashed at once in its own slot while strangers' hashes take every other", async () => {
       const { owner, login } = await knownOwner();
-      Object.assign(hashing, { concurrency: 1, lane: 1 });
+      Object.assign(turns(), { concurrency: 1, lane: 1 });
       const { order, held, spy } = holdHashes();
       try {
         const stranger = login('198.51.100.4', 'devine-4');

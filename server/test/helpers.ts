@@ -10,7 +10,7 @@ import { loadSettings, type Limits, type Settings } from '../src/settings.js';
 import { openStorage, type Db, type Storage } from '../src/db/index.js';
 import { ConsoleSmsSender } from '../src/sms/senders.js';
 import type { SmsSender } from '../src/sms/sender.js';
-import { hashPassword } from '../src/auth/passwords.js';
+import { PasswordHasher } from '../src/auth/passwords.js';
 import { seedDemo } from '../src/demo/catalogue.js';
 import { phoneE164 } from '../src/domain/phone_numbers.js';
 
@@ -70,11 +70,12 @@ export interface TestAppOptions {
 export const manyBookings: Partial<Limits> = { holdCount: 100, holdUnits: 1000, bookingPer10Min: 1000 };
 
 let userCounter = 0;
-// Fixtures share one hash per password: set-ups stay fast and never queue behind the server's own hashing.
+// Fixtures share one hash per password, in turns of their own: set-ups stay fast and never queue behind the server's hashing.
+export const fixtureHasher = new PasswordHasher({ concurrency: 4, queue: 10_000, lane: 0 });
 const fixtureHashes = new Map<string, Promise<string>>();
 const fixtureHash = (password: string, logN: number) => {
   const key = `${logN}:${password}`;
-  if (!fixtureHashes.has(key)) fixtureHashes.set(key, hashPassword(password, logN));
+  if (!fixtureHashes.has(key)) fixtureHashes.set(key, fixtureHasher.hash(password, logN));
   return fixtureHashes.get(key)!;
 };
 

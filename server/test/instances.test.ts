@@ -11,7 +11,7 @@ import { startFakeCinetPay, type FakeCinetPay } from './fakes/cinetpay.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { NOTIFY_PATH } from '../src/routes/cinetpay.js';
 import { sendRefund } from '../src/domain/refund_transfers.js';
-import { refundDeps } from '../src/routes/transfers.js';
+import { refundDeps } from '../src/plugins/refunds.js';
 import { CinetPayTransferClient } from '../src/payment/transfer.js';
 import { startFakeTransfer } from './fakes/cinetpay_transfer.js';
 import type { Bdb } from '../src/db/tables.js';

@@ -6,7 +6,6 @@ import { startPushEndpoint } from './fakes/push.js';
 import { startFakeOrangeSms } from './fakes/orange_sms.js';
 import { paymentToken, roomBody, type Catalogue } from './bookings_fixtures.js';
 import { loadMessageSettings } from '../src/messages/settings.js';
-import { messagesOf } from '../src/messages/plugin.js';
 import { MessageWorker, retryDelay, type WorkerDeps } from '../src/messages/worker.js';
 import { enqueueMessage, type MessageEvent } from '../src/messages/outbox.js';
 import { loadOrCreateVapidKeys, smtpSender, webPushSender } from '../src/messages/senders.js';
@@ -88,7 +87,7 @@ describe('the outbox', () => {
     expect(rows.every((r) => r.status === 'waiting')).toBe(true);
 
     const before = smtp.mails.length;
-    expect(await messagesOf(t.app).worker.tick()).toMatchObject({ sent: 3, failed: 0 });
+    expect(await t.app.messages.worker.tick()).toMatchObject({ sent: 3, failed: 0 });
     expect((await outbox()).map((r) => r.status)).toEqual(['sent', 'sent', 'sent']);
     const mails = smtp.mails.slice(before);
     const mine = mails.find((m) => m.to && !Array.isArray(m.to) && m.to.text === 'awa@exemple.ci')!;
@@ -127,7 +126,7 @@ describe('the outbox', () => {
     expect((await t.app.inject({ url: `/api/kovalu/receipts/room/${id}`, headers: t.bearer(stranger.token) })).statusCode).toBe(404);
 
     // A second run, or the same event again, sends nothing more.
-    expect(await messagesOf(t.app).worker.tick()).toMatchObject({ sent: 0 });
+    expect(await t.app.messages.worker.tick()).toMatchObject({ sent: 0 });
     const p = await db().selectFrom('payments').select('id').where('reservation_id', '=', id).where('status', '=', 'PAID').executeTakeFirstOrThrow();
     expect(await enqueue({ type: 'booking_paid', kind: 'room', id, paymentId: p.id, late: false })).toBe(0);
   });

@@ -175,7 +175,7 @@ describe('a forgotten password, by a code sent to the account’s phone', () => 
   });
 
   test('the operator’s command resets an account by its e-mail, and creates the first administrator when missing', async () => {
-    const auth = authService({ db: t.db, clock: () => t.clock.now(), scryptLogN: 10, counters: t.app.deps.counters, limits: t.settings.limits });
+    const auth = authService({ db: t.db, clock: () => t.clock.now(), scryptLogN: 10, passwords: t.app.deps.passwords, counters: t.app.deps.counters, limits: t.settings.limits });
     const admin = await signedIn(t, 'admin', null);
     const done = await auth.resetByEmail(admin.email, 'premier@kovalu.ci');
     expect(done?.created).toBe(false);

@@ -1,6 +1,5 @@
 import { phoneE164 } from '../src/domain/phone_numbers.js';
-import type { TestApp } from './helpers.js';
-import { hashPassword } from '../src/auth/passwords.js';
+import { fixtureHasher, type TestApp } from './helpers.js';
 
 export interface Answer {
   status: number;
@@ -79,7 +78,7 @@ export async function signedIn(t: TestApp, role: 'admin' | 'owner' | 'staff', bu
   const now = t.clock.now().toISOString();
   const { id } = await t.db
     .insertInto('partner_accounts')
-    .values({ business_id: businessId, role, name: `Compte ${counter}`, email, email_lower: email, phone: opts.phone ? (phoneE164(opts.phone) ?? opts.phone) : null, password_hash: await hashPassword(PASSWORD, 10), created_at: now })
+    .values({ business_id: businessId, role, name: `Compte ${counter}`, email, email_lower: email, phone: opts.phone ? (phoneE164(opts.phone) ?? opts.phone) : null, password_hash: await fixtureHasher.hash(PASSWORD, 10), created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   const c = new ConsoleClient(t, opts.ip);

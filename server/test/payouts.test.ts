@@ -7,8 +7,8 @@ import { ConsoleSmsSender } from '../src/sms/senders.js';
 import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
 import type { Bdb } from '../src/db/tables.js';
 import { checkLedger } from '../src/domain/ledger.js';
-import { sendPayout, type PayoutDeps } from '../src/domain/payouts.js';
-import { refundDeps, refundsNow, payoutsNow, TRANSFER_NOTIFY_PATH } from '../src/routes/transfers.js';
+import { sendPayout } from '../src/domain/payouts.js';
+import { refundsNow, payoutsNow, TRANSFER_NOTIFY_PATH } from '../src/routes/transfers.js';
 import { TransferError, type TransferProvider } from '../src/payment/transfer.js';
 import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { startFakeTransfer, type FakeTransferApi } from './fakes/cinetpay_transfer.js';
@@ -65,7 +65,7 @@ const payout = (id: number) => db().selectFrom('transfers').selectAll().where('i
 const lastPayout = () => db().selectFrom('transfers').selectAll().where('purpose', '=', 'payout').orderBy('id', 'desc').executeTakeFirstOrThrow();
 const notify = (form: Record<string, string>) => t.app.inject({ method: 'POST', url: TRANSFER_NOTIFY_PATH, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
 const overview = async () => (await owner.get('/payouts')).body.data;
-const deps = () => refundDeps(t.app)! as PayoutDeps;
+const deps = () => t.app.refunds!;
 
 /** Moves the clock; console sessions are opened again, as days go by. */
 async function at(iso: string) {
@@ -284,7 +284,7 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('payouts on two instances', 
       const [cancel, a, b] = await Promise.all([
         later(i % 2 ? 10 : 0, () => refundThere(reservation)),
         later(i % 2 ? 0 : 5, () => sendPayout(deps(), businessId, { by: null, scheduled: false })),
-        later(i % 2 ? 0 : 5, () => sendPayout(refundDeps(second.app)! as PayoutDeps, businessId, { by: null, scheduled: false })),
+        later(i % 2 ? 0 : 5, () => sendPayout(second.app.refunds!, businessId, { by: null, scheduled: false })),
       ]);
       expect(fake.state.sends - sends).toBeLessThanOrEqual(1);
       expect([a, b].filter((o) => o === 'done').length).toBeLessThanOrEqual(1);

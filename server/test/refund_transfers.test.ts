@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { makeTestApp, manyBookings, type TestApp, type TestUser } from './helpers.js';
 import { checkLedger } from '../src/domain/ledger.js';
 import { sendRefund } from '../src/domain/refund_transfers.js';
-import { refundDeps, refundsNow, TRANSFER_NOTIFY_PATH } from '../src/routes/transfers.js';
+import { refundsNow, TRANSFER_NOTIFY_PATH } from '../src/routes/transfers.js';
 import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 import { startFakeTransfer, type FakeTransferApi } from './fakes/cinetpay_transfer.js';
 import { signedIn, type ConsoleClient } from './partner_helpers.js';
@@ -103,7 +103,7 @@ describe('refunds by transfer', () => {
 
   test('above the threshold it needs an administrator; a balance too low is a rejection with its reason', async () => {
     const id = await paidThenCancelled(2);
-    expect(await sendRefund(refundDeps(t.app)!, id, null)).toBe('needs_approval');
+    expect(await sendRefund(t.app.refunds!, id, null)).toBe('needs_approval');
     const balance = fake.state.balance;
     fake.state.balance = 100;
     expect((await admin.post(`/refunds/${id}/transfer`, {})).body.data.outcome).toBe('rejected');
@@ -120,7 +120,7 @@ describe('refunds by transfer', () => {
   test('sent at once by several callers, it is sent once', async () => {
     const id = await paidThenCancelled();
     const sends = fake.state.sends;
-    const outcomes = await Promise.all(Array.from({ length: 5 }, () => sendRefund(refundDeps(t.app)!, id, 1)));
+    const outcomes = await Promise.all(Array.from({ length: 5 }, () => sendRefund(t.app.refunds!, id, 1)));
     expect(outcomes.filter((o) => o === 'sent')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'not_due')).toHaveLength(4);
     expect(fake.state.sends - sends).toBe(1);

@@ -67,7 +67,7 @@ async function holdATurn(t: TestApp, remoteAddress?: string) {
   const hashing = new Promise<void>((r) => (started = r));
   const original = crypto.scrypt as (...a: unknown[]) => void;
   const spy = vi.spyOn(crypto, 'scrypt').mockImplementation(((...args: unknown[]) => {
-    // Handed back when the test ends: the hashing slots are the whole process's.
+    // Handed back when the test ends, so that the hash finishes and gives its slot back.
     release = () => {
       spy.mockRestore();
       original(...args);

@@ -17,6 +17,11 @@ export interface TokenUserData {
   avatar?: string;
 }
 
+/** The signed-in traveller a request carries. */
+export interface AuthUser extends TokenUserData {
+  id: number;
+}
+
 export type UserRow = Selectable<UsersTable>;
 
 export function tokenData(u: UserRow): TokenUserData {

@@ -3,6 +3,7 @@
 // prints a new provisional password once, ends the account's sessions and lifts its sign-in waits;
 // with PARTNER_ADMIN_EMAIL and no such account yet, creates that administrator.
 import { openStorage } from '../db/index.js';
+import { PasswordHasher } from '../auth/passwords.js';
 import { Counters } from '../limits/counters.js';
 import { authService } from '../partner/services/auth.js';
 import { loadSettings } from '../settings.js';
@@ -16,7 +17,7 @@ if (!email) {
 const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
 try {
   const clock = () => new Date();
-  const auth = authService({ db: storage.db, clock, scryptLogN: settings.scryptLogN, counters: new Counters(storage.db, clock), limits: settings.limits });
+  const auth = authService({ db: storage.db, clock, scryptLogN: settings.scryptLogN, passwords: new PasswordHasher({ concurrency: 1, queue: 0, lane: 0 }), counters: new Counters(storage.db, clock), limits: settings.limits });
   const done = await auth.resetByEmail(email, settings.partnerAdminEmail);
   if (!done) {
     console.error(`Aucun compte de la console sous ${email}.`);

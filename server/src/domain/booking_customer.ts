@@ -1,5 +1,5 @@
 import { HttpError } from '../errors.js';
-import type { AuthUser } from '../types.js';
+import type { AuthUser } from '../auth/jwt.js';
 
 /** Texts typed by the customer: trimmed, bounded; empty falls back to the account's own details. */
 export function customerText(value: unknown, fallback = '', max = 200): string {

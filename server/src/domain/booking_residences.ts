@@ -1,5 +1,5 @@
 import { HttpError } from '../errors.js';
-import type { AuthUser } from '../types.js';
+import type { AuthUser } from '../auth/jwt.js';
 import { residenceIsFree, stayRefusal } from './availability.js';
 import { ResidenceBookingsRepository } from '../repositories/residence_bookings.js';
 import { ResidencesRepository } from '../repositories/residences.js';

@@ -1,5 +1,5 @@
 import { HttpError } from '../errors.js';
-import type { AuthUser } from '../types.js';
+import type { AuthUser } from '../auth/jwt.js';
 import { freeRoomUnits, stayRefusal } from './availability.js';
 import { HotelsRepository } from '../repositories/hotels.js';
 import { RoomBookingsRepository } from '../repositories/room_bookings.js';

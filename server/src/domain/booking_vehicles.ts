@@ -1,6 +1,6 @@
 import { HttpError } from '../errors.js';
 import { checkHoldCaps } from './booking_caps.js';
-import type { AuthUser } from '../types.js';
+import type { AuthUser } from '../auth/jwt.js';
 import { stayRefusal, vehicleIsFree } from './availability.js';
 import { DishesRepository } from '../repositories/dishes.js';
 import { DishOrdersRepository } from '../repositories/dish_orders.js';

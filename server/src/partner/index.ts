@@ -16,13 +16,10 @@ import { bookingRoutes } from './routes/bookings.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { refundRoutes } from './routes/refunds.js';
 import { messageRoutes } from './routes/messages.js';
-import { messagesOf } from '../messages/plugin.js';
 import { moneyRoutes } from './routes/money.js';
 import { payoutRoutes } from './routes/payouts.js';
 import { payoutNumberHolders } from './services/payouts.js';
-import { refundDeps } from '../routes/transfers.js';
 import { stockRoutes } from './routes/stock.js';
-import { bookingContext } from '../routes/reservations_context.js';
 import { ACCESS_LEVELS, checkAccess, type Access } from './services/access.js';
 
 declare module 'fastify' {
@@ -58,7 +55,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
     cookieOpts: { path: COOKIE_PATH, httpOnly: true, secure: secureCookies, sameSite: 'strict', signed: true },
   });
 
-  const authDeps = { db, clock, scryptLogN: settings.scryptLogN, counters: root.deps.counters, limits: settings.limits };
+  const authDeps = { db, clock, scryptLogN: settings.scryptLogN, passwords: root.deps.passwords, counters: root.deps.counters, limits: settings.limits };
   const auth = authService(authDeps);
   app.decorateRequest('partner', undefined);
   app.addHook('onRequest', async (req, reply) => {
@@ -78,16 +75,16 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   const changed = () => {
     root.deps.catalogueVersion.value++;
   };
-  const codeContext = { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, counters: root.deps.counters, devices: root.deps.devices };
+  const codeContext = { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, counters: root.deps.counters, devices: root.deps.devices, passwords: root.deps.passwords };
   const codes = new OneTimeCodeService(codeContext, consoleAccounts);
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
   await app.register(listingRoutes({ db, clock, changed }));
   await app.register(pictureRoutes({ db, clock }));
-  await app.register(refundRoutes({ db, clock, transfers: () => refundDeps(root) }));
-  await app.register(messageRoutes({ db, clock, publicKey: () => messagesOf(root).push.publicKey }));
-  await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => refundDeps(root), payouts: settings.payouts }));
-  await app.register(payoutRoutes({ db, clock, settings: settings.payouts, codes: new OneTimeCodeService(codeContext, payoutNumberHolders), transfers: () => refundDeps(root) }));
-  await app.register(bookingRoutes({ db, clock, booking: bookingContext(root) }));
+  await app.register(refundRoutes({ db, clock, transfers: () => root.refunds }));
+  await app.register(messageRoutes({ db, clock, publicKey: () => root.messages.push.publicKey }));
+  await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => root.refunds, payouts: settings.payouts }));
+  await app.register(payoutRoutes({ db, clock, settings: settings.payouts, codes: new OneTimeCodeService(codeContext, payoutNumberHolders), transfers: () => root.refunds }));
+  await app.register(bookingRoutes({ db, clock, booking: root.booking }));
   await app.register(stockRoutes({ db, clock, changed, feeds: { pepper, publicUrl: settings.publicUrl } }));
 };
 
@@ -118,7 +115,7 @@ export async function ensurePartnerAdmin(app: FastifyInstance): Promise<void> {
   const { settings, clock } = app.deps;
   const password = settings.partnerAdminPassword;
   if (!password && settings.nodeEnv !== 'development') return;
-  const generated = await authService({ db: app.db, clock, scryptLogN: settings.scryptLogN, counters: app.deps.counters, limits: settings.limits }).ensureAdmin(settings.partnerAdminEmail, password);
+  const generated = await authService({ db: app.db, clock, scryptLogN: settings.scryptLogN, passwords: app.deps.passwords, counters: app.deps.counters, limits: settings.limits }).ensureAdmin(settings.partnerAdminEmail, password);
   if (generated) {
     // Printed to the terminal, never to the JSON log.
     console.log(

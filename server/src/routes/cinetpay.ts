@@ -5,60 +5,20 @@ import type { BookingContext } from '../domain/booking_context.js';
 import type { PaymentRow } from '../repositories/payments.js';
 import { paymentPage } from '../domain/payment_settle.js';
 import { applyCheckedPayment } from '../domain/aggregator_settle.js';
-import { CinetPayClient, newTransactionId, type CinetPayCustomer } from '../payment/cinetpay.js';
+import { newTransactionId, type CinetPayCustomer } from '../payment/cinetpay.js';
 import { PAYMENT_PAGE_HEADERS, renderResultPage, type PageLink, type Tone } from '../payment/page.js';
-import { reconcilePayments, startReconciliation, type ReconcileRun } from '../domain/payment_reconcile.js';
+import { startReconciliation, type ReconcileRun } from '../domain/payment_reconcile.js';
 import { phoneE164 } from '../domain/phone_numbers.js';
 import { PaymentsRepository } from '../repositories/payments.js';
-import { bookingContext } from './reservations_context.js';
+import type { Aggregator } from '../plugins/aggregator.js';
 import { Binary, Refusal, answers, strict } from './schemas.js';
 
 export const NOTIFY_PATH = '/api/paiement/cinetpay/notification';
 const RETURN_PATH = '/paiement/retour/';
 
-interface Aggregator {
-  ctx: BookingContext;
-  payments: PaymentsRepository;
-  client: CinetPayClient;
-  publicUrl: string;
-  links: PageLink[];
-  run(): Promise<ReconcileRun>;
-}
-
-const aggregators = new WeakMap<FastifyInstance, Aggregator>();
-
-/** The aggregator of an app, or undefined when the built-in demo page takes payments. */
-function aggregatorOf(app: FastifyInstance): Aggregator | undefined {
-  const { settings } = app.deps;
-  if (settings.payment.kind !== 'cinetpay') return undefined;
-  let a = aggregators.get(app);
-  if (!a) {
-    const ctx = bookingContext(app);
-    const client = new CinetPayClient(settings.payment);
-    const opts = { intervalMs: settings.reconcile.intervalMs || 60_000, afterMs: settings.reconcile.afterMs };
-    a = {
-      ctx,
-      payments: new PaymentsRepository(ctx.db),
-      client,
-      publicUrl: settings.publicUrl,
-      links: [
-        { label: "Revenir à l'application", href: `${settings.appUrl}/` },
-        { label: "Ouvrir l'application Kovalu", href: settings.appLink },
-      ],
-      run: async () => {
-        const run = await reconcilePayments(ctx, client, opts, app.log);
-        app.deps.metrics.providerFailures.inc(run.outcomes.failed ?? 0);
-        return run;
-      },
-    };
-    aggregators.set(app, a);
-  }
-  return a;
-}
-
 /** One run of the reconciliation job now (the timer runs it on its own). */
 export function reconcileNow(app: FastifyInstance): Promise<ReconcileRun> {
-  const a = aggregatorOf(app);
+  const a = app.aggregator;
   if (!a) throw new Error("aucun agrégateur de paiement n'est configuré");
   return a.run();
 }
@@ -75,7 +35,7 @@ async function paymentByToken(ctx: BookingContext, token: string): Promise<Payme
 /** Whether the demo page may settle this link: only its own links, and only while it is the provider. */
 export async function demoMaySettle(app: FastifyInstance, token: string): Promise<boolean> {
   if (app.deps.settings.payment.kind !== 'demo') return false;
-  const p = await paymentByToken(bookingContext(app), token);
+  const p = await paymentByToken(app.booking, token);
   return !p || p.provider === 'kovalu-hosted';
 }
 
@@ -115,7 +75,7 @@ async function settleEarlierAttempt(app: FastifyInstance, a: Aggregator, payment
  * inside a booking transaction) and the payer is sent on to the aggregator's own page.
  */
 export async function aggregatorCheckout(app: FastifyInstance, token: string, reply: FastifyReply) {
-  const a = aggregatorOf(app)!;
+  const a = app.aggregator!;
   const p = await paymentByToken(a.ctx, token);
   if (p && p.provider !== 'cinetpay') {
     return page(reply, 410, 'Lien de paiement expiré', "Ce lien de paiement n'est plus valable. Relancez le paiement depuis l'application Kovalu.", 'err');
@@ -164,7 +124,7 @@ const Notified = strict({ status: Type.Boolean(), outcome: Type.Optional(Type.St
 const returnSchema = { params: strict({ tx: Type.String() }), response: { '2xx': Binary, '4xx': Refusal, '5xx': Refusal } };
 
 const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const a = aggregatorOf(app);
+  const a = app.aggregator;
   if (!a) return;
   const { reconcile } = app.deps.settings;
   if (reconcile.intervalMs > 0) {

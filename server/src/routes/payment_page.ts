@@ -6,7 +6,6 @@ import { paymentPage, settlePayment, type PageOutcome } from '../domain/payment_
 import { PAYMENT_PAGE_HEADERS, renderCheckoutPage, renderResultPage } from '../payment/page.js';
 import { isPaymentMethod } from '../payment/provider.js';
 import { aggregatorCheckout, demoMaySettle } from './cinetpay.js';
-import { bookingContext } from './reservations_context.js';
 import { Binary, Refusal, noQuery, strict } from './schemas.js';
 
 const tokenParams = strict({ token: Type.String() });
@@ -39,7 +38,7 @@ const GONE: PageOutcome = {
 
 /** The built-in provider's hosted page, and the QR pictures of check-in codes. */
 const paymentPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const ctx = bookingContext(app);
+  const ctx = app.booking;
 
   const aggregator = app.deps.settings.payment.kind !== 'demo';
 

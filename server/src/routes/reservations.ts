@@ -8,7 +8,6 @@ import { bookRooms, changeRoomDates } from '../domain/booking_rooms.js';
 import { reservationId } from '../domain/booking_ids.js';
 import { cancelVehicleRequest, orderDish, reserveVehicle, type VehicleRequestKind } from '../domain/booking_vehicles.js';
 import { cancelReservation, renewPayment } from '../domain/payment_settle.js';
-import { bookingContext } from './reservations_context.js';
 import { perAccount } from '../limits/rate_store.js';
 import {
   Booked,
@@ -42,7 +41,7 @@ function field(req: FastifyRequest, ...names: string[]): unknown {
 }
 
 const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const ctx = bookingContext(app);
+  const ctx = app.booking;
   // Before body validation, so that a caller without a valid token always gets 401.
   const auth = { onRequest: app.requireUser };
   // Every write that takes or re-takes units shares one count per account (after the login check, which runs first).

@@ -1,47 +1,22 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { checkTransfer, runRefunds } from '../domain/refund_transfers.js';
-import { runPayouts, type PayoutDeps } from '../domain/payouts.js';
-import { CinetPayTransferClient, type TransferProvider } from '../payment/transfer.js';
+import { runPayouts } from '../domain/payouts.js';
 import { TransfersRepository } from '../repositories/transfers.js';
 import { answers, strict } from './schemas.js';
-import type { Bdb } from '../db/tables.js';
 
 export const TRANSFER_NOTIFY_PATH = '/api/transferts/cinetpay/notification';
 
-const deps = new WeakMap<FastifyInstance, PayoutDeps>();
-
-/** The refund and payout pieces of an app, or undefined when no transfer account is set. */
-export function refundDeps(app: FastifyInstance, provider?: TransferProvider): PayoutDeps | undefined {
-  const { settings, clock, storage } = app.deps;
-  if (!settings.transfer && !provider) return undefined;
-  let d = deps.get(app);
-  if (!d) {
-    d = {
-      db: app.db as unknown as Bdb,
-      dialect: storage.dialect,
-      clock,
-      provider: provider ?? new CinetPayTransferClient(settings.transfer!, clock),
-      notifyUrl: `${settings.publicUrl}${TRANSFER_NOTIFY_PATH}`,
-      autoMax: settings.refundAutoMax,
-      payouts: settings.payouts,
-      log: app.log,
-    };
-    deps.set(app, d);
-  }
-  return d;
-}
-
 /** One run of the refund job now (the timer runs it on its own). */
 export function refundsNow(app: FastifyInstance) {
-  const d = refundDeps(app);
+  const d = app.refunds;
   if (!d) throw new Error("aucun compte de transfert n'est configuré");
   return runRefunds(d);
 }
 
 /** One run of the payout schedule now (the timer runs it on its own). */
 export function payoutsNow(app: FastifyInstance) {
-  const d = refundDeps(app);
+  const d = app.refunds;
   if (!d) throw new Error("aucun compte de transfert n'est configuré");
   return runPayouts(d);
 }
@@ -50,7 +25,7 @@ const Notified = strict({ status: Type.Boolean(), outcome: Type.Optional(Type.St
 
 /** The transfer notification (a signal: the state comes from the check call) and the timer of refunds and payouts. */
 const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const d = refundDeps(app);
+  const d = app.refunds;
   if (!d) return;
   const every = app.deps.settings.reconcile.intervalMs;
   if (every > 0) {

@@ -1,4 +1,3 @@
-import { hashPassword, verifyPassword, burnPasswordCheck } from '../auth/passwords.js';
 import { LoginTries, unknownAccount } from '../limits/login_tries.js';
 import { EMAIL_RE, LOGIN_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem, phoneLookupForms } from '../domain/users.js';
 import { checkPhone, phoneProblem } from '../domain/phone_numbers.js';
@@ -55,7 +54,7 @@ export class AccountService {
     const clash = await identityClash(repos.users, { email, login, phone });
     if (clash) return { status: false, message: clash };
     const now = clock().toISOString();
-    const passwordHash = await hashPassword(b.password.trim(), settings.scryptLogN);
+    const passwordHash = await this.ctx.passwords.hash(b.password.trim(), settings.scryptLogN);
     try {
       await repos.users.insert({
         first_name: b.firstname.trim(),
@@ -101,11 +100,11 @@ export class AccountService {
     const known = gate.known;
     let ok = false;
     if (user) {
-      ok = await verifyPassword(password, user.password_hash, known);
+      ok = await this.ctx.passwords.verify(password, user.password_hash, known);
       // Registration stores the password trimmed while login sends it as typed.
-      if (!ok && password.trim() !== password) ok = await verifyPassword(password.trim(), user.password_hash, known);
+      if (!ok && password.trim() !== password) ok = await this.ctx.passwords.verify(password.trim(), user.password_hash, known);
     } else {
-      await burnPasswordCheck(password, settings.scryptLogN);
+      await this.ctx.passwords.burn(password, settings.scryptLogN);
     }
     // A failure stays counted: the try was reserved above.
     if (!user || !ok) return refuse;

@@ -6,6 +6,7 @@ import type { Repositories } from '../repositories/index.js';
 import type { Settings } from '../settings.js';
 import type { Counters } from '../limits/counters.js';
 import type { OwnerDevices } from '../limits/owner_devices.js';
+import type { PasswordHasher } from '../auth/passwords.js';
 
 /** What the account services need; routes hand them the request's values and send back the answer. */
 export interface ServiceContext {
@@ -23,6 +24,7 @@ export interface ServiceContext {
   counters: Counters;
   /** Marks of the devices owners signed in from, which keep limits of their own. */
   devices: OwnerDevices;
+  passwords: PasswordHasher;
 }
 
 /** A status and the JSON body that goes with it. */

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import type { Transaction } from 'kysely';
-import { hashPassword } from '../auth/passwords.js';
 import type { Database } from '../db/schema.js';
 import { normalizePhone, passwordProblem } from '../domain/users.js';
 import { checkPhone, phoneE164 } from '../domain/phone_numbers.js';
@@ -214,7 +213,7 @@ export class OneTimeCodeService {
       if (attempts !== undefined && attempts >= MAX_TRIES) await repos.otpCodes.consume(row.id, now.toISOString());
       return refused;
     }
-    const passwordHash = await hashPassword(password, settings.scryptLogN);
+    const passwordHash = await this.ctx.passwords.hash(password, settings.scryptLogN);
     const at = clock().toISOString();
     const done = await inTransaction(db, async (trx, handle) => {
       if (!(await trx.otpCodes.consume(row.id, at))) return false;

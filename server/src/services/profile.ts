@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import { hashPassword } from '../auth/passwords.js';
 import { EMAIL_RE, identityClash, isUniqueViolation, passwordProblem } from '../domain/users.js';
 import { checkPhone, phoneProblem } from '../domain/phone_numbers.js';
 import { inTransaction } from '../repositories/index.js';
@@ -64,7 +63,7 @@ export class ProfileService {
         return { status: false, message: `Trop de changements de mot de passe. Réessayez dans ${waitText(resetAt - clock().getTime())}.` };
       }
     }
-    const passwordHash = newPassword !== undefined ? await hashPassword(newPassword, settings.scryptLogN) : undefined;
+    const passwordHash = newPassword !== undefined ? await this.ctx.passwords.hash(newPassword, settings.scryptLogN) : undefined;
     const columns = {
       first_name: firstName,
       last_name: lastName,

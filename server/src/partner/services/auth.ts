@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/index.js';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../../auth/passwords.js';
+import type { PasswordHasher } from '../../auth/passwords.js';
 import { checkPhone } from '../../domain/phone_numbers.js';
 import { HttpError } from '../../errors.js';
 import type { Counters } from '../../limits/counters.js';
@@ -19,6 +19,7 @@ export interface AuthDeps {
   db: Db;
   clock: () => Date;
   scryptLogN: number;
+  passwords: PasswordHasher;
   counters: Counters;
   limits: Limits;
 }
@@ -75,7 +76,7 @@ export function authService(deps: AuthDeps) {
     const phone = consolePhone(input.phone);
     if (phone && (await accounts.byPhone(phone))) throw PHONE_TAKEN;
     try {
-      return await accounts.create({ ...input, phone, passwordHash: await hashPassword(input.password, deps.scryptLogN), now: now() });
+      return await accounts.create({ ...input, phone, passwordHash: await deps.passwords.hash(input.password, deps.scryptLogN), now: now() });
     } catch (err) {
       if (isUniqueViolation(err)) {
         if (phone && (await accounts.byPhone(phone))) throw PHONE_TAKEN;
@@ -112,7 +113,7 @@ export function authService(deps: AuthDeps) {
       const name = account ? loginAccountOf(account.id) : unknownAccount('partner', emailKey);
       const gate = await tries.begin(name, ip, !!account);
       if (!gate.ok) throw new HttpError(429, gate.message);
-      const ok = account ? await verifyPassword(password, account.password_hash, gate.known) : (await burnPasswordCheck(password, deps.scryptLogN), false);
+      const ok = account ? await deps.passwords.verify(password, account.password_hash, gate.known) : (await deps.passwords.burn(password, deps.scryptLogN), false);
       if (!account || !ok) throw new HttpError(401, 'E-mail ou mot de passe incorrect.');
       // Told only to whoever knows the password.
       if (account.suspended_at) throw new HttpError(403, 'Ce compte est suspendu. Adressez-vous au responsable de l’établissement.');
@@ -139,9 +140,9 @@ export function authService(deps: AuthDeps) {
       const name = loginAccountOf(account.id);
       const gate = await tries.begin(name, ip, true);
       if (!gate.ok) throw new HttpError(429, gate.message);
-      if (!(await verifyPassword(current, account.password_hash, gate.known))) throw invalid({ current: 'Mot de passe actuel : incorrect' });
+      if (!(await deps.passwords.verify(current, account.password_hash, gate.known))) throw invalid({ current: 'Mot de passe actuel : incorrect' });
       await tries.succeeded(name, ip);
-      await accounts.setPassword(account.id, await hashPassword(next, deps.scryptLogN));
+      await accounts.setPassword(account.id, await deps.passwords.hash(next, deps.scryptLogN));
       await sessions.removeOthers(account.id, digestOf(token));
     },
 
@@ -215,7 +216,7 @@ export function authService(deps: AuthDeps) {
     async resetPassword(actor: Actor, id: number): Promise<string> {
       const target = await manageable(actor, id);
       const password = provisionalPassword();
-      await accounts.setPassword(target.id, await hashPassword(password, deps.scryptLogN));
+      await accounts.setPassword(target.id, await deps.passwords.hash(password, deps.scryptLogN));
       await sessions.removeForAccount(target.id);
       await tries.forgive(loginAccountOf(target.id));
       return password;
@@ -230,7 +231,7 @@ export function authService(deps: AuthDeps) {
         await newAccount({ businessId: null, role: 'admin', name: 'Administrateur Kovalu', email: adminEmail, password });
         return { password, created: true };
       }
-      await accounts.setPassword(account.id, await hashPassword(password, deps.scryptLogN));
+      await accounts.setPassword(account.id, await deps.passwords.hash(password, deps.scryptLogN));
       await accounts.setSuspended(account.id, null);
       await sessions.removeForAccount(account.id);
       await tries.forgive(loginAccountOf(account.id));

@@ -1,18 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import type { BookingContext } from '../domain/booking_context.js';
+import fp from 'fastify-plugin';
 import { cinetpayProvider } from '../payment/cinetpay.js';
 import { hostedPaymentProvider } from '../payment/provider.js';
-import { messagesOf } from '../messages/plugin.js';
 import type { Bdb } from '../db/tables.js';
 
-const contexts = new WeakMap<FastifyInstance, BookingContext>();
-
-/** The booking pieces of an app, made once per app. */
-export function bookingContext(app: FastifyInstance): BookingContext {
-  let ctx = contexts.get(app);
-  if (!ctx) {
+/** `app.booking`: what every booking route and job works with, made once per app. */
+const bookingPlugin = fp(
+  async (app) => {
     const { settings, clock, storage } = app.deps;
-    ctx = {
+    app.decorate('booking', {
       db: app.db as unknown as Bdb,
       dialect: storage.dialect,
       clock,
@@ -21,9 +16,10 @@ export function bookingContext(app: FastifyInstance): BookingContext {
       provider: settings.payment.kind === 'cinetpay' ? cinetpayProvider(settings.publicUrl) : hostedPaymentProvider(settings.publicUrl),
       commission: settings.commission,
       changed: () => void app.deps.bookingsVersion.value++,
-      channels: messagesOf(app).channels,
-    };
-    contexts.set(app, ctx);
-  }
-  return ctx;
-}
+      channels: app.messages.channels,
+    });
+  },
+  { name: 'booking', dependencies: ['messages'] },
+);
+
+export default bookingPlugin;
