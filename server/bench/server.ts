@@ -17,6 +17,8 @@ import { loadSettings } from '../src/settings.js';
 import { ConsoleSmsSender } from '../src/sms/senders.js';
 import { openStorage } from '../src/db/index.js';
 import { seedDemo } from '../src/demo/catalogue.js';
+import { keepPicture } from '../src/media/stored.js';
+import { loadPictureStoreSetting, pictureStoreFor } from '../src/media/store.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 20);
@@ -71,11 +73,12 @@ async function measure(label: string, databaseUrl: string | undefined) {
     host: '127.0.0.1',
   };
   const storage = await openStorage({ dataDir, databaseUrl });
-  await seedDemo(storage, new Date());
+  const pictures = pictureStoreFor(loadPictureStoreSetting({}, dataDir));
+  await seedDemo(storage, pictures, new Date());
   if (scale > 1) await multiplyHotels(storage.db, scale);
   const noise = crypto.randomBytes(1600 * 1067 * 3);
   const photo = await sharp(noise, { raw: { width: 1600, height: 1067, channels: 3 } }).blur(3).webp({ quality: 80 }).toBuffer();
-  await storage.db.insertInto('media').values({ path: PHOTO, content_type: 'image/webp', data: photo, created_at: new Date().toISOString() }).execute();
+  await storage.db.insertInto('media').values({ path: PHOTO, content_type: 'image/webp', data: Buffer.alloc(0), created_at: new Date().toISOString(), ...(await keepPicture(pictures, photo, 'image/webp')) }).execute();
   const app = await buildApp(settings, { db: storage, logger: false, smsSender: new ConsoleSmsSender(false) });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });

@@ -15,6 +15,7 @@ import type { Settings } from './settings.js';
 import { loadOrCreateSecret } from './settings.js';
 import { holdSqliteInstance, openStorage, type Storage } from './db/index.js';
 import { seedDemoIfWanted } from './demo/catalogue.js';
+import { pictureStoreFor, type PictureStore } from './media/store.js';
 import { TokenService } from './auth/jwt.js';
 import { makeRequireUser } from './auth/require_user.js';
 import { repositories } from './repositories/index.js';
@@ -78,6 +79,8 @@ export interface BuildDeps {
   smsSender?: SmsSender;
   /** An open storage; the caller keeps ownership and closes it. */
   db?: Storage;
+  /** The picture store (by default the one PICTURE_STORE names). */
+  pictures?: PictureStore;
   /** Logger override (tests pass false). */
   logger?: boolean;
 }
@@ -135,7 +138,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   }
   if (!deps.db) app.addHook('onClose', () => storage.close().finally(release));
   const clock = deps.clock ?? (() => new Date());
-  if (!deps.db && (await seedDemoIfWanted(storage, settings.seedDemo, clock()))) app.log.info('catalogue de démonstration créé');
+  const pictures = deps.pictures ?? pictureStoreFor(settings.pictures);
+  if (!deps.db && (await seedDemoIfWanted(storage, pictures, settings.seedDemo, clock()))) app.log.info('catalogue de démonstration créé');
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
   const passwords = new PasswordHasher({ concurrency: settings.limits.hashConcurrency, queue: settings.limits.hashQueue, lane: settings.limits.hashOwnerSlots });
   const counters = new Counters(storage.db, clock);
@@ -155,7 +159,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     catalogueVersion: { value: 0 },
     bookingsVersion: { value: 0 },
   };
-  app.decorate('deps', { ...core, storage, repos, turns, metrics, services: services({ ...core, db: storage.db, dialect: storage.dialect, repos, log: app.log }) });
+  app.decorate('deps', { ...core, storage, pictures, repos, turns, metrics, services: services({ ...core, db: storage.db, dialect: storage.dialect, pictures, repos, log: app.log }) });
   app.decorate('db', storage.db);
   // A code still on its way may have to be given back: let it finish before the database closes.
   app.addHook('onClose', () => app.deps.services.codes.settled());

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { MetricsSetting } from './metrics.js';
 import { loadMessageSettings, type MessageSettings } from './messages/settings.js';
+import { loadPictureStoreSetting, type PictureStoreSetting } from './media/store.js';
 
 export type SmsSetting =
   | { kind: 'console' }
@@ -27,6 +28,8 @@ export interface Settings {
   host: string;
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Where pictures' bytes live: PICTURE_STORE=fs (DATA_DIR/pictures) or s3. */
+  pictures: PictureStoreSetting;
   publicUrl: string;
   /** Built client served at the root; absent in API-only runs. */
   clientDir: string | undefined;
@@ -226,12 +229,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!/^https:\/\/[^/]/.test(publicUrl)) throw new Error('PUBLIC_URL doit être une adresse https absolue en production, par exemple https://kovalu.ci');
   }
   new URL(publicUrl);
+  const dataDir = path.resolve(env.DATA_DIR || 'data');
   return {
     nodeEnv,
     port,
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || 'data'),
+    dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    pictures: loadPictureStoreSetting(env, dataDir),
     publicUrl,
     partnerDir: env.PARTNER_DIR === '' ? undefined : path.resolve(env.PARTNER_DIR ?? path.join(import.meta.dirname, '../../partner/dist')),
     clientDir: env.CLIENT_DIR === '' ? undefined : path.resolve(env.CLIENT_DIR ?? path.join(import.meta.dirname, '../../app/dist')),

@@ -1,3 +1,4 @@
+import type { PictureStore } from './media/store.js';
 import type { FastifyReply as Reply, FastifyRequest as Req } from 'fastify';
 import type { Db, Storage } from './db/index.js';
 import type { SmsSender } from './sms/sender.js';
@@ -21,6 +22,8 @@ export interface AppDeps {
   clock: () => Date;
   smsSender: SmsSender;
   storage: Storage;
+  /** Where pictures' bytes live. */
+  pictures: PictureStore;
   tokens: TokenService;
   /** Rate limits and login tries, shared through the database. */
   counters: Counters;

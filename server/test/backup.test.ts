@@ -7,7 +7,9 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { openStorage } from '../src/db/index.js';
-import { backupSqlite } from '../src/ops/backup.js';
+import { backupPictures, backupSqlite } from '../src/ops/backup.js';
+import { keepPicture } from '../src/media/stored.js';
+import { storedNameOf } from '../src/media/store.js';
 import { makeTestApp, manyBookings, type TestApp } from './helpers.js';
 import { roomBody, seedCatalogue, type Catalogue } from './bookings_fixtures.js';
 
@@ -59,22 +61,48 @@ test.runIf((process.env.TEST_DB ?? 'sqlite') === 'sqlite')(
   async () => {
     const awa = await t.createUser();
     const stream = streamOfBookings(awa.token);
+    // Pictures arrive meanwhile too, as uploads do: bytes in the store, then the row naming them.
+    let picturesStop = false;
+    const picturesDone = (async () => {
+      for (let i = 0; !picturesStop; i++) {
+        const bytes = crypto.randomBytes(20_000);
+        await t.app.deps.repos.media.insert(`media/sauvegarde/${i}.webp`, 'image/webp', await keepPicture(t.pictures, bytes, 'image/webp'), new Date().toISOString());
+      }
+    })();
     while (stream.acknowledged.length < 20) await new Promise((r) => setImmediate(r));
     const started = performance.now();
     const target = path.join(scratch, 'sauvegarde');
-    const result = await backupSqlite(t.settings.dataDir, target);
+    const picturesDir = path.join(t.settings.dataDir, 'pictures');
+    const result = await backupSqlite(t.settings.dataDir, target, { picturesDir });
     await stream.finish();
+    picturesStop = true;
+    await picturesDone;
     const before = stream.acknowledged.filter((a) => a.at < started).map((a) => a.id);
     expect(before.length).toBeGreaterThanOrEqual(20);
-    expect(result.files).toContain('kovalu.db');
-    // Restored as the README says: the folder's files into an empty DATA_DIR.
+    expect(result.files).toEqual(['kovalu.db', 'pictures']);
+    expect(result.pictures!.files).toBeGreaterThan(0);
+    expect(result.pictures!.missing).toEqual([]);
+    // Restored as the README says: the folder's contents into an empty DATA_DIR.
     const restored = path.join(scratch, 'restauree');
     fs.mkdirSync(restored);
-    for (const f of result.files) fs.copyFileSync(path.join(target, f), path.join(restored, f));
+    for (const f of result.files) fs.cpSync(path.join(target, f), path.join(restored, f), { recursive: true });
     const found = await restoredBookings(restored);
     expect(before.filter((id) => !found.bookings.has(id))).toEqual([]);
     expect(before.filter((id) => !found.payments.has(id))).toEqual([]);
     expect(fs.statSync(path.join(target, 'kovalu.db')).mode & 0o777).toBe(0o600);
+    // Every picture the restored database names is there, whole.
+    const storage = await openStorage({ dataDir: restored });
+    try {
+      const rows = await storage.db.selectFrom('media').select('stored_name').where('path', 'like', 'media/sauvegarde/%').execute();
+      expect(rows.length).toBeGreaterThan(0);
+      const broken = rows.filter((r) => {
+        const file = path.join(restored, 'pictures', r.stored_name!);
+        return !fs.existsSync(file) || storedNameOf(fs.readFileSync(file), 'image/webp') !== r.stored_name;
+      });
+      expect(broken).toEqual([]);
+    } finally {
+      await storage.close();
+    }
   },
 );
 
@@ -84,7 +112,13 @@ test.runIf((process.env.TEST_DB ?? 'sqlite') === 'postgres')('the README’s pg_
   while (stream.acknowledged.length < 20) await new Promise((r) => setImmediate(r));
   const started = performance.now();
   const dump = path.join(scratch, 'kovalu.dump');
+  const photo = crypto.randomBytes(20_000);
+  await t.app.deps.repos.media.insert('media/sauvegarde/pg.webp', 'image/webp', await keepPicture(t.pictures, photo, 'image/webp'), new Date().toISOString());
   await run(path.join(pgBin, 'pg_dump'), ['--format=custom', '--no-owner', `--file=${dump}`, t.settings.databaseUrl!]);
+  // Then the pictures' folder, as the backup command does beside PostgreSQL.
+  const photos = backupPictures(path.join(t.settings.dataDir, 'pictures'), path.join(scratch, 'photos'));
+  expect(photos.pictures!.files).toBeGreaterThan(0);
+  expect(fs.readFileSync(path.join(scratch, 'photos', 'pictures', storedNameOf(photo, 'image/webp'))).equals(photo)).toBe(true);
   await stream.finish();
   const before = stream.acknowledged.filter((a) => a.at < started).map((a) => a.id);
   const name = `kovalu_restore_${crypto.randomBytes(4).toString('hex')}`;

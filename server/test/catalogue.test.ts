@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { makeTestApp, pictureBytes, type TestApp } from './helpers.js';
 import { insertResidenceBooking, insertRoomBooking, type HoldState } from './fixtures.js';
 import { FEATURED_MAX } from '../src/routes/catalogue.js';
 
@@ -431,14 +431,15 @@ describe('pictures and documents', () => {
 
 describe('demo catalogue', () => {
   test('its pictures carry no words, so that the texts laid over them never collide', async () => {
-    const rows = await t.app.db.selectFrom('media').select(['path', 'data']).execute();
-    expect(rows.length).toBeGreaterThan(50);
-    const worded = rows.filter((r) => Buffer.from(r.data).toString('utf8').includes('<text')).map((r) => r.path);
+    const paths = await t.app.db.selectFrom('media').select('path').execute();
+    expect(paths.length).toBeGreaterThan(50);
+    const rows = await Promise.all(paths.map(async ({ path }) => ({ path, data: (await pictureBytes(t, path))! })));
+    const worded = rows.filter((r) => r.data.toString('utf8').includes('<text')).map((r) => r.path);
     expect(worded).toEqual([]);
     // Two rooms, dishes or vehicles never share one drawing.
     const drawings = new Map<string, string>();
     for (const r of rows.filter((row) => /^media\/(rooms|dishes|vehicles)\//.test(row.path) && row.path.endsWith('-1.svg'))) {
-      const key = Buffer.from(r.data).toString('base64');
+      const key = r.data.toString('base64');
       expect(drawings.get(key), `${r.path} draws like ${drawings.get(key)}`).toBeUndefined();
       drawings.set(key, r.path);
     }

@@ -12,6 +12,7 @@ import { ConsoleSmsSender } from '../src/sms/senders.js';
 import type { SmsSender } from '../src/sms/sender.js';
 import { PasswordHasher } from '../src/auth/passwords.js';
 import { seedDemo } from '../src/demo/catalogue.js';
+import { pictureStoreFor, type PictureStore } from '../src/media/store.js';
 import { phoneE164 } from '../src/domain/phone_numbers.js';
 
 export interface TestUserInput {
@@ -37,6 +38,8 @@ export interface TestApp {
   app: FastifyInstance;
   db: Db;
   storage: Storage;
+  /** The app's picture store (files in the data folder unless the settings name a bucket). */
+  pictures: PictureStore;
   settings: Settings;
   dialect: 'sqlite' | 'postgres';
   /** The app's clock: fixed unless moved. */
@@ -64,6 +67,18 @@ export interface TestAppOptions {
   migrations?: Record<string, Migration>;
   /** Another SMS sender than the outbox (an operator's fake). */
   smsSender?: SmsSender;
+}
+
+/** The bytes of a `media` row, wherever they are (the picture store, or the row itself before a move). */
+export async function pictureBytes(t: Pick<TestApp, 'db' | 'pictures'>, path: string): Promise<Buffer | undefined> {
+  const row = await t.db.selectFrom('media').select(['data', 'stored_name']).where('path', '=', path).executeTakeFirst();
+  if (!row) return undefined;
+  if (!row.stored_name) return Buffer.from(row.data);
+  const stream = await t.pictures.read(row.stored_name);
+  if (!stream) return undefined;
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 /** For suites about other rules whose one account books more often than a traveller would. */
@@ -140,7 +155,8 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     await database.drop();
     throw err;
   }
-  if (opts.seed) await seedDemo(storage, clock.now());
+  const pictures = pictureStoreFor(settings.pictures);
+  if (opts.seed) await seedDemo(storage, pictures, clock.now());
   const sms = new ConsoleSmsSender(false);
   const queries = { count: 0 };
   const counter: KyselyPlugin = {
@@ -150,7 +166,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
     transformResult: async ({ result }) => result,
   };
-  const app = await buildApp(settings, { clock: clock.now, smsSender: opts.smsSender ?? sms, db: { ...storage, db: storage.db.withPlugin(counter) }, logger: false });
+  const app = await buildApp(settings, { pictures, clock: clock.now, smsSender: opts.smsSender ?? sms, db: { ...storage, db: storage.db.withPlugin(counter) }, logger: false });
   await app.ready();
 
   const tokenFor = async (userId: number) => {
@@ -162,6 +178,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     app,
     db: storage.db,
     storage,
+    pictures,
     settings,
     dialect: storage.dialect,
     clock,

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { ConsoleSmsSender } from '../src/sms/senders.js';
 import { openStorage } from '../src/db/index.js';
 import { seedDemoIfWanted } from '../src/demo/catalogue.js';
+import { fsPictureStore, pictureStoreFor } from '../src/media/store.js';
 
 const secret = 'k7Qp2vX9mZr4Lt8wNc3Bh6Jd1Fs5Gy0a';
 const cinetpay = { PAYMENT_PROVIDER: 'cinetpay', CINETPAY_API_KEY: 'cle', CINETPAY_SITE_ID: '105', CINETPAY_SECRET_KEY: 'secret', PUBLIC_URL: 'https://kovalu.ci' };
@@ -113,7 +114,7 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('start-up on SQLite', () => 
     const settings = { ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dir, PORT: '0' }), clientDir: undefined };
     const start = async () => {
       const storage = await openStorage({ dataDir: dir });
-      const seeded = await seedDemoIfWanted(storage, settings.seedDemo, new Date());
+      const seeded = await seedDemoIfWanted(storage, pictureStoreFor(settings.pictures), settings.seedDemo, new Date());
       return { storage, seeded, app: await buildApp(settings, { db: storage, smsSender: new ConsoleSmsSender(false) }) };
     };
     const stop = async (s: Awaited<ReturnType<typeof start>>) => {
@@ -148,7 +149,7 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('start-up on SQLite', () => 
       if (!fresh) await (await openStorage({ dataDir: dir })).close();
       const storage = await openStorage({ dataDir: dir });
       try {
-        expect(await seedDemoIfWanted(storage, loadSettings({ NODE_ENV: 'test', SEED_DEMO: flag }).seedDemo, new Date())).toBe(seeded);
+        expect(await seedDemoIfWanted(storage, fsPictureStore(path.join(dir, 'pictures')), loadSettings({ NODE_ENV: 'test', SEED_DEMO: flag }).seedDemo, new Date())).toBe(seeded);
         expect((await storage.db.selectFrom('hotels').select('id').execute()).length > 0).toBe(seeded);
       } finally {
         await storage.close();

@@ -19,6 +19,7 @@ import { transfersMigration } from './migrations/0530_transfers.js';
 import { messageMigrations } from './migrations/0600_outbox.js';
 import { dayRulesMigration } from './migrations/0700_day_rules.js';
 import { calendarExportsMigration } from './migrations/0701_calendar_exports.js';
+import { pictureStoreMigration } from './migrations/0900_picture_store.js';
 
 
 /**
@@ -47,6 +48,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     '0700_day_rules': dayRulesMigration(dialect),
     '0701_calendar_exports': calendarExportsMigration(dialect),
     '0550_payouts': payoutsMigration(dialect),
+    '0900_picture_store': pictureStoreMigration,
   };
 }
 

@@ -68,6 +68,8 @@ export interface MediaTable {
   /** Known once the bytes were first read or written through the repository (older rows: null). */
   etag: ColumnType<string | null, string | null | undefined, string | null>;
   size: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The name its bytes have in the picture store (then `data` is empty); null: the bytes are still here. */
+  stored_name: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface HotelsTable {

@@ -1,15 +1,17 @@
 import type { Insertable } from 'kysely';
 import type { Db, Storage } from '../db/index.js';
 import { exclusively } from '../db/exclusive.js';
+import { keepPicture } from '../media/stored.js';
+import type { PictureStore } from '../media/store.js';
 import type { MediaTable } from '../db/schema.js';
 import { svgPicture, type PictureKind } from './pictures.js';
 import { FACILITY_NAMES, facilityImage, slug } from '../db/facilities.js';
 
 /** Seeds the demo catalogue: on a fresh SQLite database by default, or when asked (SEED_DEMO=1) on an empty one. */
-export async function seedDemoIfWanted(storage: Storage, wanted: boolean | undefined, now: Date): Promise<boolean> {
+export async function seedDemoIfWanted(storage: Storage, pictures: PictureStore, wanted: boolean | undefined, now: Date): Promise<boolean> {
   const want = wanted ?? (storage.dialect === 'sqlite' && storage.fresh);
   if (!want) return false;
-  return seedDemo(storage, now, { onlyIfEmpty: true });
+  return seedDemo(storage, pictures, now, { onlyIfEmpty: true });
 }
 
 // Instances starting together on one PostgreSQL database seed one after the other; the second finds hotels.
@@ -331,7 +333,7 @@ const PROMOS = [
 ];
 
 /** Adds the demo catalogue; with `onlyIfEmpty`, only to a database without hotels (false when it had some). */
-export async function seedDemo(storage: Storage, now: Date, opts: { onlyIfEmpty?: boolean } = {}): Promise<boolean> {
+export async function seedDemo(storage: Storage, pictures: PictureStore, now: Date, opts: { onlyIfEmpty?: boolean } = {}): Promise<boolean> {
   const at = now.toISOString();
   const media = new Map<string, Insertable<MediaTable>>();
   const picture = (path: string, kind: PictureKind, title: string, subtitle?: string, variant = 0) => {
@@ -455,8 +457,14 @@ export async function seedDemo(storage: Storage, now: Date, opts: { onlyIfEmpty?
       )
       .execute();
 
+    // The bytes go to the picture store (a few at a time), the rows name them.
     const rows = [...media.values()];
-    for (let i = 0; i < rows.length; i += 50) await trx.insertInto('media').values(rows.slice(i, i + 50)).execute();
+    for (let i = 0; i < rows.length; i += 50) {
+      const chunk = await Promise.all(
+        rows.slice(i, i + 50).map(async (r) => ({ ...r, data: Buffer.alloc(0), ...(await keepPicture(pictures, r.data, r.content_type)) })),
+      );
+      await trx.insertInto('media').values(chunk).execute();
+    }
     return true;
   });
 }

@@ -75,11 +75,11 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   const changed = () => {
     root.deps.catalogueVersion.value++;
   };
-  const codeContext = { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, counters: root.deps.counters, devices: root.deps.devices, passwords: root.deps.passwords };
+  const codeContext = { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, pictures: root.deps.pictures, counters: root.deps.counters, devices: root.deps.devices, passwords: root.deps.passwords };
   const codes = new OneTimeCodeService(codeContext, consoleAccounts);
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
   await app.register(listingRoutes({ db, clock, changed }));
-  await app.register(pictureRoutes({ db, clock }));
+  await app.register(pictureRoutes({ db, clock, pictures: root.deps.pictures }));
   await app.register(refundRoutes({ db, clock, transfers: () => root.refunds }));
   await app.register(messageRoutes({ db, clock, publicKey: () => root.messages.push.publicKey }));
   await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => root.refunds, payouts: settings.payouts }));

@@ -4,6 +4,7 @@ import { etagOf, holdsVersion, IMMUTABLE, sendVersioned } from '../caching.js';
 import { facilityIconPicture, placeholderPicture } from '../media/drawn_pictures.js';
 import { facilityOfIcon } from '../db/facilities.js';
 import { Binary, answers, noQuery, strict } from './schemas.js';
+import type { MediaVersion } from '../repositories/media.js';
 
 const picture = { querystring: noQuery, params: strict({ '*': Type.String() }), response: answers({ 200: Binary }) };
 
@@ -35,7 +36,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const revalidating = req.headers['if-none-match'] !== undefined;
     const held = versioned && revalidating ? known.get(path) : undefined;
     if (held && holdsVersion(req, held.etag)) return pictureHeaders(reply, held.type, IMMUTABLE).header('etag', held.etag).code(304).send();
-    const row = revalidating ? await media.version(path) : await media.find(path);
+    let row: (MediaVersion & { data?: Buffer }) | undefined = revalidating ? await media.version(path) : await media.find(path);
     if (!row) {
       // Facility icons are drawn here when no demo catalogue stored them, so a chosen facility never shows a broken icon.
       const facility = prefix === 'media' && rest.startsWith('icons/') ? facilityOfIcon(rest.slice('icons/'.length)) : undefined;
@@ -44,16 +45,31 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return sendVersioned(req, pictureHeaders(reply, 'image/svg+xml', ''), svg, etagOf(svg), 'public, max-age=86400');
     }
     const cacheControl = versioned ? IMMUTABLE : 'public, max-age=86400';
+    const type = row.content_type;
     const remember = (etag: string) => {
       if (!versioned) return;
       if (known.size >= KNOWN_MAX) known.delete(known.keys().next().value!);
-      known.set(path, { type: row.content_type, etag });
+      known.set(path, { type, etag });
     };
     if (row.etag) remember(row.etag);
     if (row.etag && holdsVersion(req, row.etag)) return pictureHeaders(reply, row.content_type, cacheControl).header('etag', row.etag).code(304).send();
-    const stored = 'data' in row ? row.data : await media.data(path);
-    if (!stored) return reply.code(404).send({ message: 'Image introuvable' });
-    const data = Buffer.from(stored);
+    // A revalidation read no bytes; the row may have been moved to the store since.
+    if (!row.stored_name && !row.data) row = await media.find(path);
+    if (!row) return reply.code(404).send({ message: 'Image introuvable' });
+    if (row.stored_name) {
+      // Streamed from the store; its version and length came with the row.
+      const body = await app.deps.pictures.read(row.stored_name);
+      if (!body) {
+        req.log.error({ path, stored: row.stored_name }, 'photo absente du stockage');
+        return reply.code(404).send({ message: 'Image introuvable' });
+      }
+      if (row.etag) {
+        reply.header('etag', row.etag);
+        if (row.size !== null) reply.header('content-length', row.size);
+      }
+      return pictureHeaders(reply, row.content_type, cacheControl).send(body);
+    }
+    const data = Buffer.from(row.data!);
     const etag = row.etag ?? etagOf(data);
     if (!row.etag) {
       await media.remember(path, etag, data.length);

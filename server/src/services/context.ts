@@ -7,6 +7,7 @@ import type { Settings } from '../settings.js';
 import type { Counters } from '../limits/counters.js';
 import type { OwnerDevices } from '../limits/owner_devices.js';
 import type { PasswordHasher } from '../auth/passwords.js';
+import type { PictureStore } from '../media/store.js';
 
 /** What the account services need; routes hand them the request's values and send back the answer. */
 export interface ServiceContext {
@@ -20,6 +21,8 @@ export interface ServiceContext {
   pepper: Buffer;
   log: FastifyBaseLogger;
   dialect: 'sqlite' | 'postgres';
+  /** Where pictures' bytes live. */
+  pictures: PictureStore;
   /** Rate limits and login tries, shared through the database. */
   counters: Counters;
   /** Marks of the devices owners signed in from, which keep limits of their own. */

@@ -5,6 +5,7 @@ import { inTransaction } from '../repositories/index.js';
 import { waitText } from '../limits/rate_store.js';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 import { fitPicture, type FittedPicture } from '../media/fit_picture.js';
+import { forgetPictures, keepPicture } from '../media/stored.js';
 
 /** Longest side of a stored avatar, in pixels. */
 export const AVATAR_SIDE = 512;
@@ -84,9 +85,9 @@ export class ProfileService {
     return { status: true, message: 'Profil mis à jour avec succès', token: await this.freshToken(userId) };
   }
 
-  /** Keeps the picture in the database and drops the user's previous upload. */
+  /** Keeps the picture in the picture store and drops the user's previous upload. */
   async replaceAvatar(userId: number, data: Buffer): Promise<AvatarAnswer> {
-    const { db, clock, settings, dialect } = this.ctx;
+    const { db, clock, settings, dialect, pictures } = this.ctx;
     const refused = answer(415, { status: false, message: "Format d'image non pris en charge : PNG, JPEG ou WebP uniquement." });
     if (!imageKind(data)) return refused;
     // Shown at most a few dozen pixels wide: what is kept and sent back is a small WebP.
@@ -100,16 +101,18 @@ export class ProfileService {
     const url = `${settings.publicUrl}/${path}`;
     const at = clock().toISOString();
     const ownPrefix = `${settings.publicUrl}/media/avatars/`;
-    await inTransaction(db, async (trx) => {
+    const stored = await keepPicture(pictures, kind.data, kind.type);
+    const dropped = await inTransaction(db, async (trx) => {
       // Read under the row lock: parallel uploads then replace one another in turn, not all the same old picture.
       const previous = await trx.users.lockAvatarOf(userId, dialect);
       const old = previous?.startsWith(ownPrefix) ? previous.slice(settings.publicUrl.length + 1) : undefined;
-      await trx.media.insert(path, kind.type, kind.data, at);
+      await trx.media.insert(path, kind.type, stored, at);
       await trx.users.setAvatar(userId, url, at);
-      if (old) await trx.media.remove(old);
+      const gone = old ? await trx.media.remove(old) : [];
       // Pictures left by earlier failures go too.
-      await trx.media.removeOrphanAvatars(settings.publicUrl);
+      return [...gone, ...(await trx.media.removeOrphanAvatars(settings.publicUrl))];
     });
+    await forgetPictures(this.ctx.repos.media, pictures, dropped);
     return answer(200, { status: true, message: 'Photo de profil mise à jour', avatar_url: url, token: await this.freshToken(userId) });
   }
 

@@ -6,9 +6,10 @@ import { picturesService } from '../services/pictures.js';
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../media/upload_limit.js';
 import { actorOf } from './context.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';
+import type { PictureStore } from '../../media/store.js';
 
 /** Picture uploads of the console: one file per request. */
-export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date }): FastifyPluginAsyncTypebox {
+export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date; pictures: PictureStore }): FastifyPluginAsyncTypebox {
   return async (app) => {
     await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
     const pictures = picturesService(deps);

@@ -4,6 +4,8 @@ import type { Db } from '../../db/index.js';
 import { HttpError } from '../../errors.js';
 import { picturesRepository } from '../repositories/pictures.js';
 import { scopeOf, type Actor } from './access.js';
+import type { PictureStore } from '../../media/store.js';
+import { keepPicture, type StoredPicture } from '../../media/stored.js';
 
 /** Widths kept of every upload: a phone takes the 320 or 640 one, never the largest. */
 export const PICTURE_WIDTHS = [320, 640, 1024, 1600] as const;
@@ -30,7 +32,7 @@ export function uploadKeyOf(path: string): string | undefined {
   return /^(?:media|public)\/up\/\d{2,4}\/([0-9a-f]{20})\.(?:webp|avif)$/.exec(path)?.[1];
 }
 
-export function picturesService(deps: { db: Db; clock: () => Date }) {
+export function picturesService(deps: { db: Db; clock: () => Date; pictures: PictureStore }) {
   const repo = picturesRepository(deps.db);
   return {
     /** Checks, resizes and stores an upload; answers the addresses a record and a srcset use. */
@@ -47,11 +49,11 @@ export function picturesService(deps: { db: Db; clock: () => Date }) {
       if (!meta.width || !meta.height || meta.width < 64 || meta.height < 64) throw new HttpError(400, 'Photo trop petite : 64 pixels au moins de côté.');
       const key = crypto.randomBytes(10).toString('hex');
       const root = promotion ? 'public' : 'media';
-      const copies: { path: string; type: string; data: Buffer }[] = [];
+      const copies: { path: string; type: string; stored: StoredPicture }[] = [];
       for (const width of PICTURE_WIDTHS) {
         // Metadata (camera, place) is dropped: sharp keeps none unless asked.
         const data = await source().resize({ width, withoutEnlargement: true }).webp({ quality: 78 }).toBuffer();
-        copies.push({ path: picturePath(root, key, width), type: 'image/webp', data });
+        copies.push({ path: picturePath(root, key, width), type: 'image/webp', stored: await keepPicture(deps.pictures, data, 'image/webp') });
       }
       const at = deps.clock().toISOString();
       await repo.save({ key, businessId: scope ?? null, width: meta.autoOrient?.width ?? meta.width, height: meta.autoOrient?.height ?? meta.height, at }, copies);
