@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import type { RouteTable } from './navigation';
 // In the entry: it is drawn at once, and its wait starts only once it is.
 import { SplashScreen } from './screens/splash_screen';
+import { setScreenCode } from './screens/next_screens';
 
 /**
  * A screen drawn with MUI: its code and the screen frame (theme, data client) load side by side,
@@ -43,6 +44,20 @@ const ProfileScreen = framed(() => import('./screens/profile_screen').then((m) =
 const ForgotPasswordScreen = framed(() => import('./screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen));
 const VerifyOtpScreen = framed(() => import('./screens/verify_otp_screen').then((m) => m.VerifyOtpScreen));
 const ResetPasswordScreen = framed(() => import('./screens/reset_password_screen').then((m) => m.ResetPasswordScreen));
+
+const frame = () => import('./widgets/screen_frame');
+
+// What screens fetch ahead of the tap, by the names they give to what comes after them.
+setScreenCode({
+  login: () => Promise.all([frame(), import('./screens/login_screen').then((m) => m.preloadLoginPicture())]),
+  register: () => Promise.all([frame(), import('./screens/register_screen')]),
+  home: () => Promise.all([frame(), import('./screens/home_screen'), import('./widgets/carousel_swiper')]),
+  hotels: () => import('./screens/hotel_screen'),
+  hotelDetail: () => import('./screens/hotel_detail_screen'),
+  datePicker: () => import('./widgets/date_picker_dialog'),
+  cart: () => import('./screens/panier_screen'),
+  checkout: () => import('./screens/reservation_paiement_screen'),
+});
 
 /** The argument of a route that needs a text (a route opened without one shows the route's error message). */
 export function requireText(arg: unknown, route: string): string {

@@ -24,7 +24,7 @@ import { useNavigator } from '../navigation';
 import { Carousel } from '../widgets/carousel';
 import { NetworkImage } from '../widgets/network_image';
 import type { ApiService, Slide } from '../services/api_service';
-import { useCatalogueLoad } from '../services/catalogue';
+import { readAhead, useCatalogueLoad } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder, promoImageUrl } from '../services/http';
 import { isOfflineFailure } from '../widgets/error_boundary';
@@ -239,6 +239,7 @@ export function HomePage() {
 
   const openHotel = (id: unknown) => {
     if (typeof id !== 'string') return;
+    readAhead.hotelDetail(id);
     void navigator.push(() => (
       <Suspense fallback={null}>
         <HotelDetailScreen hotelId={id} />

@@ -38,6 +38,8 @@ import { loadUserDetails } from '../services/profile';
 import { useScreenQuery } from '../services/query';
 import { usePanier } from './panier_provider';
 import { HomePage } from '../pages/home_page';
+import { readAhead } from '../services/catalogue';
+import { useNextScreens } from './next_screens';
 import { setDataSaver, useDataSaver } from '../platform/data_saver';
 
 const BRAND = colours.brand;
@@ -118,6 +120,7 @@ export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const lines = panier.panier.length;
+  useNextScreens('hotels', 'hotelDetail', 'cart');
 
   useBackInterceptor(() => {
     void askExit();
@@ -210,7 +213,12 @@ export function HomeScreen() {
 
       <Paper component="nav" square elevation={8} sx={{ bgcolor: '#fff', display: 'flex', pb: 'env(safe-area-inset-bottom)' }} role="tablist">
         {homeTabs.map((entry, i) => (
-          <TabItem key={entry.label} entry={entry} selected={i === currentIndex} onSelect={() => setCurrentIndex(i)} />
+          <TabItem key={entry.label} entry={entry} selected={i === currentIndex} onSelect={() => {
+              // The list's read starts with the tap, alongside the tab's code.
+              if (entry.page === HotelScreen && i !== currentIndex) readAhead.hotels();
+              setCurrentIndex(i);
+            }}
+          />
         ))}
       </Paper>
 

@@ -28,6 +28,7 @@ import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, 
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
+import { useNextScreens } from './next_screens';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 
@@ -296,6 +297,7 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
 
 /** One hotel: pictures, description, highlights and its rooms by type. */
 export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
+  useNextScreens('datePicker', 'cart');
   const future = useHotelDetail(hotelId);
   const openCart = useOpenCart();
   const answer = future.data as unknown;

@@ -12,9 +12,10 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
-import { useHotelPages } from '../services/catalogue';
+import { readAhead, useHotelPages } from '../services/catalogue';
 import type { HotelPage } from '../services/api_service';
 import { parseDecimalInt } from '../services/values';
+import { useNextScreens } from './next_screens';
 import { imageUrl } from '../services/http';
 import type { HotelModel } from '../models/hotel_model';
 import { filterHotels } from './hotel_filter';
@@ -174,6 +175,7 @@ export function HotelScreen() {
   const navigator = useNavigator();
   // The list as the screen opens; while it fits in one page it is the whole catalogue, searched here.
   const futureHotels = useHotelPages({});
+  useNextScreens('hotelDetail');
   const allHotels = useMemo(() => flatten(futureHotels.data), [futureHotels.data]);
   const [search, setSearch] = useState('');
   const [minPrice, setMinPrice] = useState('');
@@ -206,6 +208,7 @@ export function HotelScreen() {
 
   const openHotel = useCallback(
     (hotel: HotelModel) => {
+      readAhead.hotelDetail(hotel.hotelID);
       void navigator.push(() => (
         <Suspense fallback={null}>
           <HotelDetailScreen hotelId={hotel.hotelID} />

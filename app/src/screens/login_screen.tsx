@@ -12,11 +12,17 @@ import { useMessenger } from '../widgets/messenger';
 import { AccountTextField, BRAND, SubmitButton } from '../widgets/account_fields';
 import { login as sendLogin } from '../services/account';
 import { colours } from '../widgets/theme';
-import { ShippedPicture } from '../widgets/shipped_picture';
+import { preloadShippedPicture, ShippedPicture } from '../widgets/shipped_picture';
 import { isOfflineFailure } from '../widgets/error_boundary';
 import { NO_CONNECTION_WORDS } from '../services/exception';
+import { useNextScreens } from './next_screens';
 
 const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
+
+/** Fetches the screen's picture ahead of its showing. */
+export function preloadLoginPicture(): void {
+  preloadShippedPicture(illustration);
+}
 
 export const loginTexts = {
   emptyIdentifier: 'Entrez un email valide',
@@ -41,6 +47,7 @@ const fieldSx = {
 };
 
 export function LoginScreen() {
+  useNextScreens('home', 'register');
   const navigator = useNavigator();
   const messenger = useMessenger();
   const askExit = useExitQuestion();

@@ -8,6 +8,7 @@ import { colours } from '../widgets/colours';
 import { ShippedPicture } from '../widgets/shipped_picture';
 import './onboarding_screen.css';
 import { prefersReducedMotion } from '../platform/reduced_motion';
+import { useNextScreens } from './next_screens';
 
 const palette = { '--onb-current': colours.primary, '--onb-start': colours.purple, '--onb-start-hover': colours.purpleDark } as CSSProperties;
 
@@ -42,6 +43,7 @@ function Dot({ active }: { active: boolean }) {
 }
 
 export function OnboardingScreen() {
+  useNextScreens('login', 'home');
   const navigator = useNavigator();
   const askExit = useExitQuestion();
   const pagerRef = useRef<HTMLDivElement>(null);

@@ -19,6 +19,7 @@ import { amountText } from '../rules/reservation_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView } from '../widgets/failure_view';
+import { useNextScreens } from './next_screens';
 
 const ReservationPaiementScreen = lazy(() =>
   import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })), 'Détails de la Réservation',
@@ -31,6 +32,7 @@ function lineLabel(line: JsonMap): string {
 
 /** The cart: its lines, emptying it, and the way on to the checkout. */
 export function PanierScreen() {
+  useNextScreens('checkout', 'datePicker');
   const panier = usePanier();
   const navigator = useNavigator();
   const dialogs = useDialogs();

@@ -19,6 +19,7 @@ import { amountText, dateProblem, initialCustomerFields, lineQuantity, nightPric
 import { addDays, localIsoDate, startOfDay } from '../services/dates';
 import { colours } from '../widgets/theme';
 import { DateField } from '../widgets/date_field';
+import { useNextScreens } from './next_screens';
 
 const RED = colours.red;
 
@@ -38,6 +39,7 @@ const inputs: Array<{ key: keyof CustomerFields; label: string; inputMode?: 'ema
 
 /** Checkout: the cart lines for the chosen nights, the customer's details, and the reservation request. */
 export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[] }) {
+  useNextScreens('datePicker');
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();

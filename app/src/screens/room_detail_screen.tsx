@@ -25,6 +25,7 @@ import { detailRoomPictures, objectList, type JsonMap } from '../rules/room_rule
 import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
 import { DateField } from '../widgets/date_field';
+import { useNextScreens } from './next_screens';
 
 export const ADDED_TEXT = 'Chambre ajoutée au panier !';
 export const OTHER_HOTEL_TEXT = "Votre panier contient déjà des chambres d'un autre hôtel.";
@@ -116,6 +117,7 @@ function roomIdNumber(v: unknown): number | null {
 
 /** One room: pictures, price, amenities, and the two ways into the cart. */
 export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRoot: string }) {
+  useNextScreens('datePicker', 'cart');
   const panier = usePanier();
   const openCart = useOpenCart();
   const dialogs = useDialogs();

@@ -8,7 +8,7 @@ import { bootSplashHtml } from './splash_view';
 const readToken = vi.fn<() => Promise<string | null>>();
 vi.mock('../services/token_store', () => ({ readToken: () => readToken() }));
 const preloadRoute = vi.fn();
-vi.mock('./route_preload', () => ({ preloadRoute: (route: string) => preloadRoute(route) }));
+vi.mock('./route_preload', () => ({ preloadRoute: (route: string) => Promise.resolve(preloadRoute(route)) }));
 
 afterEach(() => {
   cleanup();
@@ -63,6 +63,24 @@ describe('SplashScreen', () => {
     expect(readToken).toHaveBeenCalledTimes(1);
     // What the next screen needs was asked for at the start of the wait.
     expect(preloadRoute.mock.calls).toEqual([[next]]);
+  });
+
+  test("counts its three seconds from the page's own splash, drawn before this screen's code arrived", async () => {
+    vi.useFakeTimers();
+    readToken.mockReset().mockResolvedValue(null);
+    const drawn = performance.now() - 1200;
+    const paints = vi.spyOn(performance, 'getEntriesByType').mockImplementation((type) =>
+      type === 'paint' ? ([{ name: 'first-contentful-paint', startTime: drawn }] as PerformanceEntryList) : [],
+    );
+    try {
+      render(<NavigatorRoot routes={routes} initialRoutes={['/']} browserHistory={false} />);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1700)));
+      expect(stack()).toEqual(['/']);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(200)));
+      expect(stack()).toEqual(['/onboarding']);
+    } finally {
+      paints.mockRestore();
+    }
   });
 
   test('stays on display when the token cannot be read', async () => {

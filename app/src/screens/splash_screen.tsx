@@ -4,9 +4,20 @@ import { log } from '../services/log';
 import { isLoggedIn } from '../services/login_state';
 import { FIRST_SCREEN_EVENT } from '../platform/first_screen';
 import { preloadRoute } from './route_preload';
+import { wantScreens } from './next_screens';
 import { FONT, GLOBE_PATH, RING, SPLASH_BLUE } from './splash_view';
 
 export const SPLASH_DELAY_MS = 3000;
+
+/**
+ * When the user first saw the splash: the page's own, drawn at its first paint, well before this
+ * screen's code has arrived. In the page's clock; now when the browser keeps no paint times.
+ */
+export function splashShownAt(): number {
+  const paints = performance.getEntriesByType?.('paint') ?? [];
+  const first = paints.find((p) => p.name === 'first-contentful-paint') ?? paints.find((p) => p.name === 'first-paint');
+  return first ? first.startTime : performance.now();
+}
 
 /** Takes the place of the page's own splash, keeping its ring turning where it was. */
 function takeOverBootSplash(ring: SVGSVGElement | null): void {
@@ -43,10 +54,12 @@ export function SplashScreen() {
       }
       const next = loggedIn ? '/home' : '/onboarding';
       // The wait is spent fetching what the next screen needs; the screen is even built and loads
-      // out of sight, so that it shows complete when the wait ends.
-      void preloadRoute(next);
+      // out of sight, so that it shows complete when the wait ends. Then, if the line is idle, the
+      // code of the screens after it.
+      void preloadRoute(next).then(() => wantScreens(loggedIn ? ['hotels', 'hotelDetail'] : ['login', 'home']));
       prepareNamed(next);
-      await new Promise((r) => setTimeout(r, SPLASH_DELAY_MS));
+      // The user has seen the splash since the page drew it.
+      await new Promise((r) => setTimeout(r, Math.max(0, SPLASH_DELAY_MS - (performance.now() - splashShownAt()))));
       performance.mark?.('kovalu:splash-wait-end');
       void pushReplacementNamed(next);
       window.dispatchEvent(new Event(FIRST_SCREEN_EVENT));

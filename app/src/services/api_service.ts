@@ -186,13 +186,18 @@ export class ApiService {
     return { hotels, next: nextCursor(res.headers.get('link')) };
   }
 
+  /** Where a hotel's detail is read: the tap on its card starts that read alongside the screen's code. */
+  hotelDetailUrl(hotelId: string): string {
+    return this.baseUrl + '/detailhotel/' + encodePathSegment(hotelId);
+  }
+
   getHotelDetailById(hotelId: string): Promise<BackendRecord> {
     const handler = (e: unknown) => {
       log('Erreur lors de la requête: ', errorText(e));
       return new Exception("Erreur lors du chargement de l'hôtel");
     };
     return this.guarded(handler, async () => {
-      const res = await send(this.baseUrl + '/detailhotel/' + encodePathSegment(hotelId));
+      const res = await send(this.hotelDetailUrl(hotelId));
       if (res.status !== 200) {
         log(`Erreur ${res.status}: ${res.body}`);
         throw new StatusException("Erreur lors du chargement de l'hôtel", res.status);

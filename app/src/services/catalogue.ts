@@ -1,10 +1,17 @@
 // The catalogue as screens read it: one shared ApiService and the hooks that load through it.
 import { ApiService, type HotelPageQuery, type PriceRange } from './api_service';
+import { fetchAhead } from './http';
 import { useScreenPages, useScreenQuery, type ScreenQueryOptions } from './query';
 import type { BackendRecord } from './values';
 
 /** The service holds nothing but its base address, so one serves the whole app. */
 export const api = new ApiService();
+
+/** Reads a tap starts at once, alongside the code of the screen it opens, which then takes the answer. */
+export const readAhead = {
+  hotels: () => fetchAhead(api.baseUrl + '/hotels'),
+  hotelDetail: (hotelId: string) => fetchAhead(api.hotelDetailUrl(hotelId)),
+};
 
 /** The hotel list page by page; `query` narrows it on the server. */
 export const useHotelPages = (query: HotelPageQuery, options?: { enabled?: boolean }) =>

@@ -1,11 +1,12 @@
 import { http, HttpResponse } from 'msw';
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { server } from '../test/msw';
 import { placeholderUrl, promoImageRoot, serverRoot } from './config';
 import { errorText, Exception, FormatException } from './exception';
 import {
   classifyFailure,
   encodePathSegment,
+  fetchAhead,
   Headers,
   HttpExchangeError,
   imageUrl,
@@ -13,6 +14,8 @@ import {
   placeholder,
   promoImageUrl,
   request,
+  requestsUnderWay,
+  send,
 } from './http';
 
 describe('header sets', () => {
@@ -132,5 +135,57 @@ describe('encodePathSegment', () => {
     ['é', '%C3%A9'],
   ])('%s → %s', (id, expected) => {
     expect(encodePathSegment(id)).toBe(expected);
+  });
+});
+
+describe('a read started by a tap, ahead of its screen', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** Answers /ahead/N with how many times it was asked; gives the count so far. */
+  function counted(path: string) {
+    let asked = 0;
+    server.use(http.get(`http://kovalu.test${path}`, () => new HttpResponse(String(++asked))));
+    return () => asked;
+  }
+
+  test('the screen’s send of the same address takes the answer under way, once', async () => {
+    const asked = counted('/ahead/1');
+    fetchAhead('http://kovalu.test/ahead/1');
+    expect(requestsUnderWay()).toBe(1);
+    expect((await send('http://kovalu.test/ahead/1')).body).toBe('1');
+    expect(asked()).toBe(1);
+    expect(requestsUnderWay()).toBe(0);
+    // Taken: a later read asks again.
+    expect((await send('http://kovalu.test/ahead/1')).body).toBe('2');
+  });
+
+  test.each([
+    ['with headers of its own', { headers: 'bearer' as const, token: () => Promise.resolve('t.o.k') }, '2'],
+    ['that posts', { method: 'POST' as const }, 'posté'],
+  ])('a send %s asks the server itself', async (_, options, own) => {
+    counted('/ahead/2');
+    server.use(http.post('http://kovalu.test/ahead/2', () => new HttpResponse('posté')));
+    fetchAhead('http://kovalu.test/ahead/2');
+    expect((await send('http://kovalu.test/ahead/2', options)).body).toBe(own);
+    // The answer ahead is still there for the plain read it was meant for.
+    expect((await send('http://kovalu.test/ahead/2')).body).toBe('1');
+  });
+
+  test('an answer not taken within seconds is not served: the screen reads afresh', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const asked = counted('/ahead/3');
+    fetchAhead('http://kovalu.test/ahead/3');
+    vi.setSystemTime(Date.now() + 6000);
+    expect((await send('http://kovalu.test/ahead/3')).body).toBe('2');
+    expect(asked()).toBe(2);
+  });
+
+  test('a screen that gives up its read is let go at once', async () => {
+    server.use(http.get('http://kovalu.test/ahead/slow', () => new Promise<never>(() => {})));
+    fetchAhead('http://kovalu.test/ahead/slow');
+    const abandon = new AbortController();
+    const read = send('http://kovalu.test/ahead/slow', { signal: abandon.signal });
+    abandon.abort();
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' });
   });
 });

@@ -73,7 +73,23 @@ export interface HttpResponse {
  * that is what a refused, unreachable or dropped connection looks like (a TypeError), so it counts
  * as "no connection". A failure while reading the body becomes HttpExchangeError.
  */
+let underWay = 0;
+
+/** Exchanges started and not yet ended: while there are some, the line is not idle. */
+export function requestsUnderWay(): number {
+  return underWay;
+}
+
 async function exchange<B>(url: string, init: RequestInit | undefined, read: (r: Response) => Promise<B>): Promise<{ status: number; body: B; headers: globalThis.Headers }> {
+  underWay++;
+  try {
+    return await exchangeOnce(url, init, read);
+  } finally {
+    underWay--;
+  }
+}
+
+async function exchangeOnce<B>(url: string, init: RequestInit | undefined, read: (r: Response) => Promise<B>): Promise<{ status: number; body: B; headers: globalThis.Headers }> {
   let response: Response;
   try {
     response = await fetch(url, init);
@@ -120,9 +136,40 @@ export interface SendOptions {
   signal?: AbortSignal;
 }
 
+// A tap starts the plain GET its screen will make, alongside the screen's code; the screen's own
+// send of that address then takes the answer under way instead of asking a second time. Taken
+// once, and only within a few seconds, so that a screen opened later reads the catalogue afresh.
+const AHEAD_MS = 5000;
+const ahead = new Map<string, { at: number; answer: Promise<HttpResponse> }>();
+
+/** Starts the GET of `url` now, for the next `send` of it (no header set, no body). */
+export function fetchAhead(url: string): void {
+  const answer = request(url, { method: 'GET', headers: Headers.none });
+  // A failure reaches the screen when it takes the answer; unclaimed, it is nobody's concern.
+  answer.catch(() => {});
+  ahead.set(url, { at: Date.now(), answer });
+}
+
+function takeAhead(url: string, signal: AbortSignal | undefined): Promise<HttpResponse> | null {
+  const early = ahead.get(url);
+  if (!early) return null;
+  ahead.delete(url);
+  if (Date.now() - early.at > AHEAD_MS) return null;
+  if (!signal) return early.answer;
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise((ok, fail) => {
+    signal.addEventListener('abort', () => fail(signal.reason as Error), { once: true });
+    early.answer.then(ok, fail);
+  });
+}
+
 /** Sends one request with one of the seven header sets and gives the whole answer. */
 export async function send(url: string, options: SendOptions = {}): Promise<HttpResponse> {
   const setName = options.headers ?? 'none';
+  if (setName === 'none' && options.json === undefined && options.body === undefined && (options.method ?? 'GET') === 'GET') {
+    const early = takeAhead(url, options.signal);
+    if (early) return early;
+  }
   let headers: HeaderSet;
   if (BEARER_SETS.has(setName)) {
     const token = await (options.token ?? readToken)();

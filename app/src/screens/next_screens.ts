@@ -1,0 +1,28 @@
+// What each screen can lead to, for the code fetched ahead of the tap. The screens name what comes
+// after them; the table of their code is given by the route registry, which imports them all.
+import { useEffect } from 'react';
+import { useIsCurrentRoute } from '../navigation';
+import { codeAhead, type CodeLoad } from '../navigation/code_ahead';
+
+export type NextScreen = 'login' | 'register' | 'home' | 'hotels' | 'hotelDetail' | 'datePicker' | 'cart' | 'checkout';
+
+let screenCode: Partial<Record<NextScreen, CodeLoad>> = {};
+
+/** The loads of each screen's code: the same imports as the screens' own lazy loads. */
+export function setScreenCode(table: Record<NextScreen, CodeLoad>): void {
+  screenCode = table;
+}
+
+/** Fetches the code of `next` while the line is idle, the first named first. */
+export function wantScreens(next: readonly NextScreen[]): void {
+  codeAhead.want(next.map((n) => screenCode[n]).filter((l): l is CodeLoad => l !== undefined));
+}
+
+/** Once the calling screen is on display, fetches the code of `next` while the line is idle. */
+export function useNextScreens(...next: NextScreen[]): void {
+  const current = useIsCurrentRoute();
+  const key = next.join(' ');
+  useEffect(() => {
+    if (current) wantScreens(key.split(' ') as NextScreen[]);
+  }, [current, key]);
+}
