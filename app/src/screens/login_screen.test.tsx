@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
-import { serverRoot } from '../services/config';
+import { apiBase, serverRoot } from '../services/config';
 import { readToken, removeToken } from '../services/token_store';
 import { LoginScreen } from './login_screen';
 
@@ -42,13 +42,15 @@ describe('login', () => {
     expect(sent).toBe(0);
   });
 
-  test('a phone number and blanks are sent as typed; the token is stored and home replaces login', async () => {
+  test('a phone number and blanks are sent as typed; the token is stored, the home document asked for, and home replaces login', async () => {
     let seen: { body: unknown; type: string | null; auth: string | null } | null = null;
+    let homeReads = 0;
     server.use(
       http.post(`${serverRoot}app-login`, async ({ request }) => {
         seen = { body: await request.json(), type: request.headers.get('content-type'), auth: request.headers.get('authorization') };
         return HttpResponse.json({ token: 'a.b.c' });
       }),
+      http.get(apiBase, () => (homeReads++, HttpResponse.json({ data: {} }))),
     );
     const user = open();
     await fill(user, ' 0701020304 ', ' abcdef');
@@ -57,6 +59,8 @@ describe('login', () => {
     expect(JSON.stringify(seen!.body)).toBe('{"identifier":" 0701020304 ","password":" abcdef"}');
     expect(await readToken()).toBe('a.b.c');
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
+    // Started with the accepted login, while the home's code and drawing are still to come.
+    await waitFor(() => expect(homeReads).toBe(1));
   });
 
   test.each([

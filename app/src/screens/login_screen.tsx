@@ -11,6 +11,7 @@ import { useExitQuestion } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { AccountTextField, BRAND, SubmitButton } from '../widgets/account_fields';
 import { login as sendLogin } from '../services/account';
+import { readAhead } from '../services/catalogue';
 import { colours } from '../widgets/theme';
 import { preloadShippedPicture, ShippedPicture } from '../widgets/shipped_picture';
 import { isOfflineFailure } from '../widgets/error_boundary';
@@ -70,6 +71,8 @@ export function LoginScreen() {
         messenger.showSnackBar(loginTexts.refused);
         return;
       }
+      // The home's document is on its way while the home is drawn.
+      readAhead.home();
       void navigator.pushReplacementNamed('/home');
     } catch (e) {
       // Without a network the user is told so, not left to doubt the identifier and password.

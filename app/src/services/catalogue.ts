@@ -9,6 +9,8 @@ export const api = new ApiService();
 
 /** Reads a tap starts at once, alongside the code of the screen it opens, which then takes the answer. */
 export const readAhead = {
+  /** The home document, as the home page's first read asks for it. */
+  home: () => fetchAhead(api.baseUrl),
   hotels: () => fetchAhead(api.baseUrl + '/hotels'),
   hotelDetail: (hotelId: string) => fetchAhead(api.hotelDetailUrl(hotelId)),
 };
