@@ -23,8 +23,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import { useNavigator } from '../navigation';
 import { Carousel } from '../widgets/carousel';
 import { NetworkImage } from '../widgets/network_image';
-import type { ApiService, Slide } from '../services/api_service';
-import { readAhead, useCatalogueLoad } from '../services/catalogue';
+import { getHotels, getResidences, getSliders, readAhead, useCatalogueLoad, type Slide } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder, promoImageUrl } from '../services/http';
 import { isOfflineFailure } from '../widgets/error_boundary';
@@ -65,12 +64,12 @@ export const homeTexts = {
 class HomeLoadFailure extends Error {}
 
 /** The connectivity check, then the three reads of the home document one after the other. */
-export async function fetchData(api: ApiService, connected: () => Promise<boolean>): Promise<HomeData> {
+export async function fetchData(connected: () => Promise<boolean>): Promise<HomeData> {
   if (!(await connected())) throw new HomeLoadFailure(homeTexts.offline);
   try {
-    const hotels = (await api.getHotels()) as BackendRecord[];
-    const residences = (await api.getResidences()) as BackendRecord[];
-    const sliders = await api.getSliders();
+    const hotels = await getHotels();
+    const residences = await getResidences();
+    const sliders = await getSliders();
     return { hotels, residences, sliders };
   } catch (e) {
     throw new HomeLoadFailure(homeTexts.readFailed + errorText(e), { cause: e });
@@ -228,7 +227,7 @@ function Strip({ heading, count, card }: { heading: string; count: number; card:
 
 export function HomePage() {
   const navigator = useNavigator();
-  const loading = useCatalogueLoad('home', (api) => fetchData(api, isConnectedToInternet));
+  const loading = useCatalogueLoad('home', () => fetchData(isConnectedToInternet));
 
   const [chosenType, setChosenType] = useState<string>('Tous');
   const [chosenCity, setChosenCity] = useState<string>('Abidjan');

@@ -1,11 +1,12 @@
 // Booking requests: the room checkout, the residence booking, the vehicle rental and the dish order.
 import { useState, type Dispatch, type SetStateAction } from 'react';
 import { apiBase } from './config';
+import { errorText } from './exception';
 import { decodeJwtPayload } from './jwt';
-import { decodeJson, isSuccess, send, type HeaderSetName } from './http';
+import { classifyFailure, decodeJson, failureWords, isSuccess, send, type HeaderSetName } from './http';
+import { log } from './log';
 import { readToken } from './token_store';
 import { isRecord, written, type BackendRecord } from './values';
-import { api } from './catalogue';
 import { useScreenQuery } from './query';
 
 /** The customer's details that a booking form fills in from the login. */
@@ -67,8 +68,66 @@ export const reserveRooms = (body: BackendRecord) => sendBooking('reservation-ch
 /** A residence for the chosen stay. */
 export const bookResidence = (body: BackendRecord) => sendBooking('reservations-residence', 'jsonAcceptBearer', body);
 
-export const reserveVehicle = (record: BackendRecord) => api.reserveVehicleAnswer(record);
-export const orderDish = (platId: unknown, quantite: number) => api.orderDish(platId, quantite);
+// The body of an answer when it is JSON, null otherwise.
+function bodyOrNull(body: string): unknown {
+  try {
+    return decodeJson(body);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends the rental panel's record with the caller's token. Never fails towards the caller: `ok`
+ * tells whether the server took the reservation (200 or 201), `message` carries the server's words
+ * (or the failure class's) on a refusal.
+ */
+export async function reserveVehicle(reservation: BackendRecord): Promise<{ ok: boolean; message?: string }> {
+  try {
+    const res = await send(apiBase, { method: 'POST', headers: 'jsonBearer', json: reservation });
+    if (isSuccess(res.status, true)) {
+      log('Réservation réussie !');
+      return { ok: true };
+    }
+    log('Erreur de réservation: ' + res.status);
+    const body = bodyOrNull(res.body);
+    const message = isRecord(body) && typeof body.message === 'string' ? body.message : undefined;
+    return { ok: false, message };
+  } catch (e) {
+    log('Erreur lors de la réservation: ', errorText(e));
+    return { ok: false, message: failureWords[classifyFailure(e)] };
+  }
+}
+
+export interface DishOrderResult {
+  ok: boolean;
+  message?: string;
+  url?: string;
+}
+
+/**
+ * Orders a dish for the signed-in user. Never fails towards the caller: `ok` tells whether the
+ * server took the order, `message` carries its words (or the failure class's), `url` a payment
+ * address when the answer gives one.
+ */
+export async function orderDish(platId: unknown, quantite: number): Promise<DishOrderResult> {
+  try {
+    const res = await send(apiBase + '/commande-plat', { method: 'POST', headers: 'jsonBearer', json: { plat_id: platId, quantite } });
+    const body = bodyOrNull(res.body);
+    const answer = isRecord(body) ? body : {};
+    const message = typeof answer.message === 'string' ? answer.message : undefined;
+    const ok = isSuccess(res.status, true) && (answer.success === true || answer.status === true);
+    const data = isRecord(answer.data) ? answer.data : {};
+    const url = [data.payment_url, data.url, answer.payment_url, answer.url].find(
+      (v): v is string => typeof v === 'string' && v !== '',
+    );
+    if (!ok) log('Erreur de commande: ' + res.status);
+    return { ok, message, url: ok ? url : undefined };
+  } catch (e) {
+    log('Erreur lors de la commande: ', errorText(e));
+    return { ok: false, message: failureWords[classifyFailure(e)] };
+  }
+}
 
 /**
  * A booking form's fields, filled in from the login once it has been read; what the user has

@@ -1,41 +1,20 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { server } from '../test/msw';
-import { ApiService, nextCursor } from './api_service';
-import { Exception } from './exception';
+import * as catalogue from './catalogue';
 import { NetworkError } from './http';
 import { clearLog, getLog } from './log';
+import { answer, BASE, failureOf, messageOf, type Method } from '../test/answers';
 
-const BASE = 'http://kovalu.test/api/kovalu';
-const api = (token: string | null = 'a.b.c') => new ApiService(BASE, async () => token);
-
-type Method = 'get' | 'post';
-
-function answer(method: Method, path: string, response: () => Response) {
-  server.use(http[method](BASE + path, response));
-}
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
-
-async function messageOf(p: Promise<unknown>): Promise<string> {
-  const e = await failureOf(p);
-  expect(e).toBeInstanceOf(Exception);
-  return (e as Exception).message;
-}
+const api = () => catalogue;
+type Catalogue = typeof catalogue;
 
 beforeEach(() => clearLog());
 
-const operations: Record<string, { method: Method; path: string; call: (s: ApiService) => Promise<unknown> }> = {
+const operations: Record<string, { method: Method; path: string; call: (s: Catalogue) => Promise<unknown> }> = {
   getHotels: { method: 'get', path: '', call: (s) => s.getHotels() },
   getResidences: { method: 'get', path: '', call: (s) => s.getResidences() },
-  getSliderImages: { method: 'get', path: '', call: (s) => s.getSliderImages() },
+  getSliders: { method: 'get', path: '', call: (s) => s.getSliders() },
   fetchHotels: { method: 'get', path: '/hotels', call: (s) => s.fetchHotels() },
   getHotelDetailById: { method: 'get', path: '/detailhotel/7', call: (s) => s.getHotelDetailById('7') },
   fetchResidences: { method: 'get', path: '/residences/list', call: (s) => s.fetchResidences() },
@@ -59,7 +38,7 @@ describe('status failures reach the caller with their own words', () => {
   test.each([
     ['getHotels', 503, 'Erreur serveur (503). Veuillez réessayer.'],
     ['getResidences', 503, 'Erreur serveur (503). Veuillez réessayer.'],
-    ['getSliderImages', 500, 'Failed to load sliders'],
+    ['getSliders', 500, 'Failed to load sliders'],
     ['fetchHotels', 500, 'Échec du chargement des hôtels'],
     ['getHotelDetailById', 404, "Erreur lors du chargement de l'hôtel"],
     ['fetchResidences', 500, 'Erreur serveur: 500'],
@@ -125,7 +104,7 @@ describe('other failures go through each operation’s handler', () => {
     else expect(message).toMatch(expected);
   });
 
-  test.each(['getSliderImages', 'fetchHotels', 'checkAvailability', 'checkRoomAvailability', 'fetchFoods'])(
+  test.each(['getSliders', 'fetchHotels', 'checkAvailability', 'checkRoomAvailability', 'fetchFoods'])(
     '%s passes a failed connection unchanged',
     async (name) => {
       const op = operations[name];
@@ -151,7 +130,7 @@ describe('home document', () => {
     answer('get', '', () => HttpResponse.json(doc));
     expect(await api().getHotels()).toEqual([]);
     expect(await api().getResidences()).toEqual([]);
-    expect(await api().getSliderImages()).toEqual([]);
+    expect(await api().getSliders()).toEqual([]);
     expect(getLog()).toEqual([line]);
   });
 
@@ -171,10 +150,9 @@ describe('home document', () => {
     );
     expect(await api().getHotels()).toEqual([{ hotelID: 1, hotelName: 'Ivoire' }]);
     expect(await api().getResidences()).toEqual([{ id: 2, residence_name: 'Cocody' }]);
-    expect(await api().getSliderImages()).toEqual(['a.jpg', 'b.jpg']);
-    expect(seen).toHaveLength(3);
-    // The same pictures with their words, for the carousel to write over them.
+    // The pictures with their words, for the carousel to write over them.
     expect(await api().getSliders()).toEqual([{ path: 'a.jpg', title: 'Week-end à Assinie' }, { path: 'b.jpg', title: '' }]);
+    expect(seen).toHaveLength(3);
     for (const r of seen) {
       expect(r.headers.get('authorization')).toBeNull();
       expect(r.headers.get('content-type')).toBeNull();
@@ -251,7 +229,7 @@ describe('lists and records', () => {
 });
 
 describe('availability checks', () => {
-  async function sent(call: (s: ApiService) => Promise<boolean>, path: string) {
+  async function sent(call: (s: Catalogue) => Promise<boolean>, path: string) {
     let body = '';
     let headers: globalThis.Headers | null = null;
     server.use(
@@ -300,7 +278,7 @@ describe('availability checks', () => {
 });
 
 describe('filter', () => {
-  async function query(call: (s: ApiService) => Promise<unknown>): Promise<string> {
+  async function query(call: (s: Catalogue) => Promise<unknown>): Promise<string> {
     let search = '';
     server.use(
       http.get(BASE + '/filter', ({ request }) => {
@@ -340,111 +318,6 @@ describe('filter', () => {
   });
 });
 
-describe('reserveVehicle', () => {
-  const reservation = { vehicle_id: 5, start_date: '2025-03-01T00:00:00.000', end_date: '2025-03-04T00:00:00.000', total_amount: 45000 };
-
-  test('posts the record as JSON with the bearer token', async () => {
-    let body = '';
-    let headers: globalThis.Headers | null = null;
-    server.use(
-      http.post(BASE, async ({ request }) => {
-        body = await request.text();
-        headers = request.headers;
-        return HttpResponse.json({ success: true });
-      }),
-    );
-    expect(await api('x.y.z').reserveVehicle(reservation)).toBe(true);
-    expect(body).toBe(
-      '{"vehicle_id":5,"start_date":"2025-03-01T00:00:00.000","end_date":"2025-03-04T00:00:00.000","total_amount":45000}',
-    );
-    const h = headers as unknown as globalThis.Headers;
-    expect(h.get('content-type')).toBe('application/json');
-    expect(h.get('authorization')).toBe('Bearer x.y.z');
-    expect(getLog()).toEqual(['Réservation réussie !']);
-  });
-
-  test('with no token stored the request still goes, with "Bearer null"', async () => {
-    let authorization: string | null = '';
-    server.use(
-      http.post(BASE, ({ request }) => {
-        authorization = request.headers.get('authorization');
-        return HttpResponse.json({ message: 'Non autorisé' }, { status: 401 });
-      }),
-    );
-    expect(await api(null).reserveVehicle(reservation)).toBe(false);
-    expect(authorization).toBe('Bearer null');
-    expect(getLog()).toEqual(['Erreur de réservation: 401']);
-  });
-
-  test.each([
-    [200, true],
-    [201, true],
-    [409, false],
-    [500, false],
-  ])('status %i tells the caller %s', async (status, expected) => {
-    answer('post', '', () => HttpResponse.json({}, { status }));
-    expect(await api().reserveVehicle(reservation)).toBe(expected);
-  });
-
-  test('a failed exchange is only logged', async () => {
-    answer('post', '', () => HttpResponse.error());
-    expect(await api().reserveVehicle(reservation)).toBe(false);
-    expect(getLog()[0]).toMatch(/^Erreur lors de la réservation: Exception: Pas de connexion Internet/);
-  });
-
-  test('a token store that fails does not reach the caller', async () => {
-    const service = new ApiService(BASE, async () => {
-      throw new Error('keystore');
-    });
-    expect(await service.reserveVehicle(reservation)).toBe(false);
-  });
-
-  test.each([
-    ['a refusal gives the server\'s words', () => HttpResponse.json({ message: "Ce véhicule n'est pas disponible pour cette période." }, { status: 409 }),
-      { ok: false, message: "Ce véhicule n'est pas disponible pour cette période." }],
-    ['a refusal without a JSON body gives no words', () => new HttpResponse('oops', { status: 502 }), { ok: false, message: undefined }],
-    ['a failed exchange gives the failure class\'s words', () => HttpResponse.error(), { ok: false, message: 'Pas de connexion Internet. Vérifiez votre réseau.' }],
-    ['a success gives no words', () => HttpResponse.json({ message: 'Réservation enregistrée.' }), { ok: true }],
-  ])('reserveVehicleAnswer: %s', async (_name, reply, expected) => {
-    answer('post', '', reply);
-    expect(await api().reserveVehicleAnswer(reservation)).toEqual(expected);
-  });
-});
-
-describe('orderDish', () => {
-  test('posts the dish and quantity with the bearer token and reads the answer', async () => {
-    let body = '';
-    let authorization: string | null = null;
-    server.use(
-      http.post(BASE + '/commande-plat', async ({ request }) => {
-        body = await request.text();
-        authorization = request.headers.get('authorization');
-        return HttpResponse.json(
-          { success: true, message: 'Commande enregistrée', data: { id: 3, payment_url: 'http://kovalu.test/pay/3' } },
-          { status: 201 },
-        );
-      }),
-    );
-    expect(await api('t.o.k').orderDish(8, 2)).toEqual({
-      ok: true,
-      message: 'Commande enregistrée',
-      url: 'http://kovalu.test/pay/3',
-    });
-    expect(body).toBe('{"plat_id":8,"quantite":2}');
-    expect(authorization).toBe('Bearer t.o.k');
-  });
-
-  test.each([
-    ['a refusal', () => HttpResponse.json({ message: 'Plat indisponible' }, { status: 422 }), { ok: false, message: 'Plat indisponible' }],
-    ['a body that is not JSON', () => new HttpResponse('oops', { status: 500 }), { ok: false }],
-    ['success false', () => HttpResponse.json({ success: false, message: 'Non' }), { ok: false, message: 'Non' }],
-    ['no connection', () => HttpResponse.error(), { ok: false, message: 'Pas de connexion Internet. Vérifiez votre réseau.' }],
-  ])('%s', async (_name, reply, expected) => {
-    answer('post', '/commande-plat', reply);
-    expect(await api().orderDish(8, 1)).toEqual({ url: undefined, message: undefined, ...expected });
-  });
-});
-
 describe('hotel pages', () => {
   test.each([
     [null, null],
@@ -456,7 +329,7 @@ describe('hotel pages', () => {
     ['</a?apres=5>; title="next"', null],
     ['</a?apres=6>; rel="first next"', '6'],
   ])('Link %j names the next page after %j', (link, cursor) => {
-    expect(nextCursor(link)).toBe(cursor);
+    expect(catalogue.nextCursor(link)).toBe(cursor);
   });
 
   test('a page asks for the criteria given and reads where the next one starts', async () => {
