@@ -12,6 +12,7 @@ const layers = [
   ['platform'],
 ];
 const client = 'app/src';
+const noBareFetch = 'Send requests through services/http.ts (send, request or download).';
 const spacingKeys = '^([mp][trblxy]?|(margin|padding)(Top|Bottom|Left|Right|Inline|Block)?|gap|rowGap|columnGap)$';
 const layerZones = layers.flatMap((folders, i) =>
   folders.map((folder) => ({
@@ -75,6 +76,9 @@ export default tseslint.config(
       'import-x/no-cycle': 'error',
       // An async function without await is how a fake or an adapter says it answers later.
       '@typescript-eslint/require-await': 'off',
+      // Requests go through services/http.ts, which gives every one its headers and failure classes.
+      'no-restricted-globals': ['error', { name: 'fetch', message: noBareFetch }],
+      'no-restricted-properties': ['error', ...['globalThis', 'window', 'self'].map((object) => ({ object, property: 'fetch', message: noBareFetch }))],
       // One spacing scale: margins, paddings and gaps in sx count in the theme's units.
       'no-restricted-syntax': [
         'error',
@@ -92,6 +96,14 @@ export default tseslint.config(
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // The one HTTP client, and the tests that watch or stand in for fetch.
+    files: [`${client}/services/http.ts`, `${client}/**/*.test.{ts,tsx}`, `${client}/test/**`],
+    rules: {
+      'no-restricted-globals': 'off',
+      'no-restricted-properties': 'off',
     },
   },
   {

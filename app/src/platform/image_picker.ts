@@ -25,6 +25,8 @@ function pickWithInput(source: ImageSource): Promise<File | null> {
 }
 
 async function fileFromWebPath(webPath: string, name: string): Promise<File> {
+  // The camera's web path is a file on the device served by the shell itself, not a network request.
+  // eslint-disable-next-line no-restricted-globals
   const blob = await (await fetch(webPath)).blob();
   return new File([blob], name, { type: blob.type || 'image/jpeg' });
 }

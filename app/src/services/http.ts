@@ -112,7 +112,7 @@ export function request(url: string, init?: RequestInit): Promise<HttpResponse> 
 }
 
 /** A GET of a file (no header of the app's own), its body as bytes. */
-export function download(url: string): Promise<{ status: number; body: Uint8Array }> {
+export function download(url: string): Promise<{ status: number; body: Uint8Array; headers: globalThis.Headers }> {
   return exchange(url, undefined, async (r) => new Uint8Array(await r.arrayBuffer()));
 }
 

@@ -3,7 +3,7 @@
 // logout; another user's copy is never shown.
 import { preferences } from '../platform/preferences';
 import { longDayText } from './dates';
-import { NetworkError } from './http';
+import { download, NetworkError } from './http';
 import { decodeJwtPayload } from './jwt';
 import { log } from './log';
 import { readToken } from './token_store';
@@ -90,10 +90,10 @@ export function offlineLine(since: Date): string {
 
 async function asDataUrl(url: string): Promise<string | null> {
   if (url.startsWith('data:')) return url;
-  const res = await fetch(url);
-  if (!res.ok) return null;
+  const res = await download(url);
+  if (res.status < 200 || res.status > 299) return null;
   const type = res.headers.get('content-type')?.split(';')[0] || 'image/png';
-  const bytes = new Uint8Array(await res.arrayBuffer());
+  const bytes = res.body;
   let text = '';
   for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   return `data:${type};base64,${btoa(text)}`;
