@@ -13,7 +13,7 @@ import { orderDish } from '../services/bookings';
 import { failureWords } from '../services/http';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { PaymentWebView } from './payment_web_view';
-import { picturePaths, type VehicleRecord as DishRecord } from './vehicle_rules';
+import { picturePaths, type VehicleRecord as DishRecord } from '../rules/vehicle_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 

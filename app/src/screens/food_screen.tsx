@@ -14,7 +14,7 @@ import { errorText } from '../services/exception';
 import { log } from '../services/log';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { FoodDetailScreen, NoDishPicture, type DishRecord } from './food_detail_screen';
-import { picturePaths } from './vehicle_rules';
+import { picturePaths } from '../rules/vehicle_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 

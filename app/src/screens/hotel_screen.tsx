@@ -17,7 +17,7 @@ import { parseDecimalInt } from '../services/values';
 import { useNextScreens } from './next_screens';
 import { imageUrl } from '../services/http';
 import type { HotelModel } from '../models/hotel_model';
-import { filterHotels } from './hotel_filter';
+import { filterHotels } from '../rules/hotel_filter';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { colours } from '../widgets/theme';
 import { Centred } from '../widgets/centred';

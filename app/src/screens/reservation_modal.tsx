@@ -8,7 +8,7 @@ import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { reserveVehicle } from '../services/bookings';
 import { failureWords } from '../services/http';
-import { calculateTotalAmount, dailyPrice, isRental, reservationRecord, shownDate, type VehicleRecord } from './vehicle_rules';
+import { calculateTotalAmount, dailyPrice, isRental, reservationRecord, shownDate, type VehicleRecord } from '../rules/vehicle_rules';
 import { colours } from '../widgets/theme';
 
 const FIRST_DAY = new Date(2000, 0, 1);

@@ -7,7 +7,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { serverRoot } from '../services/config';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { ReservationModal } from './reservation_modal';
-import { detailRows, picturePaths, title, type VehicleRecord } from './vehicle_rules';
+import { detailRows, picturePaths, title, type VehicleRecord } from '../rules/vehicle_rules';
 
 /** A grey box with a car in place of pictures a vehicle does not have. */
 export function NoVehiclePicture({ height, radius }: { height: number; radius?: number }) {

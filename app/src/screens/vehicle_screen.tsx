@@ -17,7 +17,7 @@ import { StatusException, useVehicles } from '../services/catalogue';
 import { serverRoot } from '../services/config';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { NoVehiclePicture, VehicleDetailScreen } from './vehicle_detail_screen';
-import { DEFAULT_MAX, DEFAULT_MIN, displayedPrice, filterVehicles, isRental, maxFromText, minFromText, operations, operationText, picturePaths, title, type Operation, type VehicleRecord } from './vehicle_rules';
+import { DEFAULT_MAX, DEFAULT_MIN, displayedPrice, filterVehicles, isRental, maxFromText, minFromText, operations, operationText, picturePaths, title, type Operation, type VehicleRecord } from '../rules/vehicle_rules';
 import { written } from '../services/values';
 import { Centred } from '../widgets/centred';
 
