@@ -206,14 +206,14 @@ for (const size of SIZES) {
       made ??= hotelBusiness(admin);
       await made;
       const adminPages = await sweep(admin, 'administrateur', size);
-      expect(adminPages).toEqual(expect.arrayContaining(['Hôtels', 'Véhicules', 'Plats', 'Établissements']));
+      expect(adminPages).toEqual(expect.arrayContaining(['Hôtels', 'Véhicules', 'Plats', 'Établissements', 'Paiements']));
       await admin.context().close();
 
       const owner = await signIn(browser(), size, OWNER);
       const ownerPages = await sweep(owner, 'responsable', size);
       if (REPORT) console.log(report.join('\n'));
       // A hotel's owner runs hotels and rooms, and sees no other business's kinds.
-      expect(ownerPages).toEqual(expect.arrayContaining(['Hôtels', 'Chambres']));
+      expect(ownerPages).toEqual(expect.arrayContaining(['Hôtels', 'Chambres', 'Paiements']));
       for (const other of ['Résidences', 'Véhicules', 'Restaurants', 'Plats']) expect(ownerPages).not.toContain(other);
       if (size.width === 390) await hotelFromThePhone(owner);
       await owner.context().close();

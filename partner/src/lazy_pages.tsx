@@ -26,6 +26,9 @@ export const Calendar = page(() => import('./pages/Calendar.tsx').then((m) => m.
 export const Stock = page(() => import('./pages/Stock.tsx').then((m) => m.Stock));
 export const Scanner = page(() => import('./pages/Scanner.tsx').then((m) => m.Scanner));
 export const Refunds = page(() => import('./pages/Refunds.tsx').then((m) => m.Refunds));
+const payouts = () => import('./pages/Payouts.tsx');
+export const Payouts = page(() => payouts().then((m) => m.Payouts));
+export const PayoutStatement = page(() => payouts().then((m) => m.PayoutStatement));
 export const MyAccount = page(() => import('./pages/MyAccount.tsx').then((m) => m.MyAccount));
 export const BusinessList = page(() => people().then((m) => m.BusinessList));
 export const BusinessCreate = page(() => people().then((m) => m.BusinessCreate));

@@ -17,8 +17,9 @@ import QrIcon from '@mui/icons-material/QrCodeScanner';
 import RefundIcon from '@mui/icons-material/CurrencyExchange';
 import { authProvider, dataProvider, i18nProvider } from './providers.ts';
 // Each page's code comes with the page (see lazy_pages.tsx).
-import { AccountCreate, AccountList, BusinessCreate, BusinessList, Booking, Calendar, Dashboard, MyAccount, Refunds, Requests, Reservations, Scanner, Stock, listingViews } from './lazy_pages.tsx';
+import { AccountCreate, AccountList, BusinessCreate, BusinessList, Booking, Calendar, Dashboard, MyAccount, PayoutStatement, Payouts, Refunds, Requests, Reservations, Scanner, Stock, listingViews } from './lazy_pages.tsx';
 import StockIcon from '@mui/icons-material/EventAvailable';
+import PayoutIcon from '@mui/icons-material/Payments';
 import AccountIcon from '@mui/icons-material/AccountCircle';
 import { MessageMenuItems, messageRoutes } from './pages/Messages.tsx';
 import { ConsoleLayout, ConsoleNotification, LoginPage, theme, useBusinessKind } from './shell.tsx';
@@ -45,6 +46,8 @@ function ConsoleMenu() {
       {permissions === 'admin' && <Menu.ResourceItem name="sliders" />}
       {permissions !== 'staff' && <Menu.ResourceItem name="accounts" />}
       <Menu.ResourceItem name="businesses" />
+      {/* Where the money goes is the owner's: the front desk never sees it. */}
+      {permissions !== 'staff' && <Menu.Item to="/paiements" primaryText="Paiements" leftIcon={<PayoutIcon />} />}
       {permissions === 'admin' && <Menu.Item to="/remboursements" primaryText="Remboursements" leftIcon={<RefundIcon />} />}
       <Menu.Item to="/mon-compte" primaryText="Mon compte" leftIcon={<AccountIcon />} />
       <MessageMenuItems permissions={permissions} />
@@ -86,6 +89,8 @@ function App() {
           <Route path="/disponibilites" element={<Calendar />} />
           <Route path="/unites" element={<Stock />} />
           <Route path="/remboursements" element={<Refunds />} />
+          <Route path="/paiements" element={<Payouts />} />
+          <Route path="/paiements/releve/:month" element={<PayoutStatement />} />
           <Route path="/mon-compte" element={<MyAccount />} />
           {messageRoutes}
         </CustomRoutes>,
