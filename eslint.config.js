@@ -38,6 +38,7 @@ const serverZones = [
   { target: [...srvRepositories, `${srv}/db`, ...srvAdapters], from: srvServices, except: srvLeaves.map((f) => `./${f}`), message: 'This sits below services and the domain: move what both need down (shared words go to domain/types.ts).' },
   { target: `${srv}/db`, from: [...srvRepositories, `${srv}/partner`, `${srv}/payment`, `${srv}/money`, `${srv}/messages`, `${srv}/availability`, `${srv}/limits`, `${srv}/sms`, `${srv}/media`, `${srv}/auth`, `${srv}/ops`, `${srv}/demo`], message: 'db/ is the bottom layer: it imports no repository and no feature module.' },
   { target: `${srv}/domain`, from: `${srv}/partner`, message: 'The shared domain does not reach into the partner module: the partner module calls the domain.' },
+  { target: srvAdapters, from: [`${srv}/partner`, `${srv}/messages`, `${srv}/money`, `${srv}/availability`, `${srv}/limits`, `${srv}/demo`], message: 'An adapter knows its provider only: what a feature module needs from it, it exports.' },
   { target: [...srvRoutes, ...srvServices, ...srvRepositories, `${srv}/partner`, `${srv}/messages`], from: [`${srv}/demo`, `${srv}/sms/senders.ts`, `${srv}/sms/orange.ts`, `${srv}/sms/retrying.ts`], message: 'The demo catalogue and the concrete SMS senders are chosen by the wiring (app.ts, cli/), which hands them down.' },
   ...srvLeaves.map((leaf) => ({ target: `${srv}/domain/${leaf}`, from: srv, except: [`./domain/${leaf}`], message: `domain/${leaf} is a leaf every layer may import: it imports nothing of the server.` })),
 ];

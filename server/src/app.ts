@@ -159,10 +159,11 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     catalogueVersion: { value: 0 },
     bookingsVersion: { value: 0 },
   };
-  app.decorate('deps', { ...core, storage, pictures, repos, turns, metrics, services: services({ ...core, db: storage.db, dialect: storage.dialect, pictures, repos, log: app.log }) });
+  app.decorate('deps', { ...core, storage, pictures, repos, turns, metrics });
+  app.decorate('services', services({ ...core, db: storage.db, dialect: storage.dialect, pictures, repos, log: app.log }));
   app.decorate('db', storage.db);
   // A code still on its way may have to be given back: let it finish before the database closes.
-  app.addHook('onClose', () => app.deps.services.codes.settled());
+  app.addHook('onClose', () => app.services.codes.settled());
   app.decorateRequest('user', undefined);
   app.decorateRequest('client', '');
   app.decorate('requireUser', makeRequireUser(app));

@@ -33,7 +33,6 @@ export interface AppDeps {
   /** Password hashes, in turns sized by the settings. */
   passwords: PasswordHasher;
   repos: Repositories;
-  services: Services;
   /** Requests of each client address being worked on and waiting. */
   turns: AddressGate;
   /** What /metrics tells. */
@@ -49,6 +48,8 @@ declare module 'fastify' {
     deps: AppDeps;
     db: Db;
     requireUser: (request: Req, reply: Reply) => Promise<void>;
+    /** The traveller account's services: sign-up and login, one-time codes, profile. */
+    services: Services;
     /** What booking routes and jobs work with (plugins/booking.ts). */
     booking: BookingContext;
     messages: Messages;

@@ -71,7 +71,7 @@ describe('a code the operator refused', () => {
     const first = await ask(u.phone);
     // Answered before the operator does, exactly as for a number without an account.
     expect(first).toEqual(await ask('0799999999'));
-    await t.app.deps.services.codes.settled();
+    await t.app.services.codes.settled();
     expect(await openCodes()).toEqual([]);
 
     const down = { status: 200, body: { status: false, message: 'Le service SMS est momentanément indisponible. Réessayez dans quelques instants.' } };
@@ -81,7 +81,7 @@ describe('a code the operator refused', () => {
     t.clock.advance(pause);
     const again = await ask(u.phone, '/app-resend-otp');
     expect(again.body).toMatchObject({ status: true, message: expect.stringContaining('nouveau code vient de vous être envoyé') });
-    await t.app.deps.services.codes.settled();
+    await t.app.services.codes.settled();
     expect(fake.state.outbox.at(-1)).toMatchObject({ address: `tel:${u.phone}`, message: expect.stringMatching(/code de vérification est \d{6}/) });
     expect(await openCodes()).toHaveLength(1);
   });
@@ -89,7 +89,7 @@ describe('a code the operator refused', () => {
   test('a send that works on its second try keeps its wait and its counts', async () => {
     fake.state.failures.push(busy);
     expect((await ask(u.phone)).body.status).toBe(true);
-    await t.app.deps.services.codes.settled();
+    await t.app.services.codes.settled();
     expect(await openCodes()).toHaveLength(1);
     t.clock.advance(31_000);
     expect((await ask(u.phone, '/app-resend-otp')).body).toMatchObject({ status: false, message: expect.stringContaining("aujourd'hui") });

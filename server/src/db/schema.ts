@@ -264,11 +264,19 @@ export interface DishOrdersTable extends ReservationCommon {
   total_amount: number;
 }
 
+/** Counters every server instance shares: rate limits, login tries. */
+export interface RateCountersTable {
+  key: string;
+  hits: number;
+  reset_at: number;
+  blocked_until: ColumnType<number, number | undefined, number>;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
   login_failures: LoginFailuresTable;
-  rate_counters: import('./tables.js').RateCountersTable;
+  rate_counters: RateCountersTable;
   media: MediaTable;
   hotels: HotelsTable;
   hotel_highlights: HotelHighlightsTable;

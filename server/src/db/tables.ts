@@ -50,13 +50,6 @@ export interface JobRunsTable {
   started_at: string;
 }
 
-export interface RateCountersTable {
-  key: string;
-  hits: number;
-  reset_at: number;
-  blocked_until: ColumnType<number, number | undefined, number>;
-}
-
 export interface TransfersTable {
   id: Generated<number>;
   purpose: 'refund' | 'payout';

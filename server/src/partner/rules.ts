@@ -3,6 +3,7 @@
  * speak the same French. Pure data and functions: the console bundles this file as it is.
  */
 import { FACILITY_NAMES } from '../db/facilities.js';
+import { PAYABLE } from '../payment/provider.js';
 
 export type FieldRule =
   | { kind: 'text'; label: string; min?: number; max: number; required?: boolean; pattern?: RegExp; hint?: string }
@@ -13,8 +14,6 @@ export type FieldRule =
 export type Rules = Record<string, FieldRule>;
 
 const PRICE_MAX = 100_000_000;
-/** Mobile money takes whole amounts of at least 100 FCFA in steps of 5: a price outside them could never be paid. */
-export const PAYABLE = { min: 100, step: 5 } as const;
 /** Pictures are named by their path under the server root, as the traveller app expects. */
 export const PICTURE_PATH = /^(media|public)\/[a-z0-9][a-z0-9/_.-]{0,199}$/;
 

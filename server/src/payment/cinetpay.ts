@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
-import type { PaymentProvider } from './provider.js';
-import { PAYABLE } from '../partner/rules.js';
+import { PAYABLE, type PaymentProvider } from './provider.js';
 
 /** Our settings at the aggregator (from the merchant's back office). */
 export interface CinetPayConfig {

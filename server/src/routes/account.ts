@@ -16,7 +16,7 @@ const loginBody = strict({ identifier: str(254), password: str(256) });
 const LoginAnswer = strict({ status: Type.Boolean(), message: Type.String(), token: Type.Optional(Type.String()) });
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { account } = app.deps.services;
+  const { account } = app.services;
   const perAddress = { rateLimit: { max: 60, timeWindow: '1 minute' } };
 
   app.post('/app-register', { schema: { body: registerBody, response: answers({ 200: Message }) }, config: perAddress }, async (req) =>

@@ -7,7 +7,7 @@ const resetBody = strict({ phonenumber: str(30), password: str(256), otp: str(20
 const response = answers({ 200: Message });
 
 const otpRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { codes } = app.deps.services;
+  const { codes } = app.services;
   const config = { rateLimit: { max: 20, timeWindow: '1 minute' } };
 
   app.post('/app-forgot-password', { schema: { body: phoneBody, response }, config }, async (req, reply) => {

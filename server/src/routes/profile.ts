@@ -22,7 +22,7 @@ const UpdateAnswer = strict({ status: Type.Boolean(), message: Type.String(), to
 const AvatarAnswer = strict({ status: Type.Boolean(), message: Type.String(), avatar_url: Type.Optional(Type.String()), token: Type.Optional(Type.String()) });
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { profile } = app.deps.services;
+  const { profile } = app.services;
   await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
 
   app.put(
