@@ -86,7 +86,16 @@ async function measure(label: string, databaseUrl: string | undefined) {
     if (!address || typeof address === 'string') throw new Error('adresse inconnue');
     const base = `http://127.0.0.1:${address.port}`;
     const rows: { name: string; rps: number; p99: number; bad: number; kb: number }[] = [];
-    const etag = (await fetch(`${base}/${PHOTO}`)).headers.get('etag')!;
+    // Just after the set-up a busy machine's event loop may still be late: the server then answers 503.
+    let first = await fetch(`${base}/${PHOTO}`);
+    for (let i = 0; i < 20 && first.status === 503; i++) {
+      await first.arrayBuffer();
+      await new Promise((r) => setTimeout(r, 500));
+      first = await fetch(`${base}/${PHOTO}`);
+    }
+    const etag = first.headers.get('etag');
+    await first.arrayBuffer();
+    if (first.status !== 200 || !etag) throw new Error(`la photo répond ${first.status} sans ETag`);
     for (const [name, url] of routes) {
       const headers = name.endsWith('304') ? { 'if-none-match': etag } : undefined;
       await autocannon({ url: base + url, connections, duration: 1, headers }); // warm-up
