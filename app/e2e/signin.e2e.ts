@@ -47,6 +47,42 @@ async function fillLogin(page: Page, identifier: string, password: string) {
 const cardNames = (page: Page) =>
   page.locator('[data-testid="hotel-card"]').evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent ?? ''));
 
+/**
+ * The centred promotion is the picture the home wants first, the others come as they slide in;
+ * three advances of the carousel (the loop rearranging its slides from the second on) never
+ * move the page's layout.
+ */
+async function promotionsAdvanceInPlace(page: Page) {
+  const carousel = page.getByTestId('carousel');
+  const centred = carousel.locator('.swiper-slide-active img');
+  await centred.waitFor();
+  const first = await centred.getAttribute('src');
+  for (const img of await carousel.locator('img').all()) {
+    const wanted = (await img.getAttribute('src')) === first;
+    expect([await img.getAttribute('loading'), await img.getAttribute('fetchpriority')]).toEqual(wanted ? ['eager', 'high'] : ['lazy', null]);
+  }
+  // Moves of the carousel's own boxes, told with where they went.
+  await page.evaluate(() => {
+    const w = window as unknown as { shifted: string[] };
+    const box = document.querySelector('[data-testid="carousel"]')!;
+    w.shifted = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as unknown as { sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] }[])
+        for (const { node, previousRect: a, currentRect: b } of e.sources)
+          if (node && box.contains(node)) w.shifted.push(`${node.nodeName} ${a.x},${a.y} ${a.width}×${a.height} → ${b.x},${b.y} ${b.width}×${b.height}`);
+    }).observe({ type: 'layout-shift' });
+  });
+  // The page's clock in steps shorter than the carousel's own, each with real frames drawn after it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  for (let t = 0; t < 12_500; t += 100) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(40);
+  }
+  expect(await carousel.locator('.swiper-slide-active img').getAttribute('src')).not.toBe(first);
+  expect(await page.evaluate(() => (window as unknown as { shifted: string[] }).shifted)).toEqual([]);
+  await page.clock.resume();
+}
+
 journey(
   'a new user goes from the splash through onboarding to login, signs in, browses, narrows the hotels and logs out',
   async (page, server) => {
@@ -95,6 +131,7 @@ journey(
     expect(await hotelsStrip.count()).toBeGreaterThan(0);
     expect(await residencesStrip.count()).toBeGreaterThan(0);
     await shot(page, 'signin-06-home');
+    await promotionsAdvanceInPlace(page);
 
     // Drawer greeting from the token.
     await page.getByRole('button', { name: 'Menu' }).click();

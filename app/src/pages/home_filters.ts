@@ -1,5 +1,8 @@
 /** The picture of a featured card; the splash's preload fetches the first ones at this width. */
 export const CARD_PICTURE_WIDTH = 240;
+/** A promotion's shown width: each page of the carousel takes 85 % of the screen. */
+export const PROMO_VIEWPORT_FRACTION = 0.85;
+export const PROMO_PICTURE_SIZES = `${PROMO_VIEWPORT_FRACTION * 100}vw`;
 
 export const filterTypes = ['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'] as const;
 

@@ -132,3 +132,13 @@ test('a long strip draws its first cards and keeps the room of the others', asyn
   await waitFor(() => expect(within(strip).getAllByTestId('featured-card').map((c) => c.textContent)).toEqual(['Hôtel 3', 'Hôtel 4', 'Hôtel 5', 'Hôtel 6', 'Hôtel 7']));
   expect(strip.firstElementChild).toHaveStyle({ flex: `0 0 ${2 * 256 - 16}px` });
 });
+
+test("the first promotion is the picture asked for first; the others wait to slide in; each at a carousel page's width", async () => {
+  const promo = (title: string, key: string) => ({ id: key, title, image_large: `up/640/${key}.webp` });
+  server.use(http.get(apiBase, () => HttpResponse.json({ data: { ...homeDocument.data, sliders: [promo('Un', 'a1'), promo('Deux', 'b2'), promo('Trois', 'c3')] } })));
+  open();
+  await screen.findAllByAltText('Deux');
+  // Every slide of the loop, its copies included, by its promotion's title.
+  const seen = new Map([...screen.getByTestId('carousel').querySelectorAll('img')].map((img) => [img.alt, [img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.getAttribute('sizes')]]));
+  expect(Object.fromEntries(seen)).toEqual({ Un: ['eager', 'high', '85vw'], Deux: ['lazy', null, '85vw'], Trois: ['lazy', null, '85vw'] });
+});

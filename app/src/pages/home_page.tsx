@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { lazy } from '../navigation/lazy';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
@@ -29,7 +29,7 @@ import { imageUrl, placeholder, promoImageUrl } from '../services/http';
 import { isOfflineFailure } from '../widgets/error_boundary';
 import { FailureView } from '../widgets/failure_view';
 import { isConnectedToInternet } from '../platform/network';
-import { CARD_PICTURE_WIDTH, citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
+import { CARD_PICTURE_WIDTH, PROMO_PICTURE_SIZES, PROMO_VIEWPORT_FRACTION, citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 
@@ -91,12 +91,15 @@ function pictureOf(record: BackendRecord): string {
   return placeholder('240x180');
 }
 
-function PromoSlide({ path, title }: Slide) {
+function PromoSlide({ path, title, first }: Slide & { first: boolean }) {
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', borderRadius: '20px', overflow: 'hidden' }}>
       <NetworkImage
         src={promoImageUrl(path)}
         alt={title}
+        // The first promotion is the home's largest picture: wanted first. The others come as they slide in.
+        priority={first}
+        sizes={PROMO_PICTURE_SIZES}
         fit="cover"
         width="100%"
         height="100%"
@@ -225,6 +228,24 @@ function Strip({ heading, count, card }: { heading: string; count: number; card:
   );
 }
 
+// The carousel, the filter section, the two strips.
+const HOME_BLOCKS = 3;
+
+/**
+ * How many of a page's blocks, top first, to draw once its data is in: one, then one more each
+ * time the last is drawn, in the background. Drawn all at once, the home's toolkit parts would
+ * hold a slow phone's thread for the better part of a second.
+ */
+function useUnfolding(blocks: number, ready: boolean): number {
+  const [drawn, setDrawn] = useState(1);
+  useEffect(() => {
+    if (!ready || drawn >= blocks) return;
+    const next = setTimeout(() => startTransition(() => setDrawn((n) => n + 1)));
+    return () => clearTimeout(next);
+  }, [ready, drawn, blocks]);
+  return drawn;
+}
+
 export function HomePage() {
   const navigator = useNavigator();
   const loading = useCatalogueLoad('home', () => fetchData(isConnectedToInternet));
@@ -264,6 +285,8 @@ export function HomePage() {
     ));
   };
 
+  const drawn = useUnfolding(HOME_BLOCKS, loading.isSuccess);
+
   let body: ReactNode;
   if (loading.isPending || (loading.isError && loading.isFetching)) {
     body = (
@@ -286,7 +309,7 @@ export function HomePage() {
           ) : (
             <Carousel
               items={sliders.map((s, i) => (
-                <PromoSlide key={`${i}-${s.path}`} path={s.path} title={s.title} />
+                <PromoSlide key={`${i}-${s.path}`} path={s.path} title={s.title} first={i === 0} />
               ))}
               height={180}
               autoPlayMs={4000}
@@ -294,131 +317,137 @@ export function HomePage() {
               loop
               enlargeCenter
               enlargeFactor={0.3}
-              viewportFraction={0.85}
+              viewportFraction={PROMO_VIEWPORT_FRACTION}
               pauseOnTouch
             />
           )}
         </Box>
 
-        <Box sx={{ mx: 2, mt: 2, bgcolor: lightBlue, borderRadius: '5px' }}>
-          <Accordion defaultExpanded disableGutters elevation={0} sx={{ bgcolor: 'transparent' }}>
-            <AccordionSummary expandIcon={<ExpandMoreIcon />}>
-              <Typography sx={{ color: blue, fontSize: 18, fontWeight: 700 }}>Filtres</Typography>
-            </AccordionSummary>
-            <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.875 }}>
-              <Box>
-                <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Filtrer par type</Typography>
-                <Select
-                  fullWidth
-                  size="small"
-                  value={chosenType}
-                  onChange={(e) => setChosenType(e.target.value)}
-                  inputProps={{ 'aria-label': 'Filtrer par type' }}
-                  sx={{ bgcolor: '#fff' }}
-                >
-                  {filterTypes.map((t) => (
-                    <MenuItem key={t} value={t}>
-                      {t}
-                    </MenuItem>
-                  ))}
-                </Select>
-              </Box>
-              <Box>
-                <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Choisir une ville</Typography>
-                <Autocomplete
-                  options={[] as string[]}
-                  value={cityPicked}
-                  inputValue={cityText}
-                  onInputChange={(_e, v) => setCityText(v)}
-                  onChange={(_e, v) => {
-                    setCityPicked(v);
-                    if (v !== null) setChosenCity(v);
-                  }}
-                  filterOptions={() => citySuggestions(cityText)}
-                  noOptionsText=""
-                  forcePopupIcon={false}
-                  renderInput={(params) => (
-                    <TextField
-                      {...params}
-                      label="Rechercher une ville"
-                      sx={{ bgcolor: '#fff' }}
-                      slotProps={{
-                        ...params.slotProps,
-                        input: {
-                          ...params.slotProps.input,
-                          startAdornment: (
-                            <InputAdornment position="start">
-                              <SearchIcon />
-                            </InputAdornment>
-                          ),
-                        },
-                      }}
-                    />
-                  )}
-                />
-              </Box>
-              <Box>
-                <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Plage de prix (XOF)</Typography>
-                <Box sx={{ px: 1.5 }}>
-                  <Slider
-                    value={priceRange}
-                    min={0}
-                    max={100000}
-                    step={1000}
-                    onChange={(_e, v) => setPriceRange(v as [number, number])}
-                    valueLabelDisplay="auto"
-                    valueLabelFormat={(v) => String(Math.round(v))}
-                    getAriaLabel={(i) => (i === 0 ? 'Prix minimum' : 'Prix maximum')}
-                    disableSwap
+        {drawn >= 2 && (
+          <Box sx={{ mx: 2, mt: 2, bgcolor: lightBlue, borderRadius: '5px' }}>
+            <Accordion defaultExpanded disableGutters elevation={0} sx={{ bgcolor: 'transparent' }}>
+              <AccordionSummary expandIcon={<ExpandMoreIcon />}>
+                <Typography sx={{ color: blue, fontSize: 18, fontWeight: 700 }}>Filtres</Typography>
+              </AccordionSummary>
+              <AccordionDetails sx={{ display: 'flex', flexDirection: 'column', gap: 1.875 }}>
+                <Box>
+                  <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Filtrer par type</Typography>
+                  <Select
+                    fullWidth
+                    size="small"
+                    value={chosenType}
+                    onChange={(e) => setChosenType(e.target.value)}
+                    inputProps={{ 'aria-label': 'Filtrer par type' }}
+                    sx={{ bgcolor: '#fff' }}
+                  >
+                    {filterTypes.map((t) => (
+                      <MenuItem key={t} value={t}>
+                        {t}
+                      </MenuItem>
+                    ))}
+                  </Select>
+                </Box>
+                <Box>
+                  <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Choisir une ville</Typography>
+                  <Autocomplete
+                    options={[] as string[]}
+                    value={cityPicked}
+                    inputValue={cityText}
+                    onInputChange={(_e, v) => setCityText(v)}
+                    onChange={(_e, v) => {
+                      setCityPicked(v);
+                      if (v !== null) setChosenCity(v);
+                    }}
+                    filterOptions={() => citySuggestions(cityText)}
+                    noOptionsText=""
+                    forcePopupIcon={false}
+                    renderInput={(params) => (
+                      <TextField
+                        {...params}
+                        label="Rechercher une ville"
+                        sx={{ bgcolor: '#fff' }}
+                        slotProps={{
+                          ...params.slotProps,
+                          input: {
+                            ...params.slotProps.input,
+                            startAdornment: (
+                              <InputAdornment position="start">
+                                <SearchIcon />
+                              </InputAdornment>
+                            ),
+                          },
+                        }}
+                      />
+                    )}
                   />
                 </Box>
-              </Box>
-              {offersAvailableOnly(chosenType) && (
-                <FormControlLabel
-                  control={<Checkbox checked={availableOnly} onChange={(e) => setAvailableOnly(e.target.checked)} />}
-                  label={<Typography sx={{ fontSize: 14 }}>Afficher uniquement les disponibles</Typography>}
+                <Box>
+                  <Typography sx={{ fontSize: 16, fontWeight: 700, mb: 1 }}>Plage de prix (XOF)</Typography>
+                  <Box sx={{ px: 1.5 }}>
+                    <Slider
+                      value={priceRange}
+                      min={0}
+                      max={100000}
+                      step={1000}
+                      onChange={(_e, v) => setPriceRange(v as [number, number])}
+                      valueLabelDisplay="auto"
+                      valueLabelFormat={(v) => String(Math.round(v))}
+                      getAriaLabel={(i) => (i === 0 ? 'Prix minimum' : 'Prix maximum')}
+                      disableSwap
+                    />
+                  </Box>
+                </Box>
+                {offersAvailableOnly(chosenType) && (
+                  <FormControlLabel
+                    control={<Checkbox checked={availableOnly} onChange={(e) => setAvailableOnly(e.target.checked)} />}
+                    label={<Typography sx={{ fontSize: 14 }}>Afficher uniquement les disponibles</Typography>}
+                  />
+                )}
+                <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                  <Button
+                    variant="contained"
+                    startIcon={<FilterListIcon />}
+                    onClick={applyFilters}
+                    sx={{ bgcolor: blue, color: '#fff', borderRadius: '999px', px: 3 }}
+                  >
+                    Appliquer les filtres
+                  </Button>
+                </Box>
+              </AccordionDetails>
+            </Accordion>
+          </Box>
+        )}
+
+        {drawn >= 3 && (
+          <>
+            <Strip
+              heading="Hôtels en vogue"
+              count={hotels.length}
+              card={(i) => (
+                <FeaturedCard
+                  key={`${written(hotels[i].hotelID)}-${i}`}
+                  picture={pictureOf(hotels[i])}
+                  name={written(hotels[i].hotelName)}
+                  description={firstLine(hotels[i].description)}
+                  onTap={() => openHotel(hotels[i].hotelID)}
                 />
               )}
-              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                <Button
-                  variant="contained"
-                  startIcon={<FilterListIcon />}
-                  onClick={applyFilters}
-                  sx={{ bgcolor: blue, color: '#fff', borderRadius: '999px', px: 3 }}
-                >
-                  Appliquer les filtres
-                </Button>
-              </Box>
-            </AccordionDetails>
-          </Accordion>
-        </Box>
-
-        <Strip
-          heading="Hôtels en vogue"
-          count={hotels.length}
-          card={(i) => (
-            <FeaturedCard
-              key={`${written(hotels[i].hotelID)}-${i}`}
-              picture={pictureOf(hotels[i])}
-              name={written(hotels[i].hotelName)}
-              description={firstLine(hotels[i].description)}
-              onTap={() => openHotel(hotels[i].hotelID)}
             />
-          )}
-        />
-        <Strip
-          heading="Résidences en vogue"
-          count={residences.length}
-          card={(i) => (
-            <FeaturedCard
-              key={`${written(residences[i].id)}-${i}`}
-              picture={pictureOf(residences[i])}
-              name={written(residences[i].residence_name)}
-              description={firstLine(residences[i].description)}
-              onTap={() => openResidence(residences[i].id)}
+            <Strip
+              heading="Résidences en vogue"
+              count={residences.length}
+              card={(i) => (
+                <FeaturedCard
+                  key={`${written(residences[i].id)}-${i}`}
+                  picture={pictureOf(residences[i])}
+                  name={written(residences[i].residence_name)}
+                  description={firstLine(residences[i].description)}
+                  onTap={() => openResidence(residences[i].id)}
+                />
+              )}
             />
-          )}
-        />
+          </>
+        )}
       </Box>
     );
   }

@@ -6,7 +6,7 @@ import { apiBase } from '../services/config';
 import { decodeJson, imageUrl, promoImageUrl, send } from '../services/http';
 import { log } from '../services/log';
 import { dataSaverOn } from '../platform/data_saver';
-import { CARD_PICTURE_WIDTH } from '../pages/home_filters';
+import { CARD_PICTURE_WIDTH, PROMO_PICTURE_SIZES } from '../pages/home_filters';
 import { fetchPicture } from '../widgets/picture_choice';
 import { preloadShippedPicture } from '../widgets/shipped_picture';
 import { ONBOARDING_PICTURE_KINDS, onboardingPages } from './onboarding_pages';
@@ -36,7 +36,7 @@ async function homeDocument(): Promise<void> {
   // The very files the page's pictures will pick (with the data saver, none of this runs).
   for (const s of sliders.slice(0, HOME_PICTURES.sliders)) {
     const path = typeof s === 'string' ? s : (s as { image_large?: unknown })?.image_large;
-    if (typeof path === 'string') fetchPicture(promoImageUrl(path), '100%', false);
+    if (typeof path === 'string') fetchPicture(promoImageUrl(path), '100%', false, PROMO_PICTURE_SIZES);
   }
   for (const r of Array.isArray(data.hotels) ? data.hotels.slice(0, HOME_PICTURES.cards) : []) {
     const url = firstPicture(r);

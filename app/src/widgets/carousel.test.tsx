@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot, useNavigator, type Navigator } from '../navigation';
 import type { Swiper as SwiperInstance } from 'swiper';
@@ -26,6 +27,16 @@ test('side slides are drawn smaller by the enlarge factor, on the fast-out, slow
   expect(scales).toContain('scale(0.7)');
   const swiperEl = document.querySelector<HTMLElement>('.swiper')!;
   expect(swiperEl.style.getPropertyValue('--swiper-wrapper-transition-timing-function')).toBe('cubic-bezier(0.4, 0, 0.2, 1)');
+});
+
+test('the centred slide is drawn full size from its first frame, before the slider has measured anything', async () => {
+  const { default: CarouselSwiper } = await import('./carousel_swiper');
+  // The markup as first drawn, before any effect: a centred slide drawn small there would grow
+  // in view, and be taken for the screen's largest paint only once a later slide comes in full size.
+  const first = new DOMParser().parseFromString(renderToStaticMarkup(<CarouselSwiper height={180} items={items()} enlargeCenter enlargeFactor={0.3} />), 'text/html');
+  const scales = [...first.querySelectorAll<HTMLElement>('.swiper-slide > div')].map((d) => d.style.transform);
+  expect(scales[0]).toBe('none');
+  expect(scales.slice(1).every((t) => t === 'scale(0.7)')).toBe(true);
 });
 
 // Swiper ends a slide on the wrapper's transitionend, which jsdom never fires by itself.

@@ -18,6 +18,8 @@ export function loopSlideCount(viewportFraction: number): number {
   return inView + Math.max(1, Math.ceil(inView / 2));
 }
 
+const ARRANGE_AHEAD_MS = 200;
+
 /**
  * The automatic advance: a plain timer re-armed after every slide change, held while a finger or
  * mouse rests on the carousel and while its route is covered. Swiper's own autoplay redraws on
@@ -30,13 +32,25 @@ class Advance {
   active = false;
   private held = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private arrange: ReturnType<typeof setTimeout> | undefined;
 
-  stop = () => clearTimeout(this.timer);
+  stop = () => {
+    clearTimeout(this.timer);
+    clearTimeout(this.arrange);
+  };
 
   arm = () => {
     this.stop();
     const s = this.swiper;
     if (!s || !this.active || this.held) return;
+    // The loop moves a slide from one end to the other before each slide. Done in the frame
+    // where the slide starts, the browser takes it for a jump of the page's layout; done a
+    // moment before, on its own, it is seen for what it is: no move at all.
+    if (s.params.loop) {
+      this.arrange = setTimeout(() => {
+        if (!s.destroyed) s.loopFix({ direction: 'next' });
+      }, Math.max(0, this.delayMs - ARRANGE_AHEAD_MS));
+    }
     this.timer = setTimeout(() => {
       if (!s.destroyed) s.slideNext(this.slideMs);
     }, this.delayMs);
@@ -87,6 +101,9 @@ export default function CarouselSwiper({
   const slides = looping && items.length < needed
     ? Array.from({ length: Math.ceil(needed / items.length) }, () => items).flat()
     : items;
+  // The slide in the middle, by its place in `slides`: the first one before Swiper has said so, so
+  // that it is drawn full size from its very first frame.
+  const [centred, setCentred] = useState(0);
   const onScreen = useIsCurrentRoute();
   const advance = useAdvance(autoPlayMs, slideMs, many && autoPlayMs > 0 && onScreen);
   const touchHolds = pauseOnTouch ? advance : null;
@@ -109,6 +126,7 @@ export default function CarouselSwiper({
         loop={looping}
         speed={slideMs}
         onSlideChange={(s) => {
+          setCentred(s.realIndex);
           advance.arm();
           onIndexChange?.(s.realIndex % items.length);
         }}
@@ -119,17 +137,15 @@ export default function CarouselSwiper({
       >
         {slides.map((item, i) => (
           <SwiperSlide key={i} style={{ height: '100%' }}>
-            {({ isActive }: { isActive: boolean }) => (
-              <div
-                style={{
-                  height: '100%',
-                  transform: enlargeCenter && !isActive ? `scale(${1 - enlargeFactor})` : 'none',
-                  transition: `transform ${slideMs}ms ${FAST_OUT_SLOW_IN}`,
-                }}
-              >
-                {item}
-              </div>
-            )}
+            <div
+              style={{
+                height: '100%',
+                transform: enlargeCenter && i !== centred ? `scale(${1 - enlargeFactor})` : 'none',
+                transition: `transform ${slideMs}ms ${FAST_OUT_SLOW_IN}`,
+              }}
+            >
+              {item}
+            </div>
           </SwiperSlide>
         ))}
       </Swiper>

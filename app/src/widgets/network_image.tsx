@@ -13,6 +13,11 @@ export interface NetworkImageProps {
   width?: number | string;
   /** The shown width as an `<img sizes>` value, for a picture narrower than the screen yet following its width. */
   sizes?: string;
+  /**
+   * The screen's largest picture, on screen from the start: fetched at once and before the
+   * others (no lazy loading, high fetch priority).
+   */
+  priority?: boolean;
   height?: number | string;
   alt?: string;
   radius?: number | string;
@@ -31,10 +36,10 @@ function DefaultError() {
 }
 
 // Far from the screen a picture is a still tint: it neither loads nor spins until it comes near.
-function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width, sizes }: NetworkImageProps) {
+function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width, sizes, priority = false }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(src ? 'loading' : 'error');
   const spot = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(spot);
+  const near = useNearViewport(spot) || priority;
   const saving = useDataSaver();
   const choice = src ? pictureChoice(src, width, saving, sizes) : null;
   if (!near && state === 'loading') return <Box ref={spot} data-testid="picture-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />;
@@ -46,7 +51,8 @@ function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width
           srcSet={choice?.srcSet}
           sizes={choice?.sizes}
           alt={alt}
-          loading="lazy"
+          loading={priority ? 'eager' : 'lazy'}
+          fetchPriority={priority ? 'high' : undefined}
           decoding="async"
           onLoad={() => setState('loaded')}
           onError={() => setState('error')}

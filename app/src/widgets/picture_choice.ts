@@ -22,9 +22,9 @@ export function pictureChoice(src: string, shownWidth: number | string | undefin
   };
 }
 
-/** Fetches the picture a `NetworkImage` of that width will show, into the HTTP cache. */
-export function fetchPicture(src: string, shownWidth: number | string | undefined, saving: boolean): void {
-  const choice = pictureChoice(src, shownWidth, saving);
+/** Fetches the picture a `NetworkImage` of that width (or `sizes`) will show, into the HTTP cache. */
+export function fetchPicture(src: string, shownWidth: number | string | undefined, saving: boolean, sizes?: string): void {
+  const choice = pictureChoice(src, shownWidth, saving, sizes);
   const img = new Image();
   img.decoding = 'async';
   // sizes and srcset before src, so that the choice is made once, on the final values.

@@ -214,7 +214,8 @@ describe('NetworkImage', () => {
     expect(screen.getByText('vide')).toBeInTheDocument();
   });
 
-  test('far from the screen it is a still tint: no request, no spinner, until it comes near', () => {
+  /** An IntersectionObserver that reports nothing until told: every picture is far from the screen. */
+  function farFromScreen() {
     const observers: { cb: IntersectionObserverCallback; disconnected: boolean }[] = [];
     vi.stubGlobal(
       'IntersectionObserver',
@@ -230,6 +231,11 @@ describe('NetworkImage', () => {
         }
       },
     );
+    return observers;
+  }
+
+  test('far from the screen it is a still tint: no request, no spinner, until it comes near', () => {
+    const observers = farFromScreen();
     try {
       render(<NetworkImage src="http://127.0.0.1/b.jpg" alt="loin" />);
       expect(screen.getByTestId('picture-waiting')).toBeInTheDocument();
@@ -239,6 +245,18 @@ describe('NetworkImage', () => {
       expect(screen.getByAltText('loin')).toHaveAttribute('src', 'http://127.0.0.1/b.jpg');
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
       expect(observers[0].disconnected).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  test("the screen's largest picture is asked for at once and before the others, without waiting to be seen", () => {
+    farFromScreen();
+    try {
+      render(<NetworkImage src="http://127.0.0.1/promo.jpg" alt="promo" priority />);
+      const img = screen.getByAltText('promo');
+      expect([img.getAttribute('loading'), img.getAttribute('fetchpriority')]).toEqual(['eager', 'high']);
+      expect(screen.queryByTestId('picture-waiting')).not.toBeInTheDocument();
     } finally {
       vi.unstubAllGlobals();
     }
