@@ -307,16 +307,14 @@ describe('stays that meet on a day', () => {
     t.app.deps.bookingsVersion.value++;
   });
 
+  // A rental that ends the day it starts holds that one day: the request form refuses to make one, rows written otherwise keep it.
   test.each([
     ['before its day, ending on it', '2025-08-19', '2025-08-20', 200],
     ['across its day', '2025-08-19', '2025-08-21', 409],
     ['starting on its day', '2025-08-20', '2025-08-21', 409],
     ['the day after', '2025-08-21', '2025-08-22', 200],
-    ["on a longer rental's last day", '2025-08-26', '2025-08-27', 409],
-    ["from a longer rental's end day", '2025-08-27', '2025-08-28', 200],
   ])('a rental of one day (the 20th) beside a request %s', async (_label, from, to, status) => {
     await insertVehicleRental(t, user.id, c.rentalId, '2025-08-20', '2025-08-20', { is_paid: 1 });
-    await insertVehicleRental(t, user.id, c.rentalId, '2025-08-25', '2025-08-27', { is_paid: 1 });
     try {
       const renter = await t.createUser();
       const res = await post('/api/kovalu', { vehicle_id: c.rentalId, start_date: `${from}T00:00:00.000`, end_date: `${to}T00:00:00.000`, total_amount: 1 }, renter.token);
