@@ -81,6 +81,17 @@ export async function pictureBytes(t: Pick<TestApp, 'db' | 'pictures'>, path: st
   return Buffer.concat(chunks);
 }
 
+/** A multipart/form-data body carrying one file, as a browser's upload sends it. */
+export function fileForm(field: string, data: Buffer, file: { name?: string; type?: string } = {}): { body: Buffer; headers: { 'content-type': string } } {
+  const boundary = 'kovaluboundary';
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${file.name ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
 /** For suites about other rules whose one account books more often than a traveller would. */
 export const manyBookings: Partial<Limits> = { holdCount: 100, holdUnits: 1000, bookingPer10Min: 1000 };
 

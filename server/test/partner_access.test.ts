@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { fileForm, makeTestApp, type TestApp } from './helpers.js';
 import { business, businessWithListings, ConsoleClient, PASSWORD, signedIn, type BusinessFixture } from './partner_helpers.js';
 
 /**
@@ -101,15 +101,7 @@ let t: TestApp;
 const clients = {} as Record<Who, ConsoleClient>;
 const targets = {} as Record<Who, Target>;
 
-function multipart(data: Buffer) {
-  const boundary = 'kovaluboundary';
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.png"\r\nContent-Type: image/png\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const multipart = (data: Buffer) => fileForm('file', data, { name: 'photo.png', type: 'image/png' });
 
 beforeAll(async () => {
   t = await makeTestApp();

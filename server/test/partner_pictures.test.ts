@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { fileForm, makeTestApp, type TestApp } from './helpers.js';
 import { business, signedIn, type ConsoleClient } from './partner_helpers.js';
 
 let t: TestApp;
@@ -12,15 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function form(data: Buffer, name = 'photo.jpg', type = 'image/jpeg') {
-  const boundary = 'kovaluboundary';
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
+const form = (data: Buffer, name = 'photo.jpg', type = 'image/jpeg') => fileForm('file', data, { name, type });
 const upload = (data: Buffer, query = '', name?: string) => {
   const f = form(data, name);
   return owner.call('POST', `/pictures${query}`, f.body, f.headers);
@@ -74,9 +66,8 @@ describe('one upload limit', () => {
   };
   const avatar = async (data: Buffer) => {
     const who = await t.createUser();
-    const boundary = 'kovaluavatar';
-    const body = Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), data, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-    const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/upload-avatar', headers: { ...t.bearer(who.token), 'content-type': `multipart/form-data; boundary=${boundary}` }, payload: body });
+    const f = fileForm('avatar', data, { name: 'a.png', type: 'image/png' });
+    const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/upload-avatar', headers: { ...t.bearer(who.token), ...f.headers }, payload: f.body });
     return { status: res.statusCode, message: res.json().message as string | undefined };
   };
   const consolePhoto = async (data: Buffer) => {

@@ -5,22 +5,12 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { fsPictureStore, loadPictureStoreSetting, s3PictureStore, storedNameOf, type PictureStoreSetting } from '../src/media/store.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { fileForm, makeTestApp, type TestApp } from './helpers.js';
 import { business, signedIn } from './partner_helpers.js';
 import { startFakeS3, type FakeS3 } from './fakes/s3.js';
 
 const photo = (w: number, h: number, shade: number) =>
   sharp({ create: { width: w, height: h, channels: 3, background: { r: shade, g: 90, b: 160 } } }).jpeg().toBuffer();
-
-function form(field: string, data: Buffer) {
-  const boundary = 'kovalustore';
-  const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="photo.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`),
-    data,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 describe.each(['fs', 's3'] as const)('pictures kept in the %s store', (kind) => {
   let t: TestApp;
@@ -35,7 +25,7 @@ describe.each(['fs', 's3'] as const)('pictures kept in the %s store', (kind) => 
   });
 
   const avatarOf = async (token: string, data: Buffer) => {
-    const f = form('avatar', data);
+    const f = fileForm('avatar', data);
     const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/upload-avatar', headers: { ...t.bearer(token), ...f.headers }, payload: f.body });
     expect(res.statusCode, res.body).toBe(200);
     const path = (res.json().avatar_url as string).slice(t.settings.publicUrl.length + 1);
@@ -44,7 +34,7 @@ describe.each(['fs', 's3'] as const)('pictures kept in the %s store', (kind) => 
 
   test('a console upload leaves the database: each copy is in the store under its content, served streamed, revalidated without the store', async () => {
     const owner = await signedIn(t, 'owner', await business(t, `Hôtel ${kind}`));
-    const f = form('file', await photo(1800, 1200, 40));
+    const f = fileForm('file', await photo(1800, 1200, 40));
     const res = await owner.call('POST', '/pictures', f.body, f.headers);
     expect(res.status, res.text).toBe(201);
     const key = res.body.data.key as string;
