@@ -70,6 +70,18 @@ const HOME_CHUNK = 'home';
 const ENTRY_ROOT = 'main.tsx';
 const ONBOARDING_ROOT = 'screens/onboarding_screen.tsx';
 const HOME_ROOTS = ['screens/home_screen.tsx', 'widgets/carousel_swiper.tsx'];
+/**
+ * The booking road's later screens, in their order. What a screen imports beyond the earlier ones
+ * comes in one file of parts beside the screen's own, instead of a dozen small ones. The screen's
+ * own module stays apart: another screen that shares a part then fetches the parts, not the screen.
+ */
+const ROAD_GROUPS: ReadonlyArray<{ name: string; root: string }> = [
+  { name: 'hotels-parts', root: 'screens/hotel_screen.tsx' },
+  { name: 'hotel-parts', root: 'screens/hotel_detail_screen.tsx' },
+  { name: 'dates-parts', root: 'widgets/date_picker_dialog.tsx' },
+  { name: 'cart-parts', root: 'screens/panier_screen.tsx' },
+  { name: 'checkout-parts', root: 'screens/reservation_paiement_screen.tsx' },
+];
 const src = (f: string) => join(import.meta.dirname, 'src', f);
 
 /**
@@ -82,11 +94,12 @@ const src = (f: string) => join(import.meta.dirname, 'src', f);
 function firstChunks() {
   let entry: Set<string> | null = null;
   let home: Set<string> | null = null;
+  let road: Array<{ name: string; members: Set<string> }> = [];
   return (id: string, ctx: { getModuleInfo: ModuleInfoOf }): string | null => {
     if (!entry || !home) {
       const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
       // A renamed root would quietly bring back the many small files: stop the build instead.
-      const missing = [ENTRY_ROOT, ONBOARDING_ROOT, ...HOME_ROOTS].filter((r) => !info(src(r)));
+      const missing = [ENTRY_ROOT, ONBOARDING_ROOT, ...HOME_ROOTS, ...ROAD_GROUPS.map((g) => g.root)].filter((r) => !info(src(r)));
       if (missing.length) {
         const message = `vite.config.ts: ${missing.join(', ')} not in the build; update the first screens' grouping.`;
         console.error(message); // a later plugin's failure would hide the thrown one
@@ -95,9 +108,17 @@ function firstChunks() {
       const before = (entry = staticClosure([src(ENTRY_ROOT)], info));
       const onboarding = staticClosure([src(ONBOARDING_ROOT)], info);
       home = new Set([...staticClosure(HOME_ROOTS.map(src), info)].filter((m) => !before.has(m) && !onboarding.has(m)));
+      const taken = new Set([...before, ...onboarding, ...home]);
+      road = ROAD_GROUPS.map(({ name, root }) => {
+        const members = new Set([...staticClosure([src(root)], info)].filter((m) => !taken.has(m) && m !== src(root)));
+        members.forEach((m) => taken.add(m));
+        taken.add(src(root));
+        return { name, members };
+      });
     }
     if (home.has(id)) return HOME_CHUNK;
-    return entry.has(id) ? 'index' : null;
+    if (entry.has(id)) return 'index';
+    return road.find((g) => g.members.has(id))?.name ?? null;
   };
 }
 

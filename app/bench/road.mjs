@@ -9,7 +9,7 @@
 // the bytes ÷ bandwidth, plus the 3 s the splash must show. BENCH_PROFILE picks one profile by a
 // part of its name; BENCH_THINK_MS sets the glance (1000 unless told); BENCH_FILES=1 lists the files
 // received. Run: npm run bench:road
-import { PROFILES, ensureBuild, kb, launch, median, newContext, startServer, throttle } from './startup_lib.mjs';
+import { PROFILES, ensureBuild, freshAccount, kb, launch, median, newContext, startServer, throttle } from './startup_lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 3);
 const CPU = 4;
@@ -21,24 +21,6 @@ const only = process.env.BENCH_PROFILE;
 
 const s = (ms) => (ms / 1000).toFixed(2) + ' s';
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
-
-async function register(url) {
-  const stamp = Date.now().toString(36) + Math.floor(Math.random() * 1e6);
-  const account = {
-    firstname: 'Awa',
-    lastname: 'Kone',
-    email: `road.${stamp}@example.ci`,
-    login: `road${stamp}`,
-    password: 'secret42',
-    phonenumber: '07' + String(Date.now()).slice(-8),
-    genre: 'Femme',
-    accepted_terms: true,
-  };
-  const res = await fetch(url + '/app-register', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(account) });
-  const body = await res.json();
-  if (!body.status) throw new Error('registration refused: ' + JSON.stringify(body));
-  return account;
-}
 
 // In the page: the route on top is complete once `selector` shows in it, no spinner turns in view
 // and every picture in view has arrived. `selector|text` asks for one whose text is `text`.
@@ -81,7 +63,7 @@ function counter() {
 }
 
 async function road(browser, url, profile) {
-  const account = await register(url);
+  const account = await freshAccount(url);
   const context = await newContext(browser, { serviceWorkers: 'block' });
   const net = counter();
   const steps = [];

@@ -77,8 +77,11 @@ export async function startServer() {
   };
 }
 
-/** Registers a fresh account and gives its login token. */
-export async function signedInToken(url) {
+const post = (url, body) =>
+  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+
+/** Registers a fresh account and gives it, password included. */
+export async function freshAccount(url) {
   const stamp = Date.now().toString(36) + Math.floor(Math.random() * 1e6);
   const account = {
     firstname: 'Awa',
@@ -90,11 +93,15 @@ export async function signedInToken(url) {
     genre: 'Femme',
     accepted_terms: true,
   };
-  const post = (path, body) =>
-    fetch(url + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
-  const reg = await post('/app-register', account);
+  const reg = await post(url + '/app-register', account);
   if (!reg.status) throw new Error('registration refused: ' + JSON.stringify(reg));
-  const login = await post('/app-login', { identifier: account.email, password: account.password });
+  return account;
+}
+
+/** Registers a fresh account and gives its login token. */
+export async function signedInToken(url) {
+  const account = await freshAccount(url);
+  const login = await post(url + '/app-login', { identifier: account.email, password: account.password });
   if (!login.token) throw new Error('login refused');
   return login.token;
 }
