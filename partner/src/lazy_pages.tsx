@@ -24,6 +24,7 @@ export const Dashboard = page(() => import('./pages/Dashboard.tsx').then((m) => 
 export const Requests = page(() => import('./pages/Requests.tsx').then((m) => m.Requests));
 export const Calendar = page(() => import('./pages/Calendar.tsx').then((m) => m.Calendar));
 export const Stock = page(() => import('./pages/Stock.tsx').then((m) => m.Stock));
+export const CalendarSync = page(() => import('./pages/CalendarSync.tsx').then((m) => m.CalendarSync));
 export const Scanner = page(() => import('./pages/Scanner.tsx').then((m) => m.Scanner));
 export const Refunds = page(() => import('./pages/Refunds.tsx').then((m) => m.Refunds));
 const payouts = () => import('./pages/Payouts.tsx');

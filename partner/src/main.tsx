@@ -17,7 +17,8 @@ import QrIcon from '@mui/icons-material/QrCodeScanner';
 import RefundIcon from '@mui/icons-material/CurrencyExchange';
 import { authProvider, dataProvider, i18nProvider } from './providers.ts';
 // Each page's code comes with the page (see lazy_pages.tsx).
-import { AccountCreate, AccountList, BusinessCreate, BusinessList, Booking, Calendar, Dashboard, MyAccount, PayoutStatement, Payouts, Refunds, Requests, Reservations, Scanner, Stock, listingViews } from './lazy_pages.tsx';
+import { AccountCreate, AccountList, BusinessCreate, BusinessList, Booking, Calendar, Dashboard, MyAccount, PayoutStatement, Payouts, Refunds, Requests, Reservations, Scanner, Stock, CalendarSync, listingViews } from './lazy_pages.tsx';
+import SyncIcon from '@mui/icons-material/Sync';
 import StockIcon from '@mui/icons-material/EventAvailable';
 import PayoutIcon from '@mui/icons-material/Payments';
 import AccountIcon from '@mui/icons-material/AccountCircle';
@@ -42,6 +43,7 @@ function ConsoleMenu() {
       {/* The front desk's menu stops at bookings, requests and arrivals: listings, prices and closed nights are the owner's. */}
       {permissions !== 'staff' && <Menu.Item to="/disponibilites" primaryText="Disponibilités" leftIcon={<CalendarIcon />} />}
       {permissions !== 'staff' && <Menu.Item to="/unites" primaryText="Unités et séjours" leftIcon={<StockIcon />} />}
+      {permissions !== 'staff' && <Menu.Item to="/calendriers" primaryText="Calendriers liés" leftIcon={<SyncIcon />} />}
       {permissions !== 'staff' && LISTING_MENU.filter(shows).map((name) => <Menu.ResourceItem key={name} name={name} />)}
       {permissions === 'admin' && <Menu.ResourceItem name="sliders" />}
       {permissions !== 'staff' && <Menu.ResourceItem name="accounts" />}
@@ -88,6 +90,7 @@ function App() {
           <Route path="/scanner" element={<Scanner />} />
           <Route path="/disponibilites" element={<Calendar />} />
           <Route path="/unites" element={<Stock />} />
+          <Route path="/calendriers" element={<CalendarSync />} />
           <Route path="/remboursements" element={<Refunds />} />
           <Route path="/paiements" element={<Payouts />} />
           <Route path="/paiements/releve/:month" element={<PayoutStatement />} />

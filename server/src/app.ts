@@ -50,10 +50,11 @@ import messageRoutes from './routes/messages.js';
 import moneyRoutes from './routes/money.js';
 import transferRoutes from './routes/transfers.js';
 import icalRoutes from './routes/ical.js';
+import calendarImportPlugin from './availability/plugin.js';
 import { ensurePartnerAdmin, registerPartner, servePartnerConsole } from './partner/index.js';
 
 /** What the routes work with, decorated on the app before them, in order. */
-const decorations: FastifyPluginAsync[] = [messagesPlugin, bookingPlugin, aggregatorPlugin, refundsPlugin];
+const decorations: FastifyPluginAsync[] = [messagesPlugin, bookingPlugin, aggregatorPlugin, refundsPlugin, calendarImportPlugin];
 
 /** Every route plugin, in registration order; each reaches its needs through the app's decorations. */
 const routes: FastifyPluginAsync[] = [

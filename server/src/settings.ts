@@ -76,6 +76,18 @@ export interface Settings {
   maxEventLoopDelayMs: number;
   /** Connections the system holds for the server before it takes them. */
   listenBacklog: number;
+  /** Other channels' calendar feeds the listings import. */
+  calendarImport: CalendarImportSetting;
+}
+
+export interface CalendarImportSetting {
+  /** Minutes between two fetches of one feed (0: only when the owner asks). */
+  intervalMinutes: number;
+  timeoutMs: number;
+  maxBytes: number;
+  maxRedirects: number;
+  /** Private and loopback addresses allowed: tests and development only. */
+  allowPrivate: boolean;
 }
 
 /** What one caller may spend; every number is a setting (see the README). */
@@ -158,6 +170,9 @@ function intIn(name: string, v: string | undefined, dflt: number, min: number, m
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const nodeEnv = env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development';
   const port = intIn('PORT', env.PORT, 8080, 0, 65535);
+  const allowPrivateFeeds = flag(env.CALENDAR_IMPORT_ALLOW_PRIVATE) ?? false;
+  // Anyone who can add a feed could otherwise make the server read its own network.
+  if (allowPrivateFeeds && nodeEnv === 'production') throw new Error('CALENDAR_IMPORT_ALLOW_PRIVATE est refusé en production');
   const jwtSecret = env.JWT_SECRET || undefined;
   if (jwtSecret !== undefined && jwtSecret.length < 32) throw new Error('JWT_SECRET doit faire au moins 32 caractères');
   if (jwtSecret !== undefined && nodeEnv === 'production' && secretBits(jwtSecret) < 128) {
@@ -309,6 +324,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxEventLoopDelayMs: intIn('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, nodeEnv === 'test' ? 0 : 1000, 0, 60_000),
     // Node's 511 overflows when hundreds of clients connect at once: the ones dropped retry a second later.
     listenBacklog: intIn('LISTEN_BACKLOG', env.LISTEN_BACKLOG, 4096, 1, 65535),
+    calendarImport: {
+      intervalMinutes: intIn('CALENDAR_IMPORT_INTERVAL_MINUTES', env.CALENDAR_IMPORT_INTERVAL_MINUTES, 15, 0, 24 * 60),
+      timeoutMs: intIn('CALENDAR_IMPORT_TIMEOUT_SECONDS', env.CALENDAR_IMPORT_TIMEOUT_SECONDS, 10, 1, 120) * 1000,
+      maxBytes: intIn('CALENDAR_IMPORT_MAX_KB', env.CALENDAR_IMPORT_MAX_KB, 2048, 16, 65536) * 1024,
+      maxRedirects: intIn('CALENDAR_IMPORT_MAX_REDIRECTS', env.CALENDAR_IMPORT_MAX_REDIRECTS, 3, 0, 10),
+      allowPrivate: allowPrivateFeeds,
+    },
     partnerAdminEmail: env.PARTNER_ADMIN_EMAIL || 'admin@kovalu.ci',
     partnerAdminPassword: partnerAdminPassword(env.PARTNER_ADMIN_PASSWORD),
   };

@@ -78,6 +78,11 @@ const ROWS: Row[] = [
   ['GET /stock/:kind/:id', (f) => ['GET', `/stock/room/${f.room}?from=${day(0)}`], staffOwn(200)],
   ['GET /feeds/:kind/:id', (f) => ['GET', `/feeds/residence/${f.residence}`], ownerOwn(200)],
   ['PUT /feeds/:kind/:id', (f) => ['PUT', `/feeds/residence/${f.residence}`, { renew: true }], ownerOwn(200)],
+  ['GET /imports/:kind/:id', (f) => ['GET', `/imports/residence/${f.residence}`], ownerOwn(200)],
+  // A private address: recorded, and refused at once when read.
+  ['POST /imports/:kind/:id', (f) => ['POST', `/imports/residence/${f.residence}`, { label: 'Autre', url: `https://10.0.0.1/${Math.random()}.ics` }], ownerOwn(200)],
+  ['POST /imports/:kind/:id/:importId/refresh', (f) => ['POST', `/imports/residence/${f.residence}/999999/refresh`], ownerOwn(404)],
+  ['DELETE /imports/:kind/:id/:importId', (f) => ['DELETE', `/imports/residence/${f.residence}/999999`], ownerOwn(404)],
   ['PUT /stock/:kind/:id', (f) => ['PUT', `/stock/room/${f.room}`, { from: day(20), to: day(21), on_sale: 1, min_stay: 2 }], ownerOwn(200)],
   ['POST /checkin/lookup', (f) => ['POST', '/checkin/lookup', { code: f.roomCode }], staffOwn(200)],
   ['POST /checkin', (f) => ['POST', '/checkin', { code: f.roomCode, acceptUnpaid: true }], staffOwn(200)],

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { Title, useNotify } from 'react-admin';
-import { Box, Button, Card, Checkbox, FormControlLabel, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import { Link as RouterLink } from 'react-router-dom';
+import { Alert, Box, Button, Card, Checkbox, FormControlLabel, Link, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { data, frDate, messageOf } from '../api.ts';
+import { useStockTargets } from '../widgets/stock_targets.ts';
 
 /** Read by screen readers, not shown. */
 const HIDDEN: React.CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
@@ -15,11 +17,10 @@ interface Day {
   closed: boolean;
   min_stay: number | null;
   closed_to_arrival: boolean;
-}
-interface Option {
-  key: string;
-  label: string;
-  kind: 'room' | 'residence' | 'vehicle';
+  /** Units other channels' calendars take that day. */
+  imported: number;
+  /** Sold here and elsewhere beyond what is on sale. */
+  conflict: boolean;
 }
 
 const today = () => new Date().toISOString().slice(0, 10);
@@ -41,8 +42,7 @@ const dayUnder = (x: number, y: number) => (document.elementFromPoint(x, y) as H
  */
 export function Stock() {
   const notify = useNotify();
-  const [options, setOptions] = useState<Option[]>([]);
-  const [target, setTarget] = useState('');
+  const { options, target, setTarget } = useStockTargets();
   const [month, setMonth] = useState(monthStart(today()));
   const [days, setDays] = useState<Day[]>([]);
   const [range, setRange] = useState({ from: '', to: '' });
@@ -50,24 +50,6 @@ export function Stock() {
   const [errors, setErrors] = useState<Record<string, string>>({});
   const anchor = useRef<string | null>(null);
   const [feed, setFeed] = useState<{ url: string; with_guest: boolean } | null>(null);
-
-  useEffect(() => {
-    Promise.all([
-      data<{ id: number; type_name: string; room_number: string }[]>('GET', '/listings/rooms'),
-      data<{ id: number; name: string }[]>('GET', '/listings/residences'),
-      data<{ id: number; make: string; model: string; operation: string }[]>('GET', '/listings/vehicles'),
-    ])
-      .then(([rooms, residences, vehicles]) => {
-        const list: Option[] = [
-          ...rooms.map((r) => ({ key: `room/${r.id}`, kind: 'room' as const, label: `Chambre : ${r.type_name}${r.room_number ? ` (${r.room_number})` : ''}` })),
-          ...residences.map((r) => ({ key: `residence/${r.id}`, kind: 'residence' as const, label: `Résidence : ${r.name}` })),
-          ...vehicles.filter((v) => v.operation === 'location').map((v) => ({ key: `vehicle/${v.id}`, kind: 'vehicle' as const, label: `Véhicule : ${v.make} ${v.model}` })),
-        ];
-        setOptions(list);
-        setTarget((t) => t || list[0]?.key || '');
-      })
-      .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
-  }, [notify]);
 
   const load = useCallback(() => {
     if (!target) return;
@@ -155,6 +137,11 @@ export function Stock() {
           <Button onClick={() => setMonth(shift(month, 1))}>Suiv. ›<span style={HIDDEN}> (mois suivant)</span></Button>
         </Stack>
       </Stack>
+      {days.some((d) => d.conflict) && (
+        <Alert severity="warning" sx={{ mb: 1 }}>
+          Un calendrier importé bloque des dates déjà réservées sur Kovalu (jours marqués « conflit »). Rien n’a été annulé : voyez <Link component={RouterLink} to="/calendriers">Calendriers liés</Link>.
+        </Alert>
+      )}
       <Typography variant="body2" sx={{ mb: 1 }}>Touchez un jour puis glissez jusqu’au dernier pour choisir une période.</Typography>
       <Box
         onPointerDown={down}
@@ -169,7 +156,7 @@ export function Stock() {
         {Array.from({ length: offset }, (_, i) => <Box key={`x${i}`} />)}
         {days.map((d) => {
           const off = d.closed || d.on_sale === 0;
-          const label = `${frDate(d.day)} : ${d.closed ? 'fermé' : `${d.on_sale} en vente sur ${d.units}, ${d.free} libre(s)`}${d.min_stay ? `, séjour de ${d.min_stay} ${unit} au moins` : ''}${d.closed_to_arrival ? ', arrivée impossible' : ''}`;
+          const label = `${frDate(d.day)} : ${d.closed ? 'fermé' : `${d.on_sale} en vente sur ${d.units}, ${d.free} libre(s)`}${d.imported ? `, ${d.imported} pris par un autre calendrier` : ''}${d.conflict ? ', conflit avec une réservation Kovalu' : ''}${d.min_stay ? `, séjour de ${d.min_stay} ${unit} au moins` : ''}${d.closed_to_arrival ? ', arrivée impossible' : ''}`;
           return (
             <Box
               key={d.day}
@@ -192,13 +179,16 @@ export function Stock() {
                 textAlign: 'center',
                 cursor: 'pointer',
                 border: 2,
-                borderColor: picked(d.day) ? 'primary.main' : 'transparent',
+                borderColor: picked(d.day) ? 'primary.main' : d.conflict ? 'error.main' : 'transparent',
                 bgcolor: off ? 'grey.300' : d.on_sale < d.units ? 'warning.light' : 'success.light',
                 outlineOffset: 2,
               }}
             >
               <Typography variant="body2" component="span" sx={{ display: 'block', fontWeight: 700 }}>{Number(d.day.slice(8))}</Typography>
               <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2 }}>{d.closed ? 'fermé' : `${d.on_sale}/${d.units}`}</Typography>
+              {(d.imported > 0 || d.conflict) && (
+                <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2, fontWeight: d.conflict ? 700 : 400 }}>{d.conflict ? '⚠ conflit' : `ailleurs ${d.imported}`}</Typography>
+              )}
               {(d.min_stay || d.closed_to_arrival) && (
                 <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2 }}>{[d.min_stay ? `min ${d.min_stay}` : '', d.closed_to_arrival ? 'pas d’arr.' : ''].filter(Boolean).join(' · ')}</Typography>
               )}

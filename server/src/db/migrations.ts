@@ -20,6 +20,7 @@ import { messageMigrations } from './migrations/0600_outbox.js';
 import { dayRulesMigration } from './migrations/0700_day_rules.js';
 import { calendarExportsMigration } from './migrations/0701_calendar_exports.js';
 import { pictureStoreMigration } from './migrations/0900_picture_store.js';
+import { calendarImportsMigration } from './migrations/0710_calendar_imports.js';
 
 
 /**
@@ -49,6 +50,7 @@ export function landedMigrations(dialect: Dialect): Record<string, Migration> {
     '0701_calendar_exports': calendarExportsMigration(dialect),
     '0550_payouts': payoutsMigration(dialect),
     '0900_picture_store': pictureStoreMigration,
+    '0710_calendar_imports': calendarImportsMigration(dialect),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Executor } from '../repositories/index.js';
 import { closuresRepository } from '../repositories/closures.js';
 import { dayRulesRepository } from '../repositories/day_rules.js';
 import type { StockKind } from '../availability/schema.js';
+import { calendarImportsRepository } from '../repositories/calendar_imports.js';
 import { addDays, daysBetween } from './dates.js';
 
 export interface Stay {
@@ -54,8 +55,17 @@ async function onSaleByDay(db: Executor, kind: StockKind, id: number, stay: Stay
   return new Map((await dayRulesRepository(db).between(kind, id, stay.from, stay.to)).map((r) => [r.day, r.on_sale]));
 }
 
-/** Whether the owner has taken the one unit of a residence or a vehicle off sale on some date of the period. */
+/** Each event imported from another channel takes one unit on its nights. */
+async function importedHolds(db: Executor, kind: StockKind, id: number, period: Stay) {
+  return (await calendarImportsRepository(db).blocksBetween(kind, id, period.from, period.to)).map((b) => ({ from: b.start_day, to: b.end_day, units: 1 }));
+}
+
+/**
+ * Whether the owner has taken the one unit of a residence or a vehicle off sale on some date of
+ * the period, or another channel's calendar holds it then.
+ */
 async function offSale(db: Executor, kind: StockKind, id: number, period: Stay): Promise<boolean> {
+  if ((await importedHolds(db, kind, id, period)).length > 0) return true;
   return [...(await onSaleByDay(db, kind, id, period)).values()].some((n) => n === 0);
 }
 
@@ -89,7 +99,7 @@ export async function freeRoomUnits(db: Executor, roomId: number, stay: Stay, no
   if (!room) return null;
   if (room.status !== 'active') return 0;
   if (await closuresRepository(db).anyWithin('room', roomId, stay.from, stay.to)) return 0;
-  const holds = await roomHolds(db, roomId, stay, now.toISOString(), opts.excludeReservationId);
+  const holds = [...(await roomHolds(db, roomId, stay, now.toISOString(), opts.excludeReservationId)), ...(await importedHolds(db, 'room', roomId, stay))];
   return freeThroughout(room.units, await onSaleByDay(db, 'room', roomId, stay), holds, stay);
 }
 

@@ -18,6 +18,7 @@ export const BUSINESS_KINDS = {
   request_waiting: { label: 'Demande ou commande en attente', channels: ['push', 'email', 'sms'] },
   traveller_cancelled: { label: 'Annulation par le client', channels: ['push', 'email', 'sms'] },
   payout: { label: 'Virement envoyé ou refusé', channels: ['push', 'email'] },
+  calendar_conflict: { label: 'Conflit avec un calendrier importé', channels: ['push', 'email'] },
 } as const satisfies Record<string, { label: string; channels: readonly Channel[] }>;
 
 export type TravellerKind = keyof typeof TRAVELLER_KINDS;
@@ -34,7 +35,9 @@ export type MessageEvent =
   | { type: 'business_cancelled'; kind: FactKind; id: number; reason: string; refund: number | null }
   | { type: 'refund_sent'; kind: FactKind; id: number; paymentId: number; amount: number }
   | { type: 'arrival_tomorrow'; kind: 'room' | 'residence'; id: number }
-  | { type: 'payout'; businessId: number; payoutId: number; sent: boolean; amount: number; reason?: string | null };
+  | { type: 'payout'; businessId: number; payoutId: number; sent: boolean; amount: number; reason?: string | null }
+  /** Another channel's feed blocks nights a Kovalu booking holds: nothing is cancelled, the owner decides. */
+  | { type: 'calendar_conflict'; kind: FactKind; id: number; importId: number; feed: string; from: string; to: string };
 
 /** What the worker renders a message from: the event and the facts as they stood when it happened. */
 export interface Payload {
@@ -59,6 +62,8 @@ function eventKey(e: MessageEvent): string {
     case 'booking_paid':
     case 'refund_sent':
       return `${e.type}:${e.paymentId}`;
+    case 'calendar_conflict':
+      return `calendar_conflict:${e.kind}:${e.id}:${e.importId}:${e.from}:${e.to}`;
     case 'request_waiting':
       return `${e.reminder ? 'request_reminder' : 'request_waiting'}:${e.kind}:${e.id}`;
     default:
@@ -78,6 +83,7 @@ const BUSINESS_OF: Partial<Record<MessageEvent['type'], BusinessKind>> = {
   request_waiting: 'request_waiting',
   traveller_cancelled: 'traveller_cancelled',
   payout: 'payout',
+  calendar_conflict: 'calendar_conflict',
 };
 
 /** Messages held by quiet hours unless urgent: a cancellation by the business may change tonight's plans. */

@@ -55,6 +55,9 @@ export function smsText(p: Payload, toTraveller: boolean): string | null {
     const v = (text: string) => cut(text, n);
     const ref = f ? ` Réf ${reference(f.kind, f.id)}.` : '';
     switch (e.type) {
+      // Sent by push and e-mail only.
+      case 'calendar_conflict':
+        return null;
       case 'booking_paid':
         return toTraveller
           ? `Kovalu : paiement de ${fcfa(f!.amount)} enregistré, votre ${WHAT[f!.kind]} ${v(f!.listing)}${period(f!)} est confirmée.${ref} ${STOP_TRAVELLER}`
@@ -155,6 +158,15 @@ export function mailFor(p: Payload, toTraveller: boolean): Mail | null {
       );
     case 'traveller_cancelled':
       return make(`Annulation par le client – ${reference(f!.kind, f!.id)}`, [`${f!.guest} a annulé sa ${WHAT[f!.kind]}.`], stayRows(f!, p));
+    case 'calendar_conflict':
+      return make(
+        `Conflit de calendrier – ${reference(f!.kind, f!.id)}`,
+        [
+          `Le calendrier importé « ${e.feed} » bloque du ${day(e.from)} au ${day(e.to)}, des dates que tient déjà la réservation ${reference(f!.kind, f!.id)} de ${f!.guest}.`,
+          "Rien n'a été annulé. Vérifiez sur l'autre plateforme laquelle des deux garder, puis voyez la console, page « Calendriers liés ».",
+        ],
+        [...stayRows(f!, p), ['Client', f!.guest]],
+      );
     case 'payout':
       return make(e.sent ? `Virement envoyé : ${fcfa(e.amount)}` : `Virement refusé : ${fcfa(e.amount)}`, [e.sent ? `Un virement de ${fcfa(e.amount)} a été envoyé à ${p.businessName ?? 'votre établissement'}.` : `Le virement de ${fcfa(e.amount)} a été refusé${e.reason ? ` : ${e.reason}` : ''}.`], []);
   }
@@ -170,6 +182,8 @@ export function pushFor(p: Payload): Push | null {
       return { title: e.reminder ? 'Demande toujours en attente' : f!.kind === 'dish' ? 'Nouvelle commande' : 'Nouvelle demande', body: `${f!.guest} – ${f!.listing}${period(f!, false)}`, url: '/partenaire/demandes' };
     case 'traveller_cancelled':
       return { title: 'Annulation par le client', body: `${f!.guest} – ${f!.listing}${period(f!, false)}`, url: f!.kind === 'room' || f!.kind === 'residence' ? '/partenaire/' : '/partenaire/demandes' };
+    case 'calendar_conflict':
+      return { title: 'Conflit de calendrier', body: `« ${e.feed} » bloque des dates de ${reference(f!.kind, f!.id)} (${f!.guest})`, url: '/partenaire/calendriers' };
     case 'payout':
       return { title: e.sent ? 'Virement envoyé' : 'Virement refusé', body: fcfa(e.amount), url: '/partenaire/' };
     default:

@@ -85,7 +85,9 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => root.refunds, payouts: settings.payouts }));
   await app.register(payoutRoutes({ db, clock, settings: settings.payouts, codes: new OneTimeCodeService(codeContext, payoutNumberHolders), transfers: () => root.refunds }));
   await app.register(bookingRoutes({ db, clock, booking: root.booking }));
-  await app.register(stockRoutes({ db, clock, changed, feeds: { pepper, publicUrl: settings.publicUrl } }));
+  await app.register(
+    stockRoutes({ db, clock, changed, feeds: { pepper, publicUrl: settings.publicUrl }, importer: root.calendarImports, importIntervalMinutes: settings.calendarImport.intervalMinutes }),
+  );
 };
 
 /** The built console, under /partenaire/; its file names carry their content hash. */

@@ -1,6 +1,7 @@
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import { addDays } from '../domain/dates.js';
 import type { Executor } from './users.js';
+import { importedUnitsOnNight } from './calendar_imports.js';
 
 type HoldingTable = 'room_reservations' | 'residence_reservations' | 'vehicle_rentals';
 
@@ -109,14 +110,15 @@ function unitsOnSale(night: string): RawBuilder<number> {
     where day_rules.kind = 'room' and day_rules.target_id = rooms.id and day_rules.day = ${night} and day_rules.on_sale is not null), rooms.units)`;
 }
 
-/** The owner has not taken the one unit off sale that day. */
+/** The owner has not taken the one unit off sale that day, nor has another channel's calendar. */
 function onSale(kind: 'residence' | 'vehicle', id: RawBuilder<unknown>, day: string): RawBuilder<SqlBool> {
-  return sql<SqlBool>`not exists (select 1 from day_rules where day_rules.kind = ${kind} and day_rules.target_id = ${id} and day_rules.day = ${day} and day_rules.on_sale = 0)`;
+  return sql<SqlBool>`not exists (select 1 from day_rules where day_rules.kind = ${kind} and day_rules.target_id = ${id} and day_rules.day = ${day} and day_rules.on_sale = 0)
+    and ${importedUnitsOnNight(kind, id, day)} = 0`;
 }
 
 export function roomFreeOnNight(night: string, nowIso: string): RawBuilder<SqlBool> {
   const next = addDays(night, 1);
-  return sql<SqlBool>`${notClosed('room', sql.ref('rooms.id'), night)} and ${unitsOnSale(night)} > coalesce((
+  return sql<SqlBool>`${notClosed('room', sql.ref('rooms.id'), night)} and ${unitsOnSale(night)} > ${importedUnitsOnNight('room', sql.ref('rooms.id'), night)} + coalesce((
     select sum(room_reservation_lines.quantity) from room_reservation_lines
     inner join room_reservations on room_reservations.id = room_reservation_lines.reservation_id
     where room_reservation_lines.room_id = rooms.id

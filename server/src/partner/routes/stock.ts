@@ -20,6 +20,9 @@ const Change = Type.Object(
   { additionalProperties: false },
 );
 
+const ImportParams = Type.Object({ ...Params.properties, importId: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { additionalProperties: false });
+const NewImport = Type.Object({ label: Type.String({ maxLength: 200 }), url: Type.String({ maxLength: 4000 }) }, { additionalProperties: false });
+
 const FeedChange = Type.Object({ renew: Type.Optional(Type.Boolean()), with_guest: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
 
 // The desk sees what is on sale; what is sold is the owner's to decide.
@@ -36,6 +39,19 @@ export function stockRoutes(deps: StockDeps): FastifyPluginAsyncTypebox {
     }));
     app.put('/feeds/:kind/:id', { config: owner, schema: { params: Params, body: FeedChange, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await stock.feed(actorOf(req), req.params.kind, Number(req.params.id), req.body),
+    }));
+    // Other channels' addresses are the owner's secrets, like the exported one.
+    app.get('/imports/:kind/:id', { config: owner, schema: { params: Params, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await stock.imports(actorOf(req), req.params.kind, Number(req.params.id)),
+    }));
+    app.post('/imports/:kind/:id', { config: owner, schema: { params: Params, body: NewImport, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await stock.addImport(actorOf(req), req.params.kind, Number(req.params.id), req.body),
+    }));
+    app.post('/imports/:kind/:id/:importId/refresh', { config: owner, schema: { params: ImportParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await stock.refreshImport(actorOf(req), req.params.kind, Number(req.params.id), Number(req.params.importId)),
+    }));
+    app.delete('/imports/:kind/:id/:importId', { config: owner, schema: { params: ImportParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await stock.removeImport(actorOf(req), req.params.kind, Number(req.params.id), Number(req.params.importId)),
     }));
     app.get('/stock/:kind/:id', { config: staff, schema: { params: Params, querystring: Query, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await stock.days(actorOf(req), req.params.kind, Number(req.params.id), req.query.from, Number(req.query.days ?? 31)),
