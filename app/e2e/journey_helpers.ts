@@ -163,3 +163,19 @@ export async function openHostedPayment(page: Page, base: string): Promise<Page>
   expect(payPage.url()).toMatch(new RegExp(`^${base}/paiement/`));
   return payPage;
 }
+
+/** Opens the booking dialog, sets the dates whose buttons match, and asks the question. */
+export async function askStay(page: Page, arrival: Date, departure: Date, shotName?: string) {
+  await top(page).getByRole('button', { name: 'Réservez maintenant' }).click();
+  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Réserver la résidence' });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: /^(Choisir la date d'arrivée|Arrivée : )/ }).click();
+  await pickDay(page, arrival);
+  await dialog.getByRole('button', { name: /^(Choisir la date de départ|Départ : )/ }).click();
+  await pickDay(page, departure);
+  await dialog.getByRole('button', { name: `Arrivée : ${short(arrival)}` }).waitFor();
+  await dialog.getByRole('button', { name: `Départ : ${short(departure)}` }).waitFor();
+  if (shotName) await shot(page, shotName);
+  await dialog.getByRole('button', { name: 'Vérifier disponibilité' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -47,6 +47,24 @@ async function hotelBusiness(admin: Page): Promise<void> {
   expect(res.status, res.text).toBeLessThan(300);
 }
 
+/**
+ * The first room linked to another channel's calendar at an address the server refuses to read:
+ * « Calendriers liés » then shows a feed, its failed fetch and its record.
+ */
+async function linkedCalendar(admin: Page): Promise<void> {
+  const res = await admin.evaluate(async () => {
+    const { csrfToken } = await (await fetch('/partenaire/api/session')).json();
+    const rooms = (await (await fetch('/partenaire/api/listings/rooms')).json()).data as { id: number }[];
+    const made = await fetch(`/partenaire/api/imports/room/${rooms[0].id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-csrf-token': csrfToken },
+      body: JSON.stringify({ label: 'Airbnb', url: 'https://10.0.0.1/agenda.ics' }),
+    });
+    return { status: made.status, text: await made.text() };
+  });
+  expect(res.status, res.text).toBe(200);
+}
+
 /** What lies outside the window sideways: the page itself, or a control the user cannot reach. */
 async function sidewaysFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -203,10 +221,10 @@ for (const size of SIZES) {
     async () => {
       const admin = await signIn(browser(), size, ADMIN);
       // The journeys of one file share a server: the first to run makes the business.
-      made ??= hotelBusiness(admin);
+      made ??= hotelBusiness(admin).then(() => linkedCalendar(admin));
       await made;
       const adminPages = await sweep(admin, 'administrateur', size);
-      expect(adminPages).toEqual(expect.arrayContaining(['Hôtels', 'Véhicules', 'Plats', 'Établissements', 'Paiements']));
+      expect(adminPages).toEqual(expect.arrayContaining(['Hôtels', 'Véhicules', 'Plats', 'Établissements', 'Paiements', 'Calendriers liés']));
       await admin.context().close();
 
       const owner = await signIn(browser(), size, OWNER);

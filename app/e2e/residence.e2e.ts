@@ -1,8 +1,7 @@
 // The furnished residence road, from sign-in to a paid booking, against the real server.
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
-import { api, day, openHostedPayment, pickDay, registerAccount, short, signInThroughApp, storedToken, top, ymd } from './journey_helpers';
+import { api, askStay, day, openHostedPayment, registerAccount, short, signInThroughApp, storedToken, top, ymd } from './journey_helpers';
 import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
@@ -13,22 +12,6 @@ async function register(base: string, n: string) {
     password: 'secret123', phonenumber: `05${n.padStart(8, '0')}`,
   };
   return registerAccount(base, account, 'Homme');
-}
-
-/** Opens the booking dialog, sets the dates whose buttons match, and asks the question. */
-async function askStay(page: Page, arrival: Date, departure: Date, shotName?: string) {
-  await top(page).getByRole('button', { name: 'Réservez maintenant' }).click();
-  const dialog = top(page).getByRole('dialog').filter({ hasText: 'Réserver la résidence' });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: /^(Choisir la date d'arrivée|Arrivée : )/ }).click();
-  await pickDay(page, arrival);
-  await dialog.getByRole('button', { name: /^(Choisir la date de départ|Départ : )/ }).click();
-  await pickDay(page, departure);
-  await dialog.getByRole('button', { name: `Arrivée : ${short(arrival)}` }).waitFor();
-  await dialog.getByRole('button', { name: `Départ : ${short(departure)}` }).waitFor();
-  if (shotName) await shot(page, shotName);
-  await dialog.getByRole('button', { name: 'Vérifier disponibilité' }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 const CITIES = ['Abidjan', 'Yamoussoukro', 'Bouaké', 'San Pedro'];

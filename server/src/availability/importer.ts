@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import type { Bdb } from '../repositories/payments.js';
 import { writeTransaction } from '../repositories/locks.js';
 import { enqueueMessage } from '../messages/outbox.js';
-import type { Channel } from '../messages/migration_outbox.js';
+import type { Channel } from '../domain/types.js';
 import { calendarFeedsRepository } from '../repositories/calendar_feeds.js';
 import { fetchFeed, FeedFetchError, type FetchLimits } from './feed_fetch.js';
 import { FeedParseError, parseFeed } from './feed_parser.js';
