@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Bdb } from '../repositories/payments.js';
+import type { Bdb } from '../db/tables.js';
 import { writeTransaction } from '../repositories/locks.js';
 import { enqueueMessage } from '../messages/outbox.js';
 import type { Channel } from '../domain/types.js';
