@@ -132,10 +132,10 @@ export function CalendarSync() {
               </Alert>
             )}
             <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-              <Button size="small" disabled={busy !== null} onClick={() => act(f.id, 'POST', `/imports/${target}/${f.id}/refresh`, undefined, 'Calendrier relu.')}>
+              <Button size="small" disabled={busy !== null} onClick={() => void act(f.id, 'POST', `/imports/${target}/${f.id}/refresh`, undefined, 'Calendrier relu.')}>
                 Actualiser<Box component="span" sx={HIDDEN}> {f.label}</Box>
               </Button>
-              <Button size="small" color="error" disabled={busy !== null} onClick={() => act(f.id, 'DELETE', `/imports/${target}/${f.id}`, undefined, 'Calendrier retiré : ses dates sont libérées.')}>
+              <Button size="small" color="error" disabled={busy !== null} onClick={() => void act(f.id, 'DELETE', `/imports/${target}/${f.id}`, undefined, 'Calendrier retiré : ses dates sont libérées.')}>
                 Retirer<Box component="span" sx={HIDDEN}> {f.label}</Box>
               </Button>
             </Stack>
@@ -156,7 +156,7 @@ export function CalendarSync() {
           slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
           sx={{ flex: 1, minWidth: { sm: 320 } }}
         />
-        <Button variant="contained" onClick={add} disabled={!target || busy !== null}>Ajouter le calendrier</Button>
+        <Button variant="contained" onClick={() => void add()} disabled={!target || busy !== null}>Ajouter le calendrier</Button>
       </Stack>
 
       {view && view.log.length > 0 && (
