@@ -6,7 +6,7 @@ import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
 import { readToken, removeToken, writeToken } from '../services/token_store';
-import { getPanier, resetPanierForTests } from './panier_provider';
+import { getPanier, resetPanierForTests } from '../models/panier_provider';
 import { dataSaverOn, setDataSaver } from '../platform/data_saver';
 import { HomeScreen } from './home_screen';
 

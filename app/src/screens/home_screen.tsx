@@ -36,7 +36,7 @@ import { LOGOUT_CONFIRM } from '../widgets/account_fields';
 import { logout as forgetLogin } from '../services/account';
 import { loadUserDetails } from '../services/profile';
 import { useScreenQuery } from '../services/query';
-import { usePanier } from './panier_provider';
+import { usePanier } from '../models/panier_provider';
 import { HomePage } from '../pages/home_page';
 import { readAhead } from '../services/catalogue';
 import { useNextScreens } from './next_screens';

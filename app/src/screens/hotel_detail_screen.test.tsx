@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
 import { apiBase, serverRoot } from '../services/config';
-import { getPanier, resetPanierForTests } from './panier_provider';
+import { getPanier, resetPanierForTests } from '../models/panier_provider';
 import { HotelDetailScreen } from './hotel_detail_screen';
 
 afterEach(() => {

@@ -19,7 +19,7 @@ import { NetworkImage } from '../widgets/network_image';
 import { PictureCarousel } from '../widgets/picture_carousel';
 import { serverRoot } from '../services/config';
 import { useHotelDetail } from '../services/catalogue';
-import { usePanier } from './panier_provider';
+import { usePanier } from '../models/panier_provider';
 import { useOpenCart } from './open_cart';
 import { CartFab, CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { BackAppBar } from '../widgets/back_app_bar';

@@ -2,7 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { NavigatorRoot } from '../navigation';
-import { getPanier, resetPanierForTests } from './panier_provider';
+import { getPanier, resetPanierForTests } from '../models/panier_provider';
 import { PanierScreen } from './panier_screen';
 
 afterEach(() => {

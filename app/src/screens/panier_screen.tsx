@@ -12,7 +12,7 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import { useNavigator } from '../navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
-import { cartTotal, lineTotal, usePanier } from './panier_provider';
+import { cartTotal, lineTotal, usePanier } from '../models/panier_provider';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { type JsonMap } from '../rules/room_rules';
 import { amountText } from '../rules/reservation_rules';

@@ -5,7 +5,7 @@ import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
 import { apiBase, serverRoot } from '../services/config';
-import { getPanier, resetPanierForTests } from './panier_provider';
+import { getPanier, resetPanierForTests } from '../models/panier_provider';
 import { RoomDetailScreen } from './room_detail_screen';
 import { pickDay } from '../test/calendar';
 import { addDays, localIsoDate, shortDayText, startOfDay } from '../services/dates';

@@ -17,7 +17,7 @@ import { useMessenger } from '../widgets/messenger';
 import { NetworkImage } from '../widgets/network_image';
 import { PictureCarousel } from '../widgets/picture_carousel';
 import { checkRoomAvailability } from '../services/catalogue';
-import { usePanier } from './panier_provider';
+import { usePanier } from '../models/panier_provider';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { useOpenCart } from './open_cart';
 import { CartFab } from '../widgets/cart_fab';
