@@ -31,8 +31,6 @@ import { LOGOUT_CONFIRM, SNACK_GREEN, SNACK_RED } from '../widgets/account_field
 import { monthUsage, usageText } from '../platform/data_usage';
 import { MessageChoices } from './message_choices';
 
-export { profileFromPayloadData, updateBody, type ProfileData, type ProfileForm } from '../services/profile';
-
 export const SAVE_FAILED = "Le profil n'a pas été enregistré. Réessayez.";
 
 const BLUE = colours.primary;

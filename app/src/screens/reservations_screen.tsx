@@ -19,7 +19,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { useNavigator } from '../navigation';
 import { useScreenQuery } from '../services/query';
-import { fetchAllReservations, fetchSingleCategory, onReservationsChanged, type CategoryKey, type Reservations } from '../services/reservations';
+import { fetchAllReservations, onReservationsChanged, type CategoryKey } from '../services/reservations';
 import { loadKeepingReservations, offlineLine } from '../services/kept_reservations';
 import { FailureView } from '../widgets/failure_view';
 import { BackAppBar } from '../widgets/back_app_bar';
@@ -36,8 +36,6 @@ const OtherLists = () => import('./reservations/other_reservation_lists');
 const ReservationVehiculeListScreen = lazy(() => OtherLists().then((m) => ({ default: m.ReservationVehiculeListScreen })));
 const AchatVehiculeListScreen = lazy(() => OtherLists().then((m) => ({ default: m.AchatVehiculeListScreen })));
 const ReservationMenuRestauListScreen = lazy(() => OtherLists().then((m) => ({ default: m.ReservationMenuRestauListScreen })));
-
-export type { CategoryKey, Reservations };
 
 type ListScreen = ComponentType<{ reservations: JsonMap[] }>;
 
@@ -64,9 +62,6 @@ export const categories: readonly Category[] = [
 
 export const RELOAD_MS = 30_000;
 export const NONE_TEXT = 'Aucune réservation disponible.';
-
-export { fetchAllReservations, fetchSingleCategory };
-
 
 function CategoryCard({ category, list, onOpen }: { category: Category; list: JsonMap[]; onOpen: () => void }) {
   const Icon = category.icon;

@@ -2,7 +2,6 @@
 import { serverRoot } from './config';
 import { send, sendForJson } from './http';
 import { removeToken, writeToken } from './token_store';
-import { isLoggedIn } from './login_state';
 import { isRecord } from './values';
 import { forgetKeptReservations } from './kept_reservations';
 
@@ -41,9 +40,6 @@ export const resetPassword = (phonenumber: string, password: string, otp: string
 export function register(body: Record<string, unknown>): Promise<AccountAnswer> {
   return postAccount('app-register', body);
 }
-
-// On its own, so that the first screens need none of the account requests.
-export { isLoggedIn };
 
 /** Forgets the stored login, and the bookings kept on the device for that user. */
 export async function logout(): Promise<void> {

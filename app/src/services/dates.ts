@@ -37,11 +37,6 @@ export function addDays(d: Date, days: number): Date {
   return dayjs(d).add(days, 'day').toDate();
 }
 
-/** Whether two dates are the same instant; none is never the same. */
-export function sameInstant(a: Date | null, b: Date): boolean {
-  return a !== null && a.getTime() === b.getTime();
-}
-
 /** Reads a year-month-day text as a local date; null when it is not a real day. */
 export function parseDayText(text: string): Date | null {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;

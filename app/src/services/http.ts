@@ -33,8 +33,6 @@ export const Headers = {
   bearer: (token: string | null | undefined): HeaderSet => ({ Authorization: bearer(token) }),
 } as const;
 
-export const HeaderSets = Headers;
-
 /**
  * The connection could not be made or broke before an answer came (fetch itself rejected). The
  * message keeps the browser's words for the log; the text a screen shows is the French one.

@@ -56,5 +56,3 @@ export function decodeBase64(part: string): string {
     throw new FormatException('UTF-8 invalide');
   }
 }
-
-export { decodeBase64 as _decodeBase64 };
