@@ -25,6 +25,7 @@ import { Carousel } from '../widgets/carousel';
 import { NetworkImage } from '../widgets/network_image';
 import { getHotels, getResidences, getSliders, readAhead, useCatalogueLoad, type Slide } from '../services/catalogue';
 import { errorText } from '../services/exception';
+import { queryKeys } from '../services/query_keys';
 import { imageUrl, placeholder, promoImageUrl } from '../services/http';
 import { isOfflineFailure } from '../widgets/error_boundary';
 import { FailureView } from '../widgets/failure_view';
@@ -248,7 +249,7 @@ function useUnfolding(blocks: number, ready: boolean): number {
 
 export function HomePage() {
   const navigator = useNavigator();
-  const loading = useCatalogueLoad('home', () => fetchData(isConnectedToInternet));
+  const loading = useCatalogueLoad(queryKeys.home(), () => fetchData(isConnectedToInternet));
 
   const [chosenType, setChosenType] = useState<string>('Tous');
   const [chosenCity, setChosenCity] = useState<string>('Abidjan');

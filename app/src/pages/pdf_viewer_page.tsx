@@ -5,6 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { downloadDocument } from '../services/documents';
 import { useScreenQuery } from '../services/query';
+import { queryKeys } from '../services/query_keys';
 import { errorText } from '../services/exception';
 import { classifyFailure, failureWords } from '../services/http';
 import { FailureView } from '../widgets/failure_view';
@@ -30,7 +31,7 @@ export const DOCUMENT_FAILED = "Le document n'a pas pu être chargé.";
 
 export function PDFViewerPage({ url }: { url: string }) {
   const messenger = useMessenger();
-  const document = useScreenQuery(['document', url], () => downloadDocument(url, LOCAL_PDF_NAME));
+  const document = useScreenQuery(queryKeys.document(url), () => downloadDocument(url, LOCAL_PDF_NAME));
   const localPath = document.data ?? '';
   const { status, error, isFetching, refetch } = document;
 

@@ -36,6 +36,7 @@ import { LOGOUT_CONFIRM } from '../widgets/account_fields';
 import { logout as forgetLogin } from '../services/account';
 import { loadUserDetails } from '../services/profile';
 import { useScreenQuery } from '../services/query';
+import { queryKeys } from '../services/query_keys';
 import { usePanier } from '../models/panier_provider';
 import { HomePage } from '../pages/home_page';
 import { readAhead } from '../services/catalogue';
@@ -130,7 +131,7 @@ export function HomeScreen() {
 
   // Read when the shell is created and each time the drawer opens, so a token replaced by the
   // profile shows there; an unreadable token leaves the greeting without a name.
-  const details = useScreenQuery(['user'], loadUserDetails);
+  const details = useScreenQuery(queryKeys.user(), loadUserDetails);
   const user = details.isError ? undefined : details.data;
   const avatar = user?.avatar ?? null;
   const name = user?.name ?? null;

@@ -5,6 +5,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { loadMessageChoices, saveMessageChoice, type MessageChannel, type MessageChoice } from '../services/messages';
 import { useScreenQuery } from '../services/query';
+import { queryKeys } from '../services/query_keys';
 import { useMessenger } from '../widgets/messenger';
 import { colours } from '../widgets/theme';
 
@@ -16,7 +17,7 @@ const CHANNEL_WORDS: Record<MessageChannel, string> = { sms: 'SMS', email: 'E-ma
  */
 export function MessageChoices() {
   const messenger = useMessenger();
-  const loaded = useScreenQuery(['message-choices'], ({ signal }) => loadMessageChoices(signal));
+  const loaded = useScreenQuery(queryKeys.messageChoices(), ({ signal }) => loadMessageChoices(signal));
   const [changed, setChanged] = useState<Record<string, boolean>>({});
   if (!loaded.data) return null;
   const on = (k: MessageChoice, c: MessageChannel, enabled: boolean) => changed[`${k.kind}:${c}`] ?? enabled;

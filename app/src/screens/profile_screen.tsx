@@ -23,6 +23,7 @@ import { logout } from '../services/account';
 import { log } from '../services/log';
 import { loadProfile, updateProfile, uploadAvatar, type ProfileData, type ProfileForm } from '../services/profile';
 import { useScreenQuery } from '../services/query';
+import { queryKeys } from '../services/query_keys';
 import { phoneProblem } from '../rules/phone_rule';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
@@ -79,7 +80,7 @@ export function ProfileScreen() {
   const [form, setForm] = useState<ProfileForm>(emptyForm);
   const [phoneError, setPhoneError] = useState<string | undefined>();
   // Read when the screen is created, and again after an update that may have replaced the token.
-  const profile = useScreenQuery(['profile'], loadProfile);
+  const profile = useScreenQuery(queryKeys.profile(), loadProfile);
   const [shown, setShown] = useState<ProfileData | null>(null);
   const data = profile.data ?? null;
   if (data !== null && data !== shown) {

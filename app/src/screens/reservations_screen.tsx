@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type ComponentType, type ReactNode } from 'react';
+import { useCallback, type ComponentType, type ReactNode } from 'react';
 import { lazy } from '../navigation/lazy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -19,7 +19,8 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import { useNavigator } from '../navigation';
 import { useScreenQuery } from '../services/query';
-import { fetchAllReservations, onReservationsChanged, type CategoryKey } from '../services/reservations';
+import { queryKeys } from '../services/query_keys';
+import { fetchAllReservations, type CategoryKey } from '../services/reservations';
 import { loadKeepingReservations, offlineLine } from '../services/kept_reservations';
 import { FailureView } from '../widgets/failure_view';
 import { BackAppBar } from '../widgets/back_app_bar';
@@ -96,13 +97,11 @@ export function ReservationsDashboardScreen() {
   // The lists are kept on the device; without a network the kept ones are shown. Reloads go on
   // while a list covers the dashboard, so a list opened again shows the server's state; they stop
   // when the dashboard is closed and skip their turn while the whole app is in the background.
-  const _futureReservations = useScreenQuery(['reservations'], ({ signal }) => loadKeepingReservations(() => fetchAllReservations(signal)), {
+  const _futureReservations = useScreenQuery(queryKeys.reservations(), ({ signal }) => loadKeepingReservations(() => fetchAllReservations(signal)), {
     refetchInterval: RELOAD_MS,
   });
   const { refetch } = _futureReservations;
   const _fetchReservations = useCallback(() => void refetch(), [refetch]);
-  // A request withdrawn in a list is counted out at once, not at the next tick.
-  useEffect(() => onReservationsChanged(_fetchReservations), [_fetchReservations]);
 
   let content: ReactNode;
   // Every load, the reloads included, shows the indicator in place of the lists.

@@ -1,10 +1,14 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { server } from '../test/msw';
-import { orderDish, reserveVehicle } from './bookings';
+import { renderHook, waitFor } from '@testing-library/react';
+import { bookResidence, orderDish, reserveRooms, reserveVehicle } from './bookings';
+import { useScreenQuery } from './query';
+import { queryKeys } from './query_keys';
 import { clearLog, getLog } from './log';
 import { removeToken, writeToken } from './token_store';
 import { answer, BASE } from '../test/answers';
+import { drained } from '../test/settled';
 
 beforeEach(async () => {
   clearLog();
@@ -118,5 +122,27 @@ describe('orderDish', () => {
   ])('%s', async (_name, reply, expected) => {
     answer('post', '/commande-plat', reply);
     expect(await orderDish(8, 1)).toEqual({ url: undefined, message: undefined, ...expected });
+  });
+});
+
+describe('a booking the server took is a new entry of the reservations shown', () => {
+  const cases: [string, string, () => Promise<unknown>][] = [
+    ['the room checkout', '/reservation-chambre', () => reserveRooms({ rooms: [] })],
+    ['the residence booking', '/reservations-residence', () => bookResidence({ residence_id: 1 })],
+    ['the vehicle rental', '', () => reserveVehicle({ vehicle_id: 5 })],
+    ['the dish order', '/commande-plat', () => orderDish(8, 1)],
+  ];
+  test.each(cases)('%s reloads them once taken, not when refused', async (_name, path, book) => {
+    const load = vi.fn(async () => 'liste');
+    const shown = renderHook(() => useScreenQuery(queryKeys.reservations(), load));
+    await waitFor(() => expect(shown.result.current.data).toBe('liste'));
+    answer('post', path, () => HttpResponse.json({ message: 'Complet' }, { status: 409 }));
+    await book();
+    await drained();
+    expect(load).toHaveBeenCalledTimes(1);
+    answer('post', path, () => HttpResponse.json({ success: true, url: 'http://127.0.0.1/payer' }, { status: 201 }));
+    await book();
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
+    shown.unmount();
   });
 });

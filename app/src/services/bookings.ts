@@ -7,7 +7,8 @@ import { classifyFailure, decodeJson, failureWords, isSuccess, send, type Header
 import { log } from './log';
 import { readToken } from './token_store';
 import { isRecord, written, type BackendRecord } from './values';
-import { useScreenQuery } from './query';
+import { invalidate, useScreenQuery } from './query';
+import { queryKeys } from './query_keys';
 
 /** The customer's details that a booking form fills in from the login. */
 export interface Customer {
@@ -53,10 +54,16 @@ function refusalWords(body: string): string | undefined {
   }
 }
 
+// A booking the server took is a new entry of the user's reservations.
+function booked(): void {
+  void invalidate(queryKeys.reservations());
+}
+
 // Both bookings are judged alike: 200 or 201, then the payment address in `url`.
 async function sendBooking(path: string, headers: HeaderSetName, body: BackendRecord): Promise<BookingOutcome> {
   const res = await send(`${apiBase}/${path}`, { method: 'POST', headers, json: body });
   if (!isSuccess(res.status, true)) return { kind: 'status', status: res.status, message: refusalWords(res.body) };
+  booked();
   const answer = decodeJson(res.body);
   const url = isRecord(answer) ? answer.url : undefined;
   return typeof url === 'string' && url !== '' ? { kind: 'payment', url } : { kind: 'noUrl' };
@@ -87,6 +94,7 @@ export async function reserveVehicle(reservation: BackendRecord): Promise<{ ok: 
     const res = await send(apiBase, { method: 'POST', headers: 'jsonBearer', json: reservation });
     if (isSuccess(res.status, true)) {
       log('Réservation réussie !');
+      booked();
       return { ok: true };
     }
     log('Erreur de réservation: ' + res.status);
@@ -121,7 +129,8 @@ export async function orderDish(platId: unknown, quantite: number): Promise<Dish
     const url = [data.payment_url, data.url, answer.payment_url, answer.url].find(
       (v): v is string => typeof v === 'string' && v !== '',
     );
-    if (!ok) log('Erreur de commande: ' + res.status);
+    if (ok) booked();
+    else log('Erreur de commande: ' + res.status);
     return { ok, message, url: ok ? url : undefined };
   } catch (e) {
     log('Erreur lors de la commande: ', errorText(e));
@@ -136,7 +145,7 @@ export async function orderDish(platId: unknown, quantite: number): Promise<Dish
 export function useCustomerFields<F extends Customer>(initial: F, onUnreadable?: () => void): [F, Dispatch<SetStateAction<F>>] {
   const [fields, setFields] = useState(initial);
   const [applied, setApplied] = useState<Customer | null>(null);
-  const customer = useScreenQuery(['customer'], () => customerFromToken(onUnreadable)).data;
+  const customer = useScreenQuery(queryKeys.customer(), () => customerFromToken(onUnreadable)).data;
   // Merged while drawing, once per reading, rather than in an effect that would draw twice.
   if (customer && customer !== applied) {
     setApplied(customer);

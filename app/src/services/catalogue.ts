@@ -1,11 +1,14 @@
 // The catalogue: the backend's shared reading operations and the two availability checks, and the
 // hooks through which screens load them.
+import { useState } from 'react';
 import { HotelModel } from '../models/hotel_model';
 import { apiBase } from './config';
 import { errorText, Exception } from './exception';
 import { classifyFailure, decodeJson, encodePathSegment, failureWords, fetchAhead, send } from './http';
 import { log } from './log';
 import { useScreenPages, useScreenQuery, type ScreenQueryOptions } from './query';
+import { queryKeys } from './query_keys';
+import type { QueryKey } from '@tanstack/react-query';
 import { asText, isRecord, roundHalfAwayFromZero, type BackendRecord } from './values';
 import { localIsoDate, localIsoString } from './dates';
 
@@ -296,24 +299,27 @@ export const readAhead = {
 
 /** The hotel list page by page; `query` narrows it on the server. */
 export const useHotelPages = (query: HotelPageQuery, options?: { enabled?: boolean }) =>
-  useScreenPages(['hotels', query], (after: string | undefined, { signal }) => fetchHotelPage({ ...query, after }, signal), options);
-export const useHotelDetail = (hotelId: string) => useScreenQuery(['hotel', hotelId], () => getHotelDetailById(hotelId));
-export const useResidences = () => useScreenQuery(['residences'], fetchResidences);
+  useScreenPages(queryKeys.hotels(query), (after: string | undefined, { signal }) => fetchHotelPage({ ...query, after }, signal), options);
+export const useHotelDetail = (hotelId: string) => useScreenQuery(queryKeys.hotel(hotelId), () => getHotelDetailById(hotelId));
+export const useResidences = () => useScreenQuery(queryKeys.residences(), fetchResidences);
 export const useResidenceDetails = (residenceId: string) =>
-  useScreenQuery(['residence', residenceId], () => fetchResidenceDetails(residenceId));
-export const useVehicles = () => useScreenQuery(['vehicles'], fetchVehicles);
+  useScreenQuery(queryKeys.residence(residenceId), () => fetchResidenceDetails(residenceId));
+export const useVehicles = () => useScreenQuery(queryKeys.vehicles(), fetchVehicles);
 
 /** Dishes; `onFailure` may turn a failure into a list to show instead. */
 export const useFoods = (onFailure?: (e: unknown) => BackendRecord[]) =>
-  useScreenQuery(['foods'], () => (onFailure ? fetchFoods().catch(onFailure) : fetchFoods()));
+  useScreenQuery(queryKeys.foods(), () => (onFailure ? fetchFoods().catch(onFailure) : fetchFoods()));
 
 /** The search of the home filter, sent once with the criteria the results page was opened with. */
 export function useFilteredItems(availableOnly: boolean, city: string, priceRange: PriceRange, type: string) {
-  // Keyed by nothing but the page: criteria changed later by its opener start no new search.
-  return useScreenQuery(['filter'], () => getFilteredItems(availableOnly, city, priceRange, type));
+  // The criteria the page was opened with: a range its opener changes later starts no new search.
+  const [criteria] = useState(() => ({ availableOnly, city, priceRange: rangeEnds(priceRange), type }));
+  return useScreenQuery(queryKeys.filter(criteria), () =>
+    getFilteredItems(criteria.availableOnly, criteria.city, criteria.priceRange, criteria.type),
+  );
 }
 
-/** Any load of the catalogue's own, made once for the calling screen. */
-export function useCatalogueLoad<T>(name: string, load: () => Promise<T>, options?: ScreenQueryOptions) {
-  return useScreenQuery(['catalogue', name], load, options);
+/** Any load of the catalogue's own under `key`, made once for the calling screen. */
+export function useCatalogueLoad<T>(key: QueryKey, load: () => Promise<T>, options?: ScreenQueryOptions) {
+  return useScreenQuery(key, load, options);
 }

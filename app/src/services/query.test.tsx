@@ -2,7 +2,9 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DataProvider, useScreenQuery } from './query';
+import type { QueryKey } from '@tanstack/react-query';
+import { DataProvider, invalidate, useScreenQuery } from './query';
+import { queryKeys } from './query_keys';
 
 afterEach(cleanup);
 
@@ -57,5 +59,41 @@ describe('useScreenQuery', () => {
     render(<Loader load={load} />);
     expect(await screen.findByText('erreur')).toBeInTheDocument();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('invalidate', () => {
+  function Shown({ name, queryKey, load }: { name: string; queryKey: QueryKey; load: () => Promise<string> }) {
+    const q = useScreenQuery(queryKey, load);
+    return <span>{name + ' ' + (q.isFetching ? 'attente' : q.data)}</span>;
+  }
+
+  test('a change reloads every screen showing what it altered, whatever its client, and nothing else', async () => {
+    const reservations = vi.fn(async () => 'réservations');
+    const hotel = vi.fn(async () => 'hôtel');
+    const { unmount } = render(
+      <>
+        <DataProvider>
+          <Shown name="a" queryKey={queryKeys.reservations()} load={reservations} />
+          <Shown name="b" queryKey={queryKeys.hotel('7')} load={hotel} />
+        </DataProvider>
+        {/* A screen drawn without the provider has a client of its own. */}
+        <Shown name="c" queryKey={queryKeys.reservations()} load={reservations} />
+      </>,
+    );
+    await screen.findByText('a réservations');
+    await screen.findByText('c réservations');
+    await screen.findByText('b hôtel');
+    expect(reservations).toHaveBeenCalledTimes(2);
+    await invalidate(queryKeys.reservations());
+    await waitFor(() => expect(reservations).toHaveBeenCalledTimes(4));
+    expect(hotel).toHaveBeenCalledTimes(1);
+    // A prefix covers every parameter of the resource.
+    await invalidate(['hotel']);
+    await waitFor(() => expect(hotel).toHaveBeenCalledTimes(2));
+    unmount();
+    // Screens that are gone load nothing.
+    await invalidate(queryKeys.reservations());
+    expect(reservations).toHaveBeenCalledTimes(4);
   });
 });

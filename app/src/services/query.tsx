@@ -1,7 +1,9 @@
 // Loading state for screens: TanStack Query, set up so that nothing outlives the screen that
-// asked for it. Each screen instance gets its own query (its id is part of the key), queries are
-// dropped as soon as no screen shows them (gcTime 0), and nothing is retried or refetched behind
-// the screen's back: a screen loads when it is created and again only when it asks.
+// asked for it. A key names the resource and its parameters (query_keys.ts); each screen instance
+// still gets its own copy, since nothing is cached between screens (the instance's id ends the
+// key), queries are dropped as soon as no screen shows them (gcTime 0), and nothing is retried or
+// refetched behind the screen's back: a screen loads when it is created, again when it asks, and
+// again when a change sent to the server invalidates what it shows.
 import { useContext, useEffect, useId, useState, type ReactNode } from 'react';
 import {
   QueryClient,
@@ -38,9 +40,34 @@ export function createQueryClient(): QueryClient {
   });
 }
 
+// The clients in use, with how many providers hold each (every framed route provides the app's
+// one client), so that a change reaches every screen's copy of what it altered.
+const liveClients = new Map<QueryClient, number>();
+
+function useLive(client: QueryClient | null): void {
+  useEffect(() => {
+    if (!client) return;
+    liveClients.set(client, (liveClients.get(client) ?? 0) + 1);
+    return () => {
+      const held = (liveClients.get(client) ?? 1) - 1;
+      if (held > 0) liveClients.set(client, held);
+      else liveClients.delete(client);
+    };
+  }, [client]);
+}
+
+/**
+ * Tells every screen showing `key`, or a key under it, that a change sent to the server altered
+ * what it shows: each one still on screen loads it again at once.
+ */
+export async function invalidate(key: QueryKey): Promise<void> {
+  await Promise.all([...liveClients.keys()].map((client) => client.invalidateQueries({ queryKey: key })));
+}
+
 /** Provides `client`, or a client of its own when none is given. */
 export function DataProvider({ client, children }: { client?: QueryClient; children: ReactNode }) {
   const [own] = useState(() => client ?? createQueryClient());
+  useLive(client ?? own);
   return <QueryClientProvider client={client ?? own}>{children}</QueryClientProvider>;
 }
 
@@ -48,6 +75,7 @@ export function DataProvider({ client, children }: { client?: QueryClient; child
 function useClient(): QueryClient {
   const shared = useContext(QueryClientContext);
   const [own] = useState(() => (shared ? null : createQueryClient()));
+  useLive(own);
   return shared ?? own!;
 }
 

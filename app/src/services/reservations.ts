@@ -2,6 +2,8 @@
 import { apiBase } from './config';
 import { errorText, Exception } from './exception';
 import { decodeJson, send } from './http';
+import { invalidate } from './query';
+import { queryKeys } from './query_keys';
 import { isRecord, type BackendRecord } from './values';
 
 export type CategoryKey = 'hotel' | 'residence' | 'vehicule' | 'achatvehicule' | 'menurestau';
@@ -40,16 +42,9 @@ export async function fetchAllReservations(signal?: AbortSignal): Promise<Reserv
   }
 }
 
-const changeListeners = new Set<() => void>();
-
 /** Tells whoever counts the reservations that one was withdrawn, so the counts follow at once. */
 export function reservationsChanged(): void {
-  for (const l of [...changeListeners]) l();
-}
-
-export function onReservationsChanged(listener: () => void): () => void {
-  changeListeners.add(listener);
-  return () => void changeListeners.delete(listener);
+  void invalidate(queryKeys.reservations());
 }
 
 export interface Answer {
