@@ -33,13 +33,15 @@ export class OutboxRepository {
       .orderBy('id')
       .limit(limit);
     if (postgres) due = due.forUpdate().skipLocked();
-    return this.db
+    const rows = await this.db
       .updateTable('outbox')
       .set({ claimed_by: worker, claimed_until: until })
       .where('id', 'in', due)
       .where('status', '=', 'waiting')
       .returningAll()
       .execute();
+    // RETURNING keeps no order on PostgreSQL: oldest first, so that a daily cap lets the earlier message through.
+    return rows.sort((a, b) => a.id - b.id);
   }
 
   /** Ends a claimed message; false when the claim was lost (its lease ran out and another worker took it). */
