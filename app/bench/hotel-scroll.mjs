@@ -1,7 +1,8 @@
-// Scrolling the hotel list at 4× CPU slowdown: a finger's swipes down the list and back up (the
+// Scrolling the hotel list at 4× CPU slowdown: swipes down the list and back up (the
 // DevTools protocol's scroll gesture), counting the frames the page missed (gaps between
 // animation frames). Once on the demo catalogue from the real server, once on 5,000 hotels
-// answered page by page with the demo's pictures. Medians of BENCH_RUNS (3).
+// answered page by page with the demo's pictures (BENCH_LISTS=demo or many for one). Medians of
+// BENCH_RUNS (3).
 // Run: npm run bench:scroll
 import { PHONE, ensureBuild, launch, median, newContext, signedInToken, startServer, throttle } from './startup_lib.mjs';
 
@@ -57,7 +58,7 @@ async function once(browser, url, token, all) {
   const at = { x: Math.round(list.x + list.width / 2), y: Math.round(list.y + list.height / 2) };
   // Four swipes down a screen and a half each, then two back up.
   for (const yDistance of [-1200, -1200, -1200, -1200, 2400, 2400]) {
-    await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance, speed: 1600, gestureSourceType: 'touch', repeatCount: 1 });
+    await cdp.send('Input.synthesizeScrollGesture', { ...at, yDistance, speed: 1600, gestureSourceType: 'mouse', repeatCount: 1 });
   }
   await page.evaluate(() => (window.__scrolled = true));
   const figures = await counting;
@@ -73,7 +74,9 @@ async function main() {
   try {
     const token = await signedInToken(server.url);
     const demo = await (await fetch(`${server.url}/api/kovalu/hotels?limite=100`)).json();
-    for (const [name, all] of [[`démo (${demo.length} hôtels)`, null], [`${MANY} hôtels, par pages de ${PAGE}`, manyHotels(demo)]]) {
+    const lists = [[`démo (${demo.length} hôtels)`, null], [`${MANY} hôtels, par pages de ${PAGE}`, manyHotels(demo)]];
+    // BENCH_LISTS=demo or many measures one of them.
+    for (const [name, all] of lists.filter((_, i) => !process.env.BENCH_LISTS || process.env.BENCH_LISTS === ['demo', 'many'][i])) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, token, all));
       const m = (k) => median(runs.map((r) => r[k]));

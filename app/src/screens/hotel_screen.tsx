@@ -20,6 +20,7 @@ import type { HotelModel } from '../models/hotel_model';
 import { filterHotels } from '../rules/hotel_filter';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { colours } from '../widgets/theme';
+import './hotel_screen.css';
 import { Centred } from '../widgets/centred';
 import { EmptyView, FailureView, RETRY_TEXT } from '../widgets/failure_view';
 
@@ -38,6 +39,8 @@ export const hotelListTexts = {
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
 const CARD_GAP = 12;
+// The text under a picture: padding, the name, the city and the prices on one line each.
+const CARD_TEXT_HEIGHT = 100;
 
 // Cards keep their element (and loaded picture) while the filter keeps their hotel.
 const cardKeys = new WeakMap<HotelModel, number>();
@@ -51,33 +54,45 @@ function cardKey(hotel: HotelModel): number {
   return key;
 }
 
+// A still tint while a picture loads: a spinner per card is redrawn on every frame of a scroll.
+const STILL = <div className="hotel-still" />;
+const MUTED = { color: colours.muted };
+const STRUCK = { color: colours.red };
+const PRICE = { color: colours.teal };
+
 export const HotelCard = memo(function HotelCard({ hotel, onTap }: { hotel: HotelModel; onTap: (hotel: HotelModel) => void }) {
   const picture = hotel.images.length > 0 ? imageUrl(hotel.images[0]) : null;
   return (
-    <Box
+    <div
       role="button"
       tabIndex={0}
+      className="hotel-card"
       data-testid="hotel-card"
       onClick={() => onTap(hotel)}
       onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap(hotel);
+        if (e.key === 'Enter' || e.key === ' ') {
+          // Space would scroll the list as well.
+          e.preventDefault();
+          onTap(hotel);
+        }
       }}
-      sx={{ bgcolor: '#fff', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 4px rgba(0,0,0,0.15)', cursor: 'pointer' }}
     >
-      {picture !== null && <NetworkImage src={picture} fit="cover" width="100%" height={180} />}
-      <Box sx={{ p: 1.5 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{hotel.hotelName}</Typography>
-        <Typography sx={{ fontSize: 14, color: colours.muted }}>{hotel.city}</Typography>
-        <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', mt: 0.5 }}>
+      {picture !== null && <NetworkImage src={picture} fit="cover" width="100%" height={180} placeholder={STILL} />}
+      <div className="hotel-card-text">
+        <p className="hotel-card-name">{hotel.hotelName}</p>
+        <p className="hotel-card-city" style={MUTED}>
+          {hotel.city}
+        </p>
+        <div className="hotel-card-prices">
           {hotel.pricePerNight < hotel.prix_normal && (
-            <Typography component="s" data-testid="normal-price" sx={{ fontSize: 14, color: colours.red, textDecoration: 'line-through' }}>
+            <s data-testid="normal-price" style={STRUCK}>
               {`${hotel.prix_normal} FCFA`}
-            </Typography>
+            </s>
           )}
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: colours.teal }}>{`${hotel.pricePerNight} FCFA`}</Typography>
-        </Box>
-      </Box>
-    </Box>
+          <p className="hotel-card-price" style={PRICE}>{`${hotel.pricePerNight} FCFA`}</p>
+        </div>
+      </div>
+    </div>
   );
 });
 
@@ -102,7 +117,7 @@ const HotelList = memo(function HotelList({ hotels, onTap, more }: { hotels: Hot
   const virtualizer = useVirtualizer({
     count: hotels.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (hotels[i].images.length > 0 ? 180 : 0) + 92 + CARD_GAP,
+    estimateSize: (i) => (hotels[i].images.length > 0 ? 180 : 0) + CARD_TEXT_HEIGHT + CARD_GAP,
     overscan: 3,
     getItemKey: (i) => cardKey(hotels[i]),
   });
@@ -118,15 +133,9 @@ const HotelList = memo(function HotelList({ hotels, onTap, more }: { hotels: Hot
     <Box ref={scrollRef} data-testid="hotel-list" aria-busy={loading} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
       <Box sx={{ position: 'relative', height: total + (footer ? FOOTER_HEIGHT : 0) + CART_FAB_CLEARANCE }}>
         {items.map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, pb: `${CARD_GAP}px` }}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
+          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="hotel-slot" style={{ transform: `translateY(${item.start}px)` }}>
             <HotelCard hotel={hotels[item.index]} onTap={onTap} />
-          </Box>
+          </div>
         ))}
         {footer && (
           <Box
