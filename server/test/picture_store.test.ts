@@ -94,6 +94,19 @@ describe.each(['fs', 's3'] as const)('pictures kept in the %s store', (kind) => 
     expect(await t.pictures.has(awaNext)).toBe(true);
   });
 
+  test('a store that fails to remove the old bytes does not fail the new avatar', async () => {
+    const awa = await t.createUser();
+    const before = await avatarOf(awa.token, await photo(200, 200, 33));
+    const remove = vi.spyOn(t.pictures, 'remove').mockRejectedValue(new Error('stockage injoignable'));
+    try {
+      const after = await avatarOf(awa.token, await photo(200, 200, 34));
+      expect(remove).toHaveBeenCalledWith(before);
+      expect(await t.pictures.has(after)).toBe(true);
+    } finally {
+      remove.mockRestore();
+    }
+  });
+
   test('a picture whose bytes the store lost answers 404, not half an answer', async () => {
     const awa = await t.createUser();
     const name = await avatarOf(awa.token, await photo(200, 200, 77));

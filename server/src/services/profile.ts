@@ -112,7 +112,8 @@ export class ProfileService {
       // Pictures left by earlier failures go too.
       return [...gone, ...(await trx.media.removeOrphanAvatars(settings.publicUrl))];
     });
-    await forgetPictures(this.ctx.repos.media, pictures, dropped);
+    // The new picture is in place: bytes left behind by a store that did not answer only take room.
+    await forgetPictures(this.ctx.repos.media, pictures, dropped).catch((err: Error) => this.ctx.log.warn({ err: err.message }, 'ancienne photo de profil restée au stockage'));
     return answer(200, { status: true, message: 'Photo de profil mise à jour', avatar_url: url, token: await this.freshToken(userId) });
   }
 
