@@ -136,6 +136,14 @@ describe('importing another channel’s calendar', () => {
     // The night after the booking stays closed to new bookings.
     expect((await bookResidence('2025-03-08', '2025-03-09')).statusCode).toBe(409);
 
+    const nights = (await owner.get(`/calendar/residence/${c.residenceId}?from=2025-03-05&days=4`)).body.data.nights as { imported: string[]; conflict: boolean; free: number }[];
+    expect(nights.map((x) => [x.imported, x.conflict, x.free])).toEqual([
+      [[], false, 0],
+      [['Vrbo'], true, 0],
+      [['Vrbo'], true, 0],
+      [['Vrbo'], false, 0],
+    ]);
+
     await owner.post(`/imports/residence/${c.residenceId}/${seen.feeds[0].id}/refresh`);
     const messages = await t.db.selectFrom('outbox').select(['kind', 'channel', 'audience', 'payload']).where('kind', '=', 'calendar_conflict').execute();
     expect(messages).toHaveLength(1);
@@ -184,6 +192,22 @@ describe('importing another channel’s calendar', () => {
     const stranger = await signedIn(t, 'owner', await business(t, 'Autre'));
     expect((await stranger.get(`/imports/residence/${c.residenceId}`)).status).toBe(404);
     expect((await stranger.post(`/imports/residence/${c.residenceId}`, { label: 'X', url: `${feeds.url}${path}` })).status).toBe(404);
+  });
+
+  test.each([200, 500])('a feed removed while it is being read (answer %i) is simply dropped', async (status) => {
+    feeds.set(path, weekend());
+    const id = (await addFeed('Airbnb')).feeds[0].id;
+    feeds.set(path, (_req, res) => {
+      void (async () => {
+        for (const table of ['calendar_blocks', 'calendar_sync_log'] as const) await t.db.deleteFrom(table).where('import_id', '=', id).execute();
+        await t.db.deleteFrom('calendar_imports').where('id', '=', id).execute();
+        res.writeHead(status, { 'content-type': 'text/calendar' }).end(weekend());
+      })();
+    });
+    const res = await owner.post(`/imports/residence/${c.residenceId}/${id}/refresh`);
+    expect(res.status, res.text).toBe(200);
+    expect(res.body.data).toMatchObject({ feeds: [], log: [] });
+    expect(await t.db.selectFrom('calendar_blocks').selectAll().execute()).toEqual([]);
   });
 
   test('two runs at once fetch a due feed once', async () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
-import { Alert, Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import { Link as RouterLink } from 'react-router-dom';
+import { Alert, Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, Link, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
 import { data, frDate, messageOf } from '../api.ts';
 import { CLOSURE_RULES, validate } from '../resources.ts';
 
@@ -10,6 +11,10 @@ interface Night {
   booked: number;
   free: number;
   closed: boolean;
+  /** Other channels' calendars holding a unit that night, by name. */
+  imported: string[];
+  /** Sold here and elsewhere beyond the units. */
+  conflict: boolean;
   reason: string | null;
   guests: { key: string; name: string; units: number }[];
 }
@@ -95,20 +100,26 @@ export function Calendar() {
         <Typography variant="h6">{MONTHS[Number(month.slice(5, 7)) - 1]} {month.slice(0, 4)}</Typography>
         <Button onClick={() => setMonth(shift(month, 1))}>Mois suivant ›</Button>
       </Stack>
+      {nights.some((n) => n.conflict) && (
+        <Alert severity="warning" sx={{ mb: 1 }}>
+          Un calendrier importé bloque des nuits déjà réservées sur Kovalu (marquées « conflit »). Rien n’a été annulé : voyez <Link component={RouterLink} to="/calendriers">Calendriers liés</Link>.
+        </Alert>
+      )}
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5, maxWidth: 760 }} role="list" aria-label="Calendrier des nuits">
         {/* Each night's label names its date: the week layout is for the eye only. */}
         {['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'].map((d) => <Typography key={d} variant="caption" align="center" aria-hidden>{d}</Typography>)}
         {Array.from({ length: offset }, (_, i) => <Box key={`x${i}`} aria-hidden />)}
         {nights.map((n) => (
-          <Tooltip key={n.day} title={`${n.closed ? `Fermé${n.reason ? ` : ${n.reason}` : ''}` : `${n.booked} réservée(s) sur ${n.units}`}${n.guests.length ? ` — ${n.guests.map((g) => g.name).join(', ')}` : ''}`}>
+          <Tooltip key={n.day} title={`${n.closed ? `Fermé${n.reason ? ` : ${n.reason}` : ''}` : `${n.booked} réservée(s) sur ${n.units}`}${n.guests.length ? ` — ${n.guests.map((g) => g.name).join(', ')}` : ''}${n.imported.length ? ` — pris ailleurs : ${n.imported.join(', ')}` : ''}`}>
             <Box
               role="listitem"
-              aria-label={`${frDate(n.day)} : ${n.closed ? 'fermé' : `${n.free} libre(s)`}${n.guests.length ? `, ${n.guests.map((g) => g.name).join(', ')}` : ''}`}
-              sx={{ p: 0.5, borderRadius: 1, textAlign: 'center', bgcolor: n.closed ? 'grey.400' : n.free === 0 ? 'error.light' : n.booked ? 'warning.light' : 'success.light' }}
+              aria-label={`${frDate(n.day)} : ${n.closed ? 'fermé' : `${n.free} libre(s)`}${n.guests.length ? `, ${n.guests.map((g) => g.name).join(', ')}` : ''}${n.imported.length ? `, pris ailleurs : ${n.imported.join(', ')}` : ''}${n.conflict ? ', conflit avec un calendrier importé' : ''}`}
+              sx={{ p: 0.5, borderRadius: 1, textAlign: 'center', border: 2, borderColor: n.conflict ? 'error.main' : 'transparent', bgcolor: n.closed ? 'grey.400' : n.free === 0 ? 'error.light' : n.booked ? 'warning.light' : 'success.light' }}
             >
               <Typography variant="body2">{Number(n.day.slice(8))}</Typography>
               <Typography variant="caption" component="p">{n.closed ? 'fermé' : `${n.free}/${n.units} libre${n.free > 1 ? 's' : ''}`}</Typography>
               {n.guests.length > 0 && <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>{n.guests.map((g) => g.name.split(' ').at(-1)).join(', ')}</Typography>}
+              {n.conflict && <Typography variant="caption" component="p" sx={{ fontWeight: 700 }}>⚠ conflit</Typography>}
             </Box>
           </Tooltip>
         ))}

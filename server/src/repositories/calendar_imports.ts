@@ -61,7 +61,7 @@ export function calendarImportsRepository(db: Executor) {
     /** Ends a fetch: its result, when the next is due, and a line of the feed's record. */
     async finish(importId: number, now: string, next: string, rec: SyncRecord): Promise<void> {
       const ok = rec.result !== 'error';
-      await db
+      const updated = await db
         .updateTable('calendar_imports')
         .set({
           lease_until: null,
@@ -76,7 +76,9 @@ export function calendarImportsRepository(db: Executor) {
           ...(rec.lastModified !== undefined ? { last_modified: rec.lastModified } : {}),
         })
         .where('id', '=', importId)
-        .execute();
+        .executeTakeFirst();
+      // Removed by the owner while it was being read: nothing left to record.
+      if (Number(updated.numUpdatedRows) === 0) return;
       await db.insertInto('calendar_sync_log').values({ import_id: importId, at: now, result: rec.result, events_seen: rec.eventsSeen, blocks_changed: rec.blocksChanged, error: rec.error }).execute();
       const old = await db.selectFrom('calendar_sync_log').select('id').where('import_id', '=', importId).orderBy('id', 'desc').offset(LOG_KEPT).limit(1).executeTakeFirst();
       if (old) await db.deleteFrom('calendar_sync_log').where('import_id', '=', importId).where('id', '<=', old.id).execute();

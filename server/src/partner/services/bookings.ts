@@ -6,6 +6,7 @@ import { addDays, daysBetween } from '../../domain/dates.js';
 import { HttpError } from '../../errors.js';
 import { bookingsRepository, type Paging, type RequestKind, type ReservationFilter, type StayKind } from '../repositories/bookings.js';
 import { closuresRepository } from '../../repositories/closures.js';
+import { calendarImportsRepository } from '../../repositories/calendar_imports.js';
 import { listingsRepository, LISTINGS } from '../repositories/listings.js';
 import { CANCEL_RULES, CLOSURE_RULES, DECISION_RULES, validate } from '../rules.js';
 import { invalid, notFound, requireOwnerOrAdmin, scopeOf, type Actor } from './access.js';
@@ -211,13 +212,17 @@ export function bookingsService(deps: BookingsDeps) {
       const units = kind === 'room' ? (row.units as number) : 1;
       const stays = await repo.guestsBetween(kind, id, from, to, nowIso());
       const closed = new Map((await closures.between(kind, id, from, to)).map((c) => [c.day, c.reason]));
+      const imported = await calendarImportsRepository(deps.db).blocksBetween(kind, id, from, to);
       const nights = Array.from({ length: n }, (_, i) => {
         const day = addDays(from, i);
         const here = stays.filter((s) => s.check_in <= day && day < s.check_out);
         const booked = here.reduce((sum, s) => sum + s.units, 0);
+        // Units other channels' calendars hold that night; beyond the units, a guest must be moved.
+        const elsewhere = imported.filter((b) => b.start_day <= day && day < b.end_day);
         const isClosed = closed.has(day);
         return {
-          day, units, booked, free: isClosed ? 0 : Math.max(0, units - booked), closed: isClosed, reason: closed.get(day) ?? null,
+          day, units, booked, free: isClosed ? 0 : Math.max(0, units - booked - elsewhere.length), closed: isClosed, reason: closed.get(day) ?? null,
+          imported: elsewhere.map((b) => b.label), conflict: booked > 0 && booked + elsewhere.length > units,
           guests: here.map((s) => ({ key: `${kind}-${s.id}`, name: guestName(s), units: s.units })),
         };
       });
