@@ -18,6 +18,30 @@ export async function api(base: string, path: string, init: { method?: string; b
   return { status: res.status, body: text ? (JSON.parse(text) as Json) : {} };
 }
 
+/** The console's API as a browser speaks it: cookies and the CSRF token every change carries. */
+export class Console {
+  private cookies = new Map<string, string>();
+  private csrf = '';
+  constructor(private base: string) {}
+  async call(method: string, path: string, body?: unknown): Promise<Json> {
+    if (!this.csrf && method !== 'GET') this.csrf = ((await this.call('GET', '/session')) as { csrfToken: string }).csrfToken;
+    const res = await fetch(`${this.base}/partenaire/api${path}`, {
+      method,
+      headers: { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '), 'x-csrf-token': this.csrf, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    for (const line of res.headers.getSetCookie()) {
+      const [pair] = line.split(';');
+      const eq = pair.indexOf('=');
+      this.cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
+    }
+    const json = (await res.json()) as Json;
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
+    return json;
+  }
+  data = async (method: string, path: string, body?: unknown) => (await this.call(method, path, body)).data as Json;
+}
+
 export interface Account {
   firstname: string;
   lastname: string;

@@ -11,7 +11,7 @@ import { expect } from 'vitest';
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { artifactsDir, chromiumPath, setupJourneys, shot } from './harness';
-import { api, day, loginToken, registerAccount, ymd, type Json } from './journey_helpers';
+import { Console, api, day, loginToken, registerAccount, ymd } from './journey_helpers';
 
 const require = createRequire(import.meta.url);
 const axeSource: string = (require('axe-core') as { source: string }).source;
@@ -19,29 +19,6 @@ const axeSource: string = (require('axe-core') as { source: string }).source;
 const ADMIN = { email: 'admin@kovalu.ci', password: 'console-admin-secret' };
 const { journey } = setupJourneys({ PARTNER_ADMIN_PASSWORD: ADMIN.password });
 
-/** The console's API as a browser speaks it: cookies and the CSRF token every change carries. */
-class Console {
-  private cookies = new Map<string, string>();
-  private csrf = '';
-  constructor(private base: string) {}
-  async call(method: string, path: string, body?: unknown): Promise<Json> {
-    if (!this.csrf && method !== 'GET') this.csrf = ((await this.call('GET', '/session')) as { csrfToken: string }).csrfToken;
-    const res = await fetch(`${this.base}/partenaire/api${path}`, {
-      method,
-      headers: { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '), 'x-csrf-token': this.csrf, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    for (const line of res.headers.getSetCookie()) {
-      const [pair] = line.split(';');
-      const eq = pair.indexOf('=');
-      this.cookies.set(pair.slice(0, eq), pair.slice(eq + 1));
-    }
-    const json = (await res.json()) as Json;
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-    return json;
-  }
-  data = async (method: string, path: string, body?: unknown) => (await this.call(method, path, body)).data as Json;
-}
 
 /** A camera picture of the QR code the traveller shows: the PNG drawn large on a white frame, as Y4M video. */
 function qrVideo(png: PNG, width = 640, height = 480): Buffer {

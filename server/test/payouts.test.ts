@@ -14,6 +14,7 @@ import { paymentToken, roomBody, seedCatalogue, type Catalogue } from './booking
 import { startFakeTransfer, type FakeTransferApi } from './fakes/cinetpay_transfer.js';
 import { PASSWORD, signedIn, type ConsoleClient } from './partner_helpers.js';
 import { PaymentsRepository } from '../src/repositories/payments.js';
+import { mailFor, pushFor } from '../src/messages/texts.js';
 
 const KEYS = { apiKey: 'cle-transfert', password: 'mot-de-passe-api' };
 const PAYOUTS = { weekdays: [1], hour: 8, minAmount: 5_000, delayDays: 2, freezeHours: 48 };
@@ -252,6 +253,17 @@ describe('payouts', () => {
     expect(balances.businesses.find((b: { id: number }) => b.id === businessId)).toMatchObject({ owed: 0, due: 0, payoutNumber: true });
     expect(balances.transferBalance).toBe(fake.state.balance);
   });
+});
+
+test.each([
+  [true, null, 'Virement envoyé : 22 500 FCFA', 'Un virement de 22 500 FCFA a été envoyé à Lagune SARL.'],
+  [false, 'ce numéro ne correspond à aucun compte mobile money valide', 'Virement refusé : 22 500 FCFA', 'Le virement de 22 500 FCFA a été refusé : ce numéro ne correspond à aucun compte mobile money valide.'],
+])('the owner is told of a payout (sent: %s) with its reason, and the notification opens « Paiements »', (sent, reason, subject, line) => {
+  const payload = { event: { type: 'payout' as const, businessId: 1, payoutId: 1, sent, amount: 22_500, reason }, businessName: 'Lagune SARL', recipientName: 'Aya' };
+  const mail = mailFor(payload, false)!;
+  expect(mail.subject).toBe(subject);
+  expect(mail.text).toContain(line);
+  expect(pushFor(payload)).toEqual({ title: subject.split(' :')[0], body: '22 500 FCFA', url: '/partenaire/paiements' });
 });
 
 // Two server instances on one PostgreSQL database: a payout and a refund racing for the same money.

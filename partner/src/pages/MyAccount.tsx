@@ -4,6 +4,7 @@ import { Button, Card, CardContent, LinearProgress, Stack, TextField, Typography
 import { call, data, fetchSession, type Account } from '../api.ts';
 import { ROLE_FR } from '../providers.ts';
 import { PASSWORD_RULE, checkField } from '../resources.ts';
+import { useFormSend } from '../widgets/form_send.ts';
 
 type Errors = Partial<Record<'current' | 'password' | 'confirm' | 'phone', string>>;
 
@@ -15,8 +16,7 @@ export function MyAccount() {
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [errors, setErrors] = useState<Errors>({});
-  const [busy, setBusy] = useState(false);
+  const { errors, setErrors, busy, send } = useFormSend<Errors>();
 
   useEffect(() => {
     fetchSession()
@@ -26,21 +26,6 @@ export function MyAccount() {
       })
       .catch((e: Error) => notify(e.message, { type: 'error' }));
   }, [notify]);
-
-  /** Sends one form; the server's complaints go under their fields, its message in a notice. */
-  async function send(work: () => Promise<void>) {
-    setBusy(true);
-    try {
-      await work();
-      setErrors({});
-    } catch (err) {
-      const e = err as { message: string; body?: { errors?: Errors } };
-      setErrors(e.body?.errors ?? {});
-      notify(e.message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  }
 
   function savePhone(e: FormEvent) {
     e.preventDefault();

@@ -3,6 +3,7 @@ import { Link, useParams } from 'react-router-dom';
 import { Title, useNotify } from 'react-admin';
 import { Box, Button, Card, CardContent, LinearProgress, MenuItem, Stack, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
 import { API, call, data, frDate, frStamp, money, useRole } from '../api.ts';
+import { useFormSend } from '../widgets/form_send.ts';
 
 interface Stay {
   reference: string;
@@ -77,27 +78,13 @@ function OwnPayouts() {
   const [operator, setOperator] = useState('');
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState(false);
+  const { errors, busy, send } = useFormSend<Partial<Record<'operator' | 'phone' | 'code', string>>>();
   const [month, setMonth] = useState(thisMonth());
   const load = useCallback(() => {
     data<Overview>('GET', '/payouts').then(setView, (e: Error) => notify(e.message, { type: 'error' }));
   }, [notify]);
   useEffect(load, [load]);
 
-  async function send(work: () => Promise<void>) {
-    setBusy(true);
-    try {
-      await work();
-      setErrors({});
-    } catch (err) {
-      const e = err as { message: string; body?: { errors?: Record<string, string> } };
-      setErrors(e.body?.errors ?? {});
-      notify(e.message, { type: 'error' });
-    } finally {
-      setBusy(false);
-    }
-  }
   function askCode(e: FormEvent) {
     e.preventDefault();
     void send(async () => {

@@ -185,7 +185,7 @@ export function pushFor(p: Payload): Push | null {
     case 'calendar_conflict':
       return { title: 'Conflit de calendrier', body: `« ${e.feed} » bloque des dates de ${reference(f!.kind, f!.id)} (${f!.guest})`, url: '/partenaire/calendriers' };
     case 'payout':
-      return { title: e.sent ? 'Virement envoyé' : 'Virement refusé', body: fcfa(e.amount), url: '/partenaire/' };
+      return { title: e.sent ? 'Virement envoyé' : 'Virement refusé', body: fcfa(e.amount), url: '/partenaire/paiements' };
     default:
       return null;
   }

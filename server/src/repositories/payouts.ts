@@ -86,27 +86,22 @@ export class PayoutsRepository {
     return of(this.db.selectFrom('payments').select(['payments.id', 'payments.kind', 'payments.reservation_id', 'payments.payout_id', share.as('share'), departure.as('departure')])).execute();
   }
 
+  /** What the ledger owes the business over some of its entries. */
+  private async owed(businessId: number, only: { noStay?: boolean; before?: string } = {}): Promise<number> {
+    let q = this.db.selectFrom('ledger_entries').select(sql<string>`coalesce(sum(amount), 0)`.as('total')).where('business_id', '=', businessId).where('account', '=', 'business');
+    if (only.noStay) q = q.where('payment_id', 'is', null);
+    if (only.before) q = q.where('created_at', '<', only.before);
+    return Number((await q.executeTakeFirstOrThrow()).total);
+  }
+
   /** The business's own entries that belong to no stay: payouts gone out, payouts refused. */
-  async carried(businessId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('ledger_entries')
-      .select(sql<string>`coalesce(sum(amount), 0)`.as('total'))
-      .where('business_id', '=', businessId)
-      .where('account', '=', 'business')
-      .where('payment_id', 'is', null)
-      .executeTakeFirstOrThrow();
-    return Number(row.total);
+  carried(businessId: number): Promise<number> {
+    return this.owed(businessId, { noStay: true });
   }
 
   /** All the business is owed, due or not yet. */
-  async balance(businessId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom('ledger_entries')
-      .select(sql<string>`coalesce(sum(amount), 0)`.as('total'))
-      .where('business_id', '=', businessId)
-      .where('account', '=', 'business')
-      .executeTakeFirstOrThrow();
-    return Number(row.total);
+  balance(businessId: number): Promise<number> {
+    return this.owed(businessId);
   }
 
   live(businessId: number) {
@@ -190,15 +185,8 @@ export class PayoutsRepository {
   }
 
   /** What the business was owed before `at`. */
-  async balanceBefore(businessId: number, at: string): Promise<number> {
-    const row = await this.db
-      .selectFrom('ledger_entries')
-      .select(sql<string>`coalesce(sum(amount), 0)`.as('total'))
-      .where('business_id', '=', businessId)
-      .where('account', '=', 'business')
-      .where('created_at', '<', at)
-      .executeTakeFirstOrThrow();
-    return Number(row.total);
+  balanceBefore(businessId: number, at: string): Promise<number> {
+    return this.owed(businessId, { before: at });
   }
 
   /** Payouts whose ledger movements do not match the transfer. */

@@ -1,10 +1,9 @@
-import { Readable } from 'node:stream';
 import { Type, type FastifyPluginAsyncTypebox, type Static } from '@fastify/type-provider-typebox';
 import type { ReservationStatus } from '../../db/schema.js';
 import { parseDay } from '../../domain/dates.js';
 import { HttpError } from '../../errors.js';
 import { bookingsService, type BookingsDeps } from '../services/bookings.js';
-import { actorOf } from './context.js';
+import { CsvStream, actorOf, sendCsv } from './context.js';
 import { DataAnswer, answers } from '../../routes/schemas.js';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
@@ -43,7 +42,6 @@ const Code = Type.Object({ code: Type.String({ maxLength: 200 }), acceptUnpaid: 
 const Arrival = Type.Object({ acceptUnpaid: Type.Optional(Type.Boolean()) }, { additionalProperties: false });
 const Cancel = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 1000 })) }, { additionalProperties: false });
 /** The export goes out as it is read, never held whole. */
-const CsvStream = Type.Unsafe<Readable>({ description: 'CSV text, streamed' });
 const ListAnswer = Type.Object({ data: Type.Array(Type.Unknown()), total: Type.Integer() });
 
 const paging = (q: { page?: string; perPage?: string; order?: string }) => {
@@ -79,18 +77,9 @@ export function bookingRoutes(deps: BookingsDeps): FastifyPluginAsyncTypebox {
     const stayPaging = (q: StaysQ) => ({ ...paging(q), sort: q.sort });
 
     app.get('/reservations', { config: staff, schema: { querystring: StaysQuery, response: answers({ 200: ListAnswer }) } }, async (req) => bookings.stays(actorOf(req), filter(req.query), stayPaging(req.query)));
-    app.get('/reservations.csv', { config: staff, schema: { querystring: StaysQuery, response: answers({ 200: CsvStream }) } }, async (req, reply) => {
-      const rows = bookings.csv(actorOf(req), filter(req.query), stayPaging(req.query));
-      // The first batch is read before answering, so that a refusal still comes out as JSON.
-      const first = await rows.next();
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="reservations-${deps.clock().toISOString().slice(0, 10)}.csv"`)
-        .send(Readable.from((async function* () {
-          if (!first.done) yield first.value;
-          yield* rows;
-        })()));
-    });
+    app.get('/reservations.csv', { config: staff, schema: { querystring: StaysQuery, response: answers({ 200: CsvStream }) } }, async (req, reply) =>
+      sendCsv(reply, `reservations-${deps.clock().toISOString().slice(0, 10)}.csv`, bookings.csv(actorOf(req), filter(req.query), stayPaging(req.query))),
+    );
     app.get('/reservations/:kind/:id', { config: staff, schema: { params: StayParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.stay(actorOf(req), req.params.kind, Number(req.params.id)) }));
     app.post('/reservations/:kind/:id/checkin', { config: staff, schema: { params: StayParams, body: Arrival, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await bookings.checkInStay(actorOf(req), req.params.kind, Number(req.params.id), req.body.acceptUnpaid === true),

@@ -1,3 +1,5 @@
+import { Readable } from 'node:stream';
+import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../../errors.js';
 import type { Actor } from '../services/access.js';
@@ -19,4 +21,18 @@ export function actorOf(req: FastifyRequest): Actor {
 
 export function noStore(reply: FastifyReply): void {
   reply.header('cache-control', 'no-store');
+}
+
+export const CsvStream = Type.Unsafe<Readable>({ description: 'CSV text, streamed' });
+
+/** Streams a CSV download; its first lines are read before answering, so that a refusal still comes out as JSON. */
+export async function sendCsv(reply: FastifyReply, filename: string, lines: AsyncGenerator<string>): Promise<FastifyReply> {
+  const first = await lines.next();
+  return reply
+    .type('text/csv; charset=utf-8')
+    .header('content-disposition', `attachment; filename="${filename}"`)
+    .send(Readable.from((async function* () {
+      if (!first.done) yield first.value;
+      yield* lines;
+    })()));
 }

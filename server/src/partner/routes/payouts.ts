@@ -1,6 +1,5 @@
-import { Readable } from 'node:stream';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { actorOf } from './context.js';
+import { CsvStream, actorOf, sendCsv } from './context.js';
 import { payoutService, type PayoutServiceDeps } from '../services/payouts.js';
 import { DataAnswer, answers, str, strict } from '../../routes/schemas.js';
 
@@ -10,7 +9,6 @@ const CodeBody = strict({ code: str(20) });
 const Month = strict({ month: Type.String({ pattern: '^20[0-9]{2}-(0[1-9]|1[0-2])$' }) });
 const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { additionalProperties: false });
 const Message = strict({ status: Type.Boolean(), message: Type.String() });
-const CsvStream = Type.Unsafe<Readable>({ description: 'CSV text, streamed' });
 
 /** The owner's « Paiements » page, its payout number and statements; an administrator's payout sent now. */
 export function payoutRoutes(deps: PayoutServiceDeps): FastifyPluginAsyncTypebox {
@@ -25,18 +23,9 @@ export function payoutRoutes(deps: PayoutServiceDeps): FastifyPluginAsyncTypebox
       data: await payouts.confirmNumber(actorOf(req), req.body.code),
     }));
     app.get('/payouts/statement', { config: owner, schema: { querystring: Month, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await payouts.statement(actorOf(req), req.query.month) }));
-    app.get('/payouts/statement.csv', { config: owner, schema: { querystring: Month, response: answers({ 200: CsvStream }) } }, async (req, reply) => {
-      const lines = payouts.csv(actorOf(req), req.query.month);
-      // The first lines are read before answering, so that a refusal still comes out as JSON.
-      const first = await lines.next();
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="releve-${req.query.month}.csv"`)
-        .send(Readable.from((async function* () {
-          if (!first.done) yield first.value;
-          yield* lines;
-        })()));
-    });
+    app.get('/payouts/statement.csv', { config: owner, schema: { querystring: Month, response: answers({ 200: CsvStream }) } }, async (req, reply) =>
+      sendCsv(reply, `releve-${req.query.month}.csv`, payouts.csv(actorOf(req), req.query.month)),
+    );
     app.post('/money/payouts/:id', { config: { access: 'admin' }, schema: { params: Params, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await payouts.sendNow(actorOf(req), Number(req.params.id)),
     }));
