@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
@@ -7,6 +7,10 @@ import { NavigatorRoot } from '../navigation';
 import { apiBase, serverRoot } from '../services/config';
 import { readToken, removeToken } from '../services/token_store';
 import { LoginScreen } from './login_screen';
+
+// The home's code and pictures fetched ahead are not this screen's to load in a test.
+const preloadRoute = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('./route_preload', () => ({ preloadRoute }));
 
 const routes = {
   '/login': () => <LoginScreen />,
@@ -61,6 +65,7 @@ describe('login', () => {
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
     // Started with the accepted login, while the home's code and drawing are still to come.
     await waitFor(() => expect(homeReads).toBe(1));
+    expect(preloadRoute.mock.calls).toEqual([['/home']]);
   });
 
   test.each([

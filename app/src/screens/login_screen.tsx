@@ -17,6 +17,7 @@ import { preloadShippedPicture, ShippedPicture } from '../widgets/shipped_pictur
 import { isOfflineFailure } from '../widgets/error_boundary';
 import { NO_CONNECTION_WORDS } from '../services/exception';
 import { useNextScreens } from './next_screens';
+import { preloadRoute } from './route_preload';
 
 const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
 
@@ -71,8 +72,10 @@ export function LoginScreen() {
         messenger.showSnackBar(loginTexts.refused);
         return;
       }
-      // The home's document is on its way while the home is drawn.
+      // The home's document is on its way while the home is drawn, and the pictures at its top as
+      // soon as the document names them (not with the data saver, which fetches nothing ahead).
       readAhead.home();
+      void preloadRoute('/home');
       void navigator.pushReplacementNamed('/home');
     } catch (e) {
       // Without a network the user is told so, not left to doubt the identifier and password.
