@@ -52,8 +52,8 @@ function largestPaint(events) {
   const main = events.filter((e) => e.args?.data?.isOutermostMainFrame);
   const last = main.filter((e) => e.name === 'largestContentfulPaint::Candidate').at(-1);
   if (!last) return 'none';
-  const { nodeName, candidateIndex, type } = last.args.data;
-  const picture = main.find((e) => e.name === 'LargestImagePaint::Candidate' && e.args.data.candidateIndex === candidateIndex);
+  const { nodeName, nodeId, type } = last.args.data;
+  const picture = main.filter((e) => e.name === 'LargestImagePaint::Candidate' && e.args.data.DOMNodeId === nodeId).at(-1);
   const url = type === 'image' && picture?.args.data.imageUrl;
   return url ? `${nodeName} ${new URL(url).pathname}` : `${nodeName} (${type})`;
 }
