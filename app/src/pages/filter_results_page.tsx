@@ -13,7 +13,7 @@ import { useFilteredItems } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder } from '../services/http';
 import { picturePaths, resultSections, type ResultRecord, type ResultSection } from './result_records';
-import { VehicleCard } from '../screens/vehicle_screen';
+import { VehicleCard } from '../widgets/vehicle_card';
 import { VehicleDetailScreen } from '../screens/vehicle_detail_screen';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';

@@ -8,7 +8,7 @@ import LocationCityIcon from '@mui/icons-material/LocationCity';
 import MeetingRoomIcon from '@mui/icons-material/MeetingRoom';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { useResidenceBooking } from '../screens/residence_detail_screen';
+import { useResidenceBooking } from './residence_booking';
 import { ResultPictures } from './result_pictures';
 import { picturePaths, type ResultRecord } from './result_records';
 import { textOr, textList, written } from '../services/values';

@@ -1,25 +1,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { useDialogs } from '../widgets/dialogs';
 import { PictureCarousel } from '../widgets/picture_carousel';
 import { NetworkImage } from '../widgets/network_image';
 import { serverRoot } from '../services/config';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { ReservationModal } from './reservation_modal';
+import { NoVehiclePicture } from '../widgets/vehicle_card';
 import { detailRows, picturePaths, title, type VehicleRecord } from '../rules/vehicle_rules';
-
-/** A grey box with a car in place of pictures a vehicle does not have. */
-export function NoVehiclePicture({ height, radius }: { height: number; radius?: number }) {
-  return (
-    <Box
-      data-testid="no-picture"
-      sx={{ height, width: '100%', bgcolor: 'grey.300', borderRadius: radius ? `${radius}px` : undefined, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
-      <DirectionsCarIcon sx={{ fontSize: 60, color: 'grey.600' }} />
-    </Box>
-  );
-}
 
 export function VehicleDetailScreen({ vehicle }: { vehicle: VehicleRecord }) {
   const dialogs = useDialogs();

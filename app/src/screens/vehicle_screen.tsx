@@ -1,24 +1,18 @@
 import { useCallback, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { colours } from '../widgets/theme';
 import { useNavigator } from '../navigation';
 import { EmptyView, FailureView, loadFailureText } from '../widgets/failure_view';
-import { NetworkImage } from '../widgets/network_image';
 import { StatusException, useVehicles } from '../services/catalogue';
-import { serverRoot } from '../services/config';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
-import { NoVehiclePicture, VehicleDetailScreen } from './vehicle_detail_screen';
-import { DEFAULT_MAX, DEFAULT_MIN, displayedPrice, filterVehicles, isRental, maxFromText, minFromText, operations, operationText, picturePaths, title, type Operation, type VehicleRecord } from '../rules/vehicle_rules';
-import { written } from '../services/values';
+import { VehicleDetailScreen } from './vehicle_detail_screen';
+import { VehicleCard } from '../widgets/vehicle_card';
+import { DEFAULT_MAX, DEFAULT_MIN, filterVehicles, maxFromText, minFromText, operations, type Operation, type VehicleRecord } from '../rules/vehicle_rules';
 import { Centred } from '../widgets/centred';
 
 export const vehicleListTexts = {
@@ -41,54 +35,6 @@ function cardKey(vehicle: VehicleRecord): number {
     cardKeys.set(vehicle, key);
   }
   return key;
-}
-
-export function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: VehicleRecord) => void }) {
-  const pictures = picturePaths(vehicle.images);
-  const description = vehicle.description;
-  return (
-    <Card raised sx={{ borderRadius: '12px', mb: 2 }} data-testid="vehicle-card">
-      <CardActionArea component="div" onClick={() => onOpen(vehicle)}>
-        {pictures.length > 0 ? (
-          // A picture that fails leaves its place empty.
-          <NetworkImage src={serverRoot + pictures[0]} fit="cover" height={180} errorWidget={<Box />} />
-        ) : (
-          <NoVehiclePicture height={180} />
-        )}
-        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography data-testid="vehicle-title" sx={{ fontSize: 18, fontWeight: 700, flex: 1, minWidth: 0 }}>
-              {title(vehicle)}
-            </Typography>
-            <Chip
-              label={operationText(vehicle)}
-              size="small"
-              sx={{ color: '#fff', bgcolor: isRental(vehicle) ? colours.orange : colours.primary }}
-            />
-          </Box>
-          <Typography sx={{ fontSize: 14, color: colours.muted }}>
-            {description === undefined || description === null ? 'Pas de description' : written(description)}
-          </Typography>
-        </Box>
-      </CardActionArea>
-      {/* Outside the card's action area: a button inside another button is unreachable for screen readers. */}
-      <Box onClick={() => onOpen(vehicle)} sx={{ px: 1.5, pb: 1.5, display: 'flex', alignItems: 'center', justifyContent: 'space-between', cursor: 'pointer' }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 700, color: colours.teal }}>{displayedPrice(vehicle)}</Typography>
-        <Button
-          variant="contained"
-          aria-label={`Réserver ${title(vehicle)}`}
-          onClick={(e) => {
-            // The row's own tap would open the detail a second time.
-            e.stopPropagation();
-            onOpen(vehicle);
-          }}
-          color="teal"
-        >
-          Réserver
-        </Button>
-      </Box>
-    </Card>
-  );
 }
 
 export function VehicleScreen() {
