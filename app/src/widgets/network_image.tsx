@@ -35,6 +35,10 @@ function DefaultError() {
   );
 }
 
+// Plain elements: lists mount these while they scroll, and MUI's styled boxes cost a frame there.
+const WAITING: CSSProperties = { position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.04)' };
+const OVERLAY: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
 // Far from the screen a picture is a still tint: it neither loads nor spins until it comes near.
 function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width, sizes, priority = false }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(src ? 'loading' : 'error');
@@ -42,7 +46,7 @@ function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width
   const near = useNearViewport(spot) || priority;
   const saving = useDataSaver();
   const choice = src ? pictureChoice(src, width, saving, sizes) : null;
-  if (!near && state === 'loading') return <Box ref={spot} data-testid="picture-waiting" sx={{ position: 'absolute', inset: 0, bgcolor: 'action.hover' }} />;
+  if (!near && state === 'loading') return <div ref={spot} data-testid="picture-waiting" style={WAITING} />;
   return (
     <>
       {src && state !== 'error' && (
@@ -60,9 +64,9 @@ function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width
         />
       )}
       {state === 'loading' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={OVERLAY}>
           {placeholder ?? <CircularProgress size={24} />}
-        </Box>
+        </div>
       )}
       {state === 'error' && <Box sx={{ position: 'absolute', inset: 0 }}>{errorWidget ?? <DefaultError />}</Box>}
     </>
