@@ -255,6 +255,20 @@ describe('payouts', () => {
   });
 });
 
+test('the ledger check names a payout whose money the ledger does not show leaving', async () => {
+  const at = t.clock.now().toISOString();
+  const { id } = await db()
+    .insertInto('transfers')
+    .values({ purpose: 'payout', payment_id: null, business_id: businessId, amount: 1_000, prefix: '225', phone: '0700000011', client_transaction_id: 'KVP-SANS-ECRITURE', status: 'DONE', provider_status: 'VAL', comment: null, operator_ref: null, approved_by: null, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
+    expect(await checkLedger(db())).toEqual([{ paymentId: null, movement: `payout-${id}`, text: `virement ${id} (DONE) : 0 FCFA sortis au grand livre, 1000 FCFA attendus` }]);
+  } finally {
+    await db().deleteFrom('transfers').where('id', '=', id).execute();
+  }
+});
+
 test.each([
   [true, null, 'Virement envoyé : 22 500 FCFA', 'Un virement de 22 500 FCFA a été envoyé à Lagune SARL.'],
   [false, 'ce numéro ne correspond à aucun compte mobile money valide', 'Virement refusé : 22 500 FCFA', 'Le virement de 22 500 FCFA a été refusé : ce numéro ne correspond à aucun compte mobile money valide.'],
