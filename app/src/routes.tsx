@@ -1,6 +1,8 @@
 import { lazy } from './navigation/lazy';
 import type { ComponentType } from 'react';
-import type { RouteTable } from './navigation';
+import type { RouteBuilder, RouteTable } from './navigation';
+import type { RouteArguments } from './navigation/context';
+import type { ResetArgs } from './screens/verify_otp_screen';
 // In the entry: it is drawn at once, and its wait starts only once it is.
 import { SplashScreen } from './screens/splash_screen';
 import { setScreenCode } from './screens/next_screens';
@@ -65,7 +67,29 @@ export function requireText(arg: unknown, route: string): string {
   return arg;
 }
 
-export const routeTable: RouteTable = {
+declare module './navigation/context' {
+  // What each named route is pushed with: a push of a name below is checked against it.
+  interface RouteArguments {
+    '/': undefined;
+    '/onboarding': undefined;
+    '/login': undefined;
+    '/home': undefined;
+    '/hotels': undefined;
+    '/details': string;
+    '/cart': undefined;
+    '/furnished_residences': undefined;
+    '/residence-details': string;
+    '/vehicles': undefined;
+    '/food': undefined;
+    '/register': undefined;
+    '/profile': undefined;
+    '/forgot-password': undefined;
+    '/verify-otp': string;
+    '/reset-password': ResetArgs;
+  }
+}
+
+export const routeTable: RouteTable & Record<keyof RouteArguments, RouteBuilder> = {
   '/': () => <SplashScreen />,
   '/onboarding': () => <OnboardingScreen />,
   '/login': () => <LoginScreen />,

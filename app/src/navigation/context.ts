@@ -2,13 +2,27 @@ import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
 import type { NavigatorStore, RouteEntry, RouteInfo } from './store';
 
+/**
+ * The argument each named route of the app takes (`undefined` for none), filled in by the app's
+ * route table, so that a push of one of its names is checked against that route's argument.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- augmented where the routes are declared
+export interface RouteArguments {}
+
+/** The arguments after a route's name: none, or the one its route takes; any for a name the app does not declare. */
+export type NamedArgs<N extends string> = N extends keyof RouteArguments
+  ? RouteArguments[N] extends undefined
+    ? []
+    : [args: RouteArguments[N]]
+  : [args?: unknown];
+
 export interface Navigator {
   // Function members: the screens pass them around on their own.
-  pushNamed: (name: string, args?: unknown) => Promise<unknown>;
+  pushNamed: <N extends string>(name: N, ...args: NamedArgs<N>) => Promise<unknown>;
   push: (element: ReactNode | (() => ReactNode), opts?: { name?: string }) => Promise<unknown>;
-  pushReplacementNamed: (name: string, args?: unknown) => Promise<unknown>;
+  pushReplacementNamed: <N extends string>(name: N, ...args: NamedArgs<N>) => Promise<unknown>;
   pushReplacement: (element: ReactNode | (() => ReactNode), opts?: { name?: string }) => Promise<unknown>;
-  pushNamedAndRemoveUntil: (name: string, predicate: ((route: RouteInfo) => boolean) | null, args?: unknown) => Promise<unknown>;
+  pushNamedAndRemoveUntil: <N extends string>(name: N, predicate: ((route: RouteInfo) => boolean) | null, ...args: NamedArgs<N>) => Promise<unknown>;
   /** Builds a named route ahead, out of sight; the next push of that name shows it. */
   prepareNamed: (name: string) => void;
   pop: (result?: unknown) => void;
