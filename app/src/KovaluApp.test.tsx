@@ -8,7 +8,7 @@ import { theme } from './widgets/theme';
 
 vi.mock('./services/token_store', () => ({ readToken: async () => null }));
 // The splash's preloading would ask the network for the next screen's data.
-vi.mock('./screens/route_preload', () => ({ preloadRoute: () => Promise.resolve() }));
+vi.mock('./screens/route_preload', () => ({ preloadRoute: () => Promise.resolve(), laterOnboardingPictures: () => Promise.resolve() }));
 
 afterEach(cleanup);
 

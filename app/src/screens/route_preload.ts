@@ -44,6 +44,15 @@ async function homeDocument(): Promise<void> {
   }
 }
 
+/**
+ * The pictures of the onboarding's later pages, which « Passer » and each swipe bring into view:
+ * asked for while the line is idle, ahead of the screens after the onboarding.
+ */
+export function laterOnboardingPictures(): Promise<void> {
+  for (const page of onboardingPages.slice(1)) preloadShippedPicture(page.image, ONBOARDING_PICTURE_KINDS);
+  return Promise.resolve();
+}
+
 /** Starts the preloads of `route`; settles once they have all been asked for. */
 export function preloadRoute(route: '/home' | '/onboarding'): Promise<unknown> {
   // The data saver fetches nothing ahead of need.

@@ -4,11 +4,15 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot } from '../navigation';
 import { SplashScreen } from './splash_screen';
 import { bootSplashHtml } from './splash_view';
+import { codeAhead } from '../navigation/code_ahead';
+
+const want = vi.spyOn(codeAhead, 'want');
 
 const readToken = vi.fn<() => Promise<string | null>>();
 vi.mock('../services/token_store', () => ({ readToken: () => readToken() }));
 const preloadRoute = vi.fn();
-vi.mock('./route_preload', () => ({ preloadRoute: (route: string) => Promise.resolve(preloadRoute(route)) }));
+const laterOnboardingPictures = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('./route_preload', () => ({ preloadRoute: (route: string) => Promise.resolve(preloadRoute(route)), laterOnboardingPictures }));
 
 afterEach(() => {
   cleanup();
@@ -47,6 +51,7 @@ describe('SplashScreen', () => {
     vi.useFakeTimers();
     readToken.mockReset().mockResolvedValue(token);
     preloadRoute.mockReset();
+    want.mockClear();
     render(
       <StrictMode>
         <NavigatorRoot routes={routes} initialRoutes={['/']} browserHistory={false} />
@@ -61,8 +66,10 @@ describe('SplashScreen', () => {
     expect(stack()).toEqual([next]);
     if (prepared) expect(document.querySelector('.kovalu-route')).toBe(prepared);
     expect(readToken).toHaveBeenCalledTimes(1);
-    // What the next screen needs was asked for at the start of the wait.
+    // What the next screen needs was asked for at the start of the wait; for a new visitor, then the
+    // pictures the onboarding's later pages show, ahead of any other screen's code.
     expect(preloadRoute.mock.calls).toEqual([[next]]);
+    expect(want.mock.calls.at(-1)?.[0].includes(laterOnboardingPictures)).toBe(next === '/onboarding');
   });
 
   test("counts its three seconds from the page's own splash, drawn before this screen's code arrived", async () => {

@@ -3,7 +3,8 @@ import { useNavigator } from '../navigation';
 import { log } from '../services/log';
 import { isLoggedIn } from '../services/login_state';
 import { FIRST_SCREEN_EVENT } from '../platform/first_screen';
-import { preloadRoute } from './route_preload';
+import { laterOnboardingPictures, preloadRoute } from './route_preload';
+import { codeAhead } from '../navigation/code_ahead';
 import { wantScreens } from './next_screens';
 import { FONT, GLOBE_PATH, RING, SPLASH_BLUE } from './splash_view';
 
@@ -56,7 +57,10 @@ export function SplashScreen() {
       // The wait is spent fetching what the next screen needs; the screen is even built and loads
       // out of sight, so that it shows complete when the wait ends. Then, if the line is idle, the
       // code of the screens after it.
-      void preloadRoute(next).then(() => wantScreens(loggedIn ? ['hotels', 'hotelDetail'] : ['login', 'home']));
+      void preloadRoute(next).then(() => {
+        wantScreens(loggedIn ? ['hotels', 'hotelDetail'] : ['login', 'home']);
+        if (!loggedIn) codeAhead.want([laterOnboardingPictures]);
+      });
       prepareNamed(next);
       // The user has seen the splash since the page drew it.
       await new Promise((r) => setTimeout(r, Math.max(0, SPLASH_DELAY_MS - (performance.now() - splashShownAt()))));
