@@ -91,12 +91,12 @@ async function startServerOnce(env: Record<string, string>): Promise<RunningServ
     LOG_LEVEL: 'warn',
     ...env,
   };
-  // As `npm start` does: the demo catalogue first, then the server.
-  const seeding = spawn(process.execPath, ['--import', 'tsx', 'server/src/cli/seed_demo.ts'], { cwd: repoRoot, env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  // As `npm start` does: the demo catalogue first, then the server, both compiled as in production.
+  const seeding = spawn(process.execPath, ['server/dist/cli/seed_demo.js'], { cwd: repoRoot, env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   seeding.stdout!.pipe(log, { end: false });
   seeding.stderr!.pipe(log, { end: false });
   const seeded = await new Promise<number | null>((resolve) => seeding.once('exit', resolve));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['server/dist/main.js'], { cwd: repoRoot, env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout!.pipe(log);
   child.stderr!.pipe(log);
   try {

@@ -7,8 +7,8 @@ import { buildIfStale } from '../scripts/build-if-stale.mjs';
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 
-// CLIENT_DIR names a build made elsewhere; the journeys then serve that one as it is.
-if (!process.env.CLIENT_DIR) buildIfStale();
+// CLIENT_DIR names a client built elsewhere; the journeys then serve that one as it is.
+buildIfStale(process.env.CLIENT_DIR ? ['server'] : undefined);
 
 const run = spawnSync(npx, ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
   cwd: app,

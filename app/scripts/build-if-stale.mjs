@@ -1,4 +1,4 @@
-// Builds app/dist when it is missing or older than any of the client's sources,
+// Builds app/dist (and the console's and the server's) when missing or older than their sources,
 // so that journeys and benchmarks never run an old build by mistake.
 // Run: node app/scripts/build-if-stale.mjs (or import buildIfStale).
 import { spawnSync } from 'node:child_process';
@@ -11,6 +11,8 @@ const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'
 // The partner console is built the same way, from its own workspace and the form rules it shares with the server.
 const partner = { dir: join(app, '..', 'partner'), name: 'partner', sources: ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json', '../server/src/partner/rules.ts', '../server/src/db/facilities.ts', '../server/src/media/upload_limit.ts'] };
 const client = { dir: app, name: 'app', sources };
+// The journeys run the compiled server, as production does.
+const server = { dir: join(app, '..', 'server'), name: 'server', built: join('dist', 'main.js'), sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', '../package-lock.json'] };
 
 function newest(path) {
   let stat;
@@ -27,15 +29,15 @@ function newest(path) {
 
 /** Why app/dist needs building, or null when it is up to date. */
 export function staleReason(ws = client) {
-  const built = newest(join(ws.dir, 'dist', 'index.html'));
+  const built = newest(join(ws.dir, ws.built ?? join('dist', 'index.html')));
   if (built === 0) return `${ws.name}/dist is missing`;
   const changed = ws.sources.find((s) => newest(join(ws.dir, s)) > built);
   return changed ? `${ws.name}/${changed} changed since ${ws.name}/dist was built` : null;
 }
 
 /** Builds the client when staleReason() says so; exits with the build's status if it fails. */
-export function buildIfStale() {
-  for (const ws of [client, partner]) {
+export function buildIfStale(names = ['app', 'partner', 'server']) {
+  for (const ws of [client, partner, server].filter((w) => names.includes(w.name))) {
     const reason = staleReason(ws);
     if (!reason) continue;
     console.log(`${reason}: building it first`);
