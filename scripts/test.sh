@@ -13,8 +13,17 @@ prodlog=$(mktemp /tmp/kovalu-prod-check.XXXXXX)
 bash scripts/check-production-install.sh > "$prodlog" 2>&1 &
 prodcheck=$!
 
-step "typecheck"; npm run typecheck --silent
-step "lint"; npx eslint . --max-warnings=0
+# Typecheck, lint and the formatter's check run side by side; each one's report is shown in turn.
+step "typecheck, lint and format"
+lintlog=$(mktemp /tmp/kovalu-lint.XXXXXX)
+fmtlog=$(mktemp /tmp/kovalu-format.XXXXXX)
+npx eslint . --max-warnings=0 > "$lintlog" 2>&1 &
+lint=$!
+npx prettier --check . --log-level warn > "$fmtlog" 2>&1 &
+format=$!
+npm run typecheck --silent
+if ! wait "$lint"; then cat "$lintlog"; exit 1; fi
+if ! wait "$format"; then cat "$fmtlog"; echo "Mise en forme à refaire : npm run format"; exit 1; fi
 
 step "client: unit and component tests"; npm test -w app --silent
 step "console: unit tests"; npm test -w partner --silent

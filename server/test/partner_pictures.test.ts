@@ -17,7 +17,10 @@ const upload = (data: Buffer, query = '', name?: string) => {
   const f = form(data, name);
   return owner.call('POST', `/pictures${query}`, f.body, f.headers);
 };
-const picture = (w: number, h: number, format: 'jpeg' | 'png' | 'webp') => sharp({ create: { width: w, height: h, channels: 3, background: '#c8512b' } })[format]().toBuffer();
+const picture = (w: number, h: number, format: 'jpeg' | 'png' | 'webp') =>
+  sharp({ create: { width: w, height: h, channels: 3, background: '#c8512b' } })
+    .toFormat(format)
+    .toBuffer();
 
 describe('picture uploads', () => {
   test('a photo is kept in four widths as WebP alone, never wider than sent', async () => {
@@ -26,7 +29,11 @@ describe('picture uploads', () => {
     const { path, srcset, key } = res.body.data;
     expect(path).toBe(`media/up/1024/${key}.webp`);
     expect(srcset.split(', ')).toHaveLength(4);
-    for (const [w, expected] of [[320, 320], [1024, 1024], [1600, 1200]] as const) {
+    for (const [w, expected] of [
+      [320, 320],
+      [1024, 1024],
+      [1600, 1200],
+    ] as const) {
       const served = await t.app.inject({ method: 'GET', url: `/media/up/${w}/${key}.webp` });
       expect(served.statusCode).toBe(200);
       expect(served.headers['content-type']).toBe('image/webp');
@@ -62,7 +69,9 @@ describe('one upload limit', () => {
   // Noise barely compresses: a real photo's weight.
   const heavy = (bytes: number) => {
     const side = Math.ceil(Math.sqrt(bytes / 3));
-    return sharp(crypto.randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+    return sharp(crypto.randomBytes(side * side * 3), { raw: { width: side, height: side, channels: 3 } })
+      .png({ compressionLevel: 0 })
+      .toBuffer();
   };
   const avatar = async (data: Buffer) => {
     const who = await t.createUser();
@@ -118,7 +127,9 @@ describe('pictures belong to their business', () => {
     expect(answer(await admin.put(`/listings/hotels/${id}`, { images: [theirs, mine] }))).toEqual(refused);
     expect((await admin.put(`/listings/hotels/${id}`, { images: [theirs, await uploadAs(admin)] })).status).toBe(200);
     // Pictures already shown stay through later edits, by the owner too.
-    expect((await other.put(`/listings/hotels/${id}`, { city: 'Bouaké', images: created.body.data.images.concat(theirs.replace('/1024/', '/320/')) })).status).toBe(200);
+    expect(
+      (await other.put(`/listings/hotels/${id}`, { city: 'Bouaké', images: created.body.data.images.concat(theirs.replace('/1024/', '/320/')) })).status,
+    ).toBe(200);
     expect((await other.put(`/listings/hotels/${id}`, { name: 'Hôtel Voisin Plage' })).status).toBe(200);
   });
 });

@@ -19,15 +19,26 @@ const update = (over: Record<string, unknown> = {}, token = u.token) =>
     url: '/api/kovalu/app-user-update',
     headers: { ...t.bearer(token), 'content-type': 'application/json' },
     payload: {
-      firstName: 'Mariam', lastName: 'Diallo', phone: u.phone, email: u.email, country: "Côte d'Ivoire", city: 'Abidjan',
-      address: 'Rue des Jardins', zip_code: '01 BP 1234', birthDate: '12/05/1990', ...over,
+      firstName: 'Mariam',
+      lastName: 'Diallo',
+      phone: u.phone,
+      email: u.email,
+      country: "Côte d'Ivoire",
+      city: 'Abidjan',
+      address: 'Rue des Jardins',
+      zip_code: '01 BP 1234',
+      birthDate: '12/05/1990',
+      ...over,
     },
   });
 
 function multipart(field: string, filename: string, data: Buffer) {
   const boundary = '----kovalu' + Math.random().toString(16).slice(2);
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: application/octet-stream\r\n\r\n`;
-  return { payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }
 const upload = (field: string, data: Buffer, token = u.token) => {
   const m = multipart(field, 'photo.bin', data);
@@ -35,12 +46,16 @@ const upload = (field: string, data: Buffer, token = u.token) => {
 };
 // Real pictures: the server decodes what it keeps.
 const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp', shade = 90) =>
-  sharp({ create: { width, height, channels: 3, background: { r: shade, g: 120, b: 200 } } })[format]().toBuffer();
+  sharp({ create: { width, height, channels: 3, background: { r: shade, g: 120, b: 200 } } })
+    .toFormat(format)
+    .toBuffer();
 const PNG = await picture(40, 30, 'png');
 const JPEG = await picture(40, 30, 'jpeg');
 const WEBP = await picture(40, 30, 'webp');
 // What a phone camera gives: thousands of pixels a side and megabytes of detail.
-const PHONE_PHOTO = await sharp(crypto.randomBytes(2400 * 1800 * 3), { raw: { width: 2400, height: 1800, channels: 3 } }).jpeg({ quality: 92 }).toBuffer();
+const PHONE_PHOTO = await sharp(crypto.randomBytes(2400 * 1800 * 3), { raw: { width: 2400, height: 1800, channels: 3 } })
+  .jpeg({ quality: 92 })
+  .toBuffer();
 const sizeOf = async (data: Buffer) => {
   const m = await sharp(data).metadata();
   return [m.format, m.width, m.height];
@@ -53,7 +68,14 @@ describe('profile update', () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toMatchObject({ status: true, message: expect.any(String) });
-    expect(payloadOf(body.token).data).toMatchObject({ firstName: 'Mariama', city: 'Bouaké', pays: "Côte d'Ivoire", adresse: 'Rue des Jardins', datenaiss: '12/05/1990', zip_code: '01 BP 1234' });
+    expect(payloadOf(body.token).data).toMatchObject({
+      firstName: 'Mariama',
+      city: 'Bouaké',
+      pays: "Côte d'Ivoire",
+      adresse: 'Rue des Jardins',
+      datenaiss: '12/05/1990',
+      zip_code: '01 BP 1234',
+    });
     const untouched = await t.db.selectFrom('users').select('first_name').where('id', '=', other.id).executeTakeFirstOrThrow();
     expect(untouched.first_name).toBe('Awa');
     u.token = body.token;
@@ -97,7 +119,12 @@ describe('profile update', () => {
     ['the word null', 'null'],
     ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwidmVyIjowfQ.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
   ])('%s answers 401', async (_label, token) => {
-    const res = await t.app.inject({ method: 'PUT', url: '/api/kovalu/app-user-update', headers: token ? { authorization: `Bearer ${token}` } : {}, payload: {} });
+    const res = await t.app.inject({
+      method: 'PUT',
+      url: '/api/kovalu/app-user-update',
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      payload: {},
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json().message).toContain('reconnecter');
   });
