@@ -5,22 +5,22 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // The client's layers, top to bottom. A folder may import from the layers below it, never above.
-const layers = [
-  ['screens', 'pages'],
-  ['widgets', 'navigation'],
-  ['services', 'models', 'rules'],
-  ['platform'],
-];
+const layers = [['screens', 'pages'], ['widgets', 'navigation'], ['services', 'models', 'rules'], ['platform']];
 const client = 'app/src';
 const noBareFetch = 'Send requests through services/http.ts (send, request or download).';
 const spacingKeys = '^([mp][trblxy]?|(margin|padding)(Top|Bottom|Left|Right|Inline|Block)?|gap|rowGap|columnGap)$';
-const layerZones = layers.flatMap((folders, i) =>
-  folders.map((folder) => ({
-    target: `./${client}/${folder}`,
-    from: layers.slice(0, i).flat().map((above) => `./${client}/${above}`),
-    message: `${folder}/ sits below ${layers.slice(0, i).flat().join(', ')}: move what both need down a layer.`,
-  })),
-).filter((zone) => zone.from.length > 0);
+const layerZones = layers
+  .flatMap((folders, i) =>
+    folders.map((folder) => ({
+      target: `./${client}/${folder}`,
+      from: layers
+        .slice(0, i)
+        .flat()
+        .map((above) => `./${client}/${above}`),
+      message: `${folder}/ sits below ${layers.slice(0, i).flat().join(', ')}: move what both need down a layer.`,
+    })),
+  )
+  .filter((zone) => zone.from.length > 0);
 
 // Server: routes → services and domain → repositories → db, each importing only the layers below it.
 // Adapters (payment, SMS, drawn pictures) sit beside the services and call nothing above them; the
@@ -34,13 +34,56 @@ const srvWiring = [`${srv}/app.ts`, `${srv}/main.ts`, `${srv}/cli`, `${srv}/plug
 // Leaves with no import of the server's own: the shared words, calendar days and phone numbers, usable from every layer.
 const srvLeaves = ['types.ts', 'dates.ts', 'phone_numbers.ts'];
 const serverZones = [
-  { target: [...srvServices, ...srvRepositories, `${srv}/db`, ...srvAdapters], from: [...srvRoutes, ...srvWiring], message: 'Only routes and the wiring above them import a route or the app.' },
-  { target: [...srvRepositories, `${srv}/db`, ...srvAdapters], from: srvServices, except: srvLeaves.map((f) => `./${f}`), message: 'This sits below services and the domain: move what both need down (shared words go to domain/types.ts).' },
-  { target: `${srv}/db`, from: [...srvRepositories, `${srv}/partner`, `${srv}/payment`, `${srv}/money`, `${srv}/messages`, `${srv}/availability`, `${srv}/limits`, `${srv}/sms`, `${srv}/media`, `${srv}/auth`, `${srv}/ops`, `${srv}/demo`], message: 'db/ is the bottom layer: it imports no repository and no feature module.' },
-  { target: `${srv}/domain`, from: `${srv}/partner`, message: 'The shared domain does not reach into the partner module: the partner module calls the domain.' },
-  { target: srvAdapters, from: [`${srv}/partner`, `${srv}/messages`, `${srv}/money`, `${srv}/availability`, `${srv}/limits`, `${srv}/demo`], message: 'An adapter knows its provider only: what a feature module needs from it, it exports.' },
-  { target: [...srvRoutes, ...srvServices, ...srvRepositories, `${srv}/partner`, `${srv}/messages`], from: [`${srv}/demo`, `${srv}/sms/senders.ts`, `${srv}/sms/orange.ts`, `${srv}/sms/retrying.ts`], message: 'The demo catalogue and the concrete SMS senders are chosen by the wiring (app.ts, cli/), which hands them down.' },
-  ...srvLeaves.map((leaf) => ({ target: `${srv}/domain/${leaf}`, from: srv, except: [`./domain/${leaf}`], message: `domain/${leaf} is a leaf every layer may import: it imports nothing of the server.` })),
+  {
+    target: [...srvServices, ...srvRepositories, `${srv}/db`, ...srvAdapters],
+    from: [...srvRoutes, ...srvWiring],
+    message: 'Only routes and the wiring above them import a route or the app.',
+  },
+  {
+    target: [...srvRepositories, `${srv}/db`, ...srvAdapters],
+    from: srvServices,
+    except: srvLeaves.map((f) => `./${f}`),
+    message: 'This sits below services and the domain: move what both need down (shared words go to domain/types.ts).',
+  },
+  {
+    target: `${srv}/db`,
+    from: [
+      ...srvRepositories,
+      `${srv}/partner`,
+      `${srv}/payment`,
+      `${srv}/money`,
+      `${srv}/messages`,
+      `${srv}/availability`,
+      `${srv}/limits`,
+      `${srv}/sms`,
+      `${srv}/media`,
+      `${srv}/auth`,
+      `${srv}/ops`,
+      `${srv}/demo`,
+    ],
+    message: 'db/ is the bottom layer: it imports no repository and no feature module.',
+  },
+  {
+    target: `${srv}/domain`,
+    from: `${srv}/partner`,
+    message: 'The shared domain does not reach into the partner module: the partner module calls the domain.',
+  },
+  {
+    target: srvAdapters,
+    from: [`${srv}/partner`, `${srv}/messages`, `${srv}/money`, `${srv}/availability`, `${srv}/limits`, `${srv}/demo`],
+    message: 'An adapter knows its provider only: what a feature module needs from it, it exports.',
+  },
+  {
+    target: [...srvRoutes, ...srvServices, ...srvRepositories, `${srv}/partner`, `${srv}/messages`],
+    from: [`${srv}/demo`, `${srv}/sms/senders.ts`, `${srv}/sms/orange.ts`, `${srv}/sms/retrying.ts`],
+    message: 'The demo catalogue and the concrete SMS senders are chosen by the wiring (app.ts, cli/), which hands them down.',
+  },
+  ...srvLeaves.map((leaf) => ({
+    target: `${srv}/domain/${leaf}`,
+    from: srv,
+    except: [`./domain/${leaf}`],
+    message: `domain/${leaf} is a leaf every layer may import: it imports nothing of the server.`,
+  })),
 ];
 
 // Server: SQL is written in repositories (and the schema's own setup); everything else calls them.
@@ -141,7 +184,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]', message: inRepository },
+        {
+          selector: 'CallExpression[callee.property.name=/^(selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto)$/]',
+          message: inRepository,
+        },
       ],
       'no-restricted-imports': ['error', { paths: [{ name: 'kysely', importNames: ['sql', 'CompiledQuery'], message: inRepository }] }],
     },

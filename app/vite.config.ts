@@ -47,7 +47,9 @@ function firstScreenFiles(outDir: string): Set<string> {
   };
   FIRST_SCREENS.forEach(visit);
   // The home's screen lives inside its group's file, which has no source of its own to name it by.
-  Object.keys(manifest).filter((k) => manifest[k].name === HOME_CHUNK).forEach(visit);
+  Object.keys(manifest)
+    .filter((k) => manifest[k].name === HOME_CHUNK)
+    .forEach(visit);
   return files;
 }
 
@@ -129,64 +131,64 @@ export default defineConfig(({ mode }) => {
   let builtTo = join(import.meta.dirname, outDir);
   const firebase = !!env.VITE_FIREBASE_CONFIG?.trim() && !!env.VITE_FIREBASE_VAPID_KEY;
   return {
-  // Without its settings the messaging SDK is left out of the build altogether.
-  define: { __FIREBASE__: JSON.stringify(firebase) },
-  resolve: {
-    alias: firebase ? [] : [{ find: /^\.\/sw_messaging$/, replacement: join(import.meta.dirname, 'src', 'sw_messaging_off.ts') }],
-  },
-  plugins: [
-    { name: 'kovalu-built-to', configResolved: (config) => void (builtTo = resolve(config.root, config.build.outDir)) },
-    react(),
-    licenceNotices('Kovalu — application : licences des paquets tiers livrés'),
-    splashInPage(),
-    VitePWA({
-      strategies: 'injectManifest',
-      srcDir: 'src',
-      filename: 'sw.ts',
-      injectRegister: false,
-      registerType: 'autoUpdate',
-      includeAssets: ['icons/favicon.svg', 'icons/apple-touch-icon.png'],
-      manifest: {
-        name: 'Kovalu',
-        short_name: 'Kovalu',
-        description: 'Réservez hôtels, résidences meublées, véhicules et plats en Côte d’Ivoire',
-        lang: 'fr',
-        start_url: '/',
-        scope: '/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: blue,
-        background_color: blue,
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
-      injectManifest: {
-        // The shell and the first screens only; other screens' code is kept when first used,
-        // pictures when first fetched (see sw.ts).
-        globPatterns: ['**/*.{js,css,html,woff2,svg,webmanifest}', 'icons/*.png'],
-        globIgnores: ['**/pdf.worker*'],
-        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
-        manifestTransforms: [
-          (entries) => {
-            const first = firstScreenFiles(builtTo);
-            const seen = new Set<string>();
-            const manifest = entries.filter((e) => !seen.has(e.url) && !!seen.add(e.url) && (!e.url.startsWith('assets/') || first.has(e.url)));
-            return { manifest, warnings: [] };
-          },
-        ],
-      },
-    }),
-  ],
-  build: {
-    outDir,
-    sourcemap: false,
-    target: 'es2020',
-    manifest: true,
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstChunks(), includeDependenciesRecursively: false }] } } },
-  },
-  server: devServer(),
+    // Without its settings the messaging SDK is left out of the build altogether.
+    define: { __FIREBASE__: JSON.stringify(firebase) },
+    resolve: {
+      alias: firebase ? [] : [{ find: /^\.\/sw_messaging$/, replacement: join(import.meta.dirname, 'src', 'sw_messaging_off.ts') }],
+    },
+    plugins: [
+      { name: 'kovalu-built-to', configResolved: (config) => void (builtTo = resolve(config.root, config.build.outDir)) },
+      react(),
+      licenceNotices('Kovalu — application : licences des paquets tiers livrés'),
+      splashInPage(),
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src',
+        filename: 'sw.ts',
+        injectRegister: false,
+        registerType: 'autoUpdate',
+        includeAssets: ['icons/favicon.svg', 'icons/apple-touch-icon.png'],
+        manifest: {
+          name: 'Kovalu',
+          short_name: 'Kovalu',
+          description: 'Réservez hôtels, résidences meublées, véhicules et plats en Côte d’Ivoire',
+          lang: 'fr',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: blue,
+          background_color: blue,
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        injectManifest: {
+          // The shell and the first screens only; other screens' code is kept when first used,
+          // pictures when first fetched (see sw.ts).
+          globPatterns: ['**/*.{js,css,html,woff2,svg,webmanifest}', 'icons/*.png'],
+          globIgnores: ['**/pdf.worker*'],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+          manifestTransforms: [
+            (entries) => {
+              const first = firstScreenFiles(builtTo);
+              const seen = new Set<string>();
+              const manifest = entries.filter((e) => !seen.has(e.url) && !!seen.add(e.url) && (!e.url.startsWith('assets/') || first.has(e.url)));
+              return { manifest, warnings: [] };
+            },
+          ],
+        },
+      }),
+    ],
+    build: {
+      outDir,
+      sourcemap: false,
+      target: 'es2020',
+      manifest: true,
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: firstChunks(), includeDependenciesRecursively: false }] } } },
+    },
+    server: devServer(),
   };
 });

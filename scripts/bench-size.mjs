@@ -29,12 +29,16 @@ async function firstVisit(browser, url, token, target, serviceWorkers) {
     // On the mobile profile, so that what arrives before each moment is what a phone would wait for.
     await throttle(page, PROFILES[0], 1);
     const figures = await openApp(page, url, target);
-    if (process.env.BENCH_LIST) for (const g of got.filter((x) => x.end <= figures.origin + figures.done).sort((a, b) => b.bytes - a.bytes)) console.log('   ', kb(g.bytes).padStart(9), g.url);
+    if (process.env.BENCH_LIST)
+      for (const g of got.filter((x) => x.end <= figures.origin + figures.done).sort((a, b) => b.bytes - a.bytes))
+        console.log('   ', kb(g.bytes).padStart(9), g.url);
     if (serviceWorkers === 'allow') {
       // The service worker fills its precache once it is installed.
-      await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 }).catch(() => {
-        console.log('  (no service worker took over within 60 s)');
-      });
+      await page
+        .waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 60_000 })
+        .catch(() => {
+          console.log('  (no service worker took over within 60 s)');
+        });
     }
     await page.waitForLoadState('networkidle');
     await new Promise((r) => setTimeout(r, 1000));

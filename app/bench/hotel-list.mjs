@@ -36,12 +36,19 @@ const hotels = Array.from({ length: HOTELS }, (_, i) => ({
 }));
 
 // A 1×1 picture for every hotel photo.
-const pixel = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
+const pixel = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.webmanifest': 'application/manifest+json', '.json': 'application/json' };
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
+};
 
 async function main() {
   const outDir = mkdtempSync(join(tmpdir(), 'kovalu-bench-'));
@@ -86,9 +93,7 @@ async function run(browser, origin, throttle) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.route('**/api/kovalu/hotels', (route) => route.fulfill({ json: hotels }));
-  await page.route(/\/api\/kovalu\/?(\?.*)?$/, (route) =>
-    route.fulfill({ json: { data: { hotels: [], residences: [], sliders: [] } } }),
-  );
+  await page.route(/\/api\/kovalu\/?(\?.*)?$/, (route) => route.fulfill({ json: { data: { hotels: [], residences: [], sliders: [] } } }));
   await page.route('**/uploads/**', (route) => route.fulfill({ body: pixel, contentType: 'image/png' }));
   // A stored token opens the home shell directly.
   await page.addInitScript(() => {

@@ -12,7 +12,11 @@ const PAGE = 30;
 
 /** 5,000 hotels made from the demo's, named and priced apart, pictures shared. */
 function manyHotels(demo) {
-  return Array.from({ length: MANY }, (_, i) => ({ ...demo[i % demo.length], hotelID: String(i + 1), hotelName: `${demo[i % demo.length].hotelName} ${i + 1}` }));
+  return Array.from({ length: MANY }, (_, i) => ({
+    ...demo[i % demo.length],
+    hotelID: String(i + 1),
+    hotelName: `${demo[i % demo.length].hotelName} ${i + 1}`,
+  }));
 }
 
 async function serveMany(page, all) {
@@ -74,7 +78,10 @@ async function main() {
   try {
     const token = await signedInToken(server.url);
     const demo = await (await fetch(`${server.url}/api/kovalu/hotels?limite=100`)).json();
-    const lists = [[`démo (${demo.length} hôtels)`, null], [`${MANY} hôtels, par pages de ${PAGE}`, manyHotels(demo)]];
+    const lists = [
+      [`démo (${demo.length} hôtels)`, null],
+      [`${MANY} hôtels, par pages de ${PAGE}`, manyHotels(demo)],
+    ];
     // BENCH_LISTS=demo or many measures one of them.
     for (const [name, all] of lists.filter((_, i) => !process.env.BENCH_LISTS || process.env.BENCH_LISTS === ['demo', 'many'][i])) {
       const runs = [];

@@ -33,7 +33,9 @@ function completeIn(wanted) {
   if (!found) return false;
   const visible = (el) => {
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && getComputedStyle(el).visibility !== 'hidden';
+    return (
+      r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && getComputedStyle(el).visibility !== 'hidden'
+    );
   };
   if (!visible(found)) return false;
   const scope = screen ?? document;
@@ -105,7 +107,9 @@ async function road(browser, url, profile) {
     const pick = async (offset) => {
       const d = new Date(Date.now() + offset * 86_400_000);
       if (d.getUTCMonth() !== new Date().getUTCMonth()) await calendar.getByRole('button', { name: /mois suivant/i }).click();
-      await calendar.locator(`.MuiPickersCalendarHeader-label:text-is("${d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' })}")`).waitFor();
+      await calendar
+        .locator(`.MuiPickersCalendarHeader-label:text-is("${d.toLocaleDateString('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' })}")`)
+        .waitFor();
       await calendar.getByRole('gridcell', { name: String(d.getUTCDate()), exact: true }).click();
       await calendar.getByRole('button', { name: 'OK' }).click();
       await calendar.waitFor({ state: 'detached' });
@@ -119,9 +123,13 @@ async function road(browser, url, profile) {
     await glance();
     await step('cart button → cart', () => top.getByRole('button', { name: 'Panier (1)' }).click(), '[data-testid="cart-line"]');
     await glance();
-    await step('« Je Réserve » → checkout filled', async () => {
-      await top.getByRole('button', { name: 'Je Réserve' }).click();
-    }, 'input[value="' + account.email + '"]');
+    await step(
+      '« Je Réserve » → checkout filled',
+      async () => {
+        await top.getByRole('button', { name: 'Je Réserve' }).click();
+      },
+      'input[value="' + account.email + '"]',
+    );
     await top.getByLabel('Nombre de personnes').pressSequentially('2', { delay: KEY_MS });
     await step('arrival field → calendar (checkout)', () => top.getByLabel("Date d'arrivée").click(), '.MuiDateCalendar-root');
     await pick(1);
@@ -129,7 +137,11 @@ async function road(browser, url, profile) {
     await calendar.waitFor();
     await pick(3);
     await glance();
-    await step('« Réserver maintenant » → payment page', () => top.getByRole('button', { name: 'Réserver maintenant' }).click(), 'button|Ouvrir le lien de paiement');
+    await step(
+      '« Réserver maintenant » → payment page',
+      () => top.getByRole('button', { name: 'Réserver maintenant' }).click(),
+      'button|Ouvrir le lien de paiement',
+    );
     await glance();
     // The hosted page opens in a new tab: its address is taken there, and opened in a throttled page
     // of its own so that its load counts on the same line.
@@ -140,17 +152,26 @@ async function road(browser, url, profile) {
     await net.watch(hosted, profile);
     await step('payment link → hosted page', () => hosted.goto(payUrl, { waitUntil: 'commit' }), 'page:button|Payer', hosted);
     await glance();
-    await step('« Payer » → answer', async () => {
-      await Promise.all([hosted.waitForNavigation({ timeout: 120_000 }), hosted.getByRole('button', { name: 'Payer' }).click()]);
-      await hosted.waitForLoadState('load');
-    }, null, hosted);
+    await step(
+      '« Payer » → answer',
+      async () => {
+        await Promise.all([hosted.waitForNavigation({ timeout: 120_000 }), hosted.getByRole('button', { name: 'Payer' }).click()]);
+        await hosted.waitForLoadState('load');
+      },
+      null,
+      hosted,
+    );
     // BENCH_FILES=1 lists what the road received, in the order it arrived.
     if (process.env.BENCH_FILES) for (const f of net.files) console.log(`    ${kb(f.bytes).padStart(9)}  ${f.url?.replace(url, '')}`);
     return { steps, bytes: net.bytes };
   } catch (e) {
     // What the failed step left on screen, to see why.
     const shot = `/tmp/kovalu-road-${steps.length}.png`;
-    await context.pages().at(-1)?.screenshot({ path: shot }).catch(() => {});
+    await context
+      .pages()
+      .at(-1)
+      ?.screenshot({ path: shot })
+      .catch(() => {});
     throw new Error(`after « ${steps.at(-1)?.name ?? 'start'} » (screen in ${shot})`, { cause: e });
   } finally {
     await context.close();
@@ -177,7 +198,11 @@ async function main() {
       console.log(`  ${'total without the splash’s 3 s'.padEnd(40)} ${s(m((r) => total(r) - SPLASH_MS)).padStart(8)}`);
       console.log(`  ${'received'.padEnd(40)} ${kb(m((r) => r.bytes)).padStart(8)}`);
       console.log(`  ${'floor (trips × RTT + bytes ÷ rate + 3 s)'.padEnd(40)} ${s(m(floor)).padStart(8)}  (${m(trips)} steps on the network)`);
-      console.log(`  ${'total ÷ floor'.padEnd(40)} ${m((r) => total(r) / floor(r)).toFixed(2).padStart(7)}×`);
+      console.log(
+        `  ${'total ÷ floor'.padEnd(40)} ${m((r) => total(r) / floor(r))
+          .toFixed(2)
+          .padStart(7)}×`,
+      );
     }
   } finally {
     await browser.close();

@@ -4,7 +4,20 @@
 // visit), the ratio of the whole start to its floor (the bare network time of its bytes, or the
 // wait when that is longer), when the service worker takes over, and the idle home's CPU share
 // and dropped frames over 5 s each. BENCH_ROUTE=home (or onboarding) runs one route. Run: npm run bench:start
-import { PROFILES, ensureBuild, idleLoad, kb, launch, median, newContext, openApp, serviceWorkerActive, signedInToken, startServer, throttle } from './startup_lib.mjs';
+import {
+  PROFILES,
+  ensureBuild,
+  idleLoad,
+  kb,
+  launch,
+  median,
+  newContext,
+  openApp,
+  serviceWorkerActive,
+  signedInToken,
+  startServer,
+  throttle,
+} from './startup_lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const CPU = 4;
@@ -52,7 +65,9 @@ async function main() {
         const ratio = (r) => r.done / Math.max(bareMs(r.beforeDone.bytes, profile), r.waitEnd);
         console.log(`\n${profile.name}, CPU ${CPU}×, ${label} (median of ${RUNS})`);
         console.log(`  splash drawn:                    first ${s(m((r) => r.first.fcp))}   repeat ${s(m((r) => r.repeat.fcp))}`);
-        console.log(`  wait end → screen complete:      first ${s(m((r) => r.first.done - r.first.waitEnd))}   repeat ${s(m((r) => r.repeat.done - r.repeat.waitEnd))}`);
+        console.log(
+          `  wait end → screen complete:      first ${s(m((r) => r.first.done - r.first.waitEnd))}   repeat ${s(m((r) => r.repeat.done - r.repeat.waitEnd))}`,
+        );
         console.log(`  start ÷ its floor (bytes or wait): first ${m((r) => ratio(r.first)).toFixed(2)}×   repeat ${m((r) => ratio(r.repeat)).toFixed(2)}×`);
         console.log(
           `  received by then:                first ${kb(m((r) => r.first.beforeDone.bytes))} in ${m((r) => r.first.beforeDone.requests)} requests` +

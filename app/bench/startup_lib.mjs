@@ -77,8 +77,7 @@ export async function startServer() {
   };
 }
 
-const post = (url, body) =>
-  fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+const post = (url, body) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
 
 /** Registers a fresh account and gives it, password included. */
 export async function freshAccount(url) {
@@ -159,7 +158,9 @@ function probe(target) {
   }).observe({ type: 'paint', buffered: true });
   const visible = (el) => {
     const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && getComputedStyle(el).visibility !== 'hidden';
+    return (
+      r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && getComputedStyle(el).visibility !== 'hidden'
+    );
   };
   const complete = () => {
     if (document.body?.dataset.route !== target) return false;

@@ -2,15 +2,34 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { setupJourneys, shot, waitForRoute } from './harness';
-import { api, back, day, loginToken, openHostedPayment, openSignedIn, pickDay, registerAccount, short, signInThroughApp, snack, storedToken, top, ymd } from './journey_helpers';
+import {
+  api,
+  back,
+  day,
+  loginToken,
+  openHostedPayment,
+  openSignedIn,
+  pickDay,
+  registerAccount,
+  short,
+  signInThroughApp,
+  snack,
+  storedToken,
+  top,
+  ymd,
+} from './journey_helpers';
 import type { Account, Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
 
 async function register(base: string, n: string): Promise<Account> {
   const account = {
-    firstname: 'Awa', lastname: `Kouassi${n}`, email: `awa${n}@exemple.ci`, login: `awa${n}`,
-    password: 'secret123', phonenumber: `07${n.padStart(8, '0')}`,
+    firstname: 'Awa',
+    lastname: `Kouassi${n}`,
+    email: `awa${n}@exemple.ci`,
+    login: `awa${n}`,
+    password: 'secret123',
+    phonenumber: `07${n.padStart(8, '0')}`,
   };
   return registerAccount(base, account, 'Femme');
 }
@@ -50,7 +69,9 @@ async function notCovered(page: Page, control: Locator) {
     el.scrollTop = el.scrollHeight;
     el.querySelectorAll('[role="tabpanel"]').forEach((p) => (p.scrollTop = p.scrollHeight));
   });
-  const fab = await top(page).getByRole('button', { name: /^Panier \(/ }).boundingBox();
+  const fab = await top(page)
+    .getByRole('button', { name: /^Panier \(/ })
+    .boundingBox();
   const box = await control.boundingBox();
   expect(fab && box).toBeTruthy();
   const overlap = !(box!.x + box!.width <= fab!.x || fab!.x + fab!.width <= box!.x || box!.y + box!.height <= fab!.y || fab!.y + fab!.height <= box!.y);
@@ -90,10 +111,23 @@ journey(
     const blocking = await api(base, '/api/kovalu/reservation-chambre', {
       token: otherToken,
       body: {
-        lastName: other.lastname, firstName: other.firstname, phone: other.phonenumber, email: other.email,
-        address: '', city: '', state: '', zipCode: '', country: 'CI', currency: 'XOF', numberOfGuests: 1,
-        check_in_date: `${ymd(stayIn)}T00:00:00.000`, check_out_date: `${ymd(stayOut)}T00:00:00.000`,
-        hotelId: takenRoom.hotelID, totalAmount: '0', totalNights: 2, description: 'Paiement sur Kovalu',
+        lastName: other.lastname,
+        firstName: other.firstname,
+        phone: other.phonenumber,
+        email: other.email,
+        address: '',
+        city: '',
+        state: '',
+        zipCode: '',
+        country: 'CI',
+        currency: 'XOF',
+        numberOfGuests: 1,
+        check_in_date: `${ymd(stayIn)}T00:00:00.000`,
+        check_out_date: `${ymd(stayOut)}T00:00:00.000`,
+        hotelId: takenRoom.hotelID,
+        totalAmount: '0',
+        totalNights: 2,
+        description: 'Paiement sur Kovalu',
         items: [{ roomId: takenRoom.roomID, pricePerNight: Number(takenRoom.pricePerNight), quantity: takenRoom.nombre_unites }],
       },
     });
@@ -123,11 +157,17 @@ journey(
     // The room that is taken for those dates.
     await top(page).getByRole('tab', { name: takenType }).click();
     await top(page).getByTestId('room-card').nth(takenIndex).click();
-    await top(page).getByRole('heading', { name: takenRoom.roomTypeName as string, level: 1 }).waitFor();
+    await top(page)
+      .getByRole('heading', { name: takenRoom.roomTypeName as string, level: 1 })
+      .waitFor();
     await askPeriod(page, stayIn, stayOut);
     await snack(page, 'Chambre non disponible à cette période.');
     await shot(page, 'booking-04-room-taken');
-    expect(await top(page).getByRole('button', { name: /^Panier \(/ }).count()).toBe(0);
+    expect(
+      await top(page)
+        .getByRole('button', { name: /^Panier \(/ })
+        .count(),
+    ).toBe(0);
     await back(page);
 
     // The first room is free: it goes into the cart.
@@ -145,7 +185,12 @@ journey(
     await top(page).getByRole('button', { name: 'Panier (1)' }).waitFor();
     // The room page's message stays on screen over the hotel for its time; the button is measured once it has gone.
     await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
-    await notCovered(page, top(page).getByRole('button', { name: /^Ajouter .* au panier$/ }).last());
+    await notCovered(
+      page,
+      top(page)
+        .getByRole('button', { name: /^Ajouter .* au panier$/ })
+        .last(),
+    );
     await back(page);
     await waitForRoute(page, '/home');
     expect(await top(page).getByTestId('cart-badge').textContent()).toBe('1');
@@ -155,7 +200,11 @@ journey(
     await top(page).getByRole('tab', { name: 'Hôtels' }).click();
     await top(page).getByTestId('hotel-card').first().waitFor();
     await shot(page, 'booking-08-hotel-list');
-    await top(page).getByTestId('hotel-card').filter({ hasText: hotelB.hotelName as string }).first().click();
+    await top(page)
+      .getByTestId('hotel-card')
+      .filter({ hasText: hotelB.hotelName as string })
+      .first()
+      .click();
     await top(page).getByRole('heading', { name: "Détails de l'Hôtel" }).waitFor();
     await top(page).getByTestId('room-card').first().waitFor();
     await shot(page, 'booking-08-second-hotel-detail');
@@ -174,7 +223,10 @@ journey(
     await line.getByText('Quantité : 2').waitFor();
     const price = Number(roomA.pricePerNight);
     await line.getByText(`Total : ${price * 2} FCFA`).waitFor();
-    await top(page).getByText(`Total : ${price * 2} FCFA`).last().waitFor();
+    await top(page)
+      .getByText(`Total : ${price * 2} FCFA`)
+      .last()
+      .waitFor();
     await shot(page, 'booking-10-cart');
     await top(page).getByRole('button', { name: 'Je Réserve' }).click();
 
@@ -194,7 +246,9 @@ journey(
     await pickDay(page, checkOut);
     expect(await top(page).getByLabel("Date d'arrivée").inputValue()).toBe(ymd(checkIn));
     expect(await top(page).getByLabel('Date de départ').inputValue()).toBe(ymd(checkOut));
-    await top(page).getByText(`Total du panier: ${price * 2 * 3} FCFA`).waitFor();
+    await top(page)
+      .getByText(`Total du panier: ${price * 2 * 3} FCFA`)
+      .waitFor();
     await top(page).getByText('Nombre de nuits : 3').waitFor();
     await shot(page, 'booking-12-checkout-dates');
     await top(page).getByRole('button', { name: 'Réserver maintenant' }).click();
@@ -248,10 +302,7 @@ journey(
     await top(page).getByTestId('room-card').first().click();
     const arrival = tokyoDay(30);
     const departure = tokyoDay(32);
-    const [asked] = await Promise.all([
-      page.waitForRequest((r) => r.url().endsWith('/check-room-availability')),
-      askPeriod(page, arrival, departure),
-    ]);
+    const [asked] = await Promise.all([page.waitForRequest((r) => r.url().endsWith('/check-room-availability')), askPeriod(page, arrival, departure)]);
     expect(Object.fromEntries(new URLSearchParams(asked.postData() ?? ''))).toMatchObject({ start_date: ymd(arrival), end_date: ymd(departure) });
     await snack(page, 'Chambre ajoutée au panier !');
 
@@ -267,9 +318,7 @@ journey(
       top(page).getByRole('button', { name: 'Réserver maintenant' }).click(),
     ]);
     const body = sent.postDataJSON() as Json;
-    expect([body.check_in_date, body.check_out_date, body.totalNights]).toEqual([
-      `${ymd(arrival)}T00:00:00.000`, `${ymd(departure)}T00:00:00.000`, 2,
-    ]);
+    expect([body.check_in_date, body.check_out_date, body.totalNights]).toEqual([`${ymd(arrival)}T00:00:00.000`, `${ymd(departure)}T00:00:00.000`, 2]);
     await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
     const mine = await api(base, '/api/kovalu/hotel', { token });
     expect((mine.body.data as Json[]).map((r) => String(r.checkInDate).slice(0, 10))).toEqual([ymd(arrival)]);

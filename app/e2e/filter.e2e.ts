@@ -84,9 +84,16 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   // The last room's page, read-only, then back to the same list.
   const last = rooms[rooms.length - 1];
   await cards.last().click();
-  await top(page).getByRole('heading', { level: 2, name: last.hotelName as string }).waitFor();
-  await top(page).getByText(`${last.pricePerNight as string} XOF / nuit`).waitFor();
-  if (Array.isArray(last.advantages) && last.advantages.length) await top(page).getByText(`✓ ${last.advantages[0] as string}`).waitFor();
+  await top(page)
+    .getByRole('heading', { level: 2, name: last.hotelName as string })
+    .waitFor();
+  await top(page)
+    .getByText(`${last.pricePerNight as string} XOF / nuit`)
+    .waitFor();
+  if (Array.isArray(last.advantages) && last.advantages.length)
+    await top(page)
+      .getByText(`✓ ${last.advantages[0] as string}`)
+      .waitFor();
   await shot(page, 'filter-03-room-page');
   await back(page);
   await top(page).getByRole('heading', { name: 'Hôtels' }).waitFor();
@@ -104,8 +111,12 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   const residences = await resultsAsServed(page, base, 'Résidence', 'Résidences', 'result-card');
   await top(page).getByTestId('result-card').first().click();
   const residence = residences[0];
-  await top(page).getByRole('heading', { level: 2, name: residence.residence_name as string }).waitFor();
-  await top(page).getByText(`${residence.city as string} - ${residence.commune as string}`).waitFor();
+  await top(page)
+    .getByRole('heading', { level: 2, name: residence.residence_name as string })
+    .waitFor();
+  await top(page)
+    .getByText(`${residence.city as string} - ${residence.commune as string}`)
+    .waitFor();
   await shot(page, 'filter-04-residence-page');
 
   // "Réserver maintenant" leads into the residence's own booking road: the question, then the booking page.
@@ -118,7 +129,9 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   await pickDay(page, departure);
   await dialog.getByRole('button', { name: 'Vérifier disponibilité' }).click();
   await top(page).getByText('Confirmation de réservation').waitFor();
-  await top(page).getByText(`Montant total : ${(Number(residence.pricePerNight) * 2).toFixed(2)} FCFA`).waitFor();
+  await top(page)
+    .getByText(`Montant total : ${(Number(residence.pricePerNight) * 2).toFixed(2)} FCFA`)
+    .waitFor();
   await top(page).getByRole('button', { name: 'Confirmer la réservation' }).click();
   await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
   const token = (await storedToken(page))!;
@@ -155,7 +168,10 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   const vehicles = await resultsAsServed(page, base, 'Voiture', 'Véhicules', 'vehicle-card');
   await top(page).getByTestId('vehicle-title').first().click();
   await top(page).getByRole('button', { name: 'Réserver Maintenant' }).waitFor();
-  await top(page).getByText(`${vehicles[0].make as string} ${vehicles[0].model as string}`).first().waitFor();
+  await top(page)
+    .getByText(`${vehicles[0].make as string} ${vehicles[0].model as string}`)
+    .first()
+    .waitFor();
   await shot(page, 'filter-06-vehicle');
   await back(page);
   await back(page);

@@ -232,7 +232,11 @@ export interface Journeys {
    * A test that gets a fresh page; only a failing one leaves screenshots, under test-results/e2e/.
    * `concurrent` journeys run alongside the file's neighbouring concurrent ones (they must not share data).
    */
-  journey(name: string, fn: (page: Page, server: RunningServer) => Promise<void>, options?: { timeout?: number; context?: BrowserContextOptions; concurrent?: boolean }): void;
+  journey(
+    name: string,
+    fn: (page: Page, server: RunningServer) => Promise<void>,
+    options?: { timeout?: number; context?: BrowserContextOptions; concurrent?: boolean },
+  ): void;
 }
 
 /** One server and one browser for the journeys of a file. */
@@ -267,9 +271,7 @@ export function setupJourneys(env: Record<string, string> = {}): Journeys {
           } catch (e) {
             // Every page of the journey (a payment tab included) as it was when the journey failed.
             const pages = page.context().pages();
-            const files = await Promise.all(
-              pages.map((p, i) => capture(p, pages.length > 1 ? `${name}-${i + 1}` : name).catch(() => 'none')),
-            );
+            const files = await Promise.all(pages.map((p, i) => capture(p, pages.length > 1 ? `${name}-${i + 1}` : name).catch(() => 'none')));
             const step = lastStep.get(page.context());
             const serverTail = server!.output().split('\n').slice(-20).join('\n');
             const extra =

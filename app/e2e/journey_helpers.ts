@@ -27,7 +27,11 @@ export class Console {
     if (!this.csrf && method !== 'GET') this.csrf = ((await this.call('GET', '/session')) as { csrfToken: string }).csrfToken;
     const res = await fetch(`${this.base}/partenaire/api${path}`, {
       method,
-      headers: { cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '), 'x-csrf-token': this.csrf, ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      headers: {
+        cookie: [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; '),
+        'x-csrf-token': this.csrf,
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     for (const line of res.headers.getSetCookie()) {
@@ -87,9 +91,20 @@ export async function bookRoom(
   const booked = await api(base, '/api/kovalu/reservation-chambre', {
     token,
     body: {
-      ...guest, address: '', city: '', state: '', zipCode: '', country: 'CI', currency: 'XOF', numberOfGuests: guests,
-      check_in_date: `${ymd(from)}T00:00:00.000`, check_out_date: `${ymd(to)}T00:00:00.000`, hotelId: room.hotelID,
-      totalAmount: '0', totalNights: nights, description: 'Paiement sur Kovalu',
+      ...guest,
+      address: '',
+      city: '',
+      state: '',
+      zipCode: '',
+      country: 'CI',
+      currency: 'XOF',
+      numberOfGuests: guests,
+      check_in_date: `${ymd(from)}T00:00:00.000`,
+      check_out_date: `${ymd(to)}T00:00:00.000`,
+      hotelId: room.hotelID,
+      totalAmount: '0',
+      totalNights: nights,
+      description: 'Paiement sur Kovalu',
       items: [{ roomId: room.roomID, pricePerNight: Number(room.pricePerNight), quantity }],
     },
   });
@@ -179,10 +194,7 @@ export async function snack(page: Page, text: string) {
 
 /** Opens the server's hosted payment page from the payment page; it comes in a new tab. */
 export async function openHostedPayment(page: Page, base: string): Promise<Page> {
-  const [payPage] = await Promise.all([
-    page.context().waitForEvent('page'),
-    top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).click(),
-  ]);
+  const [payPage] = await Promise.all([page.context().waitForEvent('page'), top(page).getByRole('button', { name: 'Ouvrir le lien de paiement' }).click()]);
   await payPage.waitForLoadState();
   expect(payPage.url()).toMatch(new RegExp(`^${base}/paiement/`));
   return payPage;

@@ -43,7 +43,10 @@ async function pickDayByKeyboard(page: Page, wanted: Date) {
   // Each day button carries its own time: count the steps from the one that has the focus.
   const from = Number(await page.evaluate(() => document.activeElement?.getAttribute('data-timestamp')));
   const start = new Date(from);
-  const steps = Math.round((Date.UTC(wanted.getUTCFullYear(), wanted.getUTCMonth(), wanted.getUTCDate()) - Date.UTC(start.getFullYear(), start.getMonth(), start.getDate())) / 86_400_000);
+  const steps = Math.round(
+    (Date.UTC(wanted.getUTCFullYear(), wanted.getUTCMonth(), wanted.getUTCDate()) - Date.UTC(start.getFullYear(), start.getMonth(), start.getDate())) /
+      86_400_000,
+  );
   expect(steps).toBeGreaterThanOrEqual(0);
   for (let i = 0; i < steps; i++) await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
@@ -130,7 +133,14 @@ journey(
     const base = server.url;
     const account = await registerAccount(
       base,
-      { firstname: 'Adjoua', lastname: 'Touches', email: 'adjoua.touches@exemple.ci', login: 'adjoua_touches', password: 'Touches2026!', phonenumber: '0755443322' },
+      {
+        firstname: 'Adjoua',
+        lastname: 'Touches',
+        email: 'adjoua.touches@exemple.ci',
+        login: 'adjoua_touches',
+        password: 'Touches2026!',
+        phonenumber: '0755443322',
+      },
       'Femme',
     );
     const token = await loginToken(base, account);

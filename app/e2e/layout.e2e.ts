@@ -67,7 +67,8 @@ async function layoutFaults(page: Page): Promise<string[]> {
       return r.left < -1 || r.right > vw + 1 ? 'the viewport' : null;
     };
     const controls = all.filter((el) => {
-      if (!el.matches('button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="combobox"], [role="gridcell"]')) return false;
+      if (!el.matches('button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="checkbox"], [role="combobox"], [role="gridcell"]'))
+        return false;
       if (el.closest('[aria-hidden="true"], [inert]')) return false;
       if (el instanceof HTMLInputElement && (el.type === 'hidden' || el.type === 'file')) return false;
       const r = el.getBoundingClientRect();
@@ -83,7 +84,16 @@ async function layoutFaults(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       // Tall cards are judged at their centre alone: part of them is always under a bar or a panel.
-      const points = r.height > 96 ? [[cx, cy]] : [[cx, cy], [cx, r.top + r.height / 4], [cx, r.bottom - r.height / 4], [r.left + r.width / 4, cy], [r.right - r.width / 4, cy]];
+      const points =
+        r.height > 96
+          ? [[cx, cy]]
+          : [
+              [cx, cy],
+              [cx, r.top + r.height / 4],
+              [cx, r.bottom - r.height / 4],
+              [r.left + r.width / 4, cy],
+              [r.right - r.width / 4, cy],
+            ];
       // A disabled control lets the pointer through; it can still be hidden, so it is hit-tested too.
       const through = getComputedStyle(el).pointerEvents === 'none';
       if (through) el.style.pointerEvents = 'auto';
@@ -130,7 +140,9 @@ async function axeViolations(page: Page): Promise<string[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axeSource);
   const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }
+    ).axe;
     return axe.run(
       { include: ['.kovalu-route[data-current="true"]', '[role="dialog"]', '[role="presentation"]'], exclude: ['.kovalu-route[data-current="false"]'] },
       { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] },
@@ -195,19 +207,22 @@ async function auditWithBar(page: Page, text: string | RegExp, screen: string, s
 async function wholeAbove(page: Page, what: string, below: string): Promise<string[]> {
   // The entrance (a slide up) ends first.
   await page.evaluate(() => new Promise((r) => setTimeout(r, 900)));
-  return page.evaluate(([w, b]) => {
-    const el = document.querySelector<HTMLElement>(w)!;
-    const r = el.getBoundingClientRect();
-    const faults: string[] = [];
-    for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
-      const s = getComputedStyle(p);
-      if (s.overflowY !== 'visible' && (r.bottom > p.getBoundingClientRect().bottom + 1 || r.top < p.getBoundingClientRect().top - 1))
-        faults.push(`${w} is cut by ${p.className || p.tagName}`);
-    }
-    const under = document.querySelector(b)!.getBoundingClientRect();
-    if (r.bottom > under.top + 1) faults.push(`${w} runs under ${b} (${Math.round(r.bottom)} > ${Math.round(under.top)})`);
-    return faults;
-  }, [what, below] as const);
+  return page.evaluate(
+    ([w, b]) => {
+      const el = document.querySelector<HTMLElement>(w)!;
+      const r = el.getBoundingClientRect();
+      const faults: string[] = [];
+      for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+        const s = getComputedStyle(p);
+        if (s.overflowY !== 'visible' && (r.bottom > p.getBoundingClientRect().bottom + 1 || r.top < p.getBoundingClientRect().top - 1))
+          faults.push(`${w} is cut by ${p.className || p.tagName}`);
+      }
+      const under = document.querySelector(b)!.getBoundingClientRect();
+      if (r.bottom > under.top + 1) faults.push(`${w} runs under ${b} (${Math.round(r.bottom)} > ${Math.round(under.top)})`);
+      return faults;
+    },
+    [what, below] as const,
+  );
 }
 
 /**
@@ -218,9 +233,15 @@ async function coveredNow(control: Locator): Promise<string | null> {
   return control.evaluate((el) => {
     const r = el.getBoundingClientRect();
     if (r.bottom <= 0 || r.top >= window.innerHeight) return 'out of sight';
-    for (const [x, y] of [[r.left + r.width / 2, r.top + r.height / 2], [r.left + r.width / 2, r.bottom - r.height / 4], [r.left + r.width / 4, r.bottom - 4], [r.right - r.width / 4, r.bottom - 4]]) {
+    for (const [x, y] of [
+      [r.left + r.width / 2, r.top + r.height / 2],
+      [r.left + r.width / 2, r.bottom - r.height / 4],
+      [r.left + r.width / 4, r.bottom - 4],
+      [r.right - r.width / 4, r.bottom - 4],
+    ]) {
       const hit = document.elementFromPoint(Math.min(x, window.innerWidth - 1), Math.min(y, window.innerHeight - 1));
-      if (!hit || !(el.contains(hit) || hit.contains(el))) return hit ? `${hit.tagName.toLowerCase()} "${(hit as HTMLElement).innerText?.slice(0, 40) ?? ''}"` : 'nothing';
+      if (!hit || !(el.contains(hit) || hit.contains(el)))
+        return hit ? `${hit.tagName.toLowerCase()} "${(hit as HTMLElement).innerText?.slice(0, 40) ?? ''}"` : 'nothing';
     }
     return null;
   });
@@ -241,7 +262,12 @@ async function dragDown(page: Page, handle: Locator) {
 }
 
 const traveller = {
-  firstname: 'Awa', lastname: 'Koné', email: 'awa.layout@example.ci', login: 'awa_layout', password: 'Plateau2026!', phonenumber: '0709112233',
+  firstname: 'Awa',
+  lastname: 'Koné',
+  email: 'awa.layout@example.ci',
+  login: 'awa_layout',
+  password: 'Plateau2026!',
+  phonenumber: '0709112233',
 };
 
 for (const size of SIZES) {
@@ -252,7 +278,12 @@ for (const size of SIZES) {
       await page.setViewportSize(size);
       const a = async (screen: string) => audit(page, screen, size);
       const withBar = async (text: string | RegExp, screen: string) => auditWithBar(page, text, screen, size);
-      const account = { ...traveller, email: `w${size.width}.${traveller.email}`, login: `${traveller.login}_${size.width}`, phonenumber: `07091${size.width}`.padEnd(10, '0') };
+      const account = {
+        ...traveller,
+        email: `w${size.width}.${traveller.email}`,
+        login: `${traveller.login}_${size.width}`,
+        phonenumber: `07091${size.width}`.padEnd(10, '0'),
+      };
       await registerAccount(base, account, 'Femme');
 
       // Signed out: onboarding, login, registration, password recovery.
@@ -265,7 +296,9 @@ for (const size of SIZES) {
       await top(page).getByRole('button', { name: 'Commencer' }).click();
       await waitForRoute(page, '/login');
       await a('login');
-      await top(page).getByRole('button', { name: /S'inscrire/ }).click();
+      await top(page)
+        .getByRole('button', { name: /S'inscrire/ })
+        .click();
       await waitForRoute(page, '/register');
       await a('register');
       // Signing up again with a taken address: the refusal shows over "Déjà inscrit ? Se connecter".
@@ -295,7 +328,12 @@ for (const size of SIZES) {
       await top(page).locator('img[alt="Week-end à Assinie"]').first().waitFor({ state: 'attached' });
       await top(page).getByText('Week-end à Assinie').first().waitFor({ state: 'attached' });
       await a('home');
-      for (const [tab, card] of [['Hôtels', 'hotel-card'], ['Résidences', 'residence-card'], ['Restaurants', 'dish-card'], ['Véhicules', 'vehicle-card']] as const) {
+      for (const [tab, card] of [
+        ['Hôtels', 'hotel-card'],
+        ['Résidences', 'residence-card'],
+        ['Restaurants', 'dish-card'],
+        ['Véhicules', 'vehicle-card'],
+      ] as const) {
         await top(page).getByRole('tab', { name: tab, exact: true }).click();
         await top(page).getByTestId(card).first().waitFor();
         await a(`tab-${card}`);
@@ -322,7 +360,13 @@ for (const size of SIZES) {
       await top(page).getByRole('button', { name: 'Retour' }).waitFor();
       await a('vehicle-detail');
       // The picture keeps its height on a short screen; the column scrolls instead.
-      expect(await top(page).getByTestId('carousel').or(top(page).getByTestId('no-picture')).first().evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThanOrEqual(240);
+      expect(
+        await top(page)
+          .getByTestId('carousel')
+          .or(top(page).getByTestId('no-picture'))
+          .first()
+          .evaluate((e) => e.getBoundingClientRect().height),
+      ).toBeGreaterThanOrEqual(240);
       // The rental panel goes away when dragged down.
       await top(page).getByRole('button', { name: 'Réserver Maintenant' }).click();
       const panel = page.getByRole('dialog', { name: 'Réservation du véhicule' });
@@ -372,7 +416,11 @@ for (const size of SIZES) {
       await page.keyboard.press('Escape');
       await page.getByRole('dialog').filter({ hasText: 'Sélectionner une date' }).waitFor({ state: 'detached' });
       await page.keyboard.press('Escape');
-      await page.getByRole('dialog').first().waitFor({ state: 'detached' }).catch(() => undefined);
+      await page
+        .getByRole('dialog')
+        .first()
+        .waitFor({ state: 'detached' })
+        .catch(() => undefined);
       await top(page).getByRole('button', { name: 'Réserver' }).click();
       // "Chambre ajoutée au panier !" shows above the cart button, over the room and, once back, over
       // the hotel: neither covers "Réserver" nor a room's "Ajouter … au panier".
@@ -384,7 +432,9 @@ for (const size of SIZES) {
       await pickDay(page, day(42));
       await period.getByRole('button', { name: 'Valider' }).click();
       const added = await holdBar(page, 'Chambre ajoutée au panier !');
-      await top(page).getByRole('button', { name: /^Panier \(/ }).waitFor();
+      await top(page)
+        .getByRole('button', { name: /^Panier \(/ })
+        .waitFor();
       await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
       expect(await coveredNow(top(page).getByRole('button', { name: 'Ajouter au panier' })), `room-detail-added-bar at ${size.width}`).toBeNull();
       expect(await coveredNow(top(page).getByRole('button', { name: 'Réserver' })), `room-detail-added-bar at ${size.width}`).toBeNull();
@@ -396,7 +446,9 @@ for (const size of SIZES) {
       await top(page).getByTestId('room-card').first().click();
       await top(page).getByRole('button', { name: 'Réserver' }).waitFor();
       // The period question without dates: its message shows over the room, above the cart button.
-      await top(page).getByRole('button', { name: /^Panier \(/ }).waitFor();
+      await top(page)
+        .getByRole('button', { name: /^Panier \(/ })
+        .waitFor();
       await top(page).getByRole('button', { name: 'Ajouter au panier' }).click();
       const validate = page.getByRole('dialog').first().getByRole('button', { name: 'Valider' });
       await validate.click();
@@ -408,7 +460,9 @@ for (const size of SIZES) {
       await page.getByRole('dialog').first().getByRole('button', { name: 'Annuler' }).click();
       await page.getByRole('dialog').waitFor({ state: 'detached' });
       await withBar('Veuillez sélectionner les deux dates.', 'room-detail-bar');
-      await top(page).getByRole('button', { name: /^Panier \(/ }).click();
+      await top(page)
+        .getByRole('button', { name: /^Panier \(/ })
+        .click();
       await top(page).getByRole('heading', { name: '🛒 Mon Panier' }).waitFor();
       await a('cart');
       await top(page).getByRole('button', { name: 'Je Réserve' }).click();
@@ -457,12 +511,14 @@ journey(
     const account = { ...traveller, email: `hors.${traveller.email}`, login: `${traveller.login}_hors`, phonenumber: '0709360640' };
     await registerAccount(base, account, 'Femme');
     await openSignedIn(page, base, await loginToken(base, account));
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 }).catch(async () => {
-      // The first load installs the worker; the next one is under its control.
-      await page.reload();
-      await passSplash(page);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    });
+    await page
+      .waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 })
+      .catch(async () => {
+        // The first load installs the worker; the next one is under its control.
+        await page.reload();
+        await passSplash(page);
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      });
     await waitForRoute(page, '/home');
     await top(page).getByTestId('featured-card').first().waitFor();
     const context = page.context();
@@ -488,7 +544,10 @@ journey(
     // The network back: the tab comes back by itself or with « Réessayer ».
     await context.setOffline(false);
     // (The tab may come back before the button can be pressed.)
-    await top(page).getByRole('button', { name: 'Réessayer' }).click({ timeout: 3000 }).catch(() => undefined);
+    await top(page)
+      .getByRole('button', { name: 'Réessayer' })
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
     await top(page).getByTestId('residence-card').first().waitFor();
 
     // A reload without a network: the page's own words, never a technical one.
@@ -514,7 +573,9 @@ journey(
 
 journey('report', async () => {
   if (!REPORT) return;
-  const table = findings.map((f) => `${f.size.padEnd(9)} ${f.screen.padEnd(20)} axe ${String(f.axe.length).padStart(3)}  layout ${String(f.layout.length).padStart(3)}`);
+  const table = findings.map(
+    (f) => `${f.size.padEnd(9)} ${f.screen.padEnd(20)} axe ${String(f.axe.length).padStart(3)}  layout ${String(f.layout.length).padStart(3)}`,
+  );
   console.log(['', 'size      screen               violations', ...table].join('\n'));
   for (const f of findings) for (const line of [...f.axe, ...f.layout]) console.log(`${f.size} ${f.screen}: ${line}`);
 });

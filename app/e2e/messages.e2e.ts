@@ -101,7 +101,11 @@ journey(
 
     // Kovalu's administrator gives a demo hotel and a rental vehicle to a new business.
     const admin = await consoleApi(base, ADMIN);
-    const created = await admin('POST', '/businesses', { name: 'Lagune Hôtels', kind: 'hotel', owner: { name: OWNER.name, email: OWNER.email, password: OWNER.password } });
+    const created = await admin('POST', '/businesses', {
+      name: 'Lagune Hôtels',
+      kind: 'hotel',
+      owner: { name: OWNER.name, email: OWNER.email, password: OWNER.password },
+    });
     expect(created.status, JSON.stringify(created.body)).toBe(200);
     const businessId = (created.body.data as Json).id as number;
     const home = await api(base, '/api/kovalu');
@@ -132,7 +136,11 @@ journey(
     const booked = await bookRoom(base, token, { lastName: 'Yao', firstName: 'Koffi', phone: '0700004322', email: account.email }, room, day(10), day(12));
     const reference = `CH-${booked.reservationID as string}`;
     const amount = fcfa(Number(room.pricePerNight) * 2);
-    const paid = await fetch(booked.url as string, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=pay&method=orange_money' });
+    const paid = await fetch(booked.url as string, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'action=pay&method=orange_money',
+    });
     expect(await paid.text()).toContain('Paiement confirmé');
 
     // The e-mail arrives at the SMTP server, with the receipt.
@@ -182,10 +190,16 @@ journey(
     await shot(page, 'messages-02-receipt');
 
     // The agency declines a vehicle request in the console; the reason reaches the traveller's phone.
-    const asked = await api(base, '/api/kovalu', { token, body: { vehicle_id: rental.id, start_date: `${ymd(day(3))}T00:00:00.000`, end_date: `${ymd(day(5))}T00:00:00.000`, total_amount: 0 } });
+    const asked = await api(base, '/api/kovalu', {
+      token,
+      body: { vehicle_id: rental.id, start_date: `${ymd(day(3))}T00:00:00.000`, end_date: `${ymd(day(5))}T00:00:00.000`, total_amount: 0 },
+    });
     expect(asked.status, JSON.stringify(asked.body)).toBe(200);
     await owner.getByRole('menuitem', { name: 'Demandes' }).click();
-    const request = owner.getByRole('article').or(owner.locator('.MuiCard-root')).filter({ hasText: `${rental.make as string} ${rental.model as string}` });
+    const request = owner
+      .getByRole('article')
+      .or(owner.locator('.MuiCard-root'))
+      .filter({ hasText: `${rental.make as string} ${rental.model as string}` });
     await request.getByRole('button', { name: 'Refuser' }).click();
     await owner.getByLabel('Motif du refus (vu par le client)').fill('Véhicule en révision cette semaine');
     await owner.getByRole('dialog').getByRole('button', { name: 'Refuser' }).click();

@@ -95,8 +95,14 @@ journey(
     await owner.getByRole('button', { name: 'Publier', exact: true }).click();
     await owner.getByRole('button', { name: 'Retirer', exact: true }).waitFor();
     await menu(owner, 'Hôtels');
-    await owner.getByRole('row', { name: /Hôtel Akwaba Plateau/ }).getByRole('button', { name: 'Publier', exact: true }).click();
-    await owner.getByRole('row', { name: /Hôtel Akwaba Plateau/ }).getByRole('button', { name: 'Retirer', exact: true }).waitFor();
+    await owner
+      .getByRole('row', { name: /Hôtel Akwaba Plateau/ })
+      .getByRole('button', { name: 'Publier', exact: true })
+      .click();
+    await owner
+      .getByRole('row', { name: /Hôtel Akwaba Plateau/ })
+      .getByRole('button', { name: 'Retirer', exact: true })
+      .waitFor();
     await shot(owner, 'partner-02-room-published');
 
     // The owner invites the front desk.
@@ -177,17 +183,26 @@ journey(
     await shot(staff, 'partner-04-checked-in');
     await staff.getByLabel('Code de réservation').fill(code);
     await staff.getByRole('button', { name: 'Vérifier' }).click();
-    await staff.getByRole('status').filter({ hasText: /^Code déjà utilisé : arrivée enregistrée le \d\d\/\d\d\/\d{4} à \d\d:\d\d\.$/ }).waitFor();
+    await staff
+      .getByRole('status')
+      .filter({ hasText: /^Code déjà utilisé : arrivée enregistrée le \d\d\/\d\d\/\d{4} à \d\d:\d\d\.$/ })
+      .waitFor();
     expect(await staff.getByRole('button', { name: 'Enregistrer l’arrivée' }).count()).toBe(0);
     await shot(staff, 'partner-05-second-scan');
 
     // A rental request of a Kovalu vehicle, refused by the administrator with a reason.
     const vehicles = (await api(base, '/api/kovalu/vehicules/list')).body.data as Json[];
     const rental = vehicles.find((v) => v.operation === 'location')!;
-    const asked = await api(base, '/api/kovalu', { token, body: { vehicle_id: rental.id, start_date: `${ymd(day(3))}T00:00:00.000`, end_date: `${ymd(day(5))}T00:00:00.000`, total_amount: 0 } });
+    const asked = await api(base, '/api/kovalu', {
+      token,
+      body: { vehicle_id: rental.id, start_date: `${ymd(day(3))}T00:00:00.000`, end_date: `${ymd(day(5))}T00:00:00.000`, total_amount: 0 },
+    });
     expect(asked.status, JSON.stringify(asked.body)).toBe(200);
     await menu(admin, 'Demandes');
-    const request = admin.getByRole('article').or(admin.locator('.MuiCard-root')).filter({ hasText: `${rental.make as string} ${rental.model as string}` });
+    const request = admin
+      .getByRole('article')
+      .or(admin.locator('.MuiCard-root'))
+      .filter({ hasText: `${rental.make as string} ${rental.model as string}` });
     await request.getByRole('button', { name: 'Refuser' }).click();
     await admin.getByLabel('Motif du refus (vu par le client)').fill('Véhicule en révision cette semaine');
     await admin.getByRole('dialog').getByRole('button', { name: 'Refuser' }).click();
@@ -200,7 +215,9 @@ journey(
     await top(page).getByRole('button', { name: 'Mes Réservations' }).click();
     await top(page).getByTestId('category-vehicule').click();
     await top(page).getByRole('heading', { name: 'Réservations de véhicules' }).waitFor();
-    const refused = top(page).getByTestId('reservation-card').filter({ hasText: `${rental.make as string} ${rental.model as string}` });
+    const refused = top(page)
+      .getByTestId('reservation-card')
+      .filter({ hasText: `${rental.make as string} ${rental.model as string}` });
     await refused.getByText('Statut : Refusée').waitFor();
     await refused.getByText('Motif : Véhicule en révision cette semaine').waitFor();
     await shot(page, 'partner-07-traveller-sees-refusal');

@@ -19,7 +19,6 @@ const axeSource: string = (require('axe-core') as { source: string }).source;
 const ADMIN = { email: 'admin@kovalu.ci', password: 'console-admin-secret' };
 const { journey } = setupJourneys({ PARTNER_ADMIN_PASSWORD: ADMIN.password });
 
-
 /** A camera picture of the QR code the traveller shows: the PNG drawn large on a white frame, as Y4M video. */
 function qrVideo(png: PNG, width = 640, height = 480): Buffer {
   const side = Math.floor(height * 0.8);
@@ -44,8 +43,13 @@ export async function pageFaults(page: Page): Promise<string[]> {
   await page.evaluate(() => new Promise((r) => setTimeout(r, 400)));
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const r = await axe.run({ include: ['#main-content', '[role="dialog"]'] }, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] });
+    const axe = (
+      window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }
+    ).axe;
+    const r = await axe.run(
+      { include: ['#main-content', '[role="dialog"]'] },
+      { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] },
+    );
     const wide = document.documentElement.scrollWidth > window.innerWidth ? [`scrolls sideways: ${document.documentElement.scrollWidth} px`] : [];
     return [...r.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`)), ...wide];
   });
@@ -75,9 +79,24 @@ export async function go(page: Page, name: string): Promise<void> {
 /** The checkout's body for the hotel's one room, as the app sends it. */
 function stayBody(from: number, to: number) {
   return {
-    lastName: 'Kouamé', firstName: 'Akissi', phone: '0707070707', email: 'akissi@exemple.ci', address: '', city: 'Abidjan', state: '', zipCode: '', country: 'CI', currency: 'XOF',
-    numberOfGuests: 2, check_in_date: `${ymd(day(from))}T00:00:00.000`, check_out_date: `${ymd(day(to))}T00:00:00.000`, hotelId: String(HOTEL.id), totalAmount: '1', totalNights: to - from,
-    description: 'Paiement sur Kovalu', items: [{ roomId: String(HOTEL.room), pricePerNight: 1, quantity: 1 }],
+    lastName: 'Kouamé',
+    firstName: 'Akissi',
+    phone: '0707070707',
+    email: 'akissi@exemple.ci',
+    address: '',
+    city: 'Abidjan',
+    state: '',
+    zipCode: '',
+    country: 'CI',
+    currency: 'XOF',
+    numberOfGuests: 2,
+    check_in_date: `${ymd(day(from))}T00:00:00.000`,
+    check_out_date: `${ymd(day(to))}T00:00:00.000`,
+    hotelId: String(HOTEL.id),
+    totalAmount: '1',
+    totalNights: to - from,
+    description: 'Paiement sur Kovalu',
+    items: [{ roomId: String(HOTEL.room), pricePerNight: 1, quantity: 1 }],
   };
 }
 
@@ -115,7 +134,10 @@ async function theDay(day0: OwnersDay, video: string) {
   expect(await pageFaults(owner)).toEqual([]);
 
   // « Actualiser » reloads at once, without waiting for the next round.
-  const another = await api(base, '/api/kovalu/reservation-chambre', { token: travellerToken, body: { ...stayBody(5, 6), lastName: 'Brou', firstName: 'Yao' } });
+  const another = await api(base, '/api/kovalu/reservation-chambre', {
+    token: travellerToken,
+    body: { ...stayBody(5, 6), lastName: 'Brou', firstName: 'Yao' },
+  });
   expect(another.status, JSON.stringify(another.body)).toBe(201);
   await owner.getByRole('button', { name: 'Actualiser' }).click();
   await (phone ? owner.getByRole('link', { name: /Yao Brou/ }) : owner.getByRole('row', { name: /Yao Brou/ })).waitFor({ timeout: 5_000 });
@@ -156,7 +178,10 @@ async function theDay(day0: OwnersDay, video: string) {
 
   // Closing tonight, already sold, names the guest before anything is closed.
   await go(owner, 'Disponibilités');
-  await owner.getByRole('listitem', { name: new RegExp(`Akissi Kouamé`) }).first().waitFor();
+  await owner
+    .getByRole('listitem', { name: new RegExp(`Akissi Kouamé`) })
+    .first()
+    .waitFor();
   await owner.getByLabel('Du', { exact: true }).fill(ymd(day(0)));
   await owner.getByLabel('Au (inclus)').fill(ymd(day(0)));
   await owner.getByLabel('Motif').fill('Dégât des eaux');
@@ -232,7 +257,9 @@ async function staffAndForgottenPassword(day0: OwnersDay, smsOutput: () => strin
   await owner.getByRole('button', { name: 'Recevoir un code' }).click();
   await owner.getByLabel('Code à 6 chiffres').waitFor();
   const codeFor = () =>
-    [...smsOutput().matchAll(/\[SMS de développement\] à (\S+) : Kovalu : votre code de vérification est (\d{6})/g)].filter((m) => m[1].endsWith(ownerPhone.slice(1))).at(-1)?.[2];
+    [...smsOutput().matchAll(/\[SMS de développement\] à (\S+) : Kovalu : votre code de vérification est (\d{6})/g)]
+      .filter((m) => m[1].endsWith(ownerPhone.slice(1)))
+      .at(-1)?.[2];
   await expect.poll(codeFor, { timeout: 5000 }).toMatch(/^\d{6}$/);
   await owner.getByLabel('Code à 6 chiffres').fill(codeFor()!);
   await owner.getByRole('button', { name: 'Valider le code' }).click();
@@ -249,7 +276,10 @@ async function staffAndForgottenPassword(day0: OwnersDay, smsOutput: () => strin
 const OWNER = { name: 'Adjoba Ehui', email: 'adjoba@assinie.ci', password: 'assinie-owner-1' };
 const HOTEL = { id: 0, room: 0, vehicle: 0 };
 
-for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) {
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
   journey(
     `an owner's day at ${size.width}×${size.height}: a booking appears by itself, the camera checks the guest in, a vehicle request is answered, a sold night warns before closing, a removed employee loses the session, a forgotten password comes back by SMS code`,
     async (_page, server) => {
@@ -257,17 +287,64 @@ for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) 
       const admin = new Console(base);
       await admin.call('POST', '/login', ADMIN);
       const email = size.width < 600 ? OWNER.email : OWNER.email.replace('@', `+${size.width}@`);
-      const business = (await admin.data('POST', '/businesses', { name: `Assinie Lodge ${size.width}`, kind: 'hotel', owner: { ...OWNER, email } })).id as number;
-      const hotel = (await admin.data('POST', '/listings/hotels', { business_id: business, name: `Assinie Lodge ${size.width}`, city: 'Assinie', address: 'Lagune', description: '', stars: 3, images: [] })).id as number;
-      const room = (await admin.data('POST', '/listings/rooms', { hotel_id: hotel, type_name: 'Bungalow', units: 1, max_guests: 2, price_per_night: 45000, images: [], amenities: [], advantages: [] })).id as number;
-      const vehicle = (await admin.data('POST', '/listings/vehicles', { business_id: business, make: 'Suzuki', model: 'Jimny', year: '2022', kilometrage: 1000, operation: 'location', prix: 30000, prix_commission: 33000, city: 'Assinie', images: [] })).id as number;
-      for (const [name, id] of [['hotels', hotel], ['rooms', room], ['vehicles', vehicle]] as const) await admin.call('POST', `/listings/${name}/${id}/publish`, { published: true });
+      const business = (await admin.data('POST', '/businesses', { name: `Assinie Lodge ${size.width}`, kind: 'hotel', owner: { ...OWNER, email } }))
+        .id as number;
+      const hotel = (
+        await admin.data('POST', '/listings/hotels', {
+          business_id: business,
+          name: `Assinie Lodge ${size.width}`,
+          city: 'Assinie',
+          address: 'Lagune',
+          description: '',
+          stars: 3,
+          images: [],
+        })
+      ).id as number;
+      const room = (
+        await admin.data('POST', '/listings/rooms', {
+          hotel_id: hotel,
+          type_name: 'Bungalow',
+          units: 1,
+          max_guests: 2,
+          price_per_night: 45000,
+          images: [],
+          amenities: [],
+          advantages: [],
+        })
+      ).id as number;
+      const vehicle = (
+        await admin.data('POST', '/listings/vehicles', {
+          business_id: business,
+          make: 'Suzuki',
+          model: 'Jimny',
+          year: '2022',
+          kilometrage: 1000,
+          operation: 'location',
+          prix: 30000,
+          prix_commission: 33000,
+          city: 'Assinie',
+          images: [],
+        })
+      ).id as number;
+      for (const [name, id] of [
+        ['hotels', hotel],
+        ['rooms', room],
+        ['vehicles', vehicle],
+      ] as const)
+        await admin.call('POST', `/listings/${name}/${id}/publish`, { published: true });
       Object.assign(HOTEL, { id: hotel, room, vehicle });
       Object.assign(OWNER, { email });
 
       const traveller = await registerAccount(
         base,
-        { firstname: 'Akissi', lastname: 'Kouamé', email: `akissi${size.width}@exemple.ci`, login: `akissi${size.width}`, password: 'secret123', phonenumber: size.width < 600 ? '0707070707' : '0707070708' },
+        {
+          firstname: 'Akissi',
+          lastname: 'Kouamé',
+          email: `akissi${size.width}@exemple.ci`,
+          login: `akissi${size.width}`,
+          password: 'secret123',
+          phonenumber: size.width < 600 ? '0707070707' : '0707070708',
+        },
         'Femme',
       );
       const travellerToken = await loginToken(base, traveller);
@@ -281,7 +358,13 @@ for (const size of [{ width: 390, height: 844 }, { width: 1280, height: 800 }]) 
         args: ['--no-first-run', '--disable-sync', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
       });
       try {
-        const context = await browser.newContext({ viewport: size, locale: 'fr-FR', timezoneId: 'Africa/Abidjan', permissions: ['camera'], ...(size.width < 600 ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}) });
+        const context = await browser.newContext({
+          viewport: size,
+          locale: 'fr-FR',
+          timezoneId: 'Africa/Abidjan',
+          permissions: ['camera'],
+          ...(size.width < 600 ? { isMobile: true, hasTouch: true, deviceScaleFactor: 2 } : {}),
+        });
         const owner = await context.newPage();
         const errors: string[] = [];
         owner.on('pageerror', (e) => errors.push(String(e)));

@@ -79,9 +79,13 @@ async function sidewaysFaults(page: Page): Promise<string[]> {
       if (!r.width || !r.height || style.visibility === 'hidden' || style.opacity === '0') continue;
       // Inside a strip that scrolls by design, a control is reached by scrolling it.
       let scroller: HTMLElement | null = el.parentElement;
-      while (scroller && !(scroller.scrollWidth > scroller.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowX))) scroller = scroller.parentElement;
+      while (scroller && !(scroller.scrollWidth > scroller.clientWidth + 1 && /auto|scroll/.test(getComputedStyle(scroller).overflowX)))
+        scroller = scroller.parentElement;
       if (scroller && scroller !== document.body && scroller !== document.documentElement) continue;
-      if (r.right > vw + 1 || r.left < -1) faults.push(`${el.tagName.toLowerCase()} « ${(el.innerText || el.getAttribute('aria-label') || '').trim().slice(0, 40)} » lies off screen (${Math.round(r.left)}–${Math.round(r.right)} px)`);
+      if (r.right > vw + 1 || r.left < -1)
+        faults.push(
+          `${el.tagName.toLowerCase()} « ${(el.innerText || el.getAttribute('aria-label') || '').trim().slice(0, 40)} » lies off screen (${Math.round(r.left)}–${Math.round(r.right)} px)`,
+        );
     }
     return faults;
   });
@@ -90,7 +94,11 @@ async function sidewaysFaults(page: Page): Promise<string[]> {
 async function axeViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[]; html: string }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { target: string[]; html: string }[] }[] }> };
+      }
+    ).axe;
     return axe.run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] });
   });
   return result.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 400)}`));
@@ -101,7 +109,11 @@ const report: string[] = [];
 async function audit(page: Page, name: string, size: { width: number; height: number }) {
   await page.waitForLoadState('networkidle').catch(() => undefined);
   // Lists and pictures settle; a page is judged as the user sees it.
-  await page.locator('.MuiLinearProgress-root, .MuiSkeleton-root').first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+  await page
+    .locator('.MuiLinearProgress-root, .MuiSkeleton-root')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5_000 })
+    .catch(() => undefined);
   await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
   const label = `${size.width}x${size.height}`;
   await shot(page, `partner-sweep-${label}-${name.replace(/[^a-z0-9]+/gi, '-')}`);
@@ -125,7 +137,9 @@ async function sweep(page: Page, who: string, size: { width: number; height: num
     }
   };
   await openMenu();
-  const links = await page.getByRole('menuitem').evaluateAll((items) => items.map((a) => [(a as HTMLElement).innerText.trim(), new URL((a as HTMLAnchorElement).href).pathname] as const));
+  const links = await page
+    .getByRole('menuitem')
+    .evaluateAll((items) => items.map((a) => [(a as HTMLElement).innerText.trim(), new URL((a as HTMLAnchorElement).href).pathname] as const));
   if (size.width < 900) {
     await audit(page, `${who} menu`, size);
     await page.keyboard.press('Escape');
@@ -140,12 +154,22 @@ async function sweep(page: Page, who: string, size: { width: number; height: num
     const record = page.locator('#main-content li a, #main-content li [role="button"], #main-content tbody tr').first();
     if (await record.count()) {
       await record.click();
-      const form = await page.locator('#main-content form').first().waitFor({ timeout: 3_000 }).then(() => true, () => false);
+      const form = await page
+        .locator('#main-content form')
+        .first()
+        .waitFor({ timeout: 3_000 })
+        .then(
+          () => true,
+          () => false,
+        );
       if (form) await audit(page, `${who} ${title} fiche`, size);
       await page.goto(`${server().url}${path}`);
       await page.locator('#main-content').waitFor();
     }
-    const create = page.locator('#main-content').getByRole('link', { name: /^Créer/ }).first();
+    const create = page
+      .locator('#main-content')
+      .getByRole('link', { name: /^Créer/ })
+      .first();
     if (await create.count()) {
       await create.click();
       await page.locator('#main-content form').first().waitFor();
@@ -157,8 +181,13 @@ async function sweep(page: Page, who: string, size: { width: number; height: num
 
 /** A phone camera's photo: 12 megapixels of fine detail, some megabytes as JPEG. */
 const cameraPhoto = () =>
-  sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#3a7bd5', noise: { type: 'gaussian', mean: 120, sigma: 40 } } }).jpeg({ quality: 92 }).toBuffer();
-const smallPhoto = (colour: string) => sharp({ create: { width: 900, height: 600, channels: 3, background: colour } }).png().toBuffer();
+  sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#3a7bd5', noise: { type: 'gaussian', mean: 120, sigma: 40 } } })
+    .jpeg({ quality: 92 })
+    .toBuffer();
+const smallPhoto = (colour: string) =>
+  sharp({ create: { width: 900, height: 600, channels: 3, background: colour } })
+    .png()
+    .toBuffer();
 
 /** Overlap of two boxes, in square pixels. */
 const overlap = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>

@@ -18,9 +18,21 @@ let fake: FakeTransferApi;
 beforeAll(async () => {
   fake = await startFakeTransfer({ ...KEYS, balance: 10_000_000 });
   fake.state.nextStatus = 'VAL';
-  Object.assign(env, { CINETPAY_TRANSFER_API_URL: fake.url, CINETPAY_TRANSFER_API_KEY: KEYS.apiKey, CINETPAY_TRANSFER_PASSWORD: KEYS.password, PAYMENT_CHECK_INTERVAL_SECONDS: '1', REFUND_AUTO_MAX: '10000000' });
+  Object.assign(env, {
+    CINETPAY_TRANSFER_API_URL: fake.url,
+    CINETPAY_TRANSFER_API_KEY: KEYS.apiKey,
+    CINETPAY_TRANSFER_PASSWORD: KEYS.password,
+    PAYMENT_CHECK_INTERVAL_SECONDS: '1',
+    REFUND_AUTO_MAX: '10000000',
+  });
   // Payouts every day from midnight, as soon as a stay has ended and whatever the amount.
-  Object.assign(env, { PARTNER_ADMIN_PASSWORD: ADMIN.password, PAYOUT_WEEKDAYS: '1,2,3,4,5,6,7', PAYOUT_HOUR: '0', PAYOUT_DELAY_DAYS: '0', PAYOUT_MIN_AMOUNT: '100' });
+  Object.assign(env, {
+    PARTNER_ADMIN_PASSWORD: ADMIN.password,
+    PAYOUT_WEEKDAYS: '1,2,3,4,5,6,7',
+    PAYOUT_HOUR: '0',
+    PAYOUT_DELAY_DAYS: '0',
+    PAYOUT_MIN_AMOUNT: '100',
+  });
 });
 afterAll(() => fake?.close());
 
@@ -32,10 +44,22 @@ journey('a paid stay deleted under its terms: told what comes back, then « Remb
   await registerAccount(base, account, 'Homme');
   const token = await loginToken(base, account);
   const room = await hotelRoom(base);
-  const booked = await bookRoom(base, token, { lastName: 'Yao', firstName: 'Koffi', phone: '0700004455', email: 'koffi.rb@exemple.ci' }, room, day(20), day(21), { guests: 1 });
+  const booked = await bookRoom(
+    base,
+    token,
+    { lastName: 'Yao', firstName: 'Koffi', phone: '0700004455', email: 'koffi.rb@exemple.ci' },
+    room,
+    day(20),
+    day(21),
+    { guests: 1 },
+  );
   const total = Number(room.pricePerNight);
   const link = new URL(booked.url as string);
-  const paid = await fetch(`${base}${link.pathname}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=pay&method=orange_money' });
+  const paid = await fetch(`${base}${link.pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'action=pay&method=orange_money',
+  });
   expect(await paid.text()).toContain('Paiement confirmé');
 
   const openHotelList = async () => {
@@ -71,15 +95,59 @@ journey('a paid stay that ended is paid out to the owner’s mobile money: « Pa
   const admin = new Console(base);
   await admin.call('POST', '/login', ADMIN);
   const business = (await admin.data('POST', '/businesses', { name: 'Lagune Bleue', kind: 'hotel', owner: OWNER })).id as number;
-  const hotel = (await admin.data('POST', '/listings/hotels', { business_id: business, name: 'Lagune Bleue', city: 'Grand-Bassam', address: 'Plage', description: '', stars: 3, images: [] })).id as number;
-  const room = (await admin.data('POST', '/listings/rooms', { hotel_id: hotel, type_name: 'Vue mer', units: 1, max_guests: 2, price_per_night: 20000, images: [], amenities: [], advantages: [] })).id as number;
-  for (const [name, id] of [['hotels', hotel], ['rooms', room]] as const) await admin.call('POST', `/listings/${name}/${id}/publish`, { published: true });
+  const hotel = (
+    await admin.data('POST', '/listings/hotels', {
+      business_id: business,
+      name: 'Lagune Bleue',
+      city: 'Grand-Bassam',
+      address: 'Plage',
+      description: '',
+      stars: 3,
+      images: [],
+    })
+  ).id as number;
+  const room = (
+    await admin.data('POST', '/listings/rooms', {
+      hotel_id: hotel,
+      type_name: 'Vue mer',
+      units: 1,
+      max_guests: 2,
+      price_per_night: 20000,
+      images: [],
+      amenities: [],
+      advantages: [],
+    })
+  ).id as number;
+  for (const [name, id] of [
+    ['hotels', hotel],
+    ['rooms', room],
+  ] as const)
+    await admin.call('POST', `/listings/${name}/${id}/publish`, { published: true });
 
-  const account = { firstname: 'Awa', lastname: 'Traoré', email: 'awa.versement@exemple.ci', login: 'awaversement', password: 'secret123', phonenumber: '0700004466' };
+  const account = {
+    firstname: 'Awa',
+    lastname: 'Traoré',
+    email: 'awa.versement@exemple.ci',
+    login: 'awaversement',
+    password: 'secret123',
+    phonenumber: '0700004466',
+  };
   await registerAccount(base, account, 'Femme');
   const token = await loginToken(base, account);
-  const booked = await bookRoom(base, token, { lastName: 'Traoré', firstName: 'Awa', phone: '0700004466', email: account.email }, { hotelID: String(hotel), roomID: String(room), pricePerNight: 20000 }, day(1), day(2), { guests: 1 });
-  const paid = await fetch(`${base}${new URL(booked.url as string).pathname}`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=pay&method=orange_money' });
+  const booked = await bookRoom(
+    base,
+    token,
+    { lastName: 'Traoré', firstName: 'Awa', phone: '0700004466', email: account.email },
+    { hotelID: String(hotel), roomID: String(room), pricePerNight: 20000 },
+    day(1),
+    day(2),
+    { guests: 1 },
+  );
+  const paid = await fetch(`${base}${new URL(booked.url as string).pathname}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'action=pay&method=orange_money',
+  });
   expect(await paid.text()).toContain('Paiement confirmé');
   // The stay ends: its nights are moved to the past in the server's own database.
   const db = new SQLite(join(server.dataDir, 'kovalu.db'));
@@ -101,7 +169,9 @@ journey('a paid stay that ended is paid out to the owner’s mobile money: « Pa
   await main.getByLabel('Numéro mobile money').fill('07 00 00 99 11');
   await main.getByRole('button', { name: 'Recevoir un code par SMS' }).click();
   await main.getByLabel('Code reçu par SMS').waitFor();
-  const code = [...server.output().matchAll(/\[SMS de développement\] à (\S+) : Kovalu : votre code de vérification est (\d{6})/g)].filter((m) => m[1].endsWith('700009911')).at(-1)?.[2];
+  const code = [...server.output().matchAll(/\[SMS de développement\] à (\S+) : Kovalu : votre code de vérification est (\d{6})/g)]
+    .filter((m) => m[1].endsWith('700009911'))
+    .at(-1)?.[2];
   expect(code).toBeTruthy();
   await main.getByLabel('Code reçu par SMS').fill(code!);
   await shot(page, 'payouts-01-code');
@@ -124,7 +194,11 @@ journey('a paid stay that ended is paid out to the owner’s mobile money: « Pa
   await main.getByText('Solde à la fin du mois : 0 FCFA').waitFor();
   await shot(page, 'payouts-03-statement');
   // Read with its byte-order mark, which tells a spreadsheet the file is UTF-8.
-  const csv = await page.evaluate(async (month) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(await (await fetch(`/partenaire/api/payouts/statement.csv?month=${month}`)).arrayBuffer()), ymd(new Date()).slice(0, 7));
+  const csv = await page.evaluate(
+    async (month) =>
+      new TextDecoder('utf-8', { ignoreBOM: true }).decode(await (await fetch(`/partenaire/api/payouts/statement.csv?month=${month}`)).arrayBuffer()),
+    ymd(new Date()).slice(0, 7),
+  );
   expect(csv.startsWith('\uFEFFDate;Opération;Référence;')).toBe(true);
   expect(csv).toContain(`;Paiement;CH-${String(booked.reservationID)};20000;2000;18000;18000;`);
   expect(csv).toContain(';Virement vers votre mobile money;;;;-18000;0;');

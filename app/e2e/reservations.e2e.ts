@@ -2,7 +2,22 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupJourneys, shot } from './harness';
-import { api, back, bookRoom, day, hotelRoom, loginToken, openHostedPayment, openSignedIn, pickDay, registerAccount, short, snack, top, ymd } from './journey_helpers';
+import {
+  api,
+  back,
+  bookRoom,
+  day,
+  hotelRoom,
+  loginToken,
+  openHostedPayment,
+  openSignedIn,
+  pickDay,
+  registerAccount,
+  short,
+  snack,
+  top,
+  ymd,
+} from './journey_helpers';
 import type { Json } from './journey_helpers';
 
 const { journey } = setupJourneys();
@@ -44,13 +59,31 @@ journey(
     const dish = ((await api(base, '/api/kovalu/restaurants/list')).body.data as Json[])[0];
 
     // The bookings, as the app's own forms would send them.
-    for (const [from, to] of [[day(10), day(12)], [day(20), day(22)]]) await bookRoom(base, token, AWA, room, from, to);
+    for (const [from, to] of [
+      [day(10), day(12)],
+      [day(20), day(22)],
+    ])
+      await bookRoom(base, token, AWA, room, from, to);
     const stay = await api(base, '/api/kovalu/reservations-residence', {
       token,
       body: {
-        residence_id: residence.id, check_in_date: at(day(30)), check_out_date: at(day(33)), total_price: 0, number_of_nights: 3, numberOfGuests: '2',
-        name: 'Traoré', customer_surname: 'Awa', customer_email: 'awa.r@exemple.ci', phone: '0700001234', customer_address: '', customer_city: '',
-        customer_state: '', customer_zip_code: '', customer_country: 'CI', currency: 'XOF', description: 'Paiement sur Kovalu',
+        residence_id: residence.id,
+        check_in_date: at(day(30)),
+        check_out_date: at(day(33)),
+        total_price: 0,
+        number_of_nights: 3,
+        numberOfGuests: '2',
+        name: 'Traoré',
+        customer_surname: 'Awa',
+        customer_email: 'awa.r@exemple.ci',
+        phone: '0700001234',
+        customer_address: '',
+        customer_city: '',
+        customer_state: '',
+        customer_zip_code: '',
+        customer_country: 'CI',
+        currency: 'XOF',
+        description: 'Paiement sur Kovalu',
       },
     });
     expect(stay.status, JSON.stringify(stay.body)).toBe(201);
@@ -66,7 +99,13 @@ journey(
     await top(page).getByRole('button', { name: 'Menu' }).click();
     await top(page).getByRole('button', { name: 'Mes Réservations' }).click();
     await top(page).getByRole('heading', { name: 'Mes Réservations' }).waitFor();
-    const counts = { hotel: '2 réservation(s)', residence: '1 réservation(s)', vehicule: '1 réservation(s)', achatvehicule: '1 réservation(s)', menurestau: '1 réservation(s)' };
+    const counts = {
+      hotel: '2 réservation(s)',
+      residence: '1 réservation(s)',
+      vehicule: '1 réservation(s)',
+      achatvehicule: '1 réservation(s)',
+      menurestau: '1 réservation(s)',
+    };
     for (const [key, text] of Object.entries(counts)) await top(page).getByTestId(`category-${key}`).getByText(text).waitFor();
     await shot(page, 'reservations-01-dashboard');
 
@@ -98,7 +137,11 @@ journey(
     await form.getByRole('button', { name: 'Enregistrer' }).click();
     await snack(page, 'Réservation mise à jour');
     await form.waitFor({ state: 'detached' });
-    const mine = async () => ((await api(base, '/api/kovalu/hotel', { token })).body.data as Json[]).map((r) => [String(r.checkInDate).slice(0, 10), String(r.checkOutDate).slice(0, 10)]);
+    const mine = async () =>
+      ((await api(base, '/api/kovalu/hotel', { token })).body.data as Json[]).map((r) => [
+        String(r.checkInDate).slice(0, 10),
+        String(r.checkOutDate).slice(0, 10),
+      ]);
     expect(await mine()).toContainEqual([ymd(day(14)), ymd(day(15))]);
 
     // Paying again: the payment page, then the server's hosted page.
@@ -186,7 +229,9 @@ journey('without a network the last lists and an opened QR code are still shown,
   // No signal: the same lists and code, under the offline words.
   await page.context().setOffline(true);
   await openDashboard();
-  await top(page).getByText(/^Hors ligne — données du \d\d\/\d\d\/\d{4} \d\d:\d\d$/).waitFor();
+  await top(page)
+    .getByText(/^Hors ligne — données du \d\d\/\d\d\/\d{4} \d\d:\d\d$/)
+    .waitFor();
   await top(page).getByText('Vérifiez votre connexion internet').waitFor();
   const offline = await showQr();
   expect(await offline.getByRole('img').getAttribute('src')).toMatch(/^data:image\//);

@@ -8,8 +8,12 @@ const { journey } = setupJourneys();
 
 async function register(base: string, n: string) {
   const account = {
-    firstname: 'Koffi', lastname: `Yao${n}`, email: `koffi${n}@exemple.ci`, login: `koffi${n}`,
-    password: 'secret123', phonenumber: `05${n.padStart(8, '0')}`,
+    firstname: 'Koffi',
+    lastname: `Yao${n}`,
+    email: `koffi${n}@exemple.ci`,
+    login: `koffi${n}`,
+    password: 'secret123',
+    phonenumber: `05${n.padStart(8, '0')}`,
   };
   return registerAccount(base, account, 'Homme');
 }
@@ -24,9 +28,7 @@ journey(
     const other = await register(base, '2');
 
     const list = (await api(base, '/api/kovalu/residences/list')).body.data as Json[];
-    const residence = list.find(
-      (r) => CITIES.includes(r.city as string) && Number(r.pricePerNight) <= 500000 && Number(r.maxGuests ?? 2) >= 2,
-    )!;
+    const residence = list.find((r) => CITIES.includes(r.city as string) && Number(r.pricePerNight) <= 500000 && Number(r.maxGuests ?? 2) >= 2)!;
     expect(residence, 'a residence of the demo catalogue within the default filter').toBeTruthy();
     const name = residence.residence_name as string;
     const price = Number(residence.pricePerNight);
@@ -38,10 +40,23 @@ journey(
     const blocking = await api(base, '/api/kovalu/reservations-residence', {
       token: otherToken,
       body: {
-        residence_id: residence.id, check_in_date: `${ymd(takenIn)}T00:00:00.000`, check_out_date: `${ymd(takenOut)}T00:00:00.000`,
-        total_price: 0, number_of_nights: 2, numberOfGuests: '1', name: other.lastname, customer_surname: other.firstname,
-        customer_email: other.email, phone: other.phonenumber, customer_address: '', customer_city: '', customer_state: '',
-        customer_zip_code: '', customer_country: 'CI', currency: 'XOF', description: 'Paiement sur Kovalu',
+        residence_id: residence.id,
+        check_in_date: `${ymd(takenIn)}T00:00:00.000`,
+        check_out_date: `${ymd(takenOut)}T00:00:00.000`,
+        total_price: 0,
+        number_of_nights: 2,
+        numberOfGuests: '1',
+        name: other.lastname,
+        customer_surname: other.firstname,
+        customer_email: other.email,
+        phone: other.phonenumber,
+        customer_address: '',
+        customer_city: '',
+        customer_state: '',
+        customer_zip_code: '',
+        customer_country: 'CI',
+        currency: 'XOF',
+        description: 'Paiement sur Kovalu',
       },
     });
     expect(blocking.status, JSON.stringify(blocking.body)).toBe(201);
@@ -54,7 +69,9 @@ journey(
     const featured = (home.residences as Json[])[0];
     await top(page).getByTestId('strip-Résidences en vogue').getByTestId('featured-card').first().click();
     await top(page).getByRole('heading', { name: 'Détails de la résidence' }).waitFor();
-    await top(page).getByRole('heading', { name: featured.residence_name as string }).waitFor();
+    await top(page)
+      .getByRole('heading', { name: featured.residence_name as string })
+      .waitFor();
     await top(page).getByRole('button', { name: 'Retour' }).click();
     await waitForRoute(page, '/home');
 
@@ -74,7 +91,9 @@ journey(
     // The detail, then a stay that is taken.
     await top(page).getByRole('heading', { name: 'Détails de la résidence' }).waitFor();
     await top(page).getByRole('heading', { name }).waitFor();
-    await top(page).getByText(`${residence.pricePerNight as string} FCFA /Jour`).waitFor();
+    await top(page)
+      .getByText(`${residence.pricePerNight as string} FCFA /Jour`)
+      .waitFor();
     await shot(page, 'residence-03-detail');
     await askStay(page, takenIn, takenOut, 'residence-04-booking-dialog');
     const refused = top(page).getByRole('dialog').filter({ hasText: 'Non disponible' });
@@ -88,9 +107,13 @@ journey(
     const checkOut = day(33);
     await askStay(page, checkIn, checkOut);
     await top(page).getByRole('heading', { name: 'Confirmation de réservation' }).waitFor();
-    await top(page).getByText(`Arrivée : ${short(checkIn)}`).waitFor();
+    await top(page)
+      .getByText(`Arrivée : ${short(checkIn)}`)
+      .waitFor();
     await top(page).getByText('Nombre de nuits : 3').waitFor();
-    await top(page).getByText(`Montant total : ${(price * 3).toFixed(2)} FCFA`).waitFor();
+    await top(page)
+      .getByText(`Montant total : ${(price * 3).toFixed(2)} FCFA`)
+      .waitFor();
     await expect.poll(() => top(page).getByLabel('Nom', { exact: true }).inputValue()).toBe(traveller.lastname);
     expect(await top(page).getByLabel('Prénom').inputValue()).toBe(traveller.firstname);
     expect(await top(page).getByLabel('Email').inputValue()).toBe(traveller.email);
@@ -103,7 +126,10 @@ journey(
       top(page).getByRole('button', { name: 'Confirmer la réservation' }).click(),
     ]);
     expect(sent.postDataJSON()).toMatchObject({
-      residence_id: residence.id, check_in_date: `${ymd(checkIn)}T00:00:00.000`, total_price: price * 3, number_of_nights: 3,
+      residence_id: residence.id,
+      check_in_date: `${ymd(checkIn)}T00:00:00.000`,
+      total_price: price * 3,
+      number_of_nights: 3,
     });
 
     // The payment page, then the server's hosted page in a new tab.

@@ -44,8 +44,7 @@ async function fillLogin(page: Page, identifier: string, password: string) {
   await page.getByRole('button', { name: 'Se connecter' }).click();
 }
 
-const cardNames = (page: Page) =>
-  page.locator('[data-testid="hotel-card"]').evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent ?? ''));
+const cardNames = (page: Page) => page.locator('[data-testid="hotel-card"]').evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent ?? ''));
 
 /**
  * The centred promotion is the picture the home wants first, the others come as they slide in;
@@ -151,7 +150,7 @@ journey(
     await page.getByRole('tab', { name: 'Hôtels' }).click();
     await page.getByRole('heading', { name: 'Hôtels' }).waitFor();
     await page.locator('[data-testid="hotel-card"]').first().waitFor();
-    const all = await (await fetch(`${server.url}/api/kovalu/hotels`)).json() as { hotelName: string; city: string }[];
+    const all = (await (await fetch(`${server.url}/api/kovalu/hotels`)).json()) as { hotelName: string; city: string }[];
     expect(all.length).toBeGreaterThan(2);
     const first = await cardNames(page);
     expect(first[0]).toBe(all[0].hotelName);
@@ -213,7 +212,10 @@ journey('onboarding pages and the exit question on back, on onboarding and on th
   await expect
     .poll(() => page.locator('[data-testid="onboarding-page"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-factor'))))
     .toEqual(['0.850', '0.850', '0.550']);
-  const scale = await page.locator('[data-testid="onboarding-page"]').first().evaluate((e) => [getComputedStyle(e).opacity, getComputedStyle(e).transform]);
+  const scale = await page
+    .locator('[data-testid="onboarding-page"]')
+    .first()
+    .evaluate((e) => [getComputedStyle(e).opacity, getComputedStyle(e).transform]);
   expect(scale).toEqual(['0.85', 'matrix(0.85, 0, 0, 0.85, 0, 0)']);
   await pager.evaluate((el) => {
     el.scrollLeft = 0;
@@ -226,7 +228,11 @@ journey('onboarding pages and the exit question on back, on onboarding and on th
   await page.getByTestId('onboarding-pager').evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'smooth' }));
   await page.getByRole('button', { name: 'Passer' }).waitFor();
   await page.getByText('Louez un véhicule').waitFor();
-  expect(await page.locator('[data-testid="onboarding-dot"]').evaluateAll((d) => d.map((e) => e.getAttribute('data-active')))).toEqual(['false', 'true', 'false']);
+  expect(await page.locator('[data-testid="onboarding-dot"]').evaluateAll((d) => d.map((e) => e.getAttribute('data-active')))).toEqual([
+    'false',
+    'true',
+    'false',
+  ]);
   await page.getByRole('button', { name: 'Passer' }).click();
   await page.getByRole('button', { name: 'Commencer' }).click();
   await waitForRoute(page, '/login');

@@ -26,9 +26,17 @@ journey('opens on the splash view and asks for "/onboarding" three seconds later
   const entrance = (current: string) =>
     page.evaluate((c) => {
       const screen = document.querySelector(`.kovalu-route[data-route="/onboarding"][data-current="${c}"]`);
-      return screen ? [...screen.querySelectorAll('.onb-picture, .onb-texts')].flatMap((el) => el.getAnimations()).map((a) => [a.playState, a.currentTime]) : null;
+      return screen
+        ? [...screen.querySelectorAll('.onb-picture, .onb-texts')].flatMap((el) => el.getAnimations()).map((a) => [a.playState, a.currentTime])
+        : null;
     }, current);
-  await expect.poll(() => entrance('false')).toEqual([['paused', 0], ['paused', 0], ['paused', 0]]);
+  await expect
+    .poll(() => entrance('false'))
+    .toEqual([
+      ['paused', 0],
+      ['paused', 0],
+      ['paused', 0],
+    ]);
   await page.clock.runFor(1000);
   await waitForRoute(page, '/onboarding');
   expect((await entrance('true'))?.map(([state]) => state)).not.toContain('paused');

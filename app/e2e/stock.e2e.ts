@@ -54,7 +54,9 @@ journey(
 
     const rooms = (await page.evaluate(() => fetch('/partenaire/api/listings/rooms').then((r) => r.json()))) as { data: { id: number }[] };
     const roomId = rooms.data[0].id;
-    const free = await api(server.url, '/api/kovalu/check-room-availability', { body: { room_id: String(roomId), start_date: from, end_date: ymd(new Date(start.getTime() + 7 * 86_400_000)) } });
+    const free = await api(server.url, '/api/kovalu/check-room-availability', {
+      body: { room_id: String(roomId), start_date: from, end_date: ymd(new Date(start.getTime() + 7 * 86_400_000)) },
+    });
     expect(free.body).toMatchObject({ free_units: units - 2 });
 
     const feed = (await page.evaluate((id) => fetch(`/partenaire/api/feeds/room/${id}`).then((r) => r.json()), roomId)) as { data: { url: string } };
@@ -79,15 +81,26 @@ journey(
     const arrive = friday(14);
     const leave = new Date(arrive.getTime() + 2 * 86_400_000);
     const ics = [
-      'BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Autre plateforme//FR',
-      'BEGIN:VEVENT', 'UID:weekend-1@autre.example', 'DTSTAMP:20250101T000000Z', `DTSTART;VALUE=DATE:${compact(arrive)}`, `DTEND;VALUE=DATE:${compact(leave)}`, 'SUMMARY:Reserved', 'END:VEVENT',
-      'END:VCALENDAR', '',
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//Autre plateforme//FR',
+      'BEGIN:VEVENT',
+      'UID:weekend-1@autre.example',
+      'DTSTAMP:20250101T000000Z',
+      `DTSTART;VALUE=DATE:${compact(arrive)}`,
+      `DTEND;VALUE=DATE:${compact(leave)}`,
+      'SUMMARY:Reserved',
+      'END:VEVENT',
+      'END:VCALENDAR',
+      '',
     ].join('\r\n');
     const feeds = http.createServer((_req, res) => void res.writeHead(200, { 'content-type': 'text/calendar' }).end(ics));
     await new Promise<void>((resolve) => feeds.listen(0, '127.0.0.1', resolve));
     const feedUrl = `http://127.0.0.1:${(feeds.address() as AddressInfo).port}/airbnb.ics`;
     try {
-      const residence = ((await api(base, '/api/kovalu/residences/list')).body.data as Json[]).find((r) => r.city === 'Abidjan' && Number(r.pricePerNight) <= 500000)!;
+      const residence = ((await api(base, '/api/kovalu/residences/list')).body.data as Json[]).find(
+        (r) => r.city === 'Abidjan' && Number(r.pricePerNight) <= 500000,
+      )!;
       const name = residence.residence_name as string;
 
       // The owner, on a phone, links the residence to the other channel's calendar.
@@ -106,15 +119,32 @@ journey(
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
 
       // A traveller books other dates on Kovalu, then finds the imported weekend refused in the app.
-      const traveller = await registerAccount(base, { firstname: 'Awa', lastname: 'Kone', email: 'awa.sync@exemple.ci', login: 'awasync', password: 'secret123', phonenumber: '0511223344' }, 'Femme');
+      const traveller = await registerAccount(
+        base,
+        { firstname: 'Awa', lastname: 'Kone', email: 'awa.sync@exemple.ci', login: 'awasync', password: 'secret123', phonenumber: '0511223344' },
+        'Femme',
+      );
       const token = (await api(base, '/app-login', { body: { identifier: traveller.email, password: traveller.password } })).body.token as string;
       const booked = await api(base, '/api/kovalu/reservations-residence', {
         token,
         body: {
-          residence_id: residence.id, check_in_date: `${ymd(day(40))}T00:00:00.000`, check_out_date: `${ymd(day(42))}T00:00:00.000`,
-          total_price: 0, number_of_nights: 2, numberOfGuests: '1', name: 'Kone', customer_surname: 'Awa', customer_email: traveller.email,
-          phone: traveller.phonenumber, customer_address: '', customer_city: '', customer_state: '', customer_zip_code: '', customer_country: 'CI',
-          currency: 'XOF', description: 'Paiement sur Kovalu',
+          residence_id: residence.id,
+          check_in_date: `${ymd(day(40))}T00:00:00.000`,
+          check_out_date: `${ymd(day(42))}T00:00:00.000`,
+          total_price: 0,
+          number_of_nights: 2,
+          numberOfGuests: '1',
+          name: 'Kone',
+          customer_surname: 'Awa',
+          customer_email: traveller.email,
+          phone: traveller.phonenumber,
+          customer_address: '',
+          customer_city: '',
+          customer_state: '',
+          customer_zip_code: '',
+          customer_country: 'CI',
+          currency: 'XOF',
+          description: 'Paiement sur Kovalu',
         },
       });
       expect(booked.status, JSON.stringify(booked.body)).toBe(201);
@@ -133,7 +163,9 @@ journey(
       await phone.context().close();
 
       // The residence's exported calendar, fetched as another channel would and parsed, shows the Kovalu booking.
-      const feed = (await page.evaluate((id) => fetch(`/partenaire/api/feeds/residence/${id}`).then((r) => r.json()), residence.id)) as { data: { url: string } };
+      const feed = (await page.evaluate((id) => fetch(`/partenaire/api/feeds/residence/${id}`).then((r) => r.json()), residence.id)) as {
+        data: { url: string };
+      };
       const exported = await fetch(`${base}${new URL(feed.data.url).pathname}`);
       const events = new ICAL.Component(ICAL.parse(await exported.text())).getAllSubcomponents('vevent').map((e) => ({
         from: String(e.getFirstPropertyValue('dtstart')),

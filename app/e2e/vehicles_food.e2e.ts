@@ -47,7 +47,11 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
   await shot(page, 'vehicles-02-rentals');
 
   // The rental vehicle's detail and its rental panel.
-  await cards.filter({ hasText: title }).first().getByText(`${rental.prix as string} FCFA/jour`).click();
+  await cards
+    .filter({ hasText: title })
+    .first()
+    .getByText(`${rental.prix as string} FCFA/jour`)
+    .click();
   await top(page).getByRole('heading', { name: title }).waitFor();
   await shot(page, 'vehicles-03-detail');
   const start = day(3);
@@ -96,12 +100,19 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
 
   // A dish, ordered from its detail.
   await top(page).getByRole('tab', { name: 'Restaurants' }).click();
-  const dishCard = top(page).getByTestId('dish-card').filter({ hasText: dish.name as string }).first();
+  const dishCard = top(page)
+    .getByTestId('dish-card')
+    .filter({ hasText: dish.name as string })
+    .first();
   await dishCard.waitFor();
   await shot(page, 'food-01-list');
   await dishCard.getByText(dish.name as string).click();
-  await top(page).getByRole('heading', { name: dish.name as string, level: 1 }).waitFor();
-  await top(page).getByText(`Restaurant : ${dish.restauName as string}`).waitFor();
+  await top(page)
+    .getByRole('heading', { name: dish.name as string, level: 1 })
+    .waitFor();
+  await top(page)
+    .getByText(`Restaurant : ${dish.restauName as string}`)
+    .waitFor();
   await shot(page, 'food-02-detail');
   await top(page).getByRole('button', { name: 'Commander ce plat' }).click();
   await top(page).getByRole('heading', { name: 'Paiement sécurisé' }).waitFor();
@@ -126,6 +137,9 @@ journey('a vehicle rented for two dates, refused when taken, then a dish ordered
   expect(((await api(base, '/api/kovalu/vehicule', { token })).body.data as Json[]).length).toBe(0);
   const other = await registerAccount(base, { ...account, email: 'awa@exemple.ci', login: 'awa', phonenumber: '0700000043' }, 'Femme');
   const otherToken = await loginToken(base, other);
-  const again = await api(base, '/api/kovalu', { token: otherToken, body: { vehicle_id: rental.id, start_date: `${ymd(start)}T00:00:00.000`, end_date: `${ymd(end)}T00:00:00.000`, total_amount: total } });
+  const again = await api(base, '/api/kovalu', {
+    token: otherToken,
+    body: { vehicle_id: rental.id, start_date: `${ymd(start)}T00:00:00.000`, end_date: `${ymd(end)}T00:00:00.000`, total_amount: total },
+  });
   expect(again.status).toBe(200);
 });

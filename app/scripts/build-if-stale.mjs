@@ -9,10 +9,29 @@ import { fileURLToPath } from 'node:url';
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json'];
 // The partner console is built the same way, from its own workspace and the form rules it shares with the server.
-const partner = { dir: join(app, '..', 'partner'), name: 'partner', sources: ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json', '../server/src/partner/rules.ts', '../server/src/db/facilities.ts', '../server/src/media/upload_limit.ts'] };
+const partner = {
+  dir: join(app, '..', 'partner'),
+  name: 'partner',
+  sources: [
+    'src',
+    'index.html',
+    'vite.config.ts',
+    'package.json',
+    'tsconfig.json',
+    '../package-lock.json',
+    '../server/src/partner/rules.ts',
+    '../server/src/db/facilities.ts',
+    '../server/src/media/upload_limit.ts',
+  ],
+};
 const client = { dir: app, name: 'app', sources };
 // The journeys run the compiled server, as production does.
-const server = { dir: join(app, '..', 'server'), name: 'server', built: join('dist', 'main.js'), sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', '../package-lock.json'] };
+const server = {
+  dir: join(app, '..', 'server'),
+  name: 'server',
+  built: join('dist', 'main.js'),
+  sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', '../package-lock.json'],
+};
 
 function newest(path) {
   let stat;

@@ -20,9 +20,11 @@ function svg(size, { inset, rounded }) {
   const glyph = size * (1 - 2 * inset);
   const scale = glyph / 24;
   const r = rounded ? size * 0.22 : 0;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">` +
     `<rect width="${size}" height="${size}" rx="${r}" fill="${BLUE}"/>` +
-    `<path transform="translate(${size * inset} ${size * inset}) scale(${scale})" fill="#fff" d="${d}"/></svg>`;
+    `<path transform="translate(${size * inset} ${size * inset}) scale(${scale})" fill="#fff" d="${d}"/></svg>`
+  );
 }
 
 writeFileSync(join(out, 'favicon.svg'), svg(64, { inset: 0.14, rounded: true }));

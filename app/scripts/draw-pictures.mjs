@@ -56,7 +56,8 @@ const pictures = await page.evaluate(() => {
     g.moveTo(x, base);
     g.quadraticCurveTo(x + lean * 0.3, base - height * 0.5, x + lean, base - height);
     g.stroke();
-    const tx = x + lean, ty = base - height;
+    const tx = x + lean,
+      ty = base - height;
     g.fillStyle = '#1f8a4c';
     for (let k = 0; k < 7; k++) {
       const a = -Math.PI / 2 + (k - 3) * 0.55;

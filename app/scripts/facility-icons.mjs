@@ -8,10 +8,22 @@ import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 
 const icons = {
-  Pool: 'Piscine', Wifi: 'Wi-Fi', Restaurant: 'Restaurant', Spa: 'Spa', LocalParking: 'Parking',
-  FitnessCenter: 'Salle de sport', AirportShuttle: 'Navette aéroport', BeachAccess: 'Plage privée',
-  AcUnit: 'Climatisation', LocalBar: 'Bar', Tv: 'Télévision', Kitchen: 'Minibar', Lock: 'Coffre-fort',
-  Balcony: 'Balcon', Bathtub: 'Baignoire', FreeBreakfast: 'Petit-déjeuner',
+  Pool: 'Piscine',
+  Wifi: 'Wi-Fi',
+  Restaurant: 'Restaurant',
+  Spa: 'Spa',
+  LocalParking: 'Parking',
+  FitnessCenter: 'Salle de sport',
+  AirportShuttle: 'Navette aéroport',
+  BeachAccess: 'Plage privée',
+  AcUnit: 'Climatisation',
+  LocalBar: 'Bar',
+  Tv: 'Télévision',
+  Kitchen: 'Minibar',
+  Lock: 'Coffre-fort',
+  Balcony: 'Balcon',
+  Bathtub: 'Baignoire',
+  FreeBreakfast: 'Petit-déjeuner',
 };
 const out = {};
 for (const name of Object.keys(icons)) {

@@ -32,12 +32,8 @@ const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((
 const LoginScreen = framed(() => import('./screens/login_screen').then((m) => m.LoginScreen));
 const HomeScreen = framed(() => import('./screens/home_screen').then((m) => m.HomeScreen));
 const HotelScreen = framed(() => import('./screens/hotel_screen').then((m) => m.HotelScreen));
-const FurnishedResidenceScreen = framed(() =>
-  import('./screens/furnished_residence_screen').then((m) => m.FurnishedResidenceScreen),
-);
-const ResidenceDetailScreen = framed(() =>
-  import('./screens/residence_detail_screen').then((m) => m.ResidenceDetailScreen),
-);
+const FurnishedResidenceScreen = framed(() => import('./screens/furnished_residence_screen').then((m) => m.FurnishedResidenceScreen));
+const ResidenceDetailScreen = framed(() => import('./screens/residence_detail_screen').then((m) => m.ResidenceDetailScreen));
 const PanierScreen = framed(() => import('./screens/panier_screen').then((m) => m.PanierScreen));
 const VehicleScreen = framed(() => import('./screens/vehicle_screen').then((m) => m.VehicleScreen));
 const FoodScreen = framed(() => import('./screens/food_screen').then((m) => m.FoodScreen));

@@ -111,11 +111,23 @@ describe('firebase settings', () => {
 describe('settings checked at start', () => {
   test.each([
     ['nothing set', {}, []],
-    ['good addresses and push settings', { VITE_BACKEND_URL: 'https://api.example.ci', VITE_FIREBASE_CONFIG: '{"projectId":"p"}', VITE_FIREBASE_VAPID_KEY: 'k' }, []],
+    [
+      'good addresses and push settings',
+      { VITE_BACKEND_URL: 'https://api.example.ci', VITE_FIREBASE_CONFIG: '{"projectId":"p"}', VITE_FIREBASE_VAPID_KEY: 'k' },
+      [],
+    ],
     ['an address without a scheme', { VITE_BACKEND_URL: 'api.example.ci' }, ['VITE_BACKEND_URL n’est pas une adresse http(s) : api.example.ci']],
     ['a terms address of another scheme', { VITE_TERMS_URL: 'ftp://x/y.pdf' }, ['VITE_TERMS_URL n’est pas une adresse http(s) : ftp://x/y.pdf']],
-    ['push configuration that is not JSON', { VITE_FIREBASE_CONFIG: 'pas du json', VITE_FIREBASE_VAPID_KEY: 'k' }, [expect.stringMatching(/^VITE_FIREBASE_CONFIG n’est pas du JSON .*messages push désactivés$/)]],
-    ['push configuration that is a list', { VITE_FIREBASE_CONFIG: '[1]', VITE_FIREBASE_VAPID_KEY: 'k' }, ['VITE_FIREBASE_CONFIG n’est pas un objet JSON : messages push désactivés']],
+    [
+      'push configuration that is not JSON',
+      { VITE_FIREBASE_CONFIG: 'pas du json', VITE_FIREBASE_VAPID_KEY: 'k' },
+      [expect.stringMatching(/^VITE_FIREBASE_CONFIG n’est pas du JSON .*messages push désactivés$/)],
+    ],
+    [
+      'push configuration that is a list',
+      { VITE_FIREBASE_CONFIG: '[1]', VITE_FIREBASE_VAPID_KEY: 'k' },
+      ['VITE_FIREBASE_CONFIG n’est pas un objet JSON : messages push désactivés'],
+    ],
     ['a push key without its configuration', { VITE_FIREBASE_VAPID_KEY: 'k' }, [expect.stringContaining('vont ensemble')]],
   ])('%s', async (_name, settings, problems) => {
     clearLog();
@@ -129,6 +141,10 @@ describe('settings checked at start', () => {
     });
     errors.mockRestore();
     expect(rendered).toBe(true);
-    expect(getLog().filter((l) => l.startsWith('Réglage invalide : ')).map((l) => l.slice('Réglage invalide : '.length))).toEqual(problems);
+    expect(
+      getLog()
+        .filter((l) => l.startsWith('Réglage invalide : '))
+        .map((l) => l.slice('Réglage invalide : '.length)),
+    ).toEqual(problems);
   });
 });

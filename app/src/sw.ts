@@ -33,7 +33,8 @@ registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { allow
 
 // The code of the other screens, kept once first used: its names change with its content.
 registerRoute(
-  ({ url, request }) => url.origin === self.location.origin && url.pathname.startsWith('/assets/') && ['script', 'style', 'font', 'worker'].includes(request.destination),
+  ({ url, request }) =>
+    url.origin === self.location.origin && url.pathname.startsWith('/assets/') && ['script', 'style', 'font', 'worker'].includes(request.destination),
   new CacheFirst({
     cacheName: 'kovalu-code',
     plugins: [counted, new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin({ maxEntries: 200, purgeOnQuotaError: true })],

@@ -51,19 +51,25 @@ async function once(browser, url, profile) {
 }
 
 async function main() {
-  if (!process.env.BENCH_ROOT || process.env.BENCH_BUILD === '1') execFileSync('npm', ['run', 'build', '-w', 'partner', '--silent'], { cwd: repoRoot, stdio: 'ignore' });
+  if (!process.env.BENCH_ROOT || process.env.BENCH_BUILD === '1')
+    execFileSync('npm', ['run', 'build', '-w', 'partner', '--silent'], { cwd: repoRoot, stdio: 'ignore' });
   process.env.PARTNER_ADMIN_PASSWORD = PASSWORD;
   process.env.PARTNER_DIR = join(repoRoot, 'partner', 'dist');
   const server = await startServer();
   const browser = await launch();
   try {
-    const profiles = [{ ...PROFILES[0], cpu: 4, name: `${PROFILES[0].name}, CPU 4×` }, { ...PROFILES[1], cpu: 1 }];
+    const profiles = [
+      { ...PROFILES[0], cpu: 4, name: `${PROFILES[0].name}, CPU 4×` },
+      { ...PROFILES[1], cpu: 1 },
+    ];
     for (const profile of profiles) {
       const runs = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once(browser, server.url, profile));
       const m = (k) => median(runs.map((r) => r[k]));
       console.log(`\nConsole partenaire, ${profile.name} — médianes de ${RUNS} visites sans cache`);
-      console.log(`  formulaire de connexion utilisable : ${(m('form') / 1000).toFixed(2)} s, ${kb(m('bytes'))} reçus (${m('scripts')} scripts, ${kb(m('scriptBytes'))})`);
+      console.log(
+        `  formulaire de connexion utilisable : ${(m('form') / 1000).toFixed(2)} s, ${kb(m('bytes'))} reçus (${m('scripts')} scripts, ${kb(m('scriptBytes'))})`,
+      );
       console.log(`  « Se connecter » → console affichée : ${(m('signedIn') / 1000).toFixed(2)} s, ${kb(m('total'))} reçus en tout`);
     }
   } finally {

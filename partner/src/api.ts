@@ -25,7 +25,7 @@ export function useRole(): Account['role'] | undefined {
 /** The words to show for a failure, whatever was thrown. */
 export const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-export const data = async <T,>(method: string, path: string, body?: unknown): Promise<T> => (await call<{ data: T }>(method, path, body)).data;
+export const data = async <T>(method: string, path: string, body?: unknown): Promise<T> => (await call<{ data: T }>(method, path, body)).data;
 
 export const money = (n: number) => `${n.toLocaleString('fr-FR').replace(/\u202f/g, ' ')} FCFA`;
 export const frDate = (day: string | null | undefined) => (day ? `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}` : '');

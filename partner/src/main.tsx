@@ -17,7 +17,25 @@ import QrIcon from '@mui/icons-material/QrCodeScanner';
 import RefundIcon from '@mui/icons-material/CurrencyExchange';
 import { authProvider, dataProvider, i18nProvider } from './providers.ts';
 // Each page's code comes with the page (see lazy_pages.tsx).
-import { AccountCreate, AccountList, BusinessCreate, BusinessList, Booking, Calendar, Dashboard, MyAccount, PayoutStatement, Payouts, Refunds, Requests, Reservations, Scanner, Stock, CalendarSync, listingViews } from './lazy_pages.tsx';
+import {
+  AccountCreate,
+  AccountList,
+  BusinessCreate,
+  BusinessList,
+  Booking,
+  Calendar,
+  Dashboard,
+  MyAccount,
+  PayoutStatement,
+  Payouts,
+  Refunds,
+  Requests,
+  Reservations,
+  Scanner,
+  Stock,
+  CalendarSync,
+  listingViews,
+} from './lazy_pages.tsx';
 import SyncIcon from '@mui/icons-material/Sync';
 import StockIcon from '@mui/icons-material/EventAvailable';
 import PayoutIcon from '@mui/icons-material/Payments';
@@ -78,13 +96,46 @@ function App() {
         <Resource key="reservations" name="reservations" options={{ label: 'Réservations' }} icon={EventIcon} list={Reservations} show={Booking} />,
         <Resource key="hotels" name="hotels" options={{ label: 'Hôtels' }} icon={HotelIcon} {...listingViews('hotels')} recordRepresentation="name" />,
         <Resource key="rooms" name="rooms" options={{ label: 'Chambres' }} icon={BedIcon} {...listingViews('rooms')} recordRepresentation="type_name" />,
-        <Resource key="residences" name="residences" options={{ label: 'Résidences' }} icon={HouseIcon} {...listingViews('residences')} recordRepresentation="name" />,
-        <Resource key="vehicles" name="vehicles" options={{ label: 'Véhicules' }} icon={CarIcon} {...listingViews('vehicles')} recordRepresentation={(r: { make?: string; model?: string }) => `${r.make ?? ''} ${r.model ?? ''}`} />,
-        <Resource key="restaurants" name="restaurants" options={{ label: 'Restaurants' }} icon={StoreIcon} {...listingViews('restaurants')} recordRepresentation="name" />,
+        <Resource
+          key="residences"
+          name="residences"
+          options={{ label: 'Résidences' }}
+          icon={HouseIcon}
+          {...listingViews('residences')}
+          recordRepresentation="name"
+        />,
+        <Resource
+          key="vehicles"
+          name="vehicles"
+          options={{ label: 'Véhicules' }}
+          icon={CarIcon}
+          {...listingViews('vehicles')}
+          recordRepresentation={(r: { make?: string; model?: string }) => `${r.make ?? ''} ${r.model ?? ''}`}
+        />,
+        <Resource
+          key="restaurants"
+          name="restaurants"
+          options={{ label: 'Restaurants' }}
+          icon={StoreIcon}
+          {...listingViews('restaurants')}
+          recordRepresentation="name"
+        />,
         <Resource key="dishes" name="dishes" options={{ label: 'Plats' }} icon={DishIcon} {...listingViews('dishes')} recordRepresentation="name" />,
-        permissions === 'admin' ? <Resource key="sliders" name="sliders" options={{ label: 'Promotions' }} icon={PromoIcon} {...listingViews('sliders')} /> : null,
-        <Resource key="businesses" name="businesses" options={{ label: 'Établissements' }} icon={BusinessIcon} list={BusinessList} create={permissions === 'admin' ? BusinessCreate : undefined} recordRepresentation="name" />,
-        permissions !== 'staff' ? <Resource key="accounts" name="accounts" options={{ label: 'Comptes' }} icon={PeopleIcon} list={AccountList} create={AccountCreate} /> : null,
+        permissions === 'admin' ? (
+          <Resource key="sliders" name="sliders" options={{ label: 'Promotions' }} icon={PromoIcon} {...listingViews('sliders')} />
+        ) : null,
+        <Resource
+          key="businesses"
+          name="businesses"
+          options={{ label: 'Établissements' }}
+          icon={BusinessIcon}
+          list={BusinessList}
+          create={permissions === 'admin' ? BusinessCreate : undefined}
+          recordRepresentation="name"
+        />,
+        permissions !== 'staff' ? (
+          <Resource key="accounts" name="accounts" options={{ label: 'Comptes' }} icon={PeopleIcon} list={AccountList} create={AccountCreate} />
+        ) : null,
         <CustomRoutes key="pages">
           <Route path="/demandes" element={<Requests />} />
           <Route path="/scanner" element={<Scanner />} />

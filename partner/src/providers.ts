@@ -52,10 +52,15 @@ async function paged(resource: string, params: Parameters<typeof listQuery>[0]) 
 const stayPath = (id: unknown) => `/reservations/${String(id).replace('-', '/')}`;
 
 export const dataProvider = {
-  getList: async (resource, params) => (resource in PAGED ? paged(resource, params) : page(await all(resource, params.filter as Record<string, unknown>), params)),
+  getList: async (resource, params) =>
+    resource in PAGED ? paged(resource, params) : page(await all(resource, params.filter as Record<string, unknown>), params),
   getOne: async (resource, params) => {
     if (resource === 'reservations') return { data: PAGED.reservations(await data<Row>('GET', stayPath(params.id))) };
-    return { data: isListing(resource) ? await data<Row>('GET', `${path(resource)}/${params.id}`) : (await all(resource)).find((r) => String(r.id) === String(params.id))! };
+    return {
+      data: isListing(resource)
+        ? await data<Row>('GET', `${path(resource)}/${params.id}`)
+        : (await all(resource)).find((r) => String(r.id) === String(params.id))!,
+    };
   },
   getMany: async (resource, params) => ({ data: (await all(resource)).filter((r) => params.ids.map(String).includes(String(r.id))) }),
   getManyReference: async (resource, params) => {

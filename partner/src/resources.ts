@@ -1,6 +1,24 @@
-import { DISH_RULES, HOTEL_RULES, RESIDENCE_RULES, RESTAURANT_RULES, ROOM_RULES, SLIDER_RULES, VEHICLE_RULES, type Rules } from '../../server/src/partner/rules.ts';
+import {
+  DISH_RULES,
+  HOTEL_RULES,
+  RESIDENCE_RULES,
+  RESTAURANT_RULES,
+  ROOM_RULES,
+  SLIDER_RULES,
+  VEHICLE_RULES,
+  type Rules,
+} from '../../server/src/partner/rules.ts';
 
-export { ACCOUNT_RULES, BUSINESS_RULES, CLOSURE_RULES, PASSWORD_RULE, checkField, validate, type FieldRule, type Rules } from '../../server/src/partner/rules.ts';
+export {
+  ACCOUNT_RULES,
+  BUSINESS_RULES,
+  CLOSURE_RULES,
+  PASSWORD_RULE,
+  checkField,
+  validate,
+  type FieldRule,
+  type Rules,
+} from '../../server/src/partner/rules.ts';
 
 /** The listing kinds the console edits, with the server's own rules. */
 export const LISTINGS_RULES = {

@@ -30,12 +30,26 @@ export async function call<T = unknown>(method: string, path: string, body?: unk
     fetch(`${API}${path}`, {
       method,
       credentials: 'same-origin',
-      headers: { ...(body !== undefined && !(body instanceof FormData) ? { 'content-type': 'application/json' } : {}), ...(method !== 'GET' ? { 'x-csrf-token': csrfToken } : {}) },
+      headers: {
+        ...(body !== undefined && !(body instanceof FormData) ? { 'content-type': 'application/json' } : {}),
+        ...(method !== 'GET' ? { 'x-csrf-token': csrfToken } : {}),
+      },
       body: body instanceof FormData ? body : body !== undefined ? JSON.stringify(body) : undefined,
     });
   if (method !== 'GET' && !csrfToken) await fetchSession();
   let res = await send();
-  if (res.status === 403 && method !== 'GET' && /^Jeton de sécurité/.test(((await res.clone().json().catch(() => ({}))) as { message?: string }).message ?? '')) {
+  if (
+    res.status === 403 &&
+    method !== 'GET' &&
+    /^Jeton de sécurité/.test(
+      (
+        (await res
+          .clone()
+          .json()
+          .catch(() => ({}))) as { message?: string }
+      ).message ?? '',
+    )
+  ) {
     // The token may be older than the page: take a fresh one once. Other refusals are not sent twice.
     await fetchSession();
     res = await send();

@@ -1,5 +1,17 @@
 import type { ComponentType } from 'react';
-import { AppBar, Layout, LoadingIndicator, Notification, TitlePortal, UserMenu, useGetIdentity, useGetList, useLogin, useNotify, type LayoutProps } from 'react-admin';
+import {
+  AppBar,
+  Layout,
+  LoadingIndicator,
+  Notification,
+  TitlePortal,
+  UserMenu,
+  useGetIdentity,
+  useGetList,
+  useLogin,
+  useNotify,
+  type LayoutProps,
+} from 'react-admin';
 import { useMediaQuery, type Theme } from '@mui/material';
 import { useRole } from './api.ts';
 import { LoginForm } from './pages/Login.tsx';
@@ -9,12 +21,16 @@ export { theme } from './theme.ts';
 /** The kind of the signed-in account's business; undefined for Kovalu's administrators or while loading. */
 export function useBusinessKind(): 'hotel' | 'residence' | 'agency' | 'restaurant' | undefined {
   const permissions = useRole();
-  const { data } = useGetList<{ id: number; kind: 'hotel' | 'residence' | 'agency' | 'restaurant' }>('businesses', { pagination: { page: 1, perPage: 1 } }, {
-    enabled: permissions !== undefined && permissions !== 'admin',
-    // A business keeps its kind: asked once per sign-in, so that this question never ends a session by itself.
-    staleTime: Infinity,
-    refetchOnWindowFocus: false,
-  });
+  const { data } = useGetList<{ id: number; kind: 'hotel' | 'residence' | 'agency' | 'restaurant' }>(
+    'businesses',
+    { pagination: { page: 1, perPage: 1 } },
+    {
+      enabled: permissions !== undefined && permissions !== 'admin',
+      // A business keeps its kind: asked once per sign-in, so that this question never ends a session by itself.
+      staleTime: Infinity,
+      refetchOnWindowFocus: false,
+    },
+  );
   return permissions === 'admin' ? undefined : data?.[0]?.kind;
 }
 
@@ -48,7 +64,11 @@ export function ConsoleLayout({ menu, ...props }: LayoutProps & { menu: Componen
       appBar={ConsoleAppBar}
       menu={menu}
       // Content never grows past the window (react-admin lets it fit its content): a wide part (a strip of views, a table) scrolls within itself, and toolbars wrap.
-      sx={{ minWidth: 0, '& .RaLayout-content, & .RaList-main, & .RaList-content': { minWidth: 0, maxWidth: '100%' }, '& .RaListToolbar-root, & .RaTopToolbar-root': { flexWrap: 'wrap' } }}
+      sx={{
+        minWidth: 0,
+        '& .RaLayout-content, & .RaList-main, & .RaList-content': { minWidth: 0, maxWidth: '100%' },
+        '& .RaListToolbar-root, & .RaTopToolbar-root': { flexWrap: 'wrap' },
+      }}
     />
   );
 }

@@ -63,7 +63,11 @@ async function startServer(databaseUrl: string | undefined): Promise<{ base: str
   // As `npm start` does: the demo catalogue first, then the server.
   execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/seed_demo.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
   const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`le serveur s'est arrêté (code ${child.exitCode})`);
@@ -101,7 +105,11 @@ async function call(base: string, ip: string, url: string, opts: { method?: stri
   if (opts.body !== undefined) headers['content-type'] = 'application/json';
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   try {
-    const res = await fetch(base + url, { method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'), headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+    const res = await fetch(base + url, {
+      method: opts.method ?? (opts.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
+    });
     const text = await res.text();
     let body: Json = {};
     try {
@@ -142,7 +150,8 @@ async function catalogue(base: string) {
   const rooms: { hotelId: unknown; roomId: unknown }[] = [];
   for (const h of hotels) {
     const d = await call(base, TRAVELLER, `/api/kovalu/detailhotel/${String(h.hotelID ?? h.id)}`);
-    for (const list of Object.values((d.body.groupedRooms ?? {}) as Record<string, Json[]>)) for (const r of list) rooms.push({ hotelId: r.hotelID, roomId: r.roomID });
+    for (const list of Object.values((d.body.groupedRooms ?? {}) as Record<string, Json[]>))
+      for (const r of list) rooms.push({ hotelId: r.hotelID, roomId: r.roomID });
   }
   return { hotels, rooms };
 }
@@ -158,7 +167,13 @@ interface Tally {
 }
 
 /** The well-behaved traveller: three browsing loops and one that books, pays again and deletes every few seconds. */
-async function traveller(base: string, until: number, cat: Awaited<ReturnType<typeof catalogue>>, user: { login: string; password: string; token: string }, nightOffset: number): Promise<Tally> {
+async function traveller(
+  base: string,
+  until: number,
+  cat: Awaited<ReturnType<typeof catalogue>>,
+  user: { login: string; password: string; token: string },
+  nightOffset: number,
+): Promise<Tally> {
   const t: Tally = { ms: [], routes: [], ok: 0, failed: 0, bookings: 0, bookingsFailed: 0 };
   const note = (r: Call, good: boolean, route = r.route) => {
     t.ms.push(r.ms);
@@ -169,7 +184,13 @@ async function traveller(base: string, until: number, cat: Awaited<ReturnType<ty
   const browse = async (k: number) => {
     for (let i = k; Date.now() < until; i++) {
       const h = cat.hotels[i % cat.hotels.length];
-      for (const url of ['/api/kovalu', '/api/kovalu/hotels', `/api/kovalu/detailhotel/${String(h.hotelID ?? h.id)}`, '/api/kovalu/residences/list', '/api/kovalu/vehicules/list']) {
+      for (const url of [
+        '/api/kovalu',
+        '/api/kovalu/hotels',
+        `/api/kovalu/detailhotel/${String(h.hotelID ?? h.id)}`,
+        '/api/kovalu/residences/list',
+        '/api/kovalu/vehicules/list',
+      ]) {
         const r = await call(base, TRAVELLER, url);
         note(r, r.status === 200);
       }
@@ -182,8 +203,23 @@ async function traveller(base: string, until: number, cat: Awaited<ReturnType<ty
       const r = await call(base, TRAVELLER, '/api/kovalu/reservation-chambre', {
         token: user.token,
         body: {
-          lastName: 'Koné', firstName: 'Awa', phone: '0700001234', email: 'awa@exemple.ci', address: '', city: '', state: '', zipCode: '', country: 'CI', currency: 'XOF',
-          numberOfGuests: 2, check_in_date: day(from), check_out_date: day(from + 1), hotelId: room.hotelId, totalAmount: '0', totalNights: 1, description: 'Paiement sur Kovalu',
+          lastName: 'Koné',
+          firstName: 'Awa',
+          phone: '0700001234',
+          email: 'awa@exemple.ci',
+          address: '',
+          city: '',
+          state: '',
+          zipCode: '',
+          country: 'CI',
+          currency: 'XOF',
+          numberOfGuests: 2,
+          check_in_date: day(from),
+          check_out_date: day(from + 1),
+          hotelId: room.hotelId,
+          totalAmount: '0',
+          totalNights: 1,
+          description: 'Paiement sur Kovalu',
           items: [{ roomId: room.roomId, pricePerNight: 0, quantity: 1 }],
         },
       });
@@ -209,7 +245,12 @@ async function traveller(base: string, until: number, cat: Awaited<ReturnType<ty
 }
 
 /** Every attack at once, until the end; gives what each achieved. */
-async function abuse(base: string, until: number, cat: Awaited<ReturnType<typeof catalogue>>, victim: { login: string; phone: string }): Promise<Record<string, string>> {
+async function abuse(
+  base: string,
+  until: number,
+  cat: Awaited<ReturnType<typeof catalogue>>,
+  victim: { login: string; phone: string },
+): Promise<Record<string, string>> {
   const tally: Record<string, Record<number, number>> = {};
   const count = (name: string, status: number) => {
     tally[name] ??= {};
@@ -231,7 +272,9 @@ async function abuse(base: string, until: number, cat: Awaited<ReturnType<typeof
     const one = () => {
       if (Date.now() >= until) return;
       const s = net.connect(Number(new URL(base).port), '127.0.0.1', () =>
-        s.write(`POST /app-login HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: ${ABUSER}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"identifier`),
+        s.write(
+          `POST /app-login HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: ${ABUSER}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"identifier`,
+        ),
       );
       open.add(s);
       s.on('error', () => undefined);
@@ -250,8 +293,23 @@ async function abuse(base: string, until: number, cat: Awaited<ReturnType<typeof
     return call(base, forged(), '/api/kovalu/reservation-chambre', {
       token: holder.token,
       body: {
-        lastName: 'X', firstName: 'Y', phone: '0700000000', email: 'x@exemple.ci', address: '', city: '', state: '', zipCode: '', country: 'CI', currency: 'XOF', numberOfGuests: 1,
-        check_in_date: day(400 + (i++ % 3)), check_out_date: day(400 + 365), hotelId: cat.rooms[0].hotelId, totalAmount: '0', totalNights: 365, description: '',
+        lastName: 'X',
+        firstName: 'Y',
+        phone: '0700000000',
+        email: 'x@exemple.ci',
+        address: '',
+        city: '',
+        state: '',
+        zipCode: '',
+        country: 'CI',
+        currency: 'XOF',
+        numberOfGuests: 1,
+        check_in_date: day(400 + (i++ % 3)),
+        check_out_date: day(400 + 365),
+        hotelId: cat.rooms[0].hotelId,
+        totalAmount: '0',
+        totalNights: 365,
+        description: '',
         items: [{ roomId: cat.rooms[0].roomId, pricePerNight: 0, quantity: 1 }],
       },
     });
@@ -259,22 +317,49 @@ async function abuse(base: string, until: number, cat: Awaited<ReturnType<typeof
   await Promise.all([
     slow(),
     loop('réservations de tout le catalogue (33 en parallèle)', 33, bookEverything),
-    loop('mauvais mots de passe du voyageur (30 en parallèle)', 30, () => call(base, forged(), '/app-login', { body: { identifier: victim.login, password: 'devine' } })),
+    loop('mauvais mots de passe du voyageur (30 en parallèle)', 30, () =>
+      call(base, forged(), '/app-login', { body: { identifier: victim.login, password: 'devine' } }),
+    ),
     loop('changements de mot de passe (40 en parallèle)', 40, () =>
       call(base, ABUSER, '/api/kovalu/app-user-update', {
         method: 'PUT',
         token: changer.token,
-          body: { firstName: 'A', lastName: 'B', phone: changer.phone, email: `${changer.login}@exemple.ci`, country: '', city: '', address: '', zip_code: '', birthDate: '', password: crypto.randomBytes(8).toString('hex') },
+        body: {
+          firstName: 'A',
+          lastName: 'B',
+          phone: changer.phone,
+          email: `${changer.login}@exemple.ci`,
+          country: '',
+          city: '',
+          address: '',
+          zip_code: '',
+          birthDate: '',
+          password: crypto.randomBytes(8).toString('hex'),
+        },
       }),
     ),
     loop('recherches disponibles (20 connexions)', 20, () => call(base, forged(), '/api/kovalu/filter?disponible=1')),
-    loop('codes SMS pour le téléphone du voyageur (15 en parallèle)', 15, () => call(base, forged(), '/app-forgot-password', { body: { phonenumber: victim.phone } })),
+    loop('codes SMS pour le téléphone du voyageur (15 en parallèle)', 15, () =>
+      call(base, forged(), '/app-forgot-password', { body: { phonenumber: victim.phone } }),
+    ),
   ]);
-  return Object.fromEntries(Object.entries(tally).map(([k, v]) => [k, Object.entries(v).map(([s, n]) => (k.includes('coupés') ? `${n} sur 500 ouverts à la fois` : `${n}×${s}`)).join(' ')]));
+  return Object.fromEntries(
+    Object.entries(tally).map(([k, v]) => [
+      k,
+      Object.entries(v)
+        .map(([s, n]) => (k.includes('coupés') ? `${n} sur 500 ouverts à la fois` : `${n}×${s}`))
+        .join(' '),
+    ]),
+  );
 }
 
 /** The attacks run in a process of their own, so that their work does not slow the traveller's own measurements. */
-async function abuser(base: string, until: number, cat: Awaited<ReturnType<typeof catalogue>>, victim: { login: string; phone: string }): Promise<Record<string, string>> {
+async function abuser(
+  base: string,
+  until: number,
+  cat: Awaited<ReturnType<typeof catalogue>>,
+  victim: { login: string; phone: string },
+): Promise<Record<string, string>> {
   const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename], {
     env: { ...process.env, ABUSE_JOB: JSON.stringify({ base, until, cat, victim }) },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -311,11 +396,21 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Figu
     const until = Date.now() + seconds * 1000;
     const [busy, abused] = await Promise.all([traveller(server.base, until, cat, user, 120), abuser(server.base, until, cat, user)]);
     console.log(`\n${label} — le voyageur (3 boucles de navigation, 1 de réservation), ${seconds} s par phase`);
-    console.log('phase'.padEnd(12) + 'requêtes'.padStart(10) + 'p99 (ms)'.padStart(10) + 'succès'.padStart(10) + 'réservations'.padStart(14) + 'échouées'.padStart(10));
-    for (const [name, t] of [['sans abus', calm], ['avec abus', busy]] as const) {
+    console.log(
+      'phase'.padEnd(12) + 'requêtes'.padStart(10) + 'p99 (ms)'.padStart(10) + 'succès'.padStart(10) + 'réservations'.padStart(14) + 'échouées'.padStart(10),
+    );
+    for (const [name, t] of [
+      ['sans abus', calm],
+      ['avec abus', busy],
+    ] as const) {
       const total = t.ok + t.failed;
       console.log(
-        name.padEnd(12) + String(total).padStart(10) + p99(t.ms).toFixed(1).padStart(10) + `${((100 * t.ok) / Math.max(1, total)).toFixed(2)} %`.padStart(10) + String(t.bookings).padStart(14) + String(t.bookingsFailed).padStart(10),
+        name.padEnd(12) +
+          String(total).padStart(10) +
+          p99(t.ms).toFixed(1).padStart(10) +
+          `${((100 * t.ok) / Math.max(1, total)).toFixed(2)} %`.padStart(10) +
+          String(t.bookings).padStart(14) +
+          String(t.bookingsFailed).padStart(10),
       );
     }
     console.log(`p99 avec / sans abus : ${(p99(busy.ms) / p99(calm.ms)).toFixed(2)}`);
@@ -335,7 +430,12 @@ async function run(label: string, databaseUrl: string | undefined): Promise<Figu
 }
 
 if (process.env.ABUSE_JOB) {
-  const job = JSON.parse(process.env.ABUSE_JOB) as { base: string; until: number; cat: Awaited<ReturnType<typeof catalogue>>; victim: { login: string; phone: string } };
+  const job = JSON.parse(process.env.ABUSE_JOB) as {
+    base: string;
+    until: number;
+    cat: Awaited<ReturnType<typeof catalogue>>;
+    victim: { login: string; phone: string };
+  };
   process.stdout.write(JSON.stringify(await abuse(job.base, job.until, job.cat, job.victim)));
   process.exit(0);
 }
@@ -349,8 +449,15 @@ async function measureRuns(label: string, databaseUrl: (i: number) => string | u
   const all: Figures[] = [];
   for (let i = 0; i < runs; i++) all.push(await run(runs > 1 ? `${label}, passage ${i + 1}/${runs}` : label, databaseUrl(i)));
   if (runs === 1) return;
-  console.log(`\n${label} — médianes de ${runs} passages (charge ${os.loadavg().map((l) => l.toFixed(1)).join(' / ')})`);
-  console.log(`  p99 sans abus ${median(all.map((f) => f.calm)).toFixed(1)} ms, avec abus ${median(all.map((f) => f.busy)).toFixed(1)} ms, rapport ${median(all.map((f) => f.busy / f.calm)).toFixed(2)} (par passage : ${all.map((f) => (f.busy / f.calm).toFixed(2)).join(', ')})`);
+  console.log(
+    `\n${label} — médianes de ${runs} passages (charge ${os
+      .loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' / ')})`,
+  );
+  console.log(
+    `  p99 sans abus ${median(all.map((f) => f.calm)).toFixed(1)} ms, avec abus ${median(all.map((f) => f.busy)).toFixed(1)} ms, rapport ${median(all.map((f) => f.busy / f.calm)).toFixed(2)} (par passage : ${all.map((f) => (f.busy / f.calm).toFixed(2)).join(', ')})`,
+  );
   console.log(`  réservations échouées : ${all.reduce((n, f) => n + f.bookingsFailed, 0)}`);
   for (const route of all[0].routes.keys()) {
     const of = (k: 0 | 1) => median(all.map((f) => f.routes.get(route)?.[k] ?? NaN)).toFixed(1);
@@ -365,7 +472,9 @@ if (dbs.includes('postgres')) {
     const admin = execFileSync('bash', [path.join(root, 'scripts/pg.sh'), 'start', dir], { encoding: 'utf8' }).trim();
     await measureRuns('PostgreSQL', (i) => {
       const url = new URL(admin);
-      execFileSync('psql', [admin, '-qc', `CREATE DATABASE kovalu_abuse_${i}`], { env: { ...process.env, PATH: `/usr/lib/postgresql/15/bin:${process.env.PATH}` } });
+      execFileSync('psql', [admin, '-qc', `CREATE DATABASE kovalu_abuse_${i}`], {
+        env: { ...process.env, PATH: `/usr/lib/postgresql/15/bin:${process.env.PATH}` },
+      });
       url.pathname = `/kovalu_abuse_${i}`;
       return url.toString();
     });

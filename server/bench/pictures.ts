@@ -16,8 +16,14 @@ async function photo(width: number, height: number): Promise<Buffer> {
     return `<circle cx="${x}" cy="${y}" r="${r}" fill="hsl(${(i * 47) % 360},55%,${35 + (i % 5) * 10}%)" opacity="0.55"/>`;
   }).join('');
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5fb4ff"/><stop offset="1" stop-color="#c8a77a"/></linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>${shapes}</svg>`;
-  const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 18 } } }).png().toBuffer();
-  return sharp(Buffer.from(svg)).blur(0.8).composite([{ input: grain, blend: 'overlay' }]).jpeg({ quality: 88 }).toBuffer();
+  const grain = await sharp({ create: { width, height, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 18 } } })
+    .png()
+    .toBuffer();
+  return sharp(Buffer.from(svg))
+    .blur(0.8)
+    .composite([{ input: grain, blend: 'overlay' }])
+    .jpeg({ quality: 88 })
+    .toBuffer();
 }
 
 async function copies(input: Buffer, formats: ('webp' | 'avif')[]): Promise<Record<string, number>> {
@@ -55,5 +61,7 @@ console.log('width  WebP KiB  AVIF KiB  AVIF saves');
 for (const w of PICTURE_WIDTHS) {
   const a = both.sizes[`avif ${w}`];
   const b = both.sizes[`webp ${w}`];
-  console.log(`${String(w).padStart(5)}  ${(b / 1024).toFixed(1).padStart(8)}  ${(a / 1024).toFixed(1).padStart(8)}  ${(100 - (a / b) * 100).toFixed(0).padStart(9)} %`);
+  console.log(
+    `${String(w).padStart(5)}  ${(b / 1024).toFixed(1).padStart(8)}  ${(a / 1024).toFixed(1).padStart(8)}  ${(100 - (a / b) * 100).toFixed(0).padStart(9)} %`,
+  );
 }

@@ -33,7 +33,18 @@ try {
     const rows = Array.from({ length: Math.min(200, DEAD - i) }, (_, j) => {
       const tx = `KVDEAD${String(i + j).padStart(20, '0')}`;
       fake.state.deadChecks.add(tx);
-      return { kind: 'room' as const, reservation_id: 1, user_id: user.id, token_digest: `dead-${i + j}`, amount: 25000, status: 'REPLACED' as const, provider: 'cinetpay', transaction_id: tx, created_at: at(-2 * 3_600_000 + i + j), expires_at: at(86_400_000) };
+      return {
+        kind: 'room' as const,
+        reservation_id: 1,
+        user_id: user.id,
+        token_digest: `dead-${i + j}`,
+        amount: 25000,
+        status: 'REPLACED' as const,
+        provider: 'cinetpay',
+        transaction_id: tx,
+        created_at: at(-2 * 3_600_000 + i + j),
+        expires_at: at(86_400_000),
+      };
     });
     await db.insertInto('payments').values(rows).execute();
   }
@@ -49,10 +60,20 @@ try {
   const warm = [];
   for (let i = 0; i < 10; i++) warm.push(await run());
 
-  const booked = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, { check_in_date: '2025-06-01', check_out_date: '2025-06-02' }, [{ roomId: c.suiteId, quantity: 1 }]), headers: t.bearer(user.token) });
+  const booked = await t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu/reservation-chambre',
+    payload: roomBody(c, { check_in_date: '2025-06-01', check_out_date: '2025-06-02' }, [{ roomId: c.suiteId, quantity: 1 }]),
+    headers: t.bearer(user.token),
+  });
   const opened = await t.app.inject({ url: `/paiement/${paymentToken(booked.json().url as string)}` });
   if (opened.statusCode !== 303) throw new Error(`ouverture du paiement : ${opened.statusCode}`);
-  const payment = await db.selectFrom('payments').select(['transaction_id', 'created_at']).where('token_digest', 'not like', 'dead-%').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const payment = await db
+    .selectFrom('payments')
+    .select(['transaction_id', 'created_at'])
+    .where('token_digest', 'not like', 'dead-%')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   fake.settle(payment.transaction_id!, 'ACCEPTED');
   const due = new Date(payment.created_at).getTime() + AFTER_MS;
 

@@ -43,7 +43,11 @@ async function multiplyHotels(db: Awaited<ReturnType<typeof openStorage>>['db'],
   const rooms = await db.selectFrom('rooms').selectAll().orderBy('id').execute();
   for (let copy = 1; copy < times; copy++) {
     for (const { id, ...h } of hotels) {
-      const { id: fresh } = await db.insertInto('hotels').values({ ...h, name: `${h.name} ${copy + 1}` }).returning('id').executeTakeFirstOrThrow();
+      const { id: fresh } = await db
+        .insertInto('hotels')
+        .values({ ...h, name: `${h.name} ${copy + 1}` })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       const own = rooms.filter((r) => r.hotel_id === id).map(({ id: _room, ...r }) => ({ ...r, hotel_id: fresh }));
       if (own.length) await db.insertInto('rooms').values(own).execute();
     }
@@ -77,8 +81,20 @@ async function measure(label: string, databaseUrl: string | undefined) {
   await seedDemo(storage, pictures, new Date());
   if (scale > 1) await multiplyHotels(storage.db, scale);
   const noise = crypto.randomBytes(1600 * 1067 * 3);
-  const photo = await sharp(noise, { raw: { width: 1600, height: 1067, channels: 3 } }).blur(3).webp({ quality: 80 }).toBuffer();
-  await storage.db.insertInto('media').values({ path: PHOTO, content_type: 'image/webp', data: Buffer.alloc(0), created_at: new Date().toISOString(), ...(await keepPicture(pictures, photo, 'image/webp')) }).execute();
+  const photo = await sharp(noise, { raw: { width: 1600, height: 1067, channels: 3 } })
+    .blur(3)
+    .webp({ quality: 80 })
+    .toBuffer();
+  await storage.db
+    .insertInto('media')
+    .values({
+      path: PHOTO,
+      content_type: 'image/webp',
+      data: Buffer.alloc(0),
+      created_at: new Date().toISOString(),
+      ...(await keepPicture(pictures, photo, 'image/webp')),
+    })
+    .execute();
   const app = await buildApp(settings, { db: storage, logger: false, smsSender: new ConsoleSmsSender(false) });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -102,14 +118,27 @@ async function measure(label: string, databaseUrl: string | undefined) {
       const r = await autocannon({ url: base + url, connections, duration: seconds, headers });
       // A 304 is the expected answer of a revalidation, not a failure.
       const by = r as unknown as Record<'3xx' | '4xx' | '5xx', number>;
-      rows.push({ name, rps: r.requests.average, p99: r.latency.p99, kb: (await (await fetch(base + url, { headers })).arrayBuffer()).byteLength / 1024, bad: r.errors + r.timeouts + by['4xx'] + by['5xx'] + (headers ? 0 : by['3xx']) });
+      rows.push({
+        name,
+        rps: r.requests.average,
+        p99: r.latency.p99,
+        kb: (await (await fetch(base + url, { headers })).arrayBuffer()).byteLength / 1024,
+        bad: r.errors + r.timeouts + by['4xx'] + by['5xx'] + (headers ? 0 : by['3xx']),
+      });
     }
     console.log(`(photo : ${Math.round(photo.length / 1024)} Ko)`);
     const ceiling = rows[0].rps;
     console.log(`\n${label}, catalogue ×${scale} — ${connections} connexions, ${seconds} s par adresse`);
     console.log('adresse'.padEnd(22) + 'req/s'.padStart(10) + 'p99 (ms)'.padStart(10) + 'ratio'.padStart(8) + 'erreurs'.padStart(9) + 'Ko (brut)'.padStart(11));
     for (const r of rows) {
-      console.log(r.name.padEnd(22) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + (r.rps / ceiling).toFixed(2).padStart(8) + String(r.bad).padStart(9) + r.kb.toFixed(0).padStart(11));
+      console.log(
+        r.name.padEnd(22) +
+          r.rps.toFixed(0).padStart(10) +
+          String(r.p99).padStart(10) +
+          (r.rps / ceiling).toFixed(2).padStart(8) +
+          String(r.bad).padStart(9) +
+          r.kb.toFixed(0).padStart(11),
+      );
     }
   } finally {
     await app.close();

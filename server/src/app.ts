@@ -89,7 +89,10 @@ export interface BuildDeps {
 export function maskUrl(url: string): string {
   // Payment and similar addresses carry bearer-like tokens in their path.
   // Exported calendars' addresses are secrets too: their last segment.
-  return url.replace(/\/(paiement|pay|payment|qrcodes)\/[^/?#]+/g, '/$1/***').replace(/(\/ical\/[a-z]+\/\d+\/)[^/?#]+/g, '$1***').replace(/([?&](?:token|code|otp)=)[^&#]*/gi, '$1***');
+  return url
+    .replace(/\/(paiement|pay|payment|qrcodes)\/[^/?#]+/g, '/$1/***')
+    .replace(/(\/ical\/[a-z]+\/\d+\/)[^/?#]+/g, '$1***')
+    .replace(/([?&](?:token|code|otp)=)[^&#]*/gi, '$1***');
 }
 
 /** Trust exactly `n` hops next to the server (the socket's peer is hop 0), or the listed proxies. */
@@ -142,7 +145,11 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   const pictures = deps.pictures ?? pictureStoreFor(settings.pictures);
   if (!deps.db && (await seedDemoIfWanted(storage, pictures, settings.seedDemo, clock()))) app.log.info('catalogue de démonstration créé');
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
-  const passwords = new PasswordHasher({ concurrency: settings.limits.hashConcurrency, queue: settings.limits.hashQueue, lane: settings.limits.hashOwnerSlots });
+  const passwords = new PasswordHasher({
+    concurrency: settings.limits.hashConcurrency,
+    queue: settings.limits.hashQueue,
+    lane: settings.limits.hashOwnerSlots,
+  });
   const counters = new Counters(storage.db, clock);
   const turns = new AddressGate(settings.limits.addressConcurrency, settings.limits.addressQueue);
   const metrics = new Metrics(storage.db, turns, clock, passwords);
@@ -245,7 +252,12 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   guardByAddress(app, turns, { maxWaitMs: Math.max(idle / 2, idle - 2000) });
   await app.register(formbody, { bodyLimit: 16 * 1024 });
   // Counts live in the database, so that every instance behind a load balancer shares them.
-  await app.register(rateLimit, { global: false, store: counterStore(counters, clock), keyGenerator: (req) => req.client, errorResponseBuilder: tooManyRequests });
+  await app.register(rateLimit, {
+    global: false,
+    store: counterStore(counters, clock),
+    keyGenerator: (req) => req.client,
+    errorResponseBuilder: tooManyRequests,
+  });
 
   app.setErrorHandler((err, request, reply) => {
     const { status, message, extra } = describeError(err as Error);
@@ -267,8 +279,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
       // The build writes .br and .gz beside each text file.
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply, file) =>
-        void reply.header('cache-control', clientFileCacheControl(path.relative(root, file.replace(/\.(br|gz)$/, '')))),
+      setHeaders: (reply, file) => void reply.header('cache-control', clientFileCacheControl(path.relative(root, file.replace(/\.(br|gz)$/, '')))),
     });
   }
   const consoleShell = await servePartnerConsole(app);

@@ -26,8 +26,10 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const address = await app.listen({ port: settings.port, host: settings.host, backlog: settings.listenBacklog });
 // Said whatever the log level: where the service answers, and how a newcomer gets in.
-app.log.child({}, { level: 'info' }).info(
-  { address, url: settings.publicUrl, console: `${settings.publicUrl}/partenaire` },
-  `Kovalu est prêt : ouvrez ${settings.publicUrl} (l'application : créez-y un compte voyageur, il n'y en a pas de démonstration ; ` +
-    `la console partenaire : ${settings.publicUrl}/partenaire, avec le compte administrateur ${settings.partnerAdminEmail})`,
-);
+app.log
+  .child({}, { level: 'info' })
+  .info(
+    { address, url: settings.publicUrl, console: `${settings.publicUrl}/partenaire` },
+    `Kovalu est prêt : ouvrez ${settings.publicUrl} (l'application : créez-y un compte voyageur, il n'y en a pas de démonstration ; ` +
+      `la console partenaire : ${settings.publicUrl}/partenaire, avec le compte administrateur ${settings.partnerAdminEmail})`,
+  );

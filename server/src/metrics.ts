@@ -16,7 +16,12 @@ export interface MetricsSetting {
 /** Counts an instance keeps between scrapes; the rest is read from the database when asked. */
 export class Metrics {
   readonly registry = new Registry();
-  readonly requests = new Counter({ name: 'kovalu_http_requests_total', help: 'Requêtes servies, par route et statut', labelNames: ['method', 'route', 'status'], registers: [this.registry] });
+  readonly requests = new Counter({
+    name: 'kovalu_http_requests_total',
+    help: 'Requêtes servies, par route et statut',
+    labelNames: ['method', 'route', 'status'],
+    registers: [this.registry],
+  });
   readonly latency = new Histogram({
     name: 'kovalu_http_request_duration_seconds',
     help: 'Durée des requêtes, par route et statut',
@@ -25,8 +30,16 @@ export class Metrics {
     registers: [this.registry],
   });
   readonly smsFailures = new Counter({ name: 'kovalu_sms_failures_total', help: "SMS que la passerelle n'a pas pris", registers: [this.registry] });
-  readonly providerFailures = new Counter({ name: 'kovalu_payment_provider_failures_total', help: "Vérifications de paiement auxquelles l'agrégateur n'a pas répondu", registers: [this.registry] });
-  readonly pressure = new Counter({ name: 'kovalu_overload_refusals_total', help: 'Requêtes refusées (503) parce que la boucle du serveur était saturée', registers: [this.registry] });
+  readonly providerFailures = new Counter({
+    name: 'kovalu_payment_provider_failures_total',
+    help: "Vérifications de paiement auxquelles l'agrégateur n'a pas répondu",
+    registers: [this.registry],
+  });
+  readonly pressure = new Counter({
+    name: 'kovalu_overload_refusals_total',
+    help: 'Requêtes refusées (503) parce que la boucle du serveur était saturée',
+    registers: [this.registry],
+  });
 
   constructor(db: Db, gate: AddressGate, clock: () => Date, passwords: PasswordHasher) {
     collectDefaultMetrics({ register: this.registry, prefix: 'kovalu_' });
@@ -43,7 +56,7 @@ export class Metrics {
     });
     new Counter({
       name: 'kovalu_address_turn_refusals_total',
-      help: "Requêtes refusées (429) parce que leur adresse en avait trop en cours",
+      help: 'Requêtes refusées (429) parce que leur adresse en avait trop en cours',
       registers,
       collect() {
         this.reset();
@@ -80,7 +93,7 @@ export class Metrics {
     });
     new Gauge({
       name: 'kovalu_payments_open_oldest_seconds',
-      help: "Âge du plus ancien paiement encore ouvert : la réconciliation prend du retard quand il grandit",
+      help: 'Âge du plus ancien paiement encore ouvert : la réconciliation prend du retard quand il grandit',
       registers,
       async collect() {
         const oldest = await facts.oldestOpenPayment();
@@ -137,6 +150,9 @@ export function serveMetrics(app: FastifyInstance, metrics: Metrics, setting: Me
   });
   app.get('/metrics', async (req, reply) => {
     if (!allowed(req, setting)) return reply.code(404).send({ status: false, success: false, message: 'Ressource introuvable' });
-    return reply.header('cache-control', 'no-store').type(metrics.registry.contentType).send(await metrics.registry.metrics());
+    return reply
+      .header('cache-control', 'no-store')
+      .type(metrics.registry.contentType)
+      .send(await metrics.registry.metrics());
   });
 }

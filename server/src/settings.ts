@@ -10,9 +10,7 @@ export type SmsSetting =
   | { kind: 'http'; url: string; token: string | undefined }
   | { kind: 'orange'; apiUrl: string; clientId: string; clientSecret: string; senderAddress: string; senderName: string | undefined };
 
-export type PaymentSetting =
-  | { kind: 'demo' }
-  | { kind: 'cinetpay'; apiUrl: string; apiKey: string; siteId: string; secretKey: string; channels: string };
+export type PaymentSetting = { kind: 'demo' } | { kind: 'cinetpay'; apiUrl: string; apiKey: string; siteId: string; secretKey: string; channels: string };
 
 /** The periodic check of payments the aggregator has not reported on. */
 export interface ReconcileSetting {
@@ -209,7 +207,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`SMS_SENDER inconnu: ${senderName}`);
   }
   if (nodeEnv === 'production' && sms.kind === 'console') {
-    throw new Error("En production, les codes doivent partir par une passerelle SMS (SMS_SENDER=orange ou SMS_GATEWAY_URL)");
+    throw new Error('En production, les codes doivent partir par une passerelle SMS (SMS_SENDER=orange ou SMS_GATEWAY_URL)');
   }
 
   const providerName = env.PAYMENT_PROVIDER || 'demo';
@@ -229,10 +227,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`PAYMENT_PROVIDER inconnu: ${providerName}`);
   }
   if (nodeEnv === 'production' && payment.kind === 'demo') {
-    throw new Error("En production, la page de paiement de démonstration est refusée : PAYMENT_PROVIDER=cinetpay est obligatoire");
+    throw new Error('En production, la page de paiement de démonstration est refusée : PAYMENT_PROVIDER=cinetpay est obligatoire');
   }
   if (nodeEnv === 'production') {
-    for (const [name, url] of [['CINETPAY_API_URL', payment.kind === 'cinetpay' ? payment.apiUrl : ''], ['ORANGE_API_URL', sms.kind === 'orange' ? sms.apiUrl : '']]) {
+    for (const [name, url] of [
+      ['CINETPAY_API_URL', payment.kind === 'cinetpay' ? payment.apiUrl : ''],
+      ['ORANGE_API_URL', sms.kind === 'orange' ? sms.apiUrl : ''],
+    ]) {
       if (url && !url.startsWith('https://')) throw new Error(`${name} doit être une adresse https en production`);
     }
   }
@@ -347,7 +348,10 @@ export function percent(name: string, v: string | undefined, dflt: number): numb
 function metricsSetting(env: NodeJS.ProcessEnv): MetricsSetting {
   const token = env.METRICS_TOKEN?.trim() || undefined;
   if (token && token.length < 24) throw new Error('METRICS_TOKEN doit faire au moins 24 caractères');
-  const addresses = (env.METRICS_ADDRESSES ?? '').split(',').map((a) => a.trim()).filter(Boolean);
+  const addresses = (env.METRICS_ADDRESSES ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   for (const a of addresses) if (!/^[0-9a-fA-F:.]+$/.test(a)) throw new Error(`METRICS_ADDRESSES invalide: ${a}`);
   return { token, addresses };
 }
@@ -382,7 +386,10 @@ function trustProxy(v: string | undefined): false | number | string[] {
   if (text === '' || ['0', 'false', 'no', 'non'].includes(text.toLowerCase())) return false;
   if (['true', 'yes', 'oui'].includes(text.toLowerCase())) return 1;
   if (/^\d+$/.test(text)) return intIn('TRUST_PROXY', text, 1, 0, 32) || false;
-  const list = text.split(',').map((a) => a.trim()).filter(Boolean);
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
   for (const a of list) {
     if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(a)) throw new Error(`TRUST_PROXY invalide: ${a}`);
   }

@@ -153,7 +153,9 @@ describe('login', () => {
   test('parallel wrong passwords for one account from one address: only the free tries are checked', async () => {
     const acc = registration({ password: 'bonmotdepasse' });
     await post('/app-register', acc);
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => post('/app-login', { identifier: acc.login, password: `faux${i}` }, '198.51.100.1')));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => post('/app-login', { identifier: acc.login, password: `faux${i}` }, '198.51.100.1')),
+    );
     const codes = answers.map((a) => a.status);
     expect(codes.filter((c) => c === 401)).toHaveLength(t.settings.limits.loginFreeFailures);
     expect(codes.filter((c) => c === 429)).toHaveLength(30 - t.settings.limits.loginFreeFailures);
@@ -192,7 +194,8 @@ describe('login', () => {
   test('many failing users behind one shared address do not lock out the others there', async () => {
     const acc = registration({ password: 'bonmotdepasse' });
     await post('/app-register', acc);
-    for (let i = 0; i < 25; i++) expect((await post('/app-login', { identifier: `inconnu${i}@exemple.ci`, password: 'xxxxxx' }, '198.51.100.9')).status).toBe(401);
+    for (let i = 0; i < 25; i++)
+      expect((await post('/app-login', { identifier: `inconnu${i}@exemple.ci`, password: 'xxxxxx' }, '198.51.100.9')).status).toBe(401);
     expect((await post('/app-login', { identifier: acc.email, password: 'bonmotdepasse' }, '198.51.100.9')).status).toBe(200);
   });
 });

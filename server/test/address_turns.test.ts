@@ -35,7 +35,7 @@ const login = (app: TestApp, remoteAddress: string, password = 'pas-le-bon') =>
   app.app.inject({ method: 'POST', url: '/app-login', remoteAddress, payload: { identifier: 'quelqu.un', password } });
 
 describe('turns per client address', () => {
-  test("past its turns one address waits, past its queue it is refused, and another address is served meanwhile", async () => {
+  test('past its turns one address waits, past its queue it is refused, and another address is served meanwhile', async () => {
     t = await makeTestApp({ limits: { addressConcurrency: 1, addressQueue: 1 } });
     hashes = holdHashes();
     const busy = login(t, '192.0.2.1');

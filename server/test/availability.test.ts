@@ -25,8 +25,20 @@ describe('occupancy', () => {
     [[], 0],
     [[{ from: '2030-03-10', to: '2030-03-12', units: 2 }], 2],
     // Two bookings on different nights never add up.
-    [[{ from: '2030-03-10', to: '2030-03-11', units: 2 }, { from: '2030-03-11', to: '2030-03-13', units: 3 }], 3],
-    [[{ from: '2030-03-09', to: '2030-03-12', units: 1 }, { from: '2030-03-11', to: '2030-03-13', units: 3 }], 4],
+    [
+      [
+        { from: '2030-03-10', to: '2030-03-11', units: 2 },
+        { from: '2030-03-11', to: '2030-03-13', units: 3 },
+      ],
+      3,
+    ],
+    [
+      [
+        { from: '2030-03-09', to: '2030-03-12', units: 1 },
+        { from: '2030-03-11', to: '2030-03-13', units: 3 },
+      ],
+      4,
+    ],
     [[{ from: '2030-03-01', to: '2030-03-10', units: 5 }], 0],
   ])('peak occupancy of %j over 10–13 March is %i', (bookings, peak) => {
     expect(peakOccupancy(bookings, { from: '2030-03-10', to: '2030-03-13' })).toBe(peak);
@@ -41,7 +53,27 @@ describe('residence availability', () => {
     ['a cancelled booking', { status: 'CANCELLED', is_paid: 1 }, true],
     ['a refused booking', { status: 'REFUSED' }, true],
   ])('%s → free is %s', async (_label, state, free) => {
-    const id = Number((await t.db.insertInto('residences').values({ name: 'R', city: 'Man', commune: 'c', nbre_piece: 1, description: '', images: '[]', prix_normal: 1, price_per_night: 1, max_guests: 1, equipment: '[]', created_at: 'x' }).returning('id').executeTakeFirstOrThrow()).id);
+    const id = Number(
+      (
+        await t.db
+          .insertInto('residences')
+          .values({
+            name: 'R',
+            city: 'Man',
+            commune: 'c',
+            nbre_piece: 1,
+            description: '',
+            images: '[]',
+            prix_normal: 1,
+            price_per_night: 1,
+            max_guests: 1,
+            equipment: '[]',
+            created_at: 'x',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
     await insertResidenceBooking(t, userId, id, '2030-03-10', '2030-03-12', state);
     const r = await residence(id, '2030-03-11T00:00:00.000', '2030-03-15T00:00:00.000');
     expect(r.status).toBe(200);
@@ -93,6 +125,8 @@ describe('room availability counts units', () => {
 
   test('an unknown room answers 404 and a bad quantity 400', async () => {
     expect((await room(999999, '2030-04-01', '2030-04-02')).status).toBe(404);
-    expect((await post('/api/kovalu/check-room-availability', { room_id: '1', start_date: '2030-04-01', end_date: '2030-04-02', quantity: '0' })).status).toBe(400);
+    expect((await post('/api/kovalu/check-room-availability', { room_id: '1', start_date: '2030-04-01', end_date: '2030-04-02', quantity: '0' })).status).toBe(
+      400,
+    );
   });
 });

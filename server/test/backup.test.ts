@@ -36,7 +36,12 @@ function streamOfBookings(token: string) {
     for (let day = 0; !stop && day < 300; day++) {
       const from = new Date(Date.UTC(2025, 5, 1) + day * 86_400_000).toISOString().slice(0, 10);
       const to = new Date(Date.UTC(2025, 5, 2) + day * 86_400_000).toISOString().slice(0, 10);
-      const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', headers: t.bearer(token), payload: roomBody(c, { check_in_date: from, check_out_date: to }, [{ roomId: c.suiteId, quantity: 1 }]) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/kovalu/reservation-chambre',
+        headers: t.bearer(token),
+        payload: roomBody(c, { check_in_date: from, check_out_date: to }, [{ roomId: c.suiteId, quantity: 1 }]),
+      });
       expect(res.statusCode).toBe(201);
       acknowledged.push({ id: Number(res.json().reservation?.id ?? res.json().id), at: performance.now() });
     }
@@ -49,7 +54,10 @@ async function restoredBookings(dataDir: string, databaseUrl?: string) {
   try {
     const bookings = await storage.db.selectFrom('room_reservations').select('id').execute();
     const payments = await (storage.db as unknown as import('kysely').Kysely<{ payments: { reservation_id: number; kind: string } }>)
-      .selectFrom('payments').select('reservation_id').where('kind', '=', 'room').execute();
+      .selectFrom('payments')
+      .select('reservation_id')
+      .where('kind', '=', 'room')
+      .execute();
     return { bookings: new Set(bookings.map((b) => b.id)), payments: new Set(payments.map((p) => p.reservation_id)) };
   } finally {
     await storage.close();
@@ -66,7 +74,12 @@ test.runIf((process.env.TEST_DB ?? 'sqlite') === 'sqlite')(
     const picturesDone = (async () => {
       for (let i = 0; !picturesStop; i++) {
         const bytes = crypto.randomBytes(20_000);
-        await t.app.deps.repos.media.insert(`media/sauvegarde/${i}.webp`, 'image/webp', await keepPicture(t.pictures, bytes, 'image/webp'), new Date().toISOString());
+        await t.app.deps.repos.media.insert(
+          `media/sauvegarde/${i}.webp`,
+          'image/webp',
+          await keepPicture(t.pictures, bytes, 'image/webp'),
+          new Date().toISOString(),
+        );
       }
     })();
     while (stream.acknowledged.length < 20) await new Promise((r) => setImmediate(r));
@@ -106,34 +119,37 @@ test.runIf((process.env.TEST_DB ?? 'sqlite') === 'sqlite')(
   },
 );
 
-test.runIf((process.env.TEST_DB ?? 'sqlite') === 'postgres')('the README’s pg_dump and pg_restore, run under a stream of bookings, keep every acknowledged booking and payment', async () => {
-  const awa = await t.createUser();
-  const stream = streamOfBookings(awa.token);
-  while (stream.acknowledged.length < 20) await new Promise((r) => setImmediate(r));
-  const started = performance.now();
-  const dump = path.join(scratch, 'kovalu.dump');
-  const photo = crypto.randomBytes(20_000);
-  await t.app.deps.repos.media.insert('media/sauvegarde/pg.webp', 'image/webp', await keepPicture(t.pictures, photo, 'image/webp'), new Date().toISOString());
-  await run(path.join(pgBin, 'pg_dump'), ['--format=custom', '--no-owner', `--file=${dump}`, t.settings.databaseUrl!]);
-  // Then the pictures' folder, as the backup command does beside PostgreSQL.
-  const photos = backupPictures(path.join(t.settings.dataDir, 'pictures'), path.join(scratch, 'photos'));
-  expect(photos.pictures!.files).toBeGreaterThan(0);
-  expect(fs.readFileSync(path.join(scratch, 'photos', 'pictures', storedNameOf(photo, 'image/webp'))).equals(photo)).toBe(true);
-  await stream.finish();
-  const before = stream.acknowledged.filter((a) => a.at < started).map((a) => a.id);
-  const name = `kovalu_restore_${crypto.randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: process.env.TEST_PG_URL });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(process.env.TEST_PG_URL!);
-  url.pathname = `/${name}`;
-  try {
-    await run(path.join(pgBin, 'pg_restore'), ['--no-owner', `--dbname=${url}`, dump]);
-    const found = await restoredBookings(scratch, url.toString());
-    expect(before.filter((id) => !found.bookings.has(id))).toEqual([]);
-    expect(before.filter((id) => !found.payments.has(id))).toEqual([]);
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-});
+test.runIf((process.env.TEST_DB ?? 'sqlite') === 'postgres')(
+  'the README’s pg_dump and pg_restore, run under a stream of bookings, keep every acknowledged booking and payment',
+  async () => {
+    const awa = await t.createUser();
+    const stream = streamOfBookings(awa.token);
+    while (stream.acknowledged.length < 20) await new Promise((r) => setImmediate(r));
+    const started = performance.now();
+    const dump = path.join(scratch, 'kovalu.dump');
+    const photo = crypto.randomBytes(20_000);
+    await t.app.deps.repos.media.insert('media/sauvegarde/pg.webp', 'image/webp', await keepPicture(t.pictures, photo, 'image/webp'), new Date().toISOString());
+    await run(path.join(pgBin, 'pg_dump'), ['--format=custom', '--no-owner', `--file=${dump}`, t.settings.databaseUrl!]);
+    // Then the pictures' folder, as the backup command does beside PostgreSQL.
+    const photos = backupPictures(path.join(t.settings.dataDir, 'pictures'), path.join(scratch, 'photos'));
+    expect(photos.pictures!.files).toBeGreaterThan(0);
+    expect(fs.readFileSync(path.join(scratch, 'photos', 'pictures', storedNameOf(photo, 'image/webp'))).equals(photo)).toBe(true);
+    await stream.finish();
+    const before = stream.acknowledged.filter((a) => a.at < started).map((a) => a.id);
+    const name = `kovalu_restore_${crypto.randomBytes(4).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: process.env.TEST_PG_URL });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    const url = new URL(process.env.TEST_PG_URL!);
+    url.pathname = `/${name}`;
+    try {
+      await run(path.join(pgBin, 'pg_restore'), ['--no-owner', `--dbname=${url}`, dump]);
+      const found = await restoredBookings(scratch, url.toString());
+      expect(before.filter((id) => !found.bookings.has(id))).toEqual([]);
+      expect(before.filter((id) => !found.payments.has(id))).toEqual([]);
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
+  },
+);

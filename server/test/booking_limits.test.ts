@@ -12,15 +12,26 @@ beforeAll(async () => {
   c = await seedCatalogue(t);
   const like = await t.db.selectFrom('rooms').selectAll().where('id', '=', c.doubleId).executeTakeFirstOrThrow();
   const { id: _id, ...columns } = like;
-  bigRoomId = (await t.db.insertInto('rooms').values({ ...columns, units: 40 }).returning('id').executeTakeFirstOrThrow()).id;
+  bigRoomId = (
+    await t.db
+      .insertInto('rooms')
+      .values({ ...columns, units: 40 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 });
 afterAll(() => t.close());
 
-const post = (user: TestUser, url: string, payload: unknown) => t.app.inject({ method: 'POST', url, payload: payload as object, headers: t.bearer(user.token) });
+const post = (user: TestUser, url: string, payload: unknown) =>
+  t.app.inject({ method: 'POST', url, payload: payload as object, headers: t.bearer(user.token) });
 /** `rooms` units of the big room for `nights` from March 10th plus `week` weeks. */
 const bookRooms = (user: TestUser, rooms: number, week = 0) => {
   const day = (n: number) => new Date(Date.UTC(2025, 2, 10 + 7 * week + n)).toISOString().slice(0, 10);
-  return post(user, '/api/kovalu/reservation-chambre', roomBody(c, { check_in_date: day(0), check_out_date: day(2) }, [{ roomId: bigRoomId, quantity: rooms }]));
+  return post(
+    user,
+    '/api/kovalu/reservation-chambre',
+    roomBody(c, { check_in_date: day(0), check_out_date: day(2) }, [{ roomId: bigRoomId, quantity: rooms }]),
+  );
 };
 const heldUntil = async (id: string) =>
   (await t.db.selectFrom('room_reservations').select('hold_expires_at').where('id', '=', Number(id)).executeTakeFirstOrThrow()).hold_expires_at;
@@ -92,7 +103,11 @@ describe('unpaid holds per account', () => {
     const before = await heldUntil(booked.reservationID);
     t.clock.advance(20 * 60_000);
     try {
-      const row = await t.db.selectFrom('room_reservations').select(['check_in', 'check_out']).where('id', '=', Number(booked.reservationID)).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('room_reservations')
+        .select(['check_in', 'check_out'])
+        .where('id', '=', Number(booked.reservationID))
+        .executeTakeFirstOrThrow();
       const same = await t.app.inject({
         method: 'PUT',
         url: '/api/kovalu/reservations-update-dates',
@@ -113,7 +128,8 @@ describe('booking writes per account', () => {
     try {
       const c2 = await seedCatalogue(t2);
       const [who, other] = [await t2.createUser(), await t2.createUser()];
-      const dish = (u: TestUser) => t2.app.inject({ method: 'POST', url: '/api/kovalu/commande-plat', payload: { plat_id: c2.dishId, quantite: 1 }, headers: t2.bearer(u.token) });
+      const dish = (u: TestUser) =>
+        t2.app.inject({ method: 'POST', url: '/api/kovalu/commande-plat', payload: { plat_id: c2.dishId, quantite: 1 }, headers: t2.bearer(u.token) });
       const codes = [];
       for (let i = 0; i < t2.settings.limits.bookingPer10Min; i++) codes.push((await dish(who)).statusCode);
       expect(codes.every((s) => s === 201)).toBe(true);

@@ -16,15 +16,17 @@ beforeAll(async () => {
 afterAll(() => t?.close());
 
 const bookingCtx = () => t.app.booking;
-const post = (url: string, payload: unknown, token = user.token) =>
-  t.app.inject({ method: 'POST', url, payload: payload as object, headers: t.bearer(token) });
+const post = (url: string, payload: unknown, token = user.token) => t.app.inject({ method: 'POST', url, payload: payload as object, headers: t.bearer(token) });
 
 describe('room reservation', () => {
   test('is priced by the server from its own prices, whatever the client totals say', async () => {
-    const res = await post('/api/kovalu/reservation-chambre', roomBody(c, {}, [
-      { roomId: String(c.doubleId), quantity: 2 },
-      { roomId: c.suiteId, quantity: 1 },
-    ]));
+    const res = await post(
+      '/api/kovalu/reservation-chambre',
+      roomBody(c, {}, [
+        { roomId: String(c.doubleId), quantity: 2 },
+        { roomId: c.suiteId, quantity: 1 },
+      ]),
+    );
     expect(res.statusCode).toBe(201);
     const body = res.json();
     expect(body).toMatchObject({ success: true, reservationID: expect.stringMatching(/^\d+$/) });
@@ -45,7 +47,16 @@ describe('room reservation', () => {
     ['an unknown room', {}, [{ roomId: 999999, quantity: 1 }], 400, "Une chambre choisie n'appartient pas à cet hôtel."],
     ['an unknown hotel', { hotelId: 999999 }, undefined, 404, 'Hôtel introuvable.'],
     ['more rooms than free', {}, [{ roomId: 'D', quantity: 4 }], 409, 'Il ne reste que 3 chambre(s) « Double » libre(s) pour ces dates.'],
-    ['a line repeated past the free units', {}, [{ roomId: 'S', quantity: 1 }, { roomId: 'S', quantity: 1 }], 409, 'Il ne reste que 1 chambre(s) « Suite » libre(s) pour ces dates.'],
+    [
+      'a line repeated past the free units',
+      {},
+      [
+        { roomId: 'S', quantity: 1 },
+        { roomId: 'S', quantity: 1 },
+      ],
+      409,
+      'Il ne reste que 1 chambre(s) « Suite » libre(s) pour ces dates.',
+    ],
   ])('refuses %s', async (_name, over, items, status, message) => {
     const ids: Record<string, number> = { D: c.doubleId, S: c.suiteId, O: c.otherHotelRoomId };
     const lines = items?.map((i) => ({ ...i, roomId: typeof i.roomId === 'string' ? ids[i.roomId] : i.roomId }));
@@ -71,11 +82,17 @@ describe('residence booking', () => {
     const row = await t.db.selectFrom('residence_reservations').selectAll().where('id', '=', Number(id)).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ total_price: 90000, number_of_nights: 3, number_of_guests: 2, customer_address: 'Rue 12' });
 
-    const again = await post('/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: '2025-03-07T00:00:00.000', check_out_date: '2025-03-09T00:00:00.000' }));
+    const again = await post(
+      '/api/kovalu/reservations-residence',
+      residenceBody(c, { check_in_date: '2025-03-07T00:00:00.000', check_out_date: '2025-03-09T00:00:00.000' }),
+    );
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toBe("La résidence n'est pas disponible pour ces dates.");
     // The next stay may begin on the day this one ends.
-    const after = await post('/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: '2025-03-08T00:00:00.000', check_out_date: '2025-03-09T00:00:00.000' }));
+    const after = await post(
+      '/api/kovalu/reservations-residence',
+      residenceBody(c, { check_in_date: '2025-03-08T00:00:00.000', check_out_date: '2025-03-09T00:00:00.000' }),
+    );
     expect(after.statusCode).toBe(201);
   });
 
@@ -85,7 +102,10 @@ describe('residence booking', () => {
     [{ residence_id: '999999' }, 404, 'Résidence introuvable.'],
     [{ check_out_date: '2025-03-02T00:00:00.000', check_in_date: '2025-03-04T00:00:00.000' }, 400, "La date de départ doit être après la date d'arrivée."],
   ])('refuses %j', async (over, status, message) => {
-    const res = await post('/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: '2025-04-05T00:00:00.000', check_out_date: '2025-04-08T00:00:00.000', ...over }));
+    const res = await post(
+      '/api/kovalu/reservations-residence',
+      residenceBody(c, { check_in_date: '2025-04-05T00:00:00.000', check_out_date: '2025-04-08T00:00:00.000', ...over }),
+    );
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toBe(message);
   });
@@ -99,7 +119,14 @@ describe('vehicles and dishes', () => {
     const res = await vehicle(c.rentalId, '2025-03-10', '2025-03-13');
     expect(res.statusCode).toBe(200);
     expect(res.json().url).toBeUndefined();
-    expect(res.json().data).toMatchObject({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, vehiculeName: 'Toyota RAV4', reservationStatus: 'En attente', status: 'PENDING' });
+    expect(res.json().data).toMatchObject({
+      startDate: '2025-03-10',
+      endDate: '2025-03-13',
+      price: 105000,
+      vehiculeName: 'Toyota RAV4',
+      reservationStatus: 'En attente',
+      status: 'PENDING',
+    });
     const other = await t.createUser();
     const clash = await vehicle(c.rentalId, '2025-03-12', '2025-03-15', other.token);
     expect(clash.statusCode).toBe(409);
@@ -109,7 +136,9 @@ describe('vehicles and dishes', () => {
     expect((await vehicle(c.rentalId, '2025-03-11', '2025-03-12', other.token)).statusCode).toBe(409);
     t.clock.set('2025-03-01T10:00:00.000Z');
     const list = await t.app.inject({ url: '/api/kovalu/vehicule', headers: t.bearer(user.token) });
-    expect(list.json().data).toEqual([expect.objectContaining({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, reservationStatus: 'En attente', reason: null })]);
+    expect(list.json().data).toEqual([
+      expect.objectContaining({ startDate: '2025-03-10', endDate: '2025-03-13', price: 105000, reservationStatus: 'En attente', reason: null }),
+    ]);
     const row = await t.db.selectFrom('vehicle_rentals').select(['total_amount', 'status']).where('id', '=', Number(res.json().id)).executeTakeFirstOrThrow();
     expect(row).toEqual({ total_amount: 105000, status: 'PENDING' });
     await t.db.updateTable('vehicle_rentals').set({ status: 'CANCELLED' }).execute();
@@ -128,7 +157,10 @@ describe('vehicles and dishes', () => {
     expect(await rentalsOf(renter.token)).toEqual([expect.objectContaining({ reservationStatus: label, reason: 'Véhicule en révision' })]);
     const next = await t.createUser();
     expect((await vehicle(c.rentalId, '2025-05-11', '2025-05-13', next.token)).statusCode).toBe(nextStatus);
-    await expect(decideVehicleRequest(bookingCtx(), 'rental', id, 'confirm')).rejects.toMatchObject({ statusCode: 409, message: 'Cette demande a déjà reçu une réponse.' });
+    await expect(decideVehicleRequest(bookingCtx(), 'rental', id, 'confirm')).rejects.toMatchObject({
+      statusCode: 409,
+      message: 'Cette demande a déjà reçu une réponse.',
+    });
     await t.db.updateTable('vehicle_rentals').set({ status: 'CANCELLED' }).execute();
   });
 
@@ -141,7 +173,10 @@ describe('vehicles and dishes', () => {
     expect(done.json()).toMatchObject({ success: true, message: 'Demande annulée' });
     expect(await rentalsOf(renter.token)).toEqual([]);
     expect((await cancel(renter.token)).statusCode).toBe(404);
-    await expect(decideVehicleRequest(bookingCtx(), 'rental', Number(res.json().id), 'confirm')).rejects.toMatchObject({ statusCode: 409, message: 'Cette demande a été annulée par le client.' });
+    await expect(decideVehicleRequest(bookingCtx(), 'rental', Number(res.json().id), 'confirm')).rejects.toMatchObject({
+      statusCode: 409,
+      message: 'Cette demande a été annulée par le client.',
+    });
     const again = await vehicle(c.rentalId, '2025-06-10', '2025-06-12', renter.token);
     expect(again.statusCode).toBe(200);
     await decideVehicleRequest(bookingCtx(), 'rental', Number(again.json().id), 'decline');
@@ -191,7 +226,11 @@ describe('vehicles and dishes', () => {
   });
 
   test('the vehicle reservation needs the bearer token', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/kovalu', payload: { vehicle_id: c.rentalId, start_date: '2025-05-01', end_date: '2025-05-02', total_amount: 0 } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu',
+      payload: { vehicle_id: c.rentalId, start_date: '2025-05-01', end_date: '2025-05-02', total_amount: 0 },
+    });
     expect(res.statusCode).toBe(401);
   });
 
@@ -200,13 +239,19 @@ describe('vehicles and dishes', () => {
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({ success: true, data: { menuName: 'Garba', quantite: 3, price: 4500, orderDate: '2025-03-01 10:00:00' } });
     expect(res.json().data.url).toMatch(/\/paiement\//);
-    for (const [payload, status] of [[{ plat_id: c.dishId, quantite: 0 }, 400], [{ plat_id: 999999, quantite: 1 }, 404], [{ quantite: 1 }, 400]] as const) {
+    for (const [payload, status] of [
+      [{ plat_id: c.dishId, quantite: 0 }, 400],
+      [{ plat_id: 999999, quantite: 1 }, 404],
+      [{ quantite: 1 }, 400],
+    ] as const) {
       const bad = await post('/api/kovalu/commande-plat', payload);
       expect(bad.statusCode).toBe(status);
       expect(typeof bad.json().message).toBe('string');
     }
     const list = await t.app.inject({ url: '/api/kovalu/menu-restau', headers: t.bearer(user.token) });
-    expect(list.json().data).toEqual([expect.objectContaining({ menuName: 'Garba', restauName: 'Chez Tantie', price: 4500, reservationStatus: 'en attente de confirmation' })]);
+    expect(list.json().data).toEqual([
+      expect.objectContaining({ menuName: 'Garba', restauName: 'Chez Tantie', price: 4500, reservationStatus: 'en attente de confirmation' }),
+    ]);
   });
 });
 
@@ -259,7 +304,11 @@ describe('availability search', () => {
       expect(search).toHaveBeenCalledTimes(1);
 
       // Tonight is 1 March: booked (on hold), the residence leaves the answer at once.
-      const booked = await post('/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: '2025-03-01T00:00:00.000', check_out_date: '2025-03-02T00:00:00.000' }), guest.token);
+      const booked = await post(
+        '/api/kovalu/reservations-residence',
+        residenceBody(c, { check_in_date: '2025-03-01T00:00:00.000', check_out_date: '2025-03-02T00:00:00.000' }),
+        guest.token,
+      );
       expect(booked.statusCode).toBe(201);
       expect(await free()).toBe(false);
 
@@ -275,9 +324,14 @@ describe('availability search', () => {
 
 // A departure day is free for the next arrival: stays that meet on one day never hold a unit together.
 describe('stays that meet on a day', () => {
-  const form = (o: Record<string, string>) => ({ method: 'POST' as const, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(o).toString() });
+  const form = (o: Record<string, string>) => ({
+    method: 'POST' as const,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(o).toString(),
+  });
   const freeRooms = async (from: string, to: string) =>
-    (await t.app.inject({ url: '/api/kovalu/check-room-availability', ...form({ room_id: String(c.doubleId), start_date: from, end_date: to }) })).json().free_units;
+    (await t.app.inject({ url: '/api/kovalu/check-room-availability', ...form({ room_id: String(c.doubleId), start_date: from, end_date: to }) })).json()
+      .free_units;
 
   test('a room entry counts each night apart: a unit given back on a departure day serves the next arrival', async () => {
     // Three doubles: two leave on the 12th as two arrive, then all three are taken on the 15th.
@@ -297,7 +351,10 @@ describe('stays that meet on a day', () => {
   });
 
   test('a residence left this morning and taken again tomorrow is free tonight in the catalogue', async () => {
-    const listed = async () => ((await t.app.inject({ url: '/api/kovalu/filter?type=R%C3%A9sidence&disponible=1' })).json() as { id: string }[]).some((r) => r.id === String(c.residenceId));
+    const listed = async () =>
+      ((await t.app.inject({ url: '/api/kovalu/filter?type=R%C3%A9sidence&disponible=1' })).json() as { id: string }[]).some(
+        (r) => r.id === String(c.residenceId),
+      );
     await insertResidenceBooking(t, user.id, c.residenceId, '2025-02-27', '2025-03-01', { is_paid: 1 });
     await insertResidenceBooking(t, user.id, c.residenceId, '2025-03-02', '2025-03-04', { is_paid: 1 });
     expect(await listed()).toBe(true);
@@ -317,15 +374,20 @@ describe('stays that meet on a day', () => {
     await insertVehicleRental(t, user.id, c.rentalId, '2025-08-20', '2025-08-20', { is_paid: 1 });
     try {
       const renter = await t.createUser();
-      const res = await post('/api/kovalu', { vehicle_id: c.rentalId, start_date: `${from}T00:00:00.000`, end_date: `${to}T00:00:00.000`, total_amount: 1 }, renter.token);
+      const res = await post(
+        '/api/kovalu',
+        { vehicle_id: c.rentalId, start_date: `${from}T00:00:00.000`, end_date: `${to}T00:00:00.000`, total_amount: 1 },
+        renter.token,
+      );
       expect(res.statusCode).toBe(status);
     } finally {
       await t.db.deleteFrom('vehicle_rentals').execute();
     }
   });
 
-  test('a rental of one day today keeps the vehicle out of tonight\'s catalogue; one tomorrow does not', async () => {
-    const listed = async () => ((await t.app.inject({ url: '/api/kovalu/filter?type=Voiture&disponible=1' })).json() as { id: string }[]).some((r) => r.id === String(c.rentalId));
+  test("a rental of one day today keeps the vehicle out of tonight's catalogue; one tomorrow does not", async () => {
+    const listed = async () =>
+      ((await t.app.inject({ url: '/api/kovalu/filter?type=Voiture&disponible=1' })).json() as { id: string }[]).some((r) => r.id === String(c.rentalId));
     try {
       await insertVehicleRental(t, user.id, c.rentalId, '2025-03-02', '2025-03-02');
       expect(await listed()).toBe(true);

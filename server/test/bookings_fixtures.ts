@@ -17,7 +17,11 @@ export async function seedCatalogue(t: TestApp): Promise<Catalogue> {
   const db = t.db;
   const at = '2025-01-01T00:00:00.000Z';
   const hotel = (name: string) =>
-    db.insertInto('hotels').values({ name, city: 'Abidjan', address: 'Plateau', description: '', images: '[]', stars: 4, created_at: at }).returning('id').executeTakeFirstOrThrow();
+    db
+      .insertInto('hotels')
+      .values({ name, city: 'Abidjan', address: 'Plateau', description: '', images: '[]', stars: 4, created_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
   const h1 = await hotel('Hôtel Lagune');
   const h2 = await hotel('Hôtel Savane');
   const suiteType = await db.insertInto('room_types').values({ name: 'Suite' }).returning('id').executeTakeFirstOrThrow();
@@ -46,19 +50,53 @@ export async function seedCatalogue(t: TestApp): Promise<Catalogue> {
   const other = await room(h2.id, doubleType.id, 5, 8000);
   const residence = await db
     .insertInto('residences')
-    .values({ name: 'Villa Cocody', city: 'Abidjan', commune: 'Cocody', nbre_piece: 3, description: '', images: '[]', prix_normal: 40000, price_per_night: 30000, max_guests: 4, equipment: '[]', created_at: at })
+    .values({
+      name: 'Villa Cocody',
+      city: 'Abidjan',
+      commune: 'Cocody',
+      nbre_piece: 3,
+      description: '',
+      images: '[]',
+      prix_normal: 40000,
+      price_per_night: 30000,
+      max_guests: 4,
+      equipment: '[]',
+      created_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const vehicle = (operation: string, prix: number, prixCommission: number) =>
     db
       .insertInto('vehicles')
-      .values({ make: 'Toyota', model: operation === 'location' ? 'RAV4' : 'Corolla', year: '2021', kilometrage: 30000, description: '', operation, prix, prix_commission: prixCommission, city: 'Abidjan', carburant: 'Essence', transmission: 'Automatique', images: '[]', created_at: at })
+      .values({
+        make: 'Toyota',
+        model: operation === 'location' ? 'RAV4' : 'Corolla',
+        year: '2021',
+        kilometrage: 30000,
+        description: '',
+        operation,
+        prix,
+        prix_commission: prixCommission,
+        city: 'Abidjan',
+        carburant: 'Essence',
+        transmission: 'Automatique',
+        images: '[]',
+        created_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
   const rental = await vehicle('location', 35000, 40000);
   const sale = await vehicle('vente', 9000000, 9500000);
-  const resto = await db.insertInto('restaurants').values({ name: 'Chez Tantie', address: 'Treichville', city: 'Abidjan' }).returning('id').executeTakeFirstOrThrow();
-  const dish = await db.insertInto('dishes').values({ restaurant_id: resto.id, name: 'Garba', description: '', prix_commission: 1500, images: '[]' }).returning('id').executeTakeFirstOrThrow();
+  const resto = await db
+    .insertInto('restaurants')
+    .values({ name: 'Chez Tantie', address: 'Treichville', city: 'Abidjan' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const dish = await db
+    .insertInto('dishes')
+    .values({ restaurant_id: resto.id, name: 'Garba', description: '', prix_commission: 1500, images: '[]' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return {
     hotelId: h1.id,
     otherHotelId: h2.id,

@@ -80,14 +80,27 @@ describe('home document and lists', () => {
     for (const v of veh) {
       expect(v.prix).toMatch(/^\d+$/);
       expect(String(v.prix_commission)).toMatch(/^\d+$/);
-      expect(v).toMatchObject({ make: expect.any(String), model: expect.any(String), year: expect.any(String), carburant: expect.any(String), transmission: expect.any(String) });
+      expect(v).toMatchObject({
+        make: expect.any(String),
+        model: expect.any(String),
+        year: expect.any(String),
+        carburant: expect.any(String),
+        transmission: expect.any(String),
+      });
     }
 
     const food = (await get('/api/kovalu/restaurants/list')).body;
     expect(food.status).toBe(true);
     expect(food.data.length).toBeGreaterThanOrEqual(15);
     expect(new Set(food.data.map((d: { restauName: string }) => d.restauName)).size).toBeGreaterThan(2);
-    expect(food.data[0]).toMatchObject({ id: expect.any(String), name: expect.any(String), restauName: expect.any(String), address: expect.any(String), images: expect.any(Array), status: true });
+    expect(food.data[0]).toMatchObject({
+      id: expect.any(String),
+      name: expect.any(String),
+      restauName: expect.any(String),
+      address: expect.any(String),
+      images: expect.any(Array),
+      status: true,
+    });
   });
 });
 
@@ -100,7 +113,7 @@ describe('hotel list in pages', () => {
   /** Every page from `url` on, following the links. */
   async function walk(url: string) {
     const pages: Entry[][] = [];
-    for (let at: string | undefined = url; at !== undefined; ) {
+    for (let at: string | undefined = url; at !== undefined;) {
       const { status, body, res } = await get(at);
       expect(status).toBe(200);
       pages.push(body);
@@ -324,7 +337,22 @@ describe('filter: only what is free tonight', () => {
     const now = s.clock.now().toISOString();
     await s.db
       .insertInto('vehicle_rentals')
-      .values({ user_id: userId, status: 'CONFIRMED', is_paid: 1, hold_expires_at: null, payment_token: null, checkin_code: null, paid_at: now, created_at: now, updated_at: now, vehicle_id: vehicleId, start_date: from, end_date: to, price_per_day: 1, total_amount: 1 })
+      .values({
+        user_id: userId,
+        status: 'CONFIRMED',
+        is_paid: 1,
+        hold_expires_at: null,
+        payment_token: null,
+        checkin_code: null,
+        paid_at: now,
+        created_at: now,
+        updated_at: now,
+        vehicle_id: vehicleId,
+        start_date: from,
+        end_date: to,
+        price_per_day: 1,
+        total_amount: 1,
+      })
       .execute();
   };
 
@@ -359,7 +387,13 @@ describe('filter: only what is free tonight', () => {
 
   test('a room entry or a residence its business closed tonight is left out, one closed tomorrow stays', async () => {
     const room = await roomWithUnits(3);
-    const [closedTonight, closedTomorrow] = await s.db.selectFrom('residences').select('id').where('status', '=', 'active').orderBy('id', 'desc').limit(2).execute();
+    const [closedTonight, closedTomorrow] = await s.db
+      .selectFrom('residences')
+      .select('id')
+      .where('status', '=', 'active')
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute();
     const close = (kind: 'room' | 'residence', target_id: number, day: string) =>
       s.db.insertInto('closed_dates').values({ kind, target_id, day, reason: 'travaux', created_at: s.clock.now().toISOString() }).execute();
     await close('room', room, today);
@@ -461,10 +495,28 @@ describe('demo catalogue', () => {
 
   // The cities the home page proposes: none of them may be empty by construction.
   test.each([
-    'Abidjan', 'Yamoussoukro', 'San Pedro', 'Bouaké', 'Daloa', 'Korhogo', 'Man', 'Sassandra', 'Bondoukou',
-    'Ferkessédougou', 'Gagnoa', 'Odienné', 'Aboisso', 'Bingerville', 'Grand-Bassam', 'Séguéla', 'Agboville', 'Alicia',
+    'Abidjan',
+    'Yamoussoukro',
+    'San Pedro',
+    'Bouaké',
+    'Daloa',
+    'Korhogo',
+    'Man',
+    'Sassandra',
+    'Bondoukou',
+    'Ferkessédougou',
+    'Gagnoa',
+    'Odienné',
+    'Aboisso',
+    'Bingerville',
+    'Grand-Bassam',
+    'Séguéla',
+    'Agboville',
+    'Alicia',
   ])('%s has something to book', async (ville) => {
-    const { status, body } = await get(`/api/kovalu/filter?${new URLSearchParams({ type: 'Tous', ville, prix_min: '0', prix_max: '100000000', disponible: '0' })}`);
+    const { status, body } = await get(
+      `/api/kovalu/filter?${new URLSearchParams({ type: 'Tous', ville, prix_min: '0', prix_max: '100000000', disponible: '0' })}`,
+    );
     expect(status).toBe(200);
     expect(body.length).toBeGreaterThan(0);
   });

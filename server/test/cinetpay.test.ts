@@ -62,7 +62,12 @@ async function bookAndOpen(user = awa, days?: [string, string]) {
   expect(url.startsWith(`${PUBLIC}/paiement/`)).toBe(true);
   const opened = await t.app.inject({ url: new URL(url).pathname });
   expect(opened.statusCode, opened.body).toBe(303);
-  const row = await pdb().selectFrom('payments').selectAll().where('kind', '=', 'room').where('reservation_id', '=', Number(res.json().reservationID)).executeTakeFirstOrThrow();
+  const row = await pdb()
+    .selectFrom('payments')
+    .selectAll()
+    .where('kind', '=', 'room')
+    .where('reservation_id', '=', Number(res.json().reservationID))
+    .executeTakeFirstOrThrow();
   return { id: row.reservation_id, token: paymentToken(url), tx: row.transaction_id!, location: opened.headers.location as string, days: d };
 }
 
@@ -71,7 +76,12 @@ async function bookAndOpenLost() {
   const day = (n: number) => new Date(Date.UTC(2025, 7, n)).toISOString().slice(0, 10);
   const d = [day(nextDay), day(nextDay + 1)];
   nextDay += 2;
-  const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, { check_in_date: d[0], check_out_date: d[1] }, [{ roomId: c.suiteId, quantity: 1 }]), headers: t.bearer(awa.token) });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu/reservation-chambre',
+    payload: roomBody(c, { check_in_date: d[0], check_out_date: d[1] }, [{ roomId: c.suiteId, quantity: 1 }]),
+    headers: t.bearer(awa.token),
+  });
   expect(res.statusCode, res.body).toBe(201);
   const token = paymentToken(res.json().url as string);
   fake.state.dropInitAnswers = 1;
@@ -127,9 +137,33 @@ describe('initialisation', () => {
   });
 
   test('a total mobile money could never take is refused at booking time, in French, holding nothing', async () => {
-    const odd = await t.db.insertInto('rooms').values({ hotel_id: c.hotelId, room_type_id: 1, room_number: 'X', units: 1, max_guests: 2, type_lit: 'Double', prix_normal: 0, price_per_night: 12347, description: '', images: '[]', amenities: '[]', advantages: '[]' }).returning('id').executeTakeFirstOrThrow();
-    const cheap = await t.db.insertInto('dishes').values({ restaurant_id: 1, name: 'Beignet', description: '', prix_commission: 95, images: '[]' }).returning('id').executeTakeFirstOrThrow();
-    const before = await pdb().selectFrom('payments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    const odd = await t.db
+      .insertInto('rooms')
+      .values({
+        hotel_id: c.hotelId,
+        room_type_id: 1,
+        room_number: 'X',
+        units: 1,
+        max_guests: 2,
+        type_lit: 'Double',
+        prix_normal: 0,
+        price_per_night: 12347,
+        description: '',
+        images: '[]',
+        amenities: '[]',
+        advantages: '[]',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const cheap = await t.db
+      .insertInto('dishes')
+      .values({ restaurant_id: 1, name: 'Beignet', description: '', prix_commission: 95, images: '[]' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const before = await pdb()
+      .selectFrom('payments')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
     for (const [url, payload] of [
       ['/api/kovalu/reservation-chambre', roomBody(c, { check_in_date: '2025-09-01', check_out_date: '2025-09-02' }, [{ roomId: odd.id, quantity: 1 }])],
       ['/api/kovalu/commande-plat', { plat_id: cheap.id, quantite: 1 }],
@@ -138,7 +172,12 @@ describe('initialisation', () => {
       expect(res.statusCode, res.body).toBe(422);
       expect(res.json().message).toMatch(/ne peut pas être payé en ligne : le paiement mobile demande au moins 100 FCFA, par multiples de 5 FCFA/);
     }
-    expect(await pdb().selectFrom('payments').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).toEqual(before);
+    expect(
+      await pdb()
+        .selectFrom('payments')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow(),
+    ).toEqual(before);
     expect(await t.db.selectFrom('room_reservation_lines').select('id').where('room_id', '=', odd.id).execute()).toEqual([]);
   });
 
@@ -189,14 +228,20 @@ describe('notification', () => {
     ['without x-token', (tx) => fake.notificationFor(tx, { xToken: null })],
     ['with an empty x-token', (tx) => fake.notificationFor(tx, { xToken: '' })],
     ['with a forged x-token', (tx) => fake.notificationFor(tx, { xToken: 'f'.repeat(64) })],
-    ['signed with another key', (tx) => {
-      const n = fake.notificationFor(tx);
-      return { fields: n.fields, xToken: notificationToken(n.fields, 'une-autre-cle') };
-    }],
-    ['with a field changed after signing', (tx) => {
-      const n = fake.notificationFor(tx);
-      return { fields: { ...n.fields, cpm_amount: '5' }, xToken: n.xToken };
-    }],
+    [
+      'signed with another key',
+      (tx) => {
+        const n = fake.notificationFor(tx);
+        return { fields: n.fields, xToken: notificationToken(n.fields, 'une-autre-cle') };
+      },
+    ],
+    [
+      'with a field changed after signing',
+      (tx) => {
+        const n = fake.notificationFor(tx);
+        return { fields: { ...n.fields, cpm_amount: '5' }, xToken: n.xToken };
+      },
+    ],
   ])('%s is refused with 401 and pays nothing', async (_label, make) => {
     const b = await bookAndOpen();
     fake.settle(b.tx, 'ACCEPTED');
@@ -222,7 +267,12 @@ describe('notification', () => {
     expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
     expect(answers.filter((a) => a.json().outcome === 'paid')).toHaveLength(1);
     expect(await reservation(b.id)).toMatchObject({ is_paid: 1, status: 'CONFIRMED' });
-    const rows = await pdb().selectFrom('payments').select(['status', 'method', 'paid_amount']).where('kind', '=', 'room').where('reservation_id', '=', b.id).execute();
+    const rows = await pdb()
+      .selectFrom('payments')
+      .select(['status', 'method', 'paid_amount'])
+      .where('kind', '=', 'room')
+      .where('reservation_id', '=', b.id)
+      .execute();
     expect(rows).toEqual([{ status: 'PAID', method: 'OM', paid_amount: 25000 }]);
     // Settled: a further notification is answered without asking the aggregator again.
     const checks = fake.state.checkCalls;
@@ -230,7 +280,7 @@ describe('notification', () => {
     expect(fake.state.checkCalls).toBe(checks);
   });
 
-  test('an amount other than the booking\'s confirms nothing and is kept for a refund', async () => {
+  test("an amount other than the booking's confirms nothing and is kept for a refund", async () => {
     const b = await bookAndOpen();
     fake.settle(b.tx, 'ACCEPTED', 100);
     expect((await notifyOf(b.tx)).json().outcome).toBe('to_refund');
@@ -275,7 +325,24 @@ describe('reconciliation', () => {
     const dead = Array.from({ length: 105 }, (_, i) => `KVDEAD${String(i).padStart(20, '0')}`);
     for (const [i, tx] of dead.entries()) {
       fake.state.deadChecks.add(tx);
-      await pdb().insertInto('payments').values({ kind: 'room', reservation_id: b.id, user_id: awa.id, token_digest: `dead-${i}`, amount: 25000, status: 'REPLACED', provider: 'cinetpay', transaction_id: tx, created_at: at(-3_600_000 + i), expires_at: at(86_400_000), checked_at: at(-20 * 60_000 + i), check_failures: 3, next_check_at: at(-60_000) }).execute();
+      await pdb()
+        .insertInto('payments')
+        .values({
+          kind: 'room',
+          reservation_id: b.id,
+          user_id: awa.id,
+          token_digest: `dead-${i}`,
+          amount: 25000,
+          status: 'REPLACED',
+          provider: 'cinetpay',
+          transaction_id: tx,
+          created_at: at(-3_600_000 + i),
+          expires_at: at(86_400_000),
+          checked_at: at(-20 * 60_000 + i),
+          check_failures: 3,
+          next_check_at: at(-60_000),
+        })
+        .execute();
     }
     fake.settle(b.tx, 'ACCEPTED');
     t.clock.advance(6 * 60_000);
@@ -331,7 +398,15 @@ describe('reconciliation', () => {
 
     const listed = (await listPaymentsToRefund(pdb())).filter((p) => p.transactionId === late.tx);
     expect(listed).toEqual([
-      expect.objectContaining({ kind: 'room', reservationId: late.id, userId: awa.id, amount: 25000, paidAmount: 25000, reason: 'units_taken', reasonText: expect.stringContaining('reprises') }),
+      expect.objectContaining({
+        kind: 'room',
+        reservationId: late.id,
+        userId: awa.id,
+        amount: 25000,
+        paidAmount: 25000,
+        reason: 'units_taken',
+        reasonText: expect.stringContaining('reprises'),
+      }),
     ]);
     const paymentId = listed[0]!.paymentId;
     expect(await markPaymentRefunded(pdb(), paymentId, t.clock.now(), 'Remboursé par Orange Money')).toBe(true);
@@ -354,7 +429,12 @@ describe('return page', () => {
       await notifyOf(b.tx);
     }
     for (const method of ['GET', 'POST'] as const) {
-      const res = await t.app.inject({ method, url: `/paiement/retour/${b.tx}`, payload: method === 'POST' ? `transaction_id=${b.tx}` : undefined, headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {} });
+      const res = await t.app.inject({
+        method,
+        url: `/paiement/retour/${b.tx}`,
+        payload: method === 'POST' ? `transaction_id=${b.tx}` : undefined,
+        headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      });
       expect(res.statusCode).toBe(200);
       expect(res.body).toContain(title);
       expect(res.body).toContain(`href="${PUBLIC}/"`);

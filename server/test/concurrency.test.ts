@@ -23,7 +23,10 @@ beforeAll(async () => {
   second = { app, storage };
   users = await Promise.all(Array.from({ length: 50 }, () => t.createUser()));
   // Of the three doubles, the owner keeps two for the desk on one night of a May stay.
-  await t.db.insertInto('day_rules').values({ kind: 'room', target_id: c.doubleId, day: '2025-05-02', on_sale: 1, updated_at: '2025-03-01T10:00:00.000Z' }).execute();
+  await t.db
+    .insertInto('day_rules')
+    .values({ kind: 'room', target_id: c.doubleId, day: '2025-05-02', on_sale: 1, updated_at: '2025-03-01T10:00:00.000Z' })
+    .execute();
 });
 afterAll(async () => {
   await second?.app.close();
@@ -35,14 +38,22 @@ const N = 50;
 
 test.each([
   ['the last room', '/api/kovalu/reservation-chambre', 201, () => roomBody(c, {}, [{ roomId: c.suiteId, quantity: 1 }])],
-  ['the last room on sale of three', '/api/kovalu/reservation-chambre', 201, () => roomBody(c, { check_in_date: '2025-05-01', check_out_date: '2025-05-04' }, [{ roomId: c.doubleId, quantity: 1 }])],
+  [
+    'the last room on sale of three',
+    '/api/kovalu/reservation-chambre',
+    201,
+    () => roomBody(c, { check_in_date: '2025-05-01', check_out_date: '2025-05-04' }, [{ roomId: c.doubleId, quantity: 1 }]),
+  ],
   ['a residence', '/api/kovalu/reservations-residence', 201, () => residenceBody(c)],
-  ['a rental vehicle', '/api/kovalu', 200, () => ({ vehicle_id: c.rentalId, start_date: '2025-03-05T00:00:00.000', end_date: '2025-03-08T00:00:00.000', total_amount: 0 })],
+  [
+    'a rental vehicle',
+    '/api/kovalu',
+    200,
+    () => ({ vehicle_id: c.rentalId, start_date: '2025-03-05T00:00:00.000', end_date: '2025-03-08T00:00:00.000', total_amount: 0 }),
+  ],
 ] as const)('%s: 50 simultaneous requests give exactly one booking', async (_name, url, ok, body) => {
   const answers = await Promise.all(
-    users.slice(0, N).map((u, i) =>
-      (i % 2 ? second.app : t.app).inject({ method: 'POST', url, payload: body(), headers: t.bearer(u.token) }),
-    ),
+    users.slice(0, N).map((u, i) => (i % 2 ? second.app : t.app).inject({ method: 'POST', url, payload: body(), headers: t.bearer(u.token) })),
   );
   const codes = answers.map((a) => a.statusCode);
   expect(codes.filter((s) => s === ok)).toHaveLength(1);
@@ -52,7 +63,11 @@ test.each([
 
 test('the rooms taken in parallel never exceed the units', async () => {
   // Three doubles, 30 requests of one or two rooms on overlapping stays.
-  const stays = [['2025-04-01', '2025-04-04'], ['2025-04-03', '2025-04-06'], ['2025-04-02', '2025-04-03']];
+  const stays = [
+    ['2025-04-01', '2025-04-04'],
+    ['2025-04-03', '2025-04-06'],
+    ['2025-04-02', '2025-04-03'],
+  ];
   await Promise.all(
     users.slice(0, 30).map((u, i) =>
       (i % 2 ? second.app : t.app).inject({

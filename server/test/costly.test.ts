@@ -111,7 +111,18 @@ describe('password changes', () => {
       method: 'PUT',
       url: '/api/kovalu/app-user-update',
       headers: t.bearer(token),
-      payload: { firstName: 'Awa', lastName: 'Koné', phone: who.phone, email: who.email, country: '', city: '', address: '', zip_code: '', birthDate: '', password },
+      payload: {
+        firstName: 'Awa',
+        lastName: 'Koné',
+        phone: who.phone,
+        email: who.email,
+        country: '',
+        city: '',
+        address: '',
+        zip_code: '',
+        birthDate: '',
+        password,
+      },
     });
 
   test('parallel changes by one user stop at the hourly limit, in French; other details and users go on', async () => {

@@ -52,16 +52,46 @@ interface Route {
 
 function roomBase() {
   return {
-    lastName: 'Koné', firstName: 'Awa', phone: '0700000000', email: 'awa@exemple.ci', address: '', city: 'Abidjan', state: '', zipCode: '', country: 'CI', currency: 'XOF',
-    numberOfGuests: 2, check_in_date: day(30), check_out_date: day(32), hotelId: String(live.hotelId), totalAmount: '1', totalNights: 2, description: 'Paiement sur Kovalu',
+    lastName: 'Koné',
+    firstName: 'Awa',
+    phone: '0700000000',
+    email: 'awa@exemple.ci',
+    address: '',
+    city: 'Abidjan',
+    state: '',
+    zipCode: '',
+    country: 'CI',
+    currency: 'XOF',
+    numberOfGuests: 2,
+    check_in_date: day(30),
+    check_out_date: day(32),
+    hotelId: String(live.hotelId),
+    totalAmount: '1',
+    totalNights: 2,
+    description: 'Paiement sur Kovalu',
     items: [{ roomId: String(live.roomId), pricePerNight: 1, quantity: 1 }],
   };
 }
 
 function residenceBase() {
   return {
-    residence_id: String(live.residenceId), check_in_date: day(30), check_out_date: day(32), total_price: 1, number_of_nights: 2, numberOfGuests: '2', name: 'Koné', customer_surname: 'Awa',
-    customer_email: 'awa@exemple.ci', phone: '0700000000', customer_address: '', customer_city: 'Abidjan', customer_state: '', customer_zip_code: '', customer_country: 'CI', currency: 'XOF', description: 'Paiement sur Kovalu',
+    residence_id: String(live.residenceId),
+    check_in_date: day(30),
+    check_out_date: day(32),
+    total_price: 1,
+    number_of_nights: 2,
+    numberOfGuests: '2',
+    name: 'Koné',
+    customer_surname: 'Awa',
+    customer_email: 'awa@exemple.ci',
+    phone: '0700000000',
+    customer_address: '',
+    customer_city: 'Abidjan',
+    customer_state: '',
+    customer_zip_code: '',
+    customer_country: 'CI',
+    currency: 'XOF',
+    description: 'Paiement sur Kovalu',
   };
 }
 
@@ -75,18 +105,41 @@ const routes: Route[] = [
   { method: 'POST', url: '/app-resend-otp', keys: ['phonenumber'] },
   { method: 'POST', url: '/app-verify-otp', keys: ['phonenumber', 'otp'] },
   { method: 'POST', url: '/app-reset-password', keys: ['phonenumber', 'password', 'otp'] },
-  { method: 'PUT', url: '/api/kovalu/app-user-update', auth: true, keys: ['firstName', 'lastName', 'phone', 'email', 'country', 'city', 'address', 'zip_code', 'birthDate', 'password'] },
+  {
+    method: 'PUT',
+    url: '/api/kovalu/app-user-update',
+    auth: true,
+    keys: ['firstName', 'lastName', 'phone', 'email', 'country', 'city', 'address', 'zip_code', 'birthDate', 'password'],
+  },
   { method: 'POST', url: '/api/kovalu/upload-avatar', auth: true, keys: ['avatar'] },
   { method: 'POST', url: '/api/kovalu/check-availability', form: true, keys: ['residence_id', 'check_in', 'check_out'] },
   { method: 'POST', url: '/api/kovalu/check-room-availability', form: true, keys: ['room_id', 'start_date', 'end_date', 'quantity'] },
   { method: 'POST', url: '/api/kovalu/reservation-chambre', auth: true, base: roomBase },
   { method: 'POST', url: '/api/kovalu/reservations-residence', auth: true, base: residenceBase },
-  { method: 'POST', url: '/api/kovalu', auth: true, keys: ['vehicle_id', 'start_date', 'end_date', 'total_amount'], base: () => ({ vehicle_id: live.rentalId, start_date: day(40), end_date: day(41), total_amount: 0 }) },
+  {
+    method: 'POST',
+    url: '/api/kovalu',
+    auth: true,
+    keys: ['vehicle_id', 'start_date', 'end_date', 'total_amount'],
+    base: () => ({ vehicle_id: live.rentalId, start_date: day(40), end_date: day(41), total_amount: 0 }),
+  },
   { method: 'POST', url: '/api/kovalu/commande-plat', auth: true, keys: ['plat_id', 'quantite'], base: () => ({ plat_id: live.dishId, quantite: 1 }) },
   { method: 'POST', url: '/api/kovalu/get-qrcode', auth: true, keys: ['reservationID'], base: onRoom },
   { method: 'POST', url: '/api/kovalu/get-residence-qrcode', auth: true, keys: ['reservationID'], base: onResidence },
-  { method: 'PUT', url: '/api/kovalu/reservations-update-dates', auth: true, keys: ['reservation_id', 'reservationID', 'check_in', 'check_out'], base: () => ({ reservation_id: live.roomBooking, check_in: day(50), check_out: day(52) }) },
-  { method: 'PUT', url: '/api/kovalu/update-residence-dates', auth: true, keys: ['reservationID', 'checkInDate', 'checkOutDate'], base: () => ({ ...onResidence(), checkInDate: day(50), checkOutDate: day(52) }) },
+  {
+    method: 'PUT',
+    url: '/api/kovalu/reservations-update-dates',
+    auth: true,
+    keys: ['reservation_id', 'reservationID', 'check_in', 'check_out'],
+    base: () => ({ reservation_id: live.roomBooking, check_in: day(50), check_out: day(52) }),
+  },
+  {
+    method: 'PUT',
+    url: '/api/kovalu/update-residence-dates',
+    auth: true,
+    keys: ['reservationID', 'checkInDate', 'checkOutDate'],
+    base: () => ({ ...onResidence(), checkInDate: day(50), checkOutDate: day(52) }),
+  },
   { method: 'POST', url: '/api/kovalu/pay-reservation', auth: true, keys: ['reservationID'], base: onRoom },
   { method: 'POST', url: '/api/kovalu/pay-residence-reservation', auth: true, keys: ['reservationID'], base: onResidence },
   { method: 'POST', url: '/paiement/:token', form: true, page: true, keys: ['action', 'method'], base: () => ({ action: 'pay', method: 'orange_money' }) },
@@ -96,9 +149,25 @@ const routes: Route[] = [
 ];
 
 const getRoutes = [
-  '/api/kovalu', '/api/kovalu/hotels', '/api/kovalu/detailhotel/', '/api/kovalu/residences/list', '/api/kovalu/residences/', '/api/kovalu/vehicules/list', '/api/kovalu/restaurants/list', '/api/kovalu/filter',
-  '/api/kovalu/hotel', '/api/kovalu/residence', '/api/kovalu/vehicule', '/api/kovalu/achat-vehicule', '/api/kovalu/menu-restau', '/paiement/', '/qrcodes/',
-  '/placeholder/', '/media/', '/public/', '/conditions.pdf',
+  '/api/kovalu',
+  '/api/kovalu/hotels',
+  '/api/kovalu/detailhotel/',
+  '/api/kovalu/residences/list',
+  '/api/kovalu/residences/',
+  '/api/kovalu/vehicules/list',
+  '/api/kovalu/restaurants/list',
+  '/api/kovalu/filter',
+  '/api/kovalu/hotel',
+  '/api/kovalu/residence',
+  '/api/kovalu/vehicule',
+  '/api/kovalu/achat-vehicule',
+  '/api/kovalu/menu-restau',
+  '/paiement/',
+  '/qrcodes/',
+  '/placeholder/',
+  '/media/',
+  '/public/',
+  '/conditions.pdf',
 ];
 
 interface Answer {
@@ -120,11 +189,18 @@ const scalar = fc.oneof(
   fc.maxSafeInteger(),
   fc.double(),
   fc.stringMatching(/^\d{1,16}$/),
-  fc.date({ min: new Date('1999-01-01'), max: new Date('2101-12-31'), noInvalidDate: true }).map((d) => (d.getTime() % 2 ? d.toISOString() : d.toISOString().slice(0, 10))),
+  fc
+    .date({ min: new Date('1999-01-01'), max: new Date('2101-12-31'), noInvalidDate: true })
+    .map((d) => (d.getTime() % 2 ? d.toISOString() : d.toISOString().slice(0, 10))),
   fc.boolean(),
   fc.constant(null),
 );
-const anyValue = fc.oneof(scalar, fc.array(scalar, { maxLength: 3 }), fc.object({ maxDepth: 1 }), fc.array(fc.dictionary(fc.constantFrom('roomId', 'quantity', 'pricePerNight'), scalar), { maxLength: 3 }));
+const anyValue = fc.oneof(
+  scalar,
+  fc.array(scalar, { maxLength: 3 }),
+  fc.object({ maxDepth: 1 }),
+  fc.array(fc.dictionary(fc.constantFrom('roomId', 'quantity', 'pricePerNight'), scalar), { maxLength: 3 }),
+);
 
 /** Authorization headers that must all be refused. */
 const badAuth = fc.constantFrom<Record<string, string>>(
@@ -189,12 +265,22 @@ describe('members the client never sends', () => {
   });
 
   test('a cart line refuses one', async () => {
-    const res = await send(routeTo('/reservation-chambre'), { ...roomBase(), items: [{ roomId: String(live.roomId), pricePerNight: 1, quantity: 1, extra: 'x' }] });
+    const res = await send(routeTo('/reservation-chambre'), {
+      ...roomBase(),
+      items: [{ roomId: String(live.roomId), pricePerNight: 1, quantity: 1, extra: 'x' }],
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Champ non autorisé : extra');
   });
 
-  test.each(['/api/kovalu/hotel', '/api/kovalu/residence', '/api/kovalu/vehicule', '/api/kovalu/achat-vehicule', '/api/kovalu/menu-restau', '/qrcodes/AAAAAAAAAAAAAAAAAAAAAA.png'])('GET %s refuses a query member', async (address) => {
+  test.each([
+    '/api/kovalu/hotel',
+    '/api/kovalu/residence',
+    '/api/kovalu/vehicule',
+    '/api/kovalu/achat-vehicule',
+    '/api/kovalu/menu-restau',
+    '/qrcodes/AAAAAAAAAAAAAAAAAAAAAA.png',
+  ])('GET %s refuses a query member', async (address) => {
     const res = await t.app.inject({ url: `${address}?x=1`, headers: t.bearer(token) });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe('Champ non autorisé : x (paramètre)');
@@ -245,7 +331,12 @@ test.each<[string, () => Promise<Answer>, number]>([
 });
 
 test('a body over the size limit gets a French 413', async () => {
-  const res = await t.app.inject({ method: 'POST', url: '/app-login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ identifier: 'x'.repeat(100_000), password: 'y' }) });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/app-login',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ identifier: 'x'.repeat(100_000), password: 'y' }),
+  });
   expect(res.statusCode).toBe(413);
   expect(res.json().message).toBe('Requête trop volumineuse');
 });

@@ -85,7 +85,9 @@ export async function pictureBytes(t: Pick<TestApp, 'db' | 'pictures'>, path: st
 export function fileForm(field: string, data: Buffer, file: { name?: string; type?: string } = {}): { body: Buffer; headers: { 'content-type': string } } {
   const boundary = 'kovaluboundary';
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${file.name ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${file.name ?? 'photo.jpg'}"\r\nContent-Type: ${file.type ?? 'image/jpeg'}\r\n\r\n`,
+    ),
     data,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -177,7 +179,13 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
     transformResult: async ({ result }) => result,
   };
-  const app = await buildApp(settings, { pictures, clock: clock.now, smsSender: opts.smsSender ?? sms, db: { ...storage, db: storage.db.withPlugin(counter) }, logger: false });
+  const app = await buildApp(settings, {
+    pictures,
+    clock: clock.now,
+    smsSender: opts.smsSender ?? sms,
+    db: { ...storage, db: storage.db.withPlugin(counter) },
+    logger: false,
+  });
   await app.ready();
 
   const tokenFor = async (userId: number) => {

@@ -34,7 +34,9 @@ function events(text: string) {
 }
 
 test('the feed shows each booking and each run of closed days as all-day events, without the guest unless the owner asks', async () => {
-  expect((await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c), headers: t.bearer(user.token) })).statusCode).toBe(201);
+  expect(
+    (await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c), headers: t.bearer(user.token) })).statusCode,
+  ).toBe(201);
   await owner.post(`/calendar/residence/${c.residenceId}/closures`, { from: '2025-03-10', to: '2025-03-10', reason: 'Peinture' });
   await owner.call('PUT', `/stock/residence/${c.residenceId}`, { from: '2025-03-11', to: '2025-03-11', on_sale: 0 });
   const feed = await feedOf();

@@ -18,19 +18,54 @@ END:VTIMEZONE`;
 
 describe('reading another channel’s feed', () => {
   test.each([
-    ['an all-day stay: DTEND is the departure day', [vevent('a', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250313', 'SUMMARY:Reserved')], [['2025-03-10', '2025-03-13']]],
+    [
+      'an all-day stay: DTEND is the departure day',
+      [vevent('a', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250313', 'SUMMARY:Reserved')],
+      [['2025-03-10', '2025-03-13']],
+    ],
     ['an all-day event without DTEND takes its one night', [vevent('a', 'DTSTART;VALUE=DATE:20250310')], [['2025-03-10', '2025-03-11']]],
     ['a timed stay in UTC, out in the morning', [vevent('a', 'DTSTART:20250310T140000Z', 'DTEND:20250312T100000Z')], [['2025-03-10', '2025-03-12']]],
-    ['a timed event that ends after noon also takes that night', [vevent('a', 'DTSTART:20250310T150000Z', 'DTEND:20250312T180000Z')], [['2025-03-10', '2025-03-13']]],
+    [
+      'a timed event that ends after noon also takes that night',
+      [vevent('a', 'DTSTART:20250310T150000Z', 'DTEND:20250312T180000Z')],
+      [['2025-03-10', '2025-03-13']],
+    ],
     ['a short timed event takes the night of its day', [vevent('a', 'DTSTART:20250310T090000Z', 'DTEND:20250310T100000Z')], [['2025-03-10', '2025-03-11']]],
     // 00:30 in Paris is still the 10th in Abidjan; no VTIMEZONE in the feed, the IANA name is enough.
-    ['Europe/Paris times are moved to Abidjan’s', [vevent('a', 'DTSTART;TZID=Europe/Paris:20250311T003000', 'DTEND;TZID=Europe/Paris:20250312T110000')], [['2025-03-10', '2025-03-12']]],
-    ['summer time in Paris is two hours ahead', [vevent('a', 'DTSTART;TZID=Europe/Paris:20250701T013000', 'DTEND;TZID=Europe/Paris:20250701T113000')], [['2025-06-30', '2025-07-01']]],
-    ['a Windows zone name uses the feed’s own VTIMEZONE', [PARIS_WINDOWS, vevent('a', 'DTSTART;TZID=Romance Standard Time:20250311T003000', 'DTEND;TZID=Romance Standard Time:20250311T090000')], [['2025-03-10', '2025-03-11']]],
+    [
+      'Europe/Paris times are moved to Abidjan’s',
+      [vevent('a', 'DTSTART;TZID=Europe/Paris:20250311T003000', 'DTEND;TZID=Europe/Paris:20250312T110000')],
+      [['2025-03-10', '2025-03-12']],
+    ],
+    [
+      'summer time in Paris is two hours ahead',
+      [vevent('a', 'DTSTART;TZID=Europe/Paris:20250701T013000', 'DTEND;TZID=Europe/Paris:20250701T113000')],
+      [['2025-06-30', '2025-07-01']],
+    ],
+    [
+      'a Windows zone name uses the feed’s own VTIMEZONE',
+      [PARIS_WINDOWS, vevent('a', 'DTSTART;TZID=Romance Standard Time:20250311T003000', 'DTEND;TZID=Romance Standard Time:20250311T090000')],
+      [['2025-03-10', '2025-03-11']],
+    ],
     ['a floating time is local time', [vevent('a', 'DTSTART:20250311T003000', 'DTEND:20250312T090000')], [['2025-03-11', '2025-03-12']]],
-    ['cancelled and transparent events take nothing', [vevent('a', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250312', 'STATUS:CANCELLED'), vevent('b', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250312', 'TRANSP:TRANSPARENT')], []],
-    ['a "not available" block is busy', [vevent('a', 'DTSTART;VALUE=DATE:20250320', 'DTEND;VALUE=DATE:20250322', 'SUMMARY:Airbnb (Not available)', 'TRANSP:OPAQUE')], [['2025-03-20', '2025-03-22']]],
-    ['stays already over are left out', [vevent('a', 'DTSTART;VALUE=DATE:20250220', 'DTEND;VALUE=DATE:20250301'), vevent('b', 'DTSTART;VALUE=DATE:20250228', 'DTEND;VALUE=DATE:20250302')], [['2025-02-28', '2025-03-02']]],
+    [
+      'cancelled and transparent events take nothing',
+      [
+        vevent('a', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250312', 'STATUS:CANCELLED'),
+        vevent('b', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250312', 'TRANSP:TRANSPARENT'),
+      ],
+      [],
+    ],
+    [
+      'a "not available" block is busy',
+      [vevent('a', 'DTSTART;VALUE=DATE:20250320', 'DTEND;VALUE=DATE:20250322', 'SUMMARY:Airbnb (Not available)', 'TRANSP:OPAQUE')],
+      [['2025-03-20', '2025-03-22']],
+    ],
+    [
+      'stays already over are left out',
+      [vevent('a', 'DTSTART;VALUE=DATE:20250220', 'DTEND;VALUE=DATE:20250301'), vevent('b', 'DTSTART;VALUE=DATE:20250228', 'DTEND;VALUE=DATE:20250302')],
+      [['2025-02-28', '2025-03-02']],
+    ],
     [
       'a weekly rule, less an excluded date, one occurrence moved and one cancelled',
       [
@@ -38,11 +73,28 @@ describe('reading another channel’s feed', () => {
         vevent('w', 'RECURRENCE-ID;VALUE=DATE:20250321', 'DTSTART;VALUE=DATE:20250322', 'DTEND;VALUE=DATE:20250323'),
         vevent('w', 'RECURRENCE-ID;VALUE=DATE:20250328', 'DTSTART;VALUE=DATE:20250328', 'DTEND;VALUE=DATE:20250330', 'STATUS:CANCELLED'),
       ],
-      [['2025-03-07', '2025-03-09'], ['2025-03-22', '2025-03-23']],
+      [
+        ['2025-03-07', '2025-03-09'],
+        ['2025-03-22', '2025-03-23'],
+      ],
     ],
     // 01:30 in Paris is 00:30 UTC before summer time and 23:30 UTC the day before after it: both the night of the 30th.
-    ['a repeating event in Paris time follows summer time', [vevent('d', 'DTSTART;TZID=Europe/Paris:20250330T013000', 'DTEND;TZID=Europe/Paris:20250330T015000', 'RRULE:FREQ=DAILY;COUNT=2')], [['2025-03-30', '2025-03-31'], ['2025-03-30', '2025-03-31']]],
-    ['the listing’s own export read back is skipped, another listing’s is not', [vevent('kovalu-residence-7-booking-3@kovalu.ci', 'DTSTART;VALUE=DATE:20250310'), vevent('kovalu-residence-8-booking-3@kovalu.ci', 'DTSTART;VALUE=DATE:20250311')], [['2025-03-11', '2025-03-12']]],
+    [
+      'a repeating event in Paris time follows summer time',
+      [vevent('d', 'DTSTART;TZID=Europe/Paris:20250330T013000', 'DTEND;TZID=Europe/Paris:20250330T015000', 'RRULE:FREQ=DAILY;COUNT=2')],
+      [
+        ['2025-03-30', '2025-03-31'],
+        ['2025-03-30', '2025-03-31'],
+      ],
+    ],
+    [
+      'the listing’s own export read back is skipped, another listing’s is not',
+      [
+        vevent('kovalu-residence-7-booking-3@kovalu.ci', 'DTSTART;VALUE=DATE:20250310'),
+        vevent('kovalu-residence-8-booking-3@kovalu.ci', 'DTSTART;VALUE=DATE:20250311'),
+      ],
+      [['2025-03-11', '2025-03-12']],
+    ],
   ])('%s', (_name, blocks, expected) => {
     expect(nights(calendar(...blocks))).toEqual(expected);
   });
@@ -55,14 +107,22 @@ describe('reading another channel’s feed', () => {
   });
 
   test('events are counted whether busy or not, and the same feed read twice gives the same blocks', () => {
-    const body = calendar(vevent('a', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250312'), vevent('b', 'DTSTART;VALUE=DATE:20250310', 'STATUS:CANCELLED'), vevent('', 'DTSTART;VALUE=DATE:20250315'));
+    const body = calendar(
+      vevent('a', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250312'),
+      vevent('b', 'DTSTART;VALUE=DATE:20250310', 'STATUS:CANCELLED'),
+      vevent('', 'DTSTART;VALUE=DATE:20250315'),
+    );
     const once = parseFeed(body, OPTS);
     expect(once.seen).toBe(3);
     expect(once.blocks).toHaveLength(2);
     expect(parseFeed(body, OPTS)).toEqual(once);
   });
 
-  test.each([['an HTML page', '<!doctype html><html><body>Connexion</body></html>'], ['an empty answer', ''], ['a vCard', 'BEGIN:VCARD\r\nVERSION:3.0\r\nEND:VCARD\r\n']])('%s is refused with a reason', (_n, body) => {
+  test.each([
+    ['an HTML page', '<!doctype html><html><body>Connexion</body></html>'],
+    ['an empty answer', ''],
+    ['a vCard', 'BEGIN:VCARD\r\nVERSION:3.0\r\nEND:VCARD\r\n'],
+  ])('%s is refused with a reason', (_n, body) => {
     expect(() => parseFeed(body, OPTS)).toThrow(FeedParseError);
   });
 });
@@ -104,7 +164,11 @@ describe('fetching a feed', () => {
       },
       /ne répond pas à temps/,
     ],
-    ['a huge feed announced as such', (_req: http.IncomingMessage, res: http.ServerResponse) => void res.writeHead(200, { 'content-length': String(10 * 1024 * 1024) }).end(), /dépasse 64 Ko/],
+    [
+      'a huge feed announced as such',
+      (_req: http.IncomingMessage, res: http.ServerResponse) => void res.writeHead(200, { 'content-length': String(10 * 1024 * 1024) }).end(),
+      /dépasse 64 Ko/,
+    ],
     [
       'a huge feed sent without its length',
       (_req: http.IncomingMessage, res: http.ServerResponse) => {
@@ -115,7 +179,11 @@ describe('fetching a feed', () => {
       },
       /dépasse 64 Ko/,
     ],
-    ['a missing calendar', (_req: http.IncomingMessage, res: http.ServerResponse) => void res.writeHead(404).end(), /a répondu 404 : le calendrier n'existe pas ou plus/],
+    [
+      'a missing calendar',
+      (_req: http.IncomingMessage, res: http.ServerResponse) => void res.writeHead(404).end(),
+      /a répondu 404 : le calendrier n'existe pas ou plus/,
+    ],
   ])('%s is given up with a reason', async (_name, route, reason) => {
     feeds.set('/limit.ics', route);
     const started = Date.now();
@@ -129,7 +197,14 @@ describe('fetching a feed', () => {
     ['a name of this machine', 'http://localhost:9/cal.ics', undefined],
     ['a private address written in hexadecimal', 'http://0x0a.0.0.1/cal.ics', undefined],
     ['an IPv6 unique local address', 'http://[fd00::1]/cal.ics', undefined],
-    ['a name that resolves to a private address among public ones', 'http://feeds.example.org/cal.ics', [{ address: '93.184.216.34', family: 4 }, { address: '10.1.2.3', family: 4 }]],
+    [
+      'a name that resolves to a private address among public ones',
+      'http://feeds.example.org/cal.ics',
+      [
+        { address: '93.184.216.34', family: 4 },
+        { address: '10.1.2.3', family: 4 },
+      ],
+    ],
     ['a name that resolves to the cloud metadata address', 'http://feeds.example.org/cal.ics', [{ address: '169.254.169.254', family: 4 }]],
   ])('%s is refused unless private addresses are allowed', async (_name, url, answers) => {
     const resolve = answers ? async () => answers : undefined;

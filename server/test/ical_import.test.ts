@@ -42,7 +42,16 @@ let n = 0;
 beforeEach(async () => {
   // Each case its own feed address and a listing with nothing on it.
   path = `/feed-${++n}.ics`;
-  for (const table of ['calendar_blocks', 'calendar_sync_log', 'calendar_imports', 'outbox', 'room_reservation_lines', 'room_reservations', 'residence_reservations'] as const) await t.db.deleteFrom(table).execute();
+  for (const table of [
+    'calendar_blocks',
+    'calendar_sync_log',
+    'calendar_imports',
+    'outbox',
+    'room_reservation_lines',
+    'room_reservations',
+    'residence_reservations',
+  ] as const)
+    await t.db.deleteFrom(table).execute();
 });
 
 interface Overview {
@@ -59,7 +68,12 @@ const addFeed = async (label: string, kind = 'residence', id = c.residenceId) =>
 const weekend = (uid = 'resa-1@airbnb.com', stamp = '20250101T000000Z') =>
   calendar(`BEGIN:VEVENT\nUID:${uid}\nDTSTAMP:${stamp}\nDTSTART;VALUE=DATE:20250314\nDTEND;VALUE=DATE:20250316\nSUMMARY:Reserved\nEND:VEVENT`);
 const bookResidence = (from: string, to: string) =>
-  t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c, { check_in_date: `${from}T00:00:00.000`, check_out_date: `${to}T00:00:00.000` }), headers: t.bearer(user.token) });
+  t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu/reservations-residence',
+    payload: residenceBody(c, { check_in_date: `${from}T00:00:00.000`, check_out_date: `${to}T00:00:00.000` }),
+    headers: t.bearer(user.token),
+  });
 const stockDays = async (kind: string, id: number, from: string, days: number) =>
   (await owner.get(`/stock/${kind}/${id}?from=${from}&days=${days}`)).body.data.days as { day: string; imported: number; free: number; conflict: boolean }[];
 const later = async (minutes: number) => {
@@ -131,12 +145,18 @@ describe('importing another channel’s calendar', () => {
     const seen = await addFeed('Vrbo');
     const reservation = await t.db.selectFrom('residence_reservations').select(['id', 'status']).executeTakeFirstOrThrow();
     expect(reservation.status).not.toBe('CANCELLED');
-    expect(seen.conflicts).toMatchObject([{ reference: `RE-${reservation.id}`, booking: { id: reservation.id }, block: { from: '2025-03-06', to: '2025-03-09', label: 'Vrbo' } }]);
+    expect(seen.conflicts).toMatchObject([
+      { reference: `RE-${reservation.id}`, booking: { id: reservation.id }, block: { from: '2025-03-06', to: '2025-03-09', label: 'Vrbo' } },
+    ]);
     expect((await stockDays('residence', c.residenceId, '2025-03-05', 4)).map((d) => d.conflict)).toEqual([false, true, true, false]);
     // The night after the booking stays closed to new bookings.
     expect((await bookResidence('2025-03-08', '2025-03-09')).statusCode).toBe(409);
 
-    const nights = (await owner.get(`/calendar/residence/${c.residenceId}?from=2025-03-05&days=4`)).body.data.nights as { imported: string[]; conflict: boolean; free: number }[];
+    const nights = (await owner.get(`/calendar/residence/${c.residenceId}?from=2025-03-05&days=4`)).body.data.nights as {
+      imported: string[];
+      conflict: boolean;
+      free: number;
+    }[];
     expect(nights.map((x) => [x.imported, x.conflict, x.free])).toEqual([
       [[], false, 0],
       [['Vrbo'], true, 0],
@@ -152,24 +172,45 @@ describe('importing another channel’s calendar', () => {
     expect(payload.event).toMatchObject({ type: 'calendar_conflict', kind: 'residence', id: reservation.id, feed: 'Vrbo' });
     const mail = mailFor(payload, false)!;
     expect(mail.subject).toBe(`Conflit de calendrier – RE-${reservation.id}`);
-    expect(mail.text).toContain(`Le calendrier importé « Vrbo » bloque du 06/03/2025 au 09/03/2025, des dates que tient déjà la réservation RE-${reservation.id}`);
+    expect(mail.text).toContain(
+      `Le calendrier importé « Vrbo » bloque du 06/03/2025 au 09/03/2025, des dates que tient déjà la réservation RE-${reservation.id}`,
+    );
     expect(mail.text).toContain("Rien n'a été annulé.");
     expect(pushFor(payload)).toMatchObject({ title: 'Conflit de calendrier', url: '/partenaire/calendriers' });
   });
 
   test('each imported event takes one room of a room type, in answers, lists and bookings', async () => {
     // Three doubles; two stays sold elsewhere on the 10th.
-    feeds.set(path, calendar(vevent('a@x', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250312'), vevent('b@x', 'DTSTART:20250310T150000Z', 'DTEND:20250311T100000Z')));
+    feeds.set(
+      path,
+      calendar(vevent('a@x', 'DTSTART;VALUE=DATE:20250310', 'DTEND;VALUE=DATE:20250312'), vevent('b@x', 'DTSTART:20250310T150000Z', 'DTEND:20250311T100000Z')),
+    );
     await addFeed('Expedia', 'room', c.doubleId);
-    const answer = await t.app.inject({ method: 'POST', url: '/api/kovalu/check-room-availability', payload: { room_id: String(c.doubleId), start_date: '2025-03-10', end_date: '2025-03-12', quantity: '1' } });
+    const answer = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu/check-room-availability',
+      payload: { room_id: String(c.doubleId), start_date: '2025-03-10', end_date: '2025-03-12', quantity: '1' },
+    });
     expect(answer.json()).toMatchObject({ free_units: 1 });
-    const two = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, { check_in_date: '2025-03-10T00:00:00.000', check_out_date: '2025-03-11T00:00:00.000' }, [{ roomId: c.doubleId, quantity: 2 }]), headers: t.bearer(user.token) });
+    const two = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu/reservation-chambre',
+      payload: roomBody(c, { check_in_date: '2025-03-10T00:00:00.000', check_out_date: '2025-03-11T00:00:00.000' }, [{ roomId: c.doubleId, quantity: 2 }]),
+      headers: t.bearer(user.token),
+    });
     expect(two.statusCode).toBe(409);
-    expect((await stockDays('room', c.doubleId, '2025-03-10', 2)).map((d) => [d.imported, d.free])).toEqual([[2, 1], [1, 2]]);
+    expect((await stockDays('room', c.doubleId, '2025-03-10', 2)).map((d) => [d.imported, d.free])).toEqual([
+      [2, 1],
+      [1, 2],
+    ]);
   });
 
   test.each([
-    ['its own exported address', async () => ((await owner.get(`/feeds/residence/${c.residenceId}`)).body.data as { url: string }).url, /calendrier exporté de cette annonce/],
+    [
+      'its own exported address',
+      async () => ((await owner.get(`/feeds/residence/${c.residenceId}`)).body.data as { url: string }).url,
+      /calendrier exporté de cette annonce/,
+    ],
     ['an address that is not one', async () => 'pas une adresse', /une adresse complète/],
     ['a file address', async () => 'file:///etc/passwd', /commence par https/],
   ])('the owner cannot import %s', async (_name, url, reason) => {
@@ -238,7 +279,12 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('two instances on one databa
     for (let round = 1; round <= 2; round++) {
       t.clock.advance(15 * 60_000);
       feeds.set(path, weekend('resa-1@airbnb.com', `2025030${round}T000000Z`));
-      const done = await Promise.all([t.app.calendarImports.runDue(), second.app.calendarImports.runDue(), t.app.calendarImports.runDue(), second.app.calendarImports.runDue()]);
+      const done = await Promise.all([
+        t.app.calendarImports.runDue(),
+        second.app.calendarImports.runDue(),
+        t.app.calendarImports.runDue(),
+        second.app.calendarImports.runDue(),
+      ]);
       expect(done.reduce((a, b) => a + b, 0)).toBe(1);
       expect(feeds.hits(path)).toBe(1 + round);
     }

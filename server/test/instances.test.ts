@@ -127,12 +127,22 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('two instances on one databa
     });
     expect((await apps[1].inject({ url: `/paiement/${paymentToken(res.json().url)}` })).statusCode).toBe(303);
     const db = t.db as unknown as Bdb;
-    const p = await db.selectFrom('payments').select(['id', 'transaction_id']).where('reservation_id', '=', Number(res.json().reservationID)).where('kind', '=', 'room').executeTakeFirstOrThrow();
+    const p = await db
+      .selectFrom('payments')
+      .select(['id', 'transaction_id'])
+      .where('reservation_id', '=', Number(res.json().reservationID))
+      .where('kind', '=', 'room')
+      .executeTakeFirstOrThrow();
     fake.settle(p.transaction_id!, 'ACCEPTED');
     t.clock.advance(10 * 60_000);
     const n = fake.notificationFor(p.transaction_id!);
     const notify = (app: FastifyInstance) =>
-      app.inject({ method: 'POST', url: NOTIFY_PATH, payload: new URLSearchParams(n.fields).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': n.xToken! } });
+      app.inject({
+        method: 'POST',
+        url: NOTIFY_PATH,
+        payload: new URLSearchParams(n.fields).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': n.xToken! },
+      });
     await Promise.all([notify(apps[0]), notify(apps[1]), reconcileNow(apps[1]), notify(apps[0]), notify(apps[1])]);
     const written = await db.selectFrom('ledger_entries').select(['kind', 'account']).where('payment_id', '=', p.id).execute();
     expect(written).toHaveLength(3);
@@ -146,7 +156,20 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('two instances on one databa
       const at = t.clock.now().toISOString();
       const { id } = await db
         .insertInto('payments')
-        .values({ kind: 'room', reservation_id: 1, user_id: awa.id, token_digest: 'r'.repeat(64), amount: 25000, status: 'TO_REFUND', provider: 'cinetpay', created_at: at, expires_at: at, settled_at: at, paid_amount: 25000, refund_reason: 'units_taken' })
+        .values({
+          kind: 'room',
+          reservation_id: 1,
+          user_id: awa.id,
+          token_digest: 'r'.repeat(64),
+          amount: 25000,
+          status: 'TO_REFUND',
+          provider: 'cinetpay',
+          created_at: at,
+          expires_at: at,
+          settled_at: at,
+          paid_amount: 25000,
+          refund_reason: 'units_taken',
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       const deps = apps.map((app) => refundDeps(app, new CinetPayTransferClient({ apiUrl: transfer.url, apiKey: 'k', password: 'p' }))!);

@@ -34,16 +34,42 @@ async function bookAndPay(kind: 'room' | 'residence') {
   day += 2;
   const res =
     kind === 'room'
-      ? await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, { check_in_date: d[0], check_out_date: d[1] }, [{ roomId: c.suiteId, quantity: 1 }]), headers: t.bearer(awa.token) })
-      : await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c, { check_in_date: `${d[0]}T00:00:00.000`, check_out_date: `${d[1]}T00:00:00.000` }), headers: t.bearer(awa.token) });
+      ? await t.app.inject({
+          method: 'POST',
+          url: '/api/kovalu/reservation-chambre',
+          payload: roomBody(c, { check_in_date: d[0], check_out_date: d[1] }, [{ roomId: c.suiteId, quantity: 1 }]),
+          headers: t.bearer(awa.token),
+        })
+      : await t.app.inject({
+          method: 'POST',
+          url: '/api/kovalu/reservations-residence',
+          payload: residenceBody(c, { check_in_date: `${d[0]}T00:00:00.000`, check_out_date: `${d[1]}T00:00:00.000` }),
+          headers: t.bearer(awa.token),
+        });
   expect(res.statusCode, res.body).toBe(201);
-  const paid = await t.app.inject({ method: 'POST', url: `/paiement/${paymentToken(res.json().url as string)}`, payload: 'action=pay&method=wave', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const paid = await t.app.inject({
+    method: 'POST',
+    url: `/paiement/${paymentToken(res.json().url as string)}`,
+    payload: 'action=pay&method=wave',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   expect(paid.body).toContain('Paiement confirmé');
-  const p = await db().selectFrom('payments').select('id').where('kind', '=', kind).where('status', '=', 'PAID').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const p = await db()
+    .selectFrom('payments')
+    .select('id')
+    .where('kind', '=', kind)
+    .where('status', '=', 'PAID')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   return p.id;
 }
 const entries = (paymentId: number) =>
-  db().selectFrom('ledger_entries').select(['kind', 'account', 'business_id', 'amount', 'commission_bp']).where('payment_id', '=', paymentId).orderBy('id').execute();
+  db()
+    .selectFrom('ledger_entries')
+    .select(['kind', 'account', 'business_id', 'amount', 'commission_bp'])
+    .where('payment_id', '=', paymentId)
+    .orderBy('id')
+    .execute();
 
 describe('ledger', () => {
   test("a settled payment writes the traveller's payment, the commission of its kind and the business's share, summing to zero", async () => {
@@ -80,11 +106,26 @@ describe('ledger', () => {
     expect((await entries(back)).find((e) => e.account === 'commission')).toMatchObject({ commission_bp: 1000 });
   });
 
-  test("an administrator sees what the ledger owes every business, and its rate", async () => {
-    const owed = await db().selectFrom('ledger_entries').select((eb) => eb.fn.sum<string>('amount').as('total')).where('business_id', '=', hotelBiz).where('account', '=', 'business').executeTakeFirstOrThrow();
+  test('an administrator sees what the ledger owes every business, and its rate', async () => {
+    const owed = await db()
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.sum<string>('amount').as('total'))
+      .where('business_id', '=', hotelBiz)
+      .where('account', '=', 'business')
+      .executeTakeFirstOrThrow();
     const res = await admin.get('/money/balances');
     expect(res.status).toBe(200);
-    expect(res.body.data.businesses).toContainEqual({ id: hotelBiz, name: 'Hôtel Lagune SA', kind: 'hotel', owed: Number(owed.total), due: expect.any(Number), payoutNumber: false, nextPayout: 'Aucun virement tant que le numéro de versement n’est pas confirmé.', commissionPercent: 10, commissionSet: false });
+    expect(res.body.data.businesses).toContainEqual({
+      id: hotelBiz,
+      name: 'Hôtel Lagune SA',
+      kind: 'hotel',
+      owed: Number(owed.total),
+      due: expect.any(Number),
+      payoutNumber: false,
+      nextPayout: 'Aucun virement tant que le numéro de versement n’est pas confirmé.',
+      commissionPercent: 10,
+      commissionSet: false,
+    });
     expect(Number(owed.total)).toBeGreaterThan(0);
     expect(res.body.data).toMatchObject({ transferBalance: null, transferAccount: 'absent' });
     expect((await (await signedIn(t, 'owner', hotelBiz)).get('/money/balances')).status).toBe(403);
@@ -101,7 +142,9 @@ describe('ledger', () => {
     const id = await bookAndPay('room');
     // A business refusing a paid booking hands its share back before the refund.
     const row = await db().selectFrom('payments').select('reservation_id').where('id', '=', id).executeTakeFirstOrThrow();
-    await db().transaction().execute((trx) => new PaymentsRepository(trx).refundPaid('room', row.reservation_id, 'declined', t.clock.now().toISOString()));
+    await db()
+      .transaction()
+      .execute((trx) => new PaymentsRepository(trx).refundPaid('room', row.reservation_id, 'declined', t.clock.now().toISOString()));
     expect(await checkLedger(db())).toEqual([]);
     expect(await markPaymentRefunded(db(), id, t.clock.now(), 'Rendu par Wave')).toBe(true);
     expect((await entries(id)).map((e) => `${e.kind}:${e.account}:${Number(e.amount)}`)).toEqual([
@@ -119,7 +162,19 @@ describe('ledger', () => {
 
   test('the check names a movement that does not balance and a paid payment the ledger lacks', async () => {
     const id = await bookAndPay('room');
-    await db().insertInto('ledger_entries').values({ movement: 'correction-test', kind: 'correction', account: 'commission', business_id: null, payment_id: null, amount: 5, commission_bp: null, created_at: t.clock.now().toISOString() }).execute();
+    await db()
+      .insertInto('ledger_entries')
+      .values({
+        movement: 'correction-test',
+        kind: 'correction',
+        account: 'commission',
+        business_id: null,
+        payment_id: null,
+        amount: 5,
+        commission_bp: null,
+        created_at: t.clock.now().toISOString(),
+      })
+      .execute();
     await db().updateTable('payments').set({ status: 'OPEN' }).where('id', '=', id).execute();
     const diffs = await checkLedger(db());
     expect(diffs).toEqual(
@@ -129,21 +184,53 @@ describe('ledger', () => {
       ]),
     );
     // Put back: the correction is balanced by its counterpart, the payment is paid again.
-    await db().insertInto('ledger_entries').values({ movement: 'correction-test', kind: 'correction', account: 'paid_out', business_id: null, payment_id: null, amount: -5, commission_bp: null, created_at: t.clock.now().toISOString() }).execute();
+    await db()
+      .insertInto('ledger_entries')
+      .values({
+        movement: 'correction-test',
+        kind: 'correction',
+        account: 'paid_out',
+        business_id: null,
+        payment_id: null,
+        amount: -5,
+        commission_bp: null,
+        created_at: t.clock.now().toISOString(),
+      })
+      .execute();
     await db().updateTable('payments').set({ status: 'PAID' }).where('id', '=', id).execute();
     expect(await checkLedger(db())).toEqual([]);
   });
 });
 
 describe('cancellation terms', () => {
-  const residenceDelete = (id: number) => t.app.inject({ method: 'POST', url: '/api/kovalu/delete-residence-reservation', payload: { reservationID: String(id) }, headers: t.bearer(awa.token) });
+  const residenceDelete = (id: number) =>
+    t.app.inject({ method: 'POST', url: '/api/kovalu/delete-residence-reservation', payload: { reservationID: String(id) }, headers: t.bearer(awa.token) });
   const bookResidenceOn = async (from: string, to: string) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c, { check_in_date: `${from}T00:00:00.000`, check_out_date: `${to}T00:00:00.000` }), headers: t.bearer(awa.token) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu/reservations-residence',
+      payload: residenceBody(c, { check_in_date: `${from}T00:00:00.000`, check_out_date: `${to}T00:00:00.000` }),
+      headers: t.bearer(awa.token),
+    });
     expect(res.statusCode, res.body).toBe(201);
-    await t.app.inject({ method: 'POST', url: `/paiement/${paymentToken(res.json().url as string)}`, payload: 'action=pay&method=wave', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-    return Number(res.json().reservationID ?? (await db().selectFrom('residence_reservations').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id);
+    await t.app.inject({
+      method: 'POST',
+      url: `/paiement/${paymentToken(res.json().url as string)}`,
+      payload: 'action=pay&method=wave',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    return Number(
+      res.json().reservationID ?? (await db().selectFrom('residence_reservations').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id,
+    );
   };
-  const paymentOf = (id: number) => db().selectFrom('payments').select(['status', 'refund_amount', 'refund_reason']).where('kind', '=', 'residence').where('reservation_id', '=', id).where('status', 'in', ['PAID', 'TO_REFUND']).executeTakeFirstOrThrow();
+  const paymentOf = (id: number) =>
+    db()
+      .selectFrom('payments')
+      .select(['status', 'refund_amount', 'refund_reason'])
+      .where('kind', '=', 'residence')
+      .where('reservation_id', '=', id)
+      .where('status', 'in', ['PAID', 'TO_REFUND'])
+      .executeTakeFirstOrThrow();
 
   test('chosen in the console, shown in one line in the catalogue and the list, and applied when a paid stay is deleted', async () => {
     const set = await admin.put(`/listings/residences/${c.residenceId}`, { cancel_policy: 'flexible', cancel_free_days: 3, cancel_refund_percent: 50 });
@@ -168,9 +255,22 @@ describe('cancellation terms', () => {
     expect((await residenceDelete(kept)).statusCode).toBe(200);
     expect(await paymentOf(kept)).toMatchObject({ status: 'PAID', refund_amount: null });
     // Half given back: the business keeps its share of the other half, and so does the commission.
-    const late_ = await db().selectFrom('payments').select('id').where('kind', '=', 'residence').where('reservation_id', '=', late).where('status', '=', 'TO_REFUND').executeTakeFirstOrThrow();
+    const late_ = await db()
+      .selectFrom('payments')
+      .select('id')
+      .where('kind', '=', 'residence')
+      .where('reservation_id', '=', late)
+      .where('status', '=', 'TO_REFUND')
+      .executeTakeFirstOrThrow();
     expect(await markPaymentRefunded(db(), late_.id, t.clock.now(), 'Wave')).toBe(true);
-    const sums = await db().selectFrom('ledger_entries').select(['account']).select((eb) => eb.fn.sum<string>('amount').as('total')).where('payment_id', '=', late_.id).groupBy('account').orderBy('account').execute();
+    const sums = await db()
+      .selectFrom('ledger_entries')
+      .select(['account'])
+      .select((eb) => eb.fn.sum<string>('amount').as('total'))
+      .where('payment_id', '=', late_.id)
+      .groupBy('account')
+      .orderBy('account')
+      .execute();
     expect(sums.map((s) => [s.account, Number(s.total)])).toEqual([
       ['business', 12750],
       ['commission', 2250],

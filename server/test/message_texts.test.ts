@@ -29,8 +29,25 @@ describe('SMS size (GSM 03.38)', () => {
 });
 
 const facts = (over: Partial<BookingFacts> = {}): BookingFacts => ({
-  kind: 'room', id: 123, userId: 1, businessId: 1, listing: 'Hôtel Ivoire Sofitel', detail: '2 × Chambre Deluxe', address: 'Boulevard Hassan II, Cocody', city: 'Abidjan',
-  from: '2026-03-20', to: '2026-03-22', guests: 2, amount: 185000, status: 'CONFIRMED', isPaid: true, guest: 'Aminata Ouattara-Kouassi', reason: null, checkinCode: 'secretcheckincodexxxxx', terms: null, ...over,
+  kind: 'room',
+  id: 123,
+  userId: 1,
+  businessId: 1,
+  listing: 'Hôtel Ivoire Sofitel',
+  detail: '2 × Chambre Deluxe',
+  address: 'Boulevard Hassan II, Cocody',
+  city: 'Abidjan',
+  from: '2026-03-20',
+  to: '2026-03-22',
+  guests: 2,
+  amount: 185000,
+  status: 'CONFIRMED',
+  isPaid: true,
+  guest: 'Aminata Ouattara-Kouassi',
+  reason: null,
+  checkinCode: 'secretcheckincodexxxxx',
+  terms: null,
+  ...over,
 });
 const vehicle = facts({ kind: 'rental', listing: 'Toyota Land Cruiser', detail: 'Location', address: '', from: '2026-03-20', to: '2026-03-27' });
 
@@ -39,12 +56,27 @@ describe('SMS texts', () => {
     ['late payment, traveller', { event: { type: 'booking_paid', kind: 'room', id: 123, paymentId: 9, late: true }, facts: facts() }, true],
     ['new paid booking, business', { event: { type: 'booking_paid', kind: 'room', id: 123, paymentId: 9, late: true }, facts: facts() }, false],
     ['request accepted', { event: { type: 'request_answered', kind: 'rental', id: 5, accepted: true, reason: null }, facts: vehicle }, true],
-    ['request declined', { event: { type: 'request_answered', kind: 'rental', id: 5, accepted: false, reason: 'Véhicule en révision jusqu’au 30' }, facts: vehicle }, true],
+    [
+      'request declined',
+      { event: { type: 'request_answered', kind: 'rental', id: 5, accepted: false, reason: 'Véhicule en révision jusqu’au 30' }, facts: vehicle },
+      true,
+    ],
     ['refund sent', { event: { type: 'refund_sent', kind: 'room', id: 123, paymentId: 9, amount: 185000 }, facts: facts() }, true],
-    ['cancelled by the business', { event: { type: 'business_cancelled', kind: 'room', id: 123, reason: 'Travaux imprévus', refund: 185000 }, facts: facts() }, true],
+    [
+      'cancelled by the business',
+      { event: { type: 'business_cancelled', kind: 'room', id: 123, reason: 'Travaux imprévus', refund: 185000 }, facts: facts() },
+      true,
+    ],
     ['arrival tomorrow', { event: { type: 'arrival_tomorrow', kind: 'room', id: 123 }, facts: facts(), businessPhone: '+225 27 22 48 26 26' }, true],
     ['request waiting', { event: { type: 'request_waiting', kind: 'rental', id: 5 }, facts: vehicle }, false],
-    ['request reminder', { event: { type: 'request_waiting', kind: 'dish', id: 5, reminder: true }, facts: facts({ kind: 'dish', listing: 'Maquis Chez Tantie', detail: '2 × Garba', from: null, to: null }) }, false],
+    [
+      'request reminder',
+      {
+        event: { type: 'request_waiting', kind: 'dish', id: 5, reminder: true },
+        facts: facts({ kind: 'dish', listing: 'Maquis Chez Tantie', detail: '2 × Garba', from: null, to: null }),
+      },
+      false,
+    ],
     ['cancelled by the traveller', { event: { type: 'traveller_cancelled', kind: 'residence', id: 7 }, facts: facts({ kind: 'residence' }) }, false],
   ];
   test.each(cases)('%s: one SMS in the GSM alphabet, says how to stop, carries no secret', (_name, payload, toTraveller) => {
@@ -73,7 +105,9 @@ describe('quiet hours', () => {
     expect(quietUntil(new Date(at), s)?.toISOString() ?? null).toBe(until);
   });
   test('a setting moves them; an empty one removes them; a wrong one is refused', () => {
-    expect(quietUntil(new Date('2026-03-10T13:00:00.000Z'), loadMessageSettings({ SMS_QUIET_HOURS: '12:00-14:00' }))?.toISOString()).toBe('2026-03-10T14:00:00.000Z');
+    expect(quietUntil(new Date('2026-03-10T13:00:00.000Z'), loadMessageSettings({ SMS_QUIET_HOURS: '12:00-14:00' }))?.toISOString()).toBe(
+      '2026-03-10T14:00:00.000Z',
+    );
     expect(quietUntil(new Date('2026-03-10T23:00:00.000Z'), loadMessageSettings({ SMS_QUIET_HOURS: '' }))).toBeNull();
     expect(() => loadMessageSettings({ SMS_QUIET_HOURS: '21h-7h' })).toThrow(/SMS_QUIET_HOURS/);
   });

@@ -49,7 +49,16 @@ const clearOutbox = async () => {
 
 /** A worker of its own on the test database, with the senders a case needs. */
 function worker(over: Partial<WorkerDeps> = {}, settings: Partial<WorkerDeps['settings']> = {}) {
-  return new MessageWorker({ db: db(), dialect: t.dialect, clock: t.clock.now, settings: { ...t.settings.messages, ...settings }, sms: t.sms, log: quiet, scan: false, ...over });
+  return new MessageWorker({
+    db: db(),
+    dialect: t.dialect,
+    clock: t.clock.now,
+    settings: { ...t.settings.messages, ...settings },
+    sms: t.sms,
+    log: quiet,
+    scan: false,
+    ...over,
+  });
 }
 
 /** An SMS sender that fails the first `n` sends, then delivers; optionally slow. */
@@ -74,16 +83,28 @@ describe('the outbox', () => {
       method: 'POST',
       url: '/api/kovalu/reservation-chambre',
       headers: t.bearer(traveller.token),
-      payload: roomBody({ hotelId: f.hotel } as Catalogue, { check_in_date: '2026-03-20T00:00:00.000', check_out_date: '2026-03-22T00:00:00.000' }, [{ roomId: String(f.room), quantity: 1 }]),
+      payload: roomBody({ hotelId: f.hotel } as Catalogue, { check_in_date: '2026-03-20T00:00:00.000', check_out_date: '2026-03-22T00:00:00.000' }, [
+        { roomId: String(f.room), quantity: 1 },
+      ]),
     });
     expect(booked.statusCode).toBe(201);
     expect(await outbox()).toEqual([]);
     const token = paymentToken(booked.json().url);
-    const pay = () => t.app.inject({ method: 'POST', url: `/paiement/${token}`, payload: 'action=pay&method=orange_money', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const pay = () =>
+      t.app.inject({
+        method: 'POST',
+        url: `/paiement/${token}`,
+        payload: 'action=pay&method=orange_money',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
     await Promise.all([pay(), pay(), pay()]);
     const rows = await outbox();
     // The payer saw the confirmation: an e-mail with the receipt, no SMS; the business: e-mail and SMS (push needs a subscribed device).
-    expect(rows.map((r) => `${r.audience}:${r.channel}:${r.kind}`).sort()).toEqual(['business:sms:new_booking', 'partner:email:new_booking', 'traveller:email:booking_confirmed']);
+    expect(rows.map((r) => `${r.audience}:${r.channel}:${r.kind}`).sort()).toEqual([
+      'business:sms:new_booking',
+      'partner:email:new_booking',
+      'traveller:email:booking_confirmed',
+    ]);
     expect(rows.every((r) => r.status === 'waiting')).toBe(true);
 
     const before = smtp.mails.length;
@@ -172,7 +193,19 @@ describe('the outbox', () => {
     for (const u of users) {
       const { id } = await db()
         .insertInto('vehicle_purchases')
-        .values({ user_id: u.id, vehicle_id: f.vehicle, price: 1000, status: 'REFUSED', is_paid: 0, hold_expires_at: null, payment_token: null, checkin_code: null, paid_at: null, created_at: START, updated_at: START })
+        .values({
+          user_id: u.id,
+          vehicle_id: f.vehicle,
+          price: 1000,
+          status: 'REFUSED',
+          is_paid: 0,
+          hold_expires_at: null,
+          payment_token: null,
+          checkin_code: null,
+          paid_at: null,
+          created_at: START,
+          updated_at: START,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await enqueue({ type: 'request_answered', kind: 'purchase', id, accepted: false, reason: 'Déjà vendu' });
@@ -243,10 +276,17 @@ describe('SMS rules', () => {
     await clearOutbox();
     const orange = await startFakeOrangeSms({ clientId: 'id', clientSecret: 'secret' });
     try {
-      const sms = new OrangeSmsSender({ apiUrl: orange.url, clientId: 'id', clientSecret: 'secret', senderAddress: 'tel:+2250700000000', senderName: undefined }, quiet);
+      const sms = new OrangeSmsSender(
+        { apiUrl: orange.url, clientId: 'id', clientSecret: 'secret', senderAddress: 'tel:+2250700000000', senderName: undefined },
+        quiet,
+      );
       const w = worker({ sms, mail: noMail });
       await enqueue({ type: 'request_answered', kind: 'rental', id: f.rental, accepted: false, reason: 'Véhicule en révision' });
-      orange.state.failures.push({ status: 400, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ requestError: { serviceException: { messageId: 'SVC0004', text: 'No valid addresses' } } }) });
+      orange.state.failures.push({
+        status: 400,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ requestError: { serviceException: { messageId: 'SVC0004', text: 'No valid addresses' } } }),
+      });
       await w.tick();
       const [row] = (await outbox()).filter((r) => r.channel === 'sms');
       expect(row).toMatchObject({ status: 'failed', attempts: 1 });
@@ -257,7 +297,9 @@ describe('SMS rules', () => {
       const sends = orange.state.sendCalls;
       await w.tick();
       expect(orange.state.sendCalls).toBe(sends);
-      expect((await outbox()).find((r) => r.kind === 'request_answered' && r.channel === 'sms' && r.status === 'failed' && r.last_error?.includes('plus utilisé'))).toBeDefined();
+      expect(
+        (await outbox()).find((r) => r.kind === 'request_answered' && r.channel === 'sms' && r.status === 'failed' && r.last_error?.includes('plus utilisé')),
+      ).toBeDefined();
       await db().deleteFrom('message_bounces').execute();
 
       // Through the real API the decline reason reaches the phone.
@@ -291,7 +333,19 @@ describe('e-mail', () => {
     const bounced = await t.createUser({ email: 'inconnu@exemple.ci' });
     const { id } = await db()
       .insertInto('vehicle_purchases')
-      .values({ user_id: bounced.id, vehicle_id: f.vehicle, price: 1000, status: 'REFUSED', is_paid: 0, hold_expires_at: null, payment_token: null, checkin_code: null, paid_at: null, created_at: START, updated_at: START })
+      .values({
+        user_id: bounced.id,
+        vehicle_id: f.vehicle,
+        price: 1000,
+        status: 'REFUSED',
+        is_paid: 0,
+        hold_expires_at: null,
+        payment_token: null,
+        checkin_code: null,
+        paid_at: null,
+        created_at: START,
+        updated_at: START,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await enqueue({ type: 'request_answered', kind: 'purchase', id, accepted: false, reason: 'Vendu' });
@@ -300,10 +354,15 @@ describe('e-mail', () => {
     const mail = (await outbox()).find((r) => r.channel === 'email')!;
     expect(mail.status).toBe('failed');
     expect(mail.last_error).toMatch(/SMTP 550/);
-    expect(await db().selectFrom('message_bounces').select(['channel', 'address']).where('channel', '=', 'email').execute()).toEqual([{ channel: 'email', address: 'inconnu@exemple.ci' }]);
+    expect(await db().selectFrom('message_bounces').select(['channel', 'address']).where('channel', '=', 'email').execute()).toEqual([
+      { channel: 'email', address: 'inconnu@exemple.ci' },
+    ]);
     await enqueue({ type: 'refund_sent', kind: 'purchase', id, paymentId: 77, amount: 1000 });
     await w.tick();
-    expect((await outbox()).find((r) => r.kind === 'refund_sent' && r.channel === 'email')).toMatchObject({ status: 'failed', last_error: 'Adresse en échec : plus utilisée.' });
+    expect((await outbox()).find((r) => r.kind === 'refund_sent' && r.channel === 'email')).toMatchObject({
+      status: 'failed',
+      last_error: 'Adresse en échec : plus utilisée.',
+    });
   });
 });
 
@@ -333,7 +392,11 @@ describe('console notifications', () => {
       expect(String(got.headers.authorization)).toMatch(/^vapid t=[\w-]+\.[\w-]+\.[\w-]+, k=[\w-]+$/);
       expect(Number(got.headers.ttl)).toBeGreaterThan(0);
       // What the console's service worker receives once the browser has decrypted it.
-      expect(JSON.parse(live.read(got.body))).toMatchObject({ title: 'Nouvelle demande', body: expect.stringContaining('Awa Koné'), url: '/partenaire/demandes' });
+      expect(JSON.parse(live.read(got.body))).toMatchObject({
+        title: 'Nouvelle demande',
+        body: expect.stringContaining('Awa Koné'),
+        url: '/partenaire/demandes',
+      });
       expect((await outbox()).find((r) => r.channel === 'push')).toMatchObject({ status: 'sent' });
       expect(await db().selectFrom('push_subscriptions').select('endpoint').execute()).toEqual([{ endpoint: live.endpoint }]);
 

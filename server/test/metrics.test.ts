@@ -11,7 +11,8 @@ describe('/metrics', () => {
   });
   afterAll(() => t?.close());
 
-  const scrape = (headers: Record<string, string> = {}, remoteAddress = '203.0.113.5') => t.app.inject({ method: 'GET', url: '/metrics', headers, remoteAddress });
+  const scrape = (headers: Record<string, string> = {}, remoteAddress = '203.0.113.5') =>
+    t.app.inject({ method: 'GET', url: '/metrics', headers, remoteAddress });
 
   test.each([
     ['no token', {}, '203.0.113.5', 404],
@@ -51,7 +52,15 @@ describe('/metrics', () => {
     expect(text).toContain('kovalu_bookings{kind="room_reservations",status="PENDING"} 1');
     expect(text).toContain('kovalu_payments{status="OPEN"} 1');
     expect(text).toMatch(/kovalu_payments_open_oldest_seconds \d/);
-    for (const name of ['kovalu_password_hash_queue 0', 'kovalu_address_turn_waits_total', 'kovalu_address_turn_refusals_total 0', 'kovalu_sms_failures_total 0', 'kovalu_payment_provider_failures_total 0', 'kovalu_reconciliation_last_run_age_seconds', 'kovalu_process_cpu_seconds_total']) {
+    for (const name of [
+      'kovalu_password_hash_queue 0',
+      'kovalu_address_turn_waits_total',
+      'kovalu_address_turn_refusals_total 0',
+      'kovalu_sms_failures_total 0',
+      'kovalu_payment_provider_failures_total 0',
+      'kovalu_reconciliation_last_run_age_seconds',
+      'kovalu_process_cpu_seconds_total',
+    ]) {
       expect(text).toContain(name);
     }
   });

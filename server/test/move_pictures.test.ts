@@ -53,7 +53,10 @@ test('pictures kept in the database move to the store while served; an interrupt
   for (let i = 0; i < 20; i++) {
     const p = `media/anciennes/${String(i).padStart(2, '0')}-${crypto.randomBytes(8).toString('hex')}.jpg`;
     paths.set(p, contents[i % contents.length]!);
-    await t.db.insertInto('media').values({ path: p, content_type: 'image/jpeg', data: paths.get(p)!, created_at: new Date().toISOString() }).execute();
+    await t.db
+      .insertInto('media')
+      .values({ path: p, content_type: 'image/jpeg', data: paths.get(p)!, created_at: new Date().toISOString() })
+      .execute();
   }
   const etags = new Map<string, string>();
   for (const p of paths.keys()) etags.set(p, String((await t.app.inject({ method: 'GET', url: `/${p}` })).headers.etag));
@@ -106,12 +109,23 @@ test('pictures kept in the database move to the store while served; an interrupt
 
 test.runIf((process.env.TEST_DB ?? 'sqlite') === 'sqlite')('the SQLite database gives back the room the moved pictures took', async () => {
   const size = async () => {
-    const [pages, pageSize] = await Promise.all([sql<{ page_count: number }>`PRAGMA page_count`.execute(t.db), sql<{ page_size: number }>`PRAGMA page_size`.execute(t.db)]);
+    const [pages, pageSize] = await Promise.all([
+      sql<{ page_count: number }>`PRAGMA page_count`.execute(t.db),
+      sql<{ page_size: number }>`PRAGMA page_size`.execute(t.db),
+    ]);
     return pages.rows[0]!.page_count * pageSize.rows[0]!.page_size;
   };
   const bytes = crypto.randomBytes(300_000);
   for (let i = 0; i < 10; i++) {
-    await t.db.insertInto('media').values({ path: `media/lourdes/${i}.webp`, content_type: 'image/webp', data: Buffer.concat([bytes, Buffer.from([i])]), created_at: new Date().toISOString() }).execute();
+    await t.db
+      .insertInto('media')
+      .values({
+        path: `media/lourdes/${i}.webp`,
+        content_type: 'image/webp',
+        data: Buffer.concat([bytes, Buffer.from([i])]),
+        created_at: new Date().toISOString(),
+      })
+      .execute();
   }
   const before = await size();
   const result = await movePictures(t.storage, t.pictures);

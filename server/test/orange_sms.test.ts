@@ -72,7 +72,13 @@ describe('Orange SMS sender', () => {
   });
 
   test.each<[string, Parameters<typeof fake.state.failures.push>[0] | 'bad-credentials' | 'bad-number', RegExp]>([
-    ['a refused request', json(400, { requestError: { serviceException: { messageId: 'SVC0002', text: 'Invalid input value for message part tel:+2250700000009', variables: ['address'] } } }), /statut 400, SVC0002/],
+    [
+      'a refused request',
+      json(400, {
+        requestError: { serviceException: { messageId: 'SVC0002', text: 'Invalid input value for message part tel:+2250700000009', variables: ['address'] } },
+      }),
+      /statut 400, SVC0002/,
+    ],
     ['an empty bundle', json(403, { requestError: { policyException: { messageId: 'POL0001', text: 'Policy error: no more SMS' } } }), /statut 403, POL0001/],
     ['a server error', { status: 500, body: 'oops' }, /statut 500/],
     ['a dropped connection', null, /injoignable/],

@@ -145,19 +145,28 @@ describe('resetting the password', () => {
 
   test.each([
     ['without any code', async () => ({ otp: '123456' })],
-    ['with a code sent but not verified', async () => {
-      await post('/app-forgot-password', { phonenumber: u.phone });
-      return { otp: t.lastCode(u.phone)! };
-    }],
-    ['with a verified code but another value', async () => {
-      const code = await verified();
-      return { otp: String((Number(code) + 1) % 1_000_000).padStart(6, '0') };
-    }],
-    ['more than 10 minutes after the verification', async () => {
-      const code = await verified();
-      t.clock.advance(10 * 60_000 + 1);
-      return { otp: code };
-    }],
+    [
+      'with a code sent but not verified',
+      async () => {
+        await post('/app-forgot-password', { phonenumber: u.phone });
+        return { otp: t.lastCode(u.phone)! };
+      },
+    ],
+    [
+      'with a verified code but another value',
+      async () => {
+        const code = await verified();
+        return { otp: String((Number(code) + 1) % 1_000_000).padStart(6, '0') };
+      },
+    ],
+    [
+      'more than 10 minutes after the verification',
+      async () => {
+        const code = await verified();
+        t.clock.advance(10 * 60_000 + 1);
+        return { otp: code };
+      },
+    ],
   ])('is refused %s', async (_label, arrange) => {
     const { otp } = await arrange();
     const r = await post('/app-reset-password', { phonenumber: u.phone, password: 'nouveaumdp', otp });
@@ -175,13 +184,12 @@ describe('resetting the password', () => {
     expect((await login('ancienmdp')).status).toBe(200);
   });
 
-  test.each([
-    [{ password: 'nouveaumdp' }],
-    [{ password: '12345', otp: '000000' }],
-    [{ password: '', otp: '000000' }],
-  ])('%j is refused with 400', async (over) => {
-    const r = await post('/app-reset-password', { phonenumber: u.phone, ...over });
-    expect(r.status).toBe(400);
-    expect(r.body.status).toBe(false);
-  });
+  test.each([[{ password: 'nouveaumdp' }], [{ password: '12345', otp: '000000' }], [{ password: '', otp: '000000' }]])(
+    '%j is refused with 400',
+    async (over) => {
+      const r = await post('/app-reset-password', { phonenumber: u.phone, ...over });
+      expect(r.status).toBe(400);
+      expect(r.body.status).toBe(false);
+    },
+  );
 });

@@ -42,9 +42,21 @@ const ROWS: Row[] = [
   ['POST /password/verify', (f) => ['POST', '/password/verify', { phone: f.phone, code: '000000' }], everyone(400)],
   ['POST /password/reset', (f) => ['POST', '/password/reset', { phone: f.phone, code: '000000', password: 'un-tout-nouveau-secret' }], everyone(403)],
   ['GET /businesses', () => ['GET', '/businesses'], signedInOnly(200)],
-  ['POST /businesses', (f) => ['POST', '/businesses', { name: `Neuf ${f.tag}`, kind: 'hotel', owner: { name: 'Gérante', email: `gerante-${f.tag}@exemple.ci`, password: 'un-long-secret' } }], adminOnly(200)],
+  [
+    'POST /businesses',
+    (f) => [
+      'POST',
+      '/businesses',
+      { name: `Neuf ${f.tag}`, kind: 'hotel', owner: { name: 'Gérante', email: `gerante-${f.tag}@exemple.ci`, password: 'un-long-secret' } },
+    ],
+    adminOnly(200),
+  ],
   ['GET /accounts', () => ['GET', '/accounts'], ownerAny(200)],
-  ['POST /accounts', (f) => ['POST', '/accounts', { name: 'Réception', email: `recep-${f.tag}@exemple.ci`, password: 'un-long-secret', business_id: f.business }], ownerAny(200)],
+  [
+    'POST /accounts',
+    (f) => ['POST', '/accounts', { name: 'Réception', email: `recep-${f.tag}@exemple.ci`, password: 'un-long-secret', business_id: f.business }],
+    ownerAny(200),
+  ],
   ['POST /accounts/:id/suspend', (f) => ['POST', `/accounts/${f.staffAccount}/suspend`, { suspended: true }], ownerOwn(200)],
   ['POST /accounts/:id/password', (f) => ['POST', `/accounts/${f.staffAccount}/password`], ownerOwn(200)],
   ['DELETE /accounts/:id', (f) => ['DELETE', `/accounts/${f.staffAccount}`], ownerOwn(200)],
@@ -80,7 +92,11 @@ const ROWS: Row[] = [
   ['PUT /feeds/:kind/:id', (f) => ['PUT', `/feeds/residence/${f.residence}`, { renew: true }], ownerOwn(200)],
   ['GET /imports/:kind/:id', (f) => ['GET', `/imports/residence/${f.residence}`], ownerOwn(200)],
   // A private address: recorded, and refused at once when read.
-  ['POST /imports/:kind/:id', (f) => ['POST', `/imports/residence/${f.residence}`, { label: 'Autre', url: `https://10.0.0.1/${Math.random()}.ics` }], ownerOwn(200)],
+  [
+    'POST /imports/:kind/:id',
+    (f) => ['POST', `/imports/residence/${f.residence}`, { label: 'Autre', url: `https://10.0.0.1/${Math.random()}.ics` }],
+    ownerOwn(200),
+  ],
   ['POST /imports/:kind/:id/:importId/refresh', (f) => ['POST', `/imports/residence/${f.residence}/999999/refresh`], ownerOwn(404)],
   ['DELETE /imports/:kind/:id/:importId', (f) => ['DELETE', `/imports/residence/${f.residence}/999999`], ownerOwn(404)],
   ['PUT /stock/:kind/:id', (f) => ['PUT', `/stock/room/${f.room}`, { from: day(20), to: day(21), on_sale: 1, min_stay: 2 }], ownerOwn(200)],
@@ -93,10 +109,18 @@ const ROWS: Row[] = [
   ['GET /summary', () => ['GET', '/summary'], signedInOnly(200)],
   ['GET /outbox', () => ['GET', '/outbox'], adminOnly(200)],
   ['GET /notifications', () => ['GET', '/notifications'], signedInOnly(200)],
-  ['PUT /notifications/preferences', () => ['PUT', '/notifications/preferences', { kind: 'new_booking', channel: 'email', enabled: false }], { nobody: 401, staff: 200, owner: 200, admin: 403, other: 200 }],
+  [
+    'PUT /notifications/preferences',
+    () => ['PUT', '/notifications/preferences', { kind: 'new_booking', channel: 'email', enabled: false }],
+    { nobody: 401, staff: 200, owner: 200, admin: 403, other: 200 },
+  ],
   // Administrators belong to no business, so have no business phone to set.
   ['PUT /notifications/phone', () => ['PUT', '/notifications/phone', { phone: '0102030405' }], { nobody: 401, staff: 403, owner: 200, admin: 403, other: 200 }],
-  ['POST /push/subscribe', (f) => ['POST', '/push/subscribe', { endpoint: `https://push.exemple.ci/${f.tag}`, keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) } }], signedInOnly(200)],
+  [
+    'POST /push/subscribe',
+    (f) => ['POST', '/push/subscribe', { endpoint: `https://push.exemple.ci/${f.tag}`, keys: { p256dh: 'B'.repeat(87), auth: 'a'.repeat(22) } }],
+    signedInOnly(200),
+  ],
   ['POST /push/unsubscribe', (f) => ['POST', '/push/unsubscribe', { endpoint: `https://push.exemple.ci/${f.tag}` }], signedInOnly(200)],
   ['POST /logout', () => ['POST', '/logout'], everyone(200)],
 ];
@@ -111,13 +135,28 @@ const multipart = (data: Buffer) => fileForm('file', data, { name: 'photo.png', 
 beforeAll(async () => {
   t = await makeTestApp();
   const traveller = await t.createUser();
-  const photo = multipart(await sharp({ create: { width: 400, height: 300, channels: 3, background: '#2b7bc8' } }).png().toBuffer());
+  const photo = multipart(
+    await sharp({ create: { width: 400, height: 300, channels: 3, background: '#2b7bc8' } })
+      .png()
+      .toBuffer(),
+  );
   for (const who of WHO) {
     const f = await businessWithListings(t, `Droits${who}`, traveller.id);
-    const { id: slider } = await t.db.insertInto('sliders').values({ title: `Promo ${who}`, image_large: 'promo.svg', position: 9 }).returning('id').executeTakeFirstOrThrow();
+    const { id: slider } = await t.db
+      .insertInto('sliders')
+      .values({ title: `Promo ${who}`, image_large: 'promo.svg', position: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const staff = await signedIn(t, 'staff', f.business);
     const { id: _id, ...stay } = await t.db.selectFrom('room_reservations').selectAll().where('id', '=', f.roomBooking).executeTakeFirstOrThrow();
-    const copy = async () => (await t.db.insertInto('room_reservations').values({ ...stay, checkin_code: null }).returning('id').executeTakeFirstOrThrow()).id;
+    const copy = async () =>
+      (
+        await t.db
+          .insertInto('room_reservations')
+          .values({ ...stay, checkin_code: null })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
     const stays: [number, number] = [await copy(), await copy()];
     targets[who] = { ...f, slider, stays, staffAccount: staff.accountId, tag: who, phone: `0709${String(WHO.indexOf(who)).padStart(6, '0')}`, picture: photo };
   }

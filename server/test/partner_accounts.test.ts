@@ -87,7 +87,11 @@ describe('owners manage their staff', () => {
   ] as const)('an owner cannot suspend, remove or reset %s', async (_name, role, status) => {
     const owner = await signedIn(t, 'owner', hotel);
     const other = await signedIn(t, role, role === 'admin' ? null : hotel);
-    for (const res of [await owner.post(`/accounts/${other.accountId}/suspend`, { suspended: true }), await owner.call('DELETE', `/accounts/${other.accountId}`), await owner.post(`/accounts/${other.accountId}/password`)]) {
+    for (const res of [
+      await owner.post(`/accounts/${other.accountId}/suspend`, { suspended: true }),
+      await owner.call('DELETE', `/accounts/${other.accountId}`),
+      await owner.post(`/accounts/${other.accountId}/password`),
+    ]) {
       expect(res.status, res.text).toBe(role === 'admin' ? 404 : status);
     }
     expect((await other.get('/businesses')).status).toBe(200);
@@ -109,7 +113,12 @@ describe('owners manage their staff', () => {
     const owner = await signedIn(t, 'owner', hotel);
     const phone = newPhone();
     expect((await owner.post('/accounts', { name: 'Réception A', email: `a${phone}@exemple.ci`, password: 'un-long-secret', phone })).status).toBe(200);
-    const twice = await owner.post('/accounts', { name: 'Réception B', email: `b${phone}@exemple.ci`, password: 'un-long-secret', phone: `${phone.slice(0, 2)} ${phone.slice(2)}` });
+    const twice = await owner.post('/accounts', {
+      name: 'Réception B',
+      email: `b${phone}@exemple.ci`,
+      password: 'un-long-secret',
+      phone: `${phone.slice(0, 2)} ${phone.slice(2)}`,
+    });
     expect(twice.status).toBe(409);
     expect(twice.body.errors).toEqual({ phone: 'Téléphone : déjà utilisé par un autre compte' });
     expect((await owner.put('/account/phone', { phone })).status).toBe(409);
@@ -175,7 +184,14 @@ describe('a forgotten password, by a code sent to the account’s phone', () => 
   });
 
   test('the operator’s command resets an account by its e-mail, and creates the first administrator when missing', async () => {
-    const auth = authService({ db: t.db, clock: () => t.clock.now(), scryptLogN: 10, passwords: t.app.deps.passwords, counters: t.app.deps.counters, limits: t.settings.limits });
+    const auth = authService({
+      db: t.db,
+      clock: () => t.clock.now(),
+      scryptLogN: 10,
+      passwords: t.app.deps.passwords,
+      counters: t.app.deps.counters,
+      limits: t.settings.limits,
+    });
     const admin = await signedIn(t, 'admin', null);
     const done = await auth.resetByEmail(admin.email, 'premier@kovalu.ci');
     expect(done?.created).toBe(false);

@@ -22,20 +22,71 @@ describe('listing rules', () => {
   test.each([
     ['a missing name', 'hotels', { city: 'Abidjan', stars: 3 }, 'name', 'Nom : champ obligatoire'],
     ['stars out of range', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 6 }, 'stars', 'Étoiles : nombre entier de 0 à 5'],
-    ['a picture outside the media', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, images: ['../etc/passwd'] }, 'images', 'Photos : adresse de photo invalide'],
+    [
+      'a picture outside the media',
+      'hotels',
+      { name: 'Ivoire', city: 'Abidjan', stars: 3, images: ['../etc/passwd'] },
+      'images',
+      'Photos : adresse de photo invalide',
+    ],
     ['no rooms at all', 'rooms', { ...room, units: 0 }, 'units', 'Nombre de chambres : nombre entier de 1 à 500'],
-    ['a normal price below the price', 'rooms', { ...room, prix_normal: 40000 }, 'prix_normal', 'Prix normal (barré) : doit être supérieur ou égal au prix par nuit'],
-    ['a nightly price mobile money cannot take (not a multiple of 5)', 'rooms', { ...room, price_per_night: 12347 }, 'price_per_night', "Prix par nuit : un multiple de 5 FCFA (le paiement mobile n'accepte pas les autres montants)"],
-    ['a dish below the smallest mobile-money payment', 'dishes', { name: 'Beignet', prix_commission: 95 }, 'prix_commission', "Prix : 100 FCFA au moins (le paiement mobile n'accepte pas de montant plus petit)"],
-    ['a year in words', 'vehicles', { make: 'Kia', model: 'Rio', year: 'deux', kilometrage: 0, operation: 'location', prix: 1, prix_commission: 1, city: 'Abidjan' }, 'year', 'Année : quatre chiffres, par exemple 2021'],
+    [
+      'a normal price below the price',
+      'rooms',
+      { ...room, prix_normal: 40000 },
+      'prix_normal',
+      'Prix normal (barré) : doit être supérieur ou égal au prix par nuit',
+    ],
+    [
+      'a nightly price mobile money cannot take (not a multiple of 5)',
+      'rooms',
+      { ...room, price_per_night: 12347 },
+      'price_per_night',
+      "Prix par nuit : un multiple de 5 FCFA (le paiement mobile n'accepte pas les autres montants)",
+    ],
+    [
+      'a dish below the smallest mobile-money payment',
+      'dishes',
+      { name: 'Beignet', prix_commission: 95 },
+      'prix_commission',
+      "Prix : 100 FCFA au moins (le paiement mobile n'accepte pas de montant plus petit)",
+    ],
+    [
+      'a year in words',
+      'vehicles',
+      { make: 'Kia', model: 'Rio', year: 'deux', kilometrage: 0, operation: 'location', prix: 1, prix_commission: 1, city: 'Abidjan' },
+      'year',
+      'Année : quatre chiffres, par exemple 2021',
+    ],
     ['a facility typed by hand', 'rooms', { ...room, amenities: ['wi-fi'] }, 'amenities', 'Équipements : « wi-fi » ne fait pas partie de la liste proposée'],
-    ['a highlight without an icon', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, highlights: ['Piscine', 'Jacuzzi'] }, 'highlights', 'Points forts : « Jacuzzi » ne fait pas partie de la liste proposée'],
-    ['a highlight twice', 'hotels', { name: 'Ivoire', city: 'Abidjan', stars: 3, highlights: ['Spa', 'Spa'] }, 'highlights', 'Points forts : un élément figure deux fois'],
-    ['an unknown operation', 'vehicles', { make: 'Kia', model: 'Rio', year: '2020', kilometrage: 0, operation: 'troc', prix: 1, prix_commission: 1, city: 'Abidjan' }, 'operation', 'Opération : choix invalide'],
+    [
+      'a highlight without an icon',
+      'hotels',
+      { name: 'Ivoire', city: 'Abidjan', stars: 3, highlights: ['Piscine', 'Jacuzzi'] },
+      'highlights',
+      'Points forts : « Jacuzzi » ne fait pas partie de la liste proposée',
+    ],
+    [
+      'a highlight twice',
+      'hotels',
+      { name: 'Ivoire', city: 'Abidjan', stars: 3, highlights: ['Spa', 'Spa'] },
+      'highlights',
+      'Points forts : un élément figure deux fois',
+    ],
+    [
+      'an unknown operation',
+      'vehicles',
+      { make: 'Kia', model: 'Rio', year: '2020', kilometrage: 0, operation: 'troc', prix: 1, prix_commission: 1, city: 'Abidjan' },
+      'operation',
+      'Opération : choix invalide',
+    ],
   ])('%s is refused in French, naming the field', async (_name, kind, body, field, message) => {
     const hotel = (await owner.post('/listings/hotels', { name: 'Base', city: 'Abidjan', stars: 3 })).body.data.id;
     const restaurant = kind === 'dishes' ? (await owner.post('/listings/restaurants', { name: 'Maquis', city: 'Abidjan' })).body.data.id : undefined;
-    const res = await owner.post(`/listings/${kind}`, kind === 'rooms' ? { hotel_id: hotel, ...body } : kind === 'dishes' ? { restaurant_id: restaurant, ...body } : body);
+    const res = await owner.post(
+      `/listings/${kind}`,
+      kind === 'rooms' ? { hotel_id: hotel, ...body } : kind === 'dishes' ? { restaurant_id: restaurant, ...body } : body,
+    );
     expect(res.status).toBe(400);
     expect(res.body.errors[field]).toBe(message);
     expect(res.body.message).toBe(message);
@@ -49,7 +100,8 @@ describe('listing rules', () => {
 
 describe('facilities', () => {
   test("a hotel's highlights are edited in the console and shown by the app with an icon that loads", async () => {
-    const hotel = (await owner.post('/listings/hotels', { name: 'Hôtel Points Forts', city: 'Abidjan', stars: 3, highlights: ['Piscine', 'Wi-Fi gratuit'] })).body.data;
+    const hotel = (await owner.post('/listings/hotels', { name: 'Hôtel Points Forts', city: 'Abidjan', stars: 3, highlights: ['Piscine', 'Wi-Fi gratuit'] }))
+      .body.data;
     expect(hotel.highlights).toEqual(['Piscine', 'Wi-Fi gratuit']);
     await owner.post(`/listings/hotels/${hotel.id}/publish`, { published: true });
     const shown = async () => (await traveller(`/api/kovalu/detailhotel/${hotel.id}`)).hotel.points_forts_facilities;
@@ -80,7 +132,17 @@ describe('publishing reaches the traveller app at once', () => {
     expect(created.status).toBe(201);
     const hotel = created.body.data;
     expect(hotel).toMatchObject({ business_id: biz, published: false });
-    const room = (await owner.post('/listings/rooms', { hotel_id: hotel.id, type_name: 'Suite Lagune', units: 3, max_guests: 2, price_per_night: 60000, prix_normal: 75000, amenities: ['Wi-Fi gratuit'] })).body.data;
+    const room = (
+      await owner.post('/listings/rooms', {
+        hotel_id: hotel.id,
+        type_name: 'Suite Lagune',
+        units: 3,
+        max_guests: 2,
+        price_per_night: 60000,
+        prix_normal: 75000,
+        amenities: ['Wi-Fi gratuit'],
+      })
+    ).body.data;
     expect(room).toMatchObject({ type_name: 'Suite Lagune', amenities: ['Wi-Fi gratuit'], published: false });
 
     // Warm the cached lists first: the change must not wait for them to expire.
@@ -90,7 +152,12 @@ describe('publishing reaches the traveller app at once', () => {
     const entry = (await traveller('/api/kovalu/hotels')).find((h: { hotelName: string }) => h.hotelName === 'Hôtel Lagune');
     expect(entry).toMatchObject({ pricePerNight: 60000, prix_normal: 75000, city: 'Abidjan' });
     const detail = await traveller(`/api/kovalu/detailhotel/${hotel.id}`);
-    expect(detail.groupedRooms['Suite Lagune'][0]).toMatchObject({ pricePerNight: '60000', prix_normal: '75000', nombre_unites: 3, accessibilities: ['Wi-Fi gratuit'] });
+    expect(detail.groupedRooms['Suite Lagune'][0]).toMatchObject({
+      pricePerNight: '60000',
+      prix_normal: '75000',
+      nombre_unites: 3,
+      accessibilities: ['Wi-Fi gratuit'],
+    });
 
     await owner.put(`/listings/rooms/${room.id}`, { price_per_night: 55000 });
     expect((await traveller(`/api/kovalu/detailhotel/${hotel.id}`)).groupedRooms['Suite Lagune'][0].pricePerNight).toBe('55000');
@@ -99,7 +166,18 @@ describe('publishing reaches the traveller app at once', () => {
   });
 
   test('vehicles, dishes and promotions follow the same way', async () => {
-    const vehicle = (await owner.post('/listings/vehicles', { make: 'Peugeot', model: '3008', year: '2022', kilometrage: 12000, operation: 'location', prix: 45000, prix_commission: 50000, city: 'Abidjan' })).body.data;
+    const vehicle = (
+      await owner.post('/listings/vehicles', {
+        make: 'Peugeot',
+        model: '3008',
+        year: '2022',
+        kilometrage: 12000,
+        operation: 'location',
+        prix: 45000,
+        prix_commission: 50000,
+        city: 'Abidjan',
+      })
+    ).body.data;
     await owner.post(`/listings/vehicles/${vehicle.id}/publish`, { published: true });
     expect((await traveller('/api/kovalu/vehicules/list')).data.some((v: { model: string }) => v.model === '3008')).toBe(true);
 
@@ -107,7 +185,10 @@ describe('publishing reaches the traveller app at once', () => {
     const dish = (await owner.post('/listings/dishes', { restaurant_id: restaurant.id, name: 'Garba', prix_commission: 1500 })).body.data;
     expect((await traveller('/api/kovalu/restaurants/list')).data.some((d: { name: string }) => d.name === 'Garba')).toBe(false);
     await owner.post(`/listings/dishes/${dish.id}/publish`, { published: true });
-    expect((await traveller('/api/kovalu/restaurants/list')).data.find((d: { name: string }) => d.name === 'Garba')).toMatchObject({ restauName: 'Maquis Chez Tantie', prix_commission: '1500' });
+    expect((await traveller('/api/kovalu/restaurants/list')).data.find((d: { name: string }) => d.name === 'Garba')).toMatchObject({
+      restauName: 'Maquis Chez Tantie',
+      prix_commission: '1500',
+    });
 
     const promo = (await admin.post('/listings/sliders', { title: 'Soldes de Noël', image_large: 'noel.webp', position: 0 })).body.data;
     expect((await traveller('/api/kovalu')).data.sliders[0]).toMatchObject({ title: 'Soldes de Noël', image_large: 'noel.webp' });
@@ -125,19 +206,37 @@ describe('archiving a listing that has bookings', () => {
     const day = (n: number) => new Date(t.clock.now().getTime() + n * 86_400_000).toISOString().slice(0, 10);
     const kinds = [
       {
-        name: 'hotels', id: f.hotel,
+        name: 'hotels',
+        id: f.hotel,
         shown: async () => (await traveller('/api/kovalu/hotels')).some((h: { hotelName: string }) => h.hotelName === 'Archives Hôtel'),
-        book: () => asGuest('POST', '/api/kovalu/reservation-chambre', roomBody({ hotelId: f.hotel } as Catalogue, { check_in_date: `${day(20)}T00:00:00.000`, check_out_date: `${day(22)}T00:00:00.000`, totalNights: 2 }, [{ roomId: String(f.room), quantity: 1 }])),
+        book: () =>
+          asGuest(
+            'POST',
+            '/api/kovalu/reservation-chambre',
+            roomBody(
+              { hotelId: f.hotel } as Catalogue,
+              { check_in_date: `${day(20)}T00:00:00.000`, check_out_date: `${day(22)}T00:00:00.000`, totalNights: 2 },
+              [{ roomId: String(f.room), quantity: 1 }],
+            ),
+          ),
         booked: async () => (await asGuest('GET', '/api/kovalu/hotel')).json().data.length,
       },
       {
-        name: 'vehicles', id: f.vehicle,
+        name: 'vehicles',
+        id: f.vehicle,
         shown: async () => (await traveller('/api/kovalu/vehicules/list')).data.some((v: { model: string }) => v.model === 'Archives'),
-        book: () => asGuest('POST', '/api/kovalu', { vehicle_id: f.vehicle, start_date: `${day(20)}T00:00:00.000`, end_date: `${day(22)}T00:00:00.000`, total_amount: 1 }),
+        book: () =>
+          asGuest('POST', '/api/kovalu', {
+            vehicle_id: f.vehicle,
+            start_date: `${day(20)}T00:00:00.000`,
+            end_date: `${day(22)}T00:00:00.000`,
+            total_amount: 1,
+          }),
         booked: async () => (await asGuest('GET', '/api/kovalu/vehicule')).json().data.length,
       },
       {
-        name: 'dishes', id: f.dish,
+        name: 'dishes',
+        id: f.dish,
         shown: async () => (await traveller('/api/kovalu/restaurants/list')).data.some((d: { name: string }) => d.name === 'Attiéké Archives'),
         book: () => asGuest('POST', '/api/kovalu/commande-plat', { plat_id: f.dish, quantite: 1 }),
         booked: async () => (await asGuest('GET', '/api/kovalu/menu-restau')).json().data.length,
@@ -162,7 +261,10 @@ describe('archiving a listing that has bookings', () => {
       const republish = await boss.post(`/listings/${k.name}/${k.id}/publish`, { published: true });
       expect(republish.status, k.name).toBe(400);
       expect(await k.booked(), k.name).toBe(bookings);
-      expect((await boss.get(`/listings/${k.name}`)).body.data.find((r: { id: number }) => r.id === k.id), k.name).toMatchObject({ archived: true });
+      expect(
+        (await boss.get(`/listings/${k.name}`)).body.data.find((r: { id: number }) => r.id === k.id),
+        k.name,
+      ).toMatchObject({ archived: true });
     }
     expect(await consoleKeys()).toEqual(before);
     expect((await boss.get('/reservations.csv')).text).toContain('Archives Hôtel');

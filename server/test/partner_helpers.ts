@@ -73,12 +73,26 @@ let counter = 0;
 export const PASSWORD = 'console-secret-1';
 
 /** An account written straight to the database, signed in. */
-export async function signedIn(t: TestApp, role: 'admin' | 'owner' | 'staff', businessId: number | null, opts: { phone?: string; ip?: string } = {}): Promise<ConsoleClient & { accountId: number; email: string }> {
+export async function signedIn(
+  t: TestApp,
+  role: 'admin' | 'owner' | 'staff',
+  businessId: number | null,
+  opts: { phone?: string; ip?: string } = {},
+): Promise<ConsoleClient & { accountId: number; email: string }> {
   const email = `compte${process.pid}-${++counter}@exemple.ci`;
   const now = t.clock.now().toISOString();
   const { id } = await t.db
     .insertInto('partner_accounts')
-    .values({ business_id: businessId, role, name: `Compte ${counter}`, email, email_lower: email, phone: opts.phone ? (phoneE164(opts.phone) ?? opts.phone) : null, password_hash: await fixtureHasher.hash(PASSWORD, 10), created_at: now })
+    .values({
+      business_id: businessId,
+      role,
+      name: `Compte ${counter}`,
+      email,
+      email_lower: email,
+      phone: opts.phone ? (phoneE164(opts.phone) ?? opts.phone) : null,
+      password_hash: await fixtureHasher.hash(PASSWORD, 10),
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const c = new ConsoleClient(t, opts.ip);
@@ -113,28 +127,157 @@ export async function businessWithListings(t: TestApp, name: string, travellerId
   const day = (n: number) => new Date(t.clock.now().getTime() + n * 86_400_000).toISOString().slice(0, 10);
   const b = await business(t, name);
   const one = <T extends { id: number }>(q: { executeTakeFirstOrThrow(): Promise<T> }) => q.executeTakeFirstOrThrow().then((r) => r.id);
-  const hotel = await one(db.insertInto('hotels').values({ name: `${name} Hôtel`, city: 'Abidjan', address: '', description: '', images: '[]', stars: 3, status: 'active', created_at: now, business_id: b }).returning('id'));
-  const type = await one(db.insertInto('room_types').values({ name: `Standard ${name}` }).returning('id'));
+  const hotel = await one(
+    db
+      .insertInto('hotels')
+      .values({
+        name: `${name} Hôtel`,
+        city: 'Abidjan',
+        address: '',
+        description: '',
+        images: '[]',
+        stars: 3,
+        status: 'active',
+        created_at: now,
+        business_id: b,
+      })
+      .returning('id'),
+  );
+  const type = await one(
+    db
+      .insertInto('room_types')
+      .values({ name: `Standard ${name}` })
+      .returning('id'),
+  );
   const room = await one(
-    db.insertInto('rooms').values({ hotel_id: hotel, room_type_id: type, room_number: '1', units: 2, max_guests: 2, type_lit: 'Double', prix_normal: 30000, price_per_night: 25000, description: '', images: '[]', amenities: '[]', advantages: '[]', status: 'active' }).returning('id'),
+    db
+      .insertInto('rooms')
+      .values({
+        hotel_id: hotel,
+        room_type_id: type,
+        room_number: '1',
+        units: 2,
+        max_guests: 2,
+        type_lit: 'Double',
+        prix_normal: 30000,
+        price_per_night: 25000,
+        description: '',
+        images: '[]',
+        amenities: '[]',
+        advantages: '[]',
+        status: 'active',
+      })
+      .returning('id'),
   );
   const residence = await one(
-    db.insertInto('residences').values({ name: `${name} Résidence`, city: 'Abidjan', commune: 'Cocody', nbre_piece: 2, description: '', images: '[]', prix_normal: 0, price_per_night: 40000, max_guests: 4, equipment: '[]', status: 'active', created_at: now, business_id: b }).returning('id'),
+    db
+      .insertInto('residences')
+      .values({
+        name: `${name} Résidence`,
+        city: 'Abidjan',
+        commune: 'Cocody',
+        nbre_piece: 2,
+        description: '',
+        images: '[]',
+        prix_normal: 0,
+        price_per_night: 40000,
+        max_guests: 4,
+        equipment: '[]',
+        status: 'active',
+        created_at: now,
+        business_id: b,
+      })
+      .returning('id'),
   );
   const vehicle = await one(
-    db.insertInto('vehicles').values({ make: 'Toyota', model: name, year: '2020', kilometrage: 1000, description: '', operation: 'location', prix: 30000, prix_commission: 33000, city: 'Abidjan', carburant: '', transmission: '', images: '[]', status: 'active', created_at: now, business_id: b }).returning('id'),
+    db
+      .insertInto('vehicles')
+      .values({
+        make: 'Toyota',
+        model: name,
+        year: '2020',
+        kilometrage: 1000,
+        description: '',
+        operation: 'location',
+        prix: 30000,
+        prix_commission: 33000,
+        city: 'Abidjan',
+        carburant: '',
+        transmission: '',
+        images: '[]',
+        status: 'active',
+        created_at: now,
+        business_id: b,
+      })
+      .returning('id'),
   );
-  const restaurant = await one(db.insertInto('restaurants').values({ name: `${name} Maquis`, address: '', city: 'Abidjan', business_id: b }).returning('id'));
-  const dish = await one(db.insertInto('dishes').values({ restaurant_id: restaurant, name: `Attiéké ${name}`, description: '', prix_commission: 3000, images: '[]', status: 1 }).returning('id'));
-  const common = { user_id: travellerId, status: 'PENDING' as const, is_paid: 0, hold_expires_at: new Date(t.clock.now().getTime() + 3600_000).toISOString(), payment_token: null, paid_at: null, created_at: now, updated_at: now };
-  const customer = { customer_last_name: 'Koné', customer_first_name: 'Awa', customer_phone: '0700000000', customer_email: 'awa@exemple.ci', customer_address: '', customer_city: '', customer_state: '', customer_zip_code: '', customer_country: 'CI', currency: 'XOF' };
+  const restaurant = await one(
+    db
+      .insertInto('restaurants')
+      .values({ name: `${name} Maquis`, address: '', city: 'Abidjan', business_id: b })
+      .returning('id'),
+  );
+  const dish = await one(
+    db
+      .insertInto('dishes')
+      .values({ restaurant_id: restaurant, name: `Attiéké ${name}`, description: '', prix_commission: 3000, images: '[]', status: 1 })
+      .returning('id'),
+  );
+  const common = {
+    user_id: travellerId,
+    status: 'PENDING' as const,
+    is_paid: 0,
+    hold_expires_at: new Date(t.clock.now().getTime() + 3600_000).toISOString(),
+    payment_token: null,
+    paid_at: null,
+    created_at: now,
+    updated_at: now,
+  };
+  const customer = {
+    customer_last_name: 'Koné',
+    customer_first_name: 'Awa',
+    customer_phone: '0700000000',
+    customer_email: 'awa@exemple.ci',
+    customer_address: '',
+    customer_city: '',
+    customer_state: '',
+    customer_zip_code: '',
+    customer_country: 'CI',
+    currency: 'XOF',
+  };
   const roomCode = `code${name}`.padEnd(22, 'x').slice(0, 22);
   const roomBooking = await one(
-    db.insertInto('room_reservations').values({ ...common, ...customer, checkin_code: roomCode, hotel_id: hotel, check_in: day(0), check_out: day(2), number_of_guests: 2, total_nights: 2, total_amount: 50000 }).returning('id'),
+    db
+      .insertInto('room_reservations')
+      .values({
+        ...common,
+        ...customer,
+        checkin_code: roomCode,
+        hotel_id: hotel,
+        check_in: day(0),
+        check_out: day(2),
+        number_of_guests: 2,
+        total_nights: 2,
+        total_amount: 50000,
+      })
+      .returning('id'),
   );
-  await db.insertInto('room_reservation_lines').values({ reservation_id: roomBooking, room_id: room, quantity: 1, price_per_night: 25000, amount: 50000 }).execute();
-  const rental = await one(db.insertInto('vehicle_rentals').values({ ...common, checkin_code: null, vehicle_id: vehicle, start_date: day(3), end_date: day(5), price_per_day: 30000, total_amount: 60000 }).returning('id'));
-  const dishOrder = await one(db.insertInto('dish_orders').values({ ...common, hold_expires_at: null, checkin_code: null, dish_id: dish, quantity: 2, unit_price: 3000, total_amount: 6000 }).returning('id'));
+  await db
+    .insertInto('room_reservation_lines')
+    .values({ reservation_id: roomBooking, room_id: room, quantity: 1, price_per_night: 25000, amount: 50000 })
+    .execute();
+  const rental = await one(
+    db
+      .insertInto('vehicle_rentals')
+      .values({ ...common, checkin_code: null, vehicle_id: vehicle, start_date: day(3), end_date: day(5), price_per_day: 30000, total_amount: 60000 })
+      .returning('id'),
+  );
+  const dishOrder = await one(
+    db
+      .insertInto('dish_orders')
+      .values({ ...common, hold_expires_at: null, checkin_code: null, dish_id: dish, quantity: 2, unit_price: 3000, total_amount: 6000 })
+      .returning('id'),
+  );
   return { business: b, hotel, room, residence, vehicle, restaurant, dish, roomBooking, roomCode, rental, dishOrder };
 }
 

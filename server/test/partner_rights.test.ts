@@ -47,7 +47,10 @@ const foreign = (x: BusinessFixture, mine: BusinessFixture): Record<string, Call
 });
 
 describe('a member of business A aiming at business B', () => {
-  for (const [who, client] of [['staff', () => staffA], ['owner', () => ownerA]] as const) {
+  for (const [who, client] of [
+    ['staff', () => staffA],
+    ['owner', () => ownerA],
+  ] as const) {
     test.each(Object.keys(foreign({} as BusinessFixture, {} as BusinessFixture)))(`${who}: %s answers 404 and changes nothing`, async (name) => {
       const before = await storedState(t, b);
       const [method, url, body] = foreign(b, a)[name];
@@ -56,7 +59,8 @@ describe('a member of business A aiming at business B', () => {
       const ownersOnly = method !== 'GET' && (url.startsWith('/listings') || url.startsWith('/calendar'));
       expect(res.status, res.text).toBe(who === 'staff' && ownersOnly ? 403 : 404);
       // A check-in code of another business says so, and nothing more.
-      if (url.startsWith('/checkin')) expect(res.body).toEqual({ status: false, success: false, message: 'Ce code concerne la réservation d’un autre établissement.', otherBusiness: true });
+      if (url.startsWith('/checkin'))
+        expect(res.body).toEqual({ status: false, success: false, message: 'Ce code concerne la réservation d’un autre établissement.', otherBusiness: true });
       expect(await storedState(t, b)).toEqual(before);
     });
   }
@@ -98,7 +102,13 @@ describe('what each role may do', () => {
   });
 
   test('an owner cannot raise anyone: invited accounts are staff of the own business', async () => {
-    const res = await ownerA.post('/accounts', { name: 'Ambitieux', email: 'ambitieux@exemple.ci', password: 'un-long-secret', role: 'admin', business_id: b.business });
+    const res = await ownerA.post('/accounts', {
+      name: 'Ambitieux',
+      email: 'ambitieux@exemple.ci',
+      password: 'un-long-secret',
+      role: 'admin',
+      business_id: b.business,
+    });
     expect(res.status).toBe(200);
     expect(res.body.data).toMatchObject({ role: 'staff', business_id: a.business });
   });

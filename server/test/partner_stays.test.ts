@@ -29,17 +29,40 @@ interface StayInput {
 function stayRow(s: StayInput) {
   const at = s.createdAt ?? NOW;
   return {
-    user_id: travellerId, status: s.paid ? ('CONFIRMED' as const) : ('PENDING' as const), is_paid: s.paid ? 1 : 0, hold_expires_at: s.paid ? null : '2099-01-01T00:00:00.000Z',
-    payment_token: null, paid_at: s.paid ? at : null, created_at: at, updated_at: at, checkin_code: s.code ?? null, hotel_id: s.hotel ?? f.hotel,
-    check_in: day(s.checkIn), check_out: day(s.checkOut), number_of_guests: 2, total_nights: s.checkOut - s.checkIn, total_amount: 25000 * (s.checkOut - s.checkIn),
-    customer_last_name: s.last ?? 'Traoré', customer_first_name: s.first ?? 'Issa', customer_phone: s.phone ?? '0102030405', customer_email: 'issa@exemple.ci',
-    customer_address: '', customer_city: '', customer_state: '', customer_zip_code: '', customer_country: 'CI', currency: 'XOF',
+    user_id: travellerId,
+    status: s.paid ? ('CONFIRMED' as const) : ('PENDING' as const),
+    is_paid: s.paid ? 1 : 0,
+    hold_expires_at: s.paid ? null : '2099-01-01T00:00:00.000Z',
+    payment_token: null,
+    paid_at: s.paid ? at : null,
+    created_at: at,
+    updated_at: at,
+    checkin_code: s.code ?? null,
+    hotel_id: s.hotel ?? f.hotel,
+    check_in: day(s.checkIn),
+    check_out: day(s.checkOut),
+    number_of_guests: 2,
+    total_nights: s.checkOut - s.checkIn,
+    total_amount: 25000 * (s.checkOut - s.checkIn),
+    customer_last_name: s.last ?? 'Traoré',
+    customer_first_name: s.first ?? 'Issa',
+    customer_phone: s.phone ?? '0102030405',
+    customer_email: 'issa@exemple.ci',
+    customer_address: '',
+    customer_city: '',
+    customer_state: '',
+    customer_zip_code: '',
+    customer_country: 'CI',
+    currency: 'XOF',
   };
 }
 
 async function addStay(s: StayInput): Promise<number> {
   const { id } = await t.db.insertInto('room_reservations').values(stayRow(s)).returning('id').executeTakeFirstOrThrow();
-  await t.db.insertInto('room_reservation_lines').values({ reservation_id: id, room_id: s.room ?? f.room, quantity: s.units ?? 1, price_per_night: 25000, amount: 25000 }).execute();
+  await t.db
+    .insertInto('room_reservation_lines')
+    .values({ reservation_id: id, room_id: s.room ?? f.room, quantity: s.units ?? 1, price_per_night: 25000, amount: 25000 })
+    .execute();
   return id;
 }
 
@@ -67,9 +90,20 @@ describe('every stay is listed and exported, whatever the count', () => {
     business = big.business;
     manager = await signedIn(t, 'staff', business);
     const rows = Array.from({ length: MANY }, (_, i) =>
-      stayRow({ checkIn: i - 5000, checkOut: i - 4998, last: `Client${i}`, paid: true, createdAt: new Date(Date.parse(NOW) - (MANY - i) * 60_000).toISOString(), hotel: big.hotel }),
+      stayRow({
+        checkIn: i - 5000,
+        checkOut: i - 4998,
+        last: `Client${i}`,
+        paid: true,
+        createdAt: new Date(Date.parse(NOW) - (MANY - i) * 60_000).toISOString(),
+        hotel: big.hotel,
+      }),
     );
-    for (let i = 0; i < rows.length; i += 500) await t.db.insertInto('room_reservations').values(rows.slice(i, i + 500)).execute();
+    for (let i = 0; i < rows.length; i += 500)
+      await t.db
+        .insertInto('room_reservations')
+        .values(rows.slice(i, i + 500))
+        .execute();
   });
 
   test('pages come from the server with the total, newest booking first', async () => {
@@ -91,7 +125,10 @@ describe('every stay is listed and exported, whatever the count', () => {
   test('the CSV holds every row, today’s and upcoming ones included', async () => {
     const res = await manager.get('/reservations.csv');
     expect(res.status).toBe(200);
-    const lines = res.text.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean);
+    const lines = res.text
+      .replace(/^\uFEFF/, '')
+      .split('\r\n')
+      .filter(Boolean);
     expect(lines).toHaveLength(MANY + 2);
     const arrivals = lines.filter((l) => l.split(';')[6] === day(0));
     expect(arrivals.length).toBe(2);
@@ -110,10 +147,22 @@ describe('every stay is listed and exported, whatever the count', () => {
 describe('views and search', () => {
   const ids: Record<string, number> = {};
   beforeAll(async () => {
-    ids.arriving = await addStay({ checkIn: 0, checkOut: 3, first: 'Aya', last: 'Nakamura', phone: '+225 07 11 22 33 44', paid: true, code: 'arrivingcode0000000000' });
+    ids.arriving = await addStay({
+      checkIn: 0,
+      checkOut: 3,
+      first: 'Aya',
+      last: 'Nakamura',
+      phone: '+225 07 11 22 33 44',
+      paid: true,
+      code: 'arrivingcode0000000000',
+    });
     ids.leaving = await addStay({ checkIn: -2, checkOut: 0, first: 'Bakary', last: 'Sylla', paid: true });
     ids.staying = await addStay({ checkIn: -1, checkOut: 2, first: 'Chantal', last: 'Yao', paid: true });
-    await t.db.updateTable('room_reservations').set({ checked_in_at: '2026-03-09T15:00:00.000Z', checked_in_by: 'Réception' }).where('id', '=', ids.staying).execute();
+    await t.db
+      .updateTable('room_reservations')
+      .set({ checked_in_at: '2026-03-09T15:00:00.000Z', checked_in_by: 'Réception' })
+      .where('id', '=', ids.staying)
+      .execute();
     ids.missing = await addStay({ checkIn: -1, checkOut: 4, first: 'Didier', last: 'Drogba', paid: true });
     ids.later = await addStay({ checkIn: 5, checkOut: 6, first: 'Emma', last: 'Koffi', paid: true });
     ids.lapsed = await addStay({ checkIn: 0, checkOut: 1, first: 'Fanta', last: 'Bamba' });
@@ -156,8 +205,14 @@ describe('views and search', () => {
   test('a stay’s page shows the guest, the rooms, the money and who recorded the arrival', async () => {
     const res = await staff.get(`/reservations/room/${ids.staying}`);
     expect(res.body.data).toMatchObject({
-      guest: 'Chantal Yao', phone: '0102030405', email: 'issa@exemple.ci', units: '1 × Standard Sigma', amount: 75000, is_paid: true,
-      checked_in_at: '2026-03-09T15:00:00.000Z', checked_in_by: 'Réception',
+      guest: 'Chantal Yao',
+      phone: '0102030405',
+      email: 'issa@exemple.ci',
+      units: '1 × Standard Sigma',
+      amount: 75000,
+      is_paid: true,
+      checked_in_at: '2026-03-09T15:00:00.000Z',
+      checked_in_by: 'Réception',
     });
     expect(res.body.data.history.map((h: { what: string }) => h.what)).toEqual(['Réservation faite dans l’application', 'Paiement reçu']);
     expect((await staff.get(`/reservations/room/${f.roomBooking + 1_000_000}`)).status).toBe(404);
@@ -175,7 +230,12 @@ describe('check-in from the evening before the arrival until the departure', () 
   // Arrival on day 3 (13/03/2026), departure on day 5.
   test.each([
     ['two days before', '2026-03-11T20:00:00.000Z', 409, 'Trop tôt : l’arrivée du 13/03/2026 peut être enregistrée à partir du 12/03/2026 à 18:00.'],
-    ['the evening before, a minute early', '2026-03-12T17:59:00.000Z', 409, 'Trop tôt : l’arrivée du 13/03/2026 peut être enregistrée à partir du 12/03/2026 à 18:00.'],
+    [
+      'the evening before, a minute early',
+      '2026-03-12T17:59:00.000Z',
+      409,
+      'Trop tôt : l’arrivée du 13/03/2026 peut être enregistrée à partir du 12/03/2026 à 18:00.',
+    ],
     ['the evening before at 18:00', '2026-03-12T18:00:00.000Z', 200, null],
     ['on the last morning', '2026-03-15T11:59:00.000Z', 200, null],
     ['once the departure time is past', '2026-03-15T12:00:00.000Z', 409, 'Séjour terminé le 15/03/2026 : l’arrivée ne peut plus être enregistrée.'],
@@ -192,7 +252,6 @@ describe('check-in from the evening before the arrival until the departure', () 
       t.clock.set(NOW);
     }
   });
-
 });
 
 describe('a wrong arrival', () => {
@@ -207,7 +266,9 @@ describe('a wrong arrival', () => {
     expect(undone.status).toBe(200);
     expect(undone.body.data).toMatchObject({ checked_in_at: null, checked_in_by: null });
     expect((await owner.call('DELETE', `/reservations/room/${id}/checkin`)).status).toBe(409);
-    const history = (await staff.get(`/reservations/room/${id}`)).body.data.history.map((h: { what: string; detail: string }) => `${h.what} ${h.detail}`.trim());
+    const history = (await staff.get(`/reservations/room/${id}`)).body.data.history.map((h: { what: string; detail: string }) =>
+      `${h.what} ${h.detail}`.trim(),
+    );
     expect(history.slice(-2)).toEqual(['Arrivée enregistrée', 'Arrivée annulée arrivée du 10/03/2026 à 09:00 retirée']);
   });
 });
@@ -218,7 +279,9 @@ describe('closing nights that are sold', () => {
     const body = { from: day(21), to: day(23), reason: 'Travaux' };
     const warned = await owner.post(`/calendar/room/${f.room}/closures`, body);
     expect(warned.status).toBe(409);
-    expect(warned.body.message).toBe(`Déjà vendu : Ines Touré (du ${day(20).split('-').reverse().join('/')} au ${day(22).split('-').reverse().join('/')}). Fermer ces dates n’annule pas ces réservations : confirmez pour fermer quand même.`);
+    expect(warned.body.message).toBe(
+      `Déjà vendu : Ines Touré (du ${day(20).split('-').reverse().join('/')} au ${day(22).split('-').reverse().join('/')}). Fermer ces dates n’annule pas ces réservations : confirmez pour fermer quand même.`,
+    );
     expect(warned.body.sold).toEqual([expect.objectContaining({ name: 'Ines Touré' })]);
     const before = (await owner.get(`/calendar/room/${f.room}?from=${day(21)}&days=1`)).body.data.nights[0];
     expect(before.closed).toBe(false);
@@ -236,7 +299,18 @@ describe('the business cancels a stay', () => {
     const id = await addStay({ checkIn: 30, checkOut: 32, paid: true, units: 2 });
     await t.db
       .insertInto('payments' as never)
-      .values({ kind: 'room', reservation_id: id, user_id: travellerId, token_digest: 'c'.repeat(64), amount: 50000, status: 'PAID', provider: 'demo', created_at: NOW, expires_at: NOW, settled_at: NOW } as never)
+      .values({
+        kind: 'room',
+        reservation_id: id,
+        user_id: travellerId,
+        token_digest: 'c'.repeat(64),
+        amount: 50000,
+        status: 'PAID',
+        provider: 'demo',
+        created_at: NOW,
+        expires_at: NOW,
+        settled_at: NOW,
+      } as never)
       .execute();
     const free = async () => (await owner.get(`/calendar/room/${f.room}?from=${day(30)}&days=1`)).body.data.nights[0].free;
     expect(await free()).toBe(0);
@@ -248,15 +322,37 @@ describe('the business cancels a stay', () => {
     expect(done.body.data).toMatchObject({ status: 'CANCELLED', cancel_reason: 'Surréservation : nous vous avons trouvé une chambre au Novotel.' });
     expect((await owner.post(`/reservations/room/${id}/cancel`, { reason: 'encore' })).status).toBe(409);
     expect(await free()).toBe(2);
-    const payment = (await t.db.selectFrom('payments' as never).selectAll().where('reservation_id' as never, '=', id as never).executeTakeFirstOrThrow()) as { status: string; refund_reason: string };
+    const payment = (await t.db
+      .selectFrom('payments' as never)
+      .selectAll()
+      .where('reservation_id' as never, '=', id as never)
+      .executeTakeFirstOrThrow()) as { status: string; refund_reason: string };
     expect(payment).toMatchObject({ status: 'TO_REFUND', refund_reason: 'cancelled_by_business' });
 
-    const list = async () => (await t.app.inject({ method: 'GET', url: '/api/kovalu/hotel', headers: t.bearer(travellerToken) })).json().data as { id: string; cancelReason: string | null; reservationStatus: string }[];
-    expect((await list()).find((r) => r.id === String(id))).toMatchObject({ reservationStatus: 'CANCELLED', cancelReason: 'Surréservation : nous vous avons trouvé une chambre au Novotel.' });
+    const list = async () =>
+      (await t.app.inject({ method: 'GET', url: '/api/kovalu/hotel', headers: t.bearer(travellerToken) })).json().data as {
+        id: string;
+        cancelReason: string | null;
+        reservationStatus: string;
+      }[];
+    expect((await list()).find((r) => r.id === String(id))).toMatchObject({
+      reservationStatus: 'CANCELLED',
+      cancelReason: 'Surréservation : nous vous avons trouvé une chambre au Novotel.',
+    });
     // The traveller can neither pay it again nor move it; deleting takes it off the list.
-    const pay = await t.app.inject({ method: 'POST', url: '/api/kovalu/pay-reservation', headers: t.bearer(travellerToken), payload: { reservationID: String(id) } });
+    const pay = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu/pay-reservation',
+      headers: t.bearer(travellerToken),
+      payload: { reservationID: String(id) },
+    });
     expect(pay.json().success).not.toBe(true);
-    const del = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-delete', headers: t.bearer(travellerToken), payload: { reservationID: String(id) } });
+    const del = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu/reservations-delete',
+      headers: t.bearer(travellerToken),
+      payload: { reservationID: String(id) },
+    });
     expect(del.json().success).toBe(true);
     expect((await list()).find((r) => r.id === String(id))).toBeUndefined();
     expect(keys(await staff.get('/reservations?when=cancelled&perPage=200'))).toContain(`room-${id}`);
@@ -265,7 +361,9 @@ describe('the business cancels a stay', () => {
   test('a guest already in the house is not cancelled', async () => {
     const id = await addStay({ checkIn: 0, checkOut: 2, paid: true });
     await staff.post(`/reservations/room/${id}/checkin`, {});
-    expect((await owner.post(`/reservations/room/${id}/cancel`, { reason: 'Fermeture' })).body.message).toBe('Le client est arrivé : annulez d’abord son arrivée.');
+    expect((await owner.post(`/reservations/room/${id}/cancel`, { reason: 'Fermeture' })).body.message).toBe(
+      'Le client est arrivé : annulez d’abord son arrivée.',
+    );
   });
 });
 

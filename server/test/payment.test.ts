@@ -37,7 +37,13 @@ const submit = (token: string, form: string) =>
   t.app.inject({ method: 'POST', url: `/paiement/${token}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
 const reservation = (id: number) => t.db.selectFrom('room_reservations').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const paidRows = (id: number) =>
-  (t.db as unknown as Bdb).selectFrom('payments').select('id').where('kind', '=', 'room').where('reservation_id', '=', id).where('status', '=', 'PAID').execute();
+  (t.db as unknown as Bdb)
+    .selectFrom('payments')
+    .select('id')
+    .where('kind', '=', 'room')
+    .where('reservation_id', '=', id)
+    .where('status', '=', 'PAID')
+    .execute();
 
 describe('hosted payment page', () => {
   test('shows what is paid and confirms it once, however often Payer is pressed', async () => {
@@ -71,7 +77,10 @@ describe('hosted payment page', () => {
     const res = await submit(token, 'action=decline');
     expect(res.body).toContain('Paiement refusé');
     expect(await reservation(id)).toMatchObject({ status: 'REFUSED', is_paid: 0 });
-    expect((await t.app.inject({ url: '/api/kovalu/hotel', headers: t.bearer(alice.token) })).json().data.find((r: { id: string }) => r.id === String(id)).reservationStatus).toBe('REFUSED');
+    expect(
+      (await t.app.inject({ url: '/api/kovalu/hotel', headers: t.bearer(alice.token) })).json().data.find((r: { id: string }) => r.id === String(id))
+        .reservationStatus,
+    ).toBe('REFUSED');
     expect((await bookSuite(bob, days)).res.statusCode).toBe(201);
     expect((await submit(token, 'action=pay&method=wave')).body).toContain('Paiement refusé');
     expect(await paidRows(id)).toHaveLength(0);
@@ -101,7 +110,7 @@ describe('hosted payment page', () => {
     }
   });
 
-  test("a link made for the aggregator is neither shown nor paid by the demo page", async () => {
+  test('a link made for the aggregator is neither shown nor paid by the demo page', async () => {
     const { id, token } = await bookSuite(alice);
     await (t.db as unknown as Bdb).updateTable('payments').set({ provider: 'cinetpay' }).where('kind', '=', 'room').where('reservation_id', '=', id).execute();
     for (const res of [await page(token), await submit(token, 'action=pay&method=card')]) {

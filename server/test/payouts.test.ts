@@ -33,10 +33,21 @@ beforeAll(async () => {
   t = await makeTestApp({
     now: '2025-03-01T10:00:00.000Z',
     limits: manyBookings,
-    settings: { publicUrl: 'https://kovalu.example', transfer: { kind: 'cinetpay', apiUrl: fake.url, ...KEYS }, payouts: PAYOUTS, reconcile: { intervalMs: 0, afterMs: 300_000 } },
+    settings: {
+      publicUrl: 'https://kovalu.example',
+      transfer: { kind: 'cinetpay', apiUrl: fake.url, ...KEYS },
+      payouts: PAYOUTS,
+      reconcile: { intervalMs: 0, afterMs: 300_000 },
+    },
   });
   c = await seedCatalogue(t);
-  businessId = (await t.db.insertInto('businesses').values({ name: 'Lagune SARL', kind: 'hotel', created_at: t.clock.now().toISOString() }).returning('id').executeTakeFirstOrThrow()).id;
+  businessId = (
+    await t.db
+      .insertInto('businesses')
+      .values({ name: 'Lagune SARL', kind: 'hotel', created_at: t.clock.now().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
   await t.db.updateTable('hotels').set({ business_id: businessId }).where('id', '=', c.hotelId).execute();
   awa = await t.createUser({ phone: '0700000001' });
   owner = await signedIn(t, 'owner', businessId);
@@ -55,16 +66,38 @@ beforeEach(() => {
 async function paidStay(app: FastifyInstance, checkIn: string, nights = 1) {
   const out = new Date(Date.parse(checkIn) + nights * 86_400_000).toISOString().slice(0, 10);
   awa.token = await t.tokenFor(awa.id);
-  const res = await app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, { check_in_date: checkIn, check_out_date: out }, [{ roomId: c.suiteId, quantity: 1 }]), headers: t.bearer(awa.token) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/kovalu/reservation-chambre',
+    payload: roomBody(c, { check_in_date: checkIn, check_out_date: out }, [{ roomId: c.suiteId, quantity: 1 }]),
+    headers: t.bearer(awa.token),
+  });
   expect(res.statusCode, res.body).toBe(201);
-  await app.inject({ method: 'POST', url: `/paiement/${paymentToken(res.json().url as string)}`, payload: 'action=pay&method=orange_money', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  await app.inject({
+    method: 'POST',
+    url: `/paiement/${paymentToken(res.json().url as string)}`,
+    payload: 'action=pay&method=orange_money',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   const reservation = Number(res.json().reservationID);
-  const p = await db().selectFrom('payments').select('id').where('kind', '=', 'room').where('reservation_id', '=', reservation).where('status', '=', 'PAID').executeTakeFirstOrThrow();
+  const p = await db()
+    .selectFrom('payments')
+    .select('id')
+    .where('kind', '=', 'room')
+    .where('reservation_id', '=', reservation)
+    .where('status', '=', 'PAID')
+    .executeTakeFirstOrThrow();
   return { payment: p.id, reservation };
 }
 const payout = (id: number) => db().selectFrom('transfers').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const lastPayout = () => db().selectFrom('transfers').selectAll().where('purpose', '=', 'payout').orderBy('id', 'desc').executeTakeFirstOrThrow();
-const notify = (form: Record<string, string>) => t.app.inject({ method: 'POST', url: TRANSFER_NOTIFY_PATH, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const notify = (form: Record<string, string>) =>
+  t.app.inject({
+    method: 'POST',
+    url: TRANSFER_NOTIFY_PATH,
+    payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
 const overview = async () => (await owner.get('/payouts')).body.data;
 const deps = () => t.app.refunds!;
 
@@ -101,14 +134,22 @@ describe('payout number', () => {
     expect((await overview()).next.reason).toBe('no_number');
     const done = await confirmNumber('orange', '07 00 00 00 11', '+2250700000011');
     expect(done).toMatchObject({ ok: true, frozenUntil: null, message: 'Numéro de versement confirmé.' });
-    expect(await overview()).toMatchObject({ number: { operator: 'orange', operatorName: 'Orange Money', phone: '07 00 00 00 11' }, pending: null, frozenUntil: null });
+    expect(await overview()).toMatchObject({
+      number: { operator: 'orange', operatorName: 'Orange Money', phone: '07 00 00 00 11' },
+      pending: null,
+      frozenUntil: null,
+    });
     // A code already used confirms nothing again.
     expect((await owner.post('/payouts/number/confirm', { code: t.lastCode('+2250700000011') })).status).toBe(409);
   });
 
   test('staff see nothing of it, and an administrator cannot change it', async () => {
     const staff = await signedIn(t, 'staff', businessId);
-    for (const [method, url, body] of [['GET', '/payouts'], ['PUT', '/payouts/number', { operator: 'wave', phone: '0100000099' }], ['GET', '/payouts/statement?month=2025-03']] as const) {
+    for (const [method, url, body] of [
+      ['GET', '/payouts'],
+      ['PUT', '/payouts/number', { operator: 'wave', phone: '0100000099' }],
+      ['GET', '/payouts/statement?month=2025-03'],
+    ] as const) {
       expect((await staff.call(method, url, body)).status).toBe(403);
       expect((await admin.call(method, url, body)).status).toBe(403);
     }
@@ -140,11 +181,24 @@ describe('payouts', () => {
     expect((await notify(fake.notificationOf(sent.client_transaction_id))).json().outcome).toBe('unchanged');
     expect(fake.state.checks).toBe(checks);
     const told = await anyDb().selectFrom('outbox').select(['payload']).where('kind', '=', 'payout').execute();
-    expect(told.map((m) => JSON.parse(String(m.payload)).event)).toContainEqual({ type: 'payout', businessId, payoutId: sent.id, sent: true, amount: 45_000, reason: null });
+    expect(told.map((m) => JSON.parse(String(m.payload)).event)).toContainEqual({
+      type: 'payout',
+      businessId,
+      payoutId: sent.id,
+      sent: true,
+      amount: 45_000,
+      reason: null,
+    });
 
     const page = await overview();
     expect(page).toMatchObject({ balance: 0, due: 0 });
-    expect(page.payouts[0]).toMatchObject({ amount: 45_000, status: 'DONE', statusText: 'Envoyé', number: '07 00 00 00 11', stays: [{ reference: `CH-${reservation}`, departure: '2025-03-07', amount: 45_000 }] });
+    expect(page.payouts[0]).toMatchObject({
+      amount: 45_000,
+      status: 'DONE',
+      statusText: 'Envoyé',
+      number: '07 00 00 00 11',
+      stays: [{ reference: `CH-${reservation}`, departure: '2025-03-07', amount: 45_000 }],
+    });
     const statement = (await owner.get('/payouts/statement?month=2025-03')).body.data;
     expect(statement).toMatchObject({ opening: 0, closing: 0 });
     expect(statement.rows.map((r: Record<string, unknown>) => [r.operation, r.reference, r.paid, r.commission, r.amount, r.balance])).toEqual([
@@ -171,9 +225,20 @@ describe('payouts', () => {
     t.clock.advance(2 * 60_000);
     expect((await refundsNow(t.app)).rejected).toBe(1);
     expect(await payout(first.id)).toMatchObject({ status: 'REJECTED', reason: 'refusé par l’opérateur de mobile money (Compte bloqué)' });
-    expect(await overview()).toMatchObject({ balance: 22_500, due: 22_500, payouts: [{ statusText: 'Refusé', reason: 'refusé par l’opérateur de mobile money (Compte bloqué)', stays: [{ amount: 22_500 }] }, {}] });
+    expect(await overview()).toMatchObject({
+      balance: 22_500,
+      due: 22_500,
+      payouts: [{ statusText: 'Refusé', reason: 'refusé par l’opérateur de mobile money (Compte bloqué)', stays: [{ amount: 22_500 }] }, {}],
+    });
     const told = await anyDb().selectFrom('outbox').select(['payload']).where('kind', '=', 'payout').execute();
-    expect(told.map((m) => JSON.parse(String(m.payload)).event)).toContainEqual({ type: 'payout', businessId, payoutId: first.id, sent: false, amount: 22_500, reason: 'refusé par l’opérateur de mobile money (Compte bloqué)' });
+    expect(told.map((m) => JSON.parse(String(m.payload)).event)).toContainEqual({
+      type: 'payout',
+      businessId,
+      payoutId: first.id,
+      sent: false,
+      amount: 22_500,
+      reason: 'refusé par l’opérateur de mobile money (Compte bloqué)',
+    });
     // Not again by schedule this week; an administrator sends it, and Kovalu's transfer account is short.
     expect(await payoutsNow(t.app)).toEqual({});
     const balance = fake.state.balance;
@@ -195,13 +260,22 @@ describe('payouts', () => {
     expect((await payout(third.id)).status).toBe('SENT');
     fake.state.checkDown = false;
     expect((await refundsNow(t.app)).done).toBe(1);
-    expect(await overview()).toMatchObject({ balance: 0, payouts: [{ status: 'DONE', amount: 22_500, stays: [{ amount: 22_500 }] }, { status: 'REJECTED' }, { status: 'REJECTED' }, { status: 'DONE' }] });
+    expect(await overview()).toMatchObject({
+      balance: 0,
+      payouts: [{ status: 'DONE', amount: 22_500, stays: [{ amount: 22_500 }] }, { status: 'REJECTED' }, { status: 'REJECTED' }, { status: 'DONE' }],
+    });
     expect(await checkLedger(db())).toEqual([]);
   });
 
   test('an answer lost on the way, a second send of the same id, or several callers at once never pay twice', async () => {
     const real = deps().provider;
-    const lossy: TransferProvider = { ...real, name: real.name, balance: () => real.balance(), check: (id) => real.check(id), send: async (o) => (await real.send(o), Promise.reject(new TransferError('CinetPay transfert injoignable (TimeoutError)'))) };
+    const lossy: TransferProvider = {
+      ...real,
+      name: real.name,
+      balance: () => real.balance(),
+      check: (id) => real.check(id),
+      send: async (o) => (await real.send(o), Promise.reject(new TransferError('CinetPay transfert injoignable (TimeoutError)'))),
+    };
     const twice: TransferProvider = { ...lossy, send: async (o) => (await real.send(o), real.send(o)) };
     for (const [i, provider] of [lossy, twice].entries()) {
       await paidStay(t.app, `2025-04-0${1 + i * 7}`, 1);
@@ -241,7 +315,10 @@ describe('payouts', () => {
     await paidStay(t.app, '2025-05-01', 1);
     await at('2025-05-05T10:00:00.000Z');
     const done = await confirmNumber('mtn', '0500000012', '+2250500000012');
-    expect(done).toMatchObject({ frozenUntil: '2025-05-07T10:00:00.000Z', message: 'Numéro de versement confirmé. Par sécurité, les virements reprennent le 07/05/2025 à 10:00.' });
+    expect(done).toMatchObject({
+      frozenUntil: '2025-05-07T10:00:00.000Z',
+      message: 'Numéro de versement confirmé. Par sécurité, les virements reprennent le 07/05/2025 à 10:00.',
+    });
     expect((await overview()).next).toMatchObject({ reason: 'frozen', at: '2025-05-07T10:00:00.000Z' });
     expect(await payoutsNow(t.app)).toEqual({ frozen: 1 });
     expect((await admin.post(`/money/payouts/${businessId}`)).status).toBe(409);
@@ -259,11 +336,28 @@ test('the ledger check names a payout whose money the ledger does not show leavi
   const at = t.clock.now().toISOString();
   const { id } = await db()
     .insertInto('transfers')
-    .values({ purpose: 'payout', payment_id: null, business_id: businessId, amount: 1_000, prefix: '225', phone: '0700000011', client_transaction_id: 'KVP-SANS-ECRITURE', status: 'DONE', provider_status: 'VAL', comment: null, operator_ref: null, approved_by: null, created_at: at, updated_at: at })
+    .values({
+      purpose: 'payout',
+      payment_id: null,
+      business_id: businessId,
+      amount: 1_000,
+      prefix: '225',
+      phone: '0700000011',
+      client_transaction_id: 'KVP-SANS-ECRITURE',
+      status: 'DONE',
+      provider_status: 'VAL',
+      comment: null,
+      operator_ref: null,
+      approved_by: null,
+      created_at: at,
+      updated_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   try {
-    expect(await checkLedger(db())).toEqual([{ paymentId: null, movement: `payout-${id}`, text: `virement ${id} (DONE) : 0 FCFA sortis au grand livre, 1000 FCFA attendus` }]);
+    expect(await checkLedger(db())).toEqual([
+      { paymentId: null, movement: `payout-${id}`, text: `virement ${id} (DONE) : 0 FCFA sortis au grand livre, 1000 FCFA attendus` },
+    ]);
   } finally {
     await db().deleteFrom('transfers').where('id', '=', id).execute();
   }
@@ -271,9 +365,18 @@ test('the ledger check names a payout whose money the ledger does not show leavi
 
 test.each([
   [true, null, 'Virement envoyé : 22 500 FCFA', 'Un virement de 22 500 FCFA a été envoyé à Lagune SARL.'],
-  [false, 'ce numéro ne correspond à aucun compte mobile money valide', 'Virement refusé : 22 500 FCFA', 'Le virement de 22 500 FCFA a été refusé : ce numéro ne correspond à aucun compte mobile money valide.'],
+  [
+    false,
+    'ce numéro ne correspond à aucun compte mobile money valide',
+    'Virement refusé : 22 500 FCFA',
+    'Le virement de 22 500 FCFA a été refusé : ce numéro ne correspond à aucun compte mobile money valide.',
+  ],
 ])('the owner is told of a payout (sent: %s) with its reason, and the notification opens « Paiements »', (sent, reason, subject, line) => {
-  const payload = { event: { type: 'payout' as const, businessId: 1, payoutId: 1, sent, amount: 22_500, reason }, businessName: 'Lagune SARL', recipientName: 'Aya' };
+  const payload = {
+    event: { type: 'payout' as const, businessId: 1, payoutId: 1, sent, amount: 22_500, reason },
+    businessName: 'Lagune SARL',
+    recipientName: 'Aya',
+  };
   const mail = mailFor(payload, false)!;
   expect(mail.subject).toBe(subject);
   expect(mail.text).toContain(line);
@@ -296,7 +399,9 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('payouts on two instances', 
   test('a refund and a payout never take the same money, and payouts from both never pay twice', async () => {
     // What every refund of a paid booking does, on the other instance's own connections.
     const refundThere = (reservation: number) =>
-      (second.storage.db as unknown as Bdb).transaction().execute((trx) => new PaymentsRepository(trx).refundPaid('room', reservation, 'cancelled_by_business', t.clock.now().toISOString()));
+      (second.storage.db as unknown as Bdb)
+        .transaction()
+        .execute((trx) => new PaymentsRepository(trx).refundPaid('room', reservation, 'cancelled_by_business', t.clock.now().toISOString()));
     fake.state.nextStatus = 'VAL';
     let refunded = 0;
     let paidOut = 0;
@@ -323,7 +428,12 @@ describe.skipIf(process.env.TEST_DB !== 'postgres')('payouts on two instances', 
         expect(p.status).toBe('PAID');
         expect(p.payout_id).not.toBeNull();
       }
-      const owed = await db().selectFrom('ledger_entries').select((eb) => eb.fn.sum<string>('amount').as('total')).where('business_id', '=', businessId).where('account', '=', 'business').executeTakeFirstOrThrow();
+      const owed = await db()
+        .selectFrom('ledger_entries')
+        .select((eb) => eb.fn.sum<string>('amount').as('total'))
+        .where('business_id', '=', businessId)
+        .where('account', '=', 'business')
+        .executeTakeFirstOrThrow();
       expect(Number(owed.total)).toBeGreaterThanOrEqual(0);
     }
     expect(refunded + paidOut).toBe(6);

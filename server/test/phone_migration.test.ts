@@ -25,11 +25,26 @@ test('stored numbers become E.164; the others are kept, still log in, and are li
   const fixed = await legacy('2721000000');
   const twin = await legacy('0101020304');
   const holder = await legacy('+2250101020304');
-  await t.db.insertInto('otp_codes').values({ phone: '0701020304', user_id: typed.id, code_hash: 'x', created_at: t.clock.now().toISOString(), expires_at: t.clock.now().toISOString(), verified_at: null, consumed_at: null }).execute();
+  await t.db
+    .insertInto('otp_codes')
+    .values({
+      phone: '0701020304',
+      user_id: typed.id,
+      code_hash: 'x',
+      created_at: t.clock.now().toISOString(),
+      expires_at: t.clock.now().toISOString(),
+      verified_at: null,
+      consumed_at: null,
+    })
+    .execute();
 
   const at = t.clock.now().toISOString();
   const consoleAccount = (email: string, phone: string) =>
-    t.db.insertInto('partner_accounts').values({ business_id: null, role: 'admin', name: 'Admin', email, email_lower: email, password_hash: 'x', created_at: at, phone }).returning('id').executeTakeFirstOrThrow();
+    t.db
+      .insertInto('partner_accounts')
+      .values({ business_id: null, role: 'admin', name: 'Admin', email, email_lower: email, password_hash: 'x', created_at: at, phone })
+      .returning('id')
+      .executeTakeFirstOrThrow();
   const owner = await consoleAccount('owner@kovalu.ci', '07 01 02 03 05');
   const odd = await consoleAccount('odd@kovalu.ci', '1234567');
 
@@ -39,7 +54,14 @@ test('stored numbers become E.164; the others are kept, still log in, and are li
   expect(consolePhones.map((r) => r.phone)).toEqual(['+2250701020305', '1234567']);
 
   const phones = Object.fromEntries((await t.db.selectFrom('users').select(['id', 'phone']).execute()).map((r) => [r.id, r.phone]));
-  expect([typed, withPrefix, short, fixed, twin, holder].map((u) => phones[u.id])).toEqual(['+2250701020304', '+2250501020304', '12345678', '2721000000', '0101020304', '+2250101020304']);
+  expect([typed, withPrefix, short, fixed, twin, holder].map((u) => phones[u.id])).toEqual([
+    '+2250701020304',
+    '+2250501020304',
+    '12345678',
+    '2721000000',
+    '0101020304',
+    '+2250101020304',
+  ]);
   expect((await t.db.selectFrom('otp_codes').select('phone').executeTakeFirstOrThrow()).phone).toBe('+2250701020304');
 
   const login = (identifier: string) => t.app.inject({ method: 'POST', url: '/app-login', payload: { identifier, password: 'motdepasse1' } });

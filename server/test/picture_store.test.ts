@@ -10,7 +10,9 @@ import { business, signedIn } from './partner_helpers.js';
 import { startFakeS3, type FakeS3 } from './fakes/s3.js';
 
 const photo = (w: number, h: number, shade: number) =>
-  sharp({ create: { width: w, height: h, channels: 3, background: { r: shade, g: 90, b: 160 } } }).jpeg().toBuffer();
+  sharp({ create: { width: w, height: h, channels: 3, background: { r: shade, g: 90, b: 160 } } })
+    .jpeg()
+    .toBuffer();
 
 describe.each(['fs', 's3'] as const)('pictures kept in the %s store', (kind) => {
   let t: TestApp;
@@ -123,7 +125,10 @@ describe('the picture store itself', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   test('names that are not content names never reach a path or an address', async () => {
-    const stores = [fsPictureStore(dir), s3PictureStore({ kind: 's3', endpoint: 'http://127.0.0.1:9/', region: 'us-east-1', bucket: 'b', accessKeyId: 'a', secretAccessKey: 's' })];
+    const stores = [
+      fsPictureStore(dir),
+      s3PictureStore({ kind: 's3', endpoint: 'http://127.0.0.1:9/', region: 'us-east-1', bucket: 'b', accessKeyId: 'a', secretAccessKey: 's' }),
+    ];
     for (const store of stores) {
       for (const name of ['../kovalu.db', 'ab/../../x.webp', '/etc/passwd', `ab/${'0'.repeat(64)}.webp/..`]) {
         await expect(store.read(name)).rejects.toThrow(/nom de photo invalide/);
@@ -163,10 +168,28 @@ describe('the picture store itself', () => {
 
   test.each<[string, NodeJS.ProcessEnv, PictureStoreSetting | RegExp]>([
     ['the default', {}, { kind: 'fs', dir: '/srv/kovalu/pictures' }],
-    ['an S3 bucket', { PICTURE_STORE: 's3', S3_ENDPOINT: 'https://s3.eu-west-3.amazonaws.com', S3_BUCKET: 'kovalu', S3_ACCESS_KEY_ID: 'AK', S3_SECRET_ACCESS_KEY: 'SK', S3_REGION: 'eu-west-3' },
-      { kind: 's3', endpoint: 'https://s3.eu-west-3.amazonaws.com/', region: 'eu-west-3', bucket: 'kovalu', accessKeyId: 'AK', secretAccessKey: 'SK' }],
-    ['an S3 bucket without its secret key', { PICTURE_STORE: 's3', S3_ENDPOINT: 'https://s3.example', S3_BUCKET: 'kovalu', S3_ACCESS_KEY_ID: 'AK' }, /S3_SECRET_ACCESS_KEY est obligatoire avec PICTURE_STORE=s3/],
-    ['an endpoint that is not http(s)', { PICTURE_STORE: 's3', S3_ENDPOINT: 'ftp://s3.example', S3_BUCKET: 'k', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 's' }, /S3_ENDPOINT doit être une adresse http\(s\)/],
+    [
+      'an S3 bucket',
+      {
+        PICTURE_STORE: 's3',
+        S3_ENDPOINT: 'https://s3.eu-west-3.amazonaws.com',
+        S3_BUCKET: 'kovalu',
+        S3_ACCESS_KEY_ID: 'AK',
+        S3_SECRET_ACCESS_KEY: 'SK',
+        S3_REGION: 'eu-west-3',
+      },
+      { kind: 's3', endpoint: 'https://s3.eu-west-3.amazonaws.com/', region: 'eu-west-3', bucket: 'kovalu', accessKeyId: 'AK', secretAccessKey: 'SK' },
+    ],
+    [
+      'an S3 bucket without its secret key',
+      { PICTURE_STORE: 's3', S3_ENDPOINT: 'https://s3.example', S3_BUCKET: 'kovalu', S3_ACCESS_KEY_ID: 'AK' },
+      /S3_SECRET_ACCESS_KEY est obligatoire avec PICTURE_STORE=s3/,
+    ],
+    [
+      'an endpoint that is not http(s)',
+      { PICTURE_STORE: 's3', S3_ENDPOINT: 'ftp://s3.example', S3_BUCKET: 'k', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 's' },
+      /S3_ENDPOINT doit être une adresse http\(s\)/,
+    ],
     ['an unknown store', { PICTURE_STORE: 'disque' }, /PICTURE_STORE inconnu : disque/],
   ])('PICTURE_STORE: %s', (_label, env, expected) => {
     if (expected instanceof RegExp) expect(() => loadPictureStoreSetting(env, '/srv/kovalu')).toThrow(expected);

@@ -19,10 +19,16 @@ afterAll(async () => {
   await t?.close();
 });
 
-const receiptLink = (user: TestUser, kind: string, id: number | string) => t.app.inject({ url: `/api/kovalu/receipts/${kind}/${id}`, headers: t.bearer(user.token) });
+const receiptLink = (user: TestUser, kind: string, id: number | string) =>
+  t.app.inject({ url: `/api/kovalu/receipts/${kind}/${id}`, headers: t.bearer(user.token) });
 
 test("a paid dish order's receipt opens from its list with its reference and amount; nobody else's id opens it", async () => {
-  const ordered = await t.app.inject({ method: 'POST', url: '/api/kovalu/commande-plat', payload: { plat_id: f.dish, quantite: 2 }, headers: t.bearer(traveller.token) });
+  const ordered = await t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu/commande-plat',
+    payload: { plat_id: f.dish, quantite: 2 },
+    headers: t.bearer(traveller.token),
+  });
   expect(ordered.statusCode).toBe(201);
   const id = Number(ordered.json().data.id);
   // Before the payment there is no receipt to give.

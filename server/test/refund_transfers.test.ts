@@ -21,7 +21,12 @@ beforeAll(async () => {
   t = await makeTestApp({
     now: '2025-03-01T10:00:00.000Z',
     limits: manyBookings,
-    settings: { publicUrl: 'https://kovalu.example', transfer: { kind: 'cinetpay', apiUrl: fake.url, ...KEYS }, refundAutoMax: 30_000, reconcile: { intervalMs: 0, afterMs: 300_000 } },
+    settings: {
+      publicUrl: 'https://kovalu.example',
+      transfer: { kind: 'cinetpay', apiUrl: fake.url, ...KEYS },
+      refundAutoMax: 30_000,
+      reconcile: { intervalMs: 0, afterMs: 300_000 },
+    },
   });
   c = await seedCatalogue(t);
   awa = await t.createUser({ phone: '0700000001' });
@@ -40,17 +45,44 @@ let day = 1;
 /** A paid suite, then deleted well before arrival: its whole payment waits for a refund. */
 async function paidThenCancelled(nights = 1) {
   const d = (n: number) => `2025-07-${String(n).padStart(2, '0')}`;
-  const res = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, { check_in_date: d(day), check_out_date: d(day + nights) }, [{ roomId: c.suiteId, quantity: 1 }]), headers: t.bearer(awa.token) });
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu/reservation-chambre',
+    payload: roomBody(c, { check_in_date: d(day), check_out_date: d(day + nights) }, [{ roomId: c.suiteId, quantity: 1 }]),
+    headers: t.bearer(awa.token),
+  });
   day += nights + 1;
   expect(res.statusCode, res.body).toBe(201);
-  await t.app.inject({ method: 'POST', url: `/paiement/${paymentToken(res.json().url as string)}`, payload: 'action=pay&method=orange_money', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  await t.app.inject({
+    method: 'POST',
+    url: `/paiement/${paymentToken(res.json().url as string)}`,
+    payload: 'action=pay&method=orange_money',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   const id = Number(res.json().reservationID);
-  expect((await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-delete', payload: { reservationID: String(id) }, headers: t.bearer(awa.token) })).statusCode).toBe(200);
-  return (await db().selectFrom('payments').select('id').where('kind', '=', 'room').where('reservation_id', '=', id).where('status', '=', 'TO_REFUND').executeTakeFirstOrThrow()).id;
+  expect(
+    (await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-delete', payload: { reservationID: String(id) }, headers: t.bearer(awa.token) }))
+      .statusCode,
+  ).toBe(200);
+  return (
+    await db()
+      .selectFrom('payments')
+      .select('id')
+      .where('kind', '=', 'room')
+      .where('reservation_id', '=', id)
+      .where('status', '=', 'TO_REFUND')
+      .executeTakeFirstOrThrow()
+  ).id;
 }
 const payment = (id: number) => db().selectFrom('payments').select(['status', 'refund_note']).where('id', '=', id).executeTakeFirstOrThrow();
 const transferOf = (id: number) => db().selectFrom('transfers').selectAll().where('payment_id', '=', id).orderBy('id', 'desc').executeTakeFirstOrThrow();
-const notify = (form: Record<string, string>) => t.app.inject({ method: 'POST', url: TRANSFER_NOTIFY_PATH, payload: new URLSearchParams(form).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const notify = (form: Record<string, string>) =>
+  t.app.inject({
+    method: 'POST',
+    url: TRANSFER_NOTIFY_PATH,
+    payload: new URLSearchParams(form).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
 
 describe('refunds by transfer', () => {
   test('under the threshold the job sends it to the number that paid; NOS then VAL, the check deciding, the notification only a signal', async () => {
@@ -69,12 +101,21 @@ describe('refunds by transfer', () => {
     fake.set(sent.client_transaction_id, 'VAL');
     expect((await notify(fake.notificationOf(sent.client_transaction_id))).json().outcome).toBe('done');
     expect(await payment(id)).toMatchObject({ status: 'REFUNDED', refund_note: expect.stringMatching(/^Virement CinetPay OP/) });
-    const told = await (db() as unknown as import('kysely').Kysely<Record<string, Record<string, unknown>>>).selectFrom('outbox').selectAll().where('kind', '=', 'refund_sent').execute();
+    const told = await (db() as unknown as import('kysely').Kysely<Record<string, Record<string, unknown>>>)
+      .selectFrom('outbox')
+      .selectAll()
+      .where('kind', '=', 'refund_sent')
+      .execute();
     expect(told.length).toBeGreaterThan(0);
     // The cancelled stay stays in « Mes Réservations » with its refund.
     const row = await db().selectFrom('payments').select('reservation_id').where('id', '=', id).executeTakeFirstOrThrow();
     const listed = (await t.app.inject({ url: '/api/kovalu/hotel', headers: t.bearer(awa.token) })).json().data as Record<string, unknown>[];
-    expect(listed.find((r) => r.id === String(row.reservation_id))).toMatchObject({ cancelled: true, isPaid: true, reservationStatus: 'CONFIRMED', refundStatus: 'Remboursement envoyé le 01/03/2025 (25000 FCFA)' });
+    expect(listed.find((r) => r.id === String(row.reservation_id))).toMatchObject({
+      cancelled: true,
+      isPaid: true,
+      reservationStatus: 'CONFIRMED',
+      refundStatus: 'Remboursement envoyé le 01/03/2025 (25000 FCFA)',
+    });
     // Replayed: nothing more, not even a check.
     const checks = fake.state.checks;
     expect((await notify(fake.notificationOf(sent.client_transaction_id))).json().outcome).toBe('unchanged');

@@ -29,7 +29,12 @@ describe('reservation operations', () => {
   const bookResidence = (user: TestUser, from: string, to: string) =>
     call('POST', '/api/kovalu/reservations-residence', residenceBody(c, { check_in_date: from, check_out_date: to }), user);
   const pay = (url: string) =>
-    t.app.inject({ method: 'POST', url: `/paiement/${paymentToken(url)}`, payload: 'action=pay&method=wave', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    t.app.inject({
+      method: 'POST',
+      url: `/paiement/${paymentToken(url)}`,
+      payload: 'action=pay&method=wave',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
   const hotelRecord = async (user: TestUser, id: string) =>
     (await t.app.inject({ url: '/api/kovalu/hotel', headers: t.bearer(user.token) })).json().data.find((r: { id: string }) => r.id === id);
 
@@ -59,13 +64,31 @@ describe('reservation operations', () => {
     const { reservationID } = (await bookSuite(alice, '2025-04-10', '2025-04-12')).json();
     await bookSuite(bob, '2025-04-20', '2025-04-22');
     // Overlapping its own old dates is fine.
-    const moved = await call('PUT', '/api/kovalu/reservations-update-dates', { reservation_id: Number(reservationID), check_in: '2025-04-11T00:00:00.000', check_out: '2025-04-14T00:00:00.000' }, alice);
+    const moved = await call(
+      'PUT',
+      '/api/kovalu/reservations-update-dates',
+      { reservation_id: Number(reservationID), check_in: '2025-04-11T00:00:00.000', check_out: '2025-04-14T00:00:00.000' },
+      alice,
+    );
     expect(moved.statusCode).toBe(200);
-    expect(moved.json()).toMatchObject({ success: true, data: { checkInDate: '2025-04-11T00:00:00.000', checkOutDate: '2025-04-14T00:00:00.000', totalPrice: 75000 } });
-    const clash = await call('PUT', '/api/kovalu/reservations-update-dates', { reservation_id: Number(reservationID), check_in: '2025-04-19', check_out: '2025-04-21' }, alice);
+    expect(moved.json()).toMatchObject({
+      success: true,
+      data: { checkInDate: '2025-04-11T00:00:00.000', checkOutDate: '2025-04-14T00:00:00.000', totalPrice: 75000 },
+    });
+    const clash = await call(
+      'PUT',
+      '/api/kovalu/reservations-update-dates',
+      { reservation_id: Number(reservationID), check_in: '2025-04-19', check_out: '2025-04-21' },
+      alice,
+    );
     expect(clash.statusCode).toBe(409);
     expect(clash.json()).toMatchObject({ success: false, message: expect.stringContaining('Suite') });
-    const backwards = await call('PUT', '/api/kovalu/reservations-update-dates', { reservation_id: Number(reservationID), check_in: '2025-04-19', check_out: '2025-04-18' }, alice);
+    const backwards = await call(
+      'PUT',
+      '/api/kovalu/reservations-update-dates',
+      { reservation_id: Number(reservationID), check_in: '2025-04-19', check_out: '2025-04-18' },
+      alice,
+    );
     expect(backwards.json().message).toBe("La date de départ doit être après la date d'arrivée.");
     expect((await hotelRecord(alice, reservationID)).totalPrice).toBe(75000);
   });
@@ -73,16 +96,35 @@ describe('reservation operations', () => {
   test('a paid reservation may move only to a period of the same amount', async () => {
     const booked = (await bookSuite(alice, '2025-05-10', '2025-05-12')).json();
     await pay(booked.url);
-    const longer = await call('PUT', '/api/kovalu/reservations-update-dates', { reservation_id: Number(booked.reservationID), check_in: '2025-05-10', check_out: '2025-05-13' }, alice);
+    const longer = await call(
+      'PUT',
+      '/api/kovalu/reservations-update-dates',
+      { reservation_id: Number(booked.reservationID), check_in: '2025-05-10', check_out: '2025-05-13' },
+      alice,
+    );
     expect(longer.statusCode).toBe(409);
-    const same = await call('PUT', '/api/kovalu/reservations-update-dates', { reservation_id: Number(booked.reservationID), check_in: '2025-05-15', check_out: '2025-05-17' }, alice);
+    const same = await call(
+      'PUT',
+      '/api/kovalu/reservations-update-dates',
+      { reservation_id: Number(booked.reservationID), check_in: '2025-05-15', check_out: '2025-05-17' },
+      alice,
+    );
     expect(same.statusCode).toBe(200);
-    expect(await hotelRecord(alice, booked.reservationID)).toMatchObject({ reservationStatus: 'CONFIRMED', isPaid: true, checkInDate: '2025-05-15T00:00:00.000' });
+    expect(await hotelRecord(alice, booked.reservationID)).toMatchObject({
+      reservationStatus: 'CONFIRMED',
+      isPaid: true,
+      checkInDate: '2025-05-15T00:00:00.000',
+    });
   });
 
   test('residence dates change with the residence member names', async () => {
     const { id } = (await bookResidence(alice, '2025-06-01', '2025-06-03')).json();
-    const res = await call('PUT', '/api/kovalu/update-residence-dates', { reservationID: id, checkInDate: '2025-06-05T00:00:00.000', checkOutDate: '2025-06-09T00:00:00.000' }, alice);
+    const res = await call(
+      'PUT',
+      '/api/kovalu/update-residence-dates',
+      { reservationID: id, checkInDate: '2025-06-05T00:00:00.000', checkOutDate: '2025-06-09T00:00:00.000' },
+      alice,
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json().data).toMatchObject({ checkInDate: '2025-06-05T00:00:00.000', number_of_nights: 4, totalPrice: 120000 });
   });
@@ -162,11 +204,31 @@ test('a restart keeps every committed booking', async () => {
   const c = await seedCatalogue(t);
   const user = await t.createUser();
   const headers = t.bearer(user.token);
-  const room = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, {}, [{ roomId: c.suiteId, quantity: 1 }]), headers });
-  await t.app.inject({ method: 'POST', url: `/paiement/${paymentToken(room.json().url)}`, payload: 'action=pay&method=wave', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const room = await t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu/reservation-chambre',
+    payload: roomBody(c, {}, [{ roomId: c.suiteId, quantity: 1 }]),
+    headers,
+  });
+  await t.app.inject({
+    method: 'POST',
+    url: `/paiement/${paymentToken(room.json().url)}`,
+    payload: 'action=pay&method=wave',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   const residence = await t.app.inject({ method: 'POST', url: '/api/kovalu/reservations-residence', payload: residenceBody(c), headers });
-  await t.app.inject({ method: 'POST', url: '/api/kovalu', payload: { vehicle_id: c.rentalId, start_date: '2025-03-05', end_date: '2025-03-06', total_amount: 0 }, headers });
-  await t.app.inject({ method: 'POST', url: '/api/kovalu', payload: { vehicle_id: c.saleId, start_date: '2025-03-05', end_date: '2025-03-06', total_amount: 0 }, headers });
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu',
+    payload: { vehicle_id: c.rentalId, start_date: '2025-03-05', end_date: '2025-03-06', total_amount: 0 },
+    headers,
+  });
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu',
+    payload: { vehicle_id: c.saleId, start_date: '2025-03-05', end_date: '2025-03-06', total_amount: 0 },
+    headers,
+  });
   await t.app.inject({ method: 'POST', url: '/api/kovalu/commande-plat', payload: { plat_id: c.dishId, quantite: 2 }, headers });
   const words = ['hotel', 'residence', 'vehicule', 'achat-vehicule', 'menu-restau'];
   const lists = async (app: TestApp['app']) => Promise.all(words.map(async (w) => (await app.inject({ url: `/api/kovalu/${w}`, headers })).json()));
@@ -179,10 +241,20 @@ test('a restart keeps every committed booking', async () => {
   const app = await buildApp(t.settings, { clock: t.clock.now, db: storage, logger: false, smsSender: t.sms });
   try {
     expect(await lists(app)).toEqual(before);
-    const other = await app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, {}, [{ roomId: c.suiteId, quantity: 1 }]), headers });
+    const other = await app.inject({
+      method: 'POST',
+      url: '/api/kovalu/reservation-chambre',
+      payload: roomBody(c, {}, [{ roomId: c.suiteId, quantity: 1 }]),
+      headers,
+    });
     expect(other.statusCode).toBe(409);
     // The unpaid residence's link still works after the restart.
-    const paid = await app.inject({ method: 'POST', url: `/paiement/${paymentToken(residence.json().url)}`, payload: 'action=pay&method=card', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const paid = await app.inject({
+      method: 'POST',
+      url: `/paiement/${paymentToken(residence.json().url)}`,
+      payload: 'action=pay&method=card',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(paid.body).toContain('Paiement confirmé');
   } finally {
     await app.close();

@@ -42,38 +42,42 @@ function retryingProxy(upstreams: number[]): Promise<{ url: string; close(): Pro
   );
 }
 
-test.runIf(process.env.TEST_DB === 'postgres')('two instances, each restarted in turn under load: no request fails', async () => {
-  const database = await createDatabase();
-  const env = serverEnv(database.dataDir, database.url, { SEED_DEMO: '1', ADDRESS_CONCURRENCY: '1000', FILTER_RATE_LIMIT: '100000' });
-  const ports = [await freePort(), await freePort()];
-  const servers: ServerProcess[] = [await startServer(env, { port: ports[0] }), await startServer(env, { port: ports[1] })];
-  const proxy = await retryingProxy(ports);
-  const statuses = new Map<number, number>();
-  let running = true;
-  const client = async () => {
-    while (running) {
-      const res = await fetch(`${proxy.url}/api/kovalu/hotels`).catch(() => undefined);
-      const status = res?.status ?? 0;
-      await res?.arrayBuffer();
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
-    }
-  };
-  const load = Array.from({ length: 8 }, client);
-  try {
-    for (const i of [0, 1]) {
+test.runIf(process.env.TEST_DB === 'postgres')(
+  'two instances, each restarted in turn under load: no request fails',
+  async () => {
+    const database = await createDatabase();
+    const env = serverEnv(database.dataDir, database.url, { SEED_DEMO: '1', ADDRESS_CONCURRENCY: '1000', FILTER_RATE_LIMIT: '100000' });
+    const ports = [await freePort(), await freePort()];
+    const servers: ServerProcess[] = [await startServer(env, { port: ports[0] }), await startServer(env, { port: ports[1] })];
+    const proxy = await retryingProxy(ports);
+    const statuses = new Map<number, number>();
+    let running = true;
+    const client = async () => {
+      while (running) {
+        const res = await fetch(`${proxy.url}/api/kovalu/hotels`).catch(() => undefined);
+        const status = res?.status ?? 0;
+        await res?.arrayBuffer();
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    };
+    const load = Array.from({ length: 8 }, client);
+    try {
+      for (const i of [0, 1]) {
+        const served = [...statuses.values()].reduce((a, b) => a + b, 0);
+        while ([...statuses.values()].reduce((a, b) => a + b, 0) < served + 50) await new Promise((r) => setTimeout(r, 10));
+        expect(await servers[i]!.stop()).toBe(0);
+        servers[i] = await startServer(env, { port: ports[i] });
+      }
       const served = [...statuses.values()].reduce((a, b) => a + b, 0);
       while ([...statuses.values()].reduce((a, b) => a + b, 0) < served + 50) await new Promise((r) => setTimeout(r, 10));
-      expect(await servers[i]!.stop()).toBe(0);
-      servers[i] = await startServer(env, { port: ports[i] });
+    } finally {
+      running = false;
+      await Promise.all(load);
+      await proxy.close();
+      for (const s of servers) await s.stop();
+      await database.drop();
     }
-    const served = [...statuses.values()].reduce((a, b) => a + b, 0);
-    while ([...statuses.values()].reduce((a, b) => a + b, 0) < served + 50) await new Promise((r) => setTimeout(r, 10));
-  } finally {
-    running = false;
-    await Promise.all(load);
-    await proxy.close();
-    for (const s of servers) await s.stop();
-    await database.drop();
-  }
-  expect(Object.fromEntries(statuses)).toEqual({ 200: expect.any(Number) });
-}, 60_000);
+    expect(Object.fromEntries(statuses)).toEqual({ 200: expect.any(Number) });
+  },
+  60_000,
+);

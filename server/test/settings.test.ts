@@ -11,7 +11,13 @@ import { seedDemoIfWanted } from '../src/demo/catalogue.js';
 import { fsPictureStore, pictureStoreFor } from '../src/media/store.js';
 
 const secret = 'k7Qp2vX9mZr4Lt8wNc3Bh6Jd1Fs5Gy0a';
-const cinetpay = { PAYMENT_PROVIDER: 'cinetpay', CINETPAY_API_KEY: 'cle', CINETPAY_SITE_ID: '105', CINETPAY_SECRET_KEY: 'secret', PUBLIC_URL: 'https://kovalu.ci' };
+const cinetpay = {
+  PAYMENT_PROVIDER: 'cinetpay',
+  CINETPAY_API_KEY: 'cle',
+  CINETPAY_SITE_ID: '105',
+  CINETPAY_SECRET_KEY: 'secret',
+  PUBLIC_URL: 'https://kovalu.ci',
+};
 const orange = { SMS_SENDER: 'orange', ORANGE_CLIENT_ID: 'id', ORANGE_CLIENT_SECRET: 'secret', ORANGE_SENDER_ADDRESS: 'tel:+2250700000000' };
 
 describe('settings', () => {
@@ -19,12 +25,36 @@ describe('settings', () => {
     ['production without JWT_SECRET', { NODE_ENV: 'production', SMS_GATEWAY_URL: 'https://sms.example/send' }, /JWT_SECRET/],
     ['production with the console sender', { NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay }, /passerelle SMS/],
     ['production with the demo payment page', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange }, /démonstration/],
-    ['production with PAYMENT_PROVIDER=demo said outright', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, PAYMENT_PROVIDER: 'demo' }, /démonstration/],
-    ['production without PUBLIC_URL, where the aggregator sends payers and notifications', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: '' }, /PUBLIC_URL est obligatoire en production/],
-    ['production with a plain-http PUBLIC_URL', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: 'http://kovalu.ci' }, /PUBLIC_URL doit être une adresse https/],
-    ['production with an SMS gateway over plain http', { NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay, SMS_GATEWAY_URL: 'http://sms.example/send' }, /SMS_GATEWAY_URL doit être une adresse https/],
-    ['production with a relative PUBLIC_URL', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: 'kovalu.ci' }, /PUBLIC_URL doit être une adresse https/],
-    ['production with a plain-http aggregator', { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, CINETPAY_API_URL: 'http://cinetpay.example' }, /https/],
+    [
+      'production with PAYMENT_PROVIDER=demo said outright',
+      { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, PAYMENT_PROVIDER: 'demo' },
+      /démonstration/,
+    ],
+    [
+      'production without PUBLIC_URL, where the aggregator sends payers and notifications',
+      { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: '' },
+      /PUBLIC_URL est obligatoire en production/,
+    ],
+    [
+      'production with a plain-http PUBLIC_URL',
+      { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: 'http://kovalu.ci' },
+      /PUBLIC_URL doit être une adresse https/,
+    ],
+    [
+      'production with an SMS gateway over plain http',
+      { NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay, SMS_GATEWAY_URL: 'http://sms.example/send' },
+      /SMS_GATEWAY_URL doit être une adresse https/,
+    ],
+    [
+      'production with a relative PUBLIC_URL',
+      { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, PUBLIC_URL: 'kovalu.ci' },
+      /PUBLIC_URL doit être une adresse https/,
+    ],
+    [
+      'production with a plain-http aggregator',
+      { NODE_ENV: 'production', JWT_SECRET: secret, ...orange, ...cinetpay, CINETPAY_API_URL: 'http://cinetpay.example' },
+      /https/,
+    ],
     ['an aggregator without its secret key', { ...cinetpay, CINETPAY_SECRET_KEY: '' }, /CINETPAY_SECRET_KEY/],
     ['an unknown payment provider', { PAYMENT_PROVIDER: 'troc' }, /PAYMENT_PROVIDER/],
     ['the operator without its client secret', { ...orange, ORANGE_CLIENT_SECRET: ' ' }, /ORANGE_CLIENT_SECRET/],
@@ -32,8 +62,16 @@ describe('settings', () => {
     ['a short JWT_SECRET', { JWT_SECRET: 'court' }, /32/],
     ['a bad port', { PORT: '99999' }, /PORT/],
     ['an unknown sender', { SMS_SENDER: 'pigeon' }, /SMS_SENDER/],
-    ['a production JWT_SECRET of one repeated character', { NODE_ENV: 'production', JWT_SECRET: 'a'.repeat(32), SMS_GATEWAY_URL: 'https://s.example' }, /prévisible/],
-    ['a production JWT_SECRET of two alternating characters', { NODE_ENV: 'production', JWT_SECRET: 'ab'.repeat(20), SMS_GATEWAY_URL: 'https://s.example' }, /prévisible/],
+    [
+      'a production JWT_SECRET of one repeated character',
+      { NODE_ENV: 'production', JWT_SECRET: 'a'.repeat(32), SMS_GATEWAY_URL: 'https://s.example' },
+      /prévisible/,
+    ],
+    [
+      'a production JWT_SECRET of two alternating characters',
+      { NODE_ENV: 'production', JWT_SECRET: 'ab'.repeat(20), SMS_GATEWAY_URL: 'https://s.example' },
+      /prévisible/,
+    ],
     ['a proxy list with a host name', { TRUST_PROXY: '10.0.0.1,proxy.local' }, /TRUST_PROXY/],
     ['headers allowed longer than the whole request', { REQUEST_TIMEOUT_MS: '1000', HEADERS_TIMEOUT_MS: '2000' }, /HEADERS_TIMEOUT_MS/],
   ])('refuses %s', (_label, env, message) => {
@@ -44,7 +82,14 @@ describe('settings', () => {
     const dev = loadSettings({ PORT: '9000' });
     expect(dev).toMatchObject({ publicUrl: 'http://localhost:9000', sms: { kind: 'console' }, scryptLogN: 17, seedDemo: undefined, logLevel: 'info' });
     expect(dev.payment).toEqual({ kind: 'demo' });
-    const prod = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://sms.example/send', SEED_DEMO: '1', ...cinetpay, PUBLIC_URL: 'https://kovalu.ci/' });
+    const prod = loadSettings({
+      NODE_ENV: 'production',
+      JWT_SECRET: secret,
+      SMS_GATEWAY_URL: 'https://sms.example/send',
+      SEED_DEMO: '1',
+      ...cinetpay,
+      PUBLIC_URL: 'https://kovalu.ci/',
+    });
     expect(prod).toMatchObject({
       publicUrl: 'https://kovalu.ci',
       sms: { kind: 'http', url: 'https://sms.example/send' },
@@ -59,7 +104,14 @@ describe('settings', () => {
     // A production service never gets the demo catalogue unasked, even on a fresh database.
     expect(quiet.seedDemo).toBe(false);
     const sms = loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, ...cinetpay, ...orange, ORANGE_SENDER_ADDRESS: '+225 07 00 00 00 00' }).sms;
-    expect(sms).toEqual({ kind: 'orange', apiUrl: 'https://api.orange.com', clientId: 'id', clientSecret: 'secret', senderAddress: 'tel:+2250700000000', senderName: undefined });
+    expect(sms).toEqual({
+      kind: 'orange',
+      apiUrl: 'https://api.orange.com',
+      clientId: 'id',
+      clientSecret: 'secret',
+      senderAddress: 'tel:+2250700000000',
+      senderName: undefined,
+    });
   });
 
   test.each<[string | undefined, unknown]>([
@@ -76,7 +128,9 @@ describe('settings', () => {
   test('a cheaper password cost is honoured only under tests', () => {
     expect(loadSettings({ NODE_ENV: 'test', SCRYPT_LOG_N: '10' }).scryptLogN).toBe(10);
     expect(loadSettings({ NODE_ENV: 'development', SCRYPT_LOG_N: '10' }).scryptLogN).toBe(17);
-    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', SCRYPT_LOG_N: '10', ...cinetpay }).scryptLogN).toBe(17);
+    expect(loadSettings({ NODE_ENV: 'production', JWT_SECRET: secret, SMS_GATEWAY_URL: 'https://s.example', SCRYPT_LOG_N: '10', ...cinetpay }).scryptLogN).toBe(
+      17,
+    );
   });
 
   test('the generated development secret is kept, readable by its owner only', () => {
@@ -149,7 +203,9 @@ describe.skipIf(process.env.TEST_DB === 'postgres')('start-up on SQLite', () => 
       if (!fresh) await (await openStorage({ dataDir: dir })).close();
       const storage = await openStorage({ dataDir: dir });
       try {
-        expect(await seedDemoIfWanted(storage, fsPictureStore(path.join(dir, 'pictures')), loadSettings({ NODE_ENV: 'test', SEED_DEMO: flag }).seedDemo, new Date())).toBe(seeded);
+        expect(
+          await seedDemoIfWanted(storage, fsPictureStore(path.join(dir, 'pictures')), loadSettings({ NODE_ENV: 'test', SEED_DEMO: flag }).seedDemo, new Date()),
+        ).toBe(seeded);
         expect((await storage.db.selectFrom('hotels').select('id').execute()).length > 0).toBe(seeded);
       } finally {
         await storage.close();

@@ -76,7 +76,8 @@ async function holdATurn(t: TestApp, remoteAddress?: string) {
   }) as unknown as typeof crypto.scrypt);
   const body = { identifier: 'quelqu.un', password: 'pas-le-bon' };
   if (remoteAddress) void post(t, '/app-login', body, remoteAddress);
-  else void fetch(`${url(t)}/app-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).catch(() => undefined);
+  else
+    void fetch(`${url(t)}/app-login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).catch(() => undefined);
   await hashing;
 }
 
@@ -93,9 +94,13 @@ describe('turns and bodies', () => {
   test('a slow avatar upload holds no turn while its picture arrives, and takes one to store it', async () => {
     const t = await listening({ addressConcurrency: 1, addressQueue: 1 });
     const u = await t.createUser();
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a69eb' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a69eb' } })
+      .png()
+      .toBuffer();
     const boundary = 'kovalu-lent';
-    const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`);
+    const head = Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+    );
     const body = Buffer.concat([head, png, Buffer.from(`\r\n--${boundary}--\r\n`)]);
     const signedIn = vi.spyOn(t.app.deps.tokens, 'verify');
     const socket = net.connect((t.app.server.address() as net.AddressInfo).port, '127.0.0.1');
@@ -136,7 +141,9 @@ describe("the owner's own device", () => {
     return set.split(';')[0];
   };
   const ask = (t: TestApp, phonenumber: string, remoteAddress: string, cookie?: string) =>
-    t.app.inject({ method: 'POST', url: '/app-forgot-password', payload: { phonenumber }, remoteAddress, headers: cookie ? { cookie } : {} }).then((r) => r.json<{ status: boolean; message: string }>());
+    t.app
+      .inject({ method: 'POST', url: '/app-forgot-password', payload: { phonenumber }, remoteAddress, headers: cookie ? { cookie } : {} })
+      .then((r) => r.json<{ status: boolean; message: string }>());
 
   test('keeps codes of its own when strangers on four addresses used up the phone’s day', async () => {
     t = await makeTestApp();
@@ -144,7 +151,12 @@ describe("the owner's own device", () => {
     const other = await t.createUser();
     // The mark comes with a code the owner checked on this phone.
     expect((await ask(t, owner.phone, '192.0.2.50')).status).toBe(true);
-    const verified = await t.app.inject({ method: 'POST', url: '/app-verify-otp', remoteAddress: '192.0.2.50', payload: { phonenumber: owner.phone, otp: t.lastCode(owner.phone) } });
+    const verified = await t.app.inject({
+      method: 'POST',
+      url: '/app-verify-otp',
+      remoteAddress: '192.0.2.50',
+      payload: { phonenumber: owner.phone, otp: t.lastCode(owner.phone) },
+    });
     expect(verified.json()).toMatchObject({ status: true });
     const mark = markOf(verified);
     const otherMark = markOf(await post(t, '/app-login', { identifier: other.login, password: other.password }, '192.0.2.51'));
@@ -170,7 +182,13 @@ describe("the owner's own device", () => {
     const owner = await t.createUser();
     const nat = '192.0.2.60';
     const login = (password: string, cookie?: string) =>
-      t!.app.inject({ method: 'POST', url: '/app-login', remoteAddress: nat, payload: { identifier: owner.phone, password }, headers: cookie ? { cookie } : {} });
+      t!.app.inject({
+        method: 'POST',
+        url: '/app-login',
+        remoteAddress: nat,
+        payload: { identifier: owner.phone, password },
+        headers: cookie ? { cookie } : {},
+      });
     const mark = markOf(await login(owner.password));
     for (let i = 0; i < 3; i++) await login('devine-1234');
     expect((await login(owner.password)).statusCode).toBe(429);

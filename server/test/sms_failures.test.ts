@@ -22,7 +22,11 @@ function operator(waits: number[] = []) {
 }
 
 const busy = { status: 503, headers: { 'content-type': 'application/json' }, body: JSON.stringify({ code: 5001, message: 'Service unavailable' }) };
-const tooMany = { status: 429, headers: { 'content-type': 'application/json', 'retry-after': '40' }, body: JSON.stringify({ code: 53, message: 'Too many requests' }) };
+const tooMany = {
+  status: 429,
+  headers: { 'content-type': 'application/json', 'retry-after': '40' },
+  body: JSON.stringify({ code: 53, message: 'Too many requests' }),
+};
 
 describe('retries', () => {
   beforeEach(() => {
@@ -39,7 +43,12 @@ describe('retries', () => {
     fake.state.failures.push(...failures);
     const waits: number[] = [];
     const before = fake.state.outbox.length;
-    const sent = await operator(waits).send('0700000001', 'Kovalu : essai').then(() => true, () => false);
+    const sent = await operator(waits)
+      .send('0700000001', 'Kovalu : essai')
+      .then(
+        () => true,
+        () => false,
+      );
     expect(sent).toBe(delivered === 1);
     expect(waits).toEqual(expectedWaits);
     expect(fake.state.outbox.length - before).toBe(delivered);
@@ -66,25 +75,28 @@ describe('a code the operator refused', () => {
   test.each([
     ['5xx', [busy, busy, busy], SMS_PAUSE_MS],
     ['429', [tooMany, tooMany, tooMany], 40_000],
-  ] as const)('on %s is never called sent again: the wait and the counts are given back, and every number hears the service is down', async (_label, failures, pause) => {
-    fake.state.failures.push(...failures);
-    const first = await ask(u.phone);
-    // Answered before the operator does, exactly as for a number without an account.
-    expect(first).toEqual(await ask('0799999999'));
-    await t.app.services.codes.settled();
-    expect(await openCodes()).toEqual([]);
+  ] as const)(
+    'on %s is never called sent again: the wait and the counts are given back, and every number hears the service is down',
+    async (_label, failures, pause) => {
+      fake.state.failures.push(...failures);
+      const first = await ask(u.phone);
+      // Answered before the operator does, exactly as for a number without an account.
+      expect(first).toEqual(await ask('0799999999'));
+      await t.app.services.codes.settled();
+      expect(await openCodes()).toEqual([]);
 
-    const down = { status: 200, body: { status: false, message: 'Le service SMS est momentanément indisponible. Réessayez dans quelques instants.' } };
-    expect(await ask(u.phone, '/app-resend-otp')).toEqual(down);
-    expect(await ask('0799999998')).toEqual(down);
+      const down = { status: 200, body: { status: false, message: 'Le service SMS est momentanément indisponible. Réessayez dans quelques instants.' } };
+      expect(await ask(u.phone, '/app-resend-otp')).toEqual(down);
+      expect(await ask('0799999998')).toEqual(down);
 
-    t.clock.advance(pause);
-    const again = await ask(u.phone, '/app-resend-otp');
-    expect(again.body).toMatchObject({ status: true, message: expect.stringContaining('nouveau code vient de vous être envoyé') });
-    await t.app.services.codes.settled();
-    expect(fake.state.outbox.at(-1)).toMatchObject({ address: `tel:${u.phone}`, message: expect.stringMatching(/code de vérification est \d{6}/) });
-    expect(await openCodes()).toHaveLength(1);
-  });
+      t.clock.advance(pause);
+      const again = await ask(u.phone, '/app-resend-otp');
+      expect(again.body).toMatchObject({ status: true, message: expect.stringContaining('nouveau code vient de vous être envoyé') });
+      await t.app.services.codes.settled();
+      expect(fake.state.outbox.at(-1)).toMatchObject({ address: `tel:${u.phone}`, message: expect.stringMatching(/code de vérification est \d{6}/) });
+      expect(await openCodes()).toHaveLength(1);
+    },
+  );
 
   test('a send that works on its second try keeps its wait and its counts', async () => {
     fake.state.failures.push(busy);

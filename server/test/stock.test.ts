@@ -32,9 +32,20 @@ const clear = async () => {
   await t.db.deleteFrom('vehicle_rentals').execute();
 };
 const roomAnswer = (roomId: number, from: string, to: string, quantity = 1) =>
-  t.app.inject({ method: 'POST', url: '/api/kovalu/check-room-availability', payload: { room_id: String(roomId), start_date: from, end_date: to, quantity: String(quantity) } }).then((r) => r.json());
+  t.app
+    .inject({
+      method: 'POST',
+      url: '/api/kovalu/check-room-availability',
+      payload: { room_id: String(roomId), start_date: from, end_date: to, quantity: String(quantity) },
+    })
+    .then((r) => r.json());
 const bookDoubles = (quantity: number, over: Record<string, unknown> = {}) =>
-  t.app.inject({ method: 'POST', url: '/api/kovalu/reservation-chambre', payload: roomBody(c, over, [{ roomId: c.doubleId, quantity }]), headers: t.bearer(user.token) });
+  t.app.inject({
+    method: 'POST',
+    url: '/api/kovalu/reservation-chambre',
+    payload: roomBody(c, over, [{ roomId: c.doubleId, quantity }]),
+    headers: t.bearer(user.token),
+  });
 
 describe('units on sale per date', () => {
   test('rooms kept for the desk on one night lower what every answer and booking offers for stays over it', async () => {
@@ -52,7 +63,9 @@ describe('units on sale per date', () => {
     // A number above the listing's units never adds rooms; clearing it gives the night back.
     await setStock('room', c.doubleId, { from: '2025-03-06', to: '2025-03-06', on_sale: null });
     expect(await roomAnswer(c.doubleId, '2025-03-05', '2025-03-08')).toMatchObject({ free_units: 2 });
-    const calendar = (await staff.get(`/stock/room/${c.doubleId}?from=2025-03-05&days=3`)).body.data as { days: { day: string; on_sale: number; booked: number; free: number }[] };
+    const calendar = (await staff.get(`/stock/room/${c.doubleId}?from=2025-03-05&days=3`)).body.data as {
+      days: { day: string; on_sale: number; booked: number; free: number }[];
+    };
     expect(calendar.days.map((d) => [d.day, d.on_sale, d.booked, d.free])).toEqual([
       ['2025-03-05', 3, 1, 2],
       ['2025-03-06', 3, 1, 2],
@@ -73,7 +86,14 @@ describe('units on sale per date', () => {
 
   test.each([
     ['residence', () => ({ url: '/api/kovalu/reservations-residence', payload: residenceBody(c) }), () => c.residenceId],
-    ['vehicle', () => ({ url: '/api/kovalu', payload: { vehicle_id: c.rentalId, start_date: '2025-03-05T00:00:00.000', end_date: '2025-03-08T00:00:00.000', total_amount: 0 } }), () => c.rentalId],
+    [
+      'vehicle',
+      () => ({
+        url: '/api/kovalu',
+        payload: { vehicle_id: c.rentalId, start_date: '2025-03-05T00:00:00.000', end_date: '2025-03-08T00:00:00.000', total_amount: 0 },
+      }),
+      () => c.rentalId,
+    ],
   ] as const)('a %s taken off sale for one date of the period cannot be booked', async (kind, request, id) => {
     await clear();
     await setStock(kind, id(), { from: '2025-03-07', to: '2025-03-07', on_sale: 0 });
@@ -107,7 +127,9 @@ describe('minimum stay and closed to arrival', () => {
     await setStock('residence', c.residenceId, { from: '2025-03-05', to: '2025-03-05', min_stay: 4 });
     await setStock('residence', c.residenceId, { from: '2025-03-10', to: '2025-03-10', closed_to_arrival: true });
     const check = (from: string, to: string) =>
-      t.app.inject({ method: 'POST', url: '/api/kovalu/check-availability', payload: { residence_id: String(c.residenceId), check_in: from, check_out: to } }).then((r) => r.json());
+      t.app
+        .inject({ method: 'POST', url: '/api/kovalu/check-availability', payload: { residence_id: String(c.residenceId), check_in: from, check_out: to } })
+        .then((r) => r.json());
     expect(await check('2025-03-05', '2025-03-08')).toEqual({ available: false, message: 'Pour une arrivée le 05/03/2025, le séjour dure au moins 4 nuits.' });
     expect(await check('2025-03-05', '2025-03-09')).toMatchObject({ available: true });
     // Arriving the day after is not held to the minimum of the 5th.
@@ -131,7 +153,12 @@ describe('minimum stay and closed to arrival', () => {
     expect(await t.db.selectFrom('day_rules').selectAll().execute()).toEqual([]);
 
     await setStock('vehicle', c.rentalId, { from: '2025-03-05', to: '2025-03-05', min_stay: 5 });
-    const rental = await t.app.inject({ method: 'POST', url: '/api/kovalu', payload: { vehicle_id: c.rentalId, start_date: '2025-03-05', end_date: '2025-03-08', total_amount: 0 }, headers: t.bearer(user.token) });
+    const rental = await t.app.inject({
+      method: 'POST',
+      url: '/api/kovalu',
+      payload: { vehicle_id: c.rentalId, start_date: '2025-03-05', end_date: '2025-03-08', total_amount: 0 },
+      headers: t.bearer(user.token),
+    });
     expect(rental.statusCode).toBe(409);
     expect(rental.json().message).toBe('Pour un départ le 05/03/2025, la location dure au moins 5 jours.');
   });

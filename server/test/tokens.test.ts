@@ -14,7 +14,18 @@ const changePassword = (who: TestUser, password: string) =>
     method: 'PUT',
     url: '/api/kovalu/app-user-update',
     headers: t.bearer(who.token),
-    payload: { firstName: 'Awa', lastName: 'Koné', phone: who.phone, email: who.email, country: '', city: '', address: '', zip_code: '', birthDate: '', password },
+    payload: {
+      firstName: 'Awa',
+      lastName: 'Koné',
+      phone: who.phone,
+      email: who.email,
+      country: '',
+      city: '',
+      address: '',
+      zip_code: '',
+      birthDate: '',
+      password,
+    },
   });
 
 describe('tokens already checked once', () => {
@@ -32,11 +43,14 @@ describe('tokens already checked once', () => {
 
   test.each([
     ['its signature altered', (token: string) => token.slice(0, -2) + (token.endsWith('AA') ? 'BB' : 'AA')],
-    ['a forged payload under its signature', (token: string) => {
-      const [head, body, sig] = token.split('.');
-      const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
-      return [head, Buffer.from(JSON.stringify({ ...claims, sub: String(Number(claims.sub) + 1) })).toString('base64url'), sig].join('.');
-    }],
+    [
+      'a forged payload under its signature',
+      (token: string) => {
+        const [head, body, sig] = token.split('.');
+        const claims = JSON.parse(Buffer.from(body, 'base64url').toString());
+        return [head, Buffer.from(JSON.stringify({ ...claims, sub: String(Number(claims.sub) + 1) })).toString('base64url'), sig].join('.');
+      },
+    ],
   ])('a token with %s is refused even after the real one was accepted', async (_label, alter) => {
     const who = await t.createUser();
     expect((await list(who.token)).statusCode).toBe(200);

@@ -14,7 +14,15 @@ beforeEach(() => {
 });
 
 let n = 0;
-const order = (over: Partial<Parameters<CinetPayTransferClient['send']>[0]> = {}) => ({ clientTransactionId: `KVT${++n}`, prefix: '225', phone: '0700000001', amount: 5000, name: 'Awa', notifyUrl: 'https://kovalu.example/api/transferts/notification', ...over });
+const order = (over: Partial<Parameters<CinetPayTransferClient['send']>[0]> = {}) => ({
+  clientTransactionId: `KVT${++n}`,
+  prefix: '225',
+  phone: '0700000001',
+  amount: 5000,
+  name: 'Awa',
+  notifyUrl: 'https://kovalu.example/api/transferts/notification',
+  ...over,
+});
 
 describe('CinetPay transfer client', () => {
   test('adds the contact once, sends, and reads NEW, NOS then VAL from the check call', async () => {
@@ -54,19 +62,37 @@ describe('CinetPay transfer client', () => {
 
   test.each<[string, () => Promise<unknown>, RegExp, string | undefined]>([
     ['wrong credentials', () => new CinetPayTransferClient({ apiUrl: fake.url, ...keys, password: 'faux' }).balance(), /connexion refusée \(701/, '701'],
-    ['a balance too low', () => new CinetPayTransferClient({ apiUrl: fake.url, ...keys }).send(order({ amount: 10_000_000 })), /envoi refusé \(602 INSUFFICIENT_BALANCE/, '602'],
-    ['an id sent twice', async () => {
-      const c = new CinetPayTransferClient({ apiUrl: fake.url, ...keys });
-      const o = order();
-      await c.send(o);
-      return c.send(o);
-    }, /envoi refusé \(704/, '704'],
-    ['the check call down', async () => {
-      fake.state.checkDown = true;
-      return new CinetPayTransferClient({ apiUrl: fake.url, ...keys }).check('KVT1');
-    }, /réponse illisible \(statut 502\)/, undefined],
+    [
+      'a balance too low',
+      () => new CinetPayTransferClient({ apiUrl: fake.url, ...keys }).send(order({ amount: 10_000_000 })),
+      /envoi refusé \(602 INSUFFICIENT_BALANCE/,
+      '602',
+    ],
+    [
+      'an id sent twice',
+      async () => {
+        const c = new CinetPayTransferClient({ apiUrl: fake.url, ...keys });
+        const o = order();
+        await c.send(o);
+        return c.send(o);
+      },
+      /envoi refusé \(704/,
+      '704',
+    ],
+    [
+      'the check call down',
+      async () => {
+        fake.state.checkDown = true;
+        return new CinetPayTransferClient({ apiUrl: fake.url, ...keys }).check('KVT1');
+      },
+      /réponse illisible \(statut 502\)/,
+      undefined,
+    ],
   ])('%s is a TransferError naming the reason', async (_n, call, message, code) => {
-    const err = await call().then(() => undefined, (e: unknown) => e);
+    const err = await call().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
     expect(err).toBeInstanceOf(TransferError);
     expect((err as TransferError).message).toMatch(message);
     expect((err as TransferError).code).toBe(code);

@@ -13,7 +13,11 @@ import { renamedMigrations } from '../src/db/migrator.js';
 // Each file is the schema (and migration record) a database had when made at that commit of the
 // server, dumped once from a database the server of that commit created (see old_databases/README).
 const fixtures = path.join(import.meta.dirname, 'old_databases');
-const releases = fs.readdirSync(fixtures).filter((f) => f.endsWith('.sqlite.sql')).map((f) => f.split('.')[0]!).sort();
+const releases = fs
+  .readdirSync(fixtures)
+  .filter((f) => f.endsWith('.sqlite.sql'))
+  .map((f) => f.split('.')[0]!)
+  .sort();
 const dialect = (process.env.TEST_DB ?? 'sqlite') === 'postgres' ? 'postgres' : 'sqlite';
 
 const landed = fs.readFileSync(path.join(fixtures, 'landed.txt'), 'utf8').split('\n').filter(Boolean);
@@ -79,10 +83,18 @@ async function target(): Promise<Target> {
 /** Every table's columns and their types, as the database describes them (the old migrator's lock table aside). */
 async function columns(storage: Storage): Promise<string[]> {
   if (storage.dialect === 'postgres') {
-    const { rows } = await sql<{ c: string }>`select table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable as c from information_schema.columns where table_schema = 'public' and table_name <> 'kysely_migration_lock'`.execute(storage.db);
+    const { rows } = await sql<{
+      c: string;
+    }>`select table_name || '.' || column_name || ' ' || data_type || ' ' || is_nullable as c from information_schema.columns where table_schema = 'public' and table_name <> 'kysely_migration_lock'`.execute(
+      storage.db,
+    );
     return rows.map((r) => r.c).sort();
   }
-  const { rows } = await sql<{ c: string }>`select m.name || '.' || p.name || ' ' || p.type || ' ' || p."notnull" as c from sqlite_master m join pragma_table_info(m.name) p where m.type = 'table' and m.name not like 'sqlite_%' and m.name <> 'kysely_migration_lock'`.execute(storage.db);
+  const { rows } = await sql<{
+    c: string;
+  }>`select m.name || '.' || p.name || ' ' || p.type || ' ' || p."notnull" as c from sqlite_master m join pragma_table_info(m.name) p where m.type = 'table' and m.name not like 'sqlite_%' and m.name <> 'kysely_migration_lock'`.execute(
+    storage.db,
+  );
   return rows.map((r) => r.c).sort();
 }
 
@@ -126,7 +138,11 @@ describe('a database made by an earlier server opens with this one, its data int
       ]);
       expect(await db.selectFrom('hotels').select('name').execute()).toEqual([{ name: 'Hôtel Ivoire' }]);
       const recorded = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
-      expect(recorded.rows.map((r) => r.name).sort()).toEqual(migrationList(dialect).map(([name]) => name).sort());
+      expect(recorded.rows.map((r) => r.name).sort()).toEqual(
+        migrationList(dialect)
+          .map(([name]) => name)
+          .sort(),
+      );
       // The upgraded schema is the one a new database gets.
       expect(await columns(storage)).toEqual(expected);
     } finally {

@@ -33,7 +33,10 @@ describe('code fetched ahead of the tap', () => {
   test('one load at a time, each in an idle moment, the last screen’s wishes first, each file once', async () => {
     const { env, idle, waiting } = environment();
     const ahead = new CodeAhead(env);
-    const { order, made: [login, home, register] } = loads('login', 'home', 'register');
+    const {
+      order,
+      made: [login, home, register],
+    } = loads('login', 'home', 'register');
     ahead.want([login, home]);
     expect(order).toEqual([]);
     await idle();
@@ -64,7 +67,10 @@ describe('code fetched ahead of the tap', () => {
   test('nothing is fetched while data is spared, even a load wanted before the saver was turned on', async () => {
     const { env, idle, waiting, save } = environment();
     const ahead = new CodeAhead(env);
-    const { order, made: [a, b] } = loads('a', 'b');
+    const {
+      order,
+      made: [a, b],
+    } = loads('a', 'b');
     save(true);
     ahead.want([a]);
     expect(waiting()).toBe(0);

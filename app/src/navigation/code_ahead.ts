@@ -37,8 +37,7 @@ function picturesPending(): boolean {
 const RECHECK_MS = 300;
 
 function browserIdle(run: () => void): void {
-  const idle = (cb: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 50);
+  const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 50));
   const check = () => {
     if (document.readyState !== 'complete' || requestsUnderWay() > 0 || picturesPending()) setTimeout(() => idle(check), RECHECK_MS);
     else run();

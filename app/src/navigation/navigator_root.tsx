@@ -72,9 +72,7 @@ const RouteView = memo(function RouteView({ entry, current, prepared }: { entry:
 
 /** The app's stack of routes; every route stays mounted, only the top one is shown. */
 export function NavigatorRoot({ routes, initialRoutes, browserHistory = true }: NavigatorRootProps) {
-  const [store] = useState(
-    () => new NavigatorStore(routes, initialRoutes.length > 0 ? initialRoutes : ['/'], (name) => log('Route inconnue : ' + name)),
-  );
+  const [store] = useState(() => new NavigatorStore(routes, initialRoutes.length > 0 ? initialRoutes : ['/'], (name) => log('Route inconnue : ' + name)));
   const entries = useSyncExternalStore(store.subscribe, store.getEntries, store.getEntries);
   const prepared = useSyncExternalStore(store.subscribe, store.getPrepared, store.getPrepared);
   const top = entries[entries.length - 1];

@@ -131,11 +131,7 @@ export class NavigatorStore {
    * Pushes `name` and removes the routes below it, from the top down, until
    * `predicate` accepts one; a null predicate removes them all.
    */
-  pushNamedAndRemoveUntil = (
-    name: string,
-    predicate: ((route: RouteInfo) => boolean) | null,
-    args?: unknown,
-  ): Promise<unknown> =>
+  pushNamedAndRemoveUntil = (name: string, predicate: ((route: RouteInfo) => boolean) | null, args?: unknown): Promise<unknown> =>
     new Promise((resolve) => {
       const entry = this.makeNamed(name, args, resolve);
       const kept = [...this.entries];

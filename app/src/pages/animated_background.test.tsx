@@ -9,7 +9,14 @@ function sequence(values: number[]) {
 
 describe('background circles', () => {
   test.each([
-    [0, 13], [1, 26], [2, 38], [3, 51], [4, 64], [5, 13], [7, 38], [19, 64],
+    [0, 13],
+    [1, 26],
+    [2, 38],
+    [3, 51],
+    [4, 64],
+    [5, 13],
+    [7, 38],
+    [19, 64],
   ])('circle %i has the alpha byte %i', (i, alpha) => {
     expect(circleAlpha(i)).toBe(alpha);
   });
@@ -41,7 +48,11 @@ describe('background circles', () => {
   });
 
   test.each([
-    [0, 0], [5000, 0.25], [19999, 0.99995], [20000, 0], [45000, 0.25],
+    [0, 0],
+    [5000, 0.25],
+    [19999, 0.99995],
+    [20000, 0],
+    [45000, 0.25],
   ])('after %i ms the loop value is %f', (ms, t) => {
     expect(loopValue(ms)).toBeCloseTo(t, 5);
   });

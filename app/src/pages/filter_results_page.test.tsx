@@ -28,7 +28,12 @@ function open(props: Partial<FilterResultsPageProps> = {}) {
 }
 
 const room = (over: Record<string, unknown>) => ({
-  roomID: '1', hotelName: 'Hôtel Ivoire Lagune', city: 'Abidjan', pricePerNight: '45000', images: ['uploads/r1.jpg'], ...over,
+  roomID: '1',
+  hotelName: 'Hôtel Ivoire Lagune',
+  city: 'Abidjan',
+  pricePerNight: '45000',
+  images: ['uploads/r1.jpg'],
+  ...over,
 });
 
 describe('filter results', () => {
@@ -43,7 +48,11 @@ describe('filter results', () => {
     expect(within(cards[1]).getByText('30000 XOF / nuit')).toBeInTheDocument();
     expect(queries).toHaveLength(1);
     expect([...queries[0].entries()]).toEqual([
-      ['type', 'Hôtel'], ['ville', 'San Pedro'], ['prix_min', '11'], ['prix_max', '99'], ['disponible', '1'],
+      ['type', 'Hôtel'],
+      ['ville', 'San Pedro'],
+      ['prix_min', '11'],
+      ['prix_max', '99'],
+      ['disponible', '1'],
     ]);
 
     await user.click(cards[1]);
@@ -101,7 +110,17 @@ describe('filter results', () => {
     expect(await screen.findByText('Aucun résultat trouvé.')).toBeInTheDocument();
   });
 
-  const vehicle = { kind: 'vehicule', id: '9', make: 'Toyota', model: 'RAV4', operation: 'location', prix: '35000', prix_commission: '40000', hotelName: 'Toyota RAV4', pricePerNight: '35000' };
+  const vehicle = {
+    kind: 'vehicule',
+    id: '9',
+    make: 'Toyota',
+    model: 'RAV4',
+    operation: 'location',
+    prix: '35000',
+    prix_commission: '40000',
+    hotelName: 'Toyota RAV4',
+    pricePerNight: '35000',
+  };
 
   test('"Tous" shows one section per kind present, in a fixed order; each card opens what its kind opens', async () => {
     answerWith([
@@ -115,9 +134,11 @@ describe('filter results', () => {
     await screen.findByTestId('filter-results');
     const sections = screen.getAllByRole('region');
     expect(sections.map((s) => within(s).getByRole('heading', { level: 2 }).textContent)).toEqual(['Hôtels', 'Résidences', 'Restaurants', 'Véhicules']);
-    expect(within(sections[0]).getAllByTestId('result-card').map((c) => within(c).getAllByText(/Hôtel/)[0].textContent)).toEqual([
-      'Hôtel Ivoire Lagune', 'Plateau Business Hôtel',
-    ]);
+    expect(
+      within(sections[0])
+        .getAllByTestId('result-card')
+        .map((c) => within(c).getAllByText(/Hôtel/)[0].textContent),
+    ).toEqual(['Hôtel Ivoire Lagune', 'Plateau Business Hôtel']);
     expect(within(sections[2]).getByText('Garba – Chez Tantie').closest('[role="button"]')).toBeNull();
     await user.click(within(sections[1]).getByTestId('result-card'));
     expect(await screen.findByRole('heading', { level: 1, name: 'Villa Océane' })).toBeInTheDocument();
@@ -138,7 +159,11 @@ describe('filter results', () => {
 
   test.each([
     ['a 500', () => new HttpResponse(null, { status: 500 }), 'Erreur lors de la récupération des données : Exception: Erreur de chargement des données (500)'],
-    ['an object instead of a list', () => HttpResponse.json({ data: [] }), /^Erreur lors de la récupération des données : Exception: Erreur lors de la récupération des données: /],
+    [
+      'an object instead of a list',
+      () => HttpResponse.json({ data: [] }),
+      /^Erreur lors de la récupération des données : Exception: Erreur lors de la récupération des données: /,
+    ],
   ])('%s shows the failure text', async (_name, answer, text) => {
     server.use(http.get(`${apiBase}/filter`, answer));
     open();

@@ -112,9 +112,7 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
       </Centred>
     );
   } else if (results.isError) {
-    body = (
-      <FailureView textSx={{ fontWeight: 700 }} text={filterResultTexts.failed + errorText(results.error)} />
-    );
+    body = <FailureView textSx={{ fontWeight: 700 }} text={filterResultTexts.failed + errorText(results.error)} />;
   } else {
     // A list entry that is not an object has none of the keys a card reads.
     const records = (results.data ?? []).map((r): ResultRecord => (r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {}));

@@ -35,9 +35,7 @@ test('"Appliquer les filtres" asks with the choices of the moment, the hidden fl
 
   await user.click(screen.getByRole('button', { name: 'Appliquer les filtres' }));
   expect(await screen.findByText('Aucun résultat trouvé.')).toBeInTheDocument();
-  expect(queries.map((q) => Object.fromEntries(q))).toEqual([
-    { type: 'Hôtel', ville: 'Bouaké', prix_min: '1000', prix_max: '100000', disponible: '1' },
-  ]);
+  expect(queries.map((q) => Object.fromEntries(q))).toEqual([{ type: 'Hôtel', ville: 'Bouaké', prix_min: '1000', prix_max: '100000', disponible: '1' }]);
 
   await user.click(screen.getByRole('button', { name: 'Retour' }));
   await waitFor(() => expect(screen.getByRole('button', { name: 'Appliquer les filtres' })).toBeVisible());

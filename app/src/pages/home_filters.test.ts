@@ -16,7 +16,12 @@ test('an empty city field proposes all 18 cities in order', () => {
 });
 
 test.each([
-  ['Tous', false], ['Hôtel', false], ['Résidence', true], ['Restaurant', false], ['Voiture', true], ['Autres', false],
+  ['Tous', false],
+  ['Hôtel', false],
+  ['Résidence', true],
+  ['Restaurant', false],
+  ['Voiture', true],
+  ['Autres', false],
 ])('available-only check box for %s: %s', (type, shown) => {
   expect(offersAvailableOnly(type)).toBe(shown);
 });

@@ -7,8 +7,24 @@ export const PROMO_PICTURE_SIZES = `${PROMO_VIEWPORT_FRACTION * 100}vw`;
 export const filterTypes = ['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'] as const;
 
 export const cities = [
-  'Abidjan', 'Yamoussoukro', 'San Pedro', 'Bouaké', 'Daloa', 'Korhogo', 'Man', 'Sassandra', 'Bondoukou',
-  'Ferkessédougou', 'Gagnoa', 'Odienné', 'Aboisso', 'Bingerville', 'Grand-Bassam', 'Séguéla', 'Agboville', 'Alicia',
+  'Abidjan',
+  'Yamoussoukro',
+  'San Pedro',
+  'Bouaké',
+  'Daloa',
+  'Korhogo',
+  'Man',
+  'Sassandra',
+  'Bondoukou',
+  'Ferkessédougou',
+  'Gagnoa',
+  'Odienné',
+  'Aboisso',
+  'Bingerville',
+  'Grand-Bassam',
+  'Séguéla',
+  'Agboville',
+  'Alicia',
 ] as const;
 
 /** Suggestions while typing a city: case does not matter, and the list keeps its own order. */

@@ -23,9 +23,7 @@ function open() {
 
 const homeDocument = {
   data: {
-    hotels: [
-      { hotelID: '7', hotelName: 'Hôtel Ivoire Lagune', description: 'Vue sur la lagune\nPiscine', images: ['uploads/h7.jpg'] },
-    ],
+    hotels: [{ hotelID: '7', hotelName: 'Hôtel Ivoire Lagune', description: 'Vue sur la lagune\nPiscine', images: ['uploads/h7.jpg'] }],
     residences: [
       { id: '3', residence_name: 'Résidence Les Palmiers', description: 'Trois pièces\nCuisine\nParking', images: [] },
       { id: '4', residence_name: 'Villa sans photo' },
@@ -37,7 +35,12 @@ const homeDocument = {
 test('no connection: the error view, and nothing is asked of the server', async () => {
   connectivity.online = false;
   let reads = 0;
-  server.use(http.get(apiBase, () => { reads++; return HttpResponse.json(homeDocument); }));
+  server.use(
+    http.get(apiBase, () => {
+      reads++;
+      return HttpResponse.json(homeDocument);
+    }),
+  );
   open();
   expect(await screen.findByText('Aucune connexion Internet. Veuillez vérifier votre connexion.')).toBeInTheDocument();
   expect(reads).toBe(0);
@@ -45,7 +48,11 @@ test('no connection: the error view, and nothing is asked of the server', async 
 
 test.each([
   ['a 503', () => new HttpResponse(null, { status: 503 }), 'Erreur lors de la récupération des données: Exception: Erreur serveur (503). Veuillez réessayer.'],
-  ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), 'Erreur lors de la récupération des données: Exception: Réponse serveur invalide.'],
+  [
+    'a body that is not JSON',
+    () => new HttpResponse('<html>', { status: 200 }),
+    'Erreur lors de la récupération des données: Exception: Réponse serveur invalide.',
+  ],
 ])('%s shows the read failure with the error text', async (_name, answer, text) => {
   server.use(http.get(apiBase, answer));
   open();
@@ -123,22 +130,39 @@ test('a long strip draws its first cards and keeps the room of the others', asyn
   server.use(http.get(apiBase, () => HttpResponse.json({ status: true, data: { hotels: many, residences: [], sliders: [] } })));
   open();
   const strip = await screen.findByTestId('strip-Hôtels en vogue');
-  expect(within(strip).getAllByTestId('featured-card').map((c) => c.textContent)).toEqual(['Hôtel 1', 'Hôtel 2', 'Hôtel 3']);
+  expect(
+    within(strip)
+      .getAllByTestId('featured-card')
+      .map((c) => c.textContent),
+  ).toEqual(['Hôtel 1', 'Hôtel 2', 'Hôtel 3']);
   expect(strip.lastElementChild).toHaveStyle({ flex: `0 0 ${17 * 256 - 16}px` });
   // Scrolled sideways, it draws the cards then near the screen instead.
   Object.defineProperty(strip, 'clientWidth', { value: 390, configurable: true });
   strip.scrollLeft = 1000;
   fireEvent.scroll(strip);
-  await waitFor(() => expect(within(strip).getAllByTestId('featured-card').map((c) => c.textContent)).toEqual(['Hôtel 3', 'Hôtel 4', 'Hôtel 5', 'Hôtel 6', 'Hôtel 7']));
+  await waitFor(() =>
+    expect(
+      within(strip)
+        .getAllByTestId('featured-card')
+        .map((c) => c.textContent),
+    ).toEqual(['Hôtel 3', 'Hôtel 4', 'Hôtel 5', 'Hôtel 6', 'Hôtel 7']),
+  );
   expect(strip.firstElementChild).toHaveStyle({ flex: `0 0 ${2 * 256 - 16}px` });
 });
 
 test("the first promotion is the picture asked for first; the others wait to slide in; each at a carousel page's width", async () => {
   const promo = (title: string, key: string) => ({ id: key, title, image_large: `up/640/${key}.webp` });
-  server.use(http.get(apiBase, () => HttpResponse.json({ data: { ...homeDocument.data, sliders: [promo('Un', 'a1'), promo('Deux', 'b2'), promo('Trois', 'c3')] } })));
+  server.use(
+    http.get(apiBase, () => HttpResponse.json({ data: { ...homeDocument.data, sliders: [promo('Un', 'a1'), promo('Deux', 'b2'), promo('Trois', 'c3')] } })),
+  );
   open();
   await screen.findAllByAltText('Deux');
   // Every slide of the loop, its copies included, by its promotion's title.
-  const seen = new Map([...screen.getByTestId('carousel').querySelectorAll('img')].map((img) => [img.alt, [img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.getAttribute('sizes')]]));
+  const seen = new Map(
+    [...screen.getByTestId('carousel').querySelectorAll('img')].map((img) => [
+      img.alt,
+      [img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.getAttribute('sizes')],
+    ]),
+  );
   expect(Object.fromEntries(seen)).toEqual({ Un: ['eager', 'high', '85vw'], Deux: ['lazy', null, '85vw'], Trois: ['lazy', null, '85vw'] });
 });

@@ -39,15 +39,12 @@ const BRAND = '#010EBE';
 const blue = colours.primary;
 const lightBlue = '#E1F5FE';
 
-const HotelDetailScreen = lazy(() =>
-  import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })), "Détails de l'Hôtel",
+const HotelDetailScreen = lazy(() => import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })), "Détails de l'Hôtel");
+const ResidenceDetailScreen = lazy(
+  () => import('../screens/residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
+  'Détails de la résidence',
 );
-const ResidenceDetailScreen = lazy(() =>
-  import('../screens/residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })), 'Détails de la résidence',
-);
-const FilterResultsPage = lazy(() =>
-  import('./filter_results_page').then((m) => ({ default: m.FilterResultsPage })), 'Résultats de Filtre',
-);
+const FilterResultsPage = lazy(() => import('./filter_results_page').then((m) => ({ default: m.FilterResultsPage })), 'Résultats de Filtre');
 
 type BackendRecord = Record<string, unknown>;
 
@@ -122,7 +119,23 @@ function PromoSlide({ path, title, first }: Slide & { first: boolean }) {
         // The promotion's words as text, readable on any picture: white on a dark band.
         <Typography
           aria-hidden="true"
-          sx={{ position: 'absolute', left: 12, right: 12, bottom: 10, color: '#fff', fontWeight: 700, fontSize: 16, lineHeight: 1.25, textShadow: '0 1px 3px rgba(0,0,0,0.9)', bgcolor: 'rgba(0,0,0,0.55)', px: 1, py: 0.5, borderRadius: '8px', width: 'fit-content', maxWidth: 'calc(100% - 24px)' }}
+          sx={{
+            position: 'absolute',
+            left: 12,
+            right: 12,
+            bottom: 10,
+            color: '#fff',
+            fontWeight: 700,
+            fontSize: 16,
+            lineHeight: 1.25,
+            textShadow: '0 1px 3px rgba(0,0,0,0.9)',
+            bgcolor: 'rgba(0,0,0,0.55)',
+            px: 1,
+            py: 0.5,
+            borderRadius: '8px',
+            width: 'fit-content',
+            maxWidth: 'calc(100% - 24px)',
+          }}
         >
           {title}
         </Typography>

@@ -26,8 +26,14 @@ describe('document viewer', () => {
   test('each document is downloaded without headers into temp.pdf and then shown', async () => {
     const asked: { url: string; auth: string | null }[] = [];
     server.use(
-      http.get(termsUrl, ({ request }) => { asked.push({ url: request.url, auth: request.headers.get('authorization') }); return HttpResponse.arrayBuffer(pdf('cgu').buffer); }),
-      http.get(privacyUrl, ({ request }) => { asked.push({ url: request.url, auth: request.headers.get('authorization') }); return HttpResponse.arrayBuffer(pdf('vie privée').buffer); }),
+      http.get(termsUrl, ({ request }) => {
+        asked.push({ url: request.url, auth: request.headers.get('authorization') });
+        return HttpResponse.arrayBuffer(pdf('cgu').buffer);
+      }),
+      http.get(privacyUrl, ({ request }) => {
+        asked.push({ url: request.url, auth: request.headers.get('authorization') });
+        return HttpResponse.arrayBuffer(pdf('vie privée').buffer);
+      }),
     );
     open(termsUrl);
     expect(screen.getByRole('heading', { name: 'Document' })).toBeInTheDocument();
@@ -37,15 +43,33 @@ describe('document viewer', () => {
     open(privacyUrl);
     expect(await screen.findByText('vue de temp.pdf')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Document' })).toBeInTheDocument();
-    expect(asked).toEqual([{ url: termsUrl, auth: null }, { url: privacyUrl, auth: null }]);
+    expect(asked).toEqual([
+      { url: termsUrl, auth: null },
+      { url: privacyUrl, auth: null },
+    ]);
     const written = vi.mocked(writeDocument).mock.calls.map(([name, bytes]) => [name, new TextDecoder().decode(bytes)]);
-    expect(written).toEqual([['temp.pdf', '%PDF-1.4 cgu'], ['temp.pdf', '%PDF-1.4 vie privée']]);
+    expect(written).toEqual([
+      ['temp.pdf', '%PDF-1.4 cgu'],
+      ['temp.pdf', '%PDF-1.4 vie privée'],
+    ]);
   });
 
   test.each([
     ['a missing document', () => new HttpResponse(null, { status: 404 }), null, 'Erreur de téléchargement', "Le document n'a pas pu être chargé."],
-    ['a broken connection', () => HttpResponse.error(), null, 'Erreur de connexion : Exception: Pas de connexion Internet. Vérifiez votre réseau.', "Le document n'a pas pu être chargé. Pas de connexion Internet. Vérifiez votre réseau."],
-    ['a file that cannot be written', () => HttpResponse.arrayBuffer(pdf('x').buffer), 'disque plein', 'Erreur de connexion : Error: disque plein', "Le document n'a pas pu être chargé."],
+    [
+      'a broken connection',
+      () => HttpResponse.error(),
+      null,
+      'Erreur de connexion : Exception: Pas de connexion Internet. Vérifiez votre réseau.',
+      "Le document n'a pas pu être chargé. Pas de connexion Internet. Vérifiez votre réseau.",
+    ],
+    [
+      'a file that cannot be written',
+      () => HttpResponse.arrayBuffer(pdf('x').buffer),
+      'disque plein',
+      'Erreur de connexion : Error: disque plein',
+      "Le document n'a pas pu être chargé.",
+    ],
   ])('%s: red snack bar, the reason in place of the spinner, and "Réessayer" downloads again', async (_name, answer, writeFailure, text, reason) => {
     if (writeFailure) vi.mocked(writeDocument).mockRejectedValueOnce(new Error(writeFailure));
     let failing = true;

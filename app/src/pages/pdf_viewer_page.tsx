@@ -42,7 +42,8 @@ export function PDFViewerPage({ url }: { url: string }) {
 
   // The spinner would turn for ever after a failed download: the page says why and offers another try.
   let failure: string | null = null;
-  if (!isFetching && status === 'error') failure = classifyFailure(error) === 'noConnection' ? `${DOCUMENT_FAILED} ${failureWords.noConnection}` : DOCUMENT_FAILED;
+  if (!isFetching && status === 'error')
+    failure = classifyFailure(error) === 'noConnection' ? `${DOCUMENT_FAILED} ${failureWords.noConnection}` : DOCUMENT_FAILED;
   else if (!isFetching && status === 'success' && localPath === '') failure = DOCUMENT_FAILED;
   const retry = () => void refetch();
 

@@ -16,7 +16,9 @@ afterEach(async () => {
 
 function tokenFor(data: Record<string, unknown>): string {
   const part = btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify({ data }))))
-    .replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
   return `eyJhbGciOiJIUzI1NiJ9.${part}.signature`;
 }
 
@@ -24,9 +26,7 @@ function open(pricePerDay = 25000) {
   render(
     <NavigatorRoot
       routes={{
-        '/booking': () => (
-          <ReservationPage residenceId="7" arrival={new Date(2025, 2, 5)} departure={new Date(2025, 2, 8)} pricePerDay={pricePerDay} />
-        ),
+        '/booking': () => <ReservationPage residenceId="7" arrival={new Date(2025, 2, 5)} departure={new Date(2025, 2, 8)} pricePerDay={pricePerDay} />,
       }}
       initialRoutes={['/booking']}
       browserHistory={false}
@@ -73,8 +73,14 @@ describe('residence booking page', () => {
     expect(sent[0].headers.get('accept')).toBe('application/json');
     expect(sent[0].headers.get('content-type')).toBe('application/json');
     expect(sent[0].body).toMatchObject({
-      residence_id: '7', total_price: 75000, number_of_nights: 3, numberOfGuests: '', name: 'Kouassi',
-      customer_surname: 'Awa', customer_address: 'Rue 12', check_in_date: '2025-03-05T00:00:00.000',
+      residence_id: '7',
+      total_price: 75000,
+      number_of_nights: 3,
+      numberOfGuests: '',
+      name: 'Kouassi',
+      customer_surname: 'Awa',
+      customer_address: 'Rue 12',
+      check_in_date: '2025-03-05T00:00:00.000',
     });
     expect(screen.queryByRole('progressbar', { name: 'Envoi de la réservation' })).not.toBeInTheDocument();
   });
@@ -82,7 +88,11 @@ describe('residence booking page', () => {
   test.each([
     ['an empty url', () => HttpResponse.json({ url: '' }), 'URL de paiement non reçue.'],
     ['no url', () => HttpResponse.json({ payment_url: 'https://x' }), 'URL de paiement non reçue.'],
-    ['a 409 with the server’s reason', () => HttpResponse.json({ message: "La résidence n'est pas disponible pour ces dates." }, { status: 409 }), "La résidence n'est pas disponible pour ces dates."],
+    [
+      'a 409 with the server’s reason',
+      () => HttpResponse.json({ message: "La résidence n'est pas disponible pour ces dates." }, { status: 409 }),
+      "La résidence n'est pas disponible pour ces dates.",
+    ],
     ['a 502 without words', () => new HttpResponse('<html>', { status: 502 }), 'Erreur serveur : 502'],
     ['a body that is not JSON', () => new HttpResponse('<html>', { status: 200 }), /^Erreur de connexion : FormatException/],
     ['no connection', () => HttpResponse.error(), /^Erreur de connexion : /],

@@ -23,9 +23,7 @@ import { useScreenMutation } from '../services/query';
 import { errorText } from '../services/exception';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { openPayment } from '../screens/payment_web_view';
-import {
-  initialBookingFields, residenceBookingBody, stayNights, type ResidenceBookingFields,
-} from '../rules/residence_rules';
+import { initialBookingFields, residenceBookingBody, stayNights, type ResidenceBookingFields } from '../rules/residence_rules';
 import { shortDayText } from '../services/dates';
 import { colours } from '../widgets/theme';
 
@@ -91,9 +89,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay, 
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Arrivée : ${shortDayText(arrival)}`}</Typography>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Départ : ${shortDayText(departure)}`}</Typography>
         <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Nombre de nuits : ${nights}`}</Typography>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: colours.teal, my: 1.5 }}>
-          {`Montant total : ${total.toFixed(2)} FCFA`}
-        </Typography>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: colours.teal, my: 1.5 }}>{`Montant total : ${total.toFixed(2)} FCFA`}</Typography>
         {cancellationTerms && <Typography sx={{ fontSize: 14, color: 'grey.700', mb: 1 }}>{cancellationTerms}</Typography>}
         {inputs.map(({ key, label, icon: Icon, readOnly }) => (
           <TextField
@@ -120,14 +116,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay, 
             }}
           />
         ))}
-        <Button
-          variant="contained"
-          fullWidth
-          color="teal"
-          size="large"
-          onClick={_confirmReservation}
-          sx={{ mt: 2 }}
-        >
+        <Button variant="contained" fullWidth color="teal" size="large" onClick={_confirmReservation} sx={{ mt: 2 }}>
           Confirmer la réservation
         </Button>
       </Box>

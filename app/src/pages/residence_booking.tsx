@@ -27,7 +27,12 @@ type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 // The dialog holds the dates it shows and reports each choice, so the screen keeps them
 // for the next opening and reads them once the dialog has closed, however it closed.
 function BookingDialog({
-  initial, onChange, close, dialogs, showSnackBar, ask,
+  initial,
+  onChange,
+  close,
+  dialogs,
+  showSnackBar,
+  ask,
 }: {
   initial: Stay;
   onChange: (stay: Stay) => void;

@@ -26,11 +26,7 @@ export function ResidenceDetailPage({ residence, serverRoot }: { residence: Resu
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={textOr(residence.residence_name, 'Détail Résidence')} />
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <ResultPictures
-          paths={picturePaths(residence.images)}
-          serverRoot={serverRoot}
-          emptyIcon={<HomeIcon sx={{ fontSize: 64, color: 'grey.600' }} />}
-        />
+        <ResultPictures paths={picturePaths(residence.images)} serverRoot={serverRoot} emptyIcon={<HomeIcon sx={{ fontSize: 64, color: 'grey.600' }} />} />
         <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1.5 }}>
           <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
             {textOr(residence.residence_name, 'Nom non disponible')}
@@ -51,9 +47,7 @@ export function ResidenceDetailPage({ residence, serverRoot }: { residence: Resu
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <PaymentsIcon sx={{ color: darkGreen }} />
-            <Typography sx={{ fontSize: 18, fontWeight: 700, color: darkGreen }}>
-              {textOr(residence.pricePerNight, '0') + ' XOF / nuit'}
-            </Typography>
+            <Typography sx={{ fontSize: 18, fontWeight: 700, color: darkGreen }}>{textOr(residence.pricePerNight, '0') + ' XOF / nuit'}</Typography>
           </Box>
           {features && (
             <Box data-testid="feature-chips" sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, rowGap: 0.5 }}>
@@ -63,12 +57,7 @@ export function ResidenceDetailPage({ residence, serverRoot }: { residence: Resu
             </Box>
           )}
           <Box sx={{ alignSelf: 'stretch', display: 'flex', justifyContent: 'center', pt: 1, pb: 3 }}>
-            <Button
-              variant="contained"
-              startIcon={<BookOnlineIcon />}
-              color="teal"
-              onClick={() => void openBooking(residence)}
-            >
+            <Button variant="contained" startIcon={<BookOnlineIcon />} color="teal" onClick={() => void openBooking(residence)}>
               Réserver maintenant
             </Button>
           </Box>

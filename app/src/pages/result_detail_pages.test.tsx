@@ -45,8 +45,13 @@ describe('pictures (both pages)', () => {
 describe('residence page', () => {
   test('shows the record as found', () => {
     showResidence({
-      residence_name: 'Villa Océane', city: 'San Pedro', commune: 'Balmer', nbre_piece: '4 pièces',
-      description: 'Villa face à l’océan.', pricePerNight: '90000', accessibily: ['Piscine', 'Wi-Fi'],
+      residence_name: 'Villa Océane',
+      city: 'San Pedro',
+      commune: 'Balmer',
+      nbre_piece: '4 pièces',
+      description: 'Villa face à l’océan.',
+      pricePerNight: '90000',
+      accessibily: ['Piscine', 'Wi-Fi'],
     });
     expect(screen.getByRole('heading', { level: 1, name: 'Villa Océane' })).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'Villa Océane' })).toBeInTheDocument();
@@ -54,7 +59,11 @@ describe('residence page', () => {
     expect(screen.getByText('4 pièces')).toBeInTheDocument();
     expect(screen.getByText('Villa face à l’océan.')).toBeInTheDocument();
     expect(screen.getByText('90000 XOF / nuit')).toBeInTheDocument();
-    expect(within(screen.getByTestId('feature-chips')).getAllByText(/./).map((c) => c.textContent)).toEqual(['Piscine', 'Wi-Fi']);
+    expect(
+      within(screen.getByTestId('feature-chips'))
+        .getAllByText(/./)
+        .map((c) => c.textContent),
+    ).toEqual(['Piscine', 'Wi-Fi']);
   });
 
   test('an empty record shows the fallbacks', () => {
@@ -101,8 +110,12 @@ describe('residence page', () => {
 describe('room page', () => {
   test('shows the record with its accessibilities and advantages', () => {
     showRoom({
-      hotelName: 'Hôtel Ivoire Lagune', city: 'Abidjan', pricePerNight: '45000', description: 'Vue sur la lagune',
-      accessibilities: ['Wi-Fi', 'Piscine'], advantages: ['Petit-déjeuner inclus'],
+      hotelName: 'Hôtel Ivoire Lagune',
+      city: 'Abidjan',
+      pricePerNight: '45000',
+      description: 'Vue sur la lagune',
+      accessibilities: ['Wi-Fi', 'Piscine'],
+      advantages: ['Petit-déjeuner inclus'],
     });
     expect(screen.getByRole('heading', { level: 1, name: 'Hôtel Ivoire Lagune' })).toBeInTheDocument();
     expect(screen.getByText('Abidjan')).toBeInTheDocument();

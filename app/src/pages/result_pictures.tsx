@@ -7,11 +7,7 @@ const HEIGHT = 250;
 const lightGrey = '#E0E0E0';
 
 function GreyBox({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ width: '100%', height: HEIGHT, bgcolor: lightGrey, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {children}
-    </Box>
-  );
+  return <Box sx={{ width: '100%', height: HEIGHT, bgcolor: lightGrey, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{children}</Box>;
 }
 
 /** The swipeable photos of a search result: one per page, no automatic advance, no indicator. */

@@ -19,7 +19,6 @@ export function picturePaths(images: unknown): string[] {
   return value;
 }
 
-
 /** "Hôtel" results open the room page, "Résidence" results the residence page; other types open nothing. */
 export type DetailKind = 'room' | 'residence' | null;
 

@@ -36,11 +36,17 @@ describe('data saver', () => {
 
   const resized = 'http://127.0.0.1/media/up/1024/0123456789abcdef0123.webp';
   test.each([
-    ['a resized picture offers every width for its shown size', resized, 240, false, {
-      src: resized,
-      srcSet: [320, 640, 1024, 1600].map((w) => `http://127.0.0.1/media/up/${w}/0123456789abcdef0123.webp ${w}w`).join(', '),
-      sizes: '240px',
-    }],
+    [
+      'a resized picture offers every width for its shown size',
+      resized,
+      240,
+      false,
+      {
+        src: resized,
+        srcSet: [320, 640, 1024, 1600].map((w) => `http://127.0.0.1/media/up/${w}/0123456789abcdef0123.webp ${w}w`).join(', '),
+        sizes: '240px',
+      },
+    ],
     ['full width when the size is not a number', resized, '100%', false, expect.objectContaining({ sizes: '100vw' })],
     ['the smallest width only with the data saver', resized, 240, true, { src: 'http://127.0.0.1/media/up/320/0123456789abcdef0123.webp' }],
     ['any other picture is left as it is', 'http://127.0.0.1/media/hotels/a-1.svg', 240, false, null],

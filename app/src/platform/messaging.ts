@@ -30,8 +30,7 @@ function webMessaging(settings: FirebaseSettings | null): MessagingAdapter {
           return;
         }
         const messaging = fm.getMessaging(initializeApp(settings.config));
-        subscribe = (listener) =>
-          fm.onMessage(messaging, (p) => listener({ messageId: p.messageId, notification: p.notification ?? null }));
+        subscribe = (listener) => fm.onMessage(messaging, (p) => listener({ messageId: p.messageId, notification: p.notification ?? null }));
         // Never prompts: a token is asked for only once the user has allowed notifications.
         if ('Notification' in window && Notification.permission === 'granted' && 'serviceWorker' in navigator) {
           const serviceWorkerRegistration = await navigator.serviceWorker.ready;

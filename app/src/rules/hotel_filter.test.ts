@@ -33,7 +33,15 @@ describe('filterHotels', () => {
 });
 
 test.each([
-  ['20000', 20000], ['+5', 5], ['-3', -3], ['007', 7], ['', null], [' 12', null], ['1 2', null], ['1e3', null], ['0x10', null],
+  ['20000', 20000],
+  ['+5', 5],
+  ['-3', -3],
+  ['007', 7],
+  ['', null],
+  [' 12', null],
+  ['1 2', null],
+  ['1e3', null],
+  ['0x10', null],
 ])('parseWholeNumber(%j) is %j', (text, value) => {
   expect(parseWholeNumber(text)).toBe(value);
 });

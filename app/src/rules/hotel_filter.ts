@@ -7,7 +7,6 @@ export interface FilterableHotel {
   pricePerNight: number;
 }
 
-
 /**
  * Hotels of the full list, in its order, whose name or city contains the search
  * text (case ignored, not trimmed) and whose nightly price lies within the bounds

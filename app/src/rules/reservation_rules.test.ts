@@ -65,7 +65,11 @@ test.each([
 });
 
 test.each([
-  ['', 1], ['3', 3], ['deux', 1], ['2.5', 1], ['  4 ', 4],
+  ['', 1],
+  ['3', 3],
+  ['deux', 1],
+  ['2.5', 1],
+  ['  4 ', 4],
 ])('guests %j → %d', (text, n) => {
   expect(guestCount(text)).toBe(n);
 });
@@ -77,18 +81,35 @@ test('reservation body: members in order, with their types', () => {
   ];
   const fields = { ...initialCustomerFields, nom: ' Kouassi ', prenom: 'Awa', nombrePersonnes: '' };
   const body = reservationBody(fields, new Date(2025, 2, 1), new Date(2025, 2, 4), lines);
-  expect(JSON.stringify(body)).toBe(JSON.stringify({
-    lastName: ' Kouassi ', firstName: 'Awa', phone: '', email: '', address: '', city: '', state: '',
-    zipCode: '', country: 'CI', currency: 'XOF', numberOfGuests: 1,
-    check_in_date: '2025-03-01T00:00:00.000', check_out_date: '2025-03-04T00:00:00.000',
-    hotelId: '3', totalAmount: '60000', totalNights: 3, description: 'Paiement sur Kovalu',
-    items: [{ roomId: '7', pricePerNight: 10000, quantity: 2 }, { roomId: 8, pricePerNight: 0, quantity: 1 }],
-  }));
+  expect(JSON.stringify(body)).toBe(
+    JSON.stringify({
+      lastName: ' Kouassi ',
+      firstName: 'Awa',
+      phone: '',
+      email: '',
+      address: '',
+      city: '',
+      state: '',
+      zipCode: '',
+      country: 'CI',
+      currency: 'XOF',
+      numberOfGuests: 1,
+      check_in_date: '2025-03-01T00:00:00.000',
+      check_out_date: '2025-03-04T00:00:00.000',
+      hotelId: '3',
+      totalAmount: '60000',
+      totalNights: 3,
+      description: 'Paiement sur Kovalu',
+      items: [
+        { roomId: '7', pricePerNight: 10000, quantity: 2 },
+        { roomId: 8, pricePerNight: 0, quantity: 1 },
+      ],
+    }),
+  );
 });
 
 test.each([
-  [{ data: { lastName: 'Kouassi', firstName: 'Awa', phone: '0700', email: 'a@b.ci' } },
-    { nom: 'Kouassi', prenom: 'Awa', telephone: '0700', email: 'a@b.ci' }],
+  [{ data: { lastName: 'Kouassi', firstName: 'Awa', phone: '0700', email: 'a@b.ci' } }, { nom: 'Kouassi', prenom: 'Awa', telephone: '0700', email: 'a@b.ci' }],
   [{ data: { firstName: 'Awa' } }, { nom: '', prenom: 'Awa', telephone: '', email: '' }],
   [{}, { nom: '', prenom: '', telephone: '', email: '' }],
   ['x', null],

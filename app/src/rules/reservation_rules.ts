@@ -87,12 +87,7 @@ export const initialCustomerFields: CustomerFields = {
 const orNull = (v: unknown) => (v === undefined ? null : v);
 
 /** The reservation body; members in the order the backend expects. Texts are sent as typed. */
-export function reservationBody(
-  fields: CustomerFields,
-  checkIn: Date,
-  checkOut: Date,
-  lines: readonly JsonMap[],
-): Record<string, unknown> {
+export function reservationBody(fields: CustomerFields, checkIn: Date, checkOut: Date, lines: readonly JsonMap[]): Record<string, unknown> {
   const nights = numberOfNights(checkIn, checkOut);
   return {
     lastName: fields.nom,
@@ -119,4 +114,3 @@ export function reservationBody(
     })),
   };
 }
-

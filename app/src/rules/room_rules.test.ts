@@ -31,7 +31,10 @@ test.each([
 describe('room types', () => {
   test('keys of an object, in order, with their rooms', () => {
     const r1 = { roomID: '1' };
-    expect(roomTypes({ Suite: [r1], Standard: [] })).toEqual([['Suite', [r1]], ['Standard', []]]);
+    expect(roomTypes({ Suite: [r1], Standard: [] })).toEqual([
+      ['Suite', [r1]],
+      ['Standard', []],
+    ]);
   });
   test.each([[[]], [null], [undefined], ['Suite'], [{}]])('%o gives none', (v) => {
     expect(roomTypes(v)).toEqual([]);

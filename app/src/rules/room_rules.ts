@@ -2,7 +2,6 @@
 
 import { wholeNumber as wholeNumberOf } from '../services/values';
 
-
 export type JsonMap = Record<string, unknown>;
 
 function isTextList(v: unknown): v is string[] {
@@ -45,7 +44,6 @@ export function showsStruckPrice(room: JsonMap): boolean {
   const normal = wholeNumber(room.prix_normal);
   return night !== null && normal !== null && night < normal;
 }
-
 
 /** Room types in the order of the answer; anything but a JSON object has none. */
 export function roomTypes(groupedRooms: unknown): Array<[string, JsonMap[]]> {

@@ -1,7 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import {
-  calculateTotalAmount, detailRows, displayedPrice, filterVehicles, maxFromText, minFromText, reservationRecord, shownDate,
-} from './vehicle_rules';
+import { calculateTotalAmount, detailRows, displayedPrice, filterVehicles, maxFromText, minFromText, reservationRecord, shownDate } from './vehicle_rules';
 
 const rental = { id: '1', operation: 'location', prix: '15000', prix_commission: '600000000' };
 const sale = { id: '2', operation: 'vente', prix: '100', prix_commission: '8000000' };
@@ -60,7 +58,10 @@ describe('rental total', () => {
 
   test('the record sent: id unchanged, local midnight dates, the total for every vehicle', () => {
     expect(reservationRecord({ ...sale, id: 7 }, d(1), d(4))).toEqual({
-      vehicle_id: 7, start_date: '2025-03-01T00:00:00.000', end_date: '2025-03-04T00:00:00.000', total_amount: 300,
+      vehicle_id: 7,
+      start_date: '2025-03-01T00:00:00.000',
+      end_date: '2025-03-04T00:00:00.000',
+      total_amount: 300,
     });
     expect(reservationRecord({ id: '8', operation: 'location', prix: '12.5' }, d(1), d(4)).total_amount).toBe(0);
     expect(shownDate(d(4))).toBe('2025-03-04');

@@ -2,7 +2,6 @@
 import { parseDecimalInt, written } from '../services/values';
 import { calendarDays, localIsoDate, localIsoString } from '../services/dates';
 
-
 export type VehicleRecord = Record<string, unknown>;
 
 export const DEFAULT_MIN = 0;
@@ -10,7 +9,6 @@ export const DEFAULT_MAX = 500000000;
 
 export type Operation = 'Tous' | 'Location' | 'Vente';
 export const operations: readonly Operation[] = ['Tous', 'Location', 'Vente'];
-
 
 export function isRental(vehicle: VehicleRecord): boolean {
   const op = vehicle.operation;

@@ -12,8 +12,13 @@ import { FoodDetailScreen } from './food_detail_screen';
 afterEach(cleanup);
 
 const attieke = {
-  id: '4', name: 'Attiéké poisson', restauName: 'Chez Tantie', prix_commission: '3500', images: ['uploads/p.jpg', 'uploads/q.jpg'],
-  description: 'Poisson braisé', address: 'Cocody, Abidjan',
+  id: '4',
+  name: 'Attiéké poisson',
+  restauName: 'Chez Tantie',
+  prix_commission: '3500',
+  images: ['uploads/p.jpg', 'uploads/q.jpg'],
+  description: 'Poisson braisé',
+  address: 'Cocody, Abidjan',
 };
 const bare = { id: '5', prix_commission: 2000 };
 

@@ -58,7 +58,8 @@ export function FoodScreen() {
     );
   }
   // The tab has no other way on: the reason and a new try.
-  if (loadFoods.isError) return <FailureView error={loadFoods.error} text={loadFailureText(loadFoods.error, 'les plats')} onRetry={() => void loadFoods.refetch()} />;
+  if (loadFoods.isError)
+    return <FailureView error={loadFoods.error} text={loadFailureText(loadFoods.error, 'les plats')} onRetry={() => void loadFoods.refetch()} />;
   return (
     <Box data-testid="dish-list" sx={{ flex: 1, minHeight: 0, height: '100%', overflowY: 'auto', pb: `${CART_FAB_CLEARANCE}px` }}>
       {foods.map((dish, i) => (

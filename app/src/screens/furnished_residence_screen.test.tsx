@@ -17,11 +17,7 @@ const residences = [
 
 function open() {
   render(
-    <NavigatorRoot
-      routes={{ '/furnished_residences': () => <FurnishedResidenceScreen /> }}
-      initialRoutes={['/furnished_residences']}
-      browserHistory={false}
-    />,
+    <NavigatorRoot routes={{ '/furnished_residences': () => <FurnishedResidenceScreen /> }} initialRoutes={['/furnished_residences']} browserHistory={false} />,
   );
   return userEvent.setup();
 }

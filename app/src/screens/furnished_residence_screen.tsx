@@ -23,9 +23,7 @@ import { isRecord, written } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
 
-const ResidenceDetailScreen = lazy(() =>
-  import('./residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })), 'Détails de la résidence',
-);
+const ResidenceDetailScreen = lazy(() => import('./residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })), 'Détails de la résidence');
 
 const PULL_TRIGGER = 70;
 
@@ -56,21 +54,15 @@ function ResidenceCard({ residence, serverRoot, onTap }: { residence: JsonMap; s
     >
       {images.length > 0 && <NetworkImage src={serverRoot + images[0]} fit="cover" width="100%" height={180} />}
       <Box sx={{ p: 1.5 }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>
-          {name === undefined || name === null ? 'Nom non disponible' : written(name)}
-        </Typography>
-        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
-          {city === undefined || city === null ? 'Ville non définie' : written(city)}
-        </Typography>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{name === undefined || name === null ? 'Nom non disponible' : written(name)}</Typography>
+        <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{city === undefined || city === null ? 'Ville non définie' : written(city)}</Typography>
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'baseline', flexWrap: 'wrap', mt: 0.5 }}>
           {showsStruckPrice(residence) && (
             <Typography component="s" data-testid="normal-price" sx={{ color: colours.red, textDecoration: 'line-through' }}>
               {`${written(residence.prix_normal)} FCFA`}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 16, fontWeight: 700, color: colours.teal }}>
-            {`${written(residence.pricePerNight)} FCFA /Jour`}
-          </Typography>
+          <Typography sx={{ fontSize: 16, fontWeight: 700, color: colours.teal }}>{`${written(residence.pricePerNight)} FCFA /Jour`}</Typography>
         </Box>
       </Box>
     </Box>
@@ -147,13 +139,9 @@ export function FurnishedResidenceScreen() {
       </Centred>
     );
   } else if (failed) {
-    area = (
-      <FailureView error={load.error} text="Erreur de chargement" onRetry={loadResidences} />
-    );
+    area = <FailureView error={load.error} text="Erreur de chargement" onRetry={loadResidences} />;
   } else if (shown.length === 0) {
-    area = (
-      <EmptyView text="Aucune résidence trouvée" />
-    );
+    area = <EmptyView text="Aucune résidence trouvée" />;
   } else {
     area = (
       <PullToReload onReload={loadResidences}>
@@ -189,12 +177,7 @@ export function FurnishedResidenceScreen() {
         <Box sx={{ bgcolor: panelColour, borderRadius: '12px', boxShadow: '0 1px 3px rgba(0,0,0,0.12)', p: 1.5 }}>
           <FormControl fullWidth size="small">
             <InputLabel id="residence-city-label">Ville</InputLabel>
-            <Select
-              labelId="residence-city-label"
-              label="Ville"
-              value={selectedCity ?? ''}
-              onChange={(e) => setSelectedCity(e.target.value)}
-            >
+            <Select labelId="residence-city-label" label="Ville" value={selectedCity ?? ''} onChange={(e) => setSelectedCity(e.target.value)}>
               {RESIDENCE_CITIES.map((c) => (
                 <MenuItem key={c} value={c}>
                   {c}

@@ -11,7 +11,10 @@ import { dataSaverOn, setDataSaver } from '../platform/data_saver';
 import { HomeScreen } from './home_screen';
 
 function tokenWith(data: Record<string, unknown>): string {
-  const part = btoa(unescape(encodeURIComponent(JSON.stringify({ data })))).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  const part = btoa(unescape(encodeURIComponent(JSON.stringify({ data }))))
+    .replace(/=+$/, '')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_');
   return `eyJhbGciOiJIUzI1NiJ9.${part}.sig`;
 }
 
@@ -161,10 +164,7 @@ describe('one failure view for one failure', () => {
       asked++;
       return HttpResponse.error();
     };
-    server.use(
-      http.get(apiBase, cut),
-      ...['/hotels', '/residences/list', '/restaurants/list', '/vehicules/list'].map((p) => http.get(`${apiBase}${p}`, cut)),
-    );
+    server.use(http.get(apiBase, cut), ...['/hotels', '/residences/list', '/restaurants/list', '/vehicules/list'].map((p) => http.get(`${apiBase}${p}`, cut)));
     const user = open();
     if (tab !== 'Accueil') await user.click(screen.getByRole('tab', { name: tab }));
     const view = (await screen.findByText(words)).closest('[role="status"]') as HTMLElement;

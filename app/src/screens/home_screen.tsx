@@ -46,16 +46,11 @@ import { setDataSaver, useDataSaver } from '../platform/data_saver';
 const BRAND = colours.brand;
 
 const HotelScreen = lazy(() => import('./hotel_screen').then((m) => ({ default: m.HotelScreen })));
-const FurnishedResidenceScreen = lazy(() =>
-  import('./furnished_residence_screen').then((m) => ({ default: m.FurnishedResidenceScreen })),
-);
+const FurnishedResidenceScreen = lazy(() => import('./furnished_residence_screen').then((m) => ({ default: m.FurnishedResidenceScreen })));
 const FoodScreen = lazy(() => import('./food_screen').then((m) => ({ default: m.FoodScreen })));
 const VehicleScreen = lazy(() => import('./vehicle_screen').then((m) => ({ default: m.VehicleScreen })));
 const ProfileScreen = lazy(() => import('./profile_screen').then((m) => ({ default: m.ProfileScreen })), 'Mon Profil');
-const ReservationsDashboardScreen = lazy(
-  () => import('./reservations_screen').then((m) => ({ default: m.ReservationsDashboardScreen })),
-  'Mes Réservations',
-);
+const ReservationsDashboardScreen = lazy(() => import('./reservations_screen').then((m) => ({ default: m.ReservationsDashboardScreen })), 'Mes Réservations');
 
 interface TabEntry {
   title: string;
@@ -88,12 +83,7 @@ function TabItem({ entry, selected, onSelect }: { entry: TabEntry; selected: boo
   const Icon = entry.icon;
   const colour = selected ? BRAND : colours.orange;
   return (
-    <ButtonBase
-      onClick={onSelect}
-      role="tab"
-      aria-selected={selected}
-      sx={{ flex: 1, flexDirection: 'column', py: 0.75, gap: 0.25, minWidth: 0 }}
-    >
+    <ButtonBase onClick={onSelect} role="tab" aria-selected={selected} sx={{ flex: 1, flexDirection: 'column', py: 0.75, gap: 0.25, minWidth: 0 }}>
       <Box
         sx={{
           borderRadius: '8px',
@@ -167,7 +157,11 @@ export function HomeScreen() {
           <Typography component="h1" sx={{ flex: 1, fontFamily: 'Roboto, sans-serif', fontSize: 20, fontWeight: 600 }}>
             {tab.title}
           </Typography>
-          <IconButton aria-label={lines > 0 ? `Panier (${lines})` : 'Panier'} onClick={() => void navigator.pushNamed('/cart')} sx={{ color: BRAND, position: 'relative' }}>
+          <IconButton
+            aria-label={lines > 0 ? `Panier (${lines})` : 'Panier'}
+            onClick={() => void navigator.pushNamed('/cart')}
+            sx={{ color: BRAND, position: 'relative' }}
+          >
             <ShoppingCartIcon />
             {lines > 0 && (
               <Box
@@ -214,7 +208,11 @@ export function HomeScreen() {
 
       <Paper component="nav" square elevation={8} sx={{ bgcolor: '#fff', display: 'flex', pb: 'env(safe-area-inset-bottom)' }} role="tablist">
         {homeTabs.map((entry, i) => (
-          <TabItem key={entry.label} entry={entry} selected={i === currentIndex} onSelect={() => {
+          <TabItem
+            key={entry.label}
+            entry={entry}
+            selected={i === currentIndex}
+            onSelect={() => {
               // The list's read starts with the tap, alongside the tab's code.
               if (entry.page === HotelScreen && i !== currentIndex) readAhead.hotels();
               setCurrentIndex(i);
@@ -224,7 +222,16 @@ export function HomeScreen() {
       </Paper>
 
       <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} container={routeContainer} slotProps={{ paper: { sx: { bgcolor: '#fff', width: 304 } } }}>
-        <Box sx={{ bgcolor: colours.orange, p: 2, pt: (t) => `calc(${t.spacing(2)} + env(safe-area-inset-top))`, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            bgcolor: colours.orange,
+            p: 2,
+            pt: (t) => `calc(${t.spacing(2)} + env(safe-area-inset-top))`,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
           {avatar !== null ? (
             <Avatar src={avatar} alt="" sx={{ width: 60, height: 60, bgcolor: '#fff' }} />
           ) : (
@@ -269,7 +276,18 @@ function DataSaverSwitch() {
         <DataSaverOnIcon />
       </ListItemIcon>
       <ListItemText primary="Économiseur de données" sx={{ color: BRAND }} />
-      <Box aria-hidden sx={{ width: 36, height: 20, borderRadius: 10, bgcolor: on ? BRAND : 'grey.400', position: 'relative', flexShrink: 0, transition: 'background-color 150ms' }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 36,
+          height: 20,
+          borderRadius: 10,
+          bgcolor: on ? BRAND : 'grey.400',
+          position: 'relative',
+          flexShrink: 0,
+          transition: 'background-color 150ms',
+        }}
+      >
         <Box sx={{ position: 'absolute', top: 2, left: on ? 18 : 2, width: 16, height: 16, borderRadius: '50%', bgcolor: '#fff', transition: 'left 150ms' }} />
       </Box>
     </ListItemButton>

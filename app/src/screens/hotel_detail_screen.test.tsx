@@ -28,7 +28,12 @@ function open() {
 }
 
 const room = (over: Record<string, unknown>) => ({
-  roomID: '1', hotelID: '5', roomTypeName: 'Suite', pricePerNight: '20000', prix_normal: '20000', ...over,
+  roomID: '1',
+  hotelID: '5',
+  roomTypeName: 'Suite',
+  pricePerNight: '20000',
+  prix_normal: '20000',
+  ...over,
 });
 
 describe('hotel detail edge cases', () => {

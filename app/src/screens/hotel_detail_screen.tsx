@@ -35,7 +35,6 @@ const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center
 // MUI animates "all" on the indicator, visibility included, so it would linger over a page pushed on top.
 const indicatorMoves = { transitionProperty: 'left, right, width' } as const;
 
-
 function Spinner() {
   return (
     <Box sx={{ ...centred, width: '100%', height: '100%' }}>
@@ -221,14 +220,7 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
               path === '' ? (
                 <Box />
               ) : (
-                <NetworkImage
-                  src={serverRoot + path}
-                  height={200}
-                  fit="cover"
-                  radius={12}
-                  placeholder={<Spinner />}
-                  errorWidget={<ErrorIcon />}
-                />
+                <NetworkImage src={serverRoot + path} height={200} fit="cover" radius={12} placeholder={<Spinner />} errorWidget={<ErrorIcon />} />
               )
             }
           />
@@ -261,7 +253,9 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
             descriptionText.length > 0 && (
               <Button
                 onClick={() => {
-                  void dialogs.showBottomSheet((close) => <DescriptionSheet description={description} close={() => close()} />, { label: "Description de l'hôtel" });
+                  void dialogs.showBottomSheet((close) => <DescriptionSheet description={description} close={() => close()} />, {
+                    label: "Description de l'hôtel",
+                  });
                 }}
               >
                 Lire la description
@@ -275,8 +269,14 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
                 void dialogs.showBottomSheet((close) => <HighlightsSheet facilities={facilities} close={() => close()} />, { label: 'Les points forts' });
               }}
               sx={{
-                ...centred, gap: 1, border: 0, background: 'none', cursor: 'pointer', color: 'primary.main',
-                font: 'inherit', p: 1,
+                ...centred,
+                gap: 1,
+                border: 0,
+                background: 'none',
+                cursor: 'pointer',
+                color: 'primary.main',
+                font: 'inherit',
+                p: 1,
               }}
             >
               <StarIcon />
@@ -309,13 +309,9 @@ export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
       </Box>
     );
   } else if (future.isError) {
-    body = (
-      <FailureView text="Erreur de chargement" />
-    );
+    body = <FailureView text="Erreur de chargement" />;
   } else if (answer === null || typeof answer !== 'object' || Object.keys(answer).length === 0) {
-    body = (
-      <EmptyView text="Aucune donnée disponible" />
-    );
+    body = <EmptyView text="Aucune donnée disponible" />;
   } else {
     body = <HotelDetailBody answer={answer as JsonMap} />;
   }

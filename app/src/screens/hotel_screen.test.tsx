@@ -107,7 +107,13 @@ describe('a catalogue longer than a page', () => {
         const min = Number(q.get('prix_min') ?? -Infinity);
         const max = Number(q.get('prix_max') ?? Infinity);
         const after = Number(q.get('apres') ?? 0);
-        const hits = many.filter((h) => Number(h.hotelID) > after && (h.hotelName.toLowerCase().includes(text) || h.city.toLowerCase().includes(text)) && h.pricePerNight >= min && h.pricePerNight <= max);
+        const hits = many.filter(
+          (h) =>
+            Number(h.hotelID) > after &&
+            (h.hotelName.toLowerCase().includes(text) || h.city.toLowerCase().includes(text)) &&
+            h.pricePerNight >= min &&
+            h.pricePerNight <= max,
+        );
         const page = hits.slice(0, 3);
         const headers: Record<string, string> = hits.length > 3 ? { link: `</api/kovalu/hotels?apres=${page[2].hotelID}>; rel="next"` } : {};
         return HttpResponse.json(page, { headers });

@@ -133,7 +133,13 @@ const HotelList = memo(function HotelList({ hotels, onTap, more }: { hotels: Hot
     <Box ref={scrollRef} data-testid="hotel-list" aria-busy={loading} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
       <Box sx={{ position: 'relative', height: total + (footer ? FOOTER_HEIGHT : 0) + CART_FAB_CLEARANCE }}>
         {items.map((item) => (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} className="hotel-slot" style={{ transform: `translateY(${item.start}px)` }}>
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            className="hotel-slot"
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
             <HotelCard hotel={hotels[item.index]} onTap={onTap} />
           </div>
         ))}
@@ -175,7 +181,10 @@ function useSettled<T>(value: T, ms: number): T {
 type Pages = { pages: HotelPage[] } | undefined;
 const flatten = (data: Pages) => (data ? data.pages.flatMap((p) => p.hotels) : NO_HOTELS);
 
-function moreOf(q: { hasNextPage: boolean; isFetchingNextPage: boolean; isFetchNextPageError: boolean; fetchNextPage: () => unknown }, load: () => void): MoreState {
+function moreOf(
+  q: { hasNextPage: boolean; isFetchingNextPage: boolean; isFetchNextPageError: boolean; fetchNextPage: () => unknown },
+  load: () => void,
+): MoreState {
   return { hasMore: q.hasNextPage, loading: q.isFetchingNextPage, failed: q.isFetchNextPageError, load };
 }
 
@@ -245,13 +254,9 @@ export function HotelScreen() {
       </Centred>
     );
   } else if (futureHotels.isError && !futureHotels.isFetchNextPageError) {
-    area = (
-      <FailureView error={futureHotels.error} text={hotelListTexts.failed} onRetry={() => void futureHotels.refetch()} />
-    );
+    area = <FailureView error={futureHotels.error} text={hotelListTexts.failed} onRetry={() => void futureHotels.refetch()} />;
   } else if (allHotels.length === 0) {
-    area = (
-      <EmptyView text={hotelListTexts.empty} />
-    );
+    area = <EmptyView text={hotelListTexts.empty} />;
   } else if (searchFailed) {
     area = <FailureView error={found.error} text={hotelListTexts.failed} onRetry={() => void searchAgain()} />;
   } else {

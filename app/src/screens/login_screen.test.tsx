@@ -36,7 +36,12 @@ afterEach(async () => {
 describe('login', () => {
   test('validates on demand: empty identifier and a five-character password send nothing', async () => {
     let sent = 0;
-    server.use(http.post(`${serverRoot}app-login`, () => { sent++; return HttpResponse.json({}); }));
+    server.use(
+      http.post(`${serverRoot}app-login`, () => {
+        sent++;
+        return HttpResponse.json({});
+      }),
+    );
     const user = open();
     await user.type(screen.getByLabelText('Mot de passe'), '12345');
     expect(screen.queryByText('Mot de passe trop court')).not.toBeInTheDocument();
@@ -95,7 +100,12 @@ describe('login', () => {
 
 test('each press sends its own request', async () => {
   let sent = 0;
-  server.use(http.post(`${serverRoot}app-login`, () => { sent++; return new HttpResponse(null, { status: 500 }); }));
+  server.use(
+    http.post(`${serverRoot}app-login`, () => {
+      sent++;
+      return new HttpResponse(null, { status: 500 });
+    }),
+  );
   const user = open();
   await fill(user, 'awa', 'secret');
   await user.click(screen.getByRole('button', { name: 'Se connecter' }));

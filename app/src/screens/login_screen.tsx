@@ -103,12 +103,7 @@ export function LoginScreen() {
         boxSizing: 'border-box',
       }}
     >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={onSubmit}
-        sx={{ px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+      <Box component="form" noValidate onSubmit={onSubmit} sx={{ px: 3, py: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <ShippedPicture src={illustration}>
           <Box
             component="img"
@@ -127,10 +122,7 @@ export function LoginScreen() {
             }}
           />
         </ShippedPicture>
-        <Box
-          component="h1"
-          sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 28, fontWeight: 700, color: dark ? '#fff' : '#000' }}
-        >
+        <Box component="h1" sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 28, fontWeight: 700, color: dark ? '#fff' : '#000' }}>
           Bienvenue
         </Box>
         <Box component="p" sx={{ m: 0, fontFamily: 'Poppins, sans-serif', fontSize: 16, fontWeight: 400, color: colours.muted }}>

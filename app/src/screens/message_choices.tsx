@@ -47,7 +47,13 @@ export function MessageChoices() {
               <FormControlLabel
                 key={c.channel}
                 sx={{ minHeight: 44 }}
-                control={<Checkbox checked={on(k, c.channel, c.enabled)} onChange={(e) => void toggle(k.kind, c.channel, e.target.checked)} slotProps={{ input: { 'aria-label': `${k.label} : ${CHANNEL_WORDS[c.channel]}` } }} />}
+                control={
+                  <Checkbox
+                    checked={on(k, c.channel, c.enabled)}
+                    onChange={(e) => void toggle(k.kind, c.channel, e.target.checked)}
+                    slotProps={{ input: { 'aria-label': `${k.label} : ${CHANNEL_WORDS[c.channel]}` } }}
+                  />
+                }
                 label={CHANNEL_WORDS[c.channel]}
               />
             ))}

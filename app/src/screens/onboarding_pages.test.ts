@@ -18,9 +18,7 @@ test.each([
 
 test('three pages, each with its picture and texts', () => {
   expect(onboardingPages.map((p) => p.title)).toEqual(['Réservez votre hôtel', 'Louez un véhicule', 'Commandez vos plats']);
-  expect(onboardingPages.map((p) => p.image.split('/').pop())).toEqual([
-    'onboarding_hotel.jpg', 'onboarding_vehicle.jpg', 'onboarding_restaurant.jpg',
-  ]);
+  expect(onboardingPages.map((p) => p.image.split('/').pop())).toEqual(['onboarding_hotel.jpg', 'onboarding_vehicle.jpg', 'onboarding_restaurant.jpg']);
 });
 
 test('the slide curve starts at 0, ends at 1 and passes the middle at one half', () => {

@@ -21,8 +21,9 @@ import { colours } from '../widgets/theme';
 import { EmptyView } from '../widgets/failure_view';
 import { useNextScreens } from './next_screens';
 
-const ReservationPaiementScreen = lazy(() =>
-  import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })), 'Détails de la Réservation',
+const ReservationPaiementScreen = lazy(
+  () => import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })),
+  'Détails de la Réservation',
 );
 
 function lineLabel(line: JsonMap): string {
@@ -79,7 +80,11 @@ export function PanierScreen() {
         <>
           <Box sx={{ flex: 1, overflowY: 'auto', p: 1 }}>
             {lines.map((line, i) => (
-              <Card key={`${written(line.hotelID)}/${written(line.roomID)}/${i}`} sx={{ display: 'flex', alignItems: 'center', p: 2, mb: 1 }} data-testid="cart-line">
+              <Card
+                key={`${written(line.hotelID)}/${written(line.roomID)}/${i}`}
+                sx={{ display: 'flex', alignItems: 'center', p: 2, mb: 1 }}
+                data-testid="cart-line"
+              >
                 <Box sx={{ flex: 1, minWidth: 0 }}>
                   <Typography sx={{ fontWeight: 'bold' }}>{lineLabel(line)}</Typography>
                   <Typography variant="body2">{`Quantité : ${written(line.quantite ?? 1)}`}</Typography>

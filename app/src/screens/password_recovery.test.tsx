@@ -87,7 +87,12 @@ describe('code verification', () => {
 
   test('the accepted code travels with the number to the reset screen', async () => {
     let body = '';
-    server.use(http.post(`${serverRoot}app-verify-otp`, async ({ request }) => { body = await request.text(); return HttpResponse.json({ status: true }); }));
+    server.use(
+      http.post(`${serverRoot}app-verify-otp`, async ({ request }) => {
+        body = await request.text();
+        return HttpResponse.json({ status: true });
+      }),
+    );
     const user = await openScreen('/verify-otp', ' 0701020304', { ...routes, '/reset-password': () => <Probe name="nouveau" /> });
     expect(await screen.findByText('Un code OTP a été envoyé à  0701020304', { normalizer: (t) => t })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: "Valider l' OTP" }));
@@ -119,7 +124,12 @@ describe('code verification', () => {
       HttpResponse.json({ status: true }),
     ];
     const bodies: string[] = [];
-    server.use(http.post(`${serverRoot}app-resend-otp`, async ({ request }) => { bodies.push(await request.text()); return answers.shift()!; }));
+    server.use(
+      http.post(`${serverRoot}app-resend-otp`, async ({ request }) => {
+        bodies.push(await request.text());
+        return answers.shift()!;
+      }),
+    );
     const user = await openScreen('/verify-otp', '0701020304', routes);
     const resend = await screen.findByRole('button', { name: 'Renvoyer le code OTP' });
     for (let i = 0; i < 5; i++) await user.click(resend);

@@ -32,7 +32,11 @@ export function PaymentWebView({ url, cancellationTerms }: { url: string; cancel
         <Paper elevation={3} sx={{ borderRadius: 3, p: 2.5 }}>
           <Typography align="center">{PAYMENT_EXPLANATION}</Typography>
         </Paper>
-        {cancellationTerms && <Typography align="center" sx={{ fontSize: 14, color: 'text.secondary' }}>{cancellationTerms}</Typography>}
+        {cancellationTerms && (
+          <Typography align="center" sx={{ fontSize: 14, color: 'text.secondary' }}>
+            {cancellationTerms}
+          </Typography>
+        )}
         <Button variant="contained" color="success" onClick={() => void _launchURL(url)}>
           Ouvrir le lien de paiement
         </Button>

@@ -124,7 +124,12 @@ describe('profile update', () => {
   test('a number that cannot receive an SMS is explained under its field and not sent', async () => {
     await writeToken(tokenFor(awa));
     const bodies: string[] = [];
-    server.use(http.put(`${apiBase}/app-user-update`, async ({ request }) => { bodies.push(await request.text()); return HttpResponse.json({ status: true, message: 'ok' }); }));
+    server.use(
+      http.put(`${apiBase}/app-user-update`, async ({ request }) => {
+        bodies.push(await request.text());
+        return HttpResponse.json({ status: true, message: 'ok' });
+      }),
+    );
     const user = open();
     const phone = screen.getByLabelText('Téléphone');
     await waitFor(() => expect(phone).toHaveValue('0701020304'));
@@ -143,7 +148,12 @@ describe('profile update', () => {
 
   test('no token at all sends nothing and shows nothing', async () => {
     let sent = 0;
-    server.use(http.put(`${apiBase}/app-user-update`, () => { sent++; return HttpResponse.json({ status: true, message: 'ok' }); }));
+    server.use(
+      http.put(`${apiBase}/app-user-update`, () => {
+        sent++;
+        return HttpResponse.json({ status: true, message: 'ok' });
+      }),
+    );
     const user = open();
     await user.click(save());
     await waitFor(() => expect(getLog().some((l) => l.includes('Token introuvable, utilisateur déconnecté'))).toBe(true));
@@ -151,7 +161,11 @@ describe('profile update', () => {
   });
 
   test.each([
-    ['a 409 with the server’s words', () => HttpResponse.json({ status: false, message: 'Cet email est déjà utilisé.' }, { status: 409 }), 'Cet email est déjà utilisé.'],
+    [
+      'a 409 with the server’s words',
+      () => HttpResponse.json({ status: false, message: 'Cet email est déjà utilisé.' }, { status: 409 }),
+      'Cet email est déjà utilisé.',
+    ],
     ['a 500 without words', () => new HttpResponse('<html>', { status: 500 }), "Le profil n'a pas été enregistré. Réessayez."],
   ])('%s is shown in red: nothing was saved', async (_name, answer, text) => {
     await writeToken(tokenFor(awa));
@@ -205,7 +219,11 @@ describe('avatar', () => {
         const file = form.get('avatar') as File;
         // jsdom's FormData loses the file name on its way to fetch; the journey sees it in Chromium.
         part = { type: file.type, size: file.size, auth: request.headers.get('authorization'), fields: [...form.keys()] };
-        return HttpResponse.json({ status: true, avatar_url: 'https://img.example/new.jpg', token: tokenFor({ ...awa, avatar: 'https://img.example/new.jpg' }) });
+        return HttpResponse.json({
+          status: true,
+          avatar_url: 'https://img.example/new.jpg',
+          token: tokenFor({ ...awa, avatar: 'https://img.example/new.jpg' }),
+        });
       }),
     );
     const user = open();

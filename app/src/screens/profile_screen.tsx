@@ -59,7 +59,16 @@ const fieldSx = {
 };
 
 const emptyForm: ProfileForm = {
-  firstName: '', lastName: '', phone: '', email: '', pays: '', city: '', adresse: '', datenaiss: '', zip_code: '', password: '',
+  firstName: '',
+  lastName: '',
+  phone: '',
+  email: '',
+  pays: '',
+  city: '',
+  adresse: '',
+  datenaiss: '',
+  zip_code: '',
+  password: '',
 };
 
 function SourceRow({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
@@ -91,7 +100,12 @@ export function ProfileScreen() {
   }
 
   // The picked picture's address lives as long as the screen.
-  useEffect(() => () => { if (picked) URL.revokeObjectURL(picked.url); }, [picked]);
+  useEffect(
+    () => () => {
+      if (picked) URL.revokeObjectURL(picked.url);
+    },
+    [picked],
+  );
 
   const _updateUserProfile = async () => {
     // The one field with a rule: a number the server would refuse is explained before anything is sent.
@@ -140,12 +154,15 @@ export function ProfileScreen() {
   };
 
   const _showPickerOptions = async () => {
-    const source = await dialogs.showBottomSheet<ImageSource>((close) => (
-      <List component="div" aria-label="Source de la photo">
-        <SourceRow icon={<PhotoLibraryIcon />} label="Galerie" onClick={() => close('gallery')} />
-        <SourceRow icon={<CameraAltIcon />} label="Appareil photo" onClick={() => close('camera')} />
-      </List>
-    ), { label: 'Source de la photo' });
+    const source = await dialogs.showBottomSheet<ImageSource>(
+      (close) => (
+        <List component="div" aria-label="Source de la photo">
+          <SourceRow icon={<PhotoLibraryIcon />} label="Galerie" onClick={() => close('gallery')} />
+          <SourceRow icon={<CameraAltIcon />} label="Appareil photo" onClick={() => close('camera')} />
+        </List>
+      ),
+      { label: 'Source de la photo' },
+    );
     if (source) await _pickImage(source);
   };
 
@@ -180,9 +197,7 @@ export function ProfileScreen() {
           sx={{ alignSelf: 'center', borderRadius: '50%', position: 'relative' }}
         >
           <Avatar src={picture} alt="" data-testid="profile-avatar" sx={{ width: 100, height: 100 }} />
-          {bare && (
-            <CameraAltIcon data-testid="avatar-camera" sx={{ position: 'absolute', fontSize: 30, color: 'rgba(255, 255, 255, 0.7)' }} />
-          )}
+          {bare && <CameraAltIcon data-testid="avatar-camera" sx={{ position: 'absolute', fontSize: 30, color: 'rgba(255, 255, 255, 0.7)' }} />}
         </ButtonBase>
         <Typography data-testid="profile-name" sx={{ fontSize: 22, fontWeight: 700, textAlign: 'center' }}>
           {`${shown?.firstName ?? ''} ${shown?.lastName ?? ''}`}
@@ -203,13 +218,7 @@ export function ProfileScreen() {
             {...(f.key === 'phone' && phoneError ? { error: true, helperText: phoneError } : {})}
           />
         ))}
-        <Button
-          variant="contained"
-          fullWidth
-          onClick={() => void _updateUserProfile()}
-          size="large"
-          sx={{ borderRadius: '30px' }}
-        >
+        <Button variant="contained" fullWidth onClick={() => void _updateUserProfile()} size="large" sx={{ borderRadius: '30px' }}>
           Sauvegarder les modifications
         </Button>
         <Divider />

@@ -24,8 +24,8 @@ describe('validation', () => {
     ['phonenumber', '07 01 02 03 04', undefined],
     ['phonenumber', '00225 05 01 02 03 04', undefined],
     ['phonenumber', '2250101020304', undefined],
-    ['phonenumber', '12345678', "Numéro invalide : il manque des chiffres (un numéro ivoirien en a 10, par exemple 07 01 02 03 04)."],
-    ['phonenumber', '07010203040', "Numéro invalide : il y a trop de chiffres (un numéro ivoirien en a 10, par exemple 07 01 02 03 04)."],
+    ['phonenumber', '12345678', 'Numéro invalide : il manque des chiffres (un numéro ivoirien en a 10, par exemple 07 01 02 03 04).'],
+    ['phonenumber', '07010203040', 'Numéro invalide : il y a trop de chiffres (un numéro ivoirien en a 10, par exemple 07 01 02 03 04).'],
     ['phonenumber', '27 21 00 00 00', 'Numéro invalide : ce numéro ne peut pas recevoir de SMS : saisissez un numéro de mobile.'],
     ['phonenumber', '07-01-02-O3-04', 'Numéro invalide : seuls les chiffres, les espaces et le + initial sont acceptés.'],
     ['phonenumber', '', 'Entrez un numéro de téléphone'],
@@ -120,12 +120,25 @@ describe('registration', () => {
 
   test('an invalid form shows every message and sends nothing', async () => {
     let sent = 0;
-    server.use(http.post(`${serverRoot}app-register`, () => { sent++; return HttpResponse.json({ status: true }); }));
+    server.use(
+      http.post(`${serverRoot}app-register`, () => {
+        sent++;
+        return HttpResponse.json({ status: true });
+      }),
+    );
     const user = open();
     await user.click(screen.getByRole('checkbox'));
     await user.type(screen.getByLabelText('Email'), 'awa@example');
     await user.click(submit());
-    for (const text of ['Entrez un prénom', 'Entrez un nom', 'Email invalide', "Entrez un nom d'utilisateur", 'Mot de passe trop court', 'Entrez un numéro de téléphone', 'Sélectionnez un genre']) {
+    for (const text of [
+      'Entrez un prénom',
+      'Entrez un nom',
+      'Email invalide',
+      "Entrez un nom d'utilisateur",
+      'Mot de passe trop court',
+      'Entrez un numéro de téléphone',
+      'Sélectionnez un genre',
+    ]) {
       expect(await screen.findByText(text)).toBeInTheDocument();
     }
     expect(sent).toBe(0);
@@ -133,7 +146,12 @@ describe('registration', () => {
 
   test('the phone field says why a number cannot receive a code, and sends a number typed with +225 and blanks', async () => {
     const bodies: string[] = [];
-    server.use(http.post(`${serverRoot}app-register`, async ({ request }) => { bodies.push(await request.text()); return HttpResponse.json({ status: true }); }));
+    server.use(
+      http.post(`${serverRoot}app-register`, async ({ request }) => {
+        bodies.push(await request.text());
+        return HttpResponse.json({ status: true });
+      }),
+    );
     const user = open();
     await fillForm(user, { ...valid, phonenumber: '12345678' });
     await user.click(screen.getByRole('checkbox'));
@@ -171,7 +189,12 @@ describe('registration', () => {
 
   test('the terms link opens the document viewer on the terms address', async () => {
     let asked = 0;
-    server.use(http.get(termsUrl, () => { asked++; return new HttpResponse(null, { status: 404 }); }));
+    server.use(
+      http.get(termsUrl, () => {
+        asked++;
+        return new HttpResponse(null, { status: 404 });
+      }),
+    );
     const user = open();
     await user.click(screen.getByRole('button', { name: "Conditions Générales d'Utilisation" }));
     const bar = await screen.findByRole('heading', { name: 'Document' });

@@ -227,23 +227,28 @@ export function RegisterScreen() {
             <Box sx={{ fontSize: 14, pt: 0.25 }}>
               <Box component="span">J&apos;accepte les </Box>
               <br />
-              <Link component="button" type="button" underline="always" sx={{ color: colours.primary, verticalAlign: 'baseline' }} onClick={() => openDocument(termsUrl)}>
+              <Link
+                component="button"
+                type="button"
+                underline="always"
+                sx={{ color: colours.primary, verticalAlign: 'baseline' }}
+                onClick={() => openDocument(termsUrl)}
+              >
                 Conditions Générales d&apos;Utilisation
               </Link>
               <Box component="span"> et la </Box>
-              <Link component="button" type="button" underline="always" sx={{ color: colours.primary, verticalAlign: 'baseline' }} onClick={() => openDocument(privacyUrl)}>
+              <Link
+                component="button"
+                type="button"
+                underline="always"
+                sx={{ color: colours.primary, verticalAlign: 'baseline' }}
+                onClick={() => openDocument(privacyUrl)}
+              >
                 Politique de Confidentialité
               </Link>
             </Box>
           </Box>
-          <Button
-            type="submit"
-            fullWidth
-            variant="contained"
-            disabled={!acceptedTerms || isLoading}
-            size="large"
-            sx={{ borderRadius: '25px' }}
-          >
+          <Button type="submit" fullWidth variant="contained" disabled={!acceptedTerms || isLoading} size="large" sx={{ borderRadius: '25px' }}>
             {isLoading ? <CircularProgress size={24} sx={{ color: '#fff' }} aria-label="Inscription en cours" /> : "S'inscrire"}
           </Button>
           <Button variant="text" onClick={() => void navigator.pushNamed('/login')}>

@@ -80,11 +80,7 @@ export function ReservationModal({ vehicle, close }: { vehicle: VehicleRecord; c
         </Typography>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-        <Button
-          variant="contained"
-          disabled={startDate === null || endDate === null || sending}
-          onClick={() => void _reserveVehicle()}
-        >
+        <Button variant="contained" disabled={startDate === null || endDate === null || sending} onClick={() => void _reserveVehicle()}>
           {reservationTexts.send}
         </Button>
       </Box>

@@ -21,19 +21,15 @@ afterEach(async () => {
 const lines = [{ roomID: '1', hotelID: '5', pricePerNight: '10000', quantite: 2 }];
 
 function open(items: Record<string, unknown>[] = lines) {
-  render(
-    <NavigatorRoot
-      routes={{ '/checkout': () => <ReservationPaiementScreen items={items} /> }}
-      initialRoutes={['/checkout']}
-      browserHistory={false}
-    />,
-  );
+  render(<NavigatorRoot routes={{ '/checkout': () => <ReservationPaiementScreen items={items} /> }} initialRoutes={['/checkout']} browserHistory={false} />);
   return userEvent.setup();
 }
 
 function tokenFor(data: Record<string, unknown>): string {
   const part = btoa(String.fromCharCode(...new TextEncoder().encode(JSON.stringify({ data }))))
-    .replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
   return `eyJhbGciOiJIUzI1NiJ9.${part}.signature`;
 }
 
@@ -74,13 +70,21 @@ describe('checkout', () => {
     const reads = vi.spyOn(tokenStore, 'readToken');
     open();
     await callsSettled(reads);
-    const shown = screen.getAllByRole('textbox').map((el) => [
-      (el as HTMLInputElement).labels?.[0]?.textContent, (el as HTMLInputElement).value,
-    ]);
+    const shown = screen.getAllByRole('textbox').map((el) => [(el as HTMLInputElement).labels?.[0]?.textContent, (el as HTMLInputElement).value]);
     expect(shown).toEqual([
-      ['Nom', ''], ['Prénom', ''], ['Téléphone', ''], ['Email', ''], ['Adresse', ''], ['Ville', ''], ['État', ''],
-      ['Code postal', ''], ['Pays', 'CI'], ['Devise', 'XOF'], ['Nombre de personnes', ''],
-      ["Date d'arrivée", 'Choisir une date'], ['Date de départ', 'Choisir une date'],
+      ['Nom', ''],
+      ['Prénom', ''],
+      ['Téléphone', ''],
+      ['Email', ''],
+      ['Adresse', ''],
+      ['Ville', ''],
+      ['État', ''],
+      ['Code postal', ''],
+      ['Pays', 'CI'],
+      ['Devise', 'XOF'],
+      ['Nombre de personnes', ''],
+      ["Date d'arrivée", 'Choisir une date'],
+      ['Date de départ', 'Choisir une date'],
     ]);
   });
 

@@ -15,7 +15,18 @@ import { BackAppBar } from '../widgets/back_app_bar';
 import { openPayment } from './payment_web_view';
 import { usePanier } from '../models/panier_provider';
 import { type JsonMap } from '../rules/room_rules';
-import { amountText, dateProblem, initialCustomerFields, lineQuantity, nightPrice, numberOfNights, reservationBody, stayLineTotal, stayTotal, type CustomerFields } from '../rules/reservation_rules';
+import {
+  amountText,
+  dateProblem,
+  initialCustomerFields,
+  lineQuantity,
+  nightPrice,
+  numberOfNights,
+  reservationBody,
+  stayLineTotal,
+  stayTotal,
+  type CustomerFields,
+} from '../rules/reservation_rules';
 import { addDays, localIsoDate, startOfDay } from '../services/dates';
 import { colours } from '../widgets/theme';
 import { DateField } from '../widgets/date_field';
@@ -136,14 +147,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
         ))}
         {dateField("Date d'arrivée", arrivalText, 'arrival')}
         {dateField('Date de départ', departureText, 'departure')}
-        <Button
-          variant="contained"
-          color="success"
-          fullWidth
-          size="large"
-          sx={{ mt: 2 }}
-          onClick={() => void _sendReservation()}
-        >
+        <Button variant="contained" color="success" fullWidth size="large" sx={{ mt: 2 }} onClick={() => void _sendReservation()}>
           Réserver maintenant
         </Button>
       </Box>

@@ -167,7 +167,10 @@ describe('reservations dashboard', () => {
   });
 
   test('withdrawing the only vehicle request shows the empty list and recounts the dashboard at once', async () => {
-    answer({ vehicule: () => HttpResponse.json({ success: true, data: reads.vehicule > 1 ? [] : records(1, { vehiculeName: 'Toyota RAV4', price: 70000, status: 'PENDING' }) }) });
+    answer({
+      vehicule: () =>
+        HttpResponse.json({ success: true, data: reads.vehicule > 1 ? [] : records(1, { vehiculeName: 'Toyota RAV4', price: 70000, status: 'PENDING' }) }),
+    });
     server.use(http.post(`${apiBase}/cancel-vehicle-rental`, () => HttpResponse.json({ success: true })));
     const user = await open();
     await user.click(within(await screen.findByTestId('category-vehicule')).getByText('Voitures'));

@@ -27,9 +27,7 @@ import { BackAppBar } from '../widgets/back_app_bar';
 import type { JsonMap } from './reservations/reservation_common';
 import { colours } from '../widgets/theme';
 
-const ReservationHotelListScreen = lazy(() =>
-  import('./reservations/reservation_hotel_list_screen').then((m) => ({ default: m.ReservationHotelListScreen })),
-);
+const ReservationHotelListScreen = lazy(() => import('./reservations/reservation_hotel_list_screen').then((m) => ({ default: m.ReservationHotelListScreen })));
 const ReservationResidenceListScreen = lazy(() =>
   import('./reservations/reservation_residence_list_screen').then((m) => ({ default: m.ReservationResidenceListScreen })),
 );
@@ -55,10 +53,38 @@ const builder = (Screen: ListScreen) => (reservations: JsonMap[]) => <Screen res
 /** The five categories, in display order. */
 export const categories: readonly Category[] = [
   { title: 'Hôtels', key: 'hotel', word: 'hotel', color: colours.orange, icon: HotelIcon, screenBuilder: builder(ReservationHotelListScreen) },
-  { title: 'Résidences', key: 'residence', word: 'residence', color: colours.purple, icon: HomeWorkIcon, screenBuilder: builder(ReservationResidenceListScreen) },
-  { title: 'Voitures', key: 'vehicule', word: 'vehicule', color: colours.primary, icon: DirectionsCarIcon, screenBuilder: builder(ReservationVehiculeListScreen) },
-  { title: 'Achats de voitures', key: 'achatvehicule', word: 'achat-vehicule', color: colours.green, icon: CarRentalIcon, screenBuilder: builder(AchatVehiculeListScreen) },
-  { title: 'Plats de restaurant', key: 'menurestau', word: 'menu-restau', color: colours.red, icon: RestaurantIcon, screenBuilder: builder(ReservationMenuRestauListScreen) },
+  {
+    title: 'Résidences',
+    key: 'residence',
+    word: 'residence',
+    color: colours.purple,
+    icon: HomeWorkIcon,
+    screenBuilder: builder(ReservationResidenceListScreen),
+  },
+  {
+    title: 'Voitures',
+    key: 'vehicule',
+    word: 'vehicule',
+    color: colours.primary,
+    icon: DirectionsCarIcon,
+    screenBuilder: builder(ReservationVehiculeListScreen),
+  },
+  {
+    title: 'Achats de voitures',
+    key: 'achatvehicule',
+    word: 'achat-vehicule',
+    color: colours.green,
+    icon: CarRentalIcon,
+    screenBuilder: builder(AchatVehiculeListScreen),
+  },
+  {
+    title: 'Plats de restaurant',
+    key: 'menurestau',
+    word: 'menu-restau',
+    color: colours.red,
+    icon: RestaurantIcon,
+    screenBuilder: builder(ReservationMenuRestauListScreen),
+  },
 ];
 
 export const RELOAD_MS = 30_000;

@@ -76,9 +76,11 @@ describe('residence detail', () => {
     expect(screen.getByText('25000 FCFA /Jour')).toBeInTheDocument();
     expect(screen.getByTestId('no-pictures')).toBeInTheDocument();
     expect(screen.queryByTestId('carousel')).not.toBeInTheDocument();
-    expect(within(screen.getByTestId('equipment')).getAllByText(/^• /).map((e) => e.textContent)).toEqual([
-      '• Wifi', '• Piscine', '• Climatisation',
-    ]);
+    expect(
+      within(screen.getByTestId('equipment'))
+        .getAllByText(/^• /)
+        .map((e) => e.textContent),
+    ).toEqual(['• Wifi', '• Piscine', '• Climatisation']);
   });
 
   test('missing keys show their fixed texts', async () => {

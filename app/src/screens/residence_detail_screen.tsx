@@ -60,9 +60,7 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
         <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
           {present(residence.residence_name) ? written(residence.residence_name) : 'Nom non disponible'}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: 'grey.700' }}>
-          {`Ville: ${present(residence.city) ? written(residence.city) : 'Non précisée'}`}
-        </Typography>
+        <Typography sx={{ fontSize: 16, color: 'grey.700' }}>{`Ville: ${present(residence.city) ? written(residence.city) : 'Non précisée'}`}</Typography>
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'baseline', flexWrap: 'wrap' }}>
           {present(residence.prix_normal) && (
             <Typography component="s" data-testid="normal-price" sx={{ fontSize: 18, color: colours.red, textDecoration: 'line-through' }}>
@@ -70,9 +68,7 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
             </Typography>
           )}
           {present(residence.pricePerNight) && (
-            <Typography sx={{ fontSize: 20, fontWeight: 700, color: colours.teal }}>
-              {`${written(residence.pricePerNight)} FCFA /Jour`}
-            </Typography>
+            <Typography sx={{ fontSize: 20, fontWeight: 700, color: colours.teal }}>{`${written(residence.pricePerNight)} FCFA /Jour`}</Typography>
           )}
         </Box>
         <Typography sx={{ fontSize: 18, fontWeight: 700, mt: 1 }}>Description:</Typography>
@@ -89,11 +85,7 @@ function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: (
             ))}
           </Box>
         )}
-        <Button
-          variant="contained"
-          onClick={onBook}
-          sx={{ mt: 2 }}
-        >
+        <Button variant="contained" onClick={onBook} sx={{ mt: 2 }}>
           Réservez maintenant
         </Button>
       </Box>
@@ -114,13 +106,9 @@ export function ResidenceDetailScreen({ residenceId }: { residenceId: string }) 
       </Box>
     );
   } else if (details.isError) {
-    body = (
-      <FailureView text="Erreur de chargement des détails" />
-    );
+    body = <FailureView text="Erreur de chargement des détails" />;
   } else if (!details.data) {
-    body = (
-      <EmptyView text="Aucune donnée disponible" />
-    );
+    body = <EmptyView text="Aucune donnée disponible" />;
   } else {
     const residence = details.data;
     body = <ResidenceContent residence={residence} onBook={() => void openBooking(residence)} />;

@@ -21,11 +21,7 @@ const baseRoom = { roomID: '12', hotelID: '5', roomTypeName: 'Suite', pricePerNi
 
 function open(room: Record<string, unknown> = baseRoom) {
   render(
-    <NavigatorRoot
-      routes={{ '/room': () => <RoomDetailScreen room={room} serverRoot={serverRoot} /> }}
-      initialRoutes={['/room']}
-      browserHistory={false}
-    />,
+    <NavigatorRoot routes={{ '/room': () => <RoomDetailScreen room={room} serverRoot={serverRoot} /> }} initialRoutes={['/room']} browserHistory={false} />,
   );
   return userEvent.setup();
 }
@@ -92,7 +88,11 @@ describe('date dialog', () => {
     // The snack bar waits behind the two earlier ones; the cart shows the outcome at once.
     expect(await screen.findByText('Panier (1)')).toBeInTheDocument();
     expect(sent.map((f) => [...f])).toEqual([
-      [['room_id', '12'], ['start_date', localIsoDate(addDays(today, 1))], ['end_date', localIsoDate(addDays(today, 4))]],
+      [
+        ['room_id', '12'],
+        ['start_date', localIsoDate(addDays(today, 1))],
+        ['end_date', localIsoDate(addDays(today, 4))],
+      ],
     ]);
   });
 
@@ -173,7 +173,12 @@ describe('room detail', () => {
 
   test('a failed availability request says nothing and leaves the cart alone', async () => {
     const sent: number[] = [];
-    server.use(http.post(`${apiBase}/check-room-availability`, () => { sent.push(1); return new HttpResponse(null, { status: 500 }); }));
+    server.use(
+      http.post(`${apiBase}/check-room-availability`, () => {
+        sent.push(1);
+        return new HttpResponse(null, { status: 500 });
+      }),
+    );
     const user = open();
     await chooseOneNightFromTomorrow(user);
     const exchanges = watchExchanges();

@@ -42,8 +42,16 @@ type SnackBar = ReturnType<typeof useMessenger>['showSnackBar'];
 // The dialog holds the dates it shows and reports each choice: the screen reads the last
 // one once the dialog has closed, Annuler included.
 function PeriodDialog({
-  onChange, close, showDatePicker, showSnackBar,
-}: { onChange: (period: Period) => void; close: () => void; showDatePicker: DatePicker; showSnackBar: SnackBar }) {
+  onChange,
+  close,
+  showDatePicker,
+  showSnackBar,
+}: {
+  onChange: (period: Period) => void;
+  close: () => void;
+  showDatePicker: DatePicker;
+  showSnackBar: SnackBar;
+}) {
   const [period, setPeriod] = useState<Period>({});
   const choose = (next: Period) => {
     setPeriod(next);
@@ -134,12 +142,7 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
   const _addWithDates = async () => {
     let period: Period = {};
     await dialogs.showDialog<void>((close) => (
-      <PeriodDialog
-        onChange={(next) => (period = next)}
-        close={() => close()}
-        showDatePicker={dialogs.showDatePicker}
-        showSnackBar={showSnackBar}
-      />
+      <PeriodDialog onChange={(next) => (period = next)} close={() => close()} showDatePicker={dialogs.showDatePicker} showSnackBar={showSnackBar} />
     ));
     const { arrival, departure } = period;
     if (!arrival || !departure) return;
@@ -213,21 +216,10 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
           </>
         )}
         <Box sx={{ display: 'flex', gap: 2, mt: 3 }}>
-          <Button
-            variant="contained"
-            startIcon={<ShoppingCartIcon />}
-            onClick={() => void _addWithDates()}
-            sx={{ flex: 1 }}
-          >
+          <Button variant="contained" startIcon={<ShoppingCartIcon />} onClick={() => void _addWithDates()} sx={{ flex: 1 }}>
             Ajouter au panier
           </Button>
-          <Button
-            variant="contained"
-            color="success"
-            startIcon={<BookOnlineIcon />}
-            onClick={_reserve}
-            sx={{ flex: 1 }}
-          >
+          <Button variant="contained" color="success" startIcon={<BookOnlineIcon />} onClick={_reserve} sx={{ flex: 1 }}>
             Réserver
           </Button>
         </Box>

@@ -69,10 +69,12 @@ test("the home's preload fetches the very files its top pictures show, and nothi
 
 test('with the data saver on, nothing is fetched ahead', async () => {
   let read = 0;
-  server.use(http.get(apiBase, () => {
-    read++;
-    return HttpResponse.json(doc);
-  }));
+  server.use(
+    http.get(apiBase, () => {
+      read++;
+      return HttpResponse.json(doc);
+    }),
+  );
   recordPictures();
   setDataSaver(true);
   await preloadRoute('/home');

@@ -76,9 +76,9 @@ describe('SplashScreen', () => {
     vi.useFakeTimers();
     readToken.mockReset().mockResolvedValue(null);
     const drawn = performance.now() - 1200;
-    const paints = vi.spyOn(performance, 'getEntriesByType').mockImplementation((type) =>
-      type === 'paint' ? ([{ name: 'first-contentful-paint', startTime: drawn }] as PerformanceEntryList) : [],
-    );
+    const paints = vi
+      .spyOn(performance, 'getEntriesByType')
+      .mockImplementation((type) => (type === 'paint' ? ([{ name: 'first-contentful-paint', startTime: drawn }] as PerformanceEntryList) : []));
     try {
       render(<NavigatorRoot routes={routes} initialRoutes={['/']} browserHistory={false} />);
       await act(async () => void (await vi.advanceTimersByTimeAsync(1700)));

@@ -15,8 +15,15 @@ afterEach(async () => {
 });
 
 const rental = {
-  id: '1', make: 'Toyota', model: 'Corolla', operation: 'location', prix: '15000', prix_commission: '18000',
-  images: ['uploads/c.jpg'], description: 'Berline', city: 'Abidjan',
+  id: '1',
+  make: 'Toyota',
+  model: 'Corolla',
+  operation: 'location',
+  prix: '15000',
+  prix_commission: '18000',
+  images: ['uploads/c.jpg'],
+  description: 'Berline',
+  city: 'Abidjan',
 };
 const sale = { id: '2', make: 'Kia', model: 'Rio', operation: 'vente', prix: '100', prix_commission: '8000000', images: [] };
 const capitalised = { id: '3', make: 'Peugeot', model: '208', operation: 'Location', prix: '9000', prix_commission: '20000', images: [] };
@@ -123,68 +130,83 @@ const ymd = (day: number) => {
 const PICKER_MS = 40_000;
 
 describe('rental panel', () => {
-  test('detail table, then a rental of three days: total shown and sent with the token, confirmed and closed', async () => {
-    await writeToken('a.b.c');
-    const sent: Array<{ body: unknown; auth: string | null }> = [];
-    server.use(
-      http.post(apiBase, async ({ request }) => {
-        sent.push({ body: await request.json(), auth: request.headers.get('authorization') });
-        return HttpResponse.json({ success: true, message: 'Réservation enregistrée.' });
-      }),
-    );
-    const user = openDetail(rental);
-    expect(screen.getByRole('row', { name: /Kilométrage/ })).toHaveTextContent('Non spécifié km');
-    expect(screen.getByRole('row', { name: /Prix/ })).toHaveTextContent('15000 FCFA/jour');
-    await user.click(screen.getByRole('button', { name: 'Réserver Maintenant' }));
-    const panel = await screen.findByTestId('reservation-modal');
-    expect(within(panel).getByText('Date de début: Non sélectionnée')).toBeInTheDocument();
-    expect(within(panel).getByText('Montant total: 0 FCFA')).toBeInTheDocument();
-    const send = within(panel).getByRole('button', { name: 'Je Réserve maintenant' });
-    await pickDay(user, 'Choisir la date de début', 1);
-    expect(send).toBeDisabled();
-    await pickDay(user, 'Choisir la date de fin', 1);
-    expect(within(panel).getByText('Montant total: 0 FCFA')).toBeInTheDocument();
-    await pickDay(user, 'Choisir la date de fin', 4);
-    expect(within(panel).getByText(`Date de fin: ${ymd(4)}`)).toBeInTheDocument();
-    expect(within(panel).getByText('Montant total: 45000 FCFA')).toBeInTheDocument();
-    await user.click(send);
-    expect(await screen.findByText('Réservation confirmée !')).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByTestId('reservation-modal')).not.toBeInTheDocument());
-    expect(sent).toEqual([
-      {
-        body: { vehicle_id: '1', start_date: `${ymd(1)}T00:00:00.000`, end_date: `${ymd(4)}T00:00:00.000`, total_amount: 45000 },
-        auth: 'Bearer a.b.c',
-      },
-    ]);
-  }, PICKER_MS);
+  test(
+    'detail table, then a rental of three days: total shown and sent with the token, confirmed and closed',
+    async () => {
+      await writeToken('a.b.c');
+      const sent: Array<{ body: unknown; auth: string | null }> = [];
+      server.use(
+        http.post(apiBase, async ({ request }) => {
+          sent.push({ body: await request.json(), auth: request.headers.get('authorization') });
+          return HttpResponse.json({ success: true, message: 'Réservation enregistrée.' });
+        }),
+      );
+      const user = openDetail(rental);
+      expect(screen.getByRole('row', { name: /Kilométrage/ })).toHaveTextContent('Non spécifié km');
+      expect(screen.getByRole('row', { name: /Prix/ })).toHaveTextContent('15000 FCFA/jour');
+      await user.click(screen.getByRole('button', { name: 'Réserver Maintenant' }));
+      const panel = await screen.findByTestId('reservation-modal');
+      expect(within(panel).getByText('Date de début: Non sélectionnée')).toBeInTheDocument();
+      expect(within(panel).getByText('Montant total: 0 FCFA')).toBeInTheDocument();
+      const send = within(panel).getByRole('button', { name: 'Je Réserve maintenant' });
+      await pickDay(user, 'Choisir la date de début', 1);
+      expect(send).toBeDisabled();
+      await pickDay(user, 'Choisir la date de fin', 1);
+      expect(within(panel).getByText('Montant total: 0 FCFA')).toBeInTheDocument();
+      await pickDay(user, 'Choisir la date de fin', 4);
+      expect(within(panel).getByText(`Date de fin: ${ymd(4)}`)).toBeInTheDocument();
+      expect(within(panel).getByText('Montant total: 45000 FCFA')).toBeInTheDocument();
+      await user.click(send);
+      expect(await screen.findByText('Réservation confirmée !')).toBeInTheDocument();
+      await waitFor(() => expect(screen.queryByTestId('reservation-modal')).not.toBeInTheDocument());
+      expect(sent).toEqual([
+        {
+          body: { vehicle_id: '1', start_date: `${ymd(1)}T00:00:00.000`, end_date: `${ymd(4)}T00:00:00.000`, total_amount: 45000 },
+          auth: 'Bearer a.b.c',
+        },
+      ]);
+    },
+    PICKER_MS,
+  );
 
   test.each([
-    ['a refusal shows the server\u2019s words', () => HttpResponse.json({ message: "Ce véhicule n'est pas disponible pour cette période." }, { status: 409 }),
-      "Ce véhicule n'est pas disponible pour cette période."],
+    [
+      'a refusal shows the server\u2019s words',
+      () => HttpResponse.json({ message: "Ce véhicule n'est pas disponible pour cette période." }, { status: 409 }),
+      "Ce véhicule n'est pas disponible pour cette période.",
+    ],
     ['a lost connection shows its words', () => HttpResponse.error(), 'Pas de connexion Internet. Vérifiez votre réseau.'],
-  ])('%s and is not confirmed', async (_name, reply, words) => {
-    server.use(http.post(apiBase, reply));
-    const user = openDetail(sale);
-    await user.click(screen.getByRole('button', { name: 'Réserver Maintenant' }));
-    const panel = await screen.findByTestId('reservation-modal');
-    // A sale has no total line.
-    expect(within(panel).queryByText(/Montant total/)).not.toBeInTheDocument();
-    await pickDay(user, 'Choisir la date de début', 1);
-    await pickDay(user, 'Choisir la date de fin', 2);
-    await user.click(within(panel).getByRole('button', { name: 'Je Réserve maintenant' }));
-    expect(await screen.findByText(words)).toBeInTheDocument();
-    expect(screen.queryByText('Réservation confirmée !')).not.toBeInTheDocument();
-  }, PICKER_MS);
+  ])(
+    '%s and is not confirmed',
+    async (_name, reply, words) => {
+      server.use(http.post(apiBase, reply));
+      const user = openDetail(sale);
+      await user.click(screen.getByRole('button', { name: 'Réserver Maintenant' }));
+      const panel = await screen.findByTestId('reservation-modal');
+      // A sale has no total line.
+      expect(within(panel).queryByText(/Montant total/)).not.toBeInTheDocument();
+      await pickDay(user, 'Choisir la date de début', 1);
+      await pickDay(user, 'Choisir la date de fin', 2);
+      await user.click(within(panel).getByRole('button', { name: 'Je Réserve maintenant' }));
+      expect(await screen.findByText(words)).toBeInTheDocument();
+      expect(screen.queryByText('Réservation confirmée !')).not.toBeInTheDocument();
+    },
+    PICKER_MS,
+  );
 
-  test('cancelling a picker keeps the earlier date', async () => {
-    const user = openDetail(rental);
-    await user.click(screen.getByRole('button', { name: 'Réserver Maintenant' }));
-    await pickDay(user, 'Choisir la date de début', 2);
-    await user.click(screen.getByRole('button', { name: 'Choisir la date de début' }));
-    const dialog = await screen.findByRole('dialog', { name: /Sélectionner une date/ });
-    await user.click(within(dialog).getByRole('gridcell', { name: '5' }));
-    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
-    await waitFor(() => expect(screen.queryByRole('dialog', { name: /Sélectionner une date/ })).not.toBeInTheDocument());
-    expect(screen.getByText(`Date de début: ${ymd(2)}`)).toBeInTheDocument();
-  }, PICKER_MS);
+  test(
+    'cancelling a picker keeps the earlier date',
+    async () => {
+      const user = openDetail(rental);
+      await user.click(screen.getByRole('button', { name: 'Réserver Maintenant' }));
+      await pickDay(user, 'Choisir la date de début', 2);
+      await user.click(screen.getByRole('button', { name: 'Choisir la date de début' }));
+      const dialog = await screen.findByRole('dialog', { name: /Sélectionner une date/ });
+      await user.click(within(dialog).getByRole('gridcell', { name: '5' }));
+      await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: /Sélectionner une date/ })).not.toBeInTheDocument());
+      expect(screen.getByText(`Date de début: ${ymd(2)}`)).toBeInTheDocument();
+    },
+    PICKER_MS,
+  );
 });

@@ -85,9 +85,7 @@ export function VehicleScreen() {
       />
     );
   } else if (filteredVehicles.length === 0) {
-    area = (
-      <EmptyView text={vehicleListTexts.empty} />
-    );
+    area = <EmptyView text={vehicleListTexts.empty} />;
   } else {
     area = (
       <Box data-testid="vehicle-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: `${CART_FAB_CLEARANCE}px` }}>

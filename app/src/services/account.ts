@@ -33,8 +33,7 @@ export const forgotPassword = (phonenumber: string) => postAccount('app-forgot-p
 export const verifyOtp = (phonenumber: string, otp: string) => postAccount('app-verify-otp', { phonenumber, otp });
 export const resendOtp = (phonenumber: string) => postAccount('app-resend-otp', { phonenumber });
 // The server only resets for the code verified on the screen before.
-export const resetPassword = (phonenumber: string, password: string, otp: string) =>
-  postAccount('app-reset-password', { phonenumber, password, otp });
+export const resetPassword = (phonenumber: string, password: string, otp: string) => postAccount('app-reset-password', { phonenumber, password, otp });
 
 /** Sends a registration form, already in the server's member order. */
 export function register(body: Record<string, unknown>): Promise<AccountAnswer> {

@@ -31,9 +31,7 @@ describe('reserveVehicle', () => {
     );
     await writeToken('x.y.z');
     expect(await reserveVehicle(reservation)).toEqual({ ok: true });
-    expect(body).toBe(
-      '{"vehicle_id":5,"start_date":"2025-03-01T00:00:00.000","end_date":"2025-03-04T00:00:00.000","total_amount":45000}',
-    );
+    expect(body).toBe('{"vehicle_id":5,"start_date":"2025-03-01T00:00:00.000","end_date":"2025-03-04T00:00:00.000","total_amount":45000}');
     const h = headers as unknown as globalThis.Headers;
     expect(h.get('content-type')).toBe('application/json');
     expect(h.get('authorization')).toBe('Bearer x.y.z');
@@ -79,10 +77,17 @@ describe('reserveVehicle', () => {
   });
 
   test.each([
-    ['a refusal gives the server\'s words', () => HttpResponse.json({ message: "Ce véhicule n'est pas disponible pour cette période." }, { status: 409 }),
-      { ok: false, message: "Ce véhicule n'est pas disponible pour cette période." }],
+    [
+      "a refusal gives the server's words",
+      () => HttpResponse.json({ message: "Ce véhicule n'est pas disponible pour cette période." }, { status: 409 }),
+      { ok: false, message: "Ce véhicule n'est pas disponible pour cette période." },
+    ],
     ['a refusal without a JSON body gives no words', () => new HttpResponse('oops', { status: 502 }), { ok: false, message: undefined }],
-    ['a failed exchange gives the failure class\'s words', () => HttpResponse.error(), { ok: false, message: 'Pas de connexion Internet. Vérifiez votre réseau.' }],
+    [
+      "a failed exchange gives the failure class's words",
+      () => HttpResponse.error(),
+      { ok: false, message: 'Pas de connexion Internet. Vérifiez votre réseau.' },
+    ],
     ['a success gives no words', () => HttpResponse.json({ message: 'Réservation enregistrée.' }), { ok: true }],
   ])('%s', async (_name, reply, expected) => {
     answer('post', '', reply);
@@ -98,10 +103,7 @@ describe('orderDish', () => {
       http.post(BASE + '/commande-plat', async ({ request }) => {
         body = await request.text();
         authorization = request.headers.get('authorization');
-        return HttpResponse.json(
-          { success: true, message: 'Commande enregistrée', data: { id: 3, payment_url: 'http://kovalu.test/pay/3' } },
-          { status: 201 },
-        );
+        return HttpResponse.json({ success: true, message: 'Commande enregistrée', data: { id: 3, payment_url: 'http://kovalu.test/pay/3' } }, { status: 201 });
       }),
     );
     await writeToken('t.o.k');

@@ -126,9 +126,7 @@ export async function orderDish(platId: unknown, quantite: number): Promise<Dish
     const message = typeof answer.message === 'string' ? answer.message : undefined;
     const ok = isSuccess(res.status, true) && (answer.success === true || answer.status === true);
     const data = isRecord(answer.data) ? answer.data : {};
-    const url = [data.payment_url, data.url, answer.payment_url, answer.url].find(
-      (v): v is string => typeof v === 'string' && v !== '',
-    );
+    const url = [data.payment_url, data.url, answer.payment_url, answer.url].find((v): v is string => typeof v === 'string' && v !== '');
     if (ok) booked();
     else log('Erreur de commande: ' + res.status);
     return { ok, message, url: ok ? url : undefined };

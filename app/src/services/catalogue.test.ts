@@ -138,20 +138,23 @@ describe('home document', () => {
     const seen: Request[] = [];
     server.use(
       http.get(BASE, ({ request }) => {
-      seen.push(request);
-      return HttpResponse.json({
-        data: {
-          hotels: [{ hotelID: 1, hotelName: 'Ivoire' }],
-          residences: [{ id: 2, residence_name: 'Cocody' }],
-          sliders: [{ image_large: 'a.jpg', title: 'Week-end à Assinie' }, {}, { image_large: '' }, { image_large: 'b.jpg' }, { image_large: null }],
-        },
-      });
+        seen.push(request);
+        return HttpResponse.json({
+          data: {
+            hotels: [{ hotelID: 1, hotelName: 'Ivoire' }],
+            residences: [{ id: 2, residence_name: 'Cocody' }],
+            sliders: [{ image_large: 'a.jpg', title: 'Week-end à Assinie' }, {}, { image_large: '' }, { image_large: 'b.jpg' }, { image_large: null }],
+          },
+        });
       }),
     );
     expect(await api().getHotels()).toEqual([{ hotelID: 1, hotelName: 'Ivoire' }]);
     expect(await api().getResidences()).toEqual([{ id: 2, residence_name: 'Cocody' }]);
     // The pictures with their words, for the carousel to write over them.
-    expect(await api().getSliders()).toEqual([{ path: 'a.jpg', title: 'Week-end à Assinie' }, { path: 'b.jpg', title: '' }]);
+    expect(await api().getSliders()).toEqual([
+      { path: 'a.jpg', title: 'Week-end à Assinie' },
+      { path: 'b.jpg', title: '' },
+    ]);
     expect(seen).toHaveLength(3);
     for (const r of seen) {
       expect(r.headers.get('authorization')).toBeNull();
@@ -244,10 +247,7 @@ describe('availability checks', () => {
   }
 
   test('checkRoomAvailability sends the room and the year-month-day of each date', async () => {
-    const { body, headers, result } = await sent(
-      (s) => s.checkRoomAvailability(12, new Date(2025, 2, 5), new Date(2025, 2, 8)),
-      '/check-room-availability',
-    );
+    const { body, headers, result } = await sent((s) => s.checkRoomAvailability(12, new Date(2025, 2, 5), new Date(2025, 2, 8)), '/check-room-availability');
     expect(body).toBe('room_id=12&start_date=2025-03-05&end_date=2025-03-08');
     expect(headers.get('content-type')).toMatch(/^application\/x-www-form-urlencoded/);
     expect(headers.get('authorization')).toBeNull();
@@ -255,10 +255,7 @@ describe('availability checks', () => {
   });
 
   test('checkAvailability sends the residence and the full local form of each date', async () => {
-    const { body } = await sent(
-      (s) => s.checkAvailability(new Date(2025, 2, 5), new Date(2025, 11, 31, 23, 59, 58, 7), 'r 1'),
-      '/check-availability',
-    );
+    const { body } = await sent((s) => s.checkAvailability(new Date(2025, 2, 5), new Date(2025, 11, 31, 23, 59, 58, 7), 'r 1'), '/check-availability');
     expect(body).toBe('residence_id=r+1&check_in=2025-03-05T00%3A00%3A00.000&check_out=2025-12-31T23%3A59%3A58.007');
   });
 
@@ -312,9 +309,7 @@ describe('filter', () => {
   });
 
   test('an end that is not a number fails through the handler', async () => {
-    expect(await messageOf(api().getFilteredItems(false, '', [Number.NaN, 1], 'Hôtel'))).toMatch(
-      /^Erreur lors de la récupération des données: /,
-    );
+    expect(await messageOf(api().getFilteredItems(false, '', [Number.NaN, 1], 'Hôtel'))).toMatch(/^Erreur lors de la récupération des données: /);
   });
 });
 

@@ -302,8 +302,7 @@ export const useHotelPages = (query: HotelPageQuery, options?: { enabled?: boole
   useScreenPages(queryKeys.hotels(query), (after: string | undefined, { signal }) => fetchHotelPage({ ...query, after }, signal), options);
 export const useHotelDetail = (hotelId: string) => useScreenQuery(queryKeys.hotel(hotelId), () => getHotelDetailById(hotelId));
 export const useResidences = () => useScreenQuery(queryKeys.residences(), fetchResidences);
-export const useResidenceDetails = (residenceId: string) =>
-  useScreenQuery(queryKeys.residence(residenceId), () => fetchResidenceDetails(residenceId));
+export const useResidenceDetails = (residenceId: string) => useScreenQuery(queryKeys.residence(residenceId), () => fetchResidenceDetails(residenceId));
 export const useVehicles = () => useScreenQuery(queryKeys.vehicles(), fetchVehicles);
 
 /** Dishes; `onFailure` may turn a failure into a list to show instead. */
@@ -314,9 +313,7 @@ export const useFoods = (onFailure?: (e: unknown) => BackendRecord[]) =>
 export function useFilteredItems(availableOnly: boolean, city: string, priceRange: PriceRange, type: string) {
   // The criteria the page was opened with: a range its opener changes later starts no new search.
   const [criteria] = useState(() => ({ availableOnly, city, priceRange: rangeEnds(priceRange), type }));
-  return useScreenQuery(queryKeys.filter(criteria), () =>
-    getFilteredItems(criteria.availableOnly, criteria.city, criteria.priceRange, criteria.type),
-  );
+  return useScreenQuery(queryKeys.filter(criteria), () => getFilteredItems(criteria.availableOnly, criteria.city, criteria.priceRange, criteria.type));
 }
 
 /** Any load of the catalogue's own under `key`, made once for the calling screen. */

@@ -24,11 +24,7 @@ describe('header sets', () => {
     ['form', Headers.form, {}],
     ['json', Headers.json, { 'Content-Type': 'application/json' }],
     ['jsonBearer', Headers.jsonBearer('t.o.k'), { 'Content-Type': 'application/json', Authorization: 'Bearer t.o.k' }],
-    [
-      'jsonAcceptBearer',
-      Headers.jsonAcceptBearer('t.o.k'),
-      { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer t.o.k' },
-    ],
+    ['jsonAcceptBearer', Headers.jsonAcceptBearer('t.o.k'), { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: 'Bearer t.o.k' }],
     ['acceptBearer', Headers.acceptBearer('t.o.k'), { Accept: 'application/json', Authorization: 'Bearer t.o.k' }],
     ['bearer', Headers.bearer('t.o.k'), { Authorization: 'Bearer t.o.k' }],
   ])('%s', (_name, set, expected) => {
@@ -62,7 +58,11 @@ describe('classifyFailure', () => {
 
   test.each([
     ['Failed to fetch', new NetworkError('Failed to fetch'), 'Exception: Pas de connexion Internet. Vérifiez votre réseau.'],
-    ['NetworkError when attempting…', new TypeError('NetworkError when attempting to fetch resource.'), 'Exception: Pas de connexion Internet. Vérifiez votre réseau.'],
+    [
+      'NetworkError when attempting…',
+      new TypeError('NetworkError when attempting to fetch resource.'),
+      'Exception: Pas de connexion Internet. Vérifiez votre réseau.',
+    ],
     ['a broken exchange', new HttpExchangeError('terminated'), 'Exception: Impossible de se connecter au serveur.'],
     ['a French failure', new Exception('Erreur serveur'), 'Exception: Erreur serveur'],
   ])('the text shown for %s is French', (_name, error, text) => {

@@ -78,7 +78,11 @@ export function requestsUnderWay(): number {
   return underWay;
 }
 
-async function exchange<B>(url: string, init: RequestInit | undefined, read: (r: Response) => Promise<B>): Promise<{ status: number; body: B; headers: globalThis.Headers }> {
+async function exchange<B>(
+  url: string,
+  init: RequestInit | undefined,
+  read: (r: Response) => Promise<B>,
+): Promise<{ status: number; body: B; headers: globalThis.Headers }> {
   underWay++;
   try {
     return await exchangeOnce(url, init, read);
@@ -87,7 +91,11 @@ async function exchange<B>(url: string, init: RequestInit | undefined, read: (r:
   }
 }
 
-async function exchangeOnce<B>(url: string, init: RequestInit | undefined, read: (r: Response) => Promise<B>): Promise<{ status: number; body: B; headers: globalThis.Headers }> {
+async function exchangeOnce<B>(
+  url: string,
+  init: RequestInit | undefined,
+  read: (r: Response) => Promise<B>,
+): Promise<{ status: number; body: B; headers: globalThis.Headers }> {
   let response: Response;
   try {
     response = await fetch(url, init);

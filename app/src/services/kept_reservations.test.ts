@@ -26,7 +26,12 @@ afterEach(async () => {
 describe('reservations kept on the device', () => {
   test('a load is kept and given back, dated, when the network is gone', async () => {
     token = tokenOf('7');
-    expect(await loadKeepingReservations(async () => lists(2), () => at)).toEqual({ data: lists(2) });
+    expect(
+      await loadKeepingReservations(
+        async () => lists(2),
+        () => at,
+      ),
+    ).toEqual({ data: lists(2) });
     expect(await loadKeepingReservations(offline)).toEqual({ data: lists(2), offlineSince: at });
     expect(offlineLine(at)).toBe('Hors ligne — données du 20/12/2026 07:05');
   });
@@ -37,14 +42,20 @@ describe('reservations kept on the device', () => {
     ['when the server answered badly', () => {}, () => Promise.reject(new Error('Erreur réseau : FormatException'))],
   ])('nothing kept is shown %s: the failure stands', async (_, between, failing) => {
     token = tokenOf('7');
-    await loadKeepingReservations(async () => lists(1), () => at);
+    await loadKeepingReservations(
+      async () => lists(1),
+      () => at,
+    );
     await Promise.resolve(between());
     await expect(loadKeepingReservations(failing)).rejects.toThrow('Erreur réseau');
   });
 
   test("a booking's QR picture is kept for its user, once, and goes at logout", async () => {
     token = tokenOf('7');
-    await loadKeepingReservations(async () => lists(1), () => at);
+    await loadKeepingReservations(
+      async () => lists(1),
+      () => at,
+    );
     const fetchMock = vi.fn(async () => new Response('qr', { headers: { 'content-type': 'image/png' } }));
     vi.stubGlobal('fetch', fetchMock);
     await keepQrCode('hotel', 1, 'http://127.0.0.1/qr/1.png');

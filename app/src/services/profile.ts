@@ -86,11 +86,7 @@ export function updateBody(f: ProfileForm): BackendRecord {
 const messageOf = (body: unknown) => (isRecord(body) && typeof body.message === 'string' ? body.message : undefined);
 const statusTrue = (body: unknown) => isRecord(body) && body.status === true;
 
-export type UpdateOutcome =
-  | { kind: 'noToken' }
-  | { kind: 'failed'; message?: string }
-  | { kind: 'updated'; message?: string }
-  | { kind: 'refused' };
+export type UpdateOutcome = { kind: 'noToken' } | { kind: 'failed'; message?: string } | { kind: 'updated'; message?: string } | { kind: 'refused' };
 
 /** The server's words of an answer that may not be JSON at all. */
 function messageIn(text: string): string | undefined {

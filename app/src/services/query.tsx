@@ -95,11 +95,7 @@ export interface ScreenQueryOptions {
  * changes), dropped with it. `refetch()` starts a new one, abandoning one still running. A load
  * that reads `signal` has its requests aborted when it is abandoned.
  */
-export function useScreenQuery<T>(
-  key: QueryKey,
-  load: (context: { signal: AbortSignal }) => Promise<T>,
-  options: ScreenQueryOptions = {},
-): UseQueryResult<T> {
+export function useScreenQuery<T>(key: QueryKey, load: (context: { signal: AbortSignal }) => Promise<T>, options: ScreenQueryOptions = {}): UseQueryResult<T> {
   const owner = useId();
   const client = useClient();
   const queryKey = [...key, owner];

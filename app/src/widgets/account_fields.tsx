@@ -28,12 +28,7 @@ export function AccountAppBar({ title, centred, background, color }: { title: Re
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Typography
-          variant="h6"
-          component="h1"
-          noWrap
-          sx={{ flex: 1, textAlign: centred ? 'center' : 'start', mr: centred && canPop ? 6 : 0 }}
-        >
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, textAlign: centred ? 'center' : 'start', mr: centred && canPop ? 6 : 0 }}>
           {title}
         </Typography>
       </Toolbar>

@@ -33,7 +33,10 @@ test('the centred slide is drawn full size from its first frame, before the slid
   const { default: CarouselSwiper } = await import('./carousel_swiper');
   // The markup as first drawn, before any effect: a centred slide drawn small there would grow
   // in view, and be taken for the screen's largest paint only once a later slide comes in full size.
-  const first = new DOMParser().parseFromString(renderToStaticMarkup(<CarouselSwiper height={180} items={items()} enlargeCenter enlargeFactor={0.3} />), 'text/html');
+  const first = new DOMParser().parseFromString(
+    renderToStaticMarkup(<CarouselSwiper height={180} items={items()} enlargeCenter enlargeFactor={0.3} />),
+    'text/html',
+  );
   const scales = [...first.querySelectorAll<HTMLElement>('.swiper-slide > div')].map((d) => d.style.transform);
   expect(scales[0]).toBe('none');
   expect(scales.slice(1).every((t) => t === 'scale(0.7)')).toBe(true);
@@ -112,7 +115,15 @@ describe('the automatic advance', () => {
       <NavigatorRoot
         browserHistory={false}
         initialRoutes={['/a']}
-        routes={{ '/a': () => <><Grab /><Carousel height={180} items={items()} autoPlayMs={4000} /></>, '/b': () => <p>dessus</p> }}
+        routes={{
+          '/a': () => (
+            <>
+              <Grab />
+              <Carousel height={180} items={items()} autoPlayMs={4000} />
+            </>
+          ),
+          '/b': () => <p>dessus</p>,
+        }}
       />,
     );
     await mounted();

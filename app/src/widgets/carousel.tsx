@@ -45,12 +45,7 @@ export function Carousel(props: CarouselProps) {
   return (
     <Box data-testid="carousel" sx={{ height: props.height, overflow: 'hidden', position: 'relative' }}>
       <Suspense fallback={null}>
-        <CarouselSwiper
-          key={saving ? 'still' : 'moving'}
-          {...props}
-          autoPlayMs={advances && !paused ? autoPlayMs : 0}
-          slideMs={still ? 0 : slideMs}
-        />
+        <CarouselSwiper key={saving ? 'still' : 'moving'} {...props} autoPlayMs={advances && !paused ? autoPlayMs : 0} slideMs={still ? 0 : slideMs} />
       </Suspense>
       {advances && (
         <IconButton
@@ -59,8 +54,15 @@ export function Carousel(props: CarouselProps) {
           onClick={() => setPaused((p) => !p)}
           size="small"
           sx={{
-            position: 'absolute', right: 4, bottom: 4, zIndex: 2, width: 44, height: 44,
-            color: '#fff', bgcolor: 'rgba(0, 0, 0, 0.55)', '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
+            position: 'absolute',
+            right: 4,
+            bottom: 4,
+            zIndex: 2,
+            width: 44,
+            height: 44,
+            color: '#fff',
+            bgcolor: 'rgba(0, 0, 0, 0.55)',
+            '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.7)' },
           }}
         >
           {paused ? <PlayArrowIcon /> : <PauseIcon />}

@@ -47,9 +47,12 @@ class Advance {
     // where the slide starts, the browser takes it for a jump of the page's layout; done a
     // moment before, on its own, it is seen for what it is: no move at all.
     if (s.params.loop) {
-      this.arrange = setTimeout(() => {
-        if (!s.destroyed) s.loopFix({ direction: 'next' });
-      }, Math.max(0, this.delayMs - ARRANGE_AHEAD_MS));
+      this.arrange = setTimeout(
+        () => {
+          if (!s.destroyed) s.loopFix({ direction: 'next' });
+        },
+        Math.max(0, this.delayMs - ARRANGE_AHEAD_MS),
+      );
     }
     this.timer = setTimeout(() => {
       if (!s.destroyed) s.slideNext(this.slideMs);
@@ -98,9 +101,7 @@ export default function CarouselSwiper({
   const many = items.length > 1;
   const looping = loop && many;
   const needed = looping ? loopSlideCount(viewportFraction) : 0;
-  const slides = looping && items.length < needed
-    ? Array.from({ length: Math.ceil(needed / items.length) }, () => items).flat()
-    : items;
+  const slides = looping && items.length < needed ? Array.from({ length: Math.ceil(needed / items.length) }, () => items).flat() : items;
   // The slide in the middle, by its place in `slides`: the first one before Swiper has said so, so
   // that it is drawn full size from its very first frame.
   const [centred, setCentred] = useState(0);

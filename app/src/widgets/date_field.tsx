@@ -5,7 +5,13 @@ import TextField from '@mui/material/TextField';
  * A date shown in a text field that opens the calendar: on a tap, and on Enter or Space for a
  * keyboard, and it says so to screen readers. The text cannot be typed, only chosen.
  */
-export function DateField({ label, value, onOpen, shrink, endAdornment }: {
+export function DateField({
+  label,
+  value,
+  onOpen,
+  shrink,
+  endAdornment,
+}: {
   label: string;
   value: string;
   onOpen: () => void;

@@ -102,9 +102,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
       },
       async showDatePicker(request) {
         const { DatePickerContent } = await import('./date_picker_dialog');
-        const picked = await openOne<Date | null>('dialog', (close) => (
-          <DatePickerContent request={request} close={close} />
-        ));
+        const picked = await openOne<Date | null>('dialog', (close) => <DatePickerContent request={request} close={close} />);
         return picked ?? null;
       },
     }),

@@ -23,10 +23,7 @@ interface StatusProps {
 /** The one layout of what stands in place of a screen's content: an icon, the words, a way on. */
 function StatusView({ text, onRetry, icon: Icon, color, iconSize = 64, textSx }: StatusProps) {
   return (
-    <Box
-      role="status"
-      sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}
-    >
+    <Box role="status" sx={{ flex: 1, height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3 }}>
       {Icon && <Icon sx={{ fontSize: iconSize, color }} />}
       <Typography align="center" sx={{ fontSize: 18, ...textSx }}>
         {text}

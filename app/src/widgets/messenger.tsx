@@ -190,14 +190,7 @@ function SnackQueue({ queue, dismiss }: { queue: Snack[]; dismiss: (id: number) 
   return (
     <ErrorBoundary key={current.id} fallback={() => <Dropped drop={() => dismiss(current.id)} />}>
       <Suspense fallback={null}>
-        <SnackView
-          key={current.id}
-          ref={setBar}
-          text={current.text}
-          color={current.color}
-          durationMs={current.durationMs}
-          onDone={() => dismiss(current.id)}
-        />
+        <SnackView key={current.id} ref={setBar} text={current.text} color={current.color} durationMs={current.durationMs} onDone={() => dismiss(current.id)} />
       </Suspense>
     </ErrorBoundary>
   );

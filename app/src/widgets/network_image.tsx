@@ -63,11 +63,7 @@ function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width
           style={{ display: 'block', width: '100%', height: '100%', objectFit: fit, opacity: state === 'loaded' ? 1 : 0 }}
         />
       )}
-      {state === 'loading' && (
-        <div style={OVERLAY}>
-          {placeholder ?? <CircularProgress size={24} />}
-        </div>
-      )}
+      {state === 'loading' && <div style={OVERLAY}>{placeholder ?? <CircularProgress size={24} />}</div>}
       {state === 'error' && <Box sx={{ position: 'absolute', inset: 0 }}>{errorWidget ?? <DefaultError />}</Box>}
     </>
   );

@@ -10,7 +10,12 @@ const RESIZED = /^(.*\/up\/)(\d+)(\/[0-9a-f]+\.(?:webp|avif))$/;
  * needs; with the data saver, the smallest only. Null for any other picture. `sizes` tells the
  * browser the shown width of a picture narrower than the screen whose width follows it.
  */
-export function pictureChoice(src: string, shownWidth: number | string | undefined, saving: boolean, sizes?: string): { src: string; srcSet?: string; sizes?: string } | null {
+export function pictureChoice(
+  src: string,
+  shownWidth: number | string | undefined,
+  saving: boolean,
+  sizes?: string,
+): { src: string; srcSet?: string; sizes?: string } | null {
   const m = RESIZED.exec(src);
   if (!m) return null;
   const at = (w: number) => `${m[1]}${w}${m[3]}`;

@@ -10,7 +10,14 @@ import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { NetworkImage } from './network_image';
 
 /** The one layout of a booking's QR code: centred title, a zoomable 250-pixel code, a caption, "Fermer". */
-export function QrCodeDialogView({ title, url, alt, caption, errorWidget, close }: {
+export function QrCodeDialogView({
+  title,
+  url,
+  alt,
+  caption,
+  errorWidget,
+  close,
+}: {
   title: string;
   url: string;
   alt: string;

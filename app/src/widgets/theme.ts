@@ -49,7 +49,16 @@ export const theme = createTheme(
       // One button shape on every screen; texts read as written, with no upper-casing of labels.
       MuiButton: {
         styleOverrides: {
-          root: { textTransform: 'none', minHeight: TAP_TARGET, borderRadius: BUTTON_RADIUS, fontWeight: 700, fontSize: 16, lineHeight: 1.5, paddingBlock: 10, '&.Mui-focusVisible': focusRing },
+          root: {
+            textTransform: 'none',
+            minHeight: TAP_TARGET,
+            borderRadius: BUTTON_RADIUS,
+            fontWeight: 700,
+            fontSize: 16,
+            lineHeight: 1.5,
+            paddingBlock: 10,
+            '&.Mui-focusVisible': focusRing,
+          },
           text: { paddingInline: 12 },
           contained: { paddingInline: 24 },
           sizeSmall: { fontSize: 14 },

@@ -17,7 +17,15 @@ export function NoVehiclePicture({ height, radius }: { height: number; radius?: 
   return (
     <Box
       data-testid="no-picture"
-      sx={{ height, width: '100%', bgcolor: 'grey.300', borderRadius: radius ? `${radius}px` : undefined, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        height,
+        width: '100%',
+        bgcolor: 'grey.300',
+        borderRadius: radius ? `${radius}px` : undefined,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
       <DirectionsCarIcon sx={{ fontSize: 60, color: 'grey.600' }} />
     </Box>
@@ -41,11 +49,7 @@ export function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpe
             <Typography data-testid="vehicle-title" sx={{ fontSize: 18, fontWeight: 700, flex: 1, minWidth: 0 }}>
               {title(vehicle)}
             </Typography>
-            <Chip
-              label={operationText(vehicle)}
-              size="small"
-              sx={{ color: '#fff', bgcolor: isRental(vehicle) ? colours.orange : colours.primary }}
-            />
+            <Chip label={operationText(vehicle)} size="small" sx={{ color: '#fff', bgcolor: isRental(vehicle) ? colours.orange : colours.primary }} />
           </Box>
           <Typography sx={{ fontSize: 14, color: colours.muted }}>
             {description === undefined || description === null ? 'Pas de description' : written(description)}

@@ -121,7 +121,11 @@ describe('dialogs', () => {
     });
     const dialog = await screen.findByRole('dialog', { name: 'Titre' });
     // The dismissing answer first, the confirming one last, in every question.
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Non', 'Oui']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Non', 'Oui']);
     await userEvent.click(within(dialog).getByRole('button', { name: button }));
     await expect(result).resolves.toBe(answer);
     await waitFor(() => expect(screen.queryByText('Sûr ?')).not.toBeInTheDocument());
@@ -132,7 +136,11 @@ describe('dialogs', () => {
     let closed = false;
     act(() => void dialogs.showNotice({ title: 'Non disponible', content: 'Pas libre.', closeText: 'OK' }).then(() => (closed = true)));
     const dialog = await screen.findByRole('dialog', { name: 'Non disponible' });
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['OK']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['OK']);
     await userEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(closed).toBe(true));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

@@ -1,7 +1,22 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Link as RouterLink } from 'react-router-dom';
-import { Alert, Box, Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, Link, MenuItem, Stack, TextField, Tooltip, Typography } from '@mui/material';
+import {
+  Alert,
+  Box,
+  Button,
+  Card,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Link,
+  MenuItem,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import { data, frDate, messageOf } from '../api.ts';
 import { CLOSURE_RULES, validate } from '../resources.ts';
 
@@ -46,7 +61,10 @@ export function Calendar() {
   const [sold, setSold] = useState<string | null>(null);
 
   useEffect(() => {
-    Promise.all([data<{ id: number; type_name: string; room_number: string }[]>('GET', '/listings/rooms'), data<{ id: number; name: string }[]>('GET', '/listings/residences')])
+    Promise.all([
+      data<{ id: number; type_name: string; room_number: string }[]>('GET', '/listings/rooms'),
+      data<{ id: number; name: string }[]>('GET', '/listings/residences'),
+    ])
       .then(([rooms, residences]) => {
         const list = [
           ...rooms.map((r) => ({ key: `room/${r.id}`, label: `Chambre : ${r.type_name}${r.room_number ? ` (${r.room_number})` : ''}` })),
@@ -94,44 +112,103 @@ export function Calendar() {
       <Title title="Disponibilités" />
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} useFlexGap sx={{ mb: 2, alignItems: { md: 'center' }, flexWrap: 'wrap' }}>
         <TextField select size="small" label="Chambre ou résidence" value={target} onChange={(e) => setTarget(e.target.value)} sx={{ minWidth: 280 }}>
-          {options.map((o) => <MenuItem key={o.key} value={o.key}>{o.label}</MenuItem>)}
+          {options.map((o) => (
+            <MenuItem key={o.key} value={o.key}>
+              {o.label}
+            </MenuItem>
+          ))}
         </TextField>
         <Button onClick={() => setMonth(shift(month, -1))}>‹ Mois précédent</Button>
-        <Typography variant="h6">{MONTHS[Number(month.slice(5, 7)) - 1]} {month.slice(0, 4)}</Typography>
+        <Typography variant="h6">
+          {MONTHS[Number(month.slice(5, 7)) - 1]} {month.slice(0, 4)}
+        </Typography>
         <Button onClick={() => setMonth(shift(month, 1))}>Mois suivant ›</Button>
       </Stack>
       {nights.some((n) => n.conflict) && (
         <Alert severity="warning" sx={{ mb: 1 }}>
-          Un calendrier importé bloque des nuits déjà réservées sur Kovalu (marquées « conflit »). Rien n’a été annulé : voyez <Link component={RouterLink} to="/calendriers">Calendriers liés</Link>.
+          Un calendrier importé bloque des nuits déjà réservées sur Kovalu (marquées « conflit »). Rien n’a été annulé : voyez{' '}
+          <Link component={RouterLink} to="/calendriers">
+            Calendriers liés
+          </Link>
+          .
         </Alert>
       )}
       <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5, maxWidth: 760 }} role="list" aria-label="Calendrier des nuits">
         {/* Each night's label names its date: the week layout is for the eye only. */}
-        {['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'].map((d) => <Typography key={d} variant="caption" align="center" aria-hidden>{d}</Typography>)}
-        {Array.from({ length: offset }, (_, i) => <Box key={`x${i}`} aria-hidden />)}
+        {['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'].map((d) => (
+          <Typography key={d} variant="caption" align="center" aria-hidden>
+            {d}
+          </Typography>
+        ))}
+        {Array.from({ length: offset }, (_, i) => (
+          <Box key={`x${i}`} aria-hidden />
+        ))}
         {nights.map((n) => (
-          <Tooltip key={n.day} title={`${n.closed ? `Fermé${n.reason ? ` : ${n.reason}` : ''}` : `${n.booked} réservée(s) sur ${n.units}`}${n.guests.length ? ` — ${n.guests.map((g) => g.name).join(', ')}` : ''}${n.imported.length ? ` — pris ailleurs : ${n.imported.join(', ')}` : ''}`}>
+          <Tooltip
+            key={n.day}
+            title={`${n.closed ? `Fermé${n.reason ? ` : ${n.reason}` : ''}` : `${n.booked} réservée(s) sur ${n.units}`}${n.guests.length ? ` — ${n.guests.map((g) => g.name).join(', ')}` : ''}${n.imported.length ? ` — pris ailleurs : ${n.imported.join(', ')}` : ''}`}
+          >
             <Box
               role="listitem"
               aria-label={`${frDate(n.day)} : ${n.closed ? 'fermé' : `${n.free} libre(s)`}${n.guests.length ? `, ${n.guests.map((g) => g.name).join(', ')}` : ''}${n.imported.length ? `, pris ailleurs : ${n.imported.join(', ')}` : ''}${n.conflict ? ', conflit avec un calendrier importé' : ''}`}
-              sx={{ p: 0.5, borderRadius: 1, textAlign: 'center', border: 2, borderColor: n.conflict ? 'error.main' : 'transparent', bgcolor: n.closed ? 'grey.400' : n.free === 0 ? 'error.light' : n.booked ? 'warning.light' : 'success.light' }}
+              sx={{
+                p: 0.5,
+                borderRadius: 1,
+                textAlign: 'center',
+                border: 2,
+                borderColor: n.conflict ? 'error.main' : 'transparent',
+                bgcolor: n.closed ? 'grey.400' : n.free === 0 ? 'error.light' : n.booked ? 'warning.light' : 'success.light',
+              }}
             >
               <Typography variant="body2">{Number(n.day.slice(8))}</Typography>
-              <Typography variant="caption" component="p">{n.closed ? 'fermé' : `${n.free}/${n.units} libre${n.free > 1 ? 's' : ''}`}</Typography>
-              {n.guests.length > 0 && <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>{n.guests.map((g) => g.name.split(' ').at(-1)).join(', ')}</Typography>}
-              {n.conflict && <Typography variant="caption" component="p" sx={{ fontWeight: 700 }}>⚠ conflit</Typography>}
+              <Typography variant="caption" component="p">
+                {n.closed ? 'fermé' : `${n.free}/${n.units} libre${n.free > 1 ? 's' : ''}`}
+              </Typography>
+              {n.guests.length > 0 && (
+                <Typography variant="caption" component="p" sx={{ overflowWrap: 'anywhere' }}>
+                  {n.guests.map((g) => g.name.split(' ').at(-1)).join(', ')}
+                </Typography>
+              )}
+              {n.conflict && (
+                <Typography variant="caption" component="p" sx={{ fontWeight: 700 }}>
+                  ⚠ conflit
+                </Typography>
+              )}
             </Box>
           </Tooltip>
         ))}
       </Box>
-      <Typography variant="subtitle1" sx={{ mt: 3 }}>Fermer ou rouvrir des dates (entretien, usage privé)</Typography>
+      <Typography variant="subtitle1" sx={{ mt: 3 }}>
+        Fermer ou rouvrir des dates (entretien, usage privé)
+      </Typography>
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} useFlexGap sx={{ mt: 1, flexWrap: 'wrap' }}>
         {(['from', 'to'] as const).map((f) => (
-          <TextField key={f} size="small" type="date" label={f === 'from' ? 'Du' : 'Au (inclus)'} value={form[f]} onChange={(e) => setForm({ ...form, [f]: e.target.value })} error={!!errors[f]} helperText={errors[f]} slotProps={{ inputLabel: { shrink: true } }} />
+          <TextField
+            key={f}
+            size="small"
+            type="date"
+            label={f === 'from' ? 'Du' : 'Au (inclus)'}
+            value={form[f]}
+            onChange={(e) => setForm({ ...form, [f]: e.target.value })}
+            error={!!errors[f]}
+            helperText={errors[f]}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
         ))}
-        <TextField size="small" label="Motif" value={form.reason} onChange={(e) => setForm({ ...form, reason: e.target.value })} error={!!errors.reason} helperText={errors.reason} />
-        <Button variant="contained" onClick={() => void close()} disabled={!target}>Fermer ces dates</Button>
-        <Button onClick={() => void reopen()} disabled={!target}>Rouvrir</Button>
+        <TextField
+          size="small"
+          label="Motif"
+          value={form.reason}
+          onChange={(e) => setForm({ ...form, reason: e.target.value })}
+          error={!!errors.reason}
+          helperText={errors.reason}
+        />
+        <Button variant="contained" onClick={() => void close()} disabled={!target}>
+          Fermer ces dates
+        </Button>
+        <Button onClick={() => void reopen()} disabled={!target}>
+          Rouvrir
+        </Button>
       </Stack>
       <Dialog open={!!sold} onClose={() => setSold(null)} fullWidth>
         <DialogTitle>Nuits déjà vendues</DialogTitle>
@@ -140,7 +217,9 @@ export function Calendar() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setSold(null)}>Ne pas fermer</Button>
-          <Button color="error" variant="contained" onClick={() => void close(true)}>Fermer quand même</Button>
+          <Button color="error" variant="contained" onClick={() => void close(true)}>
+            Fermer quand même
+          </Button>
         </DialogActions>
       </Dialog>
     </Card>

@@ -84,7 +84,9 @@ export function CalendarSync() {
     if (next) {
       setForm({ label: '', url: '' });
       const added = next.feeds[next.feeds.length - 1];
-      notify(added?.last_result === 'error' ? `Calendrier ajouté, mais sa lecture a échoué : ${added.last_error}` : 'Calendrier ajouté et lu.', { type: added?.last_result === 'error' ? 'warning' : 'success' });
+      notify(added?.last_result === 'error' ? `Calendrier ajouté, mais sa lecture a échoué : ${added.last_error}` : 'Calendrier ajouté et lu.', {
+        type: added?.last_result === 'error' ? 'warning' : 'success',
+      });
     }
   }
 
@@ -92,33 +94,56 @@ export function CalendarSync() {
   return (
     <Card sx={{ p: { xs: 1, sm: 2 }, mt: 2 }}>
       <Title title="Calendriers liés" />
-      <TextField select size="small" label="Chambre, résidence ou véhicule" value={target} onChange={(e) => setTarget(e.target.value)} sx={{ mb: 2, minWidth: { md: 280 }, width: { xs: '100%', md: 'auto' } }}>
-        {options.map((o) => <MenuItem key={o.key} value={o.key}>{o.label}</MenuItem>)}
+      <TextField
+        select
+        size="small"
+        label="Chambre, résidence ou véhicule"
+        value={target}
+        onChange={(e) => setTarget(e.target.value)}
+        sx={{ mb: 2, minWidth: { md: 280 }, width: { xs: '100%', md: 'auto' } }}
+      >
+        {options.map((o) => (
+          <MenuItem key={o.key} value={o.key}>
+            {o.label}
+          </MenuItem>
+        ))}
       </TextField>
       <Typography variant="body2" sx={{ mb: 2 }}>
-        Collez ici l’adresse du calendrier (iCal, .ics) que l’autre plateforme exporte pour cette annonce : Kovalu la relit {every} et ferme à la vente les dates qu’elle
-        montre prises. Dans l’autre sens, donnez à l’autre plateforme l’adresse du « Calendrier exporté » de la page Unités et séjours.
+        Collez ici l’adresse du calendrier (iCal, .ics) que l’autre plateforme exporte pour cette annonce : Kovalu la relit {every} et ferme à la vente les
+        dates qu’elle montre prises. Dans l’autre sens, donnez à l’autre plateforme l’adresse du « Calendrier exporté » de la page Unités et séjours.
       </Typography>
 
       {view && view.conflicts.length > 0 && (
         <Box component="section" aria-labelledby="conflicts-title" sx={{ mb: 2 }}>
-          <Typography id="conflicts-title" variant="subtitle1" component="h2">Conflits</Typography>
+          <Typography id="conflicts-title" variant="subtitle1" component="h2">
+            Conflits
+          </Typography>
           {view.conflicts.map((c) => (
             <Alert key={`${c.reference}-${c.block.label}-${c.block.from}`} severity="warning" sx={{ mt: 1 }}>
-              « {c.block.label} » bloque du {frDate(c.block.from)} au {frDate(c.block.to)} ({c.block.summary}), alors que la réservation {c.reference} tient déjà
-              ces dates (du {frDate(c.booking.from)} au {frDate(c.booking.to)}). Rien n’a été annulé : vérifiez sur l’autre plateforme laquelle garder.
+              « {c.block.label} » bloque du {frDate(c.block.from)} au {frDate(c.block.to)} ({c.block.summary}), alors que la réservation {c.reference} tient
+              déjà ces dates (du {frDate(c.booking.from)} au {frDate(c.booking.to)}). Rien n’a été annulé : vérifiez sur l’autre plateforme laquelle garder.
             </Alert>
           ))}
         </Box>
       )}
 
-      <Typography variant="subtitle1" component="h2">Calendriers importés</Typography>
-      {view && view.feeds.length === 0 && <Typography variant="body2" sx={{ my: 1 }}>Aucun calendrier importé pour cette annonce.</Typography>}
+      <Typography variant="subtitle1" component="h2">
+        Calendriers importés
+      </Typography>
+      {view && view.feeds.length === 0 && (
+        <Typography variant="body2" sx={{ my: 1 }}>
+          Aucun calendrier importé pour cette annonce.
+        </Typography>
+      )}
       <Stack component="ul" spacing={1} sx={{ listStyle: 'none', p: 0, my: 1 }}>
         {view?.feeds.map((f) => (
           <Box component="li" key={f.id} sx={{ border: 1, borderColor: 'divider', borderRadius: 1, p: 1 }}>
-            <Typography variant="subtitle2" component="h3">{f.label}</Typography>
-            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{f.url}</Typography>
+            <Typography variant="subtitle2" component="h3">
+              {f.label}
+            </Typography>
+            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+              {f.url}
+            </Typography>
             <Typography variant="body2">
               Dernière lecture : {stamp(f.last_fetch_at)}
               {f.last_result ? ` (${RESULT[f.last_result]})` : ''}
@@ -132,20 +157,46 @@ export function CalendarSync() {
               </Alert>
             )}
             <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-              <Button size="small" disabled={busy !== null} onClick={() => void act(f.id, 'POST', `/imports/${target}/${f.id}/refresh`, undefined, 'Calendrier relu.')}>
-                Actualiser<Box component="span" sx={HIDDEN}> {f.label}</Box>
+              <Button
+                size="small"
+                disabled={busy !== null}
+                onClick={() => void act(f.id, 'POST', `/imports/${target}/${f.id}/refresh`, undefined, 'Calendrier relu.')}
+              >
+                Actualiser
+                <Box component="span" sx={HIDDEN}>
+                  {' '}
+                  {f.label}
+                </Box>
               </Button>
-              <Button size="small" color="error" disabled={busy !== null} onClick={() => void act(f.id, 'DELETE', `/imports/${target}/${f.id}`, undefined, 'Calendrier retiré : ses dates sont libérées.')}>
-                Retirer<Box component="span" sx={HIDDEN}> {f.label}</Box>
+              <Button
+                size="small"
+                color="error"
+                disabled={busy !== null}
+                onClick={() => void act(f.id, 'DELETE', `/imports/${target}/${f.id}`, undefined, 'Calendrier retiré : ses dates sont libérées.')}
+              >
+                Retirer
+                <Box component="span" sx={HIDDEN}>
+                  {' '}
+                  {f.label}
+                </Box>
               </Button>
             </Stack>
           </Box>
         ))}
       </Stack>
 
-      <Typography variant="subtitle1" component="h2" sx={{ mt: 2 }}>Ajouter un calendrier</Typography>
+      <Typography variant="subtitle1" component="h2" sx={{ mt: 2 }}>
+        Ajouter un calendrier
+      </Typography>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1} useFlexGap sx={{ mt: 1, flexWrap: 'wrap', alignItems: { sm: 'flex-start' } }}>
-        <TextField size="small" label="Nom de la plateforme" value={form.label} onChange={(e) => setForm({ ...form, label: e.target.value })} error={!!errors.label} helperText={errors.label ?? 'par exemple Airbnb'} />
+        <TextField
+          size="small"
+          label="Nom de la plateforme"
+          value={form.label}
+          onChange={(e) => setForm({ ...form, label: e.target.value })}
+          error={!!errors.label}
+          helperText={errors.label ?? 'par exemple Airbnb'}
+        />
         <TextField
           size="small"
           label="Adresse du calendrier (iCal)"
@@ -156,12 +207,16 @@ export function CalendarSync() {
           slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
           sx={{ flex: 1, minWidth: { sm: 320 } }}
         />
-        <Button variant="contained" onClick={() => void add()} disabled={!target || busy !== null}>Ajouter le calendrier</Button>
+        <Button variant="contained" onClick={() => void add()} disabled={!target || busy !== null}>
+          Ajouter le calendrier
+        </Button>
       </Stack>
 
       {view && view.log.length > 0 && (
         <>
-          <Typography variant="subtitle1" component="h2" sx={{ mt: 3 }}>Journal de synchronisation</Typography>
+          <Typography variant="subtitle1" component="h2" sx={{ mt: 3 }}>
+            Journal de synchronisation
+          </Typography>
           <Box component="ul" sx={{ pl: 2, my: 1 }}>
             {view.log.map((l, i) => (
               <Typography component="li" variant="body2" key={i} sx={{ overflowWrap: 'anywhere' }}>

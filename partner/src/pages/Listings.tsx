@@ -1,7 +1,32 @@
 import type { ReactElement } from 'react';
 import {
-  BooleanField, BooleanInput, CheckboxGroupInput, Create, CreateButton, Datagrid, Edit, ExportButton, FunctionField, List, NumberField, NumberInput, ReferenceField, ReferenceInput,
-  SearchInput, SelectInput, SimpleForm, SimpleList, TextField, TextInput, Toolbar, TopToolbar, SaveButton, useListContext, useNotify, useRecordContext, useRefresh,
+  BooleanField,
+  BooleanInput,
+  CheckboxGroupInput,
+  Create,
+  CreateButton,
+  Datagrid,
+  Edit,
+  ExportButton,
+  FunctionField,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SearchInput,
+  SelectInput,
+  SimpleForm,
+  SimpleList,
+  TextField,
+  TextInput,
+  Toolbar,
+  TopToolbar,
+  SaveButton,
+  useListContext,
+  useNotify,
+  useRecordContext,
+  useRefresh,
   type RaRecord,
 } from 'react-admin';
 import { Avatar, Box, Button, Typography, useMediaQuery, type Theme } from '@mui/material';
@@ -42,7 +67,16 @@ export function EmptyList({ text, create }: { text: string; create?: string }) {
   );
 }
 
-const CHOICE_LABELS: Record<string, string> = { flexible: 'Gratuite puis remboursement partiel', non_refundable: 'Non remboursable', location: 'Location', vente: 'Vente', hotel: 'Hôtel', residence: 'Résidence', agency: 'Agence de véhicules', restaurant: 'Restaurant' };
+const CHOICE_LABELS: Record<string, string> = {
+  flexible: 'Gratuite puis remboursement partiel',
+  non_refundable: 'Non remboursable',
+  location: 'Location',
+  vente: 'Vente',
+  hotel: 'Hôtel',
+  residence: 'Résidence',
+  agency: 'Agence de véhicules',
+  restaurant: 'Restaurant',
+};
 const REFERENCES: Record<string, { reference: string; text: string }> = {
   business_id: { reference: 'businesses', text: 'name' },
   hotel_id: { reference: 'hotels', text: 'name' },
@@ -50,7 +84,13 @@ const REFERENCES: Record<string, { reference: string; text: string }> = {
 };
 
 /** Names typed as one line, kept as a list. */
-const toList = (v: string) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : []);
+const toList = (v: string) =>
+  v
+    ? v
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : [];
 const fromList = (v: unknown) => (Array.isArray(v) ? v.join(', ') : '');
 
 function Input({ field, rule, admin, resource }: { field: string; rule: FieldRule; admin: boolean; resource: ResourceName }): ReactElement | null {
@@ -70,7 +110,16 @@ function Input({ field, rule, admin, resource }: { field: string; rule: FieldRul
       return <SelectInput source={field} label={rule.label} choices={rule.values.map((v) => ({ id: v, name: CHOICE_LABELS[v] ?? v }))} fullWidth />;
     case 'list':
       if (field === 'images') return <PicturesInput source={field} label={rule.label} />;
-      if (rule.values) return <CheckboxGroupInput source={field} label={rule.label} choices={rule.values.map((v) => ({ id: v, name: v }))} row sx={{ '& .MuiFormGroup-root': { columnGap: 2 } }} />;
+      if (rule.values)
+        return (
+          <CheckboxGroupInput
+            source={field}
+            label={rule.label}
+            choices={rule.values.map((v) => ({ id: v, name: v }))}
+            row
+            sx={{ '& .MuiFormGroup-root': { columnGap: 2 } }}
+          />
+        );
       return <TextInput source={field} label={`${rule.label} (séparés par des virgules)`} parse={toList} format={fromList} fullWidth />;
     default:
       if (resource === 'sliders' && field === 'image_large') return <PicturesInput source={field} label={rule.label} promotion />;
@@ -82,7 +131,15 @@ function ListingForm({ resource }: { resource: ResourceName }) {
   const permissions = useRole();
   const rules = LISTINGS_RULES[resource];
   return (
-    <SimpleForm validate={(values) => validate(rules, values)} toolbar={<Toolbar><SaveButton label="Enregistrer" /></Toolbar>} sx={{ maxWidth: 720, '& .MuiFormControl-root': { maxWidth: '100%' } }}>
+    <SimpleForm
+      validate={(values) => validate(rules, values)}
+      toolbar={
+        <Toolbar>
+          <SaveButton label="Enregistrer" />
+        </Toolbar>
+      }
+      sx={{ maxWidth: 720, '& .MuiFormControl-root': { maxWidth: '100%' } }}
+    >
       {Object.entries(rules).map(([field, rule]) => (
         <Input key={field} field={field} rule={rule} admin={permissions === 'admin'} resource={resource} />
       ))}
@@ -159,9 +216,16 @@ const COLUMNS: Record<ResourceName, string[]> = {
 /** What a card shows of a listing: its name, then where or how much, then whether travellers see it. */
 function cardTexts(resource: ResourceName) {
   const primary = (r: RaRecord) =>
-    resource === 'rooms' ? String(r.type_name ?? '') : resource === 'vehicles' ? `${r.make ?? ''} ${r.model ?? ''}` : resource === 'sliders' ? String(r.title || 'Promotion') : String(r.name ?? '');
+    resource === 'rooms'
+      ? String(r.type_name ?? '')
+      : resource === 'vehicles'
+        ? `${r.make ?? ''} ${r.model ?? ''}`
+        : resource === 'sliders'
+          ? String(r.title || 'Promotion')
+          : String(r.name ?? '');
   const secondary = (r: RaRecord) => {
-    const price = typeof r.price_per_night === 'number' ? `${money(r.price_per_night)} la nuit` : typeof r.prix_commission === 'number' ? money(r.prix_commission) : '';
+    const price =
+      typeof r.price_per_night === 'number' ? `${money(r.price_per_night)} la nuit` : typeof r.prix_commission === 'number' ? money(r.prix_commission) : '';
     return [r.city, price].filter(Boolean).join(' · ');
   };
   const tertiary = (r: RaRecord) => (r.published === undefined ? '' : r.archived ? 'Archivée' : r.published ? 'Publié' : 'Non publié');
@@ -187,7 +251,11 @@ export function listingViews(resource: ResourceName) {
       primaryText={texts.primary}
       secondaryText={texts.secondary}
       tertiaryText={texts.tertiary}
-      leftAvatar={'images' in rules ? (r: RaRecord) => <Avatar variant="rounded" src={firstPicture(r) ? thumb(firstPicture(r)!) : undefined} alt="" sx={{ width: 56, height: 40 }} /> : undefined}
+      leftAvatar={
+        'images' in rules
+          ? (r: RaRecord) => <Avatar variant="rounded" src={firstPicture(r) ? thumb(firstPicture(r)!) : undefined} alt="" sx={{ width: 56, height: 40 }} />
+          : undefined
+      }
     />
   );
   const archivable = resource !== 'restaurants' && resource !== 'sliders';
@@ -195,32 +263,42 @@ export function listingViews(resource: ResourceName) {
   const ListView = () => {
     const small = useSmall();
     return (
-    <List
-      filters={archivable ? [...filters, <BooleanInput key="archived" source="archived" label="Archivées seulement" alwaysOn />] : filters}
-      // The archive switch always has a value, so the list (and the switch) shows even when only archived listings are left.
-      filterDefaultValues={archivable ? { archived: false } : undefined}
-      perPage={25} sort={{ field: 'id', order: 'DESC' }} actions={<Actions />} empty={<EmptyList text={words.empty} create={words.create} />}
-    >
-      {small ? <Cards /> : (
-      <Datagrid rowClick="edit" bulkActionButtons={false} empty={empty}>
-        {'images' in rules && (
-          <FunctionField label="Photo" render={(r: RaRecord) => (firstPicture(r) ? <img src={thumb(firstPicture(r)!)} alt="" width={64} height={44} style={{ objectFit: 'cover' }} /> : null)} />
+      <List
+        filters={archivable ? [...filters, <BooleanInput key="archived" source="archived" label="Archivées seulement" alwaysOn />] : filters}
+        // The archive switch always has a value, so the list (and the switch) shows even when only archived listings are left.
+        filterDefaultValues={archivable ? { archived: false } : undefined}
+        perPage={25}
+        sort={{ field: 'id', order: 'DESC' }}
+        actions={<Actions />}
+        empty={<EmptyList text={words.empty} create={words.create} />}
+      >
+        {small ? (
+          <Cards />
+        ) : (
+          <Datagrid rowClick="edit" bulkActionButtons={false} empty={empty}>
+            {'images' in rules && (
+              <FunctionField
+                label="Photo"
+                render={(r: RaRecord) =>
+                  firstPicture(r) ? <img src={thumb(firstPicture(r)!)} alt="" width={64} height={44} style={{ objectFit: 'cover' }} /> : null
+                }
+              />
+            )}
+            {COLUMNS[resource].map((field) =>
+              REFERENCES[field] ? (
+                <ReferenceField key={field} source={field} reference={REFERENCES[field].reference} label={rules[field].label} link={false} />
+              ) : rules[field].kind === 'int' ? (
+                <NumberField key={field} source={field} label={rules[field].label} />
+              ) : (
+                <TextField key={field} source={field} label={rules[field].label} />
+              ),
+            )}
+            {resource !== 'restaurants' && resource !== 'sliders' && <BooleanField source="published" label="Publié" />}
+            {archivable && <BooleanField source="archived" label="Archivée" />}
+            {archivable && <FunctionField label="" render={(r: RaRecord) => (r.archived ? null : <PublishButton resource={resource} />)} />}
+          </Datagrid>
         )}
-        {COLUMNS[resource].map((field) =>
-          REFERENCES[field] ? (
-            <ReferenceField key={field} source={field} reference={REFERENCES[field].reference} label={rules[field].label} link={false} />
-          ) : rules[field].kind === 'int' ? (
-            <NumberField key={field} source={field} label={rules[field].label} />
-          ) : (
-            <TextField key={field} source={field} label={rules[field].label} />
-          ),
-        )}
-        {resource !== 'restaurants' && resource !== 'sliders' && <BooleanField source="published" label="Publié" />}
-        {archivable && <BooleanField source="archived" label="Archivée" />}
-        {archivable && <FunctionField label="" render={(r: RaRecord) => (r.archived ? null : <PublishButton resource={resource} />)} />}
-      </Datagrid>
-      )}
-    </List>
+      </List>
     );
   };
   const EditView = () => (

@@ -80,12 +80,18 @@ export function LoginForm({ login, notify }: { login: (credentials: { username: 
     });
     content = (
       <>
-        <Typography variant="body2" sx={{ mb: 2 }}>Espace des hôtels, résidences, agences et restaurants.</Typography>
+        <Typography variant="body2" sx={{ mb: 2 }}>
+          Espace des hôtels, résidences, agences et restaurants.
+        </Typography>
         {ended && <Alert severity="info">Votre session a pris fin. Reconnectez-vous pour continuer.</Alert>}
         <Field label="E-mail" type="email" autoComplete="username" value={email} onChange={(e) => setEmail(e.target.value)} required />
         <Field label="Mot de passe" type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />
-        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Se connecter</Button>
-        <Button fullWidth sx={{ mt: 1 }} onClick={() => setStep('phone')}>Mot de passe oublié ?</Button>
+        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>
+          Se connecter
+        </Button>
+        <Button fullWidth sx={{ mt: 1 }} onClick={() => setStep('phone')}>
+          Mot de passe oublié ?
+        </Button>
       </>
     );
   } else if (step === 'phone') {
@@ -99,9 +105,12 @@ export function LoginForm({ login, notify }: { login: (credentials: { username: 
         <Typography variant="body2">Entrez le numéro de téléphone de votre compte : un code de vérification vous sera envoyé par SMS.</Typography>
         <Field label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} required />
         <Typography variant="body2" color="text.secondary">
-          Pas de numéro enregistré sur votre compte ? Le responsable de votre établissement peut réinitialiser le mot de passe d’un employé, et l’équipe Kovalu celui d’un responsable.
+          Pas de numéro enregistré sur votre compte ? Le responsable de votre établissement peut réinitialiser le mot de passe d’un employé, et l’équipe Kovalu
+          celui d’un responsable.
         </Typography>
-        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Recevoir un code</Button>
+        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>
+          Recevoir un code
+        </Button>
       </>
     );
   } else if (step === 'code') {
@@ -114,8 +123,15 @@ export function LoginForm({ login, notify }: { login: (credentials: { username: 
       <>
         <Typography variant="body2">Un code a été envoyé par SMS au {phone}. Il expire dans 10 minutes.</Typography>
         <Field label="Code à 6 chiffres" inputMode="numeric" autoComplete="one-time-code" value={code} onChange={(e) => setCode(e.target.value)} required />
-        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Valider le code</Button>
-        <Button fullWidth sx={{ mt: 1 }} disabled={busy} onClick={() => void run(async () => notify(await ask('/password/forgot', { phone }), { type: 'info' }))()}>
+        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>
+          Valider le code
+        </Button>
+        <Button
+          fullWidth
+          sx={{ mt: 1 }}
+          disabled={busy}
+          onClick={() => void run(async () => notify(await ask('/password/forgot', { phone }), { type: 'info' }))()}
+        >
           Renvoyer le code
         </Button>
       </>
@@ -144,7 +160,9 @@ export function LoginForm({ login, notify }: { login: (credentials: { username: 
           helperText={problem}
           required
         />
-        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>Enregistrer le mot de passe</Button>
+        <Button fullWidth type="submit" variant="contained" sx={{ mt: 2 }} disabled={busy}>
+          Enregistrer le mot de passe
+        </Button>
       </>
     );
   }
@@ -153,10 +171,14 @@ export function LoginForm({ login, notify }: { login: (credentials: { username: 
     <Box component="main" id="main-content" sx={{ minHeight: '100vh', display: 'grid', placeItems: 'center', bgcolor: '#064DE7', p: 2 }}>
       <Card sx={{ width: '100%', maxWidth: 380 }}>
         <CardContent component="form" onSubmit={(e) => void submit(e)} noValidate={step === 'password'}>
-          <Typography variant="h5" component="h1" gutterBottom>{title}</Typography>
+          <Typography variant="h5" component="h1" gutterBottom>
+            {title}
+          </Typography>
           {content}
           {step !== 'login' && (
-            <Button fullWidth sx={{ mt: 1 }} onClick={() => setStep('login')}>Retour à la connexion</Button>
+            <Button fullWidth sx={{ mt: 1 }} onClick={() => setStep('login')}>
+              Retour à la connexion
+            </Button>
           )}
         </CardContent>
       </Card>

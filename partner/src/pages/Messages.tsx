@@ -2,7 +2,20 @@ import { useCallback, useEffect, useState } from 'react';
 import { Route } from 'react-router-dom';
 import { Menu, Title, useNotify } from 'react-admin';
 import {
-  Alert, Box, Button, Card, FormControlLabel, MenuItem, Switch, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography,
+  Alert,
+  Box,
+  Button,
+  Card,
+  FormControlLabel,
+  MenuItem,
+  Switch,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
 } from '@mui/material';
 import BellIcon from '@mui/icons-material/NotificationsActive';
 import OutboxIcon from '@mui/icons-material/Outbox';
@@ -54,7 +67,10 @@ export function Notifications() {
         setPhone(s.phone ?? '');
       })
       .catch((e: Error) => notify(e.message, { type: 'error' }));
-    currentSubscription().then((s) => setHere(!!s), () => setHere(false));
+    currentSubscription().then(
+      (s) => setHere(!!s),
+      () => setHere(false),
+    );
   }, [notify]);
   useEffect(load, [load]);
 
@@ -62,10 +78,13 @@ export function Notifications() {
     setBusy(true);
     try {
       if (on) {
-        if ((await Notification.requestPermission()) !== 'granted') throw new Error('Le navigateur refuse les notifications : autorisez-les dans ses réglages du site.');
+        if ((await Notification.requestPermission()) !== 'granted')
+          throw new Error('Le navigateur refuse les notifications : autorisez-les dans ses réglages du site.');
         const reg = await navigator.serviceWorker.register(WORKER, { scope: '/partenaire/' });
         await navigator.serviceWorker.ready;
-        const sub = (await reg.pushManager.getSubscription()) ?? (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(settings!.publicKey) }));
+        const sub =
+          (await reg.pushManager.getSubscription()) ??
+          (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes(settings!.publicKey) }));
         await call('POST', '/push/subscribe', sub.toJSON());
         notify('Notifications activées sur cet appareil.', { type: 'success' });
       } else {
@@ -106,7 +125,9 @@ export function Notifications() {
   return (
     <Card sx={{ p: 2, mt: 2 }}>
       <Title title="Notifications" />
-      <Typography variant="h6" component="h2" gutterBottom>Sur cet appareil</Typography>
+      <Typography variant="h6" component="h2" gutterBottom>
+        Sur cet appareil
+      </Typography>
       {pushSupported() ? (
         <FormControlLabel
           control={<Switch checked={here} disabled={busy || !settings} onChange={(e) => void toggleHere(e.target.checked)} />}
@@ -117,13 +138,19 @@ export function Notifications() {
       )}
       {settings && settings.preferences.length > 0 && (
         <>
-          <Typography variant="h6" component="h2" sx={{ mt: 3 }} gutterBottom>Ce que vous recevez</Typography>
+          <Typography variant="h6" component="h2" sx={{ mt: 3 }} gutterBottom>
+            Ce que vous recevez
+          </Typography>
           {/* Narrow cells: the three switches fit beside the message's name on a 360 px phone. */}
           <Table size="small" aria-label="Messages reçus par canal" sx={{ '& td, & th': { px: { xs: 0.5, sm: 2 } } }}>
             <TableHead>
               <TableRow>
                 <TableCell>Message</TableCell>
-                {(['push', 'email', 'sms'] as const).map((c) => <TableCell key={c} align="center">{CHANNEL_FR[c]}</TableCell>)}
+                {(['push', 'email', 'sms'] as const).map((c) => (
+                  <TableCell key={c} align="center">
+                    {CHANNEL_FR[c]}
+                  </TableCell>
+                ))}
               </TableRow>
             </TableHead>
             <TableBody>
@@ -134,7 +161,15 @@ export function Notifications() {
                     const ch = p.channels.find((x) => x.channel === c);
                     return (
                       <TableCell key={c} align="center">
-                        {ch ? <Switch checked={ch.enabled} onChange={(e) => void choose(p.kind, c, e.target.checked)} slotProps={{ input: { 'aria-label': `${p.label} : ${CHANNEL_FR[c]}` } }} /> : '—'}
+                        {ch ? (
+                          <Switch
+                            checked={ch.enabled}
+                            onChange={(e) => void choose(p.kind, c, e.target.checked)}
+                            slotProps={{ input: { 'aria-label': `${p.label} : ${CHANNEL_FR[c]}` } }}
+                          />
+                        ) : (
+                          '—'
+                        )}
                       </TableCell>
                     );
                   })}
@@ -142,15 +177,29 @@ export function Notifications() {
               ))}
             </TableBody>
           </Table>
-          <Typography variant="body2" sx={{ mt: 1 }}>Les SMS partent au téléphone de l’établissement, sauf si tous ses responsables les désactivent.</Typography>
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            Les SMS partent au téléphone de l’établissement, sauf si tous ses responsables les désactivent.
+          </Typography>
         </>
       )}
       {settings?.mayEditPhone && (
         <>
-          <Typography variant="h6" component="h2" sx={{ mt: 3 }} gutterBottom>Téléphone de l’établissement</Typography>
-          <Typography variant="body2" gutterBottom>Reçoit les SMS de l’établissement et figure dans les messages aux clients (confirmation, rappel d’arrivée).</Typography>
-          <TextField label="Téléphone" value={phone} onChange={(e) => setPhone(e.target.value)} slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 30 } }} sx={{ mr: 1 }} />
-          <Button variant="contained" onClick={() => void savePhone()} sx={{ mt: 1 }}>Enregistrer</Button>
+          <Typography variant="h6" component="h2" sx={{ mt: 3 }} gutterBottom>
+            Téléphone de l’établissement
+          </Typography>
+          <Typography variant="body2" gutterBottom>
+            Reçoit les SMS de l’établissement et figure dans les messages aux clients (confirmation, rappel d’arrivée).
+          </Typography>
+          <TextField
+            label="Téléphone"
+            value={phone}
+            onChange={(e) => setPhone(e.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'tel', maxLength: 30 } }}
+            sx={{ mr: 1 }}
+          />
+          <Button variant="contained" onClick={() => void savePhone()} sx={{ mt: 1 }}>
+            Enregistrer
+          </Button>
         </>
       )}
     </Card>
@@ -192,44 +241,80 @@ export function Outbox() {
   return (
     <Card sx={{ p: 2, mt: 2 }}>
       <Title title="Messages envoyés" />
-      <TextField select label="État" value={status} onChange={(e) => { setStatus(e.target.value); setPage(1); }} sx={{ minWidth: 180, mb: 2 }}>
+      <TextField
+        select
+        label="État"
+        value={status}
+        onChange={(e) => {
+          setStatus(e.target.value);
+          setPage(1);
+        }}
+        sx={{ minWidth: 180, mb: 2 }}
+      >
         <MenuItem value="">Tous</MenuItem>
-        {Object.entries(STATUS_FR).map(([k, v]) => <MenuItem key={k} value={k}>{v}</MenuItem>)}
+        {Object.entries(STATUS_FR).map(([k, v]) => (
+          <MenuItem key={k} value={k}>
+            {v}
+          </MenuItem>
+        ))}
       </TextField>
       {rows?.data.length === 0 && <Typography>Aucun message.</Typography>}
       {!!rows?.data.length && (
         <Box sx={{ overflowX: 'auto' }}>
-        <Table size="small" aria-label="Messages">
-          <TableHead>
-            <TableRow>
-              <TableCell>N°</TableCell>
-              <TableCell>Créé le</TableCell>
-              <TableCell>Message</TableCell>
-              <TableCell>Destinataire</TableCell>
-              <TableCell>État</TableCell>
-              <TableCell>Essais</TableCell>
-              <TableCell>Raison</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {rows.data.map((r) => (
-              <TableRow key={r.id}>
-                <TableCell>{r.id}</TableCell>
-                <TableCell>{frStamp(r.created_at)}</TableCell>
-                <TableCell>{r.kind}<br /><Typography variant="caption">{CHANNEL_FR[r.channel as keyof typeof CHANNEL_FR] ?? r.channel}{r.urgent ? ' · urgent' : ''}</Typography></TableCell>
-                <TableCell>{AUDIENCE_FR[r.audience] ?? r.audience} {r.recipient_id}<br /><Typography variant="caption">{r.address ?? ''}</Typography></TableCell>
-                <TableCell>{STATUS_FR[r.status]}<br /><Typography variant="caption">{r.status === 'sent' ? frStamp(r.sent_at) : r.status === 'waiting' ? `prochain essai ${frStamp(r.next_attempt_at)}` : ''}</Typography></TableCell>
-                <TableCell>{r.attempts}</TableCell>
-                <TableCell>{r.last_error ?? ''}</TableCell>
+          <Table size="small" aria-label="Messages">
+            <TableHead>
+              <TableRow>
+                <TableCell>N°</TableCell>
+                <TableCell>Créé le</TableCell>
+                <TableCell>Message</TableCell>
+                <TableCell>Destinataire</TableCell>
+                <TableCell>État</TableCell>
+                <TableCell>Essais</TableCell>
+                <TableCell>Raison</TableCell>
               </TableRow>
-            ))}
-          </TableBody>
-        </Table>
+            </TableHead>
+            <TableBody>
+              {rows.data.map((r) => (
+                <TableRow key={r.id}>
+                  <TableCell>{r.id}</TableCell>
+                  <TableCell>{frStamp(r.created_at)}</TableCell>
+                  <TableCell>
+                    {r.kind}
+                    <br />
+                    <Typography variant="caption">
+                      {CHANNEL_FR[r.channel as keyof typeof CHANNEL_FR] ?? r.channel}
+                      {r.urgent ? ' · urgent' : ''}
+                    </Typography>
+                  </TableCell>
+                  <TableCell>
+                    {AUDIENCE_FR[r.audience] ?? r.audience} {r.recipient_id}
+                    <br />
+                    <Typography variant="caption">{r.address ?? ''}</Typography>
+                  </TableCell>
+                  <TableCell>
+                    {STATUS_FR[r.status]}
+                    <br />
+                    <Typography variant="caption">
+                      {r.status === 'sent' ? frStamp(r.sent_at) : r.status === 'waiting' ? `prochain essai ${frStamp(r.next_attempt_at)}` : ''}
+                    </Typography>
+                  </TableCell>
+                  <TableCell>{r.attempts}</TableCell>
+                  <TableCell>{r.last_error ?? ''}</TableCell>
+                </TableRow>
+              ))}
+            </TableBody>
+          </Table>
         </Box>
       )}
-      <Button disabled={page <= 1} onClick={() => setPage(page - 1)}>Précédents</Button>
-      <Typography component="span" sx={{ mx: 1 }}>Page {page} / {pages}</Typography>
-      <Button disabled={page >= pages} onClick={() => setPage(page + 1)}>Suivants</Button>
+      <Button disabled={page <= 1} onClick={() => setPage(page - 1)}>
+        Précédents
+      </Button>
+      <Typography component="span" sx={{ mx: 1 }}>
+        Page {page} / {pages}
+      </Typography>
+      <Button disabled={page >= pages} onClick={() => setPage(page + 1)}>
+        Suivants
+      </Button>
     </Card>
   );
 }
@@ -244,4 +329,7 @@ export function MessageMenuItems({ permissions }: { permissions: unknown }) {
   );
 }
 
-export const messageRoutes = [<Route key="notifications" path="/notifications" element={<Notifications />} />, <Route key="messages" path="/messages" element={<Outbox />} />];
+export const messageRoutes = [
+  <Route key="notifications" path="/notifications" element={<Notifications />} />,
+  <Route key="messages" path="/messages" element={<Outbox />} />,
+];

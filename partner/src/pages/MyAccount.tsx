@@ -62,7 +62,9 @@ export function MyAccount() {
       {account && (
         <Card>
           <CardContent>
-            <Typography variant="h6" component="h2">{account.name}</Typography>
+            <Typography variant="h6" component="h2">
+              {account.name}
+            </Typography>
             <Typography sx={{ overflowWrap: 'anywhere' }}>{account.email}</Typography>
             <Typography color="text.secondary">{ROLE_FR[account.role][0].toUpperCase() + ROLE_FR[account.role].slice(1)}</Typography>
           </CardContent>
@@ -71,24 +73,73 @@ export function MyAccount() {
       {account && (
         <Card component="form" onSubmit={savePhone} noValidate>
           <CardContent>
-            <Typography variant="h6" component="h2">Téléphone</Typography>
+            <Typography variant="h6" component="h2">
+              Téléphone
+            </Typography>
             <Typography variant="body2" color="text.secondary">
               {account.phone
                 ? 'Le code d’un mot de passe oublié est envoyé par SMS à ce numéro.'
                 : 'Sans numéro, un mot de passe oublié ne peut être réinitialisé que par le responsable de l’établissement (ou par Kovalu pour un responsable).'}
             </Typography>
-            <TextField fullWidth margin="normal" label="Numéro de téléphone" type="tel" inputMode="tel" autoComplete="tel" value={phone} onChange={(e) => setPhone(e.target.value)} error={!!errors.phone} helperText={errors.phone} />
-            <Button type="submit" variant="contained" disabled={busy}>Enregistrer le numéro</Button>
+            <TextField
+              fullWidth
+              margin="normal"
+              label="Numéro de téléphone"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              value={phone}
+              onChange={(e) => setPhone(e.target.value)}
+              error={!!errors.phone}
+              helperText={errors.phone}
+            />
+            <Button type="submit" variant="contained" disabled={busy}>
+              Enregistrer le numéro
+            </Button>
           </CardContent>
         </Card>
       )}
       <Card component="form" onSubmit={changePassword} noValidate>
         <CardContent>
-          <Typography variant="h6" component="h2">Changer de mot de passe</Typography>
-          <TextField fullWidth margin="normal" label="Mot de passe actuel" type="password" autoComplete="current-password" value={current} onChange={(e) => setCurrent(e.target.value)} error={!!errors.current} helperText={errors.current} />
-          <TextField fullWidth margin="normal" label="Nouveau mot de passe (10 caractères au moins)" type="password" autoComplete="new-password" value={password} onChange={(e) => setPassword(e.target.value)} error={!!errors.password} helperText={errors.password} />
-          <TextField fullWidth margin="normal" label="Nouveau mot de passe, à nouveau" type="password" autoComplete="new-password" value={confirm} onChange={(e) => setConfirm(e.target.value)} error={!!errors.confirm} helperText={errors.confirm} />
-          <Button type="submit" variant="contained" disabled={busy}>Changer le mot de passe</Button>
+          <Typography variant="h6" component="h2">
+            Changer de mot de passe
+          </Typography>
+          <TextField
+            fullWidth
+            margin="normal"
+            label="Mot de passe actuel"
+            type="password"
+            autoComplete="current-password"
+            value={current}
+            onChange={(e) => setCurrent(e.target.value)}
+            error={!!errors.current}
+            helperText={errors.current}
+          />
+          <TextField
+            fullWidth
+            margin="normal"
+            label="Nouveau mot de passe (10 caractères au moins)"
+            type="password"
+            autoComplete="new-password"
+            value={password}
+            onChange={(e) => setPassword(e.target.value)}
+            error={!!errors.password}
+            helperText={errors.password}
+          />
+          <TextField
+            fullWidth
+            margin="normal"
+            label="Nouveau mot de passe, à nouveau"
+            type="password"
+            autoComplete="new-password"
+            value={confirm}
+            onChange={(e) => setConfirm(e.target.value)}
+            error={!!errors.confirm}
+            helperText={errors.confirm}
+          />
+          <Button type="submit" variant="contained" disabled={busy}>
+            Changer le mot de passe
+          </Button>
         </CardContent>
       </Card>
     </Stack>

@@ -21,7 +21,23 @@ import {
   type RaRecord,
   useRefresh,
 } from 'react-admin';
-import { Box, Button, Card, CardActions, CardContent, Chip, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle, Stack, Typography, useMediaQuery, type Theme } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  CardActions,
+  CardContent,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Stack,
+  Typography,
+  useMediaQuery,
+  type Theme,
+} from '@mui/material';
 import { call, data, frDate, useRole } from '../api.ts';
 import { currentAccount } from '../providers.ts';
 import { ACCOUNT_RULES, BUSINESS_RULES, validate } from '../resources.ts';
@@ -50,7 +66,12 @@ export const BusinessList = () => {
   const small = useSmall();
   const permissions = useRole();
   return (
-    <List perPage={50} pagination={false} exporter={false} empty={<EmptyList text="Pas encore d’établissement." create={permissions === 'admin' ? 'Créer un établissement' : undefined} />}>
+    <List
+      perPage={50}
+      pagination={false}
+      exporter={false}
+      empty={<EmptyList text="Pas encore d’établissement." create={permissions === 'admin' ? 'Créer un établissement' : undefined} />}
+    >
       {small ? (
         <SimpleList<Business>
           primaryText={(r) => r.name}
@@ -201,8 +222,12 @@ function AccountCards() {
       {rows?.map((r) => (
         <Card key={r.id} variant="outlined" component="article" aria-label={r.name}>
           <CardContent sx={{ pb: 0 }}>
-            <Typography variant="subtitle1" component="h2">{r.name}</Typography>
-            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>{r.email}</Typography>
+            <Typography variant="subtitle1" component="h2">
+              {r.name}
+            </Typography>
+            <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
+              {r.email}
+            </Typography>
             <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', mt: 1 }}>
               <Chip size="small" label={roleName(r.role)} />
               <Chip size="small" label={r.business_name ?? 'Kovalu'} />

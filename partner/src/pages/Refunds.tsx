@@ -1,6 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
-import { Button, Card, Dialog, DialogActions, DialogContent, DialogTitle, Table, TableBody, TableCell, TableHead, TableRow, TextField, Typography } from '@mui/material';
+import {
+  Button,
+  Card,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Table,
+  TableBody,
+  TableCell,
+  TableHead,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { data, frStamp, messageOf, money } from '../api.ts';
 
 interface ToRefund {
@@ -25,7 +39,9 @@ export function Refunds() {
   const [current, setCurrent] = useState<ToRefund | null>(null);
   const [note, setNote] = useState('');
   const load = useCallback(() => {
-    data<ToRefund[]>('GET', '/refunds').then(setRows).catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
+    data<ToRefund[]>('GET', '/refunds')
+      .then(setRows)
+      .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [notify]);
   useEffect(load, [load]);
 
@@ -60,12 +76,20 @@ export function Refunds() {
           <TableBody>
             {rows.map((r) => (
               <TableRow key={r.paymentId}>
-                <TableCell>#{r.paymentId}<br /><Typography variant="caption">{[r.method, r.transactionId].filter(Boolean).join(' · ')}</Typography></TableCell>
+                <TableCell>
+                  #{r.paymentId}
+                  <br />
+                  <Typography variant="caption">{[r.method, r.transactionId].filter(Boolean).join(' · ')}</Typography>
+                </TableCell>
                 <TableCell>{frStamp(r.receivedAt)}</TableCell>
-                <TableCell>{KIND_FR[r.kind] ?? r.kind} n° {r.reservationId} · client {r.userId}</TableCell>
+                <TableCell>
+                  {KIND_FR[r.kind] ?? r.kind} n° {r.reservationId} · client {r.userId}
+                </TableCell>
                 <TableCell align="right">{money(r.paidAmount ?? r.amount)}</TableCell>
                 <TableCell>{r.reasonText}</TableCell>
-                <TableCell><Button onClick={() => setCurrent(r)}>Marquer remboursé</Button></TableCell>
+                <TableCell>
+                  <Button onClick={() => setCurrent(r)}>Marquer remboursé</Button>
+                </TableCell>
               </TableRow>
             ))}
           </TableBody>
@@ -74,11 +98,22 @@ export function Refunds() {
       <Dialog open={!!current} onClose={() => setCurrent(null)} fullWidth>
         <DialogTitle>Remboursement du paiement #{current?.paymentId}</DialogTitle>
         <DialogContent>
-          <TextField autoFocus fullWidth multiline label="Note (moyen, référence du virement)" value={note} onChange={(e) => setNote(e.target.value)} sx={{ mt: 1 }} slotProps={{ htmlInput: { maxLength: 500 } }} />
+          <TextField
+            autoFocus
+            fullWidth
+            multiline
+            label="Note (moyen, référence du virement)"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            sx={{ mt: 1 }}
+            slotProps={{ htmlInput: { maxLength: 500 } }}
+          />
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setCurrent(null)}>Annuler</Button>
-          <Button variant="contained" disabled={!note.trim()} onClick={() => void mark()}>Enregistrer</Button>
+          <Button variant="contained" disabled={!note.trim()} onClick={() => void mark()}>
+            Enregistrer
+          </Button>
         </DialogActions>
       </Dialog>
     </Card>

@@ -33,13 +33,26 @@ export const LIVE_MS = 15_000;
 const filters = [
   <SearchInput key="q" source="q" alwaysOn placeholder="Nom, téléphone ou n° de réservation" aria-label="Rechercher une réservation" />,
   <SelectInput key="status" source="status" label="Statut" choices={Object.entries(STATUS_FR).map(([id, name]) => ({ id, name }))} />,
-  <SelectInput key="paid" source="paid" label="Paiement" choices={[{ id: '1', name: 'Payées' }, { id: '0', name: 'Non payées' }]} />,
+  <SelectInput
+    key="paid"
+    source="paid"
+    label="Paiement"
+    choices={[
+      { id: '1', name: 'Payées' },
+      { id: '0', name: 'Non payées' },
+    ]}
+  />,
   <DateInput key="from" source="from" label="Arrivée du" />,
   <DateInput key="to" source="to" label="Arrivée au" />,
 ];
 
 export const payChip = (r: Pick<Stay, 'is_paid' | 'status' | 'cancel_reason'>) => (
-  <Chip size="small" color={r.is_paid ? 'success' : 'default'} variant={r.status === 'CANCELLED' || r.status === 'REFUSED' ? 'outlined' : 'filled'} label={r.is_paid ? (r.cancel_reason ? 'Payée, à rembourser' : 'Payée') : 'Non payée'} />
+  <Chip
+    size="small"
+    color={r.is_paid ? 'success' : 'default'}
+    variant={r.status === 'CANCELLED' || r.status === 'REFUSED' ? 'outlined' : 'filled'}
+    label={r.is_paid ? (r.cancel_reason ? 'Payée, à rembourser' : 'Payée') : 'Non payée'}
+  />
 );
 
 function ViewChoice() {
@@ -54,7 +67,11 @@ function ViewChoice() {
         onChange={(_, v: string | null) => setFilters({ ...filterValues, when: v || undefined }, displayedFilters)}
         aria-label="Vue"
       >
-        {VIEWS.map(([value, label]) => <ToggleButton key={value} value={value} sx={{ whiteSpace: 'nowrap' }}>{label}</ToggleButton>)}
+        {VIEWS.map(([value, label]) => (
+          <ToggleButton key={value} value={value} sx={{ whiteSpace: 'nowrap' }}>
+            {label}
+          </ToggleButton>
+        ))}
       </ToggleButtonGroup>
     </Box>
   );
@@ -63,7 +80,11 @@ function ViewChoice() {
 function ExportButton() {
   const { sort } = useListContext();
   const filterValues = useListContext().filterValues as Record<string, unknown>;
-  return <Button startIcon={<DownloadIcon />} href={`${API}/reservations.csv?${listQuery({ filter: filterValues, sort })}`} download>Exporter en CSV</Button>;
+  return (
+    <Button startIcon={<DownloadIcon />} href={`${API}/reservations.csv?${listQuery({ filter: filterValues, sort })}`} download>
+      Exporter en CSV
+    </Button>
+  );
 }
 
 const dates = (r: Stay) => `${frDate(r.check_in)} → ${frDate(r.check_out)}`;
@@ -76,12 +97,18 @@ export function Reservations() {
       resource="reservations"
       title="Réservations"
       filters={filters}
-      actions={<TopToolbar><ExportButton /></TopToolbar>}
+      actions={
+        <TopToolbar>
+          <ExportButton />
+        </TopToolbar>
+      }
       exporter={false}
       queryOptions={{ refetchInterval: LIVE_MS }}
       empty={false}
     >
-      <Box sx={{ px: 1, pt: 1 }}><ViewChoice /></Box>
+      <Box sx={{ px: 1, pt: 1 }}>
+        <ViewChoice />
+      </Box>
       {small ? (
         <SimpleList<Stay>
           linkType="show"
@@ -93,9 +120,40 @@ export function Reservations() {
         />
       ) : (
         <Datagrid rowClick="show" bulkActionButtons={false}>
-          <FunctionField<Stay> source="customer" label="Client" sortBy="customer" render={(r) => <>{r.customer}<br /><small>{r.phone}</small></>} />
-          <FunctionField<Stay> label="Hébergement" sortable={false} render={(r) => <>{r.listing}<br /><small>{r.units}</small></>} />
-          <FunctionField<Stay> source="check_in" label="Séjour" render={(r) => <>{dates(r)}<br /><small>{r.guests} pers.</small></>} />
+          <FunctionField<Stay>
+            source="customer"
+            label="Client"
+            sortBy="customer"
+            render={(r) => (
+              <>
+                {r.customer}
+                <br />
+                <small>{r.phone}</small>
+              </>
+            )}
+          />
+          <FunctionField<Stay>
+            label="Hébergement"
+            sortable={false}
+            render={(r) => (
+              <>
+                {r.listing}
+                <br />
+                <small>{r.units}</small>
+              </>
+            )}
+          />
+          <FunctionField<Stay>
+            source="check_in"
+            label="Séjour"
+            render={(r) => (
+              <>
+                {dates(r)}
+                <br />
+                <small>{r.guests} pers.</small>
+              </>
+            )}
+          />
           <FunctionField<Stay> source="status" label="Statut" render={(r) => STATUS_FR[r.status] ?? r.status} />
           <FunctionField<Stay> label="Paiement" sortable={false} render={payChip} />
           <FunctionField<Stay> source="amount" label="Montant" textAlign="right" render={(r) => money(r.amount)} />

@@ -114,31 +114,68 @@ export function Scanner() {
       <Card>
         <CardContent>
           <Stack spacing={2}>
-            <Button variant={camera ? 'outlined' : 'contained'} onClick={() => setCamera(!camera)}>{camera ? 'Arrêter la caméra' : 'Scanner un QR code'}</Button>
+            <Button variant={camera ? 'outlined' : 'contained'} onClick={() => setCamera(!camera)}>
+              {camera ? 'Arrêter la caméra' : 'Scanner un QR code'}
+            </Button>
             {camera && <Box component="video" ref={video} muted playsInline sx={{ width: '100%', borderRadius: 1, bgcolor: 'black' }} />}
             {problem && <Alert severity="info">{problem}</Alert>}
-            <Stack direction="row" spacing={1} component="form" onSubmit={(e) => { e.preventDefault(); void lookup(code); }}>
+            <Stack
+              direction="row"
+              spacing={1}
+              component="form"
+              onSubmit={(e) => {
+                e.preventDefault();
+                void lookup(code);
+              }}
+            >
               <TextField fullWidth label="Code de réservation" value={code} onChange={(e) => setCode(e.target.value)} autoComplete="off" />
-              <Button type="submit" variant="outlined" disabled={!code.trim() || busy}>Vérifier</Button>
+              <Button type="submit" variant="outlined" disabled={!code.trim() || busy}>
+                Vérifier
+              </Button>
             </Stack>
           </Stack>
         </CardContent>
       </Card>
-      {message && <Alert severity={message.tone} role="status">{message.text}</Alert>}
+      {message && (
+        <Alert severity={message.tone} role="status">
+          {message.text}
+        </Alert>
+      )}
       {stay && (
         <Card aria-label="Réservation">
           <CardContent>
             <Typography variant="h6">{stay.guest}</Typography>
-            <Button component={RouterLink} to={`/reservations/${stay.key}/show`} size="small">Ouvrir la réservation</Button>
+            <Button component={RouterLink} to={`/reservations/${stay.key}/show`} size="small">
+              Ouvrir la réservation
+            </Button>
             <Typography>{stay.phone}</Typography>
-            <Typography sx={{ mt: 1 }}>{stay.listing} — {stay.units}</Typography>
-            <Typography>Du {frDate(stay.check_in)} au {frDate(stay.check_out)} · {stay.guests} pers.</Typography>
+            <Typography sx={{ mt: 1 }}>
+              {stay.listing} — {stay.units}
+            </Typography>
+            <Typography>
+              Du {frDate(stay.check_in)} au {frDate(stay.check_out)} · {stay.guests} pers.
+            </Typography>
             <Typography>{money(stay.amount)}</Typography>
-            {stay.is_paid ? <Alert severity="success" sx={{ mt: 1 }}>Payée</Alert> : <Alert severity="warning" sx={{ mt: 1 }}>Non payée : encaissez avant l’arrivée.</Alert>}
+            {stay.is_paid ? (
+              <Alert severity="success" sx={{ mt: 1 }}>
+                Payée
+              </Alert>
+            ) : (
+              <Alert severity="warning" sx={{ mt: 1 }}>
+                Non payée : encaissez avant l’arrivée.
+              </Alert>
+            )}
             {!stay.checked_in_at && (
               <Stack spacing={1} sx={{ mt: 2 }}>
-                {!stay.is_paid && <FormControlLabel control={<Checkbox checked={acceptUnpaid} onChange={(e) => setAcceptUnpaid(e.target.checked)} />} label="Enregistrer l’arrivée malgré le paiement manquant" />}
-                <Button variant="contained" disabled={busy || (!stay.is_paid && !acceptUnpaid)} onClick={() => void checkIn()}>Enregistrer l’arrivée</Button>
+                {!stay.is_paid && (
+                  <FormControlLabel
+                    control={<Checkbox checked={acceptUnpaid} onChange={(e) => setAcceptUnpaid(e.target.checked)} />}
+                    label="Enregistrer l’arrivée malgré le paiement manquant"
+                  />
+                )}
+                <Button variant="contained" disabled={busy || (!stay.is_paid && !acceptUnpaid)} onClick={() => void checkIn()}>
+                  Enregistrer l’arrivée
+                </Button>
               </Stack>
             )}
           </CardContent>

@@ -60,7 +60,9 @@ export function Stock() {
   useEffect(load, [load]);
   useEffect(() => {
     if (!target) return;
-    data<{ url: string; with_guest: boolean }>('GET', `/feeds/${target}`).then(setFeed).catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
+    data<{ url: string; with_guest: boolean }>('GET', `/feeds/${target}`)
+      .then(setFeed)
+      .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [target, notify]);
   async function changeFeed(change: { renew?: boolean; with_guest?: boolean }) {
     try {
@@ -128,21 +130,44 @@ export function Stock() {
     <Card sx={{ p: { xs: 1, sm: 2 }, mt: 2 }}>
       <Title title="Unités et séjours" />
       <Stack direction={{ xs: 'column', md: 'row' }} spacing={1} useFlexGap sx={{ mb: 2, alignItems: { md: 'center' }, flexWrap: 'wrap' }}>
-        <TextField select size="small" label="Chambre, résidence ou véhicule" value={target} onChange={(e) => setTarget(e.target.value)} sx={{ minWidth: { md: 280 } }}>
-          {options.map((o) => <MenuItem key={o.key} value={o.key}>{o.label}</MenuItem>)}
+        <TextField
+          select
+          size="small"
+          label="Chambre, résidence ou véhicule"
+          value={target}
+          onChange={(e) => setTarget(e.target.value)}
+          sx={{ minWidth: { md: 280 } }}
+        >
+          {options.map((o) => (
+            <MenuItem key={o.key} value={o.key}>
+              {o.label}
+            </MenuItem>
+          ))}
         </TextField>
         <Stack direction="row" sx={{ alignItems: 'center', justifyContent: 'space-between' }}>
-          <Button onClick={() => setMonth(shift(month, -1))}>‹ Préc.<span style={HIDDEN}> (mois précédent)</span></Button>
-          <Typography variant="h6" component="p">{MONTHS[Number(month.slice(5, 7)) - 1]} {month.slice(0, 4)}</Typography>
-          <Button onClick={() => setMonth(shift(month, 1))}>Suiv. ›<span style={HIDDEN}> (mois suivant)</span></Button>
+          <Button onClick={() => setMonth(shift(month, -1))}>
+            ‹ Préc.<span style={HIDDEN}> (mois précédent)</span>
+          </Button>
+          <Typography variant="h6" component="p">
+            {MONTHS[Number(month.slice(5, 7)) - 1]} {month.slice(0, 4)}
+          </Typography>
+          <Button onClick={() => setMonth(shift(month, 1))}>
+            Suiv. ›<span style={HIDDEN}> (mois suivant)</span>
+          </Button>
         </Stack>
       </Stack>
       {days.some((d) => d.conflict) && (
         <Alert severity="warning" sx={{ mb: 1 }}>
-          Un calendrier importé bloque des dates déjà réservées sur Kovalu (jours marqués « conflit »). Rien n’a été annulé : voyez <Link component={RouterLink} to="/calendriers">Calendriers liés</Link>.
+          Un calendrier importé bloque des dates déjà réservées sur Kovalu (jours marqués « conflit »). Rien n’a été annulé : voyez{' '}
+          <Link component={RouterLink} to="/calendriers">
+            Calendriers liés
+          </Link>
+          .
         </Alert>
       )}
-      <Typography variant="body2" sx={{ mb: 1 }}>Touchez un jour puis glissez jusqu’au dernier pour choisir une période.</Typography>
+      <Typography variant="body2" sx={{ mb: 1 }}>
+        Touchez un jour puis glissez jusqu’au dernier pour choisir une période.
+      </Typography>
       <Box
         onPointerDown={down}
         onPointerMove={move}
@@ -152,8 +177,14 @@ export function Stock() {
         aria-label="Jours du mois"
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: 0.5, maxWidth: 760, touchAction: 'none', userSelect: 'none' }}
       >
-        {['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'].map((d) => <Typography key={d} variant="caption" align="center" aria-hidden>{d}</Typography>)}
-        {Array.from({ length: offset }, (_, i) => <Box key={`x${i}`} />)}
+        {['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'].map((d) => (
+          <Typography key={d} variant="caption" align="center" aria-hidden>
+            {d}
+          </Typography>
+        ))}
+        {Array.from({ length: offset }, (_, i) => (
+          <Box key={`x${i}`} />
+        ))}
         {days.map((d) => {
           const off = d.closed || d.on_sale === 0;
           const label = `${frDate(d.day)} : ${d.closed ? 'fermé' : `${d.on_sale} en vente sur ${d.units}, ${d.free} libre(s)`}${d.imported ? `, ${d.imported} pris par un autre calendrier` : ''}${d.conflict ? ', conflit avec une réservation Kovalu' : ''}${d.min_stay ? `, séjour de ${d.min_stay} ${unit} au moins` : ''}${d.closed_to_arrival ? ', arrivée impossible' : ''}`;
@@ -184,13 +215,21 @@ export function Stock() {
                 outlineOffset: 2,
               }}
             >
-              <Typography variant="body2" component="span" sx={{ display: 'block', fontWeight: 700 }}>{Number(d.day.slice(8))}</Typography>
-              <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2 }}>{d.closed ? 'fermé' : `${d.on_sale}/${d.units}`}</Typography>
+              <Typography variant="body2" component="span" sx={{ display: 'block', fontWeight: 700 }}>
+                {Number(d.day.slice(8))}
+              </Typography>
+              <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2 }}>
+                {d.closed ? 'fermé' : `${d.on_sale}/${d.units}`}
+              </Typography>
               {(d.imported > 0 || d.conflict) && (
-                <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2, fontWeight: d.conflict ? 700 : 400 }}>{d.conflict ? '⚠ conflit' : `ailleurs ${d.imported}`}</Typography>
+                <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2, fontWeight: d.conflict ? 700 : 400 }}>
+                  {d.conflict ? '⚠ conflit' : `ailleurs ${d.imported}`}
+                </Typography>
               )}
               {(d.min_stay || d.closed_to_arrival) && (
-                <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2 }}>{[d.min_stay ? `min ${d.min_stay}` : '', d.closed_to_arrival ? 'pas d’arr.' : ''].filter(Boolean).join(' · ')}</Typography>
+                <Typography variant="caption" component="span" sx={{ display: 'block', lineHeight: 1.2 }}>
+                  {[d.min_stay ? `min ${d.min_stay}` : '', d.closed_to_arrival ? 'pas d’arr.' : ''].filter(Boolean).join(' · ')}
+                </Typography>
               )}
               {/* Read after what shows, so that the spoken name starts with the visible one. */}
               <span style={HIDDEN}>{`, ${label}`}</span>
@@ -198,10 +237,22 @@ export function Stock() {
           );
         })}
       </Box>
-      <Typography variant="subtitle1" component="h2" sx={{ mt: 3 }}>Période choisie</Typography>
+      <Typography variant="subtitle1" component="h2" sx={{ mt: 3 }}>
+        Période choisie
+      </Typography>
       <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1} useFlexGap sx={{ mt: 1, flexWrap: 'wrap' }}>
         {(['from', 'to'] as const).map((f) => (
-          <TextField key={f} size="small" type="date" label={f === 'from' ? 'Du' : 'Au (inclus)'} value={range[f]} onChange={(e) => setRange({ ...range, [f]: e.target.value })} error={!!errors[f]} helperText={errors[f]} slotProps={{ inputLabel: { shrink: true } }} />
+          <TextField
+            key={f}
+            size="small"
+            type="date"
+            label={f === 'from' ? 'Du' : 'Au (inclus)'}
+            value={range[f]}
+            onChange={(e) => setRange({ ...range, [f]: e.target.value })}
+            error={!!errors[f]}
+            helperText={errors[f]}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
         ))}
         <TextField
           size="small"
@@ -221,22 +272,41 @@ export function Stock() {
           error={!!errors.min_stay}
           helperText={errors.min_stay ?? 'pour une arrivée ces jours-là'}
         />
-        <FormControlLabel control={<Checkbox checked={form.closed_to_arrival} onChange={(e) => setForm({ ...form, closed_to_arrival: e.target.checked })} />} label="Arrivée impossible" />
-        <Button variant="contained" onClick={() => void apply(false)} disabled={!target}>Appliquer</Button>
-        <Button onClick={() => void apply(true)} disabled={!target}>Retirer les règles</Button>
+        <FormControlLabel
+          control={<Checkbox checked={form.closed_to_arrival} onChange={(e) => setForm({ ...form, closed_to_arrival: e.target.checked })} />}
+          label="Arrivée impossible"
+        />
+        <Button variant="contained" onClick={() => void apply(false)} disabled={!target}>
+          Appliquer
+        </Button>
+        <Button onClick={() => void apply(true)} disabled={!target}>
+          Retirer les règles
+        </Button>
       </Stack>
       {feed && (
         <>
-          <Typography variant="subtitle1" component="h2" sx={{ mt: 3 }}>Calendrier exporté (iCal)</Typography>
+          <Typography variant="subtitle1" component="h2" sx={{ mt: 3 }}>
+            Calendrier exporté (iCal)
+          </Typography>
           <Typography variant="body2" sx={{ mb: 1 }}>
             Collez cette adresse dans l’import de calendrier de l’autre site : il y lira les dates réservées ou fermées ici. Gardez-la secrète.
           </Typography>
           <Stack direction={{ xs: 'column', sm: 'row' }} spacing={1} useFlexGap sx={{ flexWrap: 'wrap', alignItems: { sm: 'center' } }}>
-            <TextField size="small" label="Adresse du calendrier" value={feed.url} slotProps={{ htmlInput: { readOnly: true } }} sx={{ flex: 1, minWidth: { sm: 360 } }} onFocus={(e) => e.target.select()} />
+            <TextField
+              size="small"
+              label="Adresse du calendrier"
+              value={feed.url}
+              slotProps={{ htmlInput: { readOnly: true } }}
+              sx={{ flex: 1, minWidth: { sm: 360 } }}
+              onFocus={(e) => e.target.select()}
+            />
             <Button onClick={() => void navigator.clipboard?.writeText(feed.url).then(() => notify('Adresse copiée.', { type: 'info' }))}>Copier</Button>
             <Button onClick={() => void changeFeed({ renew: true })}>Nouvelle adresse</Button>
           </Stack>
-          <FormControlLabel control={<Checkbox checked={feed.with_guest} onChange={(e) => void changeFeed({ with_guest: e.target.checked })} />} label="Montrer le nom du client dans le calendrier" />
+          <FormControlLabel
+            control={<Checkbox checked={feed.with_guest} onChange={(e) => void changeFeed({ with_guest: e.target.checked })} />}
+            label="Montrer le nom du client dans le calendrier"
+          />
         </>
       )}
     </Card>

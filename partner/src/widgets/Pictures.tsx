@@ -101,9 +101,21 @@ export function PicturesInput({ source, label, promotion = false }: { source: st
         {label}
         {!promotion && list.length > 1 && ' — la première est la couverture'}
       </Typography>
-      <Stack direction="row" useFlexGap sx={{ flexWrap: 'wrap', gap: 1.5, my: 1 }} component="ul" aria-label="Photos de l’annonce" style={{ listStyle: 'none', padding: 0 }}>
+      <Stack
+        direction="row"
+        useFlexGap
+        sx={{ flexWrap: 'wrap', gap: 1.5, my: 1 }}
+        component="ul"
+        aria-label="Photos de l’annonce"
+        style={{ listStyle: 'none', padding: 0 }}
+      >
         {list.map((p, i) => (
-          <Box component="li" key={p} sx={{ width: 180, border: 1, borderColor: 'divider', borderRadius: 1, overflow: 'hidden' }} aria-label={`Photo ${i + 1}${i === 0 && !promotion ? ', couverture' : ''}`}>
+          <Box
+            component="li"
+            key={p}
+            sx={{ width: 180, border: 1, borderColor: 'divider', borderRadius: 1, overflow: 'hidden' }}
+            aria-label={`Photo ${i + 1}${i === 0 && !promotion ? ', couverture' : ''}`}
+          >
             <Box sx={{ position: 'relative' }}>
               <img src={src(p)} alt={`Photo ${i + 1}`} width={180} height={120} style={{ display: 'block', objectFit: 'cover' }} />
               {i === 0 && !promotion && <Chip label="Couverture" size="small" color="primary" sx={{ position: 'absolute', top: 6, left: 6 }} />}

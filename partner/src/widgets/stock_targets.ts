@@ -24,7 +24,9 @@ export function useStockTargets() {
         const list: StockTarget[] = [
           ...rooms.map((r) => ({ key: `room/${r.id}`, kind: 'room' as const, label: `Chambre : ${r.type_name}${r.room_number ? ` (${r.room_number})` : ''}` })),
           ...residences.map((r) => ({ key: `residence/${r.id}`, kind: 'residence' as const, label: `Résidence : ${r.name}` })),
-          ...vehicles.filter((v) => v.operation === 'location').map((v) => ({ key: `vehicle/${v.id}`, kind: 'vehicle' as const, label: `Véhicule : ${v.make} ${v.model}` })),
+          ...vehicles
+            .filter((v) => v.operation === 'location')
+            .map((v) => ({ key: `vehicle/${v.id}`, kind: 'vehicle' as const, label: `Véhicule : ${v.make} ${v.model}` })),
         ];
         setOptions(list);
         setTarget((t) => t || list[0]?.key || '');

@@ -31,13 +31,38 @@ const FORBIDDEN = (() => {
   const v4 = new net.BlockList();
   const v6 = new net.BlockList();
   for (const [net4, bits] of [
-    ['0.0.0.0', 8], ['10.0.0.0', 8], ['100.64.0.0', 10], ['127.0.0.0', 8], ['169.254.0.0', 16], ['172.16.0.0', 12], ['192.0.0.0', 24], ['192.0.2.0', 24],
-    ['192.88.99.0', 24], ['192.168.0.0', 16], ['198.18.0.0', 15], ['198.51.100.0', 24], ['203.0.113.0', 24], ['224.0.0.0', 4], ['240.0.0.0', 4],
-  ] as const) v4.addSubnet(net4, bits, 'ipv4');
+    ['0.0.0.0', 8],
+    ['10.0.0.0', 8],
+    ['100.64.0.0', 10],
+    ['127.0.0.0', 8],
+    ['169.254.0.0', 16],
+    ['172.16.0.0', 12],
+    ['192.0.0.0', 24],
+    ['192.0.2.0', 24],
+    ['192.88.99.0', 24],
+    ['192.168.0.0', 16],
+    ['198.18.0.0', 15],
+    ['198.51.100.0', 24],
+    ['203.0.113.0', 24],
+    ['224.0.0.0', 4],
+    ['240.0.0.0', 4],
+  ] as const)
+    v4.addSubnet(net4, bits, 'ipv4');
   for (const [net6, bits] of [
-    ['::', 127], ['::ffff:0:0', 96], ['64:ff9b::', 96], ['64:ff9b:1::', 48], ['100::', 64], ['2001::', 23], ['2001:db8::', 32], ['2002::', 16],
-    ['fc00::', 7], ['fe80::', 10], ['fec0::', 10], ['ff00::', 8],
-  ] as const) v6.addSubnet(net6, bits, 'ipv6');
+    ['::', 127],
+    ['::ffff:0:0', 96],
+    ['64:ff9b::', 96],
+    ['64:ff9b:1::', 48],
+    ['100::', 64],
+    ['2001::', 23],
+    ['2001:db8::', 32],
+    ['2002::', 16],
+    ['fc00::', 7],
+    ['fe80::', 10],
+    ['fec0::', 10],
+    ['ff00::', 8],
+  ] as const)
+    v6.addSubnet(net6, bits, 'ipv6');
   return { v4, v6 };
 })();
 
@@ -50,7 +75,8 @@ export function isPublicAddress(address: string): boolean {
 
 const systemResolve = async (host: string) => dns.promises.lookup(host, { all: true, verbatim: true });
 
-const refusedAddress = (host: string) => new FeedFetchError(`L'adresse ${host} mène à un réseau privé ou local : seules les adresses publiques d'Internet sont acceptées.`);
+const refusedAddress = (host: string) =>
+  new FeedFetchError(`L'adresse ${host} mène à un réseau privé ou local : seules les adresses publiques d'Internet sont acceptées.`);
 
 type LookupCallback = (err: NodeJS.ErrnoException | null, address: string | dns.LookupAddress[], family?: number) => void;
 
@@ -124,7 +150,10 @@ function requestOnce(url: URL, copy: CachedCopy, limits: FetchLimits, deadline: 
     if (left <= 0) return reject(new FeedFetchError(`Le serveur ${host} ne répond pas à temps.`));
     const client = url.protocol === 'https:' ? https : http;
     const req = client.request(url, { method: 'GET', headers, lookup: checkedLookup(limits) as never, agent: false });
-    const timer = setTimeout(() => req.destroy(new FeedFetchError(`Le serveur ${host} ne répond pas à temps (plus de ${Math.round(limits.timeoutMs / 1000)} s).`)), left);
+    const timer = setTimeout(
+      () => req.destroy(new FeedFetchError(`Le serveur ${host} ne répond pas à temps (plus de ${Math.round(limits.timeoutMs / 1000)} s).`)),
+      left,
+    );
     const fail = (err: Error) => {
       clearTimeout(timer);
       reject(describeNetworkError(err as NodeJS.ErrnoException, host));

@@ -40,7 +40,19 @@ const formats = new Map<string, Intl.DateTimeFormat | null>();
 function formatOf(zone: string): Intl.DateTimeFormat | null {
   if (!formats.has(zone)) {
     try {
-      formats.set(zone, new Intl.DateTimeFormat('en-US', { timeZone: zone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' }));
+      formats.set(
+        zone,
+        new Intl.DateTimeFormat('en-US', {
+          timeZone: zone,
+          hourCycle: 'h23',
+          year: 'numeric',
+          month: '2-digit',
+          day: '2-digit',
+          hour: '2-digit',
+          minute: '2-digit',
+          second: '2-digit',
+        }),
+      );
     } catch {
       formats.set(zone, null);
     }
@@ -84,7 +96,13 @@ function instant(time: ICAL.Time, tzid: string | null, zones: Map<string, ICAL.T
 const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 /** The nights a period takes: all-day dates as they stand; timed ones from the night it starts, through the night before it ends unless it ends after noon. */
-function nights(start: ICAL.Time, end: ICAL.Time | null, tzid: string | null, endTzid: string | null, zones: Map<string, ICAL.Timezone>): { from: string; to: string } {
+function nights(
+  start: ICAL.Time,
+  end: ICAL.Time | null,
+  tzid: string | null,
+  endTzid: string | null,
+  zones: Map<string, ICAL.Timezone>,
+): { from: string; to: string } {
   if (start.isDate) {
     const from = start.toString().slice(0, 10);
     const to = end && end.isDate ? end.toString().slice(0, 10) : addDays(from, 1);
@@ -105,7 +123,10 @@ const cut = (s: string, n: number) => (s.length > n ? `${s.slice(0, n - 1)}…` 
 
 /** Whether an event only says the time is free (TRANSP:TRANSPARENT) or was called off. */
 function frees(component: ICAL.Component): boolean {
-  return text(component.getFirstPropertyValue('status')).toUpperCase() === 'CANCELLED' || text(component.getFirstPropertyValue('transp')).toUpperCase() === 'TRANSPARENT';
+  return (
+    text(component.getFirstPropertyValue('status')).toUpperCase() === 'CANCELLED' ||
+    text(component.getFirstPropertyValue('transp')).toUpperCase() === 'TRANSPARENT'
+  );
 }
 
 /**
@@ -146,7 +167,7 @@ export function parseFeed(body: string, opts: ParseOptions): ParsedFeed {
   const add = (key: string, component: ICAL.Component, start: ICAL.Time, end: ICAL.Time | null) => {
     seen++;
     if (frees(component)) return;
-    const tzid = start.isDate ? null : (component.getFirstProperty('dtstart')?.getParameter('tzid') as string | undefined) ?? null;
+    const tzid = start.isDate ? null : ((component.getFirstProperty('dtstart')?.getParameter('tzid') as string | undefined) ?? null);
     const endTzid = (component.getFirstProperty('dtend')?.getParameter('tzid') as string | undefined) ?? null;
     const { from, to } = nights(start, end, tzid, endTzid, zones);
     if (to <= opts.today || from > horizon) return;

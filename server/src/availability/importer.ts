@@ -41,7 +41,13 @@ export interface Conflict {
 }
 
 /** Kovalu bookings of a listing that the given imported periods overlap. */
-async function conflictsWith(db: Kysely<Database>, kind: StockKind, id: number, blocks: { import_id: number; label: string; start_day: string; end_day: string; summary: string }[], nowIso: string): Promise<Conflict[]> {
+async function conflictsWith(
+  db: Kysely<Database>,
+  kind: StockKind,
+  id: number,
+  blocks: { import_id: number; label: string; start_day: string; end_day: string; summary: string }[],
+  nowIso: string,
+): Promise<Conflict[]> {
   if (blocks.length === 0) return [];
   const since = blocks.reduce((m, b) => (b.start_day < m ? b.start_day : m), blocks[0].start_day);
   const stays = await calendarFeedsRepository(db).busyStays(kind, id, since, nowIso);
@@ -52,7 +58,11 @@ async function conflictsWith(db: Kysely<Database>, kind: StockKind, id: number, 
       const to = s.to.slice(0, 10) > from ? s.to.slice(0, 10) : from;
       // A same-day rental takes its day.
       const end = to > from ? to : `${from}~`;
-      if (from < b.end_day && end > b.start_day) found.push({ block: { import_id: b.import_id, label: b.label, from: b.start_day, to: b.end_day, summary: b.summary }, booking: { id: s.id, from, to } });
+      if (from < b.end_day && end > b.start_day)
+        found.push({
+          block: { import_id: b.import_id, label: b.label, from: b.start_day, to: b.end_day, summary: b.summary },
+          booking: { id: s.id, from, to },
+        });
     }
   }
   return found;
@@ -79,7 +89,8 @@ export function calendarImporter(deps: ImporterDeps) {
     let lastModified: string | null;
     try {
       const got = await fetchFeed(feed.url, { etag: feed.etag, lastModified: feed.last_modified }, deps.settings);
-      if (got.status === 'unchanged') return await record(importId, deps.clock(), { result: 'unchanged', eventsSeen: feed.events_seen, blocksChanged: 0, error: null });
+      if (got.status === 'unchanged')
+        return await record(importId, deps.clock(), { result: 'unchanged', eventsSeen: feed.events_seen, blocksChanged: 0, error: null });
       ({ body, etag, lastModified } = got);
     } catch (err) {
       const message = err instanceof FeedFetchError ? err.message : `Lecture impossible : ${(err as Error).message}`;
@@ -106,8 +117,21 @@ export function calendarImporter(deps: ImporterDeps) {
       if (!(await r.get(importId))) return 0;
       const { changed, fresh } = await r.replaceBlocks(importId, feed.kind, feed.target_id, parsed.blocks, now.toISOString());
       const next = new Date(now.getTime() + Math.max(1, deps.settings.intervalMinutes) * 60_000).toISOString();
-      await r.finish(importId, now.toISOString(), next, { result: changed > 0 ? 'changed' : 'same', eventsSeen: parsed.seen, blocksChanged: changed, error: null, etag, lastModified });
-      const conflicts = await conflictsWith(trx, feed.kind, feed.target_id, fresh.map((b) => ({ import_id: importId, label: feed.label, start_day: b.from, end_day: b.to, summary: b.summary })), now.toISOString());
+      await r.finish(importId, now.toISOString(), next, {
+        result: changed > 0 ? 'changed' : 'same',
+        eventsSeen: parsed.seen,
+        blocksChanged: changed,
+        error: null,
+        etag,
+        lastModified,
+      });
+      const conflicts = await conflictsWith(
+        trx,
+        feed.kind,
+        feed.target_id,
+        fresh.map((b) => ({ import_id: importId, label: feed.label, start_day: b.from, end_day: b.to, summary: b.summary })),
+        now.toISOString(),
+      );
       for (const c of conflicts) {
         await enqueueMessage(
           t,
@@ -127,7 +151,12 @@ export function calendarImporter(deps: ImporterDeps) {
       await importClaimed(importId);
     } catch (err) {
       deps.log?.warn({ err: (err as Error).message, importId }, "échec de l'import d'un calendrier");
-      await record(importId, deps.clock(), { result: 'error', eventsSeen: null, blocksChanged: null, error: 'Erreur interne pendant la lecture du calendrier ; elle sera retentée.' });
+      await record(importId, deps.clock(), {
+        result: 'error',
+        eventsSeen: null,
+        blocksChanged: null,
+        error: 'Erreur interne pendant la lecture du calendrier ; elle sera retentée.',
+      });
     }
   }
 

@@ -13,7 +13,9 @@ if (!target) {
 }
 const picturesDir = settings.pictures.kind === 'fs' ? settings.pictures.dir : undefined;
 if (settings.databaseUrl && !picturesDir) {
-  console.error(`La base est PostgreSQL (DATABASE_URL) : sauvegardez-la avec pg_dump (voir le README), et gardez JWT_SECRET. Les photos sont dans le compartiment S3 ${settings.pictures.kind === 's3' ? settings.pictures.bucket : ''} : gardez-le (versions ou copie vers un autre compartiment).`);
+  console.error(
+    `La base est PostgreSQL (DATABASE_URL) : sauvegardez-la avec pg_dump (voir le README), et gardez JWT_SECRET. Les photos sont dans le compartiment S3 ${settings.pictures.kind === 's3' ? settings.pictures.bucket : ''} : gardez-le (versions ou copie vers un autre compartiment).`,
+  );
   process.exit(2);
 }
 const done: BackupResult = settings.databaseUrl ? backupPictures(picturesDir!, target) : await backupSqlite(settings.dataDir, target, { picturesDir });
@@ -23,4 +25,5 @@ if (settings.databaseUrl) console.log('La base PostgreSQL, elle, se sauvegarde a
 if (done.pictures?.missing.length) {
   console.error(`${done.pictures.missing.length} photos nommées par la base manquaient déjà au stockage : ${done.pictures.missing.slice(0, 5).join(', ')}`);
 }
-if (settings.pictures.kind === 's3') console.log(`Les photos sont dans le compartiment S3 ${settings.pictures.bucket} : gardez-le (versions ou copie vers un autre compartiment).`);
+if (settings.pictures.kind === 's3')
+  console.log(`Les photos sont dans le compartiment S3 ${settings.pictures.bucket} : gardez-le (versions ou copie vers un autre compartiment).`);

@@ -12,7 +12,10 @@ const where = settings.pictures.kind === 's3' ? `le compartiment ${settings.pict
 try {
   const done = await movePictures(storage, pictureStoreFor(settings.pictures), { progress: (r) => console.log(`… ${r.moved} photos déplacées`) });
   if (done.moved === 0) console.log(`Aucune photo à déplacer : elles sont toutes dans ${where}.`);
-  else console.log(`${done.moved} photos déplacées vers ${where} (${done.written} écrites, ${Math.round(done.bytes / 1024)} Ko sortis de la base, rendus par ${storage.dialect === 'sqlite' ? 'VACUUM' : 'VACUUM media'}).`);
+  else
+    console.log(
+      `${done.moved} photos déplacées vers ${where} (${done.written} écrites, ${Math.round(done.bytes / 1024)} Ko sortis de la base, rendus par ${storage.dialect === 'sqlite' ? 'VACUUM' : 'VACUUM media'}).`,
+    );
 } finally {
   await storage.close();
 }

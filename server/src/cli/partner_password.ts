@@ -17,14 +17,23 @@ if (!email) {
 const storage = await openStorage({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl });
 try {
   const clock = () => new Date();
-  const auth = authService({ db: storage.db, clock, scryptLogN: settings.scryptLogN, passwords: new PasswordHasher({ concurrency: 1, queue: 0, lane: 0 }), counters: new Counters(storage.db, clock), limits: settings.limits });
+  const auth = authService({
+    db: storage.db,
+    clock,
+    scryptLogN: settings.scryptLogN,
+    passwords: new PasswordHasher({ concurrency: 1, queue: 0, lane: 0 }),
+    counters: new Counters(storage.db, clock),
+    limits: settings.limits,
+  });
   const done = await auth.resetByEmail(email, settings.partnerAdminEmail);
   if (!done) {
     console.error(`Aucun compte de la console sous ${email}.`);
     process.exitCode = 1;
   } else {
     // Printed to the terminal only, once.
-    console.log(`${done.created ? 'Administrateur créé' : 'Mot de passe réinitialisé'} : ${email}, mot de passe provisoire ${done.password} (à changer dans « Mon compte »).`);
+    console.log(
+      `${done.created ? 'Administrateur créé' : 'Mot de passe réinitialisé'} : ${email}, mot de passe provisoire ${done.password} (à changer dans « Mon compte »).`,
+    );
   }
 } finally {
   await storage.close();

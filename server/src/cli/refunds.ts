@@ -19,7 +19,9 @@ try {
     const rows = await listPaymentsToRefund(db);
     if (!rows.length) console.log('Aucun paiement à rembourser.');
     for (const r of rows) {
-      console.log(`#${r.paymentId}  ${r.receivedAt ?? ''}  ${r.paidAmount ?? r.amount} FCFA  ${r.kind} ${r.reservationId}  client ${r.userId}  ${r.transactionId ?? ''}  ${r.reasonText}`);
+      console.log(
+        `#${r.paymentId}  ${r.receivedAt ?? ''}  ${r.paidAmount ?? r.amount} FCFA  ${r.kind} ${r.reservationId}  client ${r.userId}  ${r.transactionId ?? ''}  ${r.reasonText}`,
+      );
     }
   }
 } finally {

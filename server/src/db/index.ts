@@ -92,7 +92,10 @@ export function holdSqliteInstance(dataDir: string): () => void {
   } catch (err) {
     lock.close();
     if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
-      throw new Error(`Un autre serveur utilise déjà la base SQLite de ${dataDir} : elle ne sert qu'une instance à la fois. Pour plusieurs instances, utilisez PostgreSQL (DATABASE_URL).`, { cause: err });
+      throw new Error(
+        `Un autre serveur utilise déjà la base SQLite de ${dataDir} : elle ne sert qu'une instance à la fois. Pour plusieurs instances, utilisez PostgreSQL (DATABASE_URL).`,
+        { cause: err },
+      );
     }
     throw err;
   }

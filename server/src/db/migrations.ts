@@ -22,7 +22,6 @@ import { calendarExportsMigration } from './migrations/0701_calendar_exports.js'
 import { pictureStoreMigration } from './migrations/0900_picture_store.js';
 import { calendarImportsMigration } from './migrations/0710_calendar_imports.js';
 
-
 /**
  * One file per migration, each listed here by the name databases record, in the order they landed:
  * they run in this order, whatever their names. Never renamed, reordered or edited once landed: a

@@ -38,7 +38,9 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, migrations: Rea
     const known = new Set(migrations.map(([name]) => name));
     const unknown = [...done].filter((name) => !known.has(name));
     if (unknown.length > 0) {
-      throw new Error(`La base de données a été préparée par une version plus récente du serveur (migrations inconnues : ${unknown.join(', ')}) : démarrez cette version-là ou une plus récente.`);
+      throw new Error(
+        `La base de données a été préparée par une version plus récente du serveur (migrations inconnues : ${unknown.join(', ')}) : démarrez cette version-là ou une plus récente.`,
+      );
     }
     const applied: string[] = [];
     for (const [name, migration] of migrations) {

@@ -136,12 +136,15 @@ function room(w: number, h: number, style: RoomStyle, seed: number, variant: num
   const winX = w * (0.56 + rnd() * 0.1);
   // A painting, a plant and a rug, placed by the seed, so that two rooms never look alike.
   out += `<rect x="${n(w * (0.2 + rnd() * 0.15))}" y="${n(h * 0.14)}" width="${n(w * 0.12)}" height="${n(h * 0.14)}" fill="${covers[(seed >>> 9) % covers.length]}" stroke="#6b4a2b" stroke-width="4" opacity="0.8"/>`;
-  if (rnd() > 0.4) out += `<rect x="${n(w * 0.9)}" y="${n(floorY - h * 0.08)}" width="${n(w * 0.05)}" height="${n(h * 0.08)}" fill="#8d6e63"/><circle cx="${n(w * 0.925)}" cy="${n(floorY - h * 0.14)}" r="${n(h * (0.05 + rnd() * 0.03))}" fill="#3c8f45"/>`;
+  if (rnd() > 0.4)
+    out += `<rect x="${n(w * 0.9)}" y="${n(floorY - h * 0.08)}" width="${n(w * 0.05)}" height="${n(h * 0.08)}" fill="#8d6e63"/><circle cx="${n(w * 0.925)}" cy="${n(floorY - h * 0.14)}" r="${n(h * (0.05 + rnd() * 0.03))}" fill="#3c8f45"/>`;
   out += `<ellipse cx="${n(w * (0.35 + rnd() * 0.2))}" cy="${n(floorY + h * 0.2)}" rx="${n(w * (0.12 + rnd() * 0.08))}" ry="${n(h * 0.05)}" fill="${walls[(seed >>> 11) % walls.length]}" opacity="0.9"/>`;
   const winW = style === 'presidential' || style === 'suite' ? w * 0.32 : w * 0.22;
   out +=
     `<rect x="${n(winX)}" y="${n(h * 0.12)}" width="${n(winW)}" height="${n(h * 0.32)}" fill="${view === 'sea' ? '#7cc6f0' : '#9fd39a'}" stroke="#ffffff" stroke-width="6"/>` +
-    (view === 'sea' ? `<rect x="${n(winX)}" y="${n(h * 0.32)}" width="${n(winW)}" height="${n(h * 0.12)}" fill="#2a84c6"/>` : `<circle cx="${n(winX + winW * 0.5)}" cy="${n(h * 0.34)}" r="${n(h * 0.07)}" fill="#3c8f45"/>`);
+    (view === 'sea'
+      ? `<rect x="${n(winX)}" y="${n(h * 0.32)}" width="${n(winW)}" height="${n(h * 0.12)}" fill="#2a84c6"/>`
+      : `<circle cx="${n(winX + winW * 0.5)}" cy="${n(h * 0.34)}" r="${n(h * 0.07)}" fill="#3c8f45"/>`);
   const bw = w * 0.42;
   const bx = w * 0.12;
   if (style === 'double' || style === 'family') {
@@ -230,10 +233,14 @@ function vehicle(w: number, h: number, body: VehicleBody, seed: number, variant:
         : `M ${n(x0 + len * 0.1)} ${n(bodyTop)} L ${n(x0 + len * 0.18)} ${n(cabinTop)} L ${n(x0 + len * 0.86)} ${n(cabinTop)} L ${n(x0 + len * 0.9)} ${n(bodyTop)} Z`;
   const glass = `<path d="${cabin}" fill="#bfe3f7" stroke="${paint}" stroke-width="8"/>`;
   const shell = `<rect x="${n(x0)}" y="${n(bodyTop)}" width="${n(len)}" height="${n(road - wheel * 0.6 - bodyTop)}" rx="${n(h * 0.04)}" fill="${paint}" stroke="#00000033" stroke-width="2"/>`;
-  const tyre = (cx: number) => `<circle cx="${n(cx)}" cy="${n(road - wheel * 0.6)}" r="${n(wheel)}" fill="#212121"/><circle cx="${n(cx)}" cy="${n(road - wheel * 0.6)}" r="${n(wheel * 0.45)}" fill="#bdbdbd"/>`;
+  const tyre = (cx: number) =>
+    `<circle cx="${n(cx)}" cy="${n(road - wheel * 0.6)}" r="${n(wheel)}" fill="#212121"/><circle cx="${n(cx)}" cy="${n(road - wheel * 0.6)}" r="${n(wheel * 0.45)}" fill="#bdbdbd"/>`;
   const rack = body === 'offroad' ? `<rect x="${n(x0 + len * 0.2)}" y="${n(cabinTop - 10)}" width="${n(len * 0.6)}" height="6" fill="#424242"/>` : '';
   const lights = `<rect x="${n(x0 + len - 14)}" y="${n(bodyTop + 10)}" width="12" height="10" rx="3" fill="#fff59d"/><rect x="${n(x0 + 2)}" y="${n(bodyTop + 10)}" width="10" height="10" rx="3" fill="#ef5350"/>`;
-  const scenery = (variant + (seed >>> 3)) % 2 === 0 ? palm(w * (0.8 + ((seed >>> 6) % 15) / 100), road - h * 0.1, h * 0.4, -12) : `<polygon points="0,${n(road - h * 0.1)} ${n(w * 0.25)},${n(h * 0.35)} ${n(w * 0.5)},${n(road - h * 0.1)}" fill="#6a9a5b"/>`;
+  const scenery =
+    (variant + (seed >>> 3)) % 2 === 0
+      ? palm(w * (0.8 + ((seed >>> 6) % 15) / 100), road - h * 0.1, h * 0.4, -12)
+      : `<polygon points="0,${n(road - h * 0.1)} ${n(w * 0.25)},${n(h * 0.35)} ${n(w * 0.5)},${n(road - h * 0.1)}" fill="#6a9a5b"/>`;
   return (
     sky(w, h, variant + (seed >>> 4)) +
     scenery +
@@ -304,11 +311,14 @@ function dish(w: number, h: number, kind: DishKind, seed: number, variant: numbe
       for (let k = 0; k < 3; k++) {
         const y = cy - ry * 0.35 + k * ry * 0.35;
         food += `<line x1="${n(cx - rx * 0.7)}" y1="${n(y)}" x2="${n(cx + rx * 0.7)}" y2="${n(y)}" stroke="#a1887f" stroke-width="4"/>`;
-        for (let j = 0; j < 4; j++) food += `<rect x="${n(cx - rx * 0.5 + j * rx * 0.26)}" y="${n(y - ry * 0.09)}" width="${n(rx * 0.2)}" height="${n(ry * 0.18)}" rx="6" fill="${j % 2 ? '#6d3b1f' : '#8d4a24'}"/>`;
+        for (let j = 0; j < 4; j++)
+          food += `<rect x="${n(cx - rx * 0.5 + j * rx * 0.26)}" y="${n(y - ry * 0.09)}" width="${n(rx * 0.2)}" height="${n(ry * 0.18)}" rx="6" fill="${j % 2 ? '#6d3b1f' : '#8d4a24'}"/>`;
       }
       break;
     case 'rice':
-      food = grains('#e07b39', cx, cy, rx * 0.55) + `<circle cx="${n(cx - rx * 0.2)}" cy="${n(cy - ry * 0.1)}" r="${n(ry * 0.08)}" fill="#6d3b1f"/><circle cx="${n(cx + rx * 0.25)}" cy="${n(cy + ry * 0.05)}" r="${n(ry * 0.07)}" fill="#43a047"/>`;
+      food =
+        grains('#e07b39', cx, cy, rx * 0.55) +
+        `<circle cx="${n(cx - rx * 0.2)}" cy="${n(cy - ry * 0.1)}" r="${n(ry * 0.08)}" fill="#6d3b1f"/><circle cx="${n(cx + rx * 0.25)}" cy="${n(cy + ry * 0.05)}" r="${n(ry * 0.07)}" fill="#43a047"/>`;
       break;
     case 'seafood':
       for (let k = 0; k < 5; k++) {
@@ -318,14 +328,20 @@ function dish(w: number, h: number, kind: DishKind, seed: number, variant: numbe
       food += `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx * 0.14)}" ry="${n(ry * 0.12)}" fill="#fff176"/>`;
       break;
     case 'dessert':
-      food = `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx * 0.55)}" ry="${n(ry * 0.5)}" fill="#fff8e1"/>` + grains('#f0d9a8', cx, cy, rx * 0.3) + `<circle cx="${n(cx + rx * 0.2)}" cy="${n(cy - ry * 0.2)}" r="${n(ry * 0.07)}" fill="#e53935"/>`;
+      food =
+        `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx * 0.55)}" ry="${n(ry * 0.5)}" fill="#fff8e1"/>` +
+        grains('#f0d9a8', cx, cy, rx * 0.3) +
+        `<circle cx="${n(cx + rx * 0.2)}" cy="${n(cy - ry * 0.2)}" r="${n(ry * 0.07)}" fill="#e53935"/>`;
       break;
     case 'plantain':
-      for (let k = 0; k < 9; k++) food += `<ellipse cx="${n(cx - rx * 0.45 + (k % 3) * rx * 0.22)}" cy="${n(cy - ry * 0.3 + Math.floor(k / 3) * ry * 0.26)}" rx="${n(rx * 0.1)}" ry="${n(ry * 0.08)}" fill="${k % 2 ? '#f9a825' : '#ef8f00'}"/>`;
+      for (let k = 0; k < 9; k++)
+        food += `<ellipse cx="${n(cx - rx * 0.45 + (k % 3) * rx * 0.22)}" cy="${n(cy - ry * 0.3 + Math.floor(k / 3) * ry * 0.26)}" rx="${n(rx * 0.1)}" ry="${n(ry * 0.08)}" fill="${k % 2 ? '#f9a825' : '#ef8f00'}"/>`;
       food += `<ellipse cx="${n(cx + rx * 0.35)}" cy="${n(cy)}" rx="${n(rx * 0.25)}" ry="${n(ry * 0.25)}" fill="#b8641e"/>`;
       break;
     case 'grain':
-      food = grains('#f3e2a9', cx - rx * 0.1, cy, rx * 0.5) + `<rect x="${n(cx + rx * 0.1)}" y="${n(cy - ry * 0.15)}" width="${n(rx * 0.35)}" height="${n(ry * 0.25)}" rx="10" fill="#a1502a"/><circle cx="${n(cx - rx * 0.3)}" cy="${n(cy + ry * 0.3)}" r="${n(ry * 0.06)}" fill="#2e7d32"/>`;
+      food =
+        grains('#f3e2a9', cx - rx * 0.1, cy, rx * 0.5) +
+        `<rect x="${n(cx + rx * 0.1)}" y="${n(cy - ry * 0.15)}" width="${n(rx * 0.35)}" height="${n(ry * 0.25)}" rx="10" fill="#a1502a"/><circle cx="${n(cx - rx * 0.3)}" cy="${n(cy + ry * 0.3)}" r="${n(ry * 0.06)}" fill="#2e7d32"/>`;
       break;
     default:
       food =
@@ -337,7 +353,15 @@ function dish(w: number, h: number, kind: DishKind, seed: number, variant: numbe
     garnish += `<circle cx="${n(cx + (rnd() - 0.5) * rx * 1.3)}" cy="${n(cy + (rnd() - 0.5) * ry * 1.3)}" r="${n(3 + rnd() * 4)}" fill="${['#2e7d32', '#e53935', '#fdd835'][i % 3]}"/>`;
   }
   const rim = `<ellipse cx="${n(cx)}" cy="${n(cy)}" rx="${n(rx * 0.9)}" ry="${n(ry * 0.9)}" fill="none" stroke="${['#1565c0', '#c62828', '#2e7d32', '#8d6e63', '#f9a825'][(seed >>> 5) % 5]}" stroke-width="3" opacity="0.7"/>`;
-  return defs + table + plate + rim + food + garnish + (variant % 2 ? `<rect x="${n(w * 0.86)}" y="${n(h * 0.15)}" width="10" height="${n(h * 0.7)}" rx="5" fill="#9e9e9e"/>` : '');
+  return (
+    defs +
+    table +
+    plate +
+    rim +
+    food +
+    garnish +
+    (variant % 2 ? `<rect x="${n(w * 0.86)}" y="${n(h * 0.15)}" width="10" height="${n(h * 0.7)}" rx="5" fill="#9e9e9e"/>` : '')
+  );
 }
 
 type PromoScene = 'beach' | 'lagoon' | 'city' | 'mountain' | 'market';
@@ -370,7 +394,14 @@ function promo(w: number, h: number, scene: PromoScene, variant: number): string
         const bh = h * (0.12 + ((i * 37) % 23) / 60);
         towers += `<rect x="${n(w * 0.2 + i * bw * 1.2)}" y="${n(h * 0.52 - bh)}" width="${n(bw)}" height="${n(bh)}" fill="${i % 2 ? '#90a4ae' : '#b0bec5'}"/>`;
       }
-      return sky(w, h, 3) + towers + `<rect y="${n(h * 0.52)}" width="${w}" height="${n(h * 0.48)}" fill="#26a69a"/>` + `<rect y="${n(h * 0.52)}" width="${w}" height="${n(h * 0.48)}" fill="url(#sky)" opacity="0.25"/>` + `<path d="M ${n(w * 0.55)} ${n(h * 0.8)} l 60 0 l -12 14 l -40 0 Z" fill="#5d4037"/>` + palm(w * 0.9, h, h * 0.6, -20);
+      return (
+        sky(w, h, 3) +
+        towers +
+        `<rect y="${n(h * 0.52)}" width="${w}" height="${n(h * 0.48)}" fill="#26a69a"/>` +
+        `<rect y="${n(h * 0.52)}" width="${w}" height="${n(h * 0.48)}" fill="url(#sky)" opacity="0.25"/>` +
+        `<path d="M ${n(w * 0.55)} ${n(h * 0.8)} l 60 0 l -12 14 l -40 0 Z" fill="#5d4037"/>` +
+        palm(w * 0.9, h, h * 0.6, -20)
+      );
     }
     case 'mountain':
       return (
@@ -385,7 +416,8 @@ function promo(w: number, h: number, scene: PromoScene, variant: number): string
       for (let i = 0; i < 5; i++) {
         const x = w * 0.05 + i * w * 0.19;
         stalls += `<polygon points="${n(x)},${n(h * 0.4)} ${n(x + w * 0.16)},${n(h * 0.4)} ${n(x + w * 0.14)},${n(h * 0.3)} ${n(x + w * 0.02)},${n(h * 0.3)}" fill="${colours[(i + variant) % 4]}"/><rect x="${n(x + w * 0.01)}" y="${n(h * 0.55)}" width="${n(w * 0.14)}" height="${n(h * 0.14)}" fill="#8d6e63"/>`;
-        for (let j = 0; j < 3; j++) stalls += `<circle cx="${n(x + w * 0.04 + j * w * 0.04)}" cy="${n(h * 0.53)}" r="${n(h * 0.03)}" fill="${colours[(i + j + 1) % 4]}"/>`;
+        for (let j = 0; j < 3; j++)
+          stalls += `<circle cx="${n(x + w * 0.04 + j * w * 0.04)}" cy="${n(h * 0.53)}" r="${n(h * 0.03)}" fill="${colours[(i + j + 1) % 4]}"/>`;
       }
       return sky(w, h, 0) + stalls + `<rect y="${n(ground)}" width="${w}" height="${n(h - ground)}" fill="#d7ccc8"/>`;
     }
@@ -421,14 +453,29 @@ export function svgPicture(opts: PictureOptions): Buffer {
   const seed = hashOf(`${opts.title}|${opts.subtitle ?? ''}`);
   let body: string;
   switch (opts.kind) {
-    case 'hotel': body = hotel(w, h, seed, v); break;
-    case 'room': body = room(w, h, roomStyle(opts.title), seed, v); break;
-    case 'residence': body = residence(w, h, seed, v); break;
-    case 'vehicle': body = vehicle(w, h, vehicleBody(opts.title, opts.subtitle), seed, v); break;
-    case 'dish': body = dish(w, h, dishKind(opts.title), seed, v); break;
-    case 'promo': body = promo(w, h, promoScene(`${opts.title} ${opts.subtitle ?? ''}`), v); break;
-    case 'icon': body = facilityIcon(w, h, opts.title); break;
-    default: body = placeholder(w, h, opts.title);
+    case 'hotel':
+      body = hotel(w, h, seed, v);
+      break;
+    case 'room':
+      body = room(w, h, roomStyle(opts.title), seed, v);
+      break;
+    case 'residence':
+      body = residence(w, h, seed, v);
+      break;
+    case 'vehicle':
+      body = vehicle(w, h, vehicleBody(opts.title, opts.subtitle), seed, v);
+      break;
+    case 'dish':
+      body = dish(w, h, dishKind(opts.title), seed, v);
+      break;
+    case 'promo':
+      body = promo(w, h, promoScene(`${opts.title} ${opts.subtitle ?? ''}`), v);
+      break;
+    case 'icon':
+      body = facilityIcon(w, h, opts.title);
+      break;
+    default:
+      body = placeholder(w, h, opts.title);
   }
   return svgDocument(w, h, body);
 }

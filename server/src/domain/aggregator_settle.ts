@@ -53,7 +53,13 @@ export async function applyCheckedPayment(ctx: BookingContext, paymentId: number
       return 'declined';
     }
 
-    const money = { ...seen, method: checked.method, operator_ref: checked.operatorRef, paid_amount: Number.isFinite(checked.amount) ? checked.amount : null, settled_at: stamp };
+    const money = {
+      ...seen,
+      method: checked.method,
+      operator_ref: checked.operatorRef,
+      paid_amount: Number.isFinite(checked.amount) ? checked.amount : null,
+      settled_at: stamp,
+    };
     const reason = await refusal(trx, ctx, p, checked);
     if (reason) {
       await payments.update(p.id, { ...money, status: 'TO_REFUND', refund_reason: reason });

@@ -77,10 +77,13 @@ export async function stayRefusal(db: Executor, kind: StockKind, id: number, sta
   const rule = await dayRulesRepository(db).on(kind, id, stay.from);
   if (!rule) return null;
   const day = `${stay.from.slice(8, 10)}/${stay.from.slice(5, 7)}/${stay.from.slice(0, 4)}`;
-  if (rule.closed_to_arrival === 1) return kind === 'vehicle' ? `Aucun départ de location n'est possible le ${day}.` : `Aucune arrivée n'est possible le ${day}.`;
+  if (rule.closed_to_arrival === 1)
+    return kind === 'vehicle' ? `Aucun départ de location n'est possible le ${day}.` : `Aucune arrivée n'est possible le ${day}.`;
   const length = Math.max(1, daysBetween(stay.from, stay.to));
   if (rule.min_stay !== null && length < rule.min_stay) {
-    return kind === 'vehicle' ? `Pour un départ le ${day}, la location dure au moins ${rule.min_stay} jours.` : `Pour une arrivée le ${day}, le séjour dure au moins ${rule.min_stay} nuits.`;
+    return kind === 'vehicle'
+      ? `Pour un départ le ${day}, la location dure au moins ${rule.min_stay} jours.`
+      : `Pour une arrivée le ${day}, le séjour dure au moins ${rule.min_stay} nuits.`;
   }
   return null;
 }

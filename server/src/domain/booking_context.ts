@@ -51,5 +51,13 @@ export function holdUntil(ctx: BookingContext): string {
 
 /** How every new room or residence booking starts: unpaid, its units held for a while, with its own check-in code. */
 export function pendingBooking(ctx: BookingContext, userId: number, stamp: string) {
-  return { user_id: userId, status: 'PENDING' as const, is_paid: 0, hold_expires_at: holdUntil(ctx), checkin_code: randomToken(), created_at: stamp, updated_at: stamp };
+  return {
+    user_id: userId,
+    status: 'PENDING' as const,
+    is_paid: 0,
+    hold_expires_at: holdUntil(ctx),
+    checkin_code: randomToken(),
+    created_at: stamp,
+    updated_at: stamp,
+  };
 }

@@ -37,7 +37,12 @@ export async function recheckUnits(trx: Bdb, ctx: BookingContext, kind: PayableK
     const rooms = new RoomBookingsRepository(trx);
     const r = await rooms.stay(id);
     const lines = await rooms.lines(id);
-    await lockRows(trx, ctx, 'rooms', lines.map((l) => l.room_id));
+    await lockRows(
+      trx,
+      ctx,
+      'rooms',
+      lines.map((l) => l.room_id),
+    );
     for (const l of lines) {
       const free = await freeRoomUnits(trx, l.room_id, { from: r.check_in, to: r.check_out }, now, { excludeReservationId: id });
       if ((free ?? 0) < l.quantity) return 'Les chambres de cette réservation ne sont plus disponibles pour ces dates. Choisissez de nouvelles dates.';

@@ -56,7 +56,12 @@ export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unkn
     const hotel = await hotels.forBooking(hotelId);
     if (!hotel || hotel.status !== 'active') throw new HttpError(404, 'Hôtel introuvable.');
     const ids = [...wanted.keys()];
-    await checkHoldCaps(trx, ctx, user.id, [...wanted.values()].reduce((s, q) => s + q, 0));
+    await checkHoldCaps(
+      trx,
+      ctx,
+      user.id,
+      [...wanted.values()].reduce((s, q) => s + q, 0),
+    );
     await lockRows(trx, ctx, 'rooms', ids);
     const rooms = await hotels.roomsForBooking(ids);
     const now = ctx.clock();
@@ -108,7 +113,12 @@ export async function changeRoomDates(ctx: BookingContext, userId: number, id: n
     const r = await bookings.ownForChange(id, userId);
     if (!r) throw new HttpError(404, 'Réservation introuvable.');
     const lines = await bookings.lines(id);
-    await lockRows(trx, ctx, 'rooms', lines.map((l) => l.room_id));
+    await lockRows(
+      trx,
+      ctx,
+      'rooms',
+      lines.map((l) => l.room_id),
+    );
     const now = ctx.clock();
     const priced = [];
     for (const l of lines) {

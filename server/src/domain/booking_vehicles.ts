@@ -85,7 +85,11 @@ export async function decideVehicleRequest(
 ): Promise<void> {
   const text = reason?.trim().slice(0, 500) || null;
   const answered = await ctx.db.transaction().execute(async (trx) => {
-    const done = await new VehicleRequestsRepository(trx).answer(kind, id, { status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED', decision_reason: text, updated_at: ctx.clock().toISOString() });
+    const done = await new VehicleRequestsRepository(trx).answer(kind, id, {
+      status: decision === 'confirm' ? 'CONFIRMED' : 'REFUSED',
+      decision_reason: text,
+      updated_at: ctx.clock().toISOString(),
+    });
     if (done) await notify(trx, ctx, { type: 'request_answered', kind, id, accepted: decision === 'confirm', reason: text });
     return done;
   });

@@ -59,7 +59,11 @@ export async function exportedFeed(deps: ExportDeps, kind: StockKind, id: number
   const since = addDays(now.toISOString().slice(0, 10), -PAST_DAYS);
   const [stays, blocked] = await Promise.all([repo.busyStays(kind, id, since, now.toISOString()), repo.blockedDays(kind, id, since)]);
   const host = new URL(deps.publicUrl).hostname;
-  const cal = ical({ name: `Kovalu – ${TITLES[kind]} ${id}`, prodId: { company: 'Kovalu', product: 'disponibilites', language: 'FR' }, method: ICalCalendarMethod.PUBLISH });
+  const cal = ical({
+    name: `Kovalu – ${TITLES[kind]} ${id}`,
+    prodId: { company: 'Kovalu', product: 'disponibilites', language: 'FR' },
+    method: ICalCalendarMethod.PUBLISH,
+  });
   // A fixed stamp keeps the body, hence its ETag, the same while nothing changes.
   const stamp = new Date(`${since}T00:00:00Z`);
   for (const s of stays) {

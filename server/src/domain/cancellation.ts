@@ -10,7 +10,11 @@ export interface CancellationTerms {
 export const CANCEL_POLICIES = ['flexible', 'non_refundable'] as const;
 
 export function termsOf(row: { cancel_policy: string; cancel_free_days: number; cancel_refund_percent: number }): CancellationTerms {
-  return { policy: row.cancel_policy === 'non_refundable' ? 'non_refundable' : 'flexible', freeDays: row.cancel_free_days, refundPercent: row.cancel_refund_percent };
+  return {
+    policy: row.cancel_policy === 'non_refundable' ? 'non_refundable' : 'flexible',
+    freeDays: row.cancel_free_days,
+    refundPercent: row.cancel_refund_percent,
+  };
 }
 
 const days = (n: number) => (n === 1 ? '1 jour' : `${n} jours`);

@@ -44,7 +44,10 @@ export function roomImageText(r: Pick<RoomRow, 'images' | 'images_escaped'>): st
   return r.images_escaped ? json.replace(/["/]/g, (c) => `\\${c}`) : json;
 }
 
-export function roomRecord(r: RoomRow, h: Pick<HotelRow, 'id' | 'name' | 'city'> & Partial<Pick<HotelRow, 'cancel_policy' | 'cancel_free_days' | 'cancel_refund_percent'>>) {
+export function roomRecord(
+  r: RoomRow,
+  h: Pick<HotelRow, 'id' | 'name' | 'city'> & Partial<Pick<HotelRow, 'cancel_policy' | 'cancel_free_days' | 'cancel_refund_percent'>>,
+) {
   const amenities = list(r.amenities) as { facilityName: string; facilityImage: string }[];
   const names = amenities.map((a) => a.facilityName);
   return {
@@ -69,7 +72,9 @@ export function roomRecord(r: RoomRow, h: Pick<HotelRow, 'id' | 'name' | 'city'>
     accessibilities: names,
     advantages: texts(r.advantages),
     status: r.status,
-    ...(h.cancel_policy !== undefined ? { cancellationTerms: termsText(termsOf(h as Pick<HotelRow, 'cancel_policy' | 'cancel_free_days' | 'cancel_refund_percent'>)) } : {}),
+    ...(h.cancel_policy !== undefined
+      ? { cancellationTerms: termsText(termsOf(h as Pick<HotelRow, 'cancel_policy' | 'cancel_free_days' | 'cancel_refund_percent'>)) }
+      : {}),
   };
 }
 

@@ -53,9 +53,7 @@ export function dayToDateTime(day: Day): string {
   return `${day}T00:00:00.000`;
 }
 
-export type StayCheck =
-  | { ok: true; arrival: Day; departure: Day; nights: number }
-  | { ok: false; message: string };
+export type StayCheck = { ok: true; arrival: Day; departure: Day; nights: number } | { ok: false; message: string };
 
 const WORDS = {
   stay: {

@@ -62,7 +62,8 @@ function expected(status: string, money: number, back: number): Partial<Record<L
 export async function checkLedger(db: Bdb): Promise<LedgerDifference[]> {
   const ledger = new LedgerRepository(db);
   const out: LedgerDifference[] = [];
-  for (const m of await ledger.unbalanced()) out.push({ paymentId: null, movement: m.movement, text: `le mouvement ${m.movement} ne s'équilibre pas (${m.total} FCFA)` });
+  for (const m of await ledger.unbalanced())
+    out.push({ paymentId: null, movement: m.movement, text: `le mouvement ${m.movement} ne s'équilibre pas (${m.total} FCFA)` });
   const sums = new Map<number, Partial<Record<LedgerAccount | 'shares', number>>>();
   for (const s of await ledger.paymentSums()) {
     const per = sums.get(s.payment_id!) ?? {};
@@ -79,7 +80,8 @@ export async function checkLedger(db: Bdb): Promise<LedgerDifference[]> {
     const want = expected(p.status, money, Number(p.refund_amount ?? money));
     for (const [account, amount] of Object.entries(want)) {
       const have = got[account as keyof typeof got] ?? 0;
-      if (have !== amount) out.push({ paymentId: p.id, text: `paiement ${p.id} (${p.status}) : ${account} vaut ${have} FCFA au grand livre, ${amount} FCFA attendus` });
+      if (have !== amount)
+        out.push({ paymentId: p.id, text: `paiement ${p.id} (${p.status}) : ${account} vaut ${have} FCFA au grand livre, ${amount} FCFA attendus` });
     }
   }
   for (const [paymentId, got] of sums) {
@@ -87,6 +89,11 @@ export async function checkLedger(db: Bdb): Promise<LedgerDifference[]> {
     if (Object.values(got).some((v) => v !== 0)) out.push({ paymentId, text: `paiement ${paymentId} : des écritures sans paiement encaissé` });
   }
   // What left by payout is each payout's amount, and nothing of a refused one.
-  for (const t of await new PayoutsRepository(db).mismatched()) out.push({ paymentId: null, movement: `payout-${t.id}`, text: `virement ${t.id} (${t.status}) : ${t.out} FCFA sortis au grand livre, ${t.status === 'REJECTED' ? 0 : t.amount} FCFA attendus` });
+  for (const t of await new PayoutsRepository(db).mismatched())
+    out.push({
+      paymentId: null,
+      movement: `payout-${t.id}`,
+      text: `virement ${t.id} (${t.status}) : ${t.out} FCFA sortis au grand livre, ${t.status === 'REJECTED' ? 0 : t.amount} FCFA attendus`,
+    });
   return out;
 }

@@ -27,7 +27,12 @@ const AGAIN = "Relancez le paiement depuis l'application Kovalu.";
 
 const result = (status: number, title: string, message: string, tone: 'ok' | 'err' | 'info'): PageOutcome => ({ view: 'result', status, title, message, tone });
 
-const UNKNOWN = result(404, 'Lien de paiement inconnu', `Ce lien de paiement n'existe pas. Vérifiez l'adresse ou ${AGAIN.charAt(0).toLowerCase()}${AGAIN.slice(1)}`, 'err');
+const UNKNOWN = result(
+  404,
+  'Lien de paiement inconnu',
+  `Ce lien de paiement n'existe pas. Vérifiez l'adresse ou ${AGAIN.charAt(0).toLowerCase()}${AGAIN.slice(1)}`,
+  'err',
+);
 
 async function findPayment(db: Bdb, token: string, lock = false): Promise<PaymentRow | undefined> {
   if (!TOKEN_RE.test(token)) return undefined;
@@ -38,7 +43,13 @@ async function findPayment(db: Bdb, token: string, lock = false): Promise<Paymen
 async function closedLink(db: Bdb, p: PaymentRow, now: Date): Promise<PageOutcome | null> {
   if (p.status === 'PAID') return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré : votre réservation est confirmée.', 'ok');
   if (p.status === 'DECLINED') return result(200, 'Paiement refusé', `Ce paiement a été refusé. ${AGAIN}`, 'info');
-  if (p.status === 'REPLACED') return result(410, 'Lien de paiement expiré', `Ce lien de paiement n'est plus valable : un nouveau lien a été créé ou la réservation a changé. ${AGAIN}`, 'err');
+  if (p.status === 'REPLACED')
+    return result(
+      410,
+      'Lien de paiement expiré',
+      `Ce lien de paiement n'est plus valable : un nouveau lien a été créé ou la réservation a changé. ${AGAIN}`,
+      'err',
+    );
   if (p.expires_at <= now.toISOString()) return result(410, 'Lien de paiement expiré', `Ce lien de paiement a expiré. ${AGAIN}`, 'err');
   const r = await reservationById(db, p.kind, p.reservation_id);
   if (!r || r.status === 'CANCELLED') return result(410, 'Réservation annulée', "Cette réservation a été annulée : il n'y a rien à payer.", 'err');
@@ -82,7 +93,12 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
     if (action === 'decline') {
       await payments.updateOpen(p.id, { status: 'DECLINED', settled_at: stamp });
       await refuseUnpaidReservation(trx, p.kind, p.reservation_id, stamp);
-      return result(200, 'Paiement refusé', `Le paiement a été refusé et la réservation n'est pas confirmée. Vous pourrez le relancer depuis l'application.`, 'info');
+      return result(
+        200,
+        'Paiement refusé',
+        `Le paiement a été refusé et la réservation n'est pas confirmée. Vous pourrez le relancer depuis l'application.`,
+        'info',
+      );
     }
 
     // Even while the hold runs the units are locked and counted again: nothing can slip in before the commit.
@@ -91,7 +107,8 @@ export async function settlePayment(ctx: BookingContext, token: string, action: 
       const d = await describeForPayment(trx, p.kind, p.reservation_id);
       return { view: 'checkout', status: 409, label: d.label, lines: d.lines, amount: p.amount, error: gone };
     }
-    if (!(await payments.updateOpen(p.id, { status: 'PAID', method, settled_at: stamp }))) return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré.', 'ok');
+    if (!(await payments.updateOpen(p.id, { status: 'PAID', method, settled_at: stamp })))
+      return result(200, 'Paiement déjà effectué', 'Ce paiement est déjà enregistré.', 'ok');
     await recordPayment(trx, ctx.commission, { ...p, paid_amount: null }, stamp);
     await confirmPaidReservation(trx, p.kind, p.reservation_id, stamp);
     await notify(trx, ctx, { type: 'booking_paid', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, late: false });
@@ -144,7 +161,8 @@ export async function cancelReservation(ctx: BookingContext, kind: PayableKind, 
     await retireOpenLinks(trx, kind, id, stamp);
     if (r.status !== 'CANCELLED' && r.is_paid === 1 && (kind === 'room' || kind === 'residence')) await refundUnderTerms(trx, kind, id, ctx.clock());
     // The business heard of a paid booking or of a request; an unpaid hold it never saw goes quietly.
-    if (r.status !== 'CANCELLED' && (r.is_paid === 1 || kind === 'vehicle' || kind === 'dish')) await notify(trx, ctx, { type: 'traveller_cancelled', kind: factKind(kind), id });
+    if (r.status !== 'CANCELLED' && (r.is_paid === 1 || kind === 'vehicle' || kind === 'dish'))
+      await notify(trx, ctx, { type: 'traveller_cancelled', kind: factKind(kind), id });
   });
   ctx.changed?.();
 }

@@ -19,7 +19,10 @@ export type PayoutOutcome = 'sent' | 'done' | 'rejected' | 'waiting' | 'no_numbe
 
 /** What a payout would carry now: the stays whose money is due and not yet paid out, and the amount. */
 async function dueNow(repo: PayoutsRepository, businessId: number, settings: PayoutSettings, now: Date, lock: boolean) {
-  const lastDay = addDays(today(() => now), -settings.delayDays - 1);
+  const lastDay = addDays(
+    today(() => now),
+    -settings.delayDays - 1,
+  );
   const due = await repo.due(businessId, lastDay, lock);
   const payable = due.reduce((s, p) => s + Number(p.share), 0) + (await repo.carried(businessId));
   // Whole multiples of 5 FCFA; the few francs left wait for the next payout.
@@ -53,7 +56,21 @@ export async function sendPayout(deps: PayoutDeps, businessId: number, opts: { b
       const clientTransactionId = `KVP${crypto.randomBytes(10).toString('hex').toUpperCase()}`;
       const phone = { prefix: '225', phone: number.phone.replace(/^\+225/, '') };
       const id = await repo.start(
-        { purpose: 'payout', payment_id: null, business_id: businessId, amount, ...phone, client_transaction_id: clientTransactionId, status: 'SENDING', provider_status: null, comment: null, operator_ref: null, approved_by: opts.by, created_at: at, updated_at: at },
+        {
+          purpose: 'payout',
+          payment_id: null,
+          business_id: businessId,
+          amount,
+          ...phone,
+          client_transaction_id: clientTransactionId,
+          status: 'SENDING',
+          provider_status: null,
+          comment: null,
+          operator_ref: null,
+          approved_by: opts.by,
+          created_at: at,
+          updated_at: at,
+        },
         stays,
       );
       return { id, order: { clientTransactionId, ...phone, amount, name: business?.name ?? 'Kovalu', notifyUrl: deps.notifyUrl } };
@@ -77,7 +94,12 @@ async function deliver(deps: PayoutDeps, transferId: number, order: Parameters<R
       // "Invalid parameter" is also what a second send of the same id gets: ask before calling it refused.
       if (err.code === '704') return (await checkTransfer(deps, transferId)) as PayoutOutcome;
       if (err.code === '602') deps.log.error({ transferId }, 'compte de virement insuffisant : le virement est refusé, il sera refait');
-      return (await applyTransfer(deps, transferId, { state: 'REJECTED', status: `CODE_${err.code}`, comment: err.message, operatorRef: null })) as PayoutOutcome;
+      return (await applyTransfer(deps, transferId, {
+        state: 'REJECTED',
+        status: `CODE_${err.code}`,
+        comment: err.message,
+        operatorRef: null,
+      })) as PayoutOutcome;
     }
     deps.log.warn({ transferId, err: (err as Error).message }, 'envoi du virement sans réponse : il sera vérifié');
     return 'waiting';
@@ -157,7 +179,8 @@ export async function payoutOverview(db: RefundDeps['db'], settings: PayoutSetti
   if (!number?.phone) next = { reason: 'no_number', text: 'Aucun virement tant que le numéro de versement n’est pas confirmé.' };
   else if (live) next = { reason: 'on_its_way', text: `Un virement de ${fcfa(Number(live.amount))} est en cours.` };
   else if (frozenUntil) next = { reason: 'frozen', text: `Virements suspendus jusqu’au ${when(frozenUntil)} après le changement de numéro.`, at: frozenUntil };
-  else if (amount < Math.max(settings.minAmount, MIN_TRANSFER)) next = { reason: 'below_threshold', text: `Montant dû inférieur au seuil de ${fcfa(settings.minAmount)} : le virement attend qu’il soit atteint.` };
+  else if (amount < Math.max(settings.minAmount, MIN_TRANSFER))
+    next = { reason: 'below_threshold', text: `Montant dû inférieur au seuil de ${fcfa(settings.minAmount)} : le virement attend qu’il soit atteint.` };
   else next = { at: slot.toISOString(), amount };
   return {
     balance,

@@ -49,8 +49,19 @@ export async function sendRefund(deps: RefundDeps, paymentId: number, approvedBy
     if (!number) return 'no_number' as const;
     const clientTransactionId = `KVR${crypto.randomBytes(10).toString('hex').toUpperCase()}`;
     const id = await new TransfersRepository(trx).startRefund(p.id, {
-      purpose: 'refund', payment_id: p.id, business_id: null, amount, ...number, client_transaction_id: clientTransactionId,
-      status: 'SENDING', provider_status: null, comment: null, operator_ref: null, approved_by: approvedBy, created_at: at, updated_at: at,
+      purpose: 'refund',
+      payment_id: p.id,
+      business_id: null,
+      amount,
+      ...number,
+      client_transaction_id: clientTransactionId,
+      status: 'SENDING',
+      provider_status: null,
+      comment: null,
+      operator_ref: null,
+      approved_by: approvedBy,
+      created_at: at,
+      updated_at: at,
     });
     if (id === null) return 'not_due' as const;
     return { id, order: { clientTransactionId, ...number, amount, name: `${user.first_name} ${user.last_name}`.trim(), notifyUrl: deps.notifyUrl } };
@@ -61,7 +72,8 @@ export async function sendRefund(deps: RefundDeps, paymentId: number, approvedBy
     checked = await deps.provider.send(started.order);
   } catch (err) {
     // A refusal with its code is final; without one the answer may have been lost: the check job asks.
-    if (err instanceof TransferError && err.code) return applyTransfer(deps, started.id, { state: 'REJECTED', status: `CODE_${err.code}`, comment: err.message, operatorRef: null });
+    if (err instanceof TransferError && err.code)
+      return applyTransfer(deps, started.id, { state: 'REJECTED', status: `CODE_${err.code}`, comment: err.message, operatorRef: null });
     deps.log.warn({ paymentId, err: (err as Error).message }, 'envoi du remboursement sans réponse : il sera vérifié');
     return 'waiting';
   }
@@ -85,7 +97,11 @@ export async function applyTransfer(deps: RefundDeps, transferId: number, checke
         await transfers.refundDone(t.payment_id, Number(t.amount), at, `Virement CinetPay ${checked.operatorRef ?? t.client_transaction_id}`);
         // The traveller is told, as for a refund recorded by hand.
         const p = await new PaymentsRepository(trx).byId(t.payment_id);
-        await enqueueMessage(trx, { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, amount: Number(t.amount) }, deps.clock());
+        await enqueueMessage(
+          trx,
+          { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId: p.id, amount: Number(t.amount) },
+          deps.clock(),
+        );
       } else await transfers.refundRejected(t.payment_id);
     }
     if (t.purpose === 'payout' && t.business_id !== null) {
@@ -105,7 +121,18 @@ export async function checkTransfer(deps: RefundDeps, transferId: number): Promi
   const checked = await deps.provider.check(t.client_transaction_id);
   if (checked) return applyTransfer(deps, t.id, checked);
   if (t.status !== 'SENDING') return 'sent';
-  return applyTransfer(deps, t.id, await deps.provider.send({ clientTransactionId: t.client_transaction_id, prefix: t.prefix, phone: t.phone, amount: Number(t.amount), name: await receiverName(deps.db, t), notifyUrl: deps.notifyUrl }));
+  return applyTransfer(
+    deps,
+    t.id,
+    await deps.provider.send({
+      clientTransactionId: t.client_transaction_id,
+      prefix: t.prefix,
+      phone: t.phone,
+      amount: Number(t.amount),
+      name: await receiverName(deps.db, t),
+      notifyUrl: deps.notifyUrl,
+    }),
+  );
 }
 
 /** The name the transfer's contact is added under: the traveller's, or the business's. */

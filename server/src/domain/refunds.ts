@@ -8,7 +8,7 @@ export const REFUND_REASONS: Record<RefundReason, string> = {
   units_taken: 'Paiement arrivé après la fin de la réservation provisoire : les unités avaient été reprises.',
   cancelled: 'Paiement arrivé pour une réservation annulée.',
   already_paid: 'Réservation déjà payée par un autre paiement.',
-  amount_mismatch: "Montant ou devise différents de ceux de la réservation.",
+  amount_mismatch: 'Montant ou devise différents de ceux de la réservation.',
   link_replaced: 'Paiement par un ancien lien dont le montant ne correspond plus.',
   declined: 'Commande payée puis refusée par l’établissement.',
   cancelled_by_traveller: 'Réservation payée, annulée par le voyageur : remboursement selon les conditions d’annulation.',
@@ -54,7 +54,11 @@ export async function markPaymentRefunded(db: Bdb, paymentId: number, at: Date, 
     const payments = new PaymentsRepository(trx);
     if (!(await payments.markRefunded(paymentId, at.toISOString(), note.trim().slice(0, 500) || null))) return false;
     const p = await payments.byId(paymentId);
-    await enqueueMessage(trx, { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId, amount: p.refund_amount ?? p.paid_amount ?? p.amount }, at);
+    await enqueueMessage(
+      trx,
+      { type: 'refund_sent', kind: factKind(p.kind), id: p.reservation_id, paymentId, amount: p.refund_amount ?? p.paid_amount ?? p.amount },
+      at,
+    );
     return true;
   });
 }

@@ -23,7 +23,11 @@ export function requestLabel(status: string): string {
 }
 
 /** The stay's terms in one line and, once paid, what deleting it now would give back. */
-function cancellation(r: { cancel_policy: string; cancel_free_days: number; cancel_refund_percent: number; is_paid: number; check_in: string }, paid: number, now: Date) {
+function cancellation(
+  r: { cancel_policy: string; cancel_free_days: number; cancel_refund_percent: number; is_paid: number; check_in: string },
+  paid: number,
+  now: Date,
+) {
   const terms = termsOf(r);
   return { cancellationTerms: termsText(terms), ...(r.is_paid === 1 ? { refundIfCancelled: refundOnCancel(terms, paid, r.check_in, now) } : {}) };
 }
@@ -33,7 +37,14 @@ function stampText(iso: string): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
-type RefundRow = { reservation_id: number; status: string; amount: number; paid_amount: number | null; refund_amount: number | null; refunded_at: string | null };
+type RefundRow = {
+  reservation_id: number;
+  status: string;
+  amount: number;
+  paid_amount: number | null;
+  refund_amount: number | null;
+  refunded_at: string | null;
+};
 
 /** A cancelled stay whose money is being given back: it reads as paid, with where its refund stands. */
 function refundState(r: { id: number; status: string }, refunds: RefundRow[]): { refundStatus?: string; cancelled?: true } {
@@ -48,7 +59,10 @@ function refundState(r: { id: number; status: string }, refunds: RefundRow[]): {
 export async function hotelReservations(db: Bdb, userId: number, now = new Date()) {
   const repo = new ReservationListsRepository(db);
   const { rows, lines } = await repo.rooms(userId);
-  const refunds = await repo.refunds('room', rows.filter((r) => r.status === 'CANCELLED' || r.is_paid === 1).map((r) => r.id));
+  const refunds = await repo.refunds(
+    'room',
+    rows.filter((r) => r.status === 'CANCELLED' || r.is_paid === 1).map((r) => r.id),
+  );
   return rows.map((r) => {
     const own = lines.filter((l) => l.reservation_id === r.id);
     const refund = refundState(r, refunds);
@@ -87,7 +101,10 @@ export async function hotelReservations(db: Bdb, userId: number, now = new Date(
 export async function residenceReservations(db: Bdb, userId: number, now = new Date()) {
   const repo = new ReservationListsRepository(db);
   const rows = await repo.residences(userId);
-  const refunds = await repo.refunds('residence', rows.filter((r) => r.status === 'CANCELLED' || r.is_paid === 1).map((r) => r.id));
+  const refunds = await repo.refunds(
+    'residence',
+    rows.filter((r) => r.status === 'CANCELLED' || r.is_paid === 1).map((r) => r.id),
+  );
   return rows.map((r) => ({
     id: String(r.id),
     reservationID: String(r.id),

@@ -11,7 +11,8 @@ export type PayableKind = 'room' | 'residence' | 'vehicle' | 'dish';
 export type PaymentStatus = 'OPEN' | 'PAID' | 'DECLINED' | 'REPLACED' | 'TO_REFUND' | 'REFUNDING' | 'REFUNDED';
 
 /** Why money that came in could not confirm its booking. */
-export type RefundReason = 'units_taken' | 'cancelled' | 'already_paid' | 'amount_mismatch' | 'link_replaced' | 'declined' | 'cancelled_by_traveller' | 'cancelled_by_business';
+export type RefundReason =
+  'units_taken' | 'cancelled' | 'already_paid' | 'amount_mismatch' | 'link_replaced' | 'declined' | 'cancelled_by_traveller' | 'cancelled_by_business';
 
 export type TransferStatus = 'SENDING' | 'SENT' | 'DONE' | 'REJECTED';
 

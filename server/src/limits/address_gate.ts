@@ -119,7 +119,10 @@ export function guardByAddress(app: FastifyInstance, gate: AddressGate, options:
   const refuse = (reply: FastifyReply) =>
     reply.code(429).header('retry-after', '1').send({ status: false, success: false, message: 'Trop de requêtes. Réessayez dans 1 seconde.' });
   const tooLong = (reply: FastifyReply) =>
-    reply.code(503).header('retry-after', '2').send({ status: false, success: false, message: 'Le serveur est très sollicité. Réessayez dans quelques secondes.' });
+    reply
+      .code(503)
+      .header('retry-after', '2')
+      .send({ status: false, success: false, message: 'Le serveur est très sollicité. Réessayez dans quelques secondes.' });
 
   /** Runs `then` at the request's turn; otherwise answers the refusal and calls `refused`. */
   const take = (turn: Turn, reply: FastifyReply, then: () => void, refused: () => void = () => undefined) => {
@@ -147,7 +150,15 @@ export function guardByAddress(app: FastifyInstance, gate: AddressGate, options:
 
   app.addHook('onRequest', (req, reply, done) => {
     const turn: Turn = { address: req.client, state: State.Done, go: done };
-    turn.resume = (r) => new Promise<boolean>((resolve) => take(turn, r, () => resolve(true), () => resolve(false)));
+    turn.resume = (r) =>
+      new Promise<boolean>((resolve) =>
+        take(
+          turn,
+          r,
+          () => resolve(true),
+          () => resolve(false),
+        ),
+      );
     turns.set(req, turn);
     reply.raw.once('close', () => {
       clearTimeout(turn.timer);

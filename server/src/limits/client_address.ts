@@ -32,5 +32,8 @@ export function clientAddress(ip: string, prefixLength: number): string {
     return bits === 0 ? 0 : x & ((0xffff << (16 - bits)) & 0xffff);
   });
   const whole = Math.ceil(prefixLength / 16);
-  return `${kept.slice(0, whole).map((x) => x.toString(16)).join(':')}::/${prefixLength}`;
+  return `${kept
+    .slice(0, whole)
+    .map((x) => x.toString(16))
+    .join(':')}::/${prefixLength}`;
 }

@@ -48,7 +48,12 @@ export class Counters {
    * Counts one try unless an earlier one asked the caller to wait: gives the new count, or the
    * instant the caller may try again. `waitAfter(n)` is how long to refuse tries after the n-th.
    */
-  async tryOnce(key: string, windowMs: number, waitAfter: (n: number) => number, upTo = 32): Promise<{ ok: true; hits: number } | { ok: false; retryAt: number }> {
+  async tryOnce(
+    key: string,
+    windowMs: number,
+    waitAfter: (n: number) => number,
+    upTo = 32,
+  ): Promise<{ ok: true; hits: number } | { ok: false; retryAt: number }> {
     const now = this.clock().getTime();
     const cached = this.refusedUntil(key, now);
     if (cached) return { ok: false, retryAt: cached };

@@ -20,8 +20,7 @@ export interface PictureStore {
 }
 
 export type PictureStoreSetting =
-  | { kind: 'fs'; dir: string }
-  | { kind: 's3'; endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string };
+  { kind: 'fs'; dir: string } | { kind: 's3'; endpoint: string; region: string; bucket: string; accessKeyId: string; secretAccessKey: string };
 
 const EXTENSIONS: Record<string, string> = {
   'image/webp': 'webp',

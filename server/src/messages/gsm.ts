@@ -1,6 +1,5 @@
 // GSM 03.38: the default alphabet (one septet each) and its extension table (two septets each).
-const BASIC =
-  '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
+const BASIC = '@£$¥èéùìòÇ\nØø\rÅåΔ_ΦΓΛΩΠΨΣΘΞÆæßÉ !"#¤%&\'()*+,-./0123456789:;<=>?¡ABCDEFGHIJKLMNOPQRSTUVWXYZÄÖÑÜ§¿abcdefghijklmnopqrstuvwxyzäöñüà';
 const EXTENDED = '^{}\\[~]|€\f';
 const basic = new Set(BASIC);
 const extended = new Set(EXTENDED);
@@ -28,9 +27,44 @@ export function smsSize(text: string): SmsSize {
 
 // Letters French uses that the alphabet lacks, by their nearest in it (é, è, à, ù keep theirs).
 const NEAREST: Record<string, string> = {
-  â: 'a', á: 'a', ê: 'e', ë: 'e', î: 'i', ï: 'i', í: 'i', ô: 'o', ó: 'o', û: 'u', ü: 'ü', ú: 'u', ç: 'c', ÿ: 'y', œ: 'oe', Œ: 'OE',
-  À: 'A', Â: 'A', È: 'E', Ê: 'E', Ë: 'E', Î: 'I', Ï: 'I', Ô: 'O', Û: 'U', Ù: 'U',
-  '«': '"', '»': '"', '“': '"', '”': '"', '’': "'", '‘': "'", '–': '-', '—': '-', '…': '...', '\u00a0': ' ', '\u202f': ' ', '×': 'x',
+  â: 'a',
+  á: 'a',
+  ê: 'e',
+  ë: 'e',
+  î: 'i',
+  ï: 'i',
+  í: 'i',
+  ô: 'o',
+  ó: 'o',
+  û: 'u',
+  ü: 'ü',
+  ú: 'u',
+  ç: 'c',
+  ÿ: 'y',
+  œ: 'oe',
+  Œ: 'OE',
+  À: 'A',
+  Â: 'A',
+  È: 'E',
+  Ê: 'E',
+  Ë: 'E',
+  Î: 'I',
+  Ï: 'I',
+  Ô: 'O',
+  Û: 'U',
+  Ù: 'U',
+  '«': '"',
+  '»': '"',
+  '“': '"',
+  '”': '"',
+  '’': "'",
+  '‘': "'",
+  '–': '-',
+  '—': '-',
+  '…': '...',
+  '\u00a0': ' ',
+  '\u202f': ' ',
+  '×': 'x',
 };
 
 /** The text in the GSM alphabet, so that names typed with other letters do not turn an SMS into three. */

@@ -97,7 +97,6 @@ function travellerChannels(e: MessageEvent): Channel[] {
   return [...TRAVELLER_KINDS[kind].channels];
 }
 
-
 /**
  * Queues the messages an event brings, inside the transaction of the change it reports, so that a
  * message exists exactly when the change does. Repeating an event (a replayed notification, a job
@@ -164,7 +163,9 @@ export async function enqueueMessage(trx: Bdb, event: MessageEvent, now: Date, o
     const owners = accounts.filter((a) => a.role === 'owner');
     let smsOn = channels.includes('sms') && usable.has('sms') && !!business.phone;
     if (smsOn && owners.length) {
-      const offs = await Promise.all(owners.map(async (o) => (await prefs.list('partner', o.id)).some((p) => p.kind === bKind && p.channel === 'sms' && p.enabled === 0)));
+      const offs = await Promise.all(
+        owners.map(async (o) => (await prefs.list('partner', o.id)).some((p) => p.kind === bKind && p.channel === 'sms' && p.enabled === 0)),
+      );
       smsOn = !offs.every(Boolean);
     }
     if (smsOn) rows.push(row('business', business.id, 'sms', bKind, business.phone!, { ...base, event }));

@@ -23,7 +23,13 @@ export async function preferencesOf(db: Bdb, who: Who, accountId: number): Promi
   }));
 }
 
-export async function setPreference(db: Bdb, who: Who, accountId: number, choice: { kind: string; channel: string; enabled: boolean }, at: Date): Promise<void> {
+export async function setPreference(
+  db: Bdb,
+  who: Who,
+  accountId: number,
+  choice: { kind: string; channel: string; enabled: boolean },
+  at: Date,
+): Promise<void> {
   const kinds = KINDS[who] as Record<string, { channels: readonly Channel[] }>;
   const kind = Object.hasOwn(kinds, choice.kind) ? kinds[choice.kind] : undefined;
   if (!kind || !kind.channels.includes(choice.channel as Channel)) throw new HttpError(400, 'Type de message ou canal inconnu.');

@@ -8,7 +8,15 @@ import type { Bdb } from '../db/tables.js';
 
 export const factKind = (k: PayableKind): FactKind => (k === 'vehicle' ? 'rental' : k);
 
-const METHODS: Record<string, string> = { OM: 'Orange Money', MOMO: 'MTN MoMo', FLOOZ: 'Moov Money', WAVE: 'Wave', CARD: 'Carte bancaire', VISA: 'Carte bancaire', MASTERCARD: 'Carte bancaire' };
+const METHODS: Record<string, string> = {
+  OM: 'Orange Money',
+  MOMO: 'MTN MoMo',
+  FLOOZ: 'Moov Money',
+  WAVE: 'Wave',
+  CARD: 'Carte bancaire',
+  VISA: 'Carte bancaire',
+  MASTERCARD: 'Carte bancaire',
+};
 
 export interface Receipt {
   paymentId: number;
@@ -62,7 +70,12 @@ function render(title: string, rows: [string, string][]): Promise<Buffer> {
       pdf.font('Helvetica-Bold').fontSize(12).fillColor('#000').text(value);
       pdf.moveDown(0.5);
     }
-    pdf.moveDown(1).font('Helvetica').fontSize(9).fillColor('#555').text('Montants en francs CFA (XOF), toutes taxes comprises. Reçu émis par Kovalu pour le compte de l’établissement.');
+    pdf
+      .moveDown(1)
+      .font('Helvetica')
+      .fontSize(9)
+      .fillColor('#555')
+      .text('Montants en francs CFA (XOF), toutes taxes comprises. Reçu émis par Kovalu pour le compte de l’établissement.');
     pdf.end();
   });
 }

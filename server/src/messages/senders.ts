@@ -75,7 +75,12 @@ export function loadOrCreateVapidKeys(dataDir: string): VapidKeys {
     return undefined;
   };
   // The same write-aside-then-link as the login key, so that instances starting together share one pair.
-  const text = loadOrCreateSecret(dataDir, 'vapid-keys.json', () => JSON.stringify(webpush.generateVAPIDKeys()), (t) => read(t) !== undefined);
+  const text = loadOrCreateSecret(
+    dataDir,
+    'vapid-keys.json',
+    () => JSON.stringify(webpush.generateVAPIDKeys()),
+    (t) => read(t) !== undefined,
+  );
   return read(text)!;
 }
 
@@ -85,11 +90,14 @@ export function webPushSender(keys: VapidKeys, subject: string, agent?: Agent): 
     publicKey: keys.publicKey,
     async send(sub, payload) {
       try {
-        await webpush.sendNotification(
-          { endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } },
-          payload,
-          { vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey }, TTL: 86_400, timeout: 10_000, contentEncoding: 'aes128gcm', urgency: 'high', ...(agent ? { agent } : {}) },
-        );
+        await webpush.sendNotification({ endpoint: sub.endpoint, keys: { p256dh: sub.p256dh, auth: sub.auth } }, payload, {
+          vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+          TTL: 86_400,
+          timeout: 10_000,
+          contentEncoding: 'aes128gcm',
+          urgency: 'high',
+          ...(agent ? { agent } : {}),
+        });
         return 'sent';
       } catch (err) {
         const status = (err as { statusCode?: number }).statusCode;

@@ -31,7 +31,13 @@ export const fcfa = (n: number) => `${String(Math.round(n)).replace(/\B(?=(\d{3}
 
 const cut = (text: string, max: number) => (text.length <= max ? text : `${text.slice(0, max - 3).trimEnd()}...`);
 
-const WHAT: Record<FactKind, string> = { room: 'réservation', residence: 'réservation', rental: 'demande de location', purchase: "demande d'achat", dish: 'commande' };
+const WHAT: Record<FactKind, string> = {
+  room: 'réservation',
+  residence: 'réservation',
+  rental: 'demande de location',
+  purchase: "demande d'achat",
+  dish: 'commande',
+};
 
 function period(f: BookingFacts, short = true): string {
   return f.from && f.to ? ` du ${day(f.from, short)} au ${day(f.to, short)}` : '';
@@ -110,11 +116,16 @@ ${rows.map(([k, v]) => `<tr><th scope="row" style="text-align:left;padding:6px 8
   return { html, text };
 }
 
-const MAIL_STOP_TRAVELLER = "Vous recevez cet e-mail pour une réservation faite sur Kovalu. Pour ne plus recevoir ce type d'e-mail : Mon Profil, rubrique « Messages », dans l'application Kovalu.";
-const MAIL_STOP_BUSINESS = "Vous recevez cet e-mail comme membre d'un établissement sur Kovalu. Pour ne plus le recevoir : console partenaire, page « Notifications ».";
+const MAIL_STOP_TRAVELLER =
+  "Vous recevez cet e-mail pour une réservation faite sur Kovalu. Pour ne plus recevoir ce type d'e-mail : Mon Profil, rubrique « Messages », dans l'application Kovalu.";
+const MAIL_STOP_BUSINESS =
+  "Vous recevez cet e-mail comme membre d'un établissement sur Kovalu. Pour ne plus le recevoir : console partenaire, page « Notifications ».";
 
 function stayRows(f: BookingFacts, p: Payload): [string, string][] {
-  const rows: [string, string][] = [['Référence', reference(f.kind, f.id)], ['Établissement', f.listing]];
+  const rows: [string, string][] = [
+    ['Référence', reference(f.kind, f.id)],
+    ['Établissement', f.listing],
+  ];
   if (f.detail) rows.push(['Détail', f.detail]);
   if (f.from && f.to) rows.push(['Dates', `du ${day(f.from)} au ${day(f.to)}`]);
   if (f.guests) rows.push(['Personnes', String(f.guests)]);
@@ -122,7 +133,13 @@ function stayRows(f: BookingFacts, p: Payload): [string, string][] {
   const address = [f.address, f.city].filter(Boolean).join(', ');
   if (address) rows.push(['Adresse', address]);
   if (p.businessPhone) rows.push(['Téléphone', p.businessPhone]);
-  if (f.terms) rows.push(['Annulation', termsText(termsOf(f.terms)).replace(/^Annulation :? ?/, '').replace(/^./, (c) => c.toUpperCase())]);
+  if (f.terms)
+    rows.push([
+      'Annulation',
+      termsText(termsOf(f.terms))
+        .replace(/^Annulation :? ?/, '')
+        .replace(/^./, (c) => c.toUpperCase()),
+    ]);
   return rows;
 }
 
@@ -131,25 +148,55 @@ export function mailFor(p: Payload, toTraveller: boolean): Mail | null {
   const f = p.facts;
   const hello = p.recipientName ? `Bonjour ${p.recipientName},` : 'Bonjour,';
   const footer = toTraveller ? MAIL_STOP_TRAVELLER : MAIL_STOP_BUSINESS;
-  const make = (subject: string, paragraphs: string[], rows: [string, string][], extra: Partial<Mail> = {}): Mail => ({ subject, ...page(subject, rows, [hello, ...paragraphs], footer), ...extra });
+  const make = (subject: string, paragraphs: string[], rows: [string, string][], extra: Partial<Mail> = {}): Mail => ({
+    subject,
+    ...page(subject, rows, [hello, ...paragraphs], footer),
+    ...extra,
+  });
   switch (e.type) {
     case 'booking_paid':
       if (toTraveller) {
-        return make(`Votre ${WHAT[f!.kind]} ${reference(f!.kind, f!.id)} est confirmée`, [`Votre paiement de ${fcfa(f!.amount)} est reçu et votre ${WHAT[f!.kind]} est confirmée. Le reçu est joint à cet e-mail ; il se télécharge aussi depuis Mes Réservations.`], stayRows(f!, p), { receiptPaymentId: e.paymentId });
+        return make(
+          `Votre ${WHAT[f!.kind]} ${reference(f!.kind, f!.id)} est confirmée`,
+          [
+            `Votre paiement de ${fcfa(f!.amount)} est reçu et votre ${WHAT[f!.kind]} est confirmée. Le reçu est joint à cet e-mail ; il se télécharge aussi depuis Mes Réservations.`,
+          ],
+          stayRows(f!, p),
+          { receiptPaymentId: e.paymentId },
+        );
       }
-      return make(`Nouvelle réservation payée ${reference(f!.kind, f!.id)}`, [`${f!.guest} a payé une ${WHAT[f!.kind]}.`], [...stayRows(f!, p), ['Client', f!.guest]]);
+      return make(
+        `Nouvelle réservation payée ${reference(f!.kind, f!.id)}`,
+        [`${f!.guest} a payé une ${WHAT[f!.kind]}.`],
+        [...stayRows(f!, p), ['Client', f!.guest]],
+      );
     case 'request_answered':
       return make(
         e.accepted ? `Votre ${WHAT[f!.kind]} est acceptée` : `Votre ${WHAT[f!.kind]} est refusée`,
-        [e.accepted ? `${f!.listing} a accepté votre ${WHAT[f!.kind]}.` : `${f!.listing} a refusé votre ${WHAT[f!.kind]}. Motif donné : ${e.reason ?? 'non précisé'}.`],
+        [
+          e.accepted
+            ? `${f!.listing} a accepté votre ${WHAT[f!.kind]}.`
+            : `${f!.listing} a refusé votre ${WHAT[f!.kind]}. Motif donné : ${e.reason ?? 'non précisé'}.`,
+        ],
         stayRows(f!, p),
       );
     case 'business_cancelled':
-      return make(`Réservation ${reference(f!.kind, f!.id)} annulée par l'établissement`, [`${f!.listing} a annulé votre réservation. Motif : ${e.reason}.`, e.refund ? `Remboursement : ${fcfa(e.refund)}.` : "Vous n'aviez rien payé pour cette réservation."], stayRows(f!, p));
+      return make(
+        `Réservation ${reference(f!.kind, f!.id)} annulée par l'établissement`,
+        [
+          `${f!.listing} a annulé votre réservation. Motif : ${e.reason}.`,
+          e.refund ? `Remboursement : ${fcfa(e.refund)}.` : "Vous n'aviez rien payé pour cette réservation.",
+        ],
+        stayRows(f!, p),
+      );
     case 'refund_sent':
       return make(`Remboursement envoyé – ${reference(f!.kind, f!.id)}`, [`Un remboursement de ${fcfa(e.amount)} vous a été envoyé.`], stayRows(f!, p));
     case 'arrival_tomorrow':
-      return make(`Votre arrivée le ${day(f!.from!)} – ${f!.listing}`, ["Au comptoir, présentez le QR code de la réservation (Mes Réservations, « Afficher le QR Code ») ou sa référence."], stayRows(f!, p));
+      return make(
+        `Votre arrivée le ${day(f!.from!)} – ${f!.listing}`,
+        ['Au comptoir, présentez le QR code de la réservation (Mes Réservations, « Afficher le QR Code ») ou sa référence.'],
+        stayRows(f!, p),
+      );
     case 'request_waiting':
       return make(
         e.reminder ? `Toujours en attente : ${WHAT[f!.kind]} ${reference(f!.kind, f!.id)}` : `Nouvelle ${WHAT[f!.kind]} ${reference(f!.kind, f!.id)}`,
@@ -168,7 +215,15 @@ export function mailFor(p: Payload, toTraveller: boolean): Mail | null {
         [...stayRows(f!, p), ['Client', f!.guest]],
       );
     case 'payout':
-      return make(e.sent ? `Virement envoyé : ${fcfa(e.amount)}` : `Virement refusé : ${fcfa(e.amount)}`, [e.sent ? `Un virement de ${fcfa(e.amount)} a été envoyé à ${p.businessName ?? 'votre établissement'}.` : `Le virement de ${fcfa(e.amount)} a été refusé${e.reason ? ` : ${e.reason}` : ''}.`], []);
+      return make(
+        e.sent ? `Virement envoyé : ${fcfa(e.amount)}` : `Virement refusé : ${fcfa(e.amount)}`,
+        [
+          e.sent
+            ? `Un virement de ${fcfa(e.amount)} a été envoyé à ${p.businessName ?? 'votre établissement'}.`
+            : `Le virement de ${fcfa(e.amount)} a été refusé${e.reason ? ` : ${e.reason}` : ''}.`,
+        ],
+        [],
+      );
   }
 }
 
@@ -179,11 +234,23 @@ export function pushFor(p: Payload): Push | null {
     case 'booking_paid':
       return { title: 'Nouvelle réservation payée', body: `${f!.guest} – ${f!.listing}${period(f!, false)} – ${fcfa(f!.amount)}`, url: '/partenaire/' };
     case 'request_waiting':
-      return { title: e.reminder ? 'Demande toujours en attente' : f!.kind === 'dish' ? 'Nouvelle commande' : 'Nouvelle demande', body: `${f!.guest} – ${f!.listing}${period(f!, false)}`, url: '/partenaire/demandes' };
+      return {
+        title: e.reminder ? 'Demande toujours en attente' : f!.kind === 'dish' ? 'Nouvelle commande' : 'Nouvelle demande',
+        body: `${f!.guest} – ${f!.listing}${period(f!, false)}`,
+        url: '/partenaire/demandes',
+      };
     case 'traveller_cancelled':
-      return { title: 'Annulation par le client', body: `${f!.guest} – ${f!.listing}${period(f!, false)}`, url: f!.kind === 'room' || f!.kind === 'residence' ? '/partenaire/' : '/partenaire/demandes' };
+      return {
+        title: 'Annulation par le client',
+        body: `${f!.guest} – ${f!.listing}${period(f!, false)}`,
+        url: f!.kind === 'room' || f!.kind === 'residence' ? '/partenaire/' : '/partenaire/demandes',
+      };
     case 'calendar_conflict':
-      return { title: 'Conflit de calendrier', body: `« ${e.feed} » bloque des dates de ${reference(f!.kind, f!.id)} (${f!.guest})`, url: '/partenaire/calendriers' };
+      return {
+        title: 'Conflit de calendrier',
+        body: `« ${e.feed} » bloque des dates de ${reference(f!.kind, f!.id)} (${f!.guest})`,
+        url: '/partenaire/calendriers',
+      };
     case 'payout':
       return { title: e.sent ? 'Virement envoyé' : 'Virement refusé', body: fcfa(e.amount), url: '/partenaire/paiements' };
     default:

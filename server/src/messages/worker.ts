@@ -133,7 +133,12 @@ export class MessageWorker {
         this.deps.log.warn({ message: row.id, channel: row.channel }, `message abandonné : ${failure.message}`);
         return 'failed';
       }
-      await outbox.finish(row.id, this.id, { status: 'waiting', attempts, next_attempt_at: new Date(now.getTime() + retryDelay(attempts)).toISOString(), last_error: failure.message.slice(0, 300) });
+      await outbox.finish(row.id, this.id, {
+        status: 'waiting',
+        attempts,
+        next_attempt_at: new Date(now.getTime() + retryDelay(attempts)).toISOString(),
+        last_error: failure.message.slice(0, 300),
+      });
       return 'retried';
     }
   }
@@ -155,7 +160,8 @@ export class MessageWorker {
       const cap = row.audience === 'business' ? s.smsDailyCapBusiness : s.smsDailyCapTraveller;
       const { minutes } = localTime(now, s.timeZone);
       const dayStart = new Date(now.getTime() - minutes * 60_000 - (now.getTime() % 60_000)).toISOString();
-      if ((await new OutboxRepository(this.deps.db).sentSince(row.audience, row.recipient_id, 'sms', dayStart)) >= cap) throw new Drop('Plafond quotidien de SMS atteint.');
+      if ((await new OutboxRepository(this.deps.db).sentSince(row.audience, row.recipient_id, 'sms', dayStart)) >= cap)
+        throw new Drop('Plafond quotidien de SMS atteint.');
       await this.deps.sms.send(row.address, text);
       return null;
     }
@@ -200,7 +206,8 @@ export class MessageWorker {
     if (e.type === 'arrival_tomorrow') {
       const f = await new BookingFactsRepository(this.deps.db).of(e.kind, e.id);
       if (!f || f.status !== 'CONFIRMED' || !f.isPaid) throw new Drop("Réservation annulée entre-temps : rappel d'arrivée non envoyé.");
-      if (f.from !== p.facts?.from || f.from! <= localTime(now, this.deps.settings.timeZone).day) throw new Drop("Date d'arrivée changée ou passée : rappel non envoyé.");
+      if (f.from !== p.facts?.from || f.from! <= localTime(now, this.deps.settings.timeZone).day)
+        throw new Drop("Date d'arrivée changée ou passée : rappel non envoyé.");
     }
     if (e.type === 'request_waiting' && e.reminder) {
       const f = await new BookingFactsRepository(this.deps.db).of(e.kind, e.id);

@@ -20,7 +20,16 @@ const isPicture = (name: string) => !name.endsWith('.part');
  * changed once written, so one already there is the same; `only` limits the copy to those names.
  */
 export function copyPictures(from: string, to: string, only?: Iterable<string>): { files: number; bytes: number; missing: string[] } {
-  const names = only ? [...only] : fs.existsSync(from) ? fs.readdirSync(from).flatMap((sub) => fs.readdirSync(path.join(from, sub)).filter(isPicture).map((f) => `${sub}/${f}`)) : [];
+  const names = only
+    ? [...only]
+    : fs.existsSync(from)
+      ? fs.readdirSync(from).flatMap((sub) =>
+          fs
+            .readdirSync(path.join(from, sub))
+            .filter(isPicture)
+            .map((f) => `${sub}/${f}`),
+        )
+      : [];
   const done = { files: 0, bytes: 0, missing: [] as string[] };
   for (const name of names) {
     const target = path.join(to, name);

@@ -18,7 +18,11 @@ export interface MoveResult {
  * a reader finds them at either place, and a run cut short resumes where it stopped. Then the
  * database gives the room back.
  */
-export async function movePictures(storage: Storage, pictures: PictureStore, opts: { batch?: number; progress?: (r: MoveResult) => void } = {}): Promise<MoveResult> {
+export async function movePictures(
+  storage: Storage,
+  pictures: PictureStore,
+  opts: { batch?: number; progress?: (r: MoveResult) => void } = {},
+): Promise<MoveResult> {
   const media = new MediaRepository(storage.db);
   const result: MoveResult = { moved: 0, written: 0, bytes: 0 };
   let after = '';

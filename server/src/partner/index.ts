@@ -41,7 +41,8 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   // A route that does not say who may call it would be open to every role: refuse to start.
   app.addHook('onRoute', (route) => {
     const access = (route.config as { access?: Access } | undefined)?.access;
-    if (!access || !ACCESS_LEVELS.includes(access)) throw new Error(`Route de la console sans droits déclarés (config.access) : ${String(route.method)} ${route.url}`);
+    if (!access || !ACCESS_LEVELS.includes(access))
+      throw new Error(`Route de la console sans droits déclarés (config.access) : ${String(route.method)} ${route.url}`);
     for (const method of ([] as string[]).concat(route.method)) if (method !== 'HEAD') opts.routes.push({ method, url: route.url, access });
   });
   const { settings, clock, pepper } = root.deps;
@@ -75,7 +76,21 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   const changed = () => {
     root.deps.catalogueVersion.value++;
   };
-  const codeContext = { db, repos: root.deps.repos, settings, clock, tokens: root.deps.tokens, smsSender: root.deps.smsSender, pepper, log: root.log, dialect: root.deps.storage.dialect, pictures: root.deps.pictures, counters: root.deps.counters, devices: root.deps.devices, passwords: root.deps.passwords };
+  const codeContext = {
+    db,
+    repos: root.deps.repos,
+    settings,
+    clock,
+    tokens: root.deps.tokens,
+    smsSender: root.deps.smsSender,
+    pepper,
+    log: root.log,
+    dialect: root.deps.storage.dialect,
+    pictures: root.deps.pictures,
+    counters: root.deps.counters,
+    devices: root.deps.devices,
+    passwords: root.deps.passwords,
+  };
   const codes = new OneTimeCodeService(codeContext, consoleAccounts);
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
   await app.register(listingRoutes({ db, clock, changed }));
@@ -83,10 +98,19 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   await app.register(refundRoutes({ db, clock, transfers: () => root.refunds }));
   await app.register(messageRoutes({ db, clock, publicKey: () => root.messages.push.publicKey }));
   await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => root.refunds, payouts: settings.payouts }));
-  await app.register(payoutRoutes({ db, clock, settings: settings.payouts, codes: new OneTimeCodeService(codeContext, payoutNumberHolders), transfers: () => root.refunds }));
+  await app.register(
+    payoutRoutes({ db, clock, settings: settings.payouts, codes: new OneTimeCodeService(codeContext, payoutNumberHolders), transfers: () => root.refunds }),
+  );
   await app.register(bookingRoutes({ db, clock, booking: root.booking }));
   await app.register(
-    stockRoutes({ db, clock, changed, feeds: { pepper, publicUrl: settings.publicUrl }, importer: root.calendarImports, importIntervalMinutes: settings.calendarImport.intervalMinutes }),
+    stockRoutes({
+      db,
+      clock,
+      changed,
+      feeds: { pepper, publicUrl: settings.publicUrl },
+      importer: root.calendarImports,
+      importIntervalMinutes: settings.calendarImport.intervalMinutes,
+    }),
   );
 };
 
@@ -102,7 +126,8 @@ export async function servePartnerConsole(app: FastifyInstance): Promise<string 
     // The build writes .br and .gz beside each text file.
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, file) => void reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
+    setHeaders: (reply, file) =>
+      void reply.header('cache-control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache'),
   });
   return fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
 }
@@ -117,7 +142,14 @@ export async function ensurePartnerAdmin(app: FastifyInstance): Promise<void> {
   const { settings, clock } = app.deps;
   const password = settings.partnerAdminPassword;
   if (!password && settings.nodeEnv !== 'development') return;
-  const generated = await authService({ db: app.db, clock, scryptLogN: settings.scryptLogN, passwords: app.deps.passwords, counters: app.deps.counters, limits: settings.limits }).ensureAdmin(settings.partnerAdminEmail, password);
+  const generated = await authService({
+    db: app.db,
+    clock,
+    scryptLogN: settings.scryptLogN,
+    passwords: app.deps.passwords,
+    counters: app.deps.counters,
+    limits: settings.limits,
+  }).ensureAdmin(settings.partnerAdminEmail, password);
   if (generated) {
     // Printed to the terminal, never to the JSON log.
     console.log(

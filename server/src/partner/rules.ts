@@ -175,7 +175,8 @@ export function checkField(rule: FieldRule, value: unknown): string | undefined 
       if (!Array.isArray(value)) return `${rule.label} : liste attendue`;
       if (value.length > rule.maxItems) return `${rule.label} : ${rule.maxItems} au plus`;
       for (const item of value) {
-        if (typeof item !== 'string' || !item.trim() || item.length > rule.itemMax) return `${rule.label} : élément vide ou trop long (${rule.itemMax} caractères au plus)`;
+        if (typeof item !== 'string' || !item.trim() || item.length > rule.itemMax)
+          return `${rule.label} : élément vide ou trop long (${rule.itemMax} caractères au plus)`;
         if (rule.pattern && !rule.pattern.test(item)) return `${rule.label} : ${rule.hint ?? 'élément invalide'}`;
         if (rule.values && !rule.values.includes(item)) return `${rule.label} : « ${item} » ne fait pas partie de la liste proposée`;
       }

@@ -5,7 +5,12 @@ import type { Rules } from './rules.js';
 export function shapeOf(rules: Rules, extra: Record<string, TSchema> = {}) {
   const props: Record<string, TSchema> = {};
   for (const [field, rule] of Object.entries(rules)) {
-    const t = rule.kind === 'int' ? Type.Union([Type.Integer(), Type.Null()]) : rule.kind === 'list' ? Type.Array(Type.String()) : Type.Union([Type.String(), Type.Null()]);
+    const t =
+      rule.kind === 'int'
+        ? Type.Union([Type.Integer(), Type.Null()])
+        : rule.kind === 'list'
+          ? Type.Array(Type.String())
+          : Type.Union([Type.String(), Type.Null()]);
     props[field] = Type.Optional(t);
   }
   for (const [field, t] of Object.entries(extra)) props[field] = Type.Optional(t);

@@ -82,7 +82,13 @@ export function validNotificationToken(form: Record<string, unknown>, received: 
 
 /** The aggregator rejects a description holding these characters. */
 export function cleanDescription(text: string): string {
-  return text.replace(/[#/$_&]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 200) || 'Paiement Kovalu';
+  return (
+    text
+      .replace(/[#/$_&]+/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 200) || 'Paiement Kovalu'
+  );
 }
 
 const TIMEOUT_MS = 15_000;

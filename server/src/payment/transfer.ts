@@ -97,7 +97,8 @@ export class CinetPayTransferClient implements TransferProvider {
     if (this.token && this.token.until > this.clock().getTime()) return this.token.value;
     const answer = await this.call('POST', '/v1/auth/login', {}, { apikey: this.cfg.apiKey, password: this.cfg.password });
     const token = (answer.data as { token?: unknown } | undefined)?.token;
-    if (String(answer.code) !== '0' || typeof token !== 'string') throw new TransferError(`CinetPay transfert : connexion refusée (${String(answer.code)} ${String(answer.message ?? '')})`, String(answer.code));
+    if (String(answer.code) !== '0' || typeof token !== 'string')
+      throw new TransferError(`CinetPay transfert : connexion refusée (${String(answer.code)} ${String(answer.message ?? '')})`, String(answer.code));
     this.token = { value: token, until: this.clock().getTime() + TOKEN_MS };
     return token;
   }
@@ -128,9 +129,14 @@ export class CinetPayTransferClient implements TransferProvider {
   private async addContact(o: TransferOrder): Promise<void> {
     const key = `${o.prefix}${o.phone}`;
     if (this.contacts.has(key)) return;
-    const answer = await this.authed('POST', '/v1/transfer/contact', {}, {
-      data: JSON.stringify([{ prefix: o.prefix, phone: o.phone, name: o.name.slice(0, 60) || 'Kovalu', surname: 'Kovalu', email: 'paiements@kovalu.ci' }]),
-    });
+    const answer = await this.authed(
+      'POST',
+      '/v1/transfer/contact',
+      {},
+      {
+        data: JSON.stringify([{ prefix: o.prefix, phone: o.phone, name: o.name.slice(0, 60) || 'Kovalu', surname: 'Kovalu', email: 'paiements@kovalu.ci' }]),
+      },
+    );
     const row = (answer.data as unknown[][] | undefined)?.[0]?.[0] as { code?: unknown } | undefined;
     // Already a contact (726) is as good as added.
     if (String(answer.code) !== '0' || (row && !['0', '726'].includes(String(row.code)))) throw this.refused('ajout du contact', answer);
@@ -139,9 +145,14 @@ export class CinetPayTransferClient implements TransferProvider {
 
   async send(o: TransferOrder): Promise<CheckedTransfer> {
     await this.addContact(o);
-    const answer = await this.authed('POST', '/v1/transfer/money/send/contact', {}, {
-      data: JSON.stringify([{ prefix: o.prefix, phone: o.phone, amount: o.amount, notify_url: o.notifyUrl, client_transaction_id: o.clientTransactionId }]),
-    });
+    const answer = await this.authed(
+      'POST',
+      '/v1/transfer/money/send/contact',
+      {},
+      {
+        data: JSON.stringify([{ prefix: o.prefix, phone: o.phone, amount: o.amount, notify_url: o.notifyUrl, client_transaction_id: o.clientTransactionId }]),
+      },
+    );
     const row = (answer.data as unknown[][] | undefined)?.[0]?.[0] as Record<string, unknown> | undefined;
     if (String(answer.code) !== '0' || !row) throw this.refused('envoi', answer);
     return this.read(row);

@@ -157,5 +157,8 @@ export async function vehicleHolds(db: Executor, vehicleId: number, period: Peri
     .where((eb) => eb.or([eb('end_date', '>', period.from), eb('start_date', '>=', period.from)]))
     .where(holdsUnits('vehicle_rentals', nowIso))
     .execute();
-  return rows.map((r) => ({ from: r.start_date.slice(0, 10), to: r.end_date > r.start_date ? r.end_date.slice(0, 10) : addDays(r.start_date.slice(0, 10), 1) }));
+  return rows.map((r) => ({
+    from: r.start_date.slice(0, 10),
+    to: r.end_date > r.start_date ? r.end_date.slice(0, 10) : addDays(r.start_date.slice(0, 10), 1),
+  }));
 }

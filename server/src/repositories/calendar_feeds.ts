@@ -17,7 +17,12 @@ export interface BusyStay {
 
 export function calendarFeedsRepository(db: Executor) {
   const exportRow = (kind: StockKind, id: number) =>
-    db.selectFrom('calendar_exports').select(['generation', 'with_guest', 'body_hash', 'changed_at']).where('kind', '=', kind).where('target_id', '=', id).executeTakeFirst();
+    db
+      .selectFrom('calendar_exports')
+      .select(['generation', 'with_guest', 'body_hash', 'changed_at'])
+      .where('kind', '=', kind)
+      .where('target_id', '=', id)
+      .executeTakeFirst();
   return {
     exportRow,
 
@@ -32,11 +37,21 @@ export function calendarFeedsRepository(db: Executor) {
     },
 
     async nextGeneration(kind: StockKind, id: number, now: string): Promise<void> {
-      await db.updateTable('calendar_exports').set((eb) => ({ generation: eb('generation', '+', 1), changed_at: now, body_hash: null })).where('kind', '=', kind).where('target_id', '=', id).execute();
+      await db
+        .updateTable('calendar_exports')
+        .set((eb) => ({ generation: eb('generation', '+', 1), changed_at: now, body_hash: null }))
+        .where('kind', '=', kind)
+        .where('target_id', '=', id)
+        .execute();
     },
 
     async setWithGuest(kind: StockKind, id: number, withGuest: boolean, now: string): Promise<void> {
-      await db.updateTable('calendar_exports').set({ with_guest: withGuest ? 1 : 0, changed_at: now, body_hash: null }).where('kind', '=', kind).where('target_id', '=', id).execute();
+      await db
+        .updateTable('calendar_exports')
+        .set({ with_guest: withGuest ? 1 : 0, changed_at: now, body_hash: null })
+        .where('kind', '=', kind)
+        .where('target_id', '=', id)
+        .execute();
     },
 
     /** Records the body now served; its date moves only when it differs from the last one. */
@@ -90,9 +105,18 @@ export function calendarFeedsRepository(db: Executor) {
 
     /** Days the owner has closed or taken entirely off sale, from `since`. */
     async blockedDays(kind: StockKind, id: number, since: string): Promise<string[]> {
-      const off = await db.selectFrom('day_rules').select('day').where('kind', '=', kind).where('target_id', '=', id).where('day', '>=', since).where('on_sale', '=', 0).execute();
+      const off = await db
+        .selectFrom('day_rules')
+        .select('day')
+        .where('kind', '=', kind)
+        .where('target_id', '=', id)
+        .where('day', '>=', since)
+        .where('on_sale', '=', 0)
+        .execute();
       const closed =
-        kind === 'vehicle' ? [] : await db.selectFrom('closed_dates').select('day').where('kind', '=', kind).where('target_id', '=', id).where('day', '>=', since).execute();
+        kind === 'vehicle'
+          ? []
+          : await db.selectFrom('closed_dates').select('day').where('kind', '=', kind).where('target_id', '=', id).where('day', '>=', since).execute();
       return [...new Set([...off, ...closed].map((r) => r.day))].sort();
     },
   };

@@ -20,17 +20,26 @@ export interface SyncRecord {
 
 export function calendarImportsRepository(db: Executor) {
   return {
-    ofListing: (kind: StockKind, id: number) => db.selectFrom('calendar_imports').selectAll().where('kind', '=', kind).where('target_id', '=', id).orderBy('id').execute(),
+    ofListing: (kind: StockKind, id: number) =>
+      db.selectFrom('calendar_imports').selectAll().where('kind', '=', kind).where('target_id', '=', id).orderBy('id').execute(),
 
     get: (importId: number) => db.selectFrom('calendar_imports').selectAll().where('id', '=', importId).executeTakeFirst(),
 
     async add(kind: StockKind, id: number, label: string, url: string, now: string): Promise<number> {
-      const row = await db.insertInto('calendar_imports').values({ kind, target_id: id, label, url, created_at: now, next_fetch_at: now }).returning('id').executeTakeFirstOrThrow();
+      const row = await db
+        .insertInto('calendar_imports')
+        .values({ kind, target_id: id, label, url, created_at: now, next_fetch_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return row.id;
     },
 
     async remove(kind: StockKind, id: number, importId: number): Promise<boolean> {
-      await db.deleteFrom('calendar_sync_log').where('import_id', '=', importId).where('import_id', 'in', (q) => q.selectFrom('calendar_imports').select('id').where('kind', '=', kind).where('target_id', '=', id)).execute();
+      await db
+        .deleteFrom('calendar_sync_log')
+        .where('import_id', '=', importId)
+        .where('import_id', 'in', (q) => q.selectFrom('calendar_imports').select('id').where('kind', '=', kind).where('target_id', '=', id))
+        .execute();
       await db.deleteFrom('calendar_blocks').where('import_id', '=', importId).where('kind', '=', kind).where('target_id', '=', id).execute();
       const r = await db.deleteFrom('calendar_imports').where('id', '=', importId).where('kind', '=', kind).where('target_id', '=', id).executeTakeFirst();
       return Number(r.numDeletedRows) > 0;
@@ -52,7 +61,11 @@ export function calendarImportsRepository(db: Executor) {
      * instances (or two runs) asking at once exactly one gets it.
      */
     async claim(importId: number, now: string, until: string, force = false): Promise<boolean> {
-      let q = db.updateTable('calendar_imports').set({ lease_until: until }).where('id', '=', importId).where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]));
+      let q = db
+        .updateTable('calendar_imports')
+        .set({ lease_until: until })
+        .where('id', '=', importId)
+        .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<=', now)]));
       if (!force) q = q.where('next_fetch_at', '<=', now);
       const r = await q.executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
@@ -79,17 +92,33 @@ export function calendarImportsRepository(db: Executor) {
         .executeTakeFirst();
       // Removed by the owner while it was being read: nothing left to record.
       if (Number(updated.numUpdatedRows) === 0) return;
-      await db.insertInto('calendar_sync_log').values({ import_id: importId, at: now, result: rec.result, events_seen: rec.eventsSeen, blocks_changed: rec.blocksChanged, error: rec.error }).execute();
-      const old = await db.selectFrom('calendar_sync_log').select('id').where('import_id', '=', importId).orderBy('id', 'desc').offset(LOG_KEPT).limit(1).executeTakeFirst();
+      await db
+        .insertInto('calendar_sync_log')
+        .values({ import_id: importId, at: now, result: rec.result, events_seen: rec.eventsSeen, blocks_changed: rec.blocksChanged, error: rec.error })
+        .execute();
+      const old = await db
+        .selectFrom('calendar_sync_log')
+        .select('id')
+        .where('import_id', '=', importId)
+        .orderBy('id', 'desc')
+        .offset(LOG_KEPT)
+        .limit(1)
+        .executeTakeFirst();
       if (old) await db.deleteFrom('calendar_sync_log').where('import_id', '=', importId).where('id', '<=', old.id).execute();
     },
 
     log: (importIds: number[]) =>
       importIds.length === 0
         ? Promise.resolve([])
-        : db.selectFrom('calendar_sync_log').select(['import_id', 'at', 'result', 'events_seen', 'blocks_changed', 'error']).where('import_id', 'in', importIds).orderBy('id', 'desc').execute(),
+        : db
+            .selectFrom('calendar_sync_log')
+            .select(['import_id', 'at', 'result', 'events_seen', 'blocks_changed', 'error'])
+            .where('import_id', 'in', importIds)
+            .orderBy('id', 'desc')
+            .execute(),
 
-    blocksOf: (importId: number) => db.selectFrom('calendar_blocks').select(['id', 'event_key', 'start_day', 'end_day', 'summary']).where('import_id', '=', importId).execute(),
+    blocksOf: (importId: number) =>
+      db.selectFrom('calendar_blocks').select(['id', 'event_key', 'start_day', 'end_day', 'summary']).where('import_id', '=', importId).execute(),
 
     /**
      * Makes the feed's blocks those given: new events added, moved ones updated, vanished ones
@@ -109,10 +138,18 @@ export function calendarImportsRepository(db: Executor) {
         changed++;
         fresh.push(b);
         if (old) await db.updateTable('calendar_blocks').set({ start_day: b.from, end_day: b.to, summary: b.summary }).where('id', '=', old.id).execute();
-        else await db.insertInto('calendar_blocks').values({ import_id: importId, kind, target_id: id, event_key: b.key, start_day: b.from, end_day: b.to, summary: b.summary, created_at: now }).execute();
+        else
+          await db
+            .insertInto('calendar_blocks')
+            .values({ import_id: importId, kind, target_id: id, event_key: b.key, start_day: b.from, end_day: b.to, summary: b.summary, created_at: now })
+            .execute();
       }
       const gone = [...held.values()].map((b) => b.id);
-      for (let i = 0; i < gone.length; i += 500) await db.deleteFrom('calendar_blocks').where('id', 'in', gone.slice(i, i + 500)).execute();
+      for (let i = 0; i < gone.length; i += 500)
+        await db
+          .deleteFrom('calendar_blocks')
+          .where('id', 'in', gone.slice(i, i + 500))
+          .execute();
       return { changed: changed + gone.length, fresh };
     },
 
@@ -121,7 +158,14 @@ export function calendarImportsRepository(db: Executor) {
       db
         .selectFrom('calendar_blocks')
         .innerJoin('calendar_imports', 'calendar_imports.id', 'calendar_blocks.import_id')
-        .select(['calendar_blocks.id', 'calendar_blocks.import_id', 'calendar_imports.label', 'calendar_blocks.start_day', 'calendar_blocks.end_day', 'calendar_blocks.summary'])
+        .select([
+          'calendar_blocks.id',
+          'calendar_blocks.import_id',
+          'calendar_imports.label',
+          'calendar_blocks.start_day',
+          'calendar_blocks.end_day',
+          'calendar_blocks.summary',
+        ])
         .where('calendar_blocks.kind', '=', kind)
         .where('calendar_blocks.target_id', '=', id)
         .where('calendar_blocks.start_day', '<', to)

@@ -9,11 +9,27 @@ export function closuresRepository(db: Executor) {
   return {
     /** Whether any night from `from` up to (not including) `to` is closed. */
     async anyWithin(kind: ClosableKind, targetId: number, from: string, to: string): Promise<boolean> {
-      const hit = await db.selectFrom('closed_dates').select('id').where('kind', '=', kind).where('target_id', '=', targetId).where('day', '>=', from).where('day', '<', to).limit(1).executeTakeFirst();
+      const hit = await db
+        .selectFrom('closed_dates')
+        .select('id')
+        .where('kind', '=', kind)
+        .where('target_id', '=', targetId)
+        .where('day', '>=', from)
+        .where('day', '<', to)
+        .limit(1)
+        .executeTakeFirst();
       return !!hit;
     },
     between: (kind: ClosableKind, targetId: number, from: string, to: string) =>
-      db.selectFrom('closed_dates').select(['day', 'reason']).where('kind', '=', kind).where('target_id', '=', targetId).where('day', '>=', from).where('day', '<', to).orderBy('day').execute(),
+      db
+        .selectFrom('closed_dates')
+        .select(['day', 'reason'])
+        .where('kind', '=', kind)
+        .where('target_id', '=', targetId)
+        .where('day', '>=', from)
+        .where('day', '<', to)
+        .orderBy('day')
+        .execute(),
     async close(kind: ClosableKind, targetId: number, days: string[], reason: string, now: string): Promise<void> {
       if (!days.length) return;
       await db
@@ -23,6 +39,12 @@ export function closuresRepository(db: Executor) {
         .execute();
     },
     reopen: (kind: ClosableKind, targetId: number, from: string, toInclusive: string) =>
-      db.deleteFrom('closed_dates').where('kind', '=', kind).where('target_id', '=', targetId).where('day', '>=', from).where('day', '<=', toInclusive).execute(),
+      db
+        .deleteFrom('closed_dates')
+        .where('kind', '=', kind)
+        .where('target_id', '=', targetId)
+        .where('day', '>=', from)
+        .where('day', '<=', toInclusive)
+        .execute(),
   };
 }

@@ -35,7 +35,13 @@ export function dayRulesRepository(db: Executor) {
         .execute(),
 
     async on(kind: StockKind, targetId: number, day: string): Promise<DayRule | undefined> {
-      return db.selectFrom('day_rules').select(['day', 'on_sale', 'min_stay', 'closed_to_arrival']).where('kind', '=', kind).where('target_id', '=', targetId).where('day', '=', day).executeTakeFirst();
+      return db
+        .selectFrom('day_rules')
+        .select(['day', 'on_sale', 'min_stay', 'closed_to_arrival'])
+        .where('kind', '=', kind)
+        .where('target_id', '=', targetId)
+        .where('day', '=', day)
+        .executeTakeFirst();
     },
 
     /** Applies `change` to every day from `from` to `toInclusive`; days left with no rule are removed. */

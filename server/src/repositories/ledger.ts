@@ -17,9 +17,19 @@ export class LedgerRepository {
     const db = this.db;
     let row: { business_id: number | null } | undefined;
     if (kind === 'room') {
-      row = await db.selectFrom('room_reservations as r').innerJoin('hotels as h', 'h.id', 'r.hotel_id').select('h.business_id').where('r.id', '=', reservationId).executeTakeFirst();
+      row = await db
+        .selectFrom('room_reservations as r')
+        .innerJoin('hotels as h', 'h.id', 'r.hotel_id')
+        .select('h.business_id')
+        .where('r.id', '=', reservationId)
+        .executeTakeFirst();
     } else if (kind === 'residence') {
-      row = await db.selectFrom('residence_reservations as r').innerJoin('residences as x', 'x.id', 'r.residence_id').select('x.business_id').where('r.id', '=', reservationId).executeTakeFirst();
+      row = await db
+        .selectFrom('residence_reservations as r')
+        .innerJoin('residences as x', 'x.id', 'r.residence_id')
+        .select('x.business_id')
+        .where('r.id', '=', reservationId)
+        .executeTakeFirst();
     } else if (kind === 'dish') {
       row = await db
         .selectFrom('dish_orders as o')
@@ -29,7 +39,12 @@ export class LedgerRepository {
         .where('o.id', '=', reservationId)
         .executeTakeFirst();
     } else {
-      row = await db.selectFrom('vehicle_rentals as r').innerJoin('vehicles as v', 'v.id', 'r.vehicle_id').select('v.business_id').where('r.id', '=', reservationId).executeTakeFirst();
+      row = await db
+        .selectFrom('vehicle_rentals as r')
+        .innerJoin('vehicles as v', 'v.id', 'r.vehicle_id')
+        .select('v.business_id')
+        .where('r.id', '=', reservationId)
+        .executeTakeFirst();
     }
     const businessId = row?.business_id ?? null;
     if (businessId === null) return { businessId, kind: KIND_OF[kind], override: null };
@@ -72,7 +87,11 @@ export class LedgerRepository {
   }
 
   moneyPayments() {
-    return this.db.selectFrom('payments').select(['id', 'status', 'amount', 'paid_amount', 'refund_amount']).where('status', 'in', ['PAID', 'TO_REFUND', 'REFUNDING', 'REFUNDED']).execute();
+    return this.db
+      .selectFrom('payments')
+      .select(['id', 'status', 'amount', 'paid_amount', 'refund_amount'])
+      .where('status', 'in', ['PAID', 'TO_REFUND', 'REFUNDING', 'REFUNDED'])
+      .execute();
   }
 
   /**
@@ -114,7 +133,15 @@ export class LedgerRepository {
 
   /** What was owed back reached the traveller. */
   async refund(paymentId: number, amount: number, at: string, note: string | null): Promise<void> {
-    const common = { movement: `refund-${paymentId}`, kind: 'refund' as const, payment_id: paymentId, business_id: null, commission_bp: null, note, created_at: at };
+    const common = {
+      movement: `refund-${paymentId}`,
+      kind: 'refund' as const,
+      payment_id: paymentId,
+      business_id: null,
+      commission_bp: null,
+      note,
+      created_at: at,
+    };
     await this.add([
       { ...common, account: 'refund_due', amount: -amount },
       { ...common, account: 'traveller', amount },

@@ -32,7 +32,11 @@ export class LocksRepository {
     await this.db
       .selectFrom(table)
       .select('id')
-      .where('id', 'in', [...new Set(ids)].sort((a, b) => a - b))
+      .where(
+        'id',
+        'in',
+        [...new Set(ids)].sort((a, b) => a - b),
+      )
       .orderBy('id')
       .forUpdate()
       .execute();

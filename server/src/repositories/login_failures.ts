@@ -5,7 +5,10 @@ export class LoginFailuresRepository {
   constructor(private readonly db: Executor) {}
 
   async countSince(by: { accountKey: string } | { ip: string }, since: string): Promise<number> {
-    let q = this.db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>', since);
+    let q = this.db
+      .selectFrom('login_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('created_at', '>', since);
     q = 'accountKey' in by ? q.where('account_key', '=', by.accountKey) : q.where('ip', '=', by.ip);
     return Number((await q.executeTakeFirstOrThrow()).n);
   }

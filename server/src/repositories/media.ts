@@ -30,7 +30,10 @@ export class MediaRepository {
   }
 
   async insert(path: string, contentType: string, stored: StoredPicture, at: string): Promise<void> {
-    await this.db.insertInto('media').values({ path, content_type: contentType, data: Buffer.alloc(0), created_at: at, ...stored }).execute();
+    await this.db
+      .insertInto('media')
+      .values({ path, content_type: contentType, data: Buffer.alloc(0), created_at: at, ...stored })
+      .execute();
   }
 
   /** Which of these store names some row still holds. */
@@ -46,7 +49,14 @@ export class MediaRepository {
 
   /** Paths of rows whose bytes are still in the database, after `from`, in path order. */
   async inDatabase(after: string, limit: number): Promise<string[]> {
-    const rows = await this.db.selectFrom('media').select('path').where('stored_name', 'is', null).where('path', '>', after).orderBy('path').limit(limit).execute();
+    const rows = await this.db
+      .selectFrom('media')
+      .select('path')
+      .where('stored_name', 'is', null)
+      .where('path', '>', after)
+      .orderBy('path')
+      .limit(limit)
+      .execute();
     return rows.map((r) => r.path);
   }
 
@@ -76,7 +86,15 @@ export class MediaRepository {
     const rows = await this.db
       .deleteFrom('media')
       .where('path', 'like', 'media/avatars/%')
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('users').select('users.id').where('users.avatar', '=', sql<string>`${`${root}/`} || media.path`))))
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('users')
+              .select('users.id')
+              .where('users.avatar', '=', sql<string>`${`${root}/`} || media.path`),
+          ),
+        ),
+      )
       .returning('stored_name')
       .execute();
     return rows.map((r) => r.stored_name);

@@ -77,11 +77,21 @@ export class OtpCodesRepository {
 
   /** Consumes a code; false when it was consumed already (a concurrent use won). */
   async consume(id: number, at: string): Promise<boolean> {
-    const row = await this.db.updateTable('otp_codes').set({ consumed_at: at }).where('id', '=', id).where('consumed_at', 'is', null).returning('id').executeTakeFirst();
+    const row = await this.db
+      .updateTable('otp_codes')
+      .set({ consumed_at: at })
+      .where('id', '=', id)
+      .where('consumed_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
     return row !== undefined;
   }
 
   private open(phone: string) {
-    return this.db.selectFrom('otp_codes').select(['id', 'user_id', 'partner_account_id', 'code_hash']).where('phone', '=', phone).where('consumed_at', 'is', null);
+    return this.db
+      .selectFrom('otp_codes')
+      .select(['id', 'user_id', 'partner_account_id', 'code_hash'])
+      .where('phone', '=', phone)
+      .where('consumed_at', 'is', null);
   }
 }

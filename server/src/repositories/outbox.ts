@@ -13,7 +13,11 @@ export class OutboxRepository {
   async add(rows: OutboxInsert[]): Promise<number> {
     let added = 0;
     for (const row of rows) {
-      const res = await this.db.insertInto('outbox').values(row).onConflict((oc) => oc.column('dedupe_key').doNothing()).executeTakeFirst();
+      const res = await this.db
+        .insertInto('outbox')
+        .values(row)
+        .onConflict((oc) => oc.column('dedupe_key').doNothing())
+        .executeTakeFirst();
       added += Number(res.numInsertedOrUpdatedRows ?? 0);
     }
     return added;
@@ -45,7 +49,11 @@ export class OutboxRepository {
   }
 
   /** Ends a claimed message; false when the claim was lost (its lease ran out and another worker took it). */
-  async finish(id: number, worker: string, changes: { status: OutboxStatus; attempts: number; next_attempt_at?: string; last_error?: string | null; sent_at?: string; address?: string | null }): Promise<boolean> {
+  async finish(
+    id: number,
+    worker: string,
+    changes: { status: OutboxStatus; attempts: number; next_attempt_at?: string; last_error?: string | null; sent_at?: string; address?: string | null },
+  ): Promise<boolean> {
     const res = await this.db
       .updateTable('outbox')
       .set({ ...changes, claimed_by: null, claimed_until: null })
@@ -70,7 +78,23 @@ export class OutboxRepository {
   }
 
   async page(filter: { status?: OutboxStatus; offset: number; limit: number }) {
-    let q = this.db.selectFrom('outbox').select(['id', 'kind', 'channel', 'audience', 'recipient_id', 'urgent', 'status', 'attempts', 'next_attempt_at', 'address', 'last_error', 'created_at', 'sent_at']);
+    let q = this.db
+      .selectFrom('outbox')
+      .select([
+        'id',
+        'kind',
+        'channel',
+        'audience',
+        'recipient_id',
+        'urgent',
+        'status',
+        'attempts',
+        'next_attempt_at',
+        'address',
+        'last_error',
+        'created_at',
+        'sent_at',
+      ]);
     let c = this.db.selectFrom('outbox').select((eb) => eb.fn.countAll<number>().as('n'));
     if (filter.status) {
       q = q.where('status', '=', filter.status);
@@ -90,7 +114,12 @@ export class PreferencesRepository {
   constructor(private readonly db: Mdb) {}
 
   list(audience: 'traveller' | 'partner', accountId: number) {
-    return this.db.selectFrom('message_preferences').select(['kind', 'channel', 'enabled']).where('audience', '=', audience).where('account_id', '=', accountId).execute();
+    return this.db
+      .selectFrom('message_preferences')
+      .select(['kind', 'channel', 'enabled'])
+      .where('audience', '=', audience)
+      .where('account_id', '=', accountId)
+      .execute();
   }
 
   async set(audience: 'traveller' | 'partner', accountId: number, kind: string, channel: Channel, enabled: boolean, at: string): Promise<void> {
@@ -111,7 +140,11 @@ export class BouncesRepository {
   }
 
   async add(channel: 'sms' | 'email', address: string, reason: string, at: string): Promise<void> {
-    await this.db.insertInto('message_bounces').values({ channel, address, reason: reason.slice(0, 300), created_at: at }).onConflict((oc) => oc.columns(['channel', 'address']).doNothing()).execute();
+    await this.db
+      .insertInto('message_bounces')
+      .values({ channel, address, reason: reason.slice(0, 300), created_at: at })
+      .onConflict((oc) => oc.columns(['channel', 'address']).doNothing())
+      .execute();
   }
 
   async remove(channel: 'sms' | 'email', address: string): Promise<void> {

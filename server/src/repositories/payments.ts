@@ -52,7 +52,13 @@ export class PaymentsRepository {
 
   /** The reservation's paid payment, if any. */
   paidOf(kind: PayableKind, reservationId: number) {
-    return this.db.selectFrom('payments').select(['id', 'amount', 'paid_amount']).where('kind', '=', kind).where('reservation_id', '=', reservationId).where('status', '=', 'PAID').executeTakeFirst();
+    return this.db
+      .selectFrom('payments')
+      .select(['id', 'amount', 'paid_amount'])
+      .where('kind', '=', kind)
+      .where('reservation_id', '=', reservationId)
+      .where('status', '=', 'PAID')
+      .executeTakeFirst();
   }
 
   /** Open links of a reservation stop working. */
@@ -78,7 +84,8 @@ export class PaymentsRepository {
       .where('provider_url', 'is', null)
       .where('transaction_id', current === null ? 'is' : '=', current)
       .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 1) await this.db.insertInto('payment_transactions').values({ transaction_id: fresh, payment_id: id, created_at: at }).execute();
+    if (Number(done.numUpdatedRows) === 1)
+      await this.db.insertInto('payment_transactions').values({ transaction_id: fresh, payment_id: id, created_at: at }).execute();
     return (await this.db.selectFrom('payments').select('transaction_id').where('id', '=', id).executeTakeFirstOrThrow()).transaction_id!;
   }
 
@@ -90,12 +97,26 @@ export class PaymentsRepository {
 
   /** Who pays: the account, and the details typed on a room or residence booking form. */
   async payer(p: Pick<PaymentRow, 'user_id' | 'kind' | 'reservation_id'>) {
-    const user = await this.db.selectFrom('users').select(['id', 'first_name', 'last_name', 'email', 'phone']).where('id', '=', p.user_id).executeTakeFirstOrThrow();
+    const user = await this.db
+      .selectFrom('users')
+      .select(['id', 'first_name', 'last_name', 'email', 'phone'])
+      .where('id', '=', p.user_id)
+      .executeTakeFirstOrThrow();
     const typed =
       p.kind === 'room' || p.kind === 'residence'
         ? await this.db
             .selectFrom(p.kind === 'room' ? 'room_reservations' : ('residence_reservations' as 'room_reservations'))
-            .select(['customer_first_name', 'customer_last_name', 'customer_email', 'customer_phone', 'customer_address', 'customer_city', 'customer_state', 'customer_zip_code', 'customer_country'])
+            .select([
+              'customer_first_name',
+              'customer_last_name',
+              'customer_email',
+              'customer_phone',
+              'customer_address',
+              'customer_city',
+              'customer_state',
+              'customer_zip_code',
+              'customer_country',
+            ])
             .where('id', '=', p.reservation_id)
             .executeTakeFirst()
         : undefined;
@@ -109,22 +130,24 @@ export class PaymentsRepository {
    * every payment gets its turn whatever the others answer.
    */
   waitingForCheck(w: { now: string; createdTo: string; createdFrom: string; freshFrom: string; checkedBefore: string; limit: number }) {
-    return this.db
-      .selectFrom('payments')
-      .select(['id', 'transaction_id', 'check_failures'])
-      .where('provider', '=', 'cinetpay')
-      .where('status', 'in', ['OPEN', 'REPLACED'])
-      .where('transaction_id', 'is not', null)
-      .where('created_at', '<=', w.createdTo)
-      .where('created_at', '>=', w.createdFrom)
-      .where((eb) => eb.or([eb('provider_status', 'is', null), eb('provider_status', '!=', 'REFUSED')]))
-      .where((eb) => eb.or([eb('checked_at', 'is', null), eb('created_at', '>=', w.freshFrom), eb('checked_at', '<=', w.checkedBefore)]))
-      .where((eb) => eb.or([eb('next_check_at', 'is', null), eb('next_check_at', '<=', w.now)]))
-      // Never asked sorts first on both databases ('' before any date).
-      .orderBy(sql`coalesce(checked_at, '')`)
-      .orderBy('created_at')
-      .limit(w.limit)
-      .execute();
+    return (
+      this.db
+        .selectFrom('payments')
+        .select(['id', 'transaction_id', 'check_failures'])
+        .where('provider', '=', 'cinetpay')
+        .where('status', 'in', ['OPEN', 'REPLACED'])
+        .where('transaction_id', 'is not', null)
+        .where('created_at', '<=', w.createdTo)
+        .where('created_at', '>=', w.createdFrom)
+        .where((eb) => eb.or([eb('provider_status', 'is', null), eb('provider_status', '!=', 'REFUSED')]))
+        .where((eb) => eb.or([eb('checked_at', 'is', null), eb('created_at', '>=', w.freshFrom), eb('checked_at', '<=', w.checkedBefore)]))
+        .where((eb) => eb.or([eb('next_check_at', 'is', null), eb('next_check_at', '<=', w.now)]))
+        // Never asked sorts first on both databases ('' before any date).
+        .orderBy(sql`coalesce(checked_at, '')`)
+        .orderBy('created_at')
+        .limit(w.limit)
+        .execute()
+    );
   }
 
   /** A check that failed still ends the payment's turn; it is asked again after `retryAt`. */

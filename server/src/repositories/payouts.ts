@@ -35,7 +35,12 @@ export class PayoutsRepository {
 
   /** The owner who last asked for a code to this number, on any business. */
   async pendingBy(phone: string): Promise<number | undefined> {
-    const row = await this.db.selectFrom('payout_numbers').select('pending_by').where('pending_phone', '=', phone).orderBy('pending_at', 'desc').executeTakeFirst();
+    const row = await this.db
+      .selectFrom('payout_numbers')
+      .select('pending_by')
+      .where('pending_phone', '=', phone)
+      .orderBy('pending_at', 'desc')
+      .executeTakeFirst();
     return row?.pending_by ?? undefined;
   }
 
@@ -79,16 +84,33 @@ export class PayoutsRepository {
     const of = <O>(q: SelectQueryBuilder<BookingDb, 'payments', O>) =>
       q
         .where('payments.status', 'in', ['PAID', 'TO_REFUND', 'REFUNDING', 'REFUNDED'])
-        .where((eb) => eb.exists(eb.selectFrom('ledger_entries as b').select('b.id').whereRef('b.payment_id', '=', 'payments.id').where('b.account', '=', 'business').where('b.business_id', '=', businessId)))
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('ledger_entries as b')
+              .select('b.id')
+              .whereRef('b.payment_id', '=', 'payments.id')
+              .where('b.account', '=', 'business')
+              .where('b.business_id', '=', businessId),
+          ),
+        )
         .where(departure, '<=', lastDay)
         .orderBy('payments.id');
     if (lock) await of(this.db.selectFrom('payments').select('payments.id')).forUpdate().execute();
-    return of(this.db.selectFrom('payments').select(['payments.id', 'payments.kind', 'payments.reservation_id', 'payments.payout_id', share.as('share'), departure.as('departure')])).execute();
+    return of(
+      this.db
+        .selectFrom('payments')
+        .select(['payments.id', 'payments.kind', 'payments.reservation_id', 'payments.payout_id', share.as('share'), departure.as('departure')]),
+    ).execute();
   }
 
   /** What the ledger owes the business over some of its entries. */
   private async owed(businessId: number, only: { noStay?: boolean; before?: string } = {}): Promise<number> {
-    let q = this.db.selectFrom('ledger_entries').select(sql<string>`coalesce(sum(amount), 0)`.as('total')).where('business_id', '=', businessId).where('account', '=', 'business');
+    let q = this.db
+      .selectFrom('ledger_entries')
+      .select(sql<string>`coalesce(sum(amount), 0)`.as('total'))
+      .where('business_id', '=', businessId)
+      .where('account', '=', 'business');
     if (only.noStay) q = q.where('payment_id', 'is', null);
     if (only.before) q = q.where('created_at', '<', only.before);
     return Number((await q.executeTakeFirstOrThrow()).total);
@@ -105,12 +127,24 @@ export class PayoutsRepository {
   }
 
   live(businessId: number) {
-    return this.db.selectFrom('transfers').selectAll().where('purpose', '=', 'payout').where('business_id', '=', businessId).where('status', 'in', ['SENDING', 'SENT']).executeTakeFirst();
+    return this.db
+      .selectFrom('transfers')
+      .selectAll()
+      .where('purpose', '=', 'payout')
+      .where('business_id', '=', businessId)
+      .where('status', 'in', ['SENDING', 'SENT'])
+      .executeTakeFirst();
   }
 
   /** Whether a payout of the business was made since `from` (one scheduled payout per period). */
   async madeSince(businessId: number, from: string): Promise<boolean> {
-    const row = await this.db.selectFrom('transfers').select('id').where('purpose', '=', 'payout').where('business_id', '=', businessId).where('created_at', '>=', from).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('transfers')
+      .select('id')
+      .where('purpose', '=', 'payout')
+      .where('business_id', '=', businessId)
+      .where('created_at', '>=', from)
+      .executeTakeFirst();
     return !!row;
   }
 
@@ -121,10 +155,30 @@ export class PayoutsRepository {
   async start(transfer: Insertable<TransfersTable>, stays: { paymentId: number; amount: number }[]): Promise<number> {
     const id = (await this.db.insertInto('transfers').values(transfer).returning('id').executeTakeFirstOrThrow()).id;
     if (stays.length) {
-      await this.db.insertInto('payout_stays').values(stays.map((s) => ({ transfer_id: id, payment_id: s.paymentId, amount: s.amount }))).execute();
-      await this.db.updateTable('payments').set({ payout_id: id }).where('id', 'in', stays.map((s) => s.paymentId)).where('payout_id', 'is', null).execute();
+      await this.db
+        .insertInto('payout_stays')
+        .values(stays.map((s) => ({ transfer_id: id, payment_id: s.paymentId, amount: s.amount })))
+        .execute();
+      await this.db
+        .updateTable('payments')
+        .set({ payout_id: id })
+        .where(
+          'id',
+          'in',
+          stays.map((s) => s.paymentId),
+        )
+        .where('payout_id', 'is', null)
+        .execute();
     }
-    const common = { movement: `payout-${id}`, kind: 'payout' as const, business_id: transfer.business_id!, payment_id: null, commission_bp: null, note: transfer.client_transaction_id, created_at: transfer.created_at };
+    const common = {
+      movement: `payout-${id}`,
+      kind: 'payout' as const,
+      business_id: transfer.business_id!,
+      payment_id: null,
+      commission_bp: null,
+      note: transfer.client_transaction_id,
+      created_at: transfer.created_at,
+    };
     await new LedgerRepository(this.db).add([
       { ...common, account: 'business', amount: -Number(transfer.amount) },
       { ...common, account: 'paid_out', amount: Number(transfer.amount) },
@@ -136,7 +190,15 @@ export class PayoutsRepository {
   async returned(transferId: number, businessId: number, amount: number, at: string, reason: string): Promise<void> {
     await this.db.updateTable('transfers').set({ reason }).where('id', '=', transferId).execute();
     await this.db.updateTable('payments').set({ payout_id: null }).where('payout_id', '=', transferId).execute();
-    const common = { movement: `payout-returned-${transferId}`, kind: 'payout_returned' as const, business_id: businessId, payment_id: null, commission_bp: null, note: reason.slice(0, 300), created_at: at };
+    const common = {
+      movement: `payout-returned-${transferId}`,
+      kind: 'payout_returned' as const,
+      business_id: businessId,
+      payment_id: null,
+      commission_bp: null,
+      note: reason.slice(0, 300),
+      created_at: at,
+    };
     await new LedgerRepository(this.db).add([
       { ...common, account: 'paid_out', amount: -amount },
       { ...common, account: 'business', amount },
@@ -147,7 +209,20 @@ export class PayoutsRepository {
   history(businessId: number, limit = 100) {
     return this.db
       .selectFrom('transfers')
-      .select(['id', 'amount', 'status', 'provider_status', 'reason', 'prefix', 'phone', 'client_transaction_id', 'operator_ref', 'approved_by', 'created_at', 'updated_at'])
+      .select([
+        'id',
+        'amount',
+        'status',
+        'provider_status',
+        'reason',
+        'prefix',
+        'phone',
+        'client_transaction_id',
+        'operator_ref',
+        'approved_by',
+        'created_at',
+        'updated_at',
+      ])
       .where('purpose', '=', 'payout')
       .where('business_id', '=', businessId)
       .orderBy('created_at', 'desc')
@@ -162,7 +237,16 @@ export class PayoutsRepository {
     return this.db
       .selectFrom('payout_stays as s')
       .innerJoin('payments', 'payments.id', 's.payment_id')
-      .select(['s.transfer_id', 's.payment_id', 's.amount', 'payments.kind', 'payments.reservation_id', 'payments.paid_amount', 'payments.amount as paid', departure.as('departure')])
+      .select([
+        's.transfer_id',
+        's.payment_id',
+        's.amount',
+        'payments.kind',
+        'payments.reservation_id',
+        'payments.paid_amount',
+        'payments.amount as paid',
+        departure.as('departure'),
+      ])
       .where('s.transfer_id', 'in', transferIds)
       .orderBy('s.transfer_id')
       .orderBy('s.payment_id')
@@ -193,7 +277,14 @@ export class PayoutsRepository {
   mismatched() {
     return this.db
       .selectFrom('transfers as t')
-      .select(['t.id', 't.status', 't.amount', sql<string>`(select coalesce(sum(e.amount), 0) from ledger_entries e where e.account = 'paid_out' and e.movement in ('payout-' || t.id, 'payout-returned-' || t.id))`.as('out')])
+      .select([
+        't.id',
+        't.status',
+        't.amount',
+        sql<string>`(select coalesce(sum(e.amount), 0) from ledger_entries e where e.account = 'paid_out' and e.movement in ('payout-' || t.id, 'payout-returned-' || t.id))`.as(
+          'out',
+        ),
+      ])
       .where('t.purpose', '=', 'payout')
       .execute()
       .then((rows) => rows.filter((r) => Number(r.out) !== (r.status === 'REJECTED' ? 0 : Number(r.amount))));

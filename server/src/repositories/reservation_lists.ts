@@ -49,7 +49,10 @@ export class ReservationListsRepository {
         eb.or([
           eb('room_reservations.status', '!=', 'CANCELLED'),
           // A stay the business cancelled, or one refunded, stays listed until the traveller removes it.
-          eb.and([eb.or([eb('room_reservations.id', 'in', this.refunded('room')), eb('room_reservations.cancel_reason', 'is not', null)]), eb('room_reservations.cancel_dismissed_at', 'is', null)]),
+          eb.and([
+            eb.or([eb('room_reservations.id', 'in', this.refunded('room')), eb('room_reservations.cancel_reason', 'is not', null)]),
+            eb('room_reservations.cancel_dismissed_at', 'is', null),
+          ]),
         ]),
       )
       .orderBy('room_reservations.id', 'desc')
@@ -99,7 +102,10 @@ export class ReservationListsRepository {
         eb.or([
           eb('residence_reservations.status', '!=', 'CANCELLED'),
           // A stay the business cancelled, or one refunded, stays listed until the traveller removes it.
-          eb.and([eb.or([eb('residence_reservations.id', 'in', this.refunded('residence')), eb('residence_reservations.cancel_reason', 'is not', null)]), eb('residence_reservations.cancel_dismissed_at', 'is', null)]),
+          eb.and([
+            eb.or([eb('residence_reservations.id', 'in', this.refunded('residence')), eb('residence_reservations.cancel_reason', 'is not', null)]),
+            eb('residence_reservations.cancel_dismissed_at', 'is', null),
+          ]),
         ]),
       )
       .orderBy('residence_reservations.id', 'desc')
@@ -110,7 +116,20 @@ export class ReservationListsRepository {
     return this.db
       .selectFrom('vehicle_rentals')
       .innerJoin('vehicles', 'vehicles.id', 'vehicle_rentals.vehicle_id')
-      .select(['vehicle_rentals.id', 'vehicle_id', 'make', 'model', 'start_date', 'end_date', 'price_per_day', 'total_amount', 'vehicle_rentals.status', 'decision_reason', 'is_paid', 'vehicle_rentals.created_at'])
+      .select([
+        'vehicle_rentals.id',
+        'vehicle_id',
+        'make',
+        'model',
+        'start_date',
+        'end_date',
+        'price_per_day',
+        'total_amount',
+        'vehicle_rentals.status',
+        'decision_reason',
+        'is_paid',
+        'vehicle_rentals.created_at',
+      ])
       .where('user_id', '=', userId)
       .where('vehicle_rentals.status', '!=', 'CANCELLED')
       .orderBy('vehicle_rentals.id', 'desc')

@@ -30,7 +30,13 @@ export class ReservationsRepository {
 
   /** The user's own reservation unless cancelled. */
   own(kind: PayableKind, id: number, userId: number): Promise<Payable | undefined> {
-    return this.db.selectFrom(common(kind)).select(PAYABLE).where('id', '=', id).where('user_id', '=', userId).where('status', '!=', 'CANCELLED').executeTakeFirst();
+    return this.db
+      .selectFrom(common(kind))
+      .select(PAYABLE)
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .where('status', '!=', 'CANCELLED')
+      .executeTakeFirst();
   }
 
   byId(kind: PayableKind, id: number): Promise<Payable | undefined> {
@@ -43,16 +49,27 @@ export class ReservationsRepository {
   }
 
   async standsWithCheckinCode(kind: 'room' | 'residence', code: string): Promise<boolean> {
-    return (await this.db.selectFrom(TABLE[kind]).select('id').where('checkin_code', '=', code).where('status', '!=', 'CANCELLED').executeTakeFirst()) !== undefined;
+    return (
+      (await this.db.selectFrom(TABLE[kind]).select('id').where('checkin_code', '=', code).where('status', '!=', 'CANCELLED').executeTakeFirst()) !== undefined
+    );
   }
 
   async confirmPaid(kind: PayableKind, id: number, at: string): Promise<void> {
-    await this.db.updateTable(common(kind)).set({ status: 'CONFIRMED', is_paid: 1, paid_at: at, hold_expires_at: null, updated_at: at }).where('id', '=', id).execute();
+    await this.db
+      .updateTable(common(kind))
+      .set({ status: 'CONFIRMED', is_paid: 1, paid_at: at, hold_expires_at: null, updated_at: at })
+      .where('id', '=', id)
+      .execute();
   }
 
   /** Refuses the reservation and frees its units, unless it was paid meanwhile. */
   async refuseUnpaid(kind: PayableKind, id: number, at: string): Promise<void> {
-    await this.db.updateTable(common(kind)).set({ status: 'REFUSED', hold_expires_at: null, updated_at: at }).where('id', '=', id).where('is_paid', '=', 0).execute();
+    await this.db
+      .updateTable(common(kind))
+      .set({ status: 'REFUSED', hold_expires_at: null, updated_at: at })
+      .where('id', '=', id)
+      .where('is_paid', '=', 0)
+      .execute();
   }
 
   async holdAgain(kind: PayableKind, id: number, until: string, at: string): Promise<void> {
@@ -74,7 +91,12 @@ export class ReservationsRepository {
   }
 
   async cancelOwn(kind: PayableKind, id: number, userId: number, at: string): Promise<void> {
-    await this.db.updateTable(common(kind)).set({ status: 'CANCELLED', hold_expires_at: null, updated_at: at }).where('id', '=', id).where('user_id', '=', userId).execute();
+    await this.db
+      .updateTable(common(kind))
+      .set({ status: 'CANCELLED', hold_expires_at: null, updated_at: at })
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .execute();
   }
 
   /** A user's unpaid room lines, residences and vehicle rentals that hold units at `nowIso`; `skip` leaves one reservation of each kind out. */

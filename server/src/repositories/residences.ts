@@ -30,7 +30,12 @@ export class ResidencesRepository {
   }
 
   search(f: CatalogueFilter) {
-    let q = this.db.selectFrom('residences').selectAll().where('status', '=', 'active').where('price_per_night', '>=', f.min).where('price_per_night', '<=', f.max);
+    let q = this.db
+      .selectFrom('residences')
+      .selectAll()
+      .where('status', '=', 'active')
+      .where('price_per_night', '>=', f.min)
+      .where('price_per_night', '<=', f.max);
     if (f.city) q = q.where('city', '=', f.city);
     if (f.freeOn) q = q.where(residenceFreeOnNight(f.freeOn.night, f.freeOn.nowIso));
     return q.orderBy('price_per_night').orderBy('id').execute();

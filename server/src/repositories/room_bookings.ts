@@ -8,7 +8,10 @@ export class RoomBookingsRepository {
 
   async insert(values: Insertable<RoomReservationsTable>, lines: Omit<Insertable<RoomReservationLinesTable>, 'reservation_id'>[]): Promise<number> {
     const { id } = await this.db.insertInto('room_reservations').values(values).returning('id').executeTakeFirstOrThrow();
-    await this.db.insertInto('room_reservation_lines').values(lines.map((l) => ({ ...l, reservation_id: id }))).execute();
+    await this.db
+      .insertInto('room_reservation_lines')
+      .values(lines.map((l) => ({ ...l, reservation_id: id })))
+      .execute();
     return id;
   }
 

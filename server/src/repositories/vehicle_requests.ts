@@ -43,7 +43,11 @@ export class VehicleRequestsRepository {
   }
 
   /** The agency's answer to a request still waiting; false when it was not waiting. */
-  async answer(kind: VehicleRequestKind, id: number, changes: { status: 'CONFIRMED' | 'REFUSED'; decision_reason: string | null; updated_at: string }): Promise<boolean> {
+  async answer(
+    kind: VehicleRequestKind,
+    id: number,
+    changes: { status: 'CONFIRMED' | 'REFUSED'; decision_reason: string | null; updated_at: string },
+  ): Promise<boolean> {
     const done = await this.db.updateTable(REQUEST_TABLE[kind]).set(changes).where('id', '=', id).where('status', '=', 'PENDING').executeTakeFirst();
     return Number(done.numUpdatedRows) === 1;
   }

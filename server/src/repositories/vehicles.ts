@@ -12,7 +12,11 @@ export class VehiclesRepository {
 
   /** What a request checks of the vehicle, whatever its status. */
   forBooking(id: number) {
-    return this.db.selectFrom('vehicles').select(['id', 'make', 'model', 'operation', 'prix', 'prix_commission', 'status']).where('id', '=', id).executeTakeFirst();
+    return this.db
+      .selectFrom('vehicles')
+      .select(['id', 'make', 'model', 'operation', 'prix', 'prix_commission', 'status'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /** Narrowed and ordered by the price a card shows (`shownPrice`). */

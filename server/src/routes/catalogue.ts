@@ -147,17 +147,21 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // One query per kind asked for; "free" means free tonight. Each of them reads the period's bookings: bounded per address.
   const search = catalogueSearch(app.deps.repos, () => `${version.value}/${app.deps.bookingsVersion.value}`);
   const filterLimit = { rateLimit: { max: app.deps.settings.limits.filterPerMinute, timeWindow: 60_000 } };
-  app.get('/api/kovalu/filter', { schema: { querystring: filterQuery, response: answers({ 200: Type.Array(FilterItem) }) }, config: filterLimit }, async (req) => {
-    const type = req.query.type ?? 'Tous';
-    const f: CatalogueFilter = {
-      min: req.query.prix_min !== undefined ? Number(req.query.prix_min) : 0,
-      max: req.query.prix_max !== undefined ? Number(req.query.prix_max) : Number.MAX_SAFE_INTEGER,
-      city: req.query.ville?.trim() || undefined,
-      freeOn: req.query.disponible === '1' ? { night: today(app.deps.clock), nowIso: app.deps.clock().toISOString() } : undefined,
-    };
-    if (f.min > f.max) return [];
-    return search(type, f);
-  });
+  app.get(
+    '/api/kovalu/filter',
+    { schema: { querystring: filterQuery, response: answers({ 200: Type.Array(FilterItem) }) }, config: filterLimit },
+    async (req) => {
+      const type = req.query.type ?? 'Tous';
+      const f: CatalogueFilter = {
+        min: req.query.prix_min !== undefined ? Number(req.query.prix_min) : 0,
+        max: req.query.prix_max !== undefined ? Number(req.query.prix_max) : Number.MAX_SAFE_INTEGER,
+        city: req.query.ville?.trim() || undefined,
+        freeOn: req.query.disponible === '1' ? { night: today(app.deps.clock), nowIso: app.deps.clock().toISOString() } : undefined,
+      };
+      if (f.min > f.max) return [];
+      return search(type, f);
+    },
+  );
 };
 
 export default catalogueRoutes;

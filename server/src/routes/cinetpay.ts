@@ -24,7 +24,10 @@ export function reconcileNow(app: FastifyInstance): Promise<ReconcileRun> {
 }
 
 function page(reply: FastifyReply, status: number, title: string, message: string, tone: Tone, links: PageLink[] = []) {
-  return reply.code(status).headers(PAYMENT_PAGE_HEADERS).send(renderResultPage(title, message, tone, links));
+  return reply
+    .code(status)
+    .headers(PAYMENT_PAGE_HEADERS)
+    .send(renderResultPage(title, message, tone, links));
 }
 
 async function paymentByToken(ctx: BookingContext, token: string): Promise<PaymentRow | undefined> {
@@ -138,43 +141,69 @@ const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The aggregator pings the address before posting to it.
   app.get(NOTIFY_PATH, { schema: { response: answers({ 200: Notified }) } }, async () => ({ status: true }));
 
-  app.post(NOTIFY_PATH, { schema: { response: answers({ 200: Notified }) }, config: { rateLimit: { max: 600, timeWindow: '1 minute' } } }, async (req, reply) => {
-    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    if (!a.client.verify(form, req.headers['x-token'])) {
-      req.log.warn('notification de paiement refusée : x-token absent ou invalide');
-      return reply.code(401).send({ status: false, message: 'Signature invalide.' });
-    }
-    if (String(form.cpm_site_id) !== a.client.siteId) return reply.code(400).send({ status: false, message: 'Site inconnu.' });
-    const transactionId = typeof form.cpm_trans_id === 'string' ? form.cpm_trans_id : '';
-    const p = transactionId ? await a.payments.byTransaction(transactionId, 'cinetpay') : undefined;
-    if (!p) {
-      req.log.warn('notification de paiement pour une transaction inconnue');
-      return reply.code(404).send({ status: false, message: 'Transaction inconnue.' });
-    }
-    // Settled already: a replay or a late duplicate costs no call to the aggregator.
-    if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDING' || p.status === 'REFUNDED') return { status: true, outcome: 'unchanged' };
-    let checked;
-    try {
-      // The notification only says "look": the state comes from the check call.
-      checked = await a.client.check(transactionId);
-    } catch (err) {
-      req.log.warn({ paymentId: p.id, err: (err as Error).message }, 'vérification du paiement impossible');
-      return reply.code(503).send({ status: false, message: 'Vérification impossible pour le moment.' });
-    }
-    const outcome = await applyCheckedPayment(a.ctx, p.id, checked);
-    if (outcome === 'to_refund') req.log.warn({ paymentId: p.id }, 'paiement reçu pour une réservation non confirmable : à rembourser');
-    return { status: true, outcome };
-  });
+  app.post(
+    NOTIFY_PATH,
+    { schema: { response: answers({ 200: Notified }) }, config: { rateLimit: { max: 600, timeWindow: '1 minute' } } },
+    async (req, reply) => {
+      const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      if (!a.client.verify(form, req.headers['x-token'])) {
+        req.log.warn('notification de paiement refusée : x-token absent ou invalide');
+        return reply.code(401).send({ status: false, message: 'Signature invalide.' });
+      }
+      if (String(form.cpm_site_id) !== a.client.siteId) return reply.code(400).send({ status: false, message: 'Site inconnu.' });
+      const transactionId = typeof form.cpm_trans_id === 'string' ? form.cpm_trans_id : '';
+      const p = transactionId ? await a.payments.byTransaction(transactionId, 'cinetpay') : undefined;
+      if (!p) {
+        req.log.warn('notification de paiement pour une transaction inconnue');
+        return reply.code(404).send({ status: false, message: 'Transaction inconnue.' });
+      }
+      // Settled already: a replay or a late duplicate costs no call to the aggregator.
+      if (p.status === 'PAID' || p.status === 'TO_REFUND' || p.status === 'REFUNDING' || p.status === 'REFUNDED') return { status: true, outcome: 'unchanged' };
+      let checked;
+      try {
+        // The notification only says "look": the state comes from the check call.
+        checked = await a.client.check(transactionId);
+      } catch (err) {
+        req.log.warn({ paymentId: p.id, err: (err as Error).message }, 'vérification du paiement impossible');
+        return reply.code(503).send({ status: false, message: 'Vérification impossible pour le moment.' });
+      }
+      const outcome = await applyCheckedPayment(a.ctx, p.id, checked);
+      if (outcome === 'to_refund') req.log.warn({ paymentId: p.id }, 'paiement reçu pour une réservation non confirmable : à rembourser');
+      return { status: true, outcome };
+    },
+  );
 
   const returnPage = async (transactionId: string, reply: FastifyReply) => {
     const p = /^KV[0-9A-F]{24}$/.test(transactionId) ? await a.payments.byTransaction(transactionId) : undefined;
     if (!p) return page(reply, 404, 'Paiement inconnu', "Ce paiement n'existe pas. Ouvrez « Mes Réservations » dans l'application Kovalu.", 'err', a.links);
-    if (p.status === 'PAID') return page(reply, 200, 'Paiement accepté', `Votre paiement de ${p.amount} FCFA est accepté : votre réservation est confirmée.`, 'ok', a.links);
+    if (p.status === 'PAID')
+      return page(reply, 200, 'Paiement accepté', `Votre paiement de ${p.amount} FCFA est accepté : votre réservation est confirmée.`, 'ok', a.links);
     if (p.status === 'TO_REFUND' || p.status === 'REFUNDING' || p.status === 'REFUNDED')
-      return page(reply, 200, 'Paiement reçu, réservation non confirmée', "Votre paiement est arrivé alors que la réservation n'était plus disponible : il vous sera remboursé.", 'info', a.links);
+      return page(
+        reply,
+        200,
+        'Paiement reçu, réservation non confirmée',
+        "Votre paiement est arrivé alors que la réservation n'était plus disponible : il vous sera remboursé.",
+        'info',
+        a.links,
+      );
     if (p.status === 'DECLINED' || p.provider_status === 'REFUSED')
-      return page(reply, 200, 'Paiement refusé', "Le paiement a été refusé : aucun montant n'a été prélevé. Vous pouvez le relancer depuis l'application.", 'err', a.links);
-    return page(reply, 200, 'Paiement en attente', 'Votre paiement est en attente de confirmation. Son état apparaîtra dans « Mes Réservations » dès sa confirmation.', 'info', a.links);
+      return page(
+        reply,
+        200,
+        'Paiement refusé',
+        "Le paiement a été refusé : aucun montant n'a été prélevé. Vous pouvez le relancer depuis l'application.",
+        'err',
+        a.links,
+      );
+    return page(
+      reply,
+      200,
+      'Paiement en attente',
+      'Votre paiement est en attente de confirmation. Son état apparaîtra dans « Mes Réservations » dès sa confirmation.',
+      'info',
+      a.links,
+    );
   };
   // The payer comes back by a redirection or by a form the aggregator posts.
   app.get(`${RETURN_PATH}:tx`, { schema: returnSchema }, async (req, reply) => returnPage(req.params.tx, reply));

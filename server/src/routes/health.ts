@@ -4,7 +4,9 @@ import { answers, noQuery, strict } from './schemas.js';
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Liveness: the process answers.
-  app.get('/health', { schema: { querystring: noQuery, response: answers({ 200: strict({ status: Type.Literal('ok') }) }) } }, async () => ({ status: 'ok' as const }));
+  app.get('/health', { schema: { querystring: noQuery, response: answers({ 200: strict({ status: Type.Literal('ok') }) }) } }, async () => ({
+    status: 'ok' as const,
+  }));
   // Readiness: the database answers too.
   app.get(
     '/health/ready',

@@ -12,16 +12,23 @@ const Done = strict({ success: Type.Boolean(), message: Type.String() });
 const Choice = strict({ kind: str(40, 1), channel: str(10, 1), enabled: Type.Boolean() });
 const NO_RECEIPT = 'Aucun reçu pour cette réservation : elle n’est pas payée.';
 const ReceiptLink = strict({ success: Type.Boolean(), url: Type.String() });
-const ReceiptParams = strict({ kind: Type.Union([Type.Literal('room'), Type.Literal('residence'), Type.Literal('vehicle'), Type.Literal('dish')]), id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
+const ReceiptParams = strict({
+  kind: Type.Union([Type.Literal('room'), Type.Literal('residence'), Type.Literal('vehicle'), Type.Literal('dish')]),
+  id: Type.String({ pattern: '^[0-9]{1,9}$' }),
+});
 
 /** The traveller's choice of messages, and the receipts of their payments. */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const db = app.db as unknown as Bdb;
 
-  app.get('/api/kovalu/messages/preferences', { schema: { querystring: noQuery, response: answers({ 200: Choices }) }, onRequest: app.requireUser }, async (req) => ({
-    success: true,
-    data: await preferencesOf(db, 'traveller', req.user!.id),
-  }));
+  app.get(
+    '/api/kovalu/messages/preferences',
+    { schema: { querystring: noQuery, response: answers({ 200: Choices }) }, onRequest: app.requireUser },
+    async (req) => ({
+      success: true,
+      data: await preferencesOf(db, 'traveller', req.user!.id),
+    }),
+  );
 
   app.put('/api/kovalu/messages/preferences', { schema: { body: Choice, response: answers({ 200: Done }) }, onRequest: app.requireUser }, async (req) => {
     await setPreference(db, 'traveller', req.user!.id, req.body, app.deps.clock());
@@ -29,24 +36,32 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // The app's document viewer opens plain addresses: the caller gets a short-lived signed one.
-  app.get('/api/kovalu/receipts/:kind/:id', { schema: { params: ReceiptParams, querystring: noQuery, response: answers({ 200: ReceiptLink }) }, onRequest: app.requireUser }, async (req) => {
-    const payment = await new BookingFactsRepository(db).paymentOf(req.params.kind, Number(req.params.id), req.user!.id);
-    if (!payment) throw new HttpError(404, NO_RECEIPT);
-    return { success: true, url: `${app.deps.settings.publicUrl}/recus/${receiptToken(app.deps.pepper, payment.id, app.deps.clock())}` };
-  });
+  app.get(
+    '/api/kovalu/receipts/:kind/:id',
+    { schema: { params: ReceiptParams, querystring: noQuery, response: answers({ 200: ReceiptLink }) }, onRequest: app.requireUser },
+    async (req) => {
+      const payment = await new BookingFactsRepository(db).paymentOf(req.params.kind, Number(req.params.id), req.user!.id);
+      if (!payment) throw new HttpError(404, NO_RECEIPT);
+      return { success: true, url: `${app.deps.settings.publicUrl}/recus/${receiptToken(app.deps.pepper, payment.id, app.deps.clock())}` };
+    },
+  );
 
-  app.get('/recus/:token', { schema: { params: strict({ token: Type.String({ maxLength: 80 }) }), querystring: noQuery, response: answers({ 200: Binary }) } }, async (req, reply) => {
-    const paymentId = readReceiptToken(app.deps.pepper, req.params.token, app.deps.clock());
-    if (paymentId === null) throw new HttpError(410, 'Ce lien de reçu a expiré : ouvrez de nouveau le reçu depuis Mes Réservations.');
-    const receipt = await receiptOf(db, paymentId);
-    if (!receipt) throw new HttpError(404, NO_RECEIPT);
-    return reply
-      .header('content-type', 'application/pdf')
-      .header('content-disposition', `inline; filename="${receipt.filename}"`)
-      .header('cache-control', 'private, no-store')
-      .header('referrer-policy', 'no-referrer')
-      .send(receipt.pdf);
-  });
+  app.get(
+    '/recus/:token',
+    { schema: { params: strict({ token: Type.String({ maxLength: 80 }) }), querystring: noQuery, response: answers({ 200: Binary }) } },
+    async (req, reply) => {
+      const paymentId = readReceiptToken(app.deps.pepper, req.params.token, app.deps.clock());
+      if (paymentId === null) throw new HttpError(410, 'Ce lien de reçu a expiré : ouvrez de nouveau le reçu depuis Mes Réservations.');
+      const receipt = await receiptOf(db, paymentId);
+      if (!receipt) throw new HttpError(404, NO_RECEIPT);
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', `inline; filename="${receipt.filename}"`)
+        .header('cache-control', 'private, no-store')
+        .header('referrer-policy', 'no-referrer')
+        .send(receipt.pdf);
+    },
+  );
 };
 
 export default messageRoutes;

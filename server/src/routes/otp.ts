@@ -11,12 +11,22 @@ const otpRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const config = { rateLimit: { max: 20, timeWindow: '1 minute' } };
 
   app.post('/app-forgot-password', { schema: { body: phoneBody, response }, config }, async (req, reply) => {
-    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un code de vérification vient de vous être envoyé par SMS.', req.client, req.headers.cookie);
+    const r = await codes.issue(
+      req.body.phonenumber,
+      'Si ce numéro est associé à un compte, un code de vérification vient de vous être envoyé par SMS.',
+      req.client,
+      req.headers.cookie,
+    );
     return reply.code(r.code).send(r.body);
   });
 
   app.post('/app-resend-otp', { schema: { body: phoneBody, response }, config }, async (req, reply) => {
-    const r = await codes.issue(req.body.phonenumber, 'Si ce numéro est associé à un compte, un nouveau code vient de vous être envoyé.', req.client, req.headers.cookie);
+    const r = await codes.issue(
+      req.body.phonenumber,
+      'Si ce numéro est associé à un compte, un nouveau code vient de vous être envoyé.',
+      req.client,
+      req.headers.cookie,
+    );
     return reply.code(r.code).send(r.body);
   });
 

@@ -72,13 +72,20 @@ const paymentPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  app.get('/qrcodes/:file', { schema: { querystring: noQuery, params: strict({ file: Type.String() }), response: { 200: Binary, '4xx': Refusal, '5xx': Refusal } } }, async (req, reply) => {
-    const m = /^([A-Za-z0-9_-]{22})\.png$/.exec(req.params.file);
-    const code = m?.[1];
-    const found = code !== undefined && (await checkinCodeStands(ctx.db, code));
-    if (!code || !found) return reply.code(404).send({ status: false, success: false, message: 'QR code introuvable.' });
-    return reply.type('image/png').header('cache-control', 'private, max-age=3600').send(await qrPng(code));
-  });
+  app.get(
+    '/qrcodes/:file',
+    { schema: { querystring: noQuery, params: strict({ file: Type.String() }), response: { 200: Binary, '4xx': Refusal, '5xx': Refusal } } },
+    async (req, reply) => {
+      const m = /^([A-Za-z0-9_-]{22})\.png$/.exec(req.params.file);
+      const code = m?.[1];
+      const found = code !== undefined && (await checkinCodeStands(ctx.db, code));
+      if (!code || !found) return reply.code(404).send({ status: false, success: false, message: 'QR code introuvable.' });
+      return reply
+        .type('image/png')
+        .header('cache-control', 'private, max-age=3600')
+        .send(await qrPng(code));
+    },
+  );
 };
 
 export default paymentPageRoutes;

@@ -25,10 +25,8 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { profile } = app.services;
   await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
 
-  app.put(
-    '/api/kovalu/app-user-update',
-    { schema: { body: updateBody, response: answers({ 200: UpdateAnswer }) }, onRequest: app.requireUser },
-    async (req) => profile.update(req.user!.id, req.body),
+  app.put('/api/kovalu/app-user-update', { schema: { body: updateBody, response: answers({ 200: UpdateAnswer }) }, onRequest: app.requireUser }, async (req) =>
+    profile.update(req.user!.id, req.body),
   );
 
   app.post(
@@ -48,7 +46,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!part) return reply.code(400).send({ status: false, message: "Aucun fichier reçu : envoyez l'image dans le champ « avatar »." });
       if (part.fieldname !== 'avatar') {
         part.file.resume();
-        return reply.code(400).send({ status: false, message: "Le fichier doit être envoyé dans le champ « avatar »." });
+        return reply.code(400).send({ status: false, message: 'Le fichier doit être envoyé dans le champ « avatar ».' });
       }
       const data = await part.toBuffer();
       if (part.file.truncated) return reply.code(413).send({ status: false, message: UPLOAD_TOO_LARGE });

@@ -8,12 +8,45 @@ export const membersOnly = (names: string[], more: TProperties = {}) =>
   strict({ ...Object.fromEntries(names.map((n) => [n, Type.Optional(Type.Unknown())])), ...more });
 
 export const roomBooking = membersOnly(
-  ['lastName', 'firstName', 'phone', 'email', 'address', 'city', 'state', 'zipCode', 'country', 'currency', 'numberOfGuests', 'check_in_date', 'check_out_date', 'hotelId', 'totalAmount', 'totalNights', 'description'],
+  [
+    'lastName',
+    'firstName',
+    'phone',
+    'email',
+    'address',
+    'city',
+    'state',
+    'zipCode',
+    'country',
+    'currency',
+    'numberOfGuests',
+    'check_in_date',
+    'check_out_date',
+    'hotelId',
+    'totalAmount',
+    'totalNights',
+    'description',
+  ],
   { items: Type.Optional(Type.Array(membersOnly(['roomId', 'pricePerNight', 'quantity']))) },
 );
 export const residenceBooking = membersOnly([
-  'residence_id', 'check_in_date', 'check_out_date', 'total_price', 'number_of_nights', 'numberOfGuests', 'name', 'customer_surname',
-  'customer_email', 'phone', 'customer_address', 'customer_city', 'customer_state', 'customer_zip_code', 'customer_country', 'currency', 'description',
+  'residence_id',
+  'check_in_date',
+  'check_out_date',
+  'total_price',
+  'number_of_nights',
+  'numberOfGuests',
+  'name',
+  'customer_surname',
+  'customer_email',
+  'phone',
+  'customer_address',
+  'customer_city',
+  'customer_state',
+  'customer_zip_code',
+  'customer_country',
+  'currency',
+  'description',
 ]);
 export const vehicleBooking = membersOnly(['vehicle_id', 'start_date', 'end_date', 'total_amount']);
 export const dishOrder = membersOnly(['plat_id', 'quantite']);

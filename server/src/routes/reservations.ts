@@ -66,7 +66,9 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   const bookedSchema = (body: TSchema) => ({ body, response: answers({ 201: Booked }) });
 
-  app.post('/api/kovalu/reservation-chambre', { ...writes, schema: bookedSchema(roomBooking) }, async (req, reply) => booked(reply, await bookRooms(ctx, req.user!, req.body)));
+  app.post('/api/kovalu/reservation-chambre', { ...writes, schema: bookedSchema(roomBooking) }, async (req, reply) =>
+    booked(reply, await bookRooms(ctx, req.user!, req.body)),
+  );
   app.post('/api/kovalu/reservations-residence', { ...writes, schema: bookedSchema(residenceBooking) }, async (req, reply) =>
     booked(reply, await bookResidence(ctx, req.user!, req.body)),
   );
@@ -115,7 +117,13 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const [word, list, record] of lists) {
     app.get(
       `/api/kovalu/${word}`,
-      { ...auth, schema: { querystring: noQuery, response: answers({ 200: Type.Object({ success: Type.Boolean(), data: Type.Array(record) }, { additionalProperties: false }) }) } },
+      {
+        ...auth,
+        schema: {
+          querystring: noQuery,
+          response: answers({ 200: Type.Object({ success: Type.Boolean(), data: Type.Array(record) }, { additionalProperties: false }) }),
+        },
+      },
       async (req) => ({ success: true, data: await list(ctx.db, userId(req), ctx.clock()) }),
     );
   }

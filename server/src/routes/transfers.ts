@@ -46,19 +46,23 @@ const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.addHook('onClose', async () => clearInterval(timer));
   }
   app.get(TRANSFER_NOTIFY_PATH, { schema: { response: answers({ 200: Notified }) } }, async () => ({ status: true }));
-  app.post(TRANSFER_NOTIFY_PATH, { schema: { response: answers({ 200: Notified }) }, config: { rateLimit: { max: 600, timeWindow: '1 minute' } } }, async (req, reply) => {
-    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const id = typeof form.client_transaction_id === 'string' ? form.client_transaction_id : '';
-    const t = id ? await new TransfersRepository(d.db).byClientId(id) : undefined;
-    if (!t) return reply.code(404).send({ status: false, message: 'Virement inconnu.' });
-    if (t.status === 'DONE' || t.status === 'REJECTED') return { status: true, outcome: 'unchanged' };
-    try {
-      return { status: true, outcome: await checkTransfer(d, t.id) };
-    } catch (err) {
-      req.log.warn({ transferId: t.id, err: (err as Error).message }, 'vérification du virement impossible');
-      return reply.code(503).send({ status: false, message: 'Vérification impossible pour le moment.' });
-    }
-  });
+  app.post(
+    TRANSFER_NOTIFY_PATH,
+    { schema: { response: answers({ 200: Notified }) }, config: { rateLimit: { max: 600, timeWindow: '1 minute' } } },
+    async (req, reply) => {
+      const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      const id = typeof form.client_transaction_id === 'string' ? form.client_transaction_id : '';
+      const t = id ? await new TransfersRepository(d.db).byClientId(id) : undefined;
+      if (!t) return reply.code(404).send({ status: false, message: 'Virement inconnu.' });
+      if (t.status === 'DONE' || t.status === 'REJECTED') return { status: true, outcome: 'unchanged' };
+      try {
+        return { status: true, outcome: await checkTransfer(d, t.id) };
+      } catch (err) {
+        req.log.warn({ transferId: t.id, err: (err as Error).message }, 'vérification du virement impossible');
+        return reply.code(503).send({ status: false, message: 'Vérification impossible pour le moment.' });
+      }
+    },
+  );
 };
 
 export default transferRoutes;

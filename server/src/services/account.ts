@@ -109,6 +109,9 @@ export class AccountService {
     // A failure stays counted: the try was reserved above.
     if (!user || !ok) return refuse;
     await this.tries.succeeded(account, from);
-    return { ...answer(200, { status: true, message: 'Connexion réussie', token: await tokens.issue(user) }), deviceCookie: devices.setCookie(account, device) };
+    return {
+      ...answer(200, { status: true, message: 'Connexion réussie', token: await tokens.issue(user) }),
+      deviceCookie: devices.setCookie(account, device),
+    };
   }
 }

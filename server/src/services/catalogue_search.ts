@@ -20,7 +20,12 @@ async function searchAll(repos: SearchRepos, type: string, f: CatalogueFilter) {
   return [
     ...rooms.map((r) => ({ kind: 'chambre' as const, ...roomRecord(r, { id: r.hotel_id, name: r.hotel_name, city: r.hotel_city }) })),
     ...residenceRows.map((r) => ({ kind: 'residence' as const, hotelName: r.name, ...residenceRecord(r) })),
-    ...dishRows.map((d) => ({ kind: 'plat' as const, hotelName: `${d.name} – ${d.restaurant_name}`, pricePerNight: String(d.prix_commission), ...dishRecord(d) })),
+    ...dishRows.map((d) => ({
+      kind: 'plat' as const,
+      hotelName: `${d.name} – ${d.restaurant_name}`,
+      pricePerNight: String(d.prix_commission),
+      ...dishRecord(d),
+    })),
     ...vehicleRows.map((v) => ({ kind: 'vehicule' as const, hotelName: `${v.make} ${v.model}`, pricePerNight: String(shownPrice(v)), ...vehicleRecord(v) })),
   ];
 }
@@ -33,6 +38,5 @@ async function searchAll(repos: SearchRepos, type: string, f: CatalogueFilter) {
  */
 export function catalogueSearch(repos: SearchRepos, version: () => string) {
   const cache = new ShortCache<Items>(CATALOGUE_CACHE_MS, version);
-  return (type: string, f: CatalogueFilter) =>
-    cache.get(JSON.stringify([type, f.min, f.max, f.city, f.freeOn?.night]), () => searchAll(repos, type, f));
+  return (type: string, f: CatalogueFilter) => cache.get(JSON.stringify([type, f.min, f.max, f.city, f.freeOn?.night]), () => searchAll(repos, type, f));
 }

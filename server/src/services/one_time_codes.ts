@@ -96,7 +96,10 @@ export class OneTimeCodeService {
       if (!device) {
         const byAddress = await shared.hit(addressKey, 60 * 60_000);
         if (byAddress.hits > settings.limits.otpPerAddressPerHour) {
-          return answer(200, { status: false, message: `Trop de demandes de code depuis votre connexion. Réessayez dans ${waitText(byAddress.resetAt - clock().getTime())}.` });
+          return answer(200, {
+            status: false,
+            message: `Trop de demandes de code depuis votre connexion. Réessayez dans ${waitText(byAddress.resetAt - clock().getTime())}.`,
+          });
         }
       }
       const recent = await trx.otpCodes.issuedSince(key, new Date(now.getTime() - DAY_MS).toISOString());
@@ -170,7 +173,8 @@ export class OneTimeCodeService {
   async redeem(rawPhone: string, otp: string): Promise<Message & { holder?: number }> {
     const checked = await this.checkCode(rawPhone, otp);
     if (!checked.status || typeof checked.holder !== 'number' || checked.codeId === undefined) return { status: false, message: checked.message };
-    if (!(await this.ctx.repos.otpCodes.consume(checked.codeId, this.ctx.clock().toISOString()))) return { status: false, message: 'Code invalide ou expiré. Demandez un nouveau code.' };
+    if (!(await this.ctx.repos.otpCodes.consume(checked.codeId, this.ctx.clock().toISOString())))
+      return { status: false, message: 'Code invalide ou expiré. Demandez un nouveau code.' };
     return { status: true, message: checked.message, holder: checked.holder };
   }
 

@@ -79,7 +79,8 @@ export class ProfileService {
     try {
       await repos.users.updateProfile(userId, columns, clock().toISOString(), passwordHash);
     } catch (err) {
-      if (isUniqueViolation(err)) return { status: false, message: (await identityClash(repos.users, { email, phone }, userId)) ?? 'Ces coordonnées sont déjà utilisées.' };
+      if (isUniqueViolation(err))
+        return { status: false, message: (await identityClash(repos.users, { email, phone }, userId)) ?? 'Ces coordonnées sont déjà utilisées.' };
       throw err;
     }
     return { status: true, message: 'Profil mis à jour avec succès', token: await this.freshToken(userId) };
@@ -113,7 +114,9 @@ export class ProfileService {
       return [...gone, ...(await trx.media.removeOrphanAvatars(settings.publicUrl))];
     });
     // The new picture is in place: bytes left behind by a store that did not answer only take room.
-    await forgetPictures(this.ctx.repos.media, pictures, dropped).catch((err: Error) => this.ctx.log.warn({ err: err.message }, 'ancienne photo de profil restée au stockage'));
+    await forgetPictures(this.ctx.repos.media, pictures, dropped).catch((err: Error) =>
+      this.ctx.log.warn({ err: err.message }, 'ancienne photo de profil restée au stockage'),
+    );
     return answer(200, { status: true, message: 'Photo de profil mise à jour', avatar_url: url, token: await this.freshToken(userId) });
   }
 

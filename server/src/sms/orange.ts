@@ -49,11 +49,16 @@ export class OrangeSmsSender implements SmsSender {
     const basic = Buffer.from(`${this.cfg.clientId}:${this.cfg.clientSecret}`).toString('base64');
     const res = await this.call(
       `${this.cfg.apiUrl}/oauth/v3/token`,
-      { method: 'POST', headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' }, body: 'grant_type=client_credentials' },
+      {
+        method: 'POST',
+        headers: { authorization: `Basic ${basic}`, 'content-type': 'application/x-www-form-urlencoded', accept: 'application/json' },
+        body: 'grant_type=client_credentials',
+      },
       'jeton',
     );
     const body = (await res.json().catch(() => ({}))) as { access_token?: unknown; expires_in?: unknown };
-    if (!res.ok || typeof body.access_token !== 'string') throw new SmsError(`SMS Orange : jeton refusé (statut ${res.status})`, isTransientStatus(res.status), retryAfterMs(res));
+    if (!res.ok || typeof body.access_token !== 'string')
+      throw new SmsError(`SMS Orange : jeton refusé (statut ${res.status})`, isTransientStatus(res.status), retryAfterMs(res));
     // The operator writes expires_in as a number or as its text.
     const seconds = Number(body.expires_in);
     const life = Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 3_600_000;
@@ -75,7 +80,11 @@ export class OrangeSmsSender implements SmsSender {
     if (this.cfg.senderName) request.senderName = this.cfg.senderName;
     return this.call(
       `${this.cfg.apiUrl}/smsmessaging/v1/outbound/${encodeURIComponent(this.cfg.senderAddress)}/requests`,
-      { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' }, body: JSON.stringify({ outboundSMSMessageRequest: request }) },
+      {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', accept: 'application/json' },
+        body: JSON.stringify({ outboundSMSMessageRequest: request }),
+      },
       'envoi',
     );
   }
@@ -107,5 +116,9 @@ async function errorId(res: Response): Promise<string> {
   const body = (await res.json().catch(() => null)) as Record<string, unknown> | null;
   const req = body?.requestError as Record<string, { messageId?: unknown }> | undefined;
   const id = req?.serviceException?.messageId ?? req?.policyException?.messageId ?? body?.code;
-  return typeof id === 'string' || typeof id === 'number' ? `, ${String(id).replace(/[^\w-]/g, '').slice(0, 20)}` : '';
+  return typeof id === 'string' || typeof id === 'number'
+    ? `, ${String(id)
+        .replace(/[^\w-]/g, '')
+        .slice(0, 20)}`
+    : '';
 }

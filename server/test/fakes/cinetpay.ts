@@ -24,8 +24,22 @@ export interface FakeTransaction {
 }
 
 const ORDER = [
-  'cpm_site_id', 'cpm_trans_id', 'cpm_trans_date', 'cpm_amount', 'cpm_currency', 'signature', 'payment_method', 'cel_phone_num',
-  'cpm_phone_prefixe', 'cpm_language', 'cpm_version', 'cpm_payment_config', 'cpm_page_action', 'cpm_custom', 'cpm_designation', 'cpm_error_message',
+  'cpm_site_id',
+  'cpm_trans_id',
+  'cpm_trans_date',
+  'cpm_amount',
+  'cpm_currency',
+  'signature',
+  'payment_method',
+  'cel_phone_num',
+  'cpm_phone_prefixe',
+  'cpm_language',
+  'cpm_version',
+  'cpm_payment_config',
+  'cpm_page_action',
+  'cpm_custom',
+  'cpm_designation',
+  'cpm_error_message',
 ];
 const REQUIRED = ['apikey', 'site_id', 'transaction_id', 'amount', 'currency', 'description', 'notify_url', 'return_url', 'channels'];
 const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -66,7 +80,10 @@ export async function startFakeCinetPay(opts: FakeCinetPayOptions) {
       cpm_designation: String(t.init.description ?? ''),
       cpm_error_message: t.status === 'ACCEPTED' ? 'SUCCES' : t.status,
     };
-    const xToken = crypto.createHmac('sha256', opts.secretKey).update(ORDER.map((k) => fields[k]).join('')).digest('hex');
+    const xToken = crypto
+      .createHmac('sha256', opts.secretKey)
+      .update(ORDER.map((k) => fields[k]).join(''))
+      .digest('hex');
     return { fields, xToken };
   }
 
@@ -80,7 +97,13 @@ export async function startFakeCinetPay(opts: FakeCinetPayOptions) {
       ? notification(t)
       : (() => {
           const fields: Record<string, string> = { cpm_site_id: opts.siteId, cpm_trans_id: transactionId, cpm_amount: '100', cpm_currency: 'XOF' };
-          return { fields, xToken: crypto.createHmac('sha256', opts.secretKey).update(ORDER.map((k) => fields[k] ?? '').join('')).digest('hex') };
+          return {
+            fields,
+            xToken: crypto
+              .createHmac('sha256', opts.secretKey)
+              .update(ORDER.map((k) => fields[k] ?? '').join(''))
+              .digest('hex'),
+          };
         })();
     return { fields: { ...signed.fields, ...change.fields }, xToken: change.xToken === undefined ? signed.xToken : change.xToken };
   }
@@ -100,17 +123,31 @@ export async function startFakeCinetPay(opts: FakeCinetPayOptions) {
   }
 
   function initialise(body: Record<string, unknown>): FakeAnswer | null {
-    if (body.apikey !== opts.apiKey || String(body.site_id) !== opts.siteId) return json(200, { code: '609', message: 'AUTH_NOT_FOUND', description: 'Authentication failed' });
+    if (body.apikey !== opts.apiKey || String(body.site_id) !== opts.siteId)
+      return json(200, { code: '609', message: 'AUTH_NOT_FOUND', description: 'Authentication failed' });
     const missing = REQUIRED.filter((k) => body[k] === undefined || body[k] === '');
     const amount = body.amount;
-    if (missing.length || typeof amount !== 'number' || !Number.isInteger(amount) || amount % 5 !== 0 || !['XOF', 'XAF', 'CDF', 'GNF', 'USD'].includes(String(body.currency))) {
+    if (
+      missing.length ||
+      typeof amount !== 'number' ||
+      !Number.isInteger(amount) ||
+      amount % 5 !== 0 ||
+      !['XOF', 'XAF', 'CDF', 'GNF', 'USD'].includes(String(body.currency))
+    ) {
       return json(200, { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: `invalid: ${missing.join(',') || 'amount or currency'}` });
     }
     if (/[#/$_&]/.test(String(body.description))) return json(200, { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'description' });
     const id = String(body.transaction_id);
     // A transaction id is taken once, even when its first answer never arrived.
     if (transactions.has(id)) return json(200, { code: '608', message: 'MINIMUM_REQUIRED_FIELDS', description: 'transaction_id already used' });
-    const t: FakeTransaction = { transactionId: id, paymentToken: crypto.randomBytes(20).toString('hex'), init: body, status: 'WAITING_FOR_CUSTOMER', paidAmount: amount, paymentDate: '' };
+    const t: FakeTransaction = {
+      transactionId: id,
+      paymentToken: crypto.randomBytes(20).toString('hex'),
+      init: body,
+      status: 'WAITING_FOR_CUSTOMER',
+      paidAmount: amount,
+      paymentDate: '',
+    };
     transactions.set(id, t);
     byToken.set(t.paymentToken, t);
     if (state.dropInitAnswers > 0) {
@@ -129,7 +166,8 @@ export async function startFakeCinetPay(opts: FakeCinetPayOptions) {
   function check(body: Record<string, unknown>): FakeAnswer {
     state.checkCalls++;
     if (state.checkDown) return { status: 503, headers: { 'content-type': 'text/html' }, body: '<h1>503 Service Unavailable</h1>' };
-    if (state.deadChecks.has(String(body.transaction_id))) return { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>500 Internal Server Error</h1>' };
+    if (state.deadChecks.has(String(body.transaction_id)))
+      return { status: 500, headers: { 'content-type': 'text/html' }, body: '<h1>500 Internal Server Error</h1>' };
     if (body.apikey !== opts.apiKey || String(body.site_id) !== opts.siteId) return json(200, { code: '609', message: 'AUTH_NOT_FOUND' });
     const t = transactions.get(String(body.transaction_id));
     if (!t) return json(200, { code: '662', message: 'WAITING_CUSTOMER_PAYMENT', data: { status: 'WAITING_FOR_CUSTOMER' } });

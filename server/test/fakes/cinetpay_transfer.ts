@@ -50,7 +50,8 @@ export async function startFakeTransfer(opts: { apiKey: string; password: string
     if (!token || !tokens.has(token)) return fail('706', 'INVALID_TOKEN');
     if (!valid(token)) return fail('705', 'EXPIRED_TOKEN');
 
-    if (url.pathname === '/v1/transfer/check/balance') return json(200, { code: 0, message: 'OPERATION_SUCCES', data: { amount: state.balance, inUsing: 0, available: state.balance } });
+    if (url.pathname === '/v1/transfer/check/balance')
+      return json(200, { code: 0, message: 'OPERATION_SUCCES', data: { amount: state.balance, inUsing: 0, available: state.balance } });
     if (url.pathname === '/v1/transfer/contact' && req.method === 'POST') {
       let list: { prefix: string; phone: string }[];
       try {
@@ -81,7 +82,17 @@ export async function startFakeTransfer(opts: { apiKey: string; password: string
         if (!contacts.has(`${o.prefix}${o.phone}`)) return fail('724', 'ERROR_PHONE_NOT_MY_CONTACT');
         if (transfers.has(o.client_transaction_id)) return fail('704', 'INVALID_PARAM');
         if (Number(o.amount) < 100 || Number(o.amount) % 5 !== 0) return fail('719', 'AMOUNT_TOO_SMALL');
-        const t: FakeTransfer = { clientTransactionId: o.client_transaction_id, transactionId: `CP${crypto.randomBytes(6).toString('hex')}`, lot: crypto.randomBytes(6).toString('hex'), prefix: o.prefix, phone: o.phone, amount: Number(o.amount), notifyUrl: o.notify_url, status: state.nextStatus, comment: '' };
+        const t: FakeTransfer = {
+          clientTransactionId: o.client_transaction_id,
+          transactionId: `CP${crypto.randomBytes(6).toString('hex')}`,
+          lot: crypto.randomBytes(6).toString('hex'),
+          prefix: o.prefix,
+          phone: o.phone,
+          amount: Number(o.amount),
+          notifyUrl: o.notify_url,
+          status: state.nextStatus,
+          comment: '',
+        };
         transfers.set(t.clientTransactionId, t);
         state.balance -= t.amount;
         rows.push(view(t));
@@ -100,16 +111,35 @@ export async function startFakeTransfer(opts: { apiKey: string; password: string
 
   function view(t: FakeTransfer) {
     return {
-      prefix: t.prefix, phone: t.phone, amount: t.amount, client_transaction_id: t.clientTransactionId, transaction_id: t.transactionId, lot: t.lot,
-      treatment_status: t.status, sending_status: t.status === 'VAL' ? 'CONFIRM' : 'PENDING', comment: t.comment,
-      operator_transaction_id: t.status === 'VAL' ? `OP${t.transactionId.slice(-6)}` : '', validated_at: t.status === 'VAL' ? new Date().toISOString() : null,
+      prefix: t.prefix,
+      phone: t.phone,
+      amount: t.amount,
+      client_transaction_id: t.clientTransactionId,
+      transaction_id: t.transactionId,
+      lot: t.lot,
+      treatment_status: t.status,
+      sending_status: t.status === 'VAL' ? 'CONFIRM' : 'PENDING',
+      comment: t.comment,
+      operator_transaction_id: t.status === 'VAL' ? `OP${t.transactionId.slice(-6)}` : '',
+      validated_at: t.status === 'VAL' ? new Date().toISOString() : null,
     };
   }
 
   /** The form CinetPay posts to a transfer's notify_url (a signal only: the merchant must check). */
   function notificationOf(clientTransactionId: string) {
     const t = transfers.get(clientTransactionId)!;
-    return { transaction_id: t.transactionId, client_transaction_id: t.clientTransactionId, lot: t.lot, amount: String(t.amount), receiver: `${t.prefix}${t.phone}`, sending_status: view(t).sending_status, comment: t.comment, treatment_status: t.status, operator_transaction_id: '', validated_at: '' };
+    return {
+      transaction_id: t.transactionId,
+      client_transaction_id: t.clientTransactionId,
+      lot: t.lot,
+      amount: String(t.amount),
+      receiver: `${t.prefix}${t.phone}`,
+      sending_status: view(t).sending_status,
+      comment: t.comment,
+      treatment_status: t.status,
+      operator_transaction_id: '',
+      validated_at: '',
+    };
   }
 
   return {

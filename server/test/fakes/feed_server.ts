@@ -43,7 +43,17 @@ export async function startFeedServer(): Promise<FeedServer> {
 
 /** A VCALENDAR around the given VEVENT (or VTIMEZONE) blocks, lines joined with CRLF as RFC 5545 wants. */
 export function calendar(...blocks: string[]): string {
-  const body = ['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//Autre plateforme//FR', ...blocks.flatMap((b) => b.trim().split('\n').map((l) => l.trim()))];
+  const body = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Autre plateforme//FR',
+    ...blocks.flatMap((b) =>
+      b
+        .trim()
+        .split('\n')
+        .map((l) => l.trim()),
+    ),
+  ];
   return [...body, 'END:VCALENDAR', ''].join('\r\n');
 }
 

@@ -34,7 +34,8 @@ export async function startFakeOrangeSms(opts: FakeOrangeOptions) {
   function token(req: { headers: Record<string, unknown>; body: string }): FakeAnswer {
     state.tokenCalls++;
     const expected = `Basic ${Buffer.from(`${opts.clientId}:${opts.clientSecret}`).toString('base64')}`;
-    if (req.headers.authorization !== expected) return json(401, { error: 'invalid_client', error_description: 'The requested service needs credentials, but the ones provided were invalid.' });
+    if (req.headers.authorization !== expected)
+      return json(401, { error: 'invalid_client', error_description: 'The requested service needs credentials, but the ones provided were invalid.' });
     if (new URLSearchParams(req.body).get('grant_type') !== 'client_credentials') return json(400, { error: 'unsupported_grant_type' });
     const value = crypto.randomBytes(18).toString('base64url');
     tokens.set(value, { expired: false });
@@ -45,8 +46,18 @@ export async function startFakeOrangeSms(opts: FakeOrangeOptions) {
     state.sendCalls++;
     const bearer = /^Bearer (.+)$/.exec(String(req.headers.authorization ?? ''))?.[1];
     const t = bearer ? tokens.get(bearer) : undefined;
-    if (!t) return json(401, { code: 41, message: 'Invalid credentials', description: 'The requested service needs credentials, but the ones provided were invalid.' });
-    if (t.expired) return json(401, { code: 42, message: 'Expired credentials', description: 'The requested service needs credentials, and the ones provided were out-of-date.' });
+    if (!t)
+      return json(401, {
+        code: 41,
+        message: 'Invalid credentials',
+        description: 'The requested service needs credentials, but the ones provided were invalid.',
+      });
+    if (t.expired)
+      return json(401, {
+        code: 42,
+        message: 'Expired credentials',
+        description: 'The requested service needs credentials, and the ones provided were out-of-date.',
+      });
     const failure = state.failures.shift();
     if (failure === 'hang') return new Promise<never>(() => {});
     if (failure !== undefined) return failure;
@@ -62,7 +73,9 @@ export async function startFakeOrangeSms(opts: FakeOrangeOptions) {
     if (r.senderAddress !== sender) return serviceError('senderAddress');
     if (typeof text !== 'string' || !text) return serviceError('message');
     state.outbox.push({ address: r.address, senderAddress: r.senderAddress, senderName: r.senderName as string | undefined, message: text });
-    return json(201, { outboundSMSMessageRequest: { ...r, resourceURL: `${server.url}/smsmessaging/v1/outbound/${encodeURIComponent(sender)}/requests/${crypto.randomUUID()}` } });
+    return json(201, {
+      outboundSMSMessageRequest: { ...r, resourceURL: `${server.url}/smsmessaging/v1/outbound/${encodeURIComponent(sender)}/requests/${crypto.randomUUID()}` },
+    });
   }
 
   const server = await listen(async (req) => {

@@ -32,7 +32,10 @@ export function decryptPush(body: Buffer, ecdh: crypto.ECDH, auth: Buffer): stri
 }
 
 export async function startPushEndpoint() {
-  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], { keySize: 2048, extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }] });
+  const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+    keySize: 2048,
+    extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+  });
   const received: ReceivedPush[] = [];
   /** Status answered per path (default 201). */
   const statusOf = new Map<string, number>();

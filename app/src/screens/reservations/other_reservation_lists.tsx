@@ -60,7 +60,12 @@ function RecordList({ layout, reservations }: { layout: ListLayout; reservations
   const [list, setList] = useState(reservations);
 
   const cancel = async (record: JsonMap) => {
-    const yes = await dialogs.showConfirm({ title: cancelTexts.title, content: cancelTexts.content, cancelText: cancelTexts.keep, confirmText: cancelTexts.confirm });
+    const yes = await dialogs.showConfirm({
+      title: cancelTexts.title,
+      content: cancelTexts.content,
+      cancelText: cancelTexts.keep,
+      confirmText: cancelTexts.confirm,
+    });
     if (!yes || !layout.cancelPath) return;
     try {
       const reply = await sendReservationChange('POST', layout.cancelPath, { reservationID: record.id });
@@ -89,9 +94,7 @@ function RecordList({ layout, reservations }: { layout: ListLayout; reservations
             const name = layout.name(r);
             return (
               <Card key={i} data-testid="reservation-card" sx={{ mb: 1.5, borderRadius: 3 }} elevation={2}>
-                <ListItem
-                  secondaryAction={<Typography sx={{ fontWeight: 'bold' }}>{`${written(r.price)} FCFA`}</Typography>}
-                >
+                <ListItem secondaryAction={<Typography sx={{ fontWeight: 'bold' }}>{`${written(r.price)} FCFA`}</Typography>}>
                   <ListItemText
                     primary={name === undefined || name === null ? layout.fallback : written(name)}
                     secondary={

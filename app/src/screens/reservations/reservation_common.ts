@@ -30,7 +30,9 @@ export function termsLine(record: JsonMap): string | undefined {
 export function refundNotice(record: JsonMap): string | undefined {
   const back = record.refundIfCancelled;
   if (record.isPaid !== true || typeof back !== 'number') return undefined;
-  return back > 0 ? `Remboursement prévu : ${back} FCFA, envoyé au numéro qui a payé.` : 'Cette réservation payée ne sera pas remboursée (conditions d’annulation).';
+  return back > 0
+    ? `Remboursement prévu : ${back} FCFA, envoyé au numéro qui a payé.`
+    : 'Cette réservation payée ne sera pas remboursée (conditions d’annulation).';
 }
 
 /** The deletion question as the list asks it, followed, for a paid stay, by what will be refunded. */

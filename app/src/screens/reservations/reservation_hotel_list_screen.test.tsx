@@ -45,13 +45,21 @@ describe('hotel reservation cards', () => {
     ['paid: its receipt opens too', { reservationStatus: 'CONFIRMED' }, 'Payé', false, ['Modifier', 'Supprimer', 'Reçu (PDF)']],
     ['refused', { reservationStatus: 'REFUSED' }, 'Paiement refusé', false, ['Modifier', 'Supprimer']],
     ['an unknown status', { reservationStatus: 'PENDING' }, 'En attente', false, ['Modifier', 'Supprimer']],
-    ['paid, then cancelled by the hotel', { reservationStatus: 'CANCELLED', isPaid: true, cancelReason: 'Surréservation', checkOutDate: iso(addDays(today, 7)) }, 'Payé', false, ['Supprimer']],
+    [
+      'paid, then cancelled by the hotel',
+      { reservationStatus: 'CANCELLED', isPaid: true, cancelReason: 'Surréservation', checkOutDate: iso(addDays(today, 7)) },
+      'Payé',
+      false,
+      ['Supprimer'],
+    ],
   ])('%s', (_name, over, label, expired, buttons) => {
     open([record(over)]);
     const card = screen.getByTestId('hotel-reservation');
     expect(within(card).getByText(`Paiement : ${label}`)).toBeInTheDocument();
     expect(within(card).queryByText('Expiré') !== null).toBe(expired);
-    const names = within(card).getAllByRole('button').map((b) => b.textContent);
+    const names = within(card)
+      .getAllByRole('button')
+      .map((b) => b.textContent);
     expect(names.filter((n) => n !== 'Afficher le QR Code')).toEqual(buttons);
   });
 
@@ -179,9 +187,12 @@ describe('deletion', () => {
     await user.click(within(dialog).getByRole('button', { name: 'Confirmer' }));
   }
 
-  test("a paid stay shows its cancellation terms, and deleting it first says what will be refunded", async () => {
+  test('a paid stay shows its cancellation terms, and deleting it first says what will be refunded', async () => {
     const terms = "Annulation gratuite jusqu'à 2 jours avant l'arrivée, puis 50 % remboursés jusqu'à l'arrivée.";
-    const user = open([record({ reservationStatus: 'CONFIRMED', isPaid: true, cancellationTerms: terms, refundIfCancelled: 30000 }), record({ id: '9', reservationID: '9', reservationStatus: 'CONFIRMED', isPaid: true, refundIfCancelled: 0 })]);
+    const user = open([
+      record({ reservationStatus: 'CONFIRMED', isPaid: true, cancellationTerms: terms, refundIfCancelled: 30000 }),
+      record({ id: '9', reservationID: '9', reservationStatus: 'CONFIRMED', isPaid: true, refundIfCancelled: 0 }),
+    ]);
     const [paid, kept] = screen.getAllByTestId('hotel-reservation');
     expect(within(paid).getByText(terms)).toBeInTheDocument();
     await user.click(within(paid).getByRole('button', { name: 'Supprimer' }));

@@ -83,9 +83,7 @@ interface Stay {
   departure: Date;
 }
 
-function DateForm({
-  stay, showDatePicker, save, close,
-}: { stay: Stay; showDatePicker: DatePicker; save: (s: Stay) => Promise<void>; close: () => void }) {
+function DateForm({ stay, showDatePicker, save, close }: { stay: Stay; showDatePicker: DatePicker; save: (s: Stay) => Promise<void>; close: () => void }) {
   const [arrival, setArrival] = useState(stay.arrival);
   const [departure, setDeparture] = useState(stay.departure);
 
@@ -265,13 +263,15 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
                 <Typography>{`Total : ${written(record.totalPrice)} FCFA`}</Typography>
                 {!cancelled && termsLine(record) && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{termsLine(record)}</Typography>}
                 {refundLine(record) && <Typography sx={{ fontWeight: 600 }}>{refundLine(record)}</Typography>}
-                {!cancelled && <ButtonBase
-                  onClick={() => void _getQrCodeUrl(record)}
-                  sx={{ alignSelf: 'center', color: colours.primary, gap: 1, py: 1, px: 1, borderRadius: 1 }}
-                >
-                  <QrCodeIcon />
-                  <Typography component="span">Afficher le QR Code</Typography>
-                </ButtonBase>}
+                {!cancelled && (
+                  <ButtonBase
+                    onClick={() => void _getQrCodeUrl(record)}
+                    sx={{ alignSelf: 'center', color: colours.primary, gap: 1, py: 1, px: 1, borderRadius: 1 }}
+                  >
+                    <QrCodeIcon />
+                    <Typography component="span">Afficher le QR Code</Typography>
+                  </ButtonBase>
+                )}
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
                   <Typography>{`Paiement : ${cancelled ? (record.isPaid === true ? 'Payé' : 'aucun') : paymentLabel(record.reservationStatus)}`}</Typography>
                   {actions.expired && <Chip label="Expiré" size="small" sx={{ bgcolor: 'grey.400' }} />}

@@ -59,7 +59,11 @@ describe('residence reservation cards', () => {
     const user = open([record({ isPaid: true })]);
     await user.click(screen.getByText('Villa Cocody'));
     const sheet = await screen.findByRole('presentation');
-    expect(within(sheet).getAllByRole('button').map((b) => b.textContent)).toEqual(['Modifier la période', 'Supprimer', 'Reçu (PDF)']);
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Modifier la période', 'Supprimer', 'Reçu (PDF)']);
   });
 });
 
@@ -174,7 +178,11 @@ describe('deletion', () => {
   async function confirmDelete(user: User) {
     await choose(user, 'Supprimer');
     const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getAllByRole('button').map((b) => b.textContent)).toEqual(['Annuler', 'Supprimer']);
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Annuler', 'Supprimer']);
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
   }
 
@@ -203,8 +211,20 @@ describe('deletion', () => {
 
 describe('other reservation lists', () => {
   test.each([
-    [ReservationVehiculeListScreen, 'Réservations de véhicules', { startDate: '2030-01-02', endDate: '2030-01-04', price: 70000 }, 'Véhicule', 'Du 2030-01-02 au 2030-01-04'],
-    [AchatVehiculeListScreen, 'Achats de véhicules', { vehiculeName: 'Toyota Corolla', purchaseDate: '2025-03-01 14:00:00', price: 9000000 }, 'Toyota Corolla', 'Acheté le 2025-03-01 14:00:00'],
+    [
+      ReservationVehiculeListScreen,
+      'Réservations de véhicules',
+      { startDate: '2030-01-02', endDate: '2030-01-04', price: 70000 },
+      'Véhicule',
+      'Du 2030-01-02 au 2030-01-04',
+    ],
+    [
+      AchatVehiculeListScreen,
+      'Achats de véhicules',
+      { vehiculeName: 'Toyota Corolla', purchaseDate: '2025-03-01 14:00:00', price: 9000000 },
+      'Toyota Corolla',
+      'Acheté le 2025-03-01 14:00:00',
+    ],
     [ReservationMenuRestauListScreen, 'Commandes de plats', { orderDate: '2025-03-01 14:00:00', price: 4500 }, 'Plat', 'Commandé le 2025-03-01 14:00:00'],
   ])('%o', (Screen, title, rec, name, subtitle) => {
     render(<NavigatorRoot routes={{ '/l': () => <Screen reservations={[rec]} /> }} initialRoutes={['/l']} browserHistory={false} />);
@@ -216,9 +236,21 @@ describe('other reservation lists', () => {
   });
 
   test.each<[typeof ReservationVehiculeListScreen, JsonMap, string]>([
-    [ReservationVehiculeListScreen, { vehiculeName: 'Kia Rio', startDate: '2030-01-02', endDate: '2030-01-04', price: 1, reservationStatus: 'Refusée', reason: 'Véhicule en révision' }, 'Statut : Refusée'],
-    [ReservationMenuRestauListScreen, { menuName: 'Garba', orderDate: '2025-03-01 14:00:00', price: 1, reservationStatus: 'REFUSED', reason: 'Plus de poisson' }, 'Statut : Refusée'],
-    [ReservationMenuRestauListScreen, { menuName: 'Garba', orderDate: '2025-03-01 14:00:00', price: 1, reservationStatus: 'en attente de confirmation' }, 'Statut : En attente'],
+    [
+      ReservationVehiculeListScreen,
+      { vehiculeName: 'Kia Rio', startDate: '2030-01-02', endDate: '2030-01-04', price: 1, reservationStatus: 'Refusée', reason: 'Véhicule en révision' },
+      'Statut : Refusée',
+    ],
+    [
+      ReservationMenuRestauListScreen,
+      { menuName: 'Garba', orderDate: '2025-03-01 14:00:00', price: 1, reservationStatus: 'REFUSED', reason: 'Plus de poisson' },
+      'Statut : Refusée',
+    ],
+    [
+      ReservationMenuRestauListScreen,
+      { menuName: 'Garba', orderDate: '2025-03-01 14:00:00', price: 1, reservationStatus: 'en attente de confirmation' },
+      'Statut : En attente',
+    ],
   ])('the business answer shows on the card: %o', (Screen, rec, status) => {
     render(<NavigatorRoot routes={{ '/l': () => <Screen reservations={[rec]} /> }} initialRoutes={['/l']} browserHistory={false} />);
     const card = screen.getByTestId('reservation-card');
@@ -274,13 +306,26 @@ describe('receipts of the other lists', () => {
 
 describe('vehicle requests', () => {
   const rental = (over: JsonMap = {}): JsonMap => ({
-    id: '8', vehiculeName: 'Toyota RAV4', startDate: '2099-01-02', endDate: '2099-01-04', price: 70000, reservationStatus: 'En attente', status: 'PENDING', reason: null, ...over,
+    id: '8',
+    vehiculeName: 'Toyota RAV4',
+    startDate: '2099-01-02',
+    endDate: '2099-01-04',
+    price: 70000,
+    reservationStatus: 'En attente',
+    status: 'PENDING',
+    reason: null,
+    ...over,
   });
 
   test.each([
     ['waiting', rental(), 'Statut : En attente', true],
     ['confirmed', rental({ reservationStatus: 'Confirmée', status: 'CONFIRMED' }), 'Statut : Confirmée', true],
-    ['refused with a reason', rental({ reservationStatus: 'Refusée', status: 'REFUSED', reason: 'Véhicule en révision' }), 'Motif : Véhicule en révision', false],
+    [
+      'refused with a reason',
+      rental({ reservationStatus: 'Refusée', status: 'REFUSED', reason: 'Véhicule en révision' }),
+      'Motif : Véhicule en révision',
+      false,
+    ],
   ])('a %s request shows its status; only a running one can be withdrawn', (_name, rec, status, cancellable) => {
     openList(<ReservationVehiculeListScreen reservations={[rec]} />);
     expect(screen.getByText(status)).toBeInTheDocument();
@@ -288,9 +333,23 @@ describe('vehicle requests', () => {
   });
 
   test.each([
-    ['the rental', ReservationVehiculeListScreen, 'cancel-vehicle-rental', () => HttpResponse.json({ success: true, message: 'Demande annulée' }), 'Demande annulée', 0],
+    [
+      'the rental',
+      ReservationVehiculeListScreen,
+      'cancel-vehicle-rental',
+      () => HttpResponse.json({ success: true, message: 'Demande annulée' }),
+      'Demande annulée',
+      0,
+    ],
     ['the purchase', AchatVehiculeListScreen, 'cancel-vehicle-purchase', () => HttpResponse.json({ success: true }), 'Demande annulée', 0],
-    ['a refusal', ReservationVehiculeListScreen, 'cancel-vehicle-rental', () => HttpResponse.json({ message: "L'agence a refusé cette demande : il n'y a rien à annuler." }, { status: 409 }), "L'agence a refusé cette demande : il n'y a rien à annuler.", 1],
+    [
+      'a refusal',
+      ReservationVehiculeListScreen,
+      'cancel-vehicle-rental',
+      () => HttpResponse.json({ message: "L'agence a refusé cette demande : il n'y a rien à annuler." }, { status: 409 }),
+      "L'agence a refusé cette demande : il n'y a rien à annuler.",
+      1,
+    ],
     ['no connection', ReservationVehiculeListScreen, 'cancel-vehicle-rental', () => HttpResponse.error(), 'Erreur réseau.', 1],
   ] as const)('withdrawing %s asks first, then reports what the server did', async (_name, Screen, path, reply, words, left) => {
     answer(path, reply);

@@ -72,9 +72,7 @@ interface Stay {
   departure?: Date;
 }
 
-function DateDialog({
-  showDatePicker, showSnackBar, close,
-}: { showDatePicker: DatePicker; showSnackBar: SnackBar; close: (s?: Required<Stay>) => void }) {
+function DateDialog({ showDatePicker, showSnackBar, close }: { showDatePicker: DatePicker; showSnackBar: SnackBar; close: (s?: Required<Stay>) => void }) {
   const [stay, setStay] = useState<Stay>({});
 
   const pick = async (which: keyof Stay) => {
@@ -230,7 +228,12 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
             const name = record.residence_name;
             const options = residenceOptions(record, now);
             return (
-              <Card key={`${written(record.id)}-${i}`} data-testid="residence-reservation" sx={{ mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }} elevation={3}>
+              <Card
+                key={`${written(record.id)}-${i}`}
+                data-testid="residence-reservation"
+                sx={{ mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }}
+                elevation={3}
+              >
                 <CardActionArea onClick={() => void openOptions(record, options)} sx={{ flex: 1, p: 2 }}>
                   <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 17 }}>
                     {name === undefined || name === null ? 'Résidence' : written(name)}
@@ -239,7 +242,9 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
                   <Typography sx={{ color: 'text.secondary' }}>{`Statut : ${written(record.reservationStatus)}`}</Typography>
                   {termsLine(record) && <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{termsLine(record)}</Typography>}
                   {refundLine(record) && <Typography sx={{ fontWeight: 600 }}>{refundLine(record)}</Typography>}
-                  {businessCancellation(record) && <Typography sx={{ color: 'error.main', fontWeight: 'bold' }}>{`Annulée par le propriétaire : ${businessCancellation(record)!}`}</Typography>}
+                  {businessCancellation(record) && (
+                    <Typography sx={{ color: 'error.main', fontWeight: 'bold' }}>{`Annulée par le propriétaire : ${businessCancellation(record)!}`}</Typography>
+                  )}
                 </CardActionArea>
                 <IconButton aria-label="QR Code" sx={{ color: colours.primary, mr: 1 }} onClick={() => void showQrCodeDialog(record)}>
                   <QrCodeIcon />

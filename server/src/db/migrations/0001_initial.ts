@@ -6,9 +6,7 @@ export function initialMigration(dialect: Dialect): Migration {
   const pg = dialect === 'postgres';
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   const withId = <T extends string>(t: CreateTableBuilder<T, any>) =>
-    pg
-      ? t.addColumn('id', 'serial', (c) => c.primaryKey())
-      : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+    pg ? t.addColumn('id', 'serial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
   const money = pg ? 'bigint' : 'integer';
   const blob = pg ? 'bytea' : 'blob';
   const nn = (c: ColumnDefinitionBuilder) => c.notNull();
@@ -165,11 +163,7 @@ export function initialMigration(dialect: Dialect): Migration {
         .addColumn('created_at', 'text', nn)
         .execute();
 
-      await withId(db.schema.createTable('restaurants'))
-        .addColumn('name', 'text', nn)
-        .addColumn('address', 'text', nn)
-        .addColumn('city', 'text', nn)
-        .execute();
+      await withId(db.schema.createTable('restaurants')).addColumn('name', 'text', nn).addColumn('address', 'text', nn).addColumn('city', 'text', nn).execute();
 
       await withId(db.schema.createTable('dishes'))
         .addColumn('restaurant_id', 'integer', fk('restaurants'))

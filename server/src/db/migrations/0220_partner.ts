@@ -56,7 +56,10 @@ export function partnerMigrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (c) => c.notNull())
           .execute();
         for (const table of ['hotels', 'residences', 'vehicles', 'restaurants']) {
-          await db.schema.alterTable(table).addColumn('business_id', 'integer', (c) => c.references('businesses.id').onDelete('set null')).execute();
+          await db.schema
+            .alterTable(table)
+            .addColumn('business_id', 'integer', (c) => c.references('businesses.id').onDelete('set null'))
+            .execute();
           await db.schema.createIndex(`${table}_business`).on(table).column('business_id').execute();
         }
         for (const table of ['room_reservations', 'residence_reservations']) {

@@ -12,7 +12,10 @@ export const phoneE164Migration: Migration = {
   async up(db: Kysely<any>) {
     // Each phone is unique among travellers, and among console accounts.
     for (const table of ['users', 'partner_accounts']) {
-      const rows = (await db.selectFrom(table).select(['id', 'phone']).where('phone', 'is not', null).orderBy('id').execute()) as { id: number; phone: string }[];
+      const rows = (await db.selectFrom(table).select(['id', 'phone']).where('phone', 'is not', null).orderBy('id').execute()) as {
+        id: number;
+        phone: string;
+      }[];
       const taken = new Set(rows.map((u) => u.phone));
       for (const u of rows) {
         const e164 = phoneE164(u.phone);

@@ -7,6 +7,9 @@ export const accountManagementMigration: Migration = {
     for (const column of ['phone', 'suspended_at', 'removed_at']) await db.schema.alterTable('partner_accounts').addColumn(column, 'text').execute();
     // One console account per phone, so that a code sent to it resets exactly one password.
     await db.schema.createIndex('partner_accounts_phone').on('partner_accounts').column('phone').unique().execute();
-    await db.schema.alterTable('otp_codes').addColumn('partner_account_id', 'integer', (c) => c.references('partner_accounts.id').onDelete('cascade')).execute();
+    await db.schema
+      .alterTable('otp_codes')
+      .addColumn('partner_account_id', 'integer', (c) => c.references('partner_accounts.id').onDelete('cascade'))
+      .execute();
   },
 };

@@ -15,7 +15,10 @@ export const paymentAttemptsMigration: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .execute();
     await db.schema.createIndex('payment_transactions_payment').on('payment_transactions').column('payment_id').execute();
-    await db.schema.alterTable('payments').addColumn('check_failures', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .alterTable('payments')
+      .addColumn('check_failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
     await db.schema.alterTable('payments').addColumn('next_check_at', 'text').execute();
   },
 };

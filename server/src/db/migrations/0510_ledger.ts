@@ -28,11 +28,19 @@ export function ledgerMigration(dialect: 'sqlite' | 'postgres'): Migration {
       // A payment's movement of each kind is written once, whoever settles it and however often.
       await db.schema.createIndex('ledger_entries_once').on('ledger_entries').columns(['payment_id', 'kind', 'account']).unique().execute();
       if (pg) {
-        await sql`CREATE FUNCTION ledger_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'ledger entries are never changed'; END $$`.execute(db);
-        await sql`CREATE TRIGGER ledger_entries_append_only BEFORE UPDATE OR DELETE ON ledger_entries FOR EACH ROW EXECUTE FUNCTION ledger_append_only()`.execute(db);
+        await sql`CREATE FUNCTION ledger_append_only() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'ledger entries are never changed'; END $$`.execute(
+          db,
+        );
+        await sql`CREATE TRIGGER ledger_entries_append_only BEFORE UPDATE OR DELETE ON ledger_entries FOR EACH ROW EXECUTE FUNCTION ledger_append_only()`.execute(
+          db,
+        );
       } else {
         for (const op of ['UPDATE', 'DELETE']) {
-          await sql.raw(`CREATE TRIGGER ledger_entries_no_${op.toLowerCase()} BEFORE ${op} ON ledger_entries BEGIN SELECT RAISE(ABORT, 'ledger entries are never changed'); END`).execute(db);
+          await sql
+            .raw(
+              `CREATE TRIGGER ledger_entries_no_${op.toLowerCase()} BEFORE ${op} ON ledger_entries BEGIN SELECT RAISE(ABORT, 'ledger entries are never changed'); END`,
+            )
+            .execute(db);
         }
       }
       await db.schema

@@ -33,7 +33,9 @@ export function payoutsMigration(dialect: 'sqlite' | 'postgres'): Migration {
         .execute();
       await db.schema.alterTable('payments').addColumn('payout_id', 'integer').execute();
       await db.schema.alterTable('transfers').addColumn('reason', 'text').execute();
-      await sql`CREATE UNIQUE INDEX transfers_one_live_payout ON transfers (business_id) WHERE purpose = 'payout' AND status IN ('SENDING', 'SENT')`.execute(db);
+      await sql`CREATE UNIQUE INDEX transfers_one_live_payout ON transfers (business_id) WHERE purpose = 'payout' AND status IN ('SENDING', 'SENT')`.execute(
+        db,
+      );
       await db.schema.createIndex('transfers_business').on('transfers').columns(['business_id', 'created_at']).execute();
     },
   };

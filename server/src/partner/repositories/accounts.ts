@@ -5,7 +5,16 @@ import type { BusinessKind } from '../../domain/types.js';
 
 export type AccountRow = Selectable<PartnerAccountsTable>;
 
-const PUBLIC_COLUMNS = ['partner_accounts.id', 'partner_accounts.business_id', 'partner_accounts.role', 'partner_accounts.name', 'partner_accounts.email', 'partner_accounts.phone', 'partner_accounts.suspended_at', 'partner_accounts.created_at'] as const;
+const PUBLIC_COLUMNS = [
+  'partner_accounts.id',
+  'partner_accounts.business_id',
+  'partner_accounts.role',
+  'partner_accounts.name',
+  'partner_accounts.email',
+  'partner_accounts.phone',
+  'partner_accounts.suspended_at',
+  'partner_accounts.created_at',
+] as const;
 
 export function accountsRepository(db: Db) {
   return {
@@ -13,16 +22,37 @@ export function accountsRepository(db: Db) {
     byPhone: (phone: string) => db.selectFrom('partner_accounts').selectAll().where('phone', '=', phone).executeTakeFirst(),
     /** Every console account's phone, oldest first, for the operator's check of stored numbers. */
     phones: async () =>
-      (await db.selectFrom('partner_accounts').select(['id', 'email', 'phone']).where('phone', 'is not', null).orderBy('id').execute()).map((r) => ({ id: r.id, login: r.email, phone: r.phone ?? '' })),
+      (await db.selectFrom('partner_accounts').select(['id', 'email', 'phone']).where('phone', 'is not', null).orderBy('id').execute()).map((r) => ({
+        id: r.id,
+        login: r.email,
+        phone: r.phone ?? '',
+      })),
     /** The active account a forgotten password's code may reset. */
     activeIdByPhone: async (phone: string) =>
-      (await db.selectFrom('partner_accounts').select('id').where('phone', '=', phone).where('suspended_at', 'is', null).where('removed_at', 'is', null).executeTakeFirst())?.id,
+      (
+        await db
+          .selectFrom('partner_accounts')
+          .select('id')
+          .where('phone', '=', phone)
+          .where('suspended_at', 'is', null)
+          .where('removed_at', 'is', null)
+          .executeTakeFirst()
+      )?.id,
     byId: (id: number) => db.selectFrom('partner_accounts').selectAll().where('id', '=', id).executeTakeFirst(),
     anyAdmin: () => db.selectFrom('partner_accounts').select('id').where('role', '=', 'admin').limit(1).executeTakeFirst(),
     async create(a: { businessId: number | null; role: PartnerRole; name: string; email: string; phone?: string | null; passwordHash: string; now: string }) {
       const row = await db
         .insertInto('partner_accounts')
-        .values({ business_id: a.businessId, role: a.role, name: a.name.trim(), email: a.email.trim(), email_lower: a.email.trim().toLowerCase(), password_hash: a.passwordHash, phone: a.phone ?? null, created_at: a.now })
+        .values({
+          business_id: a.businessId,
+          role: a.role,
+          name: a.name.trim(),
+          email: a.email.trim(),
+          email_lower: a.email.trim().toLowerCase(),
+          password_hash: a.passwordHash,
+          phone: a.phone ?? null,
+          created_at: a.now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       return row.id;
@@ -82,6 +112,7 @@ export function sessionsRepository(db: Db) {
     remove: (digest: string) => db.deleteFrom('partner_sessions').where('token_digest', '=', digest).execute(),
     removeExpired: (now: string) => db.deleteFrom('partner_sessions').where('expires_at', '<=', now).execute(),
     removeForAccount: (accountId: number) => db.deleteFrom('partner_sessions').where('account_id', '=', accountId).execute(),
-    removeOthers: (accountId: number, keepDigest: string) => db.deleteFrom('partner_sessions').where('account_id', '=', accountId).where('token_digest', '!=', keepDigest).execute(),
+    removeOthers: (accountId: number, keepDigest: string) =>
+      db.deleteFrom('partner_sessions').where('account_id', '=', accountId).where('token_digest', '!=', keepDigest).execute(),
   };
 }

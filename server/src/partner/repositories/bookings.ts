@@ -44,9 +44,27 @@ const holdingOnR = (now: string) => sql<boolean>`(r.status not in ('CANCELLED', 
 /** Room and residence bookings of the listings of a business, and the requests waiting for it. */
 export function bookingsRepository(db: Db) {
   const COMMON = [
-    'r.id', 'r.check_in', 'r.check_out', 'r.status', 'r.is_paid', 'r.number_of_guests as guests', 'r.checked_in_at', 'r.checked_in_by', 'r.created_at',
-    'r.customer_first_name', 'r.customer_last_name', 'r.customer_phone', 'r.customer_email', 'r.checkin_code', 'r.hold_expires_at', 'r.paid_at',
-    'r.cancel_reason', 'r.cancelled_at', 'l.name as listing', 'l.business_id', 'l.id as listing_id',
+    'r.id',
+    'r.check_in',
+    'r.check_out',
+    'r.status',
+    'r.is_paid',
+    'r.number_of_guests as guests',
+    'r.checked_in_at',
+    'r.checked_in_by',
+    'r.created_at',
+    'r.customer_first_name',
+    'r.customer_last_name',
+    'r.customer_phone',
+    'r.customer_email',
+    'r.checkin_code',
+    'r.hold_expires_at',
+    'r.paid_at',
+    'r.cancel_reason',
+    'r.cancelled_at',
+    'l.name as listing',
+    'l.business_id',
+    'l.id as listing_id',
   ] as const;
 
   /** The same filters on either stay table, both aliased `r` with their listing as `l`. */
@@ -62,13 +80,27 @@ export function bookingsRepository(db: Db) {
     // An arrival already recorded counts even when its unpaid hold has lapsed since.
     const holding = () => sql<boolean>`(${holdingOnR(now)} or (r.checked_in_at is not null and r.status not in ('CANCELLED', 'REFUSED')))`;
     switch (f.view) {
-      case 'arrivals': out = out.where('r.check_in', '=', today).where(holding()); break;
-      case 'departures': out = out.where('r.check_out', '=', today).where(holding()); break;
-      case 'inhouse': out = out.where('r.checked_in_at', 'is not', null).where('r.check_out', '>=', today).where('r.status', 'not in', ['CANCELLED', 'REFUSED']); break;
-      case 'upcoming': out = out.where('r.check_in', '>', today).where(holding()); break;
-      case 'noshow': out = out.where('r.check_in', '<', today).where('r.checked_in_at', 'is', null).where(holding()); break;
-      case 'past': out = out.where('r.check_out', '<', today); break;
-      case 'cancelled': out = out.where('r.status', 'in', ['CANCELLED', 'REFUSED']); break;
+      case 'arrivals':
+        out = out.where('r.check_in', '=', today).where(holding());
+        break;
+      case 'departures':
+        out = out.where('r.check_out', '=', today).where(holding());
+        break;
+      case 'inhouse':
+        out = out.where('r.checked_in_at', 'is not', null).where('r.check_out', '>=', today).where('r.status', 'not in', ['CANCELLED', 'REFUSED']);
+        break;
+      case 'upcoming':
+        out = out.where('r.check_in', '>', today).where(holding());
+        break;
+      case 'noshow':
+        out = out.where('r.check_in', '<', today).where('r.checked_in_at', 'is', null).where(holding());
+        break;
+      case 'past':
+        out = out.where('r.check_out', '<', today);
+        break;
+      case 'cancelled':
+        out = out.where('r.status', 'in', ['CANCELLED', 'REFUSED']);
+        break;
     }
     const q0 = f.q?.trim() ?? '';
     if (q0) {
@@ -91,13 +123,23 @@ export function bookingsRepository(db: Db) {
 
   const roomStays = (scope: number | undefined, f: Partial<ReservationFilter>) =>
     filtered(
-      db.selectFrom('room_reservations as r').innerJoin('hotels as l', 'l.id', 'r.hotel_id').select([...COMMON, 'r.total_amount as amount', sql<StayKind>`'room'`.as('kind')]),
-      'room', scope, f,
+      db
+        .selectFrom('room_reservations as r')
+        .innerJoin('hotels as l', 'l.id', 'r.hotel_id')
+        .select([...COMMON, 'r.total_amount as amount', sql<StayKind>`'room'`.as('kind')]),
+      'room',
+      scope,
+      f,
     );
   const residenceStays = (scope: number | undefined, f: Partial<ReservationFilter>) =>
     filtered(
-      db.selectFrom('residence_reservations as r').innerJoin('residences as l', 'l.id', 'r.residence_id').select([...COMMON, 'r.total_price as amount', sql<StayKind>`'residence'`.as('kind')]),
-      'residence', scope, f,
+      db
+        .selectFrom('residence_reservations as r')
+        .innerJoin('residences as l', 'l.id', 'r.residence_id')
+        .select([...COMMON, 'r.total_price as amount', sql<StayKind>`'residence'`.as('kind')]),
+      'residence',
+      scope,
+      f,
     );
 
   /** "2 × Suite, 1 × Standard" for each room booking. */
@@ -117,14 +159,26 @@ export function bookingsRepository(db: Db) {
     return units;
   }
 
-  const SORT_COLUMNS: Record<StaySort, string> = { check_in: 's.check_in', check_out: 's.check_out', created_at: 's.created_at', amount: 's.amount', customer: 's.customer_last_name', status: 's.status' };
+  const SORT_COLUMNS: Record<StaySort, string> = {
+    check_in: 's.check_in',
+    check_out: 's.check_out',
+    created_at: 's.created_at',
+    amount: 's.amount',
+    customer: 's.customer_last_name',
+    status: 's.status',
+  };
 
   type StayRow = Awaited<ReturnType<ReturnType<typeof roomStays>['executeTakeFirstOrThrow']>>;
 
   return {
     /** One page of both stay tables together, sorted in the database, with the count of all that match. */
     async stays(scope: number | undefined, f: ReservationFilter, p: Paging) {
-      const both = () => db.selectFrom(roomStays(scope, f).unionAll(residenceStays(scope, f) as never).as('s'));
+      const both = () =>
+        db.selectFrom(
+          roomStays(scope, f)
+            .unionAll(residenceStays(scope, f) as never)
+            .as('s'),
+        );
       const rows = (await both()
         .selectAll()
         .orderBy(sql.ref(SORT_COLUMNS[p.sort]), p.order)
@@ -139,7 +193,11 @@ export function bookingsRepository(db: Db) {
 
     async countStays(scope: number | undefined, f: ReservationFilter): Promise<number> {
       const row = await db
-        .selectFrom(roomStays(scope, f).unionAll(residenceStays(scope, f) as never).as('s'))
+        .selectFrom(
+          roomStays(scope, f)
+            .unionAll(residenceStays(scope, f) as never)
+            .as('s'),
+        )
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow();
       return Number(row.n);
@@ -155,7 +213,9 @@ export function bookingsRepository(db: Db) {
     /** The stay a check-in code opens, with the business it belongs to. */
     async stayByCode(code: string) {
       for (const kind of ['room', 'residence'] as const) {
-        const row = (await (kind === 'room' ? roomStays(undefined, {}) : residenceStays(undefined, {})).where('r.checkin_code', '=', code).executeTakeFirst()) as StayRow | undefined;
+        const row = (await (kind === 'room' ? roomStays(undefined, {}) : residenceStays(undefined, {}))
+          .where('r.checkin_code', '=', code)
+          .executeTakeFirst()) as StayRow | undefined;
         if (row) return { ...row, units: kind === 'room' ? ((await unitsOf([row.id])).get(row.id)?.join(', ') ?? '') : row.listing };
       }
       return undefined;
@@ -165,7 +225,12 @@ export function bookingsRepository(db: Db) {
     async markArrived(kind: StayKind, id: number, at: string, by: string): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const table = kind === 'room' ? 'room_reservations' : 'residence_reservations';
-        const res = await trx.updateTable(table).set({ checked_in_at: at, checked_in_by: by, updated_at: at }).where('id', '=', id).where('checked_in_at', 'is', null).executeTakeFirst();
+        const res = await trx
+          .updateTable(table)
+          .set({ checked_in_at: at, checked_in_by: by, updated_at: at })
+          .where('id', '=', id)
+          .where('checked_in_at', 'is', null)
+          .executeTakeFirst();
         if (Number(res.numUpdatedRows) !== 1) return false;
         await trx.insertInto('booking_events').values({ kind, reservation_id: id, at, actor: by, action: 'checked_in', detail: '' }).execute();
         return true;
@@ -176,7 +241,12 @@ export function bookingsRepository(db: Db) {
     async undoArrival(kind: StayKind, id: number, at: string, by: string, was: string): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const table = kind === 'room' ? 'room_reservations' : 'residence_reservations';
-        const res = await trx.updateTable(table).set({ checked_in_at: null, checked_in_by: null, updated_at: at }).where('id', '=', id).where('checked_in_at', '=', was).executeTakeFirst();
+        const res = await trx
+          .updateTable(table)
+          .set({ checked_in_at: null, checked_in_by: null, updated_at: at })
+          .where('id', '=', id)
+          .where('checked_in_at', '=', was)
+          .executeTakeFirst();
         if (Number(res.numUpdatedRows) !== 1) return false;
         await trx.insertInto('booking_events').values({ kind, reservation_id: id, at, actor: by, action: 'checkin_undone', detail: was }).execute();
         return true;
@@ -209,7 +279,14 @@ export function bookingsRepository(db: Db) {
     },
 
     events: (kind: StayKind, id: number) =>
-      db.selectFrom('booking_events').select(['at', 'actor', 'action', 'detail']).where('kind', '=', kind).where('reservation_id', '=', id).orderBy('at').orderBy('id').execute(),
+      db
+        .selectFrom('booking_events')
+        .select(['at', 'actor', 'action', 'detail'])
+        .where('kind', '=', kind)
+        .where('reservation_id', '=', id)
+        .orderBy('at')
+        .orderBy('id')
+        .execute(),
 
     /** The guests of the stays holding units of a room entry or a residence on nights of [from, to). */
     async guestsBetween(kind: StayKind, targetId: number, from: string, to: string, now: string) {
@@ -240,11 +317,23 @@ export function bookingsRepository(db: Db) {
       const [arrivals, departures, inhouse, noshow] = await Promise.all([counts('arrivals'), counts('departures'), counts('inhouse'), counts('noshow')]);
       const created = (q: AnyQuery) => q.where('r.created_at', '>=', `${monthStart}T00:00:00.000Z`).where(holdingOnR(now));
       const monthRows = await db
-        .selectFrom(created(roomStays(scope, { today, now })).unionAll(created(residenceStays(scope, { today, now })) as never).as('s'))
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('s.amount').as('total'), eb.fn.sum<number>(sql`case when s.is_paid = 1 then s.amount else 0 end`).as('paid')])
+        .selectFrom(
+          created(roomStays(scope, { today, now }))
+            .unionAll(created(residenceStays(scope, { today, now })) as never)
+            .as('s'),
+        )
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.sum<number>('s.amount').as('total'),
+          eb.fn.sum<number>(sql`case when s.is_paid = 1 then s.amount else 0 end`).as('paid'),
+        ])
         .executeTakeFirstOrThrow();
       // Capacity and nights sold over the coming days, rooms and residences together.
-      let rooms = db.selectFrom('rooms').innerJoin('hotels as l', 'l.id', 'rooms.hotel_id').select(['rooms.id', 'rooms.units']).where('rooms.status', '=', 'active');
+      let rooms = db
+        .selectFrom('rooms')
+        .innerJoin('hotels as l', 'l.id', 'rooms.hotel_id')
+        .select(['rooms.id', 'rooms.units'])
+        .where('rooms.status', '=', 'active');
       let residences = db.selectFrom('residences as l').select(['l.id']).where('l.status', '=', 'active');
       if (scope !== undefined) {
         rooms = rooms.where('l.business_id', '=', scope);
@@ -273,32 +362,70 @@ export function bookingsRepository(db: Db) {
         return (await (q as AnyQuery).execute()) as { from: string; to: string; units: number }[];
       };
       const closedRows = async (kind: StayKind, ids: number[]) =>
-        ids.length ? db.selectFrom('closed_dates').select(['target_id', 'day']).where('kind', '=', kind).where('target_id', 'in', ids).where('day', '>=', today).where('day', '<', horizon).execute() : [];
+        ids.length
+          ? db
+              .selectFrom('closed_dates')
+              .select(['target_id', 'day'])
+              .where('kind', '=', kind)
+              .where('target_id', 'in', ids)
+              .where('day', '>=', today)
+              .where('day', '<', horizon)
+              .execute()
+          : [];
       const [roomHeld, residenceHeld, roomClosed, residenceClosed] = await Promise.all([
-        held('room', roomList.map((r) => r.id)),
-        held('residence', residenceList.map((r) => r.id)),
-        closedRows('room', roomList.map((r) => r.id)),
-        closedRows('residence', residenceList.map((r) => r.id)),
+        held(
+          'room',
+          roomList.map((r) => r.id),
+        ),
+        held(
+          'residence',
+          residenceList.map((r) => r.id),
+        ),
+        closedRows(
+          'room',
+          roomList.map((r) => r.id),
+        ),
+        closedRows(
+          'residence',
+          residenceList.map((r) => r.id),
+        ),
       ]);
       const waiting = await this.countRequests(scope, 'PENDING');
       return {
-        arrivals, departures, inhouse, noshow, waiting,
+        arrivals,
+        departures,
+        inhouse,
+        noshow,
+        waiting,
         month: { count: Number(monthRows.n), total: Number(monthRows.total ?? 0), paid: Number(monthRows.paid ?? 0) },
         capacity: { rooms: roomList, residences: residenceList.length, roomHeld, residenceHeld, roomClosed, residenceClosed },
       };
     },
 
     async countRequests(scope: number | undefined, status: ReservationStatus | undefined): Promise<number> {
-      const row = await db.selectFrom(requestsUnion(scope, status).as('s')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom(requestsUnion(scope, status).as('s'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     },
 
     /** One page of vehicle requests and dish orders, newest first unless asked otherwise. */
-    async requests(scope: number | undefined, status: ReservationStatus | undefined, p: { order: 'asc' | 'desc'; offset: number; limit: number; kind?: RequestKind; id?: number }) {
+    async requests(
+      scope: number | undefined,
+      status: ReservationStatus | undefined,
+      p: { order: 'asc' | 'desc'; offset: number; limit: number; kind?: RequestKind; id?: number },
+    ) {
       let q = db.selectFrom(requestsUnion(scope, status).as('s')).selectAll();
       if (p.kind) q = q.where('s.kind', '=', p.kind);
       if (p.id !== undefined) q = q.where('s.id', '=', p.id);
-      const rows = (await q.orderBy('s.created_at', p.order).orderBy('s.id', p.order).orderBy('s.kind').limit(p.limit).offset(p.offset).execute()) as unknown as RequestRow[];
+      const rows = (await q
+        .orderBy('s.created_at', p.order)
+        .orderBy('s.id', p.order)
+        .orderBy('s.kind')
+        .limit(p.limit)
+        .offset(p.offset)
+        .execute()) as unknown as RequestRow[];
       return rows.map((r) => ({
         kind: r.kind,
         id: r.id,
@@ -316,25 +443,44 @@ export function bookingsRepository(db: Db) {
 
     async requestInScope(kind: RequestKind, id: number, scope: number | undefined) {
       if (kind === 'dish') {
-        let q = db.selectFrom('dish_orders as r').innerJoin('dishes as d', 'd.id', 'r.dish_id').innerJoin('restaurants as s', 's.id', 'd.restaurant_id').select(['r.id', 'r.status', 'r.is_paid']).where('r.id', '=', id);
+        let q = db
+          .selectFrom('dish_orders as r')
+          .innerJoin('dishes as d', 'd.id', 'r.dish_id')
+          .innerJoin('restaurants as s', 's.id', 'd.restaurant_id')
+          .select(['r.id', 'r.status', 'r.is_paid'])
+          .where('r.id', '=', id);
         if (scope !== undefined) q = q.where('s.business_id', '=', scope);
         return q.executeTakeFirst();
       }
       const table = kind === 'rental' ? 'vehicle_rentals' : 'vehicle_purchases';
-      let q = db.selectFrom(`${table} as r` as 'vehicle_rentals as r').innerJoin('vehicles as v', 'v.id', 'r.vehicle_id').select(['r.id', 'r.status', 'r.is_paid']).where('r.id', '=', id);
+      let q = db
+        .selectFrom(`${table} as r` as 'vehicle_rentals as r')
+        .innerJoin('vehicles as v', 'v.id', 'r.vehicle_id')
+        .select(['r.id', 'r.status', 'r.is_paid'])
+        .where('r.id', '=', id);
       if (scope !== undefined) q = q.where('v.business_id', '=', scope);
       return q.executeTakeFirst();
     },
 
     stampDecision: (kind: 'rental' | 'purchase', id: number, at: string) =>
-      db.updateTable(kind === 'rental' ? 'vehicle_rentals' : 'vehicle_purchases').set({ decided_at: at }).where('id', '=', id).execute(),
+      db
+        .updateTable(kind === 'rental' ? 'vehicle_rentals' : 'vehicle_purchases')
+        .set({ decided_at: at })
+        .where('id', '=', id)
+        .execute(),
 
     /** Settles a waiting dish order; false when someone settled it first. */
     async decide(kind: 'dish', id: number, confirm: boolean, reason: string | null, at: string, after?: (trx: Bdb) => Promise<unknown>): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
         const res = await trx
           .updateTable('dish_orders')
-          .set({ status: confirm ? 'CONFIRMED' : 'REFUSED', decision_reason: reason, decided_at: at, updated_at: at, ...(confirm ? {} : { hold_expires_at: null }) })
+          .set({
+            status: confirm ? 'CONFIRMED' : 'REFUSED',
+            decision_reason: reason,
+            decided_at: at,
+            updated_at: at,
+            ...(confirm ? {} : { hold_expires_at: null }),
+          })
           .where('id', '=', id)
           .where('status', '=', 'PENDING')
           .executeTakeFirst();
@@ -361,16 +507,42 @@ export function bookingsRepository(db: Db) {
       .innerJoin('vehicles as v', 'v.id', 'r.vehicle_id')
       .innerJoin('users as u', 'u.id', 'r.user_id')
       .select([
-        sql<RequestKind>`'rental'`.as('kind'), 'r.id', 'r.status', 'r.is_paid', 'r.total_amount as amount', 'r.decision_reason', 'r.created_at',
-        sql<string>`v.make || ' ' || v.model`.as('title'), 'r.start_date', 'r.end_date', noNumber.as('quantity'), none.as('place'), 'u.first_name', 'u.last_name', 'u.phone',
+        sql<RequestKind>`'rental'`.as('kind'),
+        'r.id',
+        'r.status',
+        'r.is_paid',
+        'r.total_amount as amount',
+        'r.decision_reason',
+        'r.created_at',
+        sql<string>`v.make || ' ' || v.model`.as('title'),
+        'r.start_date',
+        'r.end_date',
+        noNumber.as('quantity'),
+        none.as('place'),
+        'u.first_name',
+        'u.last_name',
+        'u.phone',
       ]);
     let purchases = db
       .selectFrom('vehicle_purchases as r')
       .innerJoin('vehicles as v', 'v.id', 'r.vehicle_id')
       .innerJoin('users as u', 'u.id', 'r.user_id')
       .select([
-        sql<RequestKind>`'purchase'`.as('kind'), 'r.id', 'r.status', 'r.is_paid', 'r.price as amount', 'r.decision_reason', 'r.created_at',
-        sql<string>`v.make || ' ' || v.model`.as('title'), none.as('start_date'), none.as('end_date'), noNumber.as('quantity'), none.as('place'), 'u.first_name', 'u.last_name', 'u.phone',
+        sql<RequestKind>`'purchase'`.as('kind'),
+        'r.id',
+        'r.status',
+        'r.is_paid',
+        'r.price as amount',
+        'r.decision_reason',
+        'r.created_at',
+        sql<string>`v.make || ' ' || v.model`.as('title'),
+        none.as('start_date'),
+        none.as('end_date'),
+        noNumber.as('quantity'),
+        none.as('place'),
+        'u.first_name',
+        'u.last_name',
+        'u.phone',
       ]);
     let dishes = db
       .selectFrom('dish_orders as r')
@@ -378,8 +550,21 @@ export function bookingsRepository(db: Db) {
       .innerJoin('restaurants as s', 's.id', 'd.restaurant_id')
       .innerJoin('users as u', 'u.id', 'r.user_id')
       .select([
-        sql<RequestKind>`'dish'`.as('kind'), 'r.id', 'r.status', 'r.is_paid', 'r.total_amount as amount', 'r.decision_reason', 'r.created_at',
-        'd.name as title', none.as('start_date'), none.as('end_date'), 'r.quantity', 's.name as place', 'u.first_name', 'u.last_name', 'u.phone',
+        sql<RequestKind>`'dish'`.as('kind'),
+        'r.id',
+        'r.status',
+        'r.is_paid',
+        'r.total_amount as amount',
+        'r.decision_reason',
+        'r.created_at',
+        'd.name as title',
+        none.as('start_date'),
+        none.as('end_date'),
+        'r.quantity',
+        's.name as place',
+        'u.first_name',
+        'u.last_name',
+        'u.phone',
       ]);
     if (scope !== undefined) {
       rentals = rentals.where('v.business_id', '=', scope);

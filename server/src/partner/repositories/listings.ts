@@ -22,11 +22,32 @@ export interface ListingKind {
 
 export const LISTINGS: Record<ListingName, ListingKind> = {
   hotels: { name: 'hotels', rules: HOTEL_RULES, owner: { by: 'column' }, json: ['images'], publish: 'text', label: 'Hôtel introuvable.' },
-  rooms: { name: 'rooms', rules: ROOM_RULES, owner: { by: 'parent', parent: 'hotels', fk: 'hotel_id' }, json: ['images', 'advantages'], publish: 'text', label: 'Chambre introuvable.' },
-  residences: { name: 'residences', rules: RESIDENCE_RULES, owner: { by: 'column' }, json: ['images', 'equipment'], publish: 'text', label: 'Résidence introuvable.' },
+  rooms: {
+    name: 'rooms',
+    rules: ROOM_RULES,
+    owner: { by: 'parent', parent: 'hotels', fk: 'hotel_id' },
+    json: ['images', 'advantages'],
+    publish: 'text',
+    label: 'Chambre introuvable.',
+  },
+  residences: {
+    name: 'residences',
+    rules: RESIDENCE_RULES,
+    owner: { by: 'column' },
+    json: ['images', 'equipment'],
+    publish: 'text',
+    label: 'Résidence introuvable.',
+  },
   vehicles: { name: 'vehicles', rules: VEHICLE_RULES, owner: { by: 'column' }, json: ['images'], publish: 'text', label: 'Véhicule introuvable.' },
   restaurants: { name: 'restaurants', rules: RESTAURANT_RULES, owner: { by: 'column' }, json: [], publish: 'none', label: 'Restaurant introuvable.' },
-  dishes: { name: 'dishes', rules: DISH_RULES, owner: { by: 'parent', parent: 'restaurants', fk: 'restaurant_id' }, json: ['images'], publish: 'flag', label: 'Plat introuvable.' },
+  dishes: {
+    name: 'dishes',
+    rules: DISH_RULES,
+    owner: { by: 'parent', parent: 'restaurants', fk: 'restaurant_id' },
+    json: ['images'],
+    publish: 'flag',
+    label: 'Plat introuvable.',
+  },
   sliders: { name: 'sliders', rules: SLIDER_RULES, owner: { by: 'admin' }, json: [], publish: 'none', label: 'Promotion introuvable.' },
 };
 
@@ -43,7 +64,10 @@ const BOOKED: Partial<Record<ListingName, Array<[table: string, column: string]>
   hotels: [['room_reservations', 'hotel_id']],
   rooms: [['room_reservation_lines', 'room_id']],
   residences: [['residence_reservations', 'residence_id']],
-  vehicles: [['vehicle_rentals', 'vehicle_id'], ['vehicle_purchases', 'vehicle_id']],
+  vehicles: [
+    ['vehicle_rentals', 'vehicle_id'],
+    ['vehicle_purchases', 'vehicle_id'],
+  ],
   dishes: [['dish_orders', 'dish_id']],
 };
 
@@ -106,7 +130,16 @@ export function listingsRepository(database: Db) {
   /** A hotel's highlights, in their order, for each of the rows. */
   async function withHighlights(kind: ListingKind, rows: Row[]): Promise<Row[]> {
     if (kind.name !== 'hotels' || !rows.length) return rows;
-    const found = await db.selectFrom('hotel_highlights').select(['hotel_id', 'name']).where('hotel_id', 'in', rows.map((r) => r.id)).orderBy('position').execute();
+    const found = await db
+      .selectFrom('hotel_highlights')
+      .select(['hotel_id', 'name'])
+      .where(
+        'hotel_id',
+        'in',
+        rows.map((r) => r.id),
+      )
+      .orderBy('position')
+      .execute();
     for (const r of rows) r.highlights = found.filter((h: any) => h.hotel_id === r.id).map((h: any) => h.name as string);
     return rows;
   }
@@ -116,14 +149,22 @@ export function listingsRepository(database: Db) {
     const names = body.highlights as string[];
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('hotel_highlights').where('hotel_id', '=', id).execute();
-      if (names.length) await trx.insertInto('hotel_highlights').values(names.map((name, position) => ({ hotel_id: id, name, image: facilityImage(name), position }))).execute();
+      if (names.length)
+        await trx
+          .insertInto('hotel_highlights')
+          .values(names.map((name, position) => ({ hotel_id: id, name, image: facilityImage(name), position })))
+          .execute();
     });
   }
 
   async function roomTypeId(name: string): Promise<number> {
     const found = await db.selectFrom('room_types').select('id').where('name', '=', name).executeTakeFirst();
     if (found) return found.id;
-    await db.insertInto('room_types').values({ name }).onConflict((oc: any) => oc.column('name').doNothing()).execute();
+    await db
+      .insertInto('room_types')
+      .values({ name })
+      .onConflict((oc: any) => oc.column('name').doNothing())
+      .execute();
     return (await db.selectFrom('room_types').select('id').where('name', '=', name).executeTakeFirstOrThrow()).id;
   }
 
@@ -131,7 +172,10 @@ export function listingsRepository(database: Db) {
     async list(kind: ListingKind, scope: number | undefined, filter: { parentId?: number } = {}): Promise<Row[]> {
       let q = scoped(kind, scope).orderBy(`${kind.name}.id`);
       if (filter.parentId !== undefined && kind.owner.by === 'parent') q = q.where(`${kind.name}.${kind.owner.fk}`, '=', filter.parentId);
-      return withHighlights(kind, (await q.limit(2000).execute()).map((r: any) => decode(kind, r)));
+      return withHighlights(
+        kind,
+        (await q.limit(2000).execute()).map((r: any) => decode(kind, r)),
+      );
     },
     async get(kind: ListingKind, scope: number | undefined, id: number): Promise<Row | undefined> {
       const row = await scoped(kind, scope).where(`${kind.name}.id`, '=', id).executeTakeFirst();
@@ -173,7 +217,13 @@ export function listingsRepository(database: Db) {
     /** Whether any booking, whatever its state, names the listing (a restaurant: through its dishes). */
     async hasBookings(kind: ListingKind, id: number): Promise<boolean> {
       if (kind.name === 'restaurants') {
-        const dish = await db.selectFrom('dish_orders').innerJoin('dishes', 'dishes.id', 'dish_orders.dish_id').select('dish_orders.id').where('dishes.restaurant_id', '=', id).limit(1).executeTakeFirst();
+        const dish = await db
+          .selectFrom('dish_orders')
+          .innerJoin('dishes', 'dishes.id', 'dish_orders.dish_id')
+          .select('dish_orders.id')
+          .where('dishes.restaurant_id', '=', id)
+          .limit(1)
+          .executeTakeFirst();
         return !!dish;
       }
       for (const [table, column] of BOOKED[kind.name] ?? []) {

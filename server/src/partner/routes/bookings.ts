@@ -30,10 +30,21 @@ const StaysQuery = Type.Object(
 const RequestsQuery = Type.Object({ status: Type.Optional(Status), ...Paged }, { additionalProperties: false });
 const Id = Type.String({ pattern: '^[0-9]{1,9}$' });
 const StayParams = Type.Object({ kind: Type.Union([Type.Literal('room'), Type.Literal('residence')]), id: Id }, { additionalProperties: false });
-const RequestParams = Type.Object({ kind: Type.Union([Type.Literal('rental'), Type.Literal('purchase'), Type.Literal('dish')]), id: Id }, { additionalProperties: false });
-const Decision = Type.Object({ decision: Type.String({ maxLength: 20 }), reason: Type.Optional(Type.String({ maxLength: 1000 })) }, { additionalProperties: false });
+const RequestParams = Type.Object(
+  { kind: Type.Union([Type.Literal('rental'), Type.Literal('purchase'), Type.Literal('dish')]), id: Id },
+  { additionalProperties: false },
+);
+const Decision = Type.Object(
+  { decision: Type.String({ maxLength: 20 }), reason: Type.Optional(Type.String({ maxLength: 1000 })) },
+  { additionalProperties: false },
+);
 const Closure = Type.Object(
-  { from: Type.String({ maxLength: 30 }), to: Type.String({ maxLength: 30 }), reason: Type.Optional(Type.String({ maxLength: 1000 })), confirm: Type.Optional(Type.Boolean()) },
+  {
+    from: Type.String({ maxLength: 30 }),
+    to: Type.String({ maxLength: 30 }),
+    reason: Type.Optional(Type.String({ maxLength: 1000 })),
+    confirm: Type.Optional(Type.Boolean()),
+  },
   { additionalProperties: false },
 );
 const Range = Type.Object({ from: Day, to: Day }, { additionalProperties: false });
@@ -76,36 +87,70 @@ export function bookingRoutes(deps: BookingsDeps): FastifyPluginAsyncTypebox {
     });
     const stayPaging = (q: StaysQ) => ({ ...paging(q), sort: q.sort });
 
-    app.get('/reservations', { config: staff, schema: { querystring: StaysQuery, response: answers({ 200: ListAnswer }) } }, async (req) => bookings.stays(actorOf(req), filter(req.query), stayPaging(req.query)));
+    app.get('/reservations', { config: staff, schema: { querystring: StaysQuery, response: answers({ 200: ListAnswer }) } }, async (req) =>
+      bookings.stays(actorOf(req), filter(req.query), stayPaging(req.query)),
+    );
     app.get('/reservations.csv', { config: staff, schema: { querystring: StaysQuery, response: answers({ 200: CsvStream }) } }, async (req, reply) =>
       sendCsv(reply, `reservations-${deps.clock().toISOString().slice(0, 10)}.csv`, bookings.csv(actorOf(req), filter(req.query), stayPaging(req.query))),
     );
-    app.get('/reservations/:kind/:id', { config: staff, schema: { params: StayParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.stay(actorOf(req), req.params.kind, Number(req.params.id)) }));
-    app.post('/reservations/:kind/:id/checkin', { config: staff, schema: { params: StayParams, body: Arrival, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await bookings.checkInStay(actorOf(req), req.params.kind, Number(req.params.id), req.body.acceptUnpaid === true),
+    app.get('/reservations/:kind/:id', { config: staff, schema: { params: StayParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await bookings.stay(actorOf(req), req.params.kind, Number(req.params.id)),
     }));
-    app.delete('/reservations/:kind/:id/checkin', { config: owner, schema: { params: StayParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.undoCheckIn(actorOf(req), req.params.kind, Number(req.params.id)) }));
-    app.post('/reservations/:kind/:id/cancel', { config: owner, schema: { params: StayParams, body: Cancel, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.cancel(actorOf(req), req.params.kind, Number(req.params.id), req.body) }));
+    app.post(
+      '/reservations/:kind/:id/checkin',
+      { config: staff, schema: { params: StayParams, body: Arrival, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await bookings.checkInStay(actorOf(req), req.params.kind, Number(req.params.id), req.body.acceptUnpaid === true),
+      }),
+    );
+    app.delete('/reservations/:kind/:id/checkin', { config: owner, schema: { params: StayParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await bookings.undoCheckIn(actorOf(req), req.params.kind, Number(req.params.id)),
+    }));
+    app.post(
+      '/reservations/:kind/:id/cancel',
+      { config: owner, schema: { params: StayParams, body: Cancel, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({ data: await bookings.cancel(actorOf(req), req.params.kind, Number(req.params.id), req.body) }),
+    );
     app.get('/summary', { config: staff, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.summary(actorOf(req)) }));
 
     app.get('/requests', { config: staff, schema: { querystring: RequestsQuery, response: answers({ 200: ListAnswer }) } }, async (req) =>
       bookings.requests(actorOf(req), req.query.status as ReservationStatus | undefined, paging(req.query)),
     );
-    app.post('/requests/:kind/:id', { config: staff, schema: { params: RequestParams, body: Decision, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await bookings.decide(actorOf(req), req.params.kind, Number(req.params.id), req.body),
-    }));
+    app.post(
+      '/requests/:kind/:id',
+      { config: staff, schema: { params: RequestParams, body: Decision, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await bookings.decide(actorOf(req), req.params.kind, Number(req.params.id), req.body),
+      }),
+    );
 
-    app.get('/calendar/:kind/:id', { config: staff, schema: { params: StayParams, querystring: CalendarQuery, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await bookings.calendar(actorOf(req), req.params.kind, Number(req.params.id), day(req.query.from)!, Number(req.query.days ?? 31)),
-    }));
-    app.post('/calendar/:kind/:id/closures', { config: owner, schema: { params: StayParams, body: Closure, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await bookings.close(actorOf(req), req.params.kind, Number(req.params.id), req.body),
-    }));
-    app.delete('/calendar/:kind/:id/closures', { config: owner, schema: { params: StayParams, querystring: Range, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await bookings.reopen(actorOf(req), req.params.kind, Number(req.params.id), day(req.query.from)!, day(req.query.to)!),
-    }));
+    app.get(
+      '/calendar/:kind/:id',
+      { config: staff, schema: { params: StayParams, querystring: CalendarQuery, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await bookings.calendar(actorOf(req), req.params.kind, Number(req.params.id), day(req.query.from)!, Number(req.query.days ?? 31)),
+      }),
+    );
+    app.post(
+      '/calendar/:kind/:id/closures',
+      { config: owner, schema: { params: StayParams, body: Closure, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await bookings.close(actorOf(req), req.params.kind, Number(req.params.id), req.body),
+      }),
+    );
+    app.delete(
+      '/calendar/:kind/:id/closures',
+      { config: owner, schema: { params: StayParams, querystring: Range, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await bookings.reopen(actorOf(req), req.params.kind, Number(req.params.id), day(req.query.from)!, day(req.query.to)!),
+      }),
+    );
 
-    app.post('/checkin/lookup', { config: staff, schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.lookup(actorOf(req), req.body.code) }));
-    app.post('/checkin', { config: staff, schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await bookings.checkIn(actorOf(req), req.body.code, req.body.acceptUnpaid === true) }));
+    app.post('/checkin/lookup', { config: staff, schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await bookings.lookup(actorOf(req), req.body.code),
+    }));
+    app.post('/checkin', { config: staff, schema: { body: Code, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await bookings.checkIn(actorOf(req), req.body.code, req.body.acceptUnpaid === true),
+    }));
   };
 }

@@ -31,8 +31,12 @@ export async function sendCsv(reply: FastifyReply, filename: string, lines: Asyn
   return reply
     .type('text/csv; charset=utf-8')
     .header('content-disposition', `attachment; filename="${filename}"`)
-    .send(Readable.from((async function* () {
-      if (!first.done) yield first.value;
-      yield* lines;
-    })()));
+    .send(
+      Readable.from(
+        (async function* () {
+          if (!first.done) yield first.value;
+          yield* lines;
+        })(),
+      ),
+    );
 }

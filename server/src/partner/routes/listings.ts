@@ -30,7 +30,9 @@ export function listingRoutes(deps: ListingsDeps): FastifyPluginAsyncTypebox {
     app.get('/listings/:name', { config: staff, schema: { params: Params, querystring: Query, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await listings.list(actorOf(req), req.params.name, { parentId: req.query.parent ? Number(req.query.parent) : undefined }),
     }));
-    app.get('/listings/:name/:id', { config: staff, schema: { params: ItemParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await listings.get(actorOf(req), req.params.name, Number(req.params.id)) }));
+    app.get('/listings/:name/:id', { config: staff, schema: { params: ItemParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await listings.get(actorOf(req), req.params.name, Number(req.params.id)),
+    }));
     app.post('/listings/:name', { config: owner, schema: { params: Params, body: Body, response: answers({ 201: DataAnswer }) } }, async (req, reply) => {
       const row = await listings.create(actorOf(req), req.params.name, own(req.params.name, req.body));
       return reply.code(201).send({ data: row });
@@ -38,12 +40,20 @@ export function listingRoutes(deps: ListingsDeps): FastifyPluginAsyncTypebox {
     app.put('/listings/:name/:id', { config: owner, schema: { params: ItemParams, body: Body, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await listings.update(actorOf(req), req.params.name, Number(req.params.id), own(req.params.name, req.body)),
     }));
-    app.post('/listings/:name/:id/publish', { config: owner, schema: { params: ItemParams, body: Publish, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await listings.publish(actorOf(req), req.params.name, Number(req.params.id), req.body.published),
-    }));
-    app.post('/listings/:name/:id/archive', { config: owner, schema: { params: ItemParams, body: Archive, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await listings.archive(actorOf(req), req.params.name, Number(req.params.id), req.body.archived),
-    }));
+    app.post(
+      '/listings/:name/:id/publish',
+      { config: owner, schema: { params: ItemParams, body: Publish, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await listings.publish(actorOf(req), req.params.name, Number(req.params.id), req.body.published),
+      }),
+    );
+    app.post(
+      '/listings/:name/:id/archive',
+      { config: owner, schema: { params: ItemParams, body: Archive, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await listings.archive(actorOf(req), req.params.name, Number(req.params.id), req.body.archived),
+      }),
+    );
     app.delete('/listings/:name/:id', { config: owner, schema: { params: ItemParams, response: answers({ 200: OkAnswer }) } }, async (req) => {
       await listings.remove(actorOf(req), req.params.name, Number(req.params.id));
       return { ok: true };

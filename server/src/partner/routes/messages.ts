@@ -81,7 +81,11 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
 
     app.post('/push/subscribe', { config: { access: 'staff' }, schema: { body: Subscription, response: answers({ 200: OkAnswer }) } }, async (req) => {
       const actor = actorOf(req);
-      await new PushSubscriptionsRepository(db).save(actor.accountId, { endpoint: req.body.endpoint, p256dh: req.body.keys.p256dh, auth: req.body.keys.auth }, deps.clock().toISOString());
+      await new PushSubscriptionsRepository(db).save(
+        actor.accountId,
+        { endpoint: req.body.endpoint, p256dh: req.body.keys.p256dh, auth: req.body.keys.auth },
+        deps.clock().toISOString(),
+      );
       return { ok: true };
     });
 

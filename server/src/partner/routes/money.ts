@@ -15,7 +15,13 @@ const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { a
 const Commission = Type.Object({ percent: Type.Union([Type.Number({ minimum: 0, maximum: 100 }), Type.Null()]) }, { additionalProperties: false });
 
 /** Kovalu's administrators set one business's commission over the setting of its kind. */
-export function moneyRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date; commission: CommissionRates; transfers: () => PayoutDeps | undefined; payouts: PayoutSettings }): FastifyPluginAsyncTypebox {
+export function moneyRoutes(deps: {
+  db: import('../../db/index.js').Db;
+  clock: () => Date;
+  commission: CommissionRates;
+  transfers: () => PayoutDeps | undefined;
+  payouts: PayoutSettings;
+}): FastifyPluginAsyncTypebox {
   return async (app) => {
     const db = deps.db as unknown as Bdb;
     // What Kovalu owes each business, and what its transfer account holds to pay it.
@@ -52,7 +58,8 @@ export function moneyRoutes(deps: { db: import('../../db/index.js').Db; clock: (
     app.put('/money/commissions/:id', { config: admin, schema: { params: Params, body: Commission, response: answers({ 200: DataAnswer }) } }, async (req) => {
       const id = Number(req.params.id);
       const { percent } = req.body;
-      if (percent !== null && Math.round(percent * 100) !== percent * 100) throw new HttpError(400, 'Commission : deux décimales au plus', { errors: { percent: 'Commission : deux décimales au plus' } });
+      if (percent !== null && Math.round(percent * 100) !== percent * 100)
+        throw new HttpError(400, 'Commission : deux décimales au plus', { errors: { percent: 'Commission : deux décimales au plus' } });
       const ledger = new LedgerRepository(db);
       if (!(await ledger.businessExists(id))) throw new HttpError(404, 'Établissement introuvable.');
       await ledger.setCommission(id, percent === null ? null : Math.round(percent * 100), actorOf(req).accountId, deps.clock().toISOString());

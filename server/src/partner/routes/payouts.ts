@@ -15,14 +15,24 @@ export function payoutRoutes(deps: PayoutServiceDeps): FastifyPluginAsyncTypebox
   return async (app) => {
     const payouts = payoutService(deps);
     app.get('/payouts', { config: owner, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await payouts.overview(actorOf(req)) }));
-    app.put('/payouts/number', { config: { ...owner, rateLimit: { max: 20, timeWindow: '1 minute' } }, schema: { body: NumberBody, response: answers({ 200: Message }) } }, async (req, reply) => {
-      const answer = await payouts.setNumber(actorOf(req), req.body, req.ip, req.headers.cookie);
-      return reply.code(answer.code).send(answer.body);
-    });
-    app.post('/payouts/number/confirm', { config: { ...owner, rateLimit: { max: 20, timeWindow: '1 minute' } }, schema: { body: CodeBody, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await payouts.confirmNumber(actorOf(req), req.body.code),
+    app.put(
+      '/payouts/number',
+      { config: { ...owner, rateLimit: { max: 20, timeWindow: '1 minute' } }, schema: { body: NumberBody, response: answers({ 200: Message }) } },
+      async (req, reply) => {
+        const answer = await payouts.setNumber(actorOf(req), req.body, req.ip, req.headers.cookie);
+        return reply.code(answer.code).send(answer.body);
+      },
+    );
+    app.post(
+      '/payouts/number/confirm',
+      { config: { ...owner, rateLimit: { max: 20, timeWindow: '1 minute' } }, schema: { body: CodeBody, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await payouts.confirmNumber(actorOf(req), req.body.code),
+      }),
+    );
+    app.get('/payouts/statement', { config: owner, schema: { querystring: Month, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await payouts.statement(actorOf(req), req.query.month),
     }));
-    app.get('/payouts/statement', { config: owner, schema: { querystring: Month, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await payouts.statement(actorOf(req), req.query.month) }));
     app.get('/payouts/statement.csv', { config: owner, schema: { querystring: Month, response: answers({ 200: CsvStream }) } }, async (req, reply) =>
       sendCsv(reply, `releve-${req.query.month}.csv`, payouts.csv(actorOf(req), req.query.month)),
     );

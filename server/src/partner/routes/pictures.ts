@@ -15,7 +15,13 @@ export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock:
     const pictures = picturesService(deps);
     app.post(
       '/pictures',
-      { schema: { querystring: Type.Object({ for: Type.Optional(Type.Literal('promotion')) }, { additionalProperties: false }), response: answers({ 201: DataAnswer }) }, config: { access: 'owner', rateLimit: { max: 60, timeWindow: '1 minute' } } },
+      {
+        schema: {
+          querystring: Type.Object({ for: Type.Optional(Type.Literal('promotion')) }, { additionalProperties: false }),
+          response: answers({ 201: DataAnswer }),
+        },
+        config: { access: 'owner', rateLimit: { max: 60, timeWindow: '1 minute' } },
+      },
       async (req, reply) => {
         const actor = actorOf(req);
         const file = await req.file();

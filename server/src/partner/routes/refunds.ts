@@ -13,7 +13,11 @@ const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { a
 const Note = Type.Object({ note: Type.String({ minLength: 1, maxLength: 500 }) }, { additionalProperties: false });
 
 /** Payments to give back: Kovalu's administrators see them and record each refund with a note. */
-export function refundRoutes(deps: { db: import('../../db/index.js').Db; clock: () => Date; transfers: () => RefundDeps | undefined }): FastifyPluginAsyncTypebox {
+export function refundRoutes(deps: {
+  db: import('../../db/index.js').Db;
+  clock: () => Date;
+  transfers: () => RefundDeps | undefined;
+}): FastifyPluginAsyncTypebox {
   return async (app) => {
     const db = deps.db as unknown as Bdb;
     app.get('/refunds', { config: admin, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
@@ -23,7 +27,8 @@ export function refundRoutes(deps: { db: import('../../db/index.js').Db; clock: 
     app.post('/refunds/:id', { config: admin, schema: { params: Params, body: Note, response: answers({ 200: DataAnswer }) } }, async (req) => {
       requireAdmin(actorOf(req));
       if (!req.body.note.trim()) throw new HttpError(400, 'Note : champ obligatoire', { errors: { note: 'Note : champ obligatoire' } });
-      if (!(await markPaymentRefunded(db, Number(req.params.id), deps.clock(), req.body.note))) throw new HttpError(404, 'Aucun paiement à rembourser sous ce numéro.');
+      if (!(await markPaymentRefunded(db, Number(req.params.id), deps.clock(), req.body.note)))
+        throw new HttpError(404, 'Aucun paiement à rembourser sous ce numéro.');
       return { data: { id: Number(req.params.id), refunded: true } };
     });
     // An administrator approves: the refund goes by transfer to the number that paid.

@@ -20,7 +20,19 @@ const NewAccount = Type.Object(
   { additionalProperties: false },
 );
 const NewBusiness = Type.Object(
-  { name: Type.String({ maxLength: 200 }), kind: Type.String({ maxLength: 20 }), owner: Type.Object({ name: Type.String({ maxLength: 200 }), email: Type.String({ maxLength: 300 }), password: Type.String({ maxLength: 256 }), phone: Type.Optional(Type.String({ maxLength: 30 })) }, { additionalProperties: false }) },
+  {
+    name: Type.String({ maxLength: 200 }),
+    kind: Type.String({ maxLength: 20 }),
+    owner: Type.Object(
+      {
+        name: Type.String({ maxLength: 200 }),
+        email: Type.String({ maxLength: 300 }),
+        password: Type.String({ maxLength: 256 }),
+        phone: Type.Optional(Type.String({ maxLength: 30 })),
+      },
+      { additionalProperties: false },
+    ),
+  },
   { additionalProperties: false },
 );
 
@@ -42,17 +54,28 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean | 'auto'
     const auth = authService(deps);
     const cookie = { path: COOKIE_PATH, httpOnly: true, secure: deps.secureCookies, sameSite: 'strict' as const };
 
-    app.get('/session', { config: { access: 'public' }, schema: { response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()), csrfToken: Type.String() }) }) } }, async (req, reply) => {
-      reply.header('cache-control', 'no-store');
-      return { account: req.partner ?? null, csrfToken: reply.generateCsrf() };
-    });
+    app.get(
+      '/session',
+      { config: { access: 'public' }, schema: { response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()), csrfToken: Type.String() }) }) } },
+      async (req, reply) => {
+        reply.header('cache-control', 'no-store');
+        return { account: req.partner ?? null, csrfToken: reply.generateCsrf() };
+      },
+    );
 
-    app.post('/login', { schema: { body: Login, response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()) }) }) }, config: { access: 'public', rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (req, reply) => {
-      const { token, expires } = await auth.login(req.body.email, req.body.password, req.client);
-      reply.setCookie(SESSION_COOKIE, token, { ...cookie, expires, maxAge: SESSION_HOURS * 3600 });
-      const account = await auth.actorFor(token);
-      return { account };
-    });
+    app.post(
+      '/login',
+      {
+        schema: { body: Login, response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()) }) }) },
+        config: { access: 'public', rateLimit: { max: 30, timeWindow: '1 minute' } },
+      },
+      async (req, reply) => {
+        const { token, expires } = await auth.login(req.body.email, req.body.password, req.client);
+        reply.setCookie(SESSION_COOKIE, token, { ...cookie, expires, maxAge: SESSION_HOURS * 3600 });
+        const account = await auth.actorFor(token);
+        return { account };
+      },
+    );
 
     app.post('/logout', { config: { access: 'public' }, schema: { response: answers({ 200: OkAnswer }) } }, async (req, reply) => {
       const token = req.cookies[SESSION_COOKIE];
@@ -65,7 +88,9 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean | 'auto'
       await auth.changePassword(actorOf(req), req.cookies[SESSION_COOKIE]!, req.body.current, req.body.password, req.client);
       return { ok: true };
     });
-    app.put('/account/phone', { config: { access: 'staff' }, schema: { body: Phone, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.setPhone(actorOf(req), req.body.phone) }));
+    app.put('/account/phone', { config: { access: 'staff' }, schema: { body: Phone, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await auth.setPhone(actorOf(req), req.body.phone),
+    }));
 
     // A forgotten password, as on the traveller side: a code by SMS to the account's phone, checked, then the new password.
     const { codes } = deps;
@@ -79,19 +104,35 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean | 'auto'
       send(reply, await codes.resetPassword(req.body.phone, req.body.password, req.body.code)),
     );
 
-    app.get('/businesses', { config: { access: 'staff' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.listBusinesses(actorOf(req)) }));
-    app.post('/businesses', { config: { access: 'admin' }, schema: { body: NewBusiness, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.createBusiness(actorOf(req), req.body) }));
-    app.get('/accounts', { config: { access: 'owner' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.listAccounts(actorOf(req)) }));
-    app.post('/accounts', { config: { access: 'owner' }, schema: { body: NewAccount, response: answers({ 200: DataAnswer }) } }, async (req) => ({ data: await auth.createAccount(actorOf(req), req.body) }));
-    app.post('/accounts/:id/suspend', { config: { access: 'owner' }, schema: { params: AccountParams, body: strict({ suspended: Type.Boolean() }), response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await auth.suspend(actorOf(req), Number(req.params.id), req.body.suspended),
+    app.get('/businesses', { config: { access: 'staff' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await auth.listBusinesses(actorOf(req)),
     }));
+    app.post('/businesses', { config: { access: 'admin' }, schema: { body: NewBusiness, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await auth.createBusiness(actorOf(req), req.body),
+    }));
+    app.get('/accounts', { config: { access: 'owner' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await auth.listAccounts(actorOf(req)),
+    }));
+    app.post('/accounts', { config: { access: 'owner' }, schema: { body: NewAccount, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+      data: await auth.createAccount(actorOf(req), req.body),
+    }));
+    app.post(
+      '/accounts/:id/suspend',
+      { config: { access: 'owner' }, schema: { params: AccountParams, body: strict({ suspended: Type.Boolean() }), response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await auth.suspend(actorOf(req), Number(req.params.id), req.body.suspended),
+      }),
+    );
     app.delete('/accounts/:id', { config: { access: 'owner' }, schema: { params: AccountParams, response: answers({ 200: DataAnswer }) } }, async (req) => {
       await auth.remove(actorOf(req), Number(req.params.id));
       return { data: { id: Number(req.params.id) } };
     });
-    app.post('/accounts/:id/password', { config: { access: 'owner' }, schema: { params: AccountParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: { id: Number(req.params.id), password: await auth.resetPassword(actorOf(req), Number(req.params.id)) },
-    }));
+    app.post(
+      '/accounts/:id/password',
+      { config: { access: 'owner' }, schema: { params: AccountParams, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: { id: Number(req.params.id), password: await auth.resetPassword(actorOf(req), Number(req.params.id)) },
+      }),
+    );
   };
 }

@@ -47,9 +47,13 @@ export function stockRoutes(deps: StockDeps): FastifyPluginAsyncTypebox {
     app.post('/imports/:kind/:id', { config: owner, schema: { params: Params, body: NewImport, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await stock.addImport(actorOf(req), req.params.kind, Number(req.params.id), req.body),
     }));
-    app.post('/imports/:kind/:id/:importId/refresh', { config: owner, schema: { params: ImportParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
-      data: await stock.refreshImport(actorOf(req), req.params.kind, Number(req.params.id), Number(req.params.importId)),
-    }));
+    app.post(
+      '/imports/:kind/:id/:importId/refresh',
+      { config: owner, schema: { params: ImportParams, response: answers({ 200: DataAnswer }) } },
+      async (req) => ({
+        data: await stock.refreshImport(actorOf(req), req.params.kind, Number(req.params.id), Number(req.params.importId)),
+      }),
+    );
     app.delete('/imports/:kind/:id/:importId', { config: owner, schema: { params: ImportParams, response: answers({ 200: DataAnswer }) } }, async (req) => ({
       data: await stock.removeImport(actorOf(req), req.params.kind, Number(req.params.id), Number(req.params.importId)),
     }));

@@ -33,7 +33,9 @@ function isUniqueViolation(err: unknown): boolean {
   return e.code === '23505' || e.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/i.test(e.message ?? '');
 }
 
-const PHONE_TAKEN = new HttpError(409, 'Ce numéro est déjà celui d’un autre compte de la console.', { errors: { phone: 'Téléphone : déjà utilisé par un autre compte' } });
+const PHONE_TAKEN = new HttpError(409, 'Ce numéro est déjà celui d’un autre compte de la console.', {
+  errors: { phone: 'Téléphone : déjà utilisé par un autre compte' },
+});
 
 /** E.164 as stored, null for an empty field; a number that cannot receive a code is refused with the reason. */
 export function consolePhone(raw: string | null | undefined, field = 'phone'): string | null {
@@ -113,7 +115,9 @@ export function authService(deps: AuthDeps) {
       const name = account ? loginAccountOf(account.id) : unknownAccount('partner', emailKey);
       const gate = await tries.begin(name, ip, !!account);
       if (!gate.ok) throw new HttpError(429, gate.message);
-      const ok = account ? await deps.passwords.verify(password, account.password_hash, gate.known) : (await deps.passwords.burn(password, deps.scryptLogN), false);
+      const ok = account
+        ? await deps.passwords.verify(password, account.password_hash, gate.known)
+        : (await deps.passwords.burn(password, deps.scryptLogN), false);
       if (!account || !ok) throw new HttpError(401, 'E-mail ou mot de passe incorrect.');
       // Told only to whoever knows the password.
       if (account.suspended_at) throw new HttpError(403, 'Ce compte est suspendu. Adressez-vous au responsable de l’établissement.');
@@ -169,7 +173,8 @@ export function authService(deps: AuthDeps) {
       const ownerErrors = validate(ACCOUNT_RULES, input.owner);
       if (Object.keys(ownerErrors).length) throw invalid(Object.fromEntries(Object.entries(ownerErrors).map(([k, v]) => [`owner.${k}`, v])));
       const phone = consolePhone(input.owner.phone, 'owner.phone');
-      if (await accounts.byEmail(input.owner.email)) throw new HttpError(409, 'Un compte utilise déjà cette adresse e-mail.', { errors: { 'owner.email': 'E-mail : déjà utilisé' } });
+      if (await accounts.byEmail(input.owner.email))
+        throw new HttpError(409, 'Un compte utilise déjà cette adresse e-mail.', { errors: { 'owner.email': 'E-mail : déjà utilisé' } });
       if (phone && (await accounts.byPhone(phone))) throw PHONE_TAKEN;
       const id = await businesses.create({ name: input.name, kind: input.kind as BusinessKind, now: now() });
       await newAccount({ businessId: id, role: 'owner', ...input.owner, phone });

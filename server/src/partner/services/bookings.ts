@@ -103,19 +103,27 @@ export function bookingsService(deps: BookingsDeps) {
     const stay = m ? await repo.stayByCode(m[1]) : undefined;
     if (!stay) throw new HttpError(404, 'Code inconnu : aucune réservation ne correspond.');
     const scope = scopeOf(actor);
-    if (scope !== undefined && stay.business_id !== scope) throw new HttpError(404, 'Ce code concerne la réservation d’un autre établissement.', { otherBusiness: true });
+    if (scope !== undefined && stay.business_id !== scope)
+      throw new HttpError(404, 'Ce code concerne la réservation d’un autre établissement.', { otherBusiness: true });
     return stay;
   }
 
   /** Records the arrival once, inside its window; unpaid stays need the desk's explicit agreement. */
   async function arrive(actor: Actor, stay: Row, acceptUnpaid: boolean, again: () => Promise<Row>) {
-    if (stay.checked_in_at) throw new HttpError(409, `Code déjà utilisé : arrivée enregistrée le ${frenchStamp(stay.checked_in_at)}.`, { reservation: describe(stay) });
-    if (stay.status === 'CANCELLED' || stay.status === 'REFUSED') throw new HttpError(409, 'Cette réservation a été annulée ou refusée.', { reservation: describe(stay) });
+    if (stay.checked_in_at)
+      throw new HttpError(409, `Code déjà utilisé : arrivée enregistrée le ${frenchStamp(stay.checked_in_at)}.`, { reservation: describe(stay) });
+    if (stay.status === 'CANCELLED' || stay.status === 'REFUSED')
+      throw new HttpError(409, 'Cette réservation a été annulée ou refusée.', { reservation: describe(stay) });
     const now = nowIso();
     const opens = hourOf(addDays(stay.check_in, -1), CHECKIN_OPENS_HOUR);
-    if (now < opens) throw new HttpError(409, `Trop tôt : l’arrivée du ${frenchDay(stay.check_in)} peut être enregistrée à partir du ${frenchStamp(opens)}.`, { reservation: describe(stay) });
-    if (now >= hourOf(stay.check_out, CHECKOUT_HOUR)) throw new HttpError(409, `Séjour terminé le ${frenchDay(stay.check_out)} : l’arrivée ne peut plus être enregistrée.`, { reservation: describe(stay) });
-    if (stay.is_paid !== 1 && !acceptUnpaid) throw new HttpError(409, 'Réservation non payée : confirmez l’arrivée malgré tout ou encaissez d’abord.', { unpaid: true, reservation: describe(stay) });
+    if (now < opens)
+      throw new HttpError(409, `Trop tôt : l’arrivée du ${frenchDay(stay.check_in)} peut être enregistrée à partir du ${frenchStamp(opens)}.`, {
+        reservation: describe(stay),
+      });
+    if (now >= hourOf(stay.check_out, CHECKOUT_HOUR))
+      throw new HttpError(409, `Séjour terminé le ${frenchDay(stay.check_out)} : l’arrivée ne peut plus être enregistrée.`, { reservation: describe(stay) });
+    if (stay.is_paid !== 1 && !acceptUnpaid)
+      throw new HttpError(409, 'Réservation non payée : confirmez l’arrivée malgré tout ou encaissez d’abord.', { unpaid: true, reservation: describe(stay) });
     if (!(await repo.markArrived(stay.kind, stay.id, now, actor.name))) {
       const now2 = await again();
       throw new HttpError(409, `Code déjà utilisé : arrivée enregistrée le ${frenchStamp(now2.checked_in_at!)}.`, { reservation: describe(now2) });
@@ -126,7 +134,12 @@ export function bookingsService(deps: BookingsDeps) {
   const pagingOf = (view: ReservationFilter['view'], p: Partial<Paging>): Paging => {
     // Soonest first where the desk works through arrivals; newest first everywhere else.
     const soonest = view === 'arrivals' || view === 'departures' || view === 'inhouse' || view === 'upcoming' || view === 'noshow';
-    return { sort: p.sort ?? (soonest ? 'check_in' : 'created_at'), order: p.order ?? (soonest ? 'asc' : 'desc'), offset: p.offset ?? 0, limit: Math.min(p.limit ?? 25, 200) };
+    return {
+      sort: p.sort ?? (soonest ? 'check_in' : 'created_at'),
+      order: p.order ?? (soonest ? 'asc' : 'desc'),
+      offset: p.offset ?? 0,
+      limit: Math.min(p.limit ?? 25, 200),
+    };
   };
 
   return {
@@ -140,7 +153,23 @@ export function bookingsService(deps: BookingsDeps) {
     async *csv(actor: Actor, f: Omit<ReservationFilter, 'today' | 'now'>, p: Partial<Paging>): AsyncGenerator<string> {
       const filter = filterOf(f);
       const paging = pagingOf(f.view, p);
-      const head = ['Réservation', 'Établissement', 'Chambres', 'Client', 'Téléphone', 'E-mail', 'Arrivée', 'Départ', 'Personnes', 'Statut', 'Payée', 'Montant (FCFA)', 'Arrivé le', 'Arrivée enregistrée par', 'Motif d’annulation'];
+      const head = [
+        'Réservation',
+        'Établissement',
+        'Chambres',
+        'Client',
+        'Téléphone',
+        'E-mail',
+        'Arrivée',
+        'Départ',
+        'Personnes',
+        'Statut',
+        'Payée',
+        'Montant (FCFA)',
+        'Arrivé le',
+        'Arrivée enregistrée par',
+        'Motif d’annulation',
+      ];
       // The byte-order mark makes spreadsheets read the accents right.
       yield '\uFEFF' + head.join(';') + '\r\n';
       for (let offset = 0; ; offset += CSV_BATCH) {
@@ -148,10 +177,27 @@ export function bookingsService(deps: BookingsDeps) {
         if (rows.length) {
           yield rows
             .map(describe)
-            .map((r) =>
-              [r.key, r.listing, r.units, r.customer, r.phone, r.email, r.check_in, r.check_out, r.guests, STATUS_FR[r.status] ?? r.status, r.is_paid ? 'oui' : 'non', r.amount, r.checked_in_at ? frenchStamp(r.checked_in_at) : '', r.checked_in_by ?? '', r.cancel_reason ?? '']
-                .map(csvCell)
-                .join(';') + '\r\n',
+            .map(
+              (r) =>
+                [
+                  r.key,
+                  r.listing,
+                  r.units,
+                  r.customer,
+                  r.phone,
+                  r.email,
+                  r.check_in,
+                  r.check_out,
+                  r.guests,
+                  STATUS_FR[r.status] ?? r.status,
+                  r.is_paid ? 'oui' : 'non',
+                  r.amount,
+                  r.checked_in_at ? frenchStamp(r.checked_in_at) : '',
+                  r.checked_in_by ?? '',
+                  r.cancel_reason ?? '',
+                ]
+                  .map(csvCell)
+                  .join(';') + '\r\n',
             )
             .join('');
         }
@@ -193,7 +239,12 @@ export function bookingsService(deps: BookingsDeps) {
       if (!found) throw notFound('Demande introuvable.');
       const decision = body.decision === 'confirm' ? 'confirm' : 'decline';
       if (kind === 'dish') {
-        if (found.status !== 'PENDING' || !(await repo.decide(kind, id, decision === 'confirm', reason, nowIso(), (trx) => notify(trx, deps.booking, { type: 'request_answered', kind, id, accepted: decision === 'confirm', reason })))) {
+        if (
+          found.status !== 'PENDING' ||
+          !(await repo.decide(kind, id, decision === 'confirm', reason, nowIso(), (trx) =>
+            notify(trx, deps.booking, { type: 'request_answered', kind, id, accepted: decision === 'confirm', reason }),
+          ))
+        ) {
           throw new HttpError(409, 'Cette demande a déjà reçu une réponse.');
         }
       } else {
@@ -221,8 +272,14 @@ export function bookingsService(deps: BookingsDeps) {
         const elsewhere = imported.filter((b) => b.start_day <= day && day < b.end_day);
         const isClosed = closed.has(day);
         return {
-          day, units, booked, free: isClosed ? 0 : Math.max(0, units - booked - elsewhere.length), closed: isClosed, reason: closed.get(day) ?? null,
-          imported: elsewhere.map((b) => b.label), conflict: booked > 0 && booked + elsewhere.length > units,
+          day,
+          units,
+          booked,
+          free: isClosed ? 0 : Math.max(0, units - booked - elsewhere.length),
+          closed: isClosed,
+          reason: closed.get(day) ?? null,
+          imported: elsewhere.map((b) => b.label),
+          conflict: booked > 0 && booked + elsewhere.length > units,
           guests: here.map((s) => ({ key: `${kind}-${s.id}`, name: guestName(s), units: s.units })),
         };
       });
@@ -258,13 +315,15 @@ export function bookingsService(deps: BookingsDeps) {
 
     checkIn: async (actor: Actor, code: string, acceptUnpaid: boolean) => arrive(actor, await findCode(actor, code), acceptUnpaid, () => findCode(actor, code)),
 
-    checkInStay: async (actor: Actor, kind: StayKind, id: number, acceptUnpaid: boolean) => arrive(actor, await stayOf(actor, kind, id), acceptUnpaid, () => stayOf(actor, kind, id)),
+    checkInStay: async (actor: Actor, kind: StayKind, id: number, acceptUnpaid: boolean) =>
+      arrive(actor, await stayOf(actor, kind, id), acceptUnpaid, () => stayOf(actor, kind, id)),
 
     /** A wrong arrival is taken back by the owner; the front desk cannot. */
     async undoCheckIn(actor: Actor, kind: StayKind, id: number) {
       requireOwnerOrAdmin(actor);
       const stay = await stayOf(actor, kind, id);
-      if (!stay.checked_in_at || !(await repo.undoArrival(kind, id, nowIso(), actor.name, stay.checked_in_at))) throw new HttpError(409, 'Aucune arrivée enregistrée pour cette réservation.');
+      if (!stay.checked_in_at || !(await repo.undoArrival(kind, id, nowIso(), actor.name, stay.checked_in_at)))
+        throw new HttpError(409, 'Aucune arrivée enregistrée pour cette réservation.');
       return describe(await stayOf(actor, kind, id));
     },
 
@@ -279,8 +338,10 @@ export function bookingsService(deps: BookingsDeps) {
       if (stay.check_out < today()) throw new HttpError(409, 'Séjour terminé : il ne peut plus être annulé.');
       const reason = body.reason!.trim();
       // The traveller hears of it at once, with what will be refunded.
-      const told = (trx: Parameters<typeof notify>[0]) => notify(trx, deps.booking, { type: 'business_cancelled', kind, id, reason, refund: stay.is_paid === 1 ? stay.amount : null });
-      if (!(await repo.cancelStay(kind, id, reason, nowIso(), actor.name, told))) throw new HttpError(409, 'Cette réservation a changé entre-temps : rechargez la page.');
+      const told = (trx: Parameters<typeof notify>[0]) =>
+        notify(trx, deps.booking, { type: 'business_cancelled', kind, id, reason, refund: stay.is_paid === 1 ? stay.amount : null });
+      if (!(await repo.cancelStay(kind, id, reason, nowIso(), actor.name, told)))
+        throw new HttpError(409, 'Cette réservation a changé entre-temps : rechargez la page.');
       return describe(await stayOf(actor, kind, id));
     },
 
@@ -294,7 +355,9 @@ export function bookingsService(deps: BookingsDeps) {
       const closedRoom = new Map<number, number>();
       for (const c of s.capacity.roomClosed) closedRoom.set(c.target_id, (closedRoom.get(c.target_id) ?? 0) + 1);
       const capacity =
-        s.capacity.rooms.reduce((sum, r) => sum + r.units * (OCCUPANCY_DAYS - (closedRoom.get(r.id) ?? 0)), 0) + s.capacity.residences * OCCUPANCY_DAYS - s.capacity.residenceClosed.length;
+        s.capacity.rooms.reduce((sum, r) => sum + r.units * (OCCUPANCY_DAYS - (closedRoom.get(r.id) ?? 0)), 0) +
+        s.capacity.residences * OCCUPANCY_DAYS -
+        s.capacity.residenceClosed.length;
       const sold = [...s.capacity.roomHeld, ...s.capacity.residenceHeld].reduce((sum, h) => sum + h.units * nights(h.from, h.to), 0);
       return {
         today: day,

@@ -143,7 +143,10 @@ export function listingsService(deps: ListingsDeps) {
       const kind = kindFor(actor, name);
       await mustGet(actor, name, id);
       if (await repo.hasBookings(kind, id)) {
-        throw invalid({ id: kind.name === 'restaurants' ? 'Ce restaurant a des commandes : archivez plutôt ses plats.' : 'Cette fiche a des réservations : archivez-la plutôt.' });
+        throw invalid({
+          id:
+            kind.name === 'restaurants' ? 'Ce restaurant a des commandes : archivez plutôt ses plats.' : 'Cette fiche a des réservations : archivez-la plutôt.',
+        });
       }
       await repo.remove(kind, id);
       deps.changed();

@@ -31,7 +31,13 @@ export const payoutNumberHolders: CodeHolders = {
 };
 
 const STATUS_FR: Record<string, string> = { SENDING: 'En cours', SENT: 'En cours', DONE: 'Envoyé', REJECTED: 'Refusé' };
-const KIND_FR: Record<string, string> = { payment: 'Paiement', reversal: 'Remboursement au client', payout: 'Virement vers votre mobile money', payout_returned: 'Virement refusé, montant recrédité', correction: 'Correction' };
+const KIND_FR: Record<string, string> = {
+  payment: 'Paiement',
+  reversal: 'Remboursement au client',
+  payout: 'Virement vers votre mobile money',
+  payout_returned: 'Virement refusé, montant recrédité',
+  correction: 'Correction',
+};
 
 /** `0700000001` as people read it: `07 00 00 00 01`. */
 const spaced = (e164: string) => e164.replace(/^\+225/, '').replace(/(\d{2})(?=\d)/g, '$1 ');
@@ -66,7 +72,15 @@ export function payoutService(deps: PayoutServiceDeps) {
     const opening = await repo.balanceBefore(businessId, from);
     const moves = new Map<string, { at: string; kind: string; reference: string; paid: number; commission: number; amount: number; note: string | null }>();
     for (const e of await repo.entries(businessId, from, to)) {
-      const m = moves.get(e.movement) ?? { at: e.created_at, kind: e.kind, reference: e.payment_kind ? reference(factKind(e.payment_kind), e.reservation_id!) : '', paid: 0, commission: 0, amount: 0, note: e.kind === 'payout_returned' ? e.note : null };
+      const m = moves.get(e.movement) ?? {
+        at: e.created_at,
+        kind: e.kind,
+        reference: e.payment_kind ? reference(factKind(e.payment_kind), e.reservation_id!) : '',
+        paid: 0,
+        commission: 0,
+        amount: 0,
+        note: e.kind === 'payout_returned' ? e.note : null,
+      };
       if (e.account === 'commission') m.commission += Number(e.amount);
       else m.amount += Number(e.amount);
       moves.set(e.movement, m);
@@ -74,7 +88,16 @@ export function payoutService(deps: PayoutServiceDeps) {
     let balance = opening;
     const rows = [...moves.values()].map((m) => {
       balance += m.amount;
-      return { at: m.at, operation: KIND_FR[m.kind] ?? m.kind, reference: m.reference, paid: m.kind === 'payment' ? m.amount + m.commission : null, commission: m.kind === 'payment' || m.kind === 'reversal' ? m.commission : null, amount: m.amount, balance, note: m.note };
+      return {
+        at: m.at,
+        operation: KIND_FR[m.kind] ?? m.kind,
+        reference: m.reference,
+        paid: m.kind === 'payment' ? m.amount + m.commission : null,
+        commission: m.kind === 'payment' || m.kind === 'reversal' ? m.commission : null,
+        amount: m.amount,
+        balance,
+        note: m.note,
+      };
     });
     return { month, opening, closing: balance, rows };
   }
@@ -87,8 +110,16 @@ export function payoutService(deps: PayoutServiceDeps) {
       const stays = await repo.staysOf(history.map((h) => h.id));
       return {
         ...overview,
-        number: overview.number && { ...overview.number, operatorName: PAYOUT_OPERATORS[overview.number.operator as PayoutOperator], phone: spaced(overview.number.phone) },
-        pending: overview.pending && { ...overview.pending, operatorName: PAYOUT_OPERATORS[overview.pending.operator as PayoutOperator], phone: spaced(overview.pending.phone) },
+        number: overview.number && {
+          ...overview.number,
+          operatorName: PAYOUT_OPERATORS[overview.number.operator as PayoutOperator],
+          phone: spaced(overview.number.phone),
+        },
+        pending: overview.pending && {
+          ...overview.pending,
+          operatorName: PAYOUT_OPERATORS[overview.pending.operator as PayoutOperator],
+          phone: spaced(overview.pending.phone),
+        },
         operators: Object.entries(PAYOUT_OPERATORS).map(([id, name]) => ({ id, name })),
         payouts: history.map((h) => ({
           id: h.id,
@@ -116,7 +147,8 @@ export function payoutService(deps: PayoutServiceDeps) {
       if (!checked.ok) throw invalid({ phone: `Numéro : ${checked.reason}` });
       if (!checked.e164.startsWith('+225')) throw invalid({ phone: 'Numéro : un numéro de mobile money de Côte d’Ivoire (+225)' });
       const prefix = OPERATOR_PREFIX[operator];
-      if (prefix && !checked.e164.startsWith(`+225${prefix}`)) throw invalid({ phone: `Numéro : un numéro ${PAYOUT_OPERATORS[operator]} commence par ${prefix}` });
+      if (prefix && !checked.e164.startsWith(`+225${prefix}`))
+        throw invalid({ phone: `Numéro : un numéro ${PAYOUT_OPERATORS[operator]} commence par ${prefix}` });
       await repo.setPending(businessId, operator, checked.e164, actor.accountId, deps.clock().toISOString());
       return deps.codes.issue(checked.e164, `Un code de confirmation a été envoyé par SMS au ${spaced(checked.e164)}.`, ip, cookieHeader);
     },
@@ -126,13 +158,21 @@ export function payoutService(deps: PayoutServiceDeps) {
       const number = await repo.numberOf(businessId);
       if (!number?.pending_phone) throw new HttpError(409, 'Aucun numéro en attente de confirmation.');
       const checked = await deps.codes.redeem(number.pending_phone, code);
-      if (!checked.status || checked.holder !== actor.accountId) throw new HttpError(400, checked.status ? 'Code invalide ou expiré. Demandez un nouveau code.' : checked.message, { errors: { code: checked.message } });
+      if (!checked.status || checked.holder !== actor.accountId)
+        throw new HttpError(400, checked.status ? 'Code invalide ou expiré. Demandez un nouveau code.' : checked.message, {
+          errors: { code: checked.message },
+        });
       const now = deps.clock();
       const frozenUntil = new Date(now.getTime() + deps.settings.freezeHours * 3_600_000).toISOString();
-      if (!(await repo.confirm(businessId, number.pending_phone, actor.accountId, now.toISOString(), frozenUntil))) throw new HttpError(409, 'Le numéro en attente a changé : recommencez.');
+      if (!(await repo.confirm(businessId, number.pending_phone, actor.accountId, now.toISOString(), frozenUntil)))
+        throw new HttpError(409, 'Le numéro en attente a changé : recommencez.');
       const after = await repo.numberOf(businessId);
       const frozen = after?.frozen_until && after.frozen_until > now.toISOString() ? after.frozen_until : null;
-      return { ok: true, message: frozen ? `Numéro de versement confirmé. Par sécurité, les virements reprennent le ${frenchStamp(frozen)}.` : 'Numéro de versement confirmé.', frozenUntil: frozen };
+      return {
+        ok: true,
+        message: frozen ? `Numéro de versement confirmé. Par sécurité, les virements reprennent le ${frenchStamp(frozen)}.` : 'Numéro de versement confirmé.',
+        frozenUntil: frozen,
+      };
     },
 
     statement,
@@ -142,7 +182,10 @@ export function payoutService(deps: PayoutServiceDeps) {
       const head = ['Date', 'Opération', 'Référence', 'Payé par le client (FCFA)', 'Commission Kovalu (FCFA)', 'Montant (FCFA)', 'Solde (FCFA)', 'Motif'];
       // The byte-order mark makes spreadsheets read the accents right.
       yield '\uFEFF' + head.join(';') + '\r\n';
-      yield [['', 'Solde au début du mois', '', '', '', '', s.opening, ''], ...s.rows.map((r) => [frenchStamp(r.at), r.operation, r.reference, r.paid ?? '', r.commission ?? '', r.amount, r.balance, r.note ?? ''])]
+      yield [
+        ['', 'Solde au début du mois', '', '', '', '', s.opening, ''],
+        ...s.rows.map((r) => [frenchStamp(r.at), r.operation, r.reference, r.paid ?? '', r.commission ?? '', r.amount, r.balance, r.note ?? '']),
+      ]
         .map((cells) => cells.map(csvCell).join(';') + '\r\n')
         .join('');
     },
@@ -161,7 +204,12 @@ export function payoutService(deps: PayoutServiceDeps) {
       };
       const refused = refusals[outcome];
       if (refused) throw new HttpError(409, refused);
-      const done: Record<string, string> = { done: 'Virement effectué.', rejected: 'Virement refusé : le montant revient au solde.', sent: 'Virement envoyé, en attente de l’opérateur.', waiting: 'Virement envoyé sans réponse : il sera vérifié.' };
+      const done: Record<string, string> = {
+        done: 'Virement effectué.',
+        rejected: 'Virement refusé : le montant revient au solde.',
+        sent: 'Virement envoyé, en attente de l’opérateur.',
+        waiting: 'Virement envoyé sans réponse : il sera vérifié.',
+      };
       return { outcome, message: done[outcome] ?? outcome };
     },
   };

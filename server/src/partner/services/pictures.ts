@@ -56,7 +56,10 @@ export function picturesService(deps: { db: Db; clock: () => Date; pictures: Pic
         copies.push({ path: picturePath(root, key, width), type: 'image/webp', stored: await keepPicture(deps.pictures, data, 'image/webp') });
       }
       const at = deps.clock().toISOString();
-      await repo.save({ key, businessId: scope ?? null, width: meta.autoOrient?.width ?? meta.width, height: meta.autoOrient?.height ?? meta.height, at }, copies);
+      await repo.save(
+        { key, businessId: scope ?? null, width: meta.autoOrient?.width ?? meta.width, height: meta.autoOrient?.height ?? meta.height, at },
+        copies,
+      );
       const path = picturePath(root, key, RECORD_WIDTH);
       return {
         key,

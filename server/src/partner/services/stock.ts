@@ -48,7 +48,10 @@ export function stockService(deps: StockDeps) {
   async function target(actor: Actor, kind: StockKind, id: number) {
     const row = await listings.get(LISTING_OF[kind], scopeOf(actor), id);
     if (!row || (kind === 'vehicle' && row.operation !== 'location')) throw notFound(MISSING[kind]);
-    return { units: kind === 'room' ? (row.units as number) : 1, name: kind === 'room' ? (row.type_name as string) : kind === 'vehicle' ? `${row.make} ${row.model}` : (row.name as string) };
+    return {
+      units: kind === 'room' ? (row.units as number) : 1,
+      name: kind === 'room' ? (row.type_name as string) : kind === 'vehicle' ? `${row.make} ${row.model}` : (row.name as string),
+    };
   }
 
   return {
@@ -62,10 +65,14 @@ export function stockService(deps: StockDeps) {
       const holds =
         kind === 'room'
           ? await roomHolds(deps.db, id, period, nowIso)
-          : (kind === 'residence' ? await residenceHolds(deps.db, id, period, nowIso) : await vehicleHolds(deps.db, id, period, nowIso)).map((b) => ({ ...b, units: 1 }));
+          : (kind === 'residence' ? await residenceHolds(deps.db, id, period, nowIso) : await vehicleHolds(deps.db, id, period, nowIso)).map((b) => ({
+              ...b,
+              units: 1,
+            }));
       const byDay = new Map((await rules.between(kind, id, period.from, period.to)).map((r) => [r.day, r]));
       const imported = await calendarImportsRepository(deps.db).blocksBetween(kind, id, period.from, period.to);
-      const closed = kind === 'vehicle' ? new Set<string>() : new Set((await closuresRepository(deps.db).between(kind, id, period.from, period.to)).map((c) => c.day));
+      const closed =
+        kind === 'vehicle' ? new Set<string>() : new Set((await closuresRepository(deps.db).between(kind, id, period.from, period.to)).map((c) => c.day));
       const list = Array.from({ length: n }, (_, i) => {
         const day = addDays(from, i);
         const rule = byDay.get(day);
@@ -145,12 +152,14 @@ export function stockService(deps: StockDeps) {
       if (url && url.protocol !== 'https:' && url.protocol !== 'http:') errors.url = 'Adresse du calendrier : elle commence par https://';
       else if (text.length > MAX_URL) errors.url = `Adresse du calendrier : ${MAX_URL} caractères au plus`;
       else if (url && text.startsWith(`${deps.feeds.publicUrl}/api/kovalu/ical/${kind}/${id}/`)) {
-        errors.url = "C'est l'adresse du calendrier exporté de cette annonce : donnez-la à l'autre plateforme, et collez ici celle que l'autre plateforme exporte.";
+        errors.url =
+          "C'est l'adresse du calendrier exporté de cette annonce : donnez-la à l'autre plateforme, et collez ici celle que l'autre plateforme exporte.";
       }
       if (Object.keys(errors).length) throw invalid(errors);
       const repo = calendarImportsRepository(deps.db);
       const feeds = await repo.ofListing(kind, id);
-      if (feeds.some((f) => f.url === url!.toString() || f.url === text)) throw invalid({ url: 'Adresse du calendrier : ce calendrier est déjà importé pour cette annonce' });
+      if (feeds.some((f) => f.url === url!.toString() || f.url === text))
+        throw invalid({ url: 'Adresse du calendrier : ce calendrier est déjà importé pour cette annonce' });
       if (feeds.length >= MAX_IMPORTS) throw new HttpError(409, `Une annonce importe ${MAX_IMPORTS} calendriers au plus : retirez-en un d'abord.`);
       const importId = await repo.add(kind, id, label, url!.toString(), deps.clock().toISOString());
       await deps.importer.importNow(importId);
@@ -183,8 +192,10 @@ export function stockService(deps: StockDeps) {
       else if (from && daysBetween(from, to) >= MAX_RANGE) errors.to = 'Au : un an au plus';
       const { units } = await target(actor, kind, id);
       if (body.on_sale !== undefined && body.on_sale !== null && (body.on_sale < 0 || body.on_sale > units)) errors.on_sale = `En vente : de 0 à ${units}`;
-      if (body.min_stay !== undefined && body.min_stay !== null && (body.min_stay < 1 || body.min_stay > MAX_MIN_STAY)) errors.min_stay = `Séjour minimum : de 1 à ${MAX_MIN_STAY}`;
-      if (body.on_sale === undefined && body.min_stay === undefined && body.closed_to_arrival === undefined) errors.on_sale = 'Rien à changer : indiquez les unités en vente, le séjour minimum ou les arrivées';
+      if (body.min_stay !== undefined && body.min_stay !== null && (body.min_stay < 1 || body.min_stay > MAX_MIN_STAY))
+        errors.min_stay = `Séjour minimum : de 1 à ${MAX_MIN_STAY}`;
+      if (body.on_sale === undefined && body.min_stay === undefined && body.closed_to_arrival === undefined)
+        errors.on_sale = 'Rien à changer : indiquez les unités en vente, le séjour minimum ou les arrivées';
       if (Object.keys(errors).length) throw invalid(errors);
       await rules.set(kind, id, from!, to!, body, deps.clock().toISOString());
       deps.changed();
