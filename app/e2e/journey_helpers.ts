@@ -1,6 +1,6 @@
 // Steps the journeys share: HTTP calls to the server, signing in, calendar days and the hosted payment tab.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { passSplash, shot, waitForRoute } from './harness';
 
 export type Json = Record<string, unknown>;
@@ -214,4 +214,13 @@ export async function askStay(page: Page, arrival: Date, departure: Date, shotNa
   if (shotName) await shot(page, shotName);
   await dialog.getByRole('button', { name: 'Vérifier disponibilité' }).click();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** Pays a booking's payment link at the local aggregator's counter, as the payer would, up to its return page. */
+export async function payAtCounter(context: BrowserContext, base: string, link: string): Promise<void> {
+  const counter = await context.newPage();
+  await counter.goto(`${base}${new URL(link).pathname}`);
+  await counter.getByRole('button', { name: 'Valider le paiement' }).click();
+  await counter.getByRole('heading', { name: 'Paiement accepté' }).waitFor();
+  await counter.close();
 }

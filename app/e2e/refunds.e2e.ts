@@ -1,24 +1,34 @@
-// A traveller deletes a paid stay: the list first says what its cancellation terms give back, the
-// refund then leaves by the (local, simulated) transfer API, and the cancelled stay stays listed
-// with « Remboursement envoyé le … ». Another paid stay ends: the hotel's share is paid out to the
-// owner's mobile money by the same API, and the owner sees it on « Paiements » with its statement.
+// Both stays are paid at the (local, simulated) aggregator's counter. A traveller deletes one: the
+// list first says what its cancellation terms give back, the refund then leaves by the (local,
+// simulated) transfer API, and the cancelled stay stays listed with « Remboursement envoyé le … ».
+// The other stay ends: the hotel's share is paid out to the owner's mobile money by the same API,
+// and the owner sees it on « Paiements » with its statement.
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { startFakeCinetPay, type FakeCinetPay } from '../../server/test/fakes/cinetpay';
 import { startFakeTransfer, type FakeTransferApi } from '../../server/test/fakes/cinetpay_transfer';
 import { setupJourneys, shot } from './harness';
-import { Console, bookRoom, day, hotelRoom, loginToken, openSignedIn, registerAccount, snack, top, ymd } from './journey_helpers';
+import { Console, bookRoom, day, hotelRoom, loginToken, openSignedIn, payAtCounter, registerAccount, snack, top, ymd } from './journey_helpers';
 
 const KEYS = { apiKey: 'cle-transfert-parcours', password: 'mot-de-passe-parcours' };
+const COUNTER_KEYS = { apiKey: 'cle-api-parcours', siteId: '445160', secretKey: 'cle-secrete-parcours' };
 const ADMIN = { email: 'admin@kovalu.ci', password: 'console-admin-argent' };
 const OWNER = { name: 'Aya Kouassi', email: 'aya@lagune-bleue.ci', password: 'lagune-bleue-1' };
 const env: Record<string, string> = {};
 let fake: FakeTransferApi;
+let counterFake: FakeCinetPay;
 
 beforeAll(async () => {
   fake = await startFakeTransfer({ ...KEYS, balance: 10_000_000 });
   fake.state.nextStatus = 'VAL';
+  counterFake = await startFakeCinetPay(COUNTER_KEYS);
   Object.assign(env, {
+    PAYMENT_PROVIDER: 'cinetpay',
+    CINETPAY_API_URL: counterFake.url,
+    CINETPAY_API_KEY: COUNTER_KEYS.apiKey,
+    CINETPAY_SITE_ID: COUNTER_KEYS.siteId,
+    CINETPAY_SECRET_KEY: COUNTER_KEYS.secretKey,
     CINETPAY_TRANSFER_API_URL: fake.url,
     CINETPAY_TRANSFER_API_KEY: KEYS.apiKey,
     CINETPAY_TRANSFER_PASSWORD: KEYS.password,
@@ -34,7 +44,10 @@ beforeAll(async () => {
     PAYOUT_MIN_AMOUNT: '100',
   });
 });
-afterAll(() => fake?.close());
+afterAll(async () => {
+  await fake?.close();
+  await counterFake?.close();
+});
 
 const { journey } = setupJourneys(env);
 
@@ -54,13 +67,7 @@ journey('a paid stay deleted under its terms: told what comes back, then « Remb
     { guests: 1 },
   );
   const total = Number(room.pricePerNight);
-  const link = new URL(booked.url as string);
-  const paid = await fetch(`${base}${link.pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'action=pay&method=orange_money',
-  });
-  expect(await paid.text()).toContain('Paiement confirmé');
+  await payAtCounter(page.context(), base, booked.url as string);
 
   const openHotelList = async () => {
     await top(page).getByRole('button', { name: 'Menu' }).click();
@@ -143,12 +150,7 @@ journey('a paid stay that ended is paid out to the owner’s mobile money: « Pa
     day(2),
     { guests: 1 },
   );
-  const paid = await fetch(`${base}${new URL(booked.url as string).pathname}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'action=pay&method=orange_money',
-  });
-  expect(await paid.text()).toContain('Paiement confirmé');
+  await payAtCounter(page.context(), base, booked.url as string);
   // The stay ends: its nights are moved to the past in the server's own database.
   const db = new SQLite(join(server.dataDir, 'kovalu.db'));
   db.prepare('UPDATE room_reservations SET check_in = ?, check_out = ? WHERE id = ?').run(ymd(day(-3)), ymd(day(-2)), Number(booked.reservationID));
