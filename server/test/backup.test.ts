@@ -71,6 +71,7 @@ test.runIf((process.env.TEST_DB ?? 'sqlite') === 'sqlite')(
     const stream = streamOfBookings(awa.token);
     // Pictures arrive meanwhile too, as uploads do: bytes in the store, then the row naming them.
     let picturesStop = false;
+    let picturesStored = 0;
     const picturesDone = (async () => {
       for (let i = 0; !picturesStop; i++) {
         const bytes = crypto.randomBytes(20_000);
@@ -80,9 +81,11 @@ test.runIf((process.env.TEST_DB ?? 'sqlite') === 'sqlite')(
           await keepPicture(t.pictures, bytes, 'image/webp'),
           new Date().toISOString(),
         );
+        picturesStored++;
       }
     })();
-    while (stream.acknowledged.length < 20) await new Promise((r) => setImmediate(r));
+    // The backup starts once both streams are flowing, whichever of them a busy machine slows.
+    while (stream.acknowledged.length < 20 || picturesStored < 1) await new Promise((r) => setImmediate(r));
     const started = performance.now();
     const target = path.join(scratch, 'sauvegarde');
     const picturesDir = path.join(t.settings.dataDir, 'pictures');
