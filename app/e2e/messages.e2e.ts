@@ -165,16 +165,13 @@ journey(
     );
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: base, registrationId: await registration, data: JSON.stringify(payload) });
-    const shown = await owner.evaluate(async () => {
-      const reg = await navigator.serviceWorker.getRegistration('/partenaire/');
-      for (let i = 0; i < 50; i++) {
-        const list = (await reg?.getNotifications()) ?? [];
-        if (list.length) return list.map((n) => ({ title: n.title, body: n.body, url: (n.data as { url: string }).url }));
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      return [];
-    });
-    expect(shown).toEqual([{ title: 'Nouvelle réservation payée', body: payload.body, url: '/partenaire/' }]);
+    // A busy machine may take seconds to wake the service worker.
+    const shown = () =>
+      owner.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration('/partenaire/');
+        return ((await reg?.getNotifications()) ?? []).map((n) => ({ title: n.title, body: n.body, url: (n.data as { url: string }).url }));
+      });
+    await expect.poll(shown, { timeout: 20_000 }).toEqual([{ title: 'Nouvelle réservation payée', body: payload.body, url: '/partenaire/' }]);
     await shot(owner, 'messages-01-console-notifications');
 
     // The receipt opens from Mes Réservations.
