@@ -18,6 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { data, frDate, messageOf } from '../api.ts';
+import { MONTHS, daysIn, monthStart, shift, today } from '../months.ts';
 import { CLOSURE_RULES, validate } from '../resources.ts';
 
 interface Night {
@@ -37,16 +38,6 @@ interface Option {
   key: string;
   label: string;
 }
-
-const today = () => new Date().toISOString().slice(0, 10);
-const monthStart = (d: string) => `${d.slice(0, 7)}-01`;
-const shift = (d: string, months: number) => {
-  const date = new Date(`${d}T00:00:00Z`);
-  date.setUTCMonth(date.getUTCMonth() + months);
-  return date.toISOString().slice(0, 10);
-};
-const daysIn = (d: string) => new Date(Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)), 0)).getUTCDate();
-const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
 
 /** Nights of a room entry or a residence: booked, free or closed by the business. */
 export function Calendar() {

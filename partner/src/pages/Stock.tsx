@@ -3,6 +3,7 @@ import { Title, useNotify } from 'react-admin';
 import { Link as RouterLink } from 'react-router-dom';
 import { Alert, Box, Button, Card, Checkbox, FormControlLabel, Link, MenuItem, Stack, TextField, Typography } from '@mui/material';
 import { data, frDate, messageOf } from '../api.ts';
+import { MONTHS, daysIn, monthStart, shift, today } from '../months.ts';
 import { useStockTargets } from '../widgets/stock_targets.ts';
 
 /** Read by screen readers, not shown. */
@@ -23,15 +24,6 @@ interface Day {
   conflict: boolean;
 }
 
-const today = () => new Date().toISOString().slice(0, 10);
-const monthStart = (d: string) => `${d.slice(0, 7)}-01`;
-const shift = (d: string, months: number) => {
-  const date = new Date(`${d}T00:00:00Z`);
-  date.setUTCMonth(date.getUTCMonth() + months);
-  return date.toISOString().slice(0, 10);
-};
-const daysIn = (d: string) => new Date(Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)), 0)).getUTCDate();
-const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
 const ordered = (a: string, b: string): [string, string] => (a <= b ? [a, b] : [b, a]);
 const dayUnder = (x: number, y: number) => (document.elementFromPoint(x, y) as HTMLElement | null)?.closest<HTMLElement>('[data-day]')?.dataset.day;
 
