@@ -44,6 +44,19 @@ export class Console {
     return json;
   }
   data = async (method: string, path: string, body?: unknown) => (await this.call(method, path, body)).data as Json;
+  /** A business's hotel with one room type of one unit, both published. */
+  async publishedHotel(business: number, hotel: { name: string; city: string; address: string }, room: { type_name: string; price_per_night: number }) {
+    const hotelId = (await this.data('POST', '/listings/hotels', { business_id: business, ...hotel, description: '', stars: 3, images: [] })).id as number;
+    const roomId = (
+      await this.data('POST', '/listings/rooms', { hotel_id: hotelId, ...room, units: 1, max_guests: 2, images: [], amenities: [], advantages: [] })
+    ).id as number;
+    for (const [name, id] of [
+      ['hotels', hotelId],
+      ['rooms', roomId],
+    ] as const)
+      await this.call('POST', `/listings/${name}/${id}/publish`, { published: true });
+    return { hotel: hotelId, room: roomId };
+  }
 }
 
 export interface Account {

@@ -289,29 +289,11 @@ for (const size of [
       const email = size.width < 600 ? OWNER.email : OWNER.email.replace('@', `+${size.width}@`);
       const business = (await admin.data('POST', '/businesses', { name: `Assinie Lodge ${size.width}`, kind: 'hotel', owner: { ...OWNER, email } }))
         .id as number;
-      const hotel = (
-        await admin.data('POST', '/listings/hotels', {
-          business_id: business,
-          name: `Assinie Lodge ${size.width}`,
-          city: 'Assinie',
-          address: 'Lagune',
-          description: '',
-          stars: 3,
-          images: [],
-        })
-      ).id as number;
-      const room = (
-        await admin.data('POST', '/listings/rooms', {
-          hotel_id: hotel,
-          type_name: 'Bungalow',
-          units: 1,
-          max_guests: 2,
-          price_per_night: 45000,
-          images: [],
-          amenities: [],
-          advantages: [],
-        })
-      ).id as number;
+      const { hotel, room } = await admin.publishedHotel(
+        business,
+        { name: `Assinie Lodge ${size.width}`, city: 'Assinie', address: 'Lagune' },
+        { type_name: 'Bungalow', price_per_night: 45000 },
+      );
       const vehicle = (
         await admin.data('POST', '/listings/vehicles', {
           business_id: business,
@@ -326,12 +308,7 @@ for (const size of [
           images: [],
         })
       ).id as number;
-      for (const [name, id] of [
-        ['hotels', hotel],
-        ['rooms', room],
-        ['vehicles', vehicle],
-      ] as const)
-        await admin.call('POST', `/listings/${name}/${id}/publish`, { published: true });
+      await admin.call('POST', `/listings/vehicles/${vehicle}/publish`, { published: true });
       Object.assign(HOTEL, { id: hotel, room, vehicle });
       Object.assign(OWNER, { email });
 

@@ -102,34 +102,11 @@ journey('a paid stay that ended is paid out to the owner’s mobile money: « Pa
   const admin = new Console(base);
   await admin.call('POST', '/login', ADMIN);
   const business = (await admin.data('POST', '/businesses', { name: 'Lagune Bleue', kind: 'hotel', owner: OWNER })).id as number;
-  const hotel = (
-    await admin.data('POST', '/listings/hotels', {
-      business_id: business,
-      name: 'Lagune Bleue',
-      city: 'Grand-Bassam',
-      address: 'Plage',
-      description: '',
-      stars: 3,
-      images: [],
-    })
-  ).id as number;
-  const room = (
-    await admin.data('POST', '/listings/rooms', {
-      hotel_id: hotel,
-      type_name: 'Vue mer',
-      units: 1,
-      max_guests: 2,
-      price_per_night: 20000,
-      images: [],
-      amenities: [],
-      advantages: [],
-    })
-  ).id as number;
-  for (const [name, id] of [
-    ['hotels', hotel],
-    ['rooms', room],
-  ] as const)
-    await admin.call('POST', `/listings/${name}/${id}/publish`, { published: true });
+  const { hotel, room } = await admin.publishedHotel(
+    business,
+    { name: 'Lagune Bleue', city: 'Grand-Bassam', address: 'Plage' },
+    { type_name: 'Vue mer', price_per_night: 20000 },
+  );
 
   const account = {
     firstname: 'Awa',
