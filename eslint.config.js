@@ -110,6 +110,13 @@ export default tseslint.config(
     },
   },
   {
+    // The contract is the bottom of every workspace: it imports none of them.
+    files: ['contract/**/*.{ts,mjs}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(app|server|partner)/', message: 'The contract imports no workspace.' }] }],
+    },
+  },
+  {
     files: [`${client}/**/*.{ts,tsx}`],
     extends: [reactHooks.configs.flat.recommended, tseslint.configs.recommendedTypeCheckedOnly],
     plugins: { 'import-x': importX },

@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bootSplashHtml, splashCss } from './src/screens/splash_view';
 import { devServer } from './dev_server';
 import { licenceNotices } from '../scripts/licence-notices.mjs';
+import { contractSource } from '../contract/source.mjs';
 
 const blue = '#064DE7';
 
@@ -134,7 +135,7 @@ export default defineConfig(({ mode }) => {
     // Without its settings the messaging SDK is left out of the build altogether.
     define: { __FIREBASE__: JSON.stringify(firebase) },
     resolve: {
-      alias: firebase ? [] : [{ find: /^\.\/sw_messaging$/, replacement: join(import.meta.dirname, 'src', 'sw_messaging_off.ts') }],
+      alias: [contractSource, ...(firebase ? [] : [{ find: /^\.\/sw_messaging$/, replacement: join(import.meta.dirname, 'src', 'sw_messaging_off.ts') }])],
     },
     plugins: [
       { name: 'kovalu-built-to', configResolved: (config) => void (builtTo = resolve(config.root, config.build.outDir)) },

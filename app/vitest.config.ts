@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { contractSource } from '../contract/source.mjs';
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [contractSource] },
   define: { __FIREBASE__: 'false' },
   test: {
     environment: 'jsdom',

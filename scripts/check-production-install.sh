@@ -14,6 +14,8 @@ npm run build -w server --silent
 mkdir -p "$scratch/app/dist" "$scratch/partner/dist"
 cp package.json package-lock.json "$scratch/"
 mkdir -p "$scratch/server" && cp server/package.json "$scratch/server/" && cp -r server/dist "$scratch/server/dist"
+# The server reads the wire's schemas from the contract package, built beside it.
+mkdir -p "$scratch/contract" && cp contract/package.json "$scratch/contract/" && cp -r contract/dist "$scratch/contract/dist"
 # The workspaces the lock names must exist; only the server's packages are installed.
 cp app/package.json "$scratch/app/"; cp partner/package.json "$scratch/partner/"
 (cd "$scratch" && npm ci --omit=dev -w server --no-audit --no-fund --loglevel=error >/dev/null)

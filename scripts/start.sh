@@ -7,7 +7,7 @@ echo "==> build du client"
 npm run build -w app --silent
 npm run build -w partner --silent
 # The server is compiled again only when a source or a setting of the build changed.
-if [ ! -f server/dist/main.js ] || [ -n "$(find server/src server/tsconfig.json server/tsconfig.build.json tsconfig.base.json package-lock.json -newer server/dist/main.js -print -quit)" ]; then
+if [ ! -f server/dist/main.js ] || [ -n "$(find server/src contract/src contract/package.json server/tsconfig.json server/tsconfig.build.json tsconfig.base.json package-lock.json -newer server/dist/main.js -print -quit)" ]; then
   echo "==> build du serveur"
   npm run build -w server --silent
 fi

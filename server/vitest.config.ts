@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { contractSource } from '../contract/source.mjs';
 
 export default defineConfig({
+  resolve: { alias: [contractSource] },
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',

@@ -53,8 +53,16 @@ export async function startServer() {
     LOG_LEVEL: 'warn',
   };
   // As `npm start` does: the demo catalogue first, then the server.
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/seed_demo.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/cli/seed_demo.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error('the server stopped');

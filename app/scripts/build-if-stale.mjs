@@ -7,7 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const app = join(dirname(fileURLToPath(import.meta.url)), '..');
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json'];
+// Every workspace reads the wire's bodies from the contract's sources.
+const contract = ['../contract/src', '../contract/package.json'];
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json', ...contract];
 // The partner console is built the same way, from its own workspace and the form rules it shares with the server.
 const partner = {
   dir: join(app, '..', 'partner'),
@@ -22,6 +24,7 @@ const partner = {
     '../server/src/partner/rules.ts',
     '../server/src/db/facilities.ts',
     '../server/src/media/upload_limit.ts',
+    ...contract,
   ],
 };
 const client = { dir: app, name: 'app', sources };
@@ -30,7 +33,7 @@ const server = {
   dir: join(app, '..', 'server'),
   name: 'server',
   built: join('dist', 'main.js'),
-  sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', '../package-lock.json'],
+  sources: ['src', 'package.json', 'tsconfig.json', 'tsconfig.build.json', '../package-lock.json', ...contract],
 };
 
 function newest(path) {

@@ -61,9 +61,13 @@ async function startServer(databaseUrl: string | undefined): Promise<{ base: str
     PAYMENT_CHECK_INTERVAL_SECONDS: '0',
   };
   // As `npm start` does: the demo catalogue first, then the server.
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli/seed_demo.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  execFileSync(process.execPath, ['--conditions=source', '--import', 'tsx', 'server/src/cli/seed_demo.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const nodeArgs = (process.env.BENCH_SERVER_ARGS ?? '').split(' ').filter(Boolean);
-  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', 'server/src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, '--conditions=source', '--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -360,7 +364,7 @@ async function abuser(
   cat: Awaited<ReturnType<typeof catalogue>>,
   victim: { login: string; phone: string },
 ): Promise<Record<string, string>> {
-  const child = spawn(process.execPath, ['--import', 'tsx', import.meta.filename], {
+  const child = spawn(process.execPath, ['--conditions=source', '--import', 'tsx', import.meta.filename], {
     env: { ...process.env, ABUSE_JOB: JSON.stringify({ base, until, cat, victim }) },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -81,7 +81,10 @@ test('pictures kept in the database move to the store while served; an interrupt
   const readers = readersDuring(paths, etags);
   const env = { ...process.env, NODE_ENV: 'test', DATA_DIR: t.settings.dataDir, DATABASE_URL: t.settings.databaseUrl ?? '' };
   const cli = path.join(import.meta.dirname, '../src/cli/move_pictures.ts');
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', cli], { env, cwd: path.join(import.meta.dirname, '..') });
+  const { stdout } = await promisify(execFile)(process.execPath, ['--conditions=source', '--import', 'tsx', cli], {
+    env,
+    cwd: path.join(import.meta.dirname, '..'),
+  });
   await readers.finish();
   expect(readers.faults).toEqual([]);
   expect(readers.answers()).toBeGreaterThan(0);

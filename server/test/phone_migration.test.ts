@@ -70,7 +70,10 @@ test('stored numbers become E.164; the others are kept, still log in, and are li
 
   const env = { ...process.env, NODE_ENV: 'test', DATA_DIR: t.settings.dataDir, DATABASE_URL: t.settings.databaseUrl ?? '' };
   const cli = path.join(import.meta.dirname, '../src/cli/phones.ts');
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', cli], { env, cwd: path.join(import.meta.dirname, '..') });
+  const { stdout } = await promisify(execFile)(process.execPath, ['--conditions=source', '--import', 'tsx', cli], {
+    env,
+    cwd: path.join(import.meta.dirname, '..'),
+  });
   const listed = stdout.trim().split('\n');
   expect(listed).toEqual([
     expect.stringMatching(new RegExp(`^#${short.id} .*« 12345678 ».*il manque des chiffres`)),

@@ -52,7 +52,7 @@ export function freePort(): Promise<number> {
 export async function startServer(env: Record<string, string>, opts: { args?: string[]; cwd?: string; port?: number } = {}): Promise<ServerProcess> {
   const port = opts.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
-  const args = opts.args ?? ['--import', 'tsx', 'src/main.ts'];
+  const args = opts.args ?? ['--conditions=source', '--import', 'tsx', 'src/main.ts'];
   const child = spawn(process.execPath, args, { cwd: opts.cwd ?? serverDir, env: { ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
   let text = '';
   const lines: Array<Record<string, unknown>> = [];

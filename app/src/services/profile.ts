@@ -6,19 +6,10 @@ import { log } from './log';
 import { readToken, writeToken } from './token_store';
 import { isRecord, textOrEmpty, type BackendRecord } from './values';
 import { shrinkPicture } from '../platform/shrink_picture';
+import type { TokenUserData } from '@kovalu/contract';
 
-export interface ProfileData {
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  pays: string;
-  city: string;
-  adresse: string;
-  datenaiss: string;
-  zip_code: string;
-  avatar: string | null;
-}
+/** The token's user details, with an absent or empty picture read as none. */
+export type ProfileData = Omit<TokenUserData, 'avatar'> & { avatar: string | null };
 
 export type ProfileForm = Omit<ProfileData, 'avatar'> & { password: string };
 

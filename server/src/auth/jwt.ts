@@ -2,20 +2,7 @@ import { webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify, errors } from 'jose';
 import type { UsersTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
-
-/** The user's details as the client reads them from the token's `data`. */
-export interface TokenUserData {
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  pays: string;
-  city: string;
-  adresse: string;
-  datenaiss: string;
-  zip_code: string;
-  avatar?: string;
-}
+import type { TokenUserData } from '@kovalu/contract';
 
 /** The signed-in traveller a request carries. */
 export interface AuthUser extends TokenUserData {

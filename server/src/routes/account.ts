@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Message, answers, strict, str } from './schemas.js';
+import { Message, answers, strict, str } from '@kovalu/contract';
 
 const registerBody = strict({
   firstname: str(100),

@@ -3,7 +3,7 @@ import { HttpError } from '../errors.js';
 import { freeRoomUnits, residenceIsFree, stayRefusal } from '../domain/availability.js';
 import { MAX_NIGHTS, daysBetween, parseDay, today } from '../domain/dates.js';
 import { MAX_ID } from '../db/schema.js';
-import { answers, strict, str } from './schemas.js';
+import { answers, strict, str } from '@kovalu/contract';
 
 const digits = Type.String({ pattern: '^\\s*[0-9]{1,12}\\s*$' });
 

@@ -9,7 +9,7 @@ import type { CatalogueFilter } from '../repositories/catalogue_filter.js';
 import { catalogueSearch } from '../services/catalogue_search.js';
 import { HOTEL_PAGE_MAX, HOTEL_PAGE_SIZE, HotelPages } from '../services/hotel_pages.js';
 import { DishRecord, FilterItem, HomeDocument, HotelDetail, HotelEntry, ResidenceRecord, VehicleRecord, listOf } from './catalogue_schemas.js';
-import { answers, idParam, noQuery, strict, str } from './schemas.js';
+import { answers, idParam, noQuery, strict, str } from '@kovalu/contract';
 
 const FILTER_TYPES = ['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'] as const;
 const amount = Type.String({ pattern: '^-?[0-9]{1,12}$' });

@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { N, S, open, strict, texts } from './schemas.js';
+import { N, S, open, strict, texts } from '@kovalu/contract';
 
 /** Catalogue records as the client reads them; open, since the records travel on between screens whole. */
 

@@ -11,7 +11,7 @@ import { startReconciliation, type ReconcileRun } from '../domain/payment_reconc
 import { phoneE164 } from '../domain/phone_numbers.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import type { Aggregator } from '../plugins/aggregator.js';
-import { Binary, Refusal, answers, strict } from './schemas.js';
+import { Binary, Refusal, answers, strict } from '@kovalu/contract';
 
 export const NOTIFY_PATH = '/api/paiement/cinetpay/notification';
 const RETURN_PATH = '/paiement/retour/';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import PDFDocument from 'pdfkit';
-import { Binary, answers, noQuery } from './schemas.js';
+import { Binary, answers, noQuery } from '@kovalu/contract';
 
 interface Doc {
   title: string;

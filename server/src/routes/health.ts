@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ping } from '../db/index.js';
-import { answers, noQuery, strict } from './schemas.js';
+import { answers, noQuery, strict } from '@kovalu/contract';
 
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Liveness: the process answers.

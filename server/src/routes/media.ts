@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { etagOf, holdsVersion, IMMUTABLE, sendVersioned } from '../caching.js';
 import { facilityIconPicture, placeholderPicture } from '../media/drawn_pictures.js';
 import { facilityOfIcon } from '../db/facilities.js';
-import { Binary, answers, noQuery, strict } from './schemas.js';
+import { Binary, answers, noQuery, strict } from '@kovalu/contract';
 import type { MediaVersion } from '../repositories/media.js';
 
 const picture = { querystring: noQuery, params: strict({ '*': Type.String() }), response: answers({ 200: Binary }) };

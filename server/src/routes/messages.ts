@@ -4,7 +4,7 @@ import { BookingFactsRepository } from '../repositories/booking_facts.js';
 import { preferencesOf, setPreference } from '../messages/preferences.js';
 import { receiptOf } from '../messages/receipt.js';
 import { readReceiptToken, receiptToken } from '../messages/receipt_links.js';
-import { Binary, answers, noQuery, strict, str } from './schemas.js';
+import { Binary, answers, noQuery, strict, str } from '@kovalu/contract';
 import type { Bdb } from '../db/tables.js';
 
 const Choices = strict({ success: Type.Boolean(), data: Type.Array(Type.Unknown()) });

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Message, answers, strict, str } from './schemas.js';
+import { Message, answers, strict, str } from '@kovalu/contract';
 
 const phoneBody = strict({ phonenumber: str(30) });
 const verifyBody = strict({ phonenumber: str(30), otp: str(20) });

@@ -6,7 +6,7 @@ import { paymentPage, settlePayment, type PageOutcome } from '../domain/payment_
 import { PAYMENT_PAGE_HEADERS, renderCheckoutPage, renderResultPage } from '../payment/page.js';
 import { isPaymentMethod } from '../payment/provider.js';
 import { aggregatorCheckout, demoMaySettle } from './cinetpay.js';
-import { Binary, Refusal, noQuery, strict } from './schemas.js';
+import { Binary, Refusal, noQuery, strict } from '@kovalu/contract';
 
 const tokenParams = strict({ token: Type.String() });
 // Every outcome of the hosted page is a page; only a request the framework refuses answers JSON.

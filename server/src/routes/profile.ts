@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { turnAfterBody } from '../limits/address_gate.js';
-import { answers, noQuery, strict, str } from './schemas.js';
+import { answers, noQuery, strict, str } from '@kovalu/contract';
 
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../media/upload_limit.js';
 

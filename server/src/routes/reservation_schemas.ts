@@ -1,5 +1,5 @@
 import { Type, type TProperties } from 'typebox';
-import { B, N, S, open, strict } from './schemas.js';
+import { B, N, S, open, strict } from '@kovalu/contract';
 
 /** Booking requests and answers. Request values are checked where they are read, with their own French words. */
 

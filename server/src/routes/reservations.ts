@@ -30,7 +30,7 @@ import {
   roomDates,
   vehicleBooking,
 } from './reservation_schemas.js';
-import { answers, noQuery } from './schemas.js';
+import { answers, noQuery } from '@kovalu/contract';
 import type { PayableKind } from '../domain/types.js';
 import type { Bdb } from '../db/tables.js';
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { checkTransfer, runRefunds } from '../domain/refund_transfers.js';
 import { runPayouts } from '../domain/payouts.js';
 import { TransfersRepository } from '../repositories/transfers.js';
-import { answers, strict } from './schemas.js';
+import { answers, strict } from '@kovalu/contract';
 
 export const TRANSFER_NOTIFY_PATH = '/api/transferts/cinetpay/notification';
 

@@ -4,7 +4,7 @@ import { parseDay } from '../../domain/dates.js';
 import { HttpError } from '../../errors.js';
 import { bookingsService, type BookingsDeps } from '../services/bookings.js';
 import { CsvStream, actorOf, sendCsv } from './context.js';
-import { DataAnswer, answers } from '../../routes/schemas.js';
+import { DataAnswer, answers } from '@kovalu/contract';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const Status = Type.Union(['PENDING', 'CONFIRMED', 'REFUSED', 'CANCELLED'].map((s) => Type.Literal(s)));

@@ -3,7 +3,7 @@ import { LISTINGS, type ListingName } from '../repositories/listings.js';
 import { listingsService, type ListingsDeps } from '../services/listings.js';
 import { shapeOf } from '../shape.js';
 import { actorOf } from './context.js';
-import { DataAnswer, OkAnswer, answers } from '../../routes/schemas.js';
+import { DataAnswer, OkAnswer, answers } from '@kovalu/contract';
 
 const NAMES = Object.keys(LISTINGS) as ListingName[];
 const Name = Type.Union(NAMES.map((n) => Type.Literal(n)));

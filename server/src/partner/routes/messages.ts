@@ -5,7 +5,7 @@ import { preferencesOf, setPreference } from '../../messages/preferences.js';
 import { checkPhone } from '../../domain/phone_numbers.js';
 import { isAdmin, requireAdmin, requireOwnerOrAdmin } from '../services/access.js';
 import { actorOf } from './context.js';
-import { DataAnswer, OkAnswer, answers, strict, str } from '../../routes/schemas.js';
+import { DataAnswer, OkAnswer, answers, strict, str } from '@kovalu/contract';
 import type { Bdb } from '../../db/tables.js';
 
 const b64url = (min: number, max: number) => Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+=*$' });

@@ -6,7 +6,7 @@ import type { CommissionRates } from '../../domain/ledger.js';
 import type { PayoutDeps } from '../../domain/payouts.js';
 import { payoutOverview } from '../../domain/payouts.js';
 import type { PayoutSettings } from '../../settings.js';
-import { DataAnswer, answers } from '../../routes/schemas.js';
+import { DataAnswer, answers } from '@kovalu/contract';
 import type { Bdb } from '../../db/tables.js';
 
 const admin = { access: 'admin' } as const;

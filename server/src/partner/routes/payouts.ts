@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { CsvStream, actorOf, sendCsv } from './context.js';
 import { payoutService, type PayoutServiceDeps } from '../services/payouts.js';
-import { DataAnswer, answers, str, strict } from '../../routes/schemas.js';
+import { DataAnswer, answers, str, strict } from '@kovalu/contract';
 
 const owner = { access: 'owner' } as const;
 const NumberBody = strict({ operator: str(10), phone: str(30) });

@@ -5,7 +5,7 @@ import { HttpError } from '../../errors.js';
 import { picturesService } from '../services/pictures.js';
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../media/upload_limit.js';
 import { actorOf } from './context.js';
-import { DataAnswer, answers } from '../../routes/schemas.js';
+import { DataAnswer, answers } from '@kovalu/contract';
 import type { PictureStore } from '../../media/store.js';
 
 /** Picture uploads of the console: one file per request. */

@@ -3,7 +3,7 @@ import { HttpError } from '../../errors.js';
 import { listPaymentsToRefund, markPaymentRefunded } from '../../domain/refunds.js';
 import { requireAdmin } from '../services/access.js';
 import { actorOf } from './context.js';
-import { DataAnswer, answers } from '../../routes/schemas.js';
+import { DataAnswer, answers } from '@kovalu/contract';
 import { sendRefund } from '../../domain/refund_transfers.js';
 import type { RefundDeps } from '../../domain/refund_transfers.js';
 import type { Bdb } from '../../db/tables.js';

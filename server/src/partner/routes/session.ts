@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { AuthDeps } from '../services/auth.js';
 import { authService, SESSION_HOURS } from '../services/auth.js';
 import { actorOf, COOKIE_PATH, SESSION_COOKIE } from './context.js';
-import { DataAnswer, Message, OkAnswer, answers, str, strict } from '../../routes/schemas.js';
+import { DataAnswer, Message, OkAnswer, answers, str, strict } from '@kovalu/contract';
 import type { Answer, Message as MessageBody } from '../../services/context.js';
 import type { OneTimeCodeService } from '../../services/one_time_codes.js';
 import type { FastifyReply } from 'fastify';

@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { stockService, MAX_MIN_STAY, type StockDeps } from '../services/stock.js';
 import { actorOf } from './context.js';
-import { DataAnswer, answers } from '../../routes/schemas.js';
+import { DataAnswer, answers } from '@kovalu/contract';
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const Params = Type.Object(

@@ -1,0 +1,5 @@
+// Tools that run the TypeScript sources (Vite, Vitest) read the contract from its sources too, so an
+// edit is seen at once, without building contract/dist first.
+import { fileURLToPath } from 'node:url';
+
+export const contractSource = { find: /^@kovalu\/contract$/, replacement: fileURLToPath(new URL('./src/index.ts', import.meta.url)) };

@@ -1,0 +1,2 @@
+/** The traveller app's routes. */
+export * from './token.js';

@@ -1,0 +1,2 @@
+/** The partner console's routes. */
+export {};
