@@ -15,10 +15,9 @@ import type { Settings } from './settings.js';
 import { loadOrCreateSecret } from './settings.js';
 import { holdSqliteInstance, openStorage, type Storage } from './db/index.js';
 import { seedDemoIfWanted } from './demo/catalogue.js';
-import { pictureStoreFor, type PictureStore } from './media/store.js';
+import type { PictureStore } from './media/store.js';
 import { TokenService } from './auth/jwt.js';
 import { makeRequireUser } from './auth/require_user.js';
-import { repositories } from './repositories/index.js';
 import { services } from './services/index.js';
 import type { SmsSender } from './sms/sender.js';
 import { smsSenderFor } from './sms/senders.js';
@@ -46,6 +45,11 @@ import messagesPlugin from './messages/plugin.js';
 import bookingPlugin from './plugins/booking.js';
 import aggregatorPlugin from './plugins/aggregator.js';
 import refundsPlugin from './plugins/refunds.js';
+import settingsPlugin from './plugins/settings.js';
+import clockPlugin from './plugins/clock.js';
+import picturesPlugin from './plugins/pictures.js';
+import storagePlugin from './plugins/storage.js';
+import reposPlugin from './plugins/repos.js';
 import messageRoutes from './routes/messages.js';
 import moneyRoutes from './routes/money.js';
 import transferRoutes from './routes/transfers.js';
@@ -132,6 +136,7 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
   });
 
+  // Opened, migrated and seeded outside the plugins: a plugin has only a few seconds to load.
   const release = !deps.db && !settings.databaseUrl ? holdSqliteInstance(settings.dataDir) : undefined;
   let storage: Storage;
   try {
@@ -141,24 +146,25 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     throw err;
   }
   if (!deps.db) app.addHook('onClose', () => storage.close().finally(release));
-  const clock = deps.clock ?? (() => new Date());
-  const pictures = deps.pictures ?? pictureStoreFor(settings.pictures);
-  if (!deps.db && (await seedDemoIfWanted(storage, pictures, settings.seedDemo, clock()))) app.log.info('catalogue de démonstration créé');
+  await app.register(settingsPlugin, { settings });
+  await app.register(clockPlugin, { clock: deps.clock });
+  await app.register(picturesPlugin, { pictures: deps.pictures });
+  await app.register(storagePlugin, { storage });
+  await app.register(reposPlugin);
+  if (!deps.db && (await seedDemoIfWanted(storage, app.pictures, settings.seedDemo, app.clock()))) app.log.info('catalogue de démonstration créé');
+  const { clock, db } = app;
   const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
   const passwords = new PasswordHasher({
     concurrency: settings.limits.hashConcurrency,
     queue: settings.limits.hashQueue,
     lane: settings.limits.hashOwnerSlots,
   });
-  const counters = new Counters(storage.db, clock);
+  const counters = new Counters(db, clock);
   const turns = new AddressGate(settings.limits.addressConcurrency, settings.limits.addressQueue);
-  const metrics = new Metrics(storage.db, turns, clock, passwords);
-  const repos = repositories(storage.db);
+  const metrics = new Metrics(db, turns, clock, passwords);
   const pepper = crypto.createHmac('sha256', secret).update('kovalu/pepper').digest();
   const core = {
     counters,
-    settings,
-    clock,
     smsSender: metrics.countingSms(deps.smsSender ?? smsSenderFor(settings.sms, app.log)),
     tokens: new TokenService(secret, clock),
     pepper,
@@ -167,9 +173,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
     catalogueVersion: { value: 0 },
     bookingsVersion: { value: 0 },
   };
-  app.decorate('deps', { ...core, storage, pictures, repos, turns, metrics });
-  app.decorate('services', services({ ...core, db: storage.db, dialect: storage.dialect, pictures, repos, log: app.log }));
-  app.decorate('db', storage.db);
+  app.decorate('deps', { ...core, turns, metrics });
+  app.decorate('services', services({ ...core, settings, clock, db, dialect: app.dialect, pictures: app.pictures, repos: app.repos, log: app.log }));
   // A code still on its way may have to be given back: let it finish before the database closes.
   app.addHook('onClose', () => app.services.codes.settled());
   app.decorateRequest('user', undefined);

@@ -1,10 +1,6 @@
-import type { PictureStore } from './media/store.js';
 import type { FastifyReply as Reply, FastifyRequest as Req } from 'fastify';
-import type { Db, Storage } from './db/index.js';
 import type { SmsSender } from './sms/sender.js';
 import type { AuthUser, TokenService } from './auth/jwt.js';
-import type { Settings } from './settings.js';
-import type { Repositories } from './repositories/index.js';
 import type { Services } from './services/index.js';
 import type { Counters } from './limits/counters.js';
 import type { AddressGate } from './limits/address_gate.js';
@@ -18,12 +14,7 @@ import type { Aggregator } from './plugins/aggregator.js';
 
 /** What route plugins reach through `app.deps`. */
 export interface AppDeps {
-  settings: Settings;
-  clock: () => Date;
   smsSender: SmsSender;
-  storage: Storage;
-  /** Where pictures' bytes live. */
-  pictures: PictureStore;
   tokens: TokenService;
   /** Rate limits and login tries, shared through the database. */
   counters: Counters;
@@ -32,7 +23,6 @@ export interface AppDeps {
   devices: OwnerDevices;
   /** Password hashes, in turns sized by the settings. */
   passwords: PasswordHasher;
-  repos: Repositories;
   /** Requests of each client address being worked on and waiting. */
   turns: AddressGate;
   /** What /metrics tells. */
@@ -46,7 +36,6 @@ export interface AppDeps {
 declare module 'fastify' {
   interface FastifyInstance {
     deps: AppDeps;
-    db: Db;
     requireUser: (request: Req, reply: Reply) => Promise<void>;
     /** The traveller account's services: sign-up and login, one-time codes, profile. */
     services: Services;

@@ -75,7 +75,7 @@ test.runIf((process.env.TEST_DB ?? 'sqlite') === 'sqlite')(
     const picturesDone = (async () => {
       for (let i = 0; !picturesStop; i++) {
         const bytes = crypto.randomBytes(20_000);
-        await t.app.deps.repos.media.insert(
+        await t.app.repos.media.insert(
           `media/sauvegarde/${i}.webp`,
           'image/webp',
           await keepPicture(t.pictures, bytes, 'image/webp'),
@@ -131,7 +131,7 @@ test.runIf((process.env.TEST_DB ?? 'sqlite') === 'postgres')(
     const started = performance.now();
     const dump = path.join(scratch, 'kovalu.dump');
     const photo = crypto.randomBytes(20_000);
-    await t.app.deps.repos.media.insert('media/sauvegarde/pg.webp', 'image/webp', await keepPicture(t.pictures, photo, 'image/webp'), new Date().toISOString());
+    await t.app.repos.media.insert('media/sauvegarde/pg.webp', 'image/webp', await keepPicture(t.pictures, photo, 'image/webp'), new Date().toISOString());
     await run(path.join(pgBin, 'pg_dump'), ['--format=custom', '--no-owner', `--file=${dump}`, t.settings.databaseUrl!]);
     // Then the pictures' folder, as the backup command does beside PostgreSQL.
     const photos = backupPictures(path.join(t.settings.dataDir, 'pictures'), path.join(scratch, 'photos'));

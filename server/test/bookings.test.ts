@@ -293,7 +293,7 @@ describe('lists', () => {
 describe('availability search', () => {
   test('identical searches share one set of queries until a booking or a cancellation changes the answer', async () => {
     const guest = await t.createUser();
-    const search = vi.spyOn(t.app.deps.repos.residences, 'search');
+    const search = vi.spyOn(t.app.repos.residences, 'search');
     const free = async () => {
       const res = await t.app.inject({ url: '/api/kovalu/filter?type=R%C3%A9sidence&disponible=1' });
       expect(res.statusCode).toBe(200);

@@ -16,7 +16,7 @@ test.each([
   const name = `media/photos/${crypto.randomBytes(8).toString('hex')}.jpg`;
   const bytes = crypto.randomBytes(2 * 1024 * 1024);
   const at = new Date().toISOString();
-  if (inStore) await t.app.deps.repos.media.insert(name, 'image/jpeg', await keepPicture(t.pictures, bytes, 'image/jpeg'), at);
+  if (inStore) await t.app.repos.media.insert(name, 'image/jpeg', await keepPicture(t.pictures, bytes, 'image/jpeg'), at);
   else await t.db.insertInto('media').values({ path: name, content_type: 'image/jpeg', data: bytes, created_at: at }).execute();
 
   const first = await t.app.inject({ method: 'GET', url: `/${name}` });
@@ -26,7 +26,7 @@ test.each([
   const etag = String(first.headers.etag);
   expect(first.headers['cache-control']).toMatch(/immutable/);
 
-  const find = vi.spyOn(t.app.deps.repos.media, 'find');
+  const find = vi.spyOn(t.app.repos.media, 'find');
   const read = vi.spyOn(t.pictures, 'read');
   try {
     t.queries.count = 0;

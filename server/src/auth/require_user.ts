@@ -7,7 +7,7 @@ export function makeRequireUser(app: FastifyInstance) {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._-]{10,4096})$/.exec(header) : null;
     const claims = match ? await app.deps.tokens.verify(match[1]) : null;
-    const row = claims ? await app.deps.repos.users.findById(claims.userId) : undefined;
+    const row = claims ? await app.repos.users.findById(claims.userId) : undefined;
     if (claims && row && row.token_version > claims.version) app.deps.tokens.retire(match![1]);
     if (!claims || !row || row.token_version !== claims.version) {
       return reply

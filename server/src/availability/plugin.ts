@@ -14,10 +14,10 @@ const TICK_MS = 60_000;
 /** The app's importer of other channels' calendars (`app.calendarImports`), run in turn while the server runs (not under tests, which run it by hand). */
 const calendarImportPlugin = fp(
   async (app) => {
-    const { settings, clock, storage } = app.deps;
+    const { settings, clock, dialect } = app;
     const importer = calendarImporter({
       db: app.db,
-      dialect: storage.dialect,
+      dialect,
       clock,
       settings: settings.calendarImport,
       publicUrl: settings.publicUrl,

@@ -12,11 +12,12 @@ export interface Messages {
 /** The app's messages (`app.messages`: its worker, its push keys, the channels that can send); the worker runs with the server. */
 const messagesPlugin = fp(
   async (app) => {
-    const { settings, clock, storage, smsSender } = app.deps;
+    const { settings, clock, dialect } = app;
+    const { smsSender } = app.deps;
     const s = settings.messages;
     const push = webPushSender(loadOrCreateVapidKeys(settings.dataDir), s.vapidSubject);
     const mail = s.smtpUrl ? smtpSender(s.smtpUrl, s.mailFrom) : undefined;
-    const worker = new MessageWorker({ db: app.db as never, dialect: storage.dialect, clock, settings: s, sms: smsSender, mail, push, log: app.log });
+    const worker = new MessageWorker({ db: app.db as never, dialect, clock, settings: s, sms: smsSender, mail, push, log: app.log });
     app.decorate('messages', { worker, push, channels: worker.channels! });
     const every = s.intervalMs;
     if (every > 0) {

@@ -45,7 +45,8 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
       throw new Error(`Route de la console sans droits déclarés (config.access) : ${String(route.method)} ${route.url}`);
     for (const method of ([] as string[]).concat(route.method)) if (method !== 'HEAD') opts.routes.push({ method, url: route.url, access });
   });
-  const { settings, clock, pepper } = root.deps;
+  const { settings, clock } = root;
+  const { pepper } = root.deps;
   const db = root.db;
   const cookieSecret = crypto.createHmac('sha256', pepper).update('kovalu/partner-cookies').digest('base64url');
   // Always Secure for an https site; otherwise (development, a phone on the same Wi-Fi) as the request came.
@@ -78,15 +79,15 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   };
   const codeContext = {
     db,
-    repos: root.deps.repos,
+    repos: root.repos,
     settings,
     clock,
     tokens: root.deps.tokens,
     smsSender: root.deps.smsSender,
     pepper,
     log: root.log,
-    dialect: root.deps.storage.dialect,
-    pictures: root.deps.pictures,
+    dialect: root.dialect,
+    pictures: root.pictures,
     counters: root.deps.counters,
     devices: root.deps.devices,
     passwords: root.deps.passwords,
@@ -94,7 +95,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   const codes = new OneTimeCodeService(codeContext, consoleAccounts);
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
   await app.register(listingRoutes({ db, clock, changed }));
-  await app.register(pictureRoutes({ db, clock, pictures: root.deps.pictures }));
+  await app.register(pictureRoutes({ db, clock, pictures: root.pictures }));
   await app.register(refundRoutes({ db, clock, transfers: () => root.refunds }));
   await app.register(messageRoutes({ db, clock, publicKey: () => root.messages.push.publicKey }));
   await app.register(moneyRoutes({ db, clock, commission: settings.commission, transfers: () => root.refunds, payouts: settings.payouts }));
@@ -116,7 +117,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
 
 /** The built console, under /partenaire/; its file names carry their content hash. */
 export async function servePartnerConsole(app: FastifyInstance): Promise<string | undefined> {
-  const dir = app.deps.settings.partnerDir;
+  const dir = app.settings.partnerDir;
   if (!dir || !fs.existsSync(path.join(dir, 'index.html'))) return undefined;
   await app.register(fastifyStatic, {
     root: dir,
@@ -139,7 +140,7 @@ export async function registerPartner(app: FastifyInstance): Promise<void> {
 
 /** Creates the first administrator when none exists; a generated password is shown once, in development only. */
 export async function ensurePartnerAdmin(app: FastifyInstance): Promise<void> {
-  const { settings, clock } = app.deps;
+  const { settings, clock } = app;
   const password = settings.partnerAdminPassword;
   if (!password && settings.nodeEnv !== 'development') return;
   const generated = await authService({

@@ -17,7 +17,7 @@ export interface Aggregator {
 /** `app.aggregator`: the payment aggregator, or undefined when the built-in demo page takes payments. */
 const aggregatorPlugin = fp(
   async (app) => {
-    const { settings } = app.deps;
+    const { settings } = app;
     if (settings.payment.kind !== 'cinetpay') return void app.decorate('aggregator', undefined);
     const ctx = app.booking;
     const client = new CinetPayClient(settings.payment);

@@ -6,10 +6,10 @@ import type { Bdb } from '../db/tables.js';
 /** `app.booking`: what every booking route and job works with, made once per app. */
 const bookingPlugin = fp(
   async (app) => {
-    const { settings, clock, storage } = app.deps;
+    const { settings, clock, dialect } = app;
     app.decorate('booking', {
       db: app.db as unknown as Bdb,
-      dialect: storage.dialect,
+      dialect,
       clock,
       holdMinutes: settings.holdMinutes,
       holdCaps: { count: settings.limits.holdCount, units: settings.limits.holdUnits },

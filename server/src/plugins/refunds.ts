@@ -7,11 +7,11 @@ import type { Bdb } from '../db/tables.js';
 
 /** The refund and payout pieces of an app sending through `provider` (the transfer account's by default), or undefined when none is set. */
 export function refundDeps(app: FastifyInstance, provider?: TransferProvider): PayoutDeps | undefined {
-  const { settings, clock, storage } = app.deps;
+  const { settings, clock, dialect } = app;
   if (!settings.transfer && !provider) return undefined;
   return {
     db: app.db as unknown as Bdb,
-    dialect: storage.dialect,
+    dialect,
     clock,
     provider: provider ?? new CinetPayTransferClient(settings.transfer!, clock),
     notifyUrl: `${settings.publicUrl}${TRANSFER_NOTIFY_PATH}`,

@@ -32,29 +32,29 @@ function readStay(inText: string, outText: string, clock: () => Date): { from: s
 
 const availabilityRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/api/kovalu/check-availability', { schema: { body: residenceBody, response } }, async (req, reply) => {
-    const stay = readStay(req.body.check_in, req.body.check_out, app.deps.clock);
+    const stay = readStay(req.body.check_in, req.body.check_out, app.clock);
     const id = Number(req.body.residence_id);
-    const exists = id <= MAX_ID && (await app.deps.repos.residences.exists(id));
+    const exists = id <= MAX_ID && (await app.repos.residences.exists(id));
     if (!exists) return reply.code(404).send({ available: false, message: 'Résidence introuvable' });
     if (stay.refusal) return { available: false, message: stay.refusal };
     const refusal = await stayRefusal(app.db, 'residence', id, stay);
     if (refusal) return { available: false, message: refusal };
-    const free = await residenceIsFree(app.db, id, stay, app.deps.clock());
+    const free = await residenceIsFree(app.db, id, stay, app.clock());
     return free
       ? { available: true, message: 'La résidence est disponible pour ces dates.' }
       : { available: false, message: "La résidence n'est pas disponible pour ces dates." };
   });
 
   app.post('/api/kovalu/check-room-availability', { schema: { body: roomBody, response } }, async (req, reply) => {
-    const stay = readStay(req.body.start_date, req.body.end_date, app.deps.clock);
+    const stay = readStay(req.body.start_date, req.body.end_date, app.clock);
     const wanted = req.body.quantity ? Number(req.body.quantity) : 1;
     const id = Number(req.body.room_id);
-    const exists = id <= MAX_ID && (await app.deps.repos.hotels.roomExists(id));
+    const exists = id <= MAX_ID && (await app.repos.hotels.roomExists(id));
     if (!exists) return reply.code(404).send({ available: false, message: 'Chambre introuvable' });
     if (stay.refusal) return { available: false, free_units: 0, message: stay.refusal };
     const refusal = await stayRefusal(app.db, 'room', id, stay);
     if (refusal) return { available: false, free_units: 0, message: refusal };
-    const free = (await freeRoomUnits(app.db, id, stay, app.deps.clock())) ?? 0;
+    const free = (await freeRoomUnits(app.db, id, stay, app.clock())) ?? 0;
     return free >= wanted
       ? { available: true, free_units: free, message: 'La chambre est disponible pour ces dates.' }
       : { available: false, free_units: free, message: "La chambre n'est pas disponible pour ces dates." };

@@ -37,7 +37,7 @@ const CATALOGUE_CACHE_CONTROL = 'public, max-age=5, must-revalidate';
 export const FEATURED_MAX = 20;
 
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { hotels, residences, vehicles, dishes, sliders } = app.deps.repos;
+  const { hotels, residences, vehicles, dishes, sliders } = app.repos;
   // Console changes raise the version, so the traveller app sees them on its next read.
   const version = app.deps.catalogueVersion;
   const cache = new ShortCache<SharedText>(CATALOGUE_CACHE_MS, () => String(version.value));
@@ -145,8 +145,8 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // One query per kind asked for; "free" means free tonight. Each of them reads the period's bookings: bounded per address.
-  const search = catalogueSearch(app.deps.repos, () => `${version.value}/${app.deps.bookingsVersion.value}`);
-  const filterLimit = { rateLimit: { max: app.deps.settings.limits.filterPerMinute, timeWindow: 60_000 } };
+  const search = catalogueSearch(app.repos, () => `${version.value}/${app.deps.bookingsVersion.value}`);
+  const filterLimit = { rateLimit: { max: app.settings.limits.filterPerMinute, timeWindow: 60_000 } };
   app.get(
     '/api/kovalu/filter',
     { schema: { querystring: filterQuery, response: answers({ 200: Type.Array(FilterItem) }) }, config: filterLimit },
@@ -156,7 +156,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
         min: req.query.prix_min !== undefined ? Number(req.query.prix_min) : 0,
         max: req.query.prix_max !== undefined ? Number(req.query.prix_max) : Number.MAX_SAFE_INTEGER,
         city: req.query.ville?.trim() || undefined,
-        freeOn: req.query.disponible === '1' ? { night: today(app.deps.clock), nowIso: app.deps.clock().toISOString() } : undefined,
+        freeOn: req.query.disponible === '1' ? { night: today(app.clock), nowIso: app.clock().toISOString() } : undefined,
       };
       if (f.min > f.max) return [];
       return search(type, f);

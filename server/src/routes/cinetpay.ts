@@ -37,7 +37,7 @@ async function paymentByToken(ctx: BookingContext, token: string): Promise<Payme
 
 /** Whether the demo page may settle this link: only its own links, and only while it is the provider. */
 export async function demoMaySettle(app: FastifyInstance, token: string): Promise<boolean> {
-  if (app.deps.settings.payment.kind !== 'demo') return false;
+  if (app.settings.payment.kind !== 'demo') return false;
   const p = await paymentByToken(app.booking, token);
   return !p || p.provider === 'kovalu-hosted';
 }
@@ -129,7 +129,7 @@ const returnSchema = { params: strict({ tx: Type.String() }), response: { '2xx':
 const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const a = app.aggregator;
   if (!a) return;
-  const { reconcile } = app.deps.settings;
+  const { reconcile } = app.settings;
   if (reconcile.intervalMs > 0) {
     let stop = () => {};
     app.addHook('onReady', async () => {

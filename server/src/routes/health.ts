@@ -22,7 +22,7 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req, reply) => {
       try {
         await ping(app.db);
-        return { status: 'ok' as const, database: app.deps.storage.dialect };
+        return { status: 'ok' as const, database: app.dialect };
       } catch (err) {
         req.log.error({ err }, 'base de données injoignable');
         return reply.code(503).send({ status: 'indisponible', message: 'Base de données injoignable' });

@@ -29,7 +29,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const rest = req.params['*'];
     if (!PATH_RE.test(rest) || rest.includes('..')) return reply.code(404).send({ message: 'Image introuvable' });
     const path = `${prefix}/${rest}`;
-    const media = app.deps.repos.media;
+    const media = app.repos.media;
     // A name drawn at random or from the content is never reused for other bytes: kept for a year.
     const versioned = /(^|[/_-])[0-9a-f]{16,}(\.[a-z0-9]+)?$/.test(rest);
     // A revalidation reads the version only; a first fetch reads the bytes in the same query.
@@ -58,7 +58,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) return reply.code(404).send({ message: 'Image introuvable' });
     if (row.stored_name) {
       // Streamed from the store; its version and length came with the row.
-      const body = await app.deps.pictures.read(row.stored_name);
+      const body = await app.pictures.read(row.stored_name);
       if (!body) {
         req.log.error({ path, stored: row.stored_name }, 'photo absente du stockage');
         return reply.code(404).send({ message: 'Image introuvable' });

@@ -31,7 +31,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.put('/api/kovalu/messages/preferences', { schema: { body: Choice, response: answers({ 200: Done }) }, onRequest: app.requireUser }, async (req) => {
-    await setPreference(db, 'traveller', req.user!.id, req.body, app.deps.clock());
+    await setPreference(db, 'traveller', req.user!.id, req.body, app.clock());
     return { success: true, message: 'Préférence enregistrée' };
   });
 
@@ -42,7 +42,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const payment = await new BookingFactsRepository(db).paymentOf(req.params.kind, Number(req.params.id), req.user!.id);
       if (!payment) throw new HttpError(404, NO_RECEIPT);
-      return { success: true, url: `${app.deps.settings.publicUrl}/recus/${receiptToken(app.deps.pepper, payment.id, app.deps.clock())}` };
+      return { success: true, url: `${app.settings.publicUrl}/recus/${receiptToken(app.deps.pepper, payment.id, app.clock())}` };
     },
   );
 
@@ -50,7 +50,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/recus/:token',
     { schema: { params: strict({ token: Type.String({ maxLength: 80 }) }), querystring: noQuery, response: answers({ 200: Binary }) } },
     async (req, reply) => {
-      const paymentId = readReceiptToken(app.deps.pepper, req.params.token, app.deps.clock());
+      const paymentId = readReceiptToken(app.deps.pepper, req.params.token, app.clock());
       if (paymentId === null) throw new HttpError(410, 'Ce lien de reçu a expiré : ouvrez de nouveau le reçu depuis Mes Réservations.');
       const receipt = await receiptOf(db, paymentId);
       if (!receipt) throw new HttpError(404, NO_RECEIPT);

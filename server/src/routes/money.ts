@@ -4,7 +4,7 @@ import type { Bdb } from '../db/tables.js';
 
 /** The periodic comparison of the ledger with the payments: any difference is logged as an error. */
 const moneyRoutes: FastifyPluginAsync = async (app) => {
-  const minutes = app.deps.settings.ledgerCheckMinutes;
+  const minutes = app.settings.ledgerCheckMinutes;
   if (minutes <= 0) return;
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {

@@ -40,7 +40,7 @@ const GONE: PageOutcome = {
 const paymentPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.booking;
 
-  const aggregator = app.deps.settings.payment.kind !== 'demo';
+  const aggregator = app.settings.payment.kind !== 'demo';
 
   app.get('/paiement/:token', { schema: page }, async (req, reply) => {
     try {

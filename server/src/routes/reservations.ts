@@ -47,12 +47,12 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Every write that takes or re-takes units shares one count per account (after the login check, which runs first).
   const writes = {
     ...auth,
-    config: { rateLimit: { max: app.deps.settings.limits.bookingPer10Min, timeWindow: 10 * 60_000, groupId: 'booking-writes', keyGenerator: perAccount } },
+    config: { rateLimit: { max: app.settings.limits.bookingPer10Min, timeWindow: 10 * 60_000, groupId: 'booking-writes', keyGenerator: perAccount } },
   };
   const userId = (req: FastifyRequest) => req.user!.id;
   const removeSchema = { ...auth, schema: { body: oneReservation, response: answers({ 200: Done }) } };
   const qrCodeUrl = async (kind: 'room' | 'residence', req: FastifyRequest) =>
-    `${app.deps.settings.publicUrl}/qrcodes/${await checkinCodeOf(ctx.db, kind, reservationId(field(req, 'reservationID')), userId(req))}.png`;
+    `${app.settings.publicUrl}/qrcodes/${await checkinCodeOf(ctx.db, kind, reservationId(field(req, 'reservationID')), userId(req))}.png`;
 
   const booked = (reply: FastifyReply, { id, url }: { id: number; url: string }) =>
     reply.code(201).send({

@@ -27,7 +27,7 @@ const Notified = strict({ status: Type.Boolean(), outcome: Type.Optional(Type.St
 const transferRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const d = app.refunds;
   if (!d) return;
-  const every = app.deps.settings.reconcile.intervalMs;
+  const every = app.settings.reconcile.intervalMs;
   if (every > 0) {
     let timer: NodeJS.Timeout | undefined;
     let busy = false;
