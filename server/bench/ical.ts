@@ -69,7 +69,7 @@ try {
       .insertInto('calendar_exports')
       .values(ids.map(({ id }) => ({ kind: 'residence' as const, target_id: id, changed_at: at })))
       .execute();
-    for (const { id } of ids) paths.push(new URL(feedUrl({ pepper: t.app.deps.pepper, publicUrl: 'http://127.0.0.1' }, 'residence', id, 1)).pathname);
+    for (const { id } of ids) paths.push(new URL(feedUrl({ pepper: t.app.pepper, publicUrl: 'http://127.0.0.1' }, 'residence', id, 1)).pathname);
   }
   const base = await t.app.listen({ host: '127.0.0.1', port: 0 });
   const etags = new Map<string, string>();

@@ -10,25 +10,18 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import underPressure from '@fastify/under-pressure';
-import { Metrics, serveMetrics } from './metrics.js';
+import { serveMetrics } from './metrics.js';
 import type { Settings } from './settings.js';
-import { loadOrCreateSecret } from './settings.js';
 import { holdSqliteInstance, openStorage, type Storage } from './db/index.js';
 import { seedDemoIfWanted } from './demo/catalogue.js';
 import type { PictureStore } from './media/store.js';
-import { TokenService } from './auth/jwt.js';
 import { makeRequireUser } from './auth/require_user.js';
-import { services } from './services/index.js';
 import type { SmsSender } from './sms/sender.js';
-import { smsSenderFor } from './sms/senders.js';
 import { describeError } from './errors.js';
 import { clientFileCacheControl } from './caching.js';
-import { PasswordHasher } from './auth/passwords.js';
-import { Counters } from './limits/counters.js';
 import { counterStore, tooManyRequests } from './limits/rate_store.js';
-import { AddressGate, guardByAddress } from './limits/address_gate.js';
+import { guardByAddress } from './limits/address_gate.js';
 import { clientAddress } from './limits/client_address.js';
-import { OwnerDevices } from './limits/owner_devices.js';
 import './types.js';
 import healthRoutes from './routes/health.js';
 import accountRoutes from './routes/account.js';
@@ -50,6 +43,13 @@ import clockPlugin from './plugins/clock.js';
 import picturesPlugin from './plugins/pictures.js';
 import storagePlugin from './plugins/storage.js';
 import reposPlugin from './plugins/repos.js';
+import secretsPlugin from './plugins/secrets.js';
+import passwordsPlugin from './plugins/passwords.js';
+import limitsPlugin from './plugins/limits.js';
+import metricsPlugin from './plugins/metrics.js';
+import smsPlugin from './plugins/sms.js';
+import versionsPlugin from './plugins/versions.js';
+import servicesPlugin from './plugins/services.js';
 import messageRoutes from './routes/messages.js';
 import moneyRoutes from './routes/money.js';
 import transferRoutes from './routes/transfers.js';
@@ -152,31 +152,11 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   await app.register(storagePlugin, { storage });
   await app.register(reposPlugin);
   if (!deps.db && (await seedDemoIfWanted(storage, app.pictures, settings.seedDemo, app.clock()))) app.log.info('catalogue de démonstration créé');
-  const { clock, db } = app;
-  const secret = settings.jwtSecret ?? loadOrCreateSecret(settings.dataDir, 'jwt-secret');
-  const passwords = new PasswordHasher({
-    concurrency: settings.limits.hashConcurrency,
-    queue: settings.limits.hashQueue,
-    lane: settings.limits.hashOwnerSlots,
-  });
-  const counters = new Counters(db, clock);
-  const turns = new AddressGate(settings.limits.addressConcurrency, settings.limits.addressQueue);
-  const metrics = new Metrics(db, turns, clock, passwords);
-  const pepper = crypto.createHmac('sha256', secret).update('kovalu/pepper').digest();
-  const core = {
-    counters,
-    smsSender: metrics.countingSms(deps.smsSender ?? smsSenderFor(settings.sms, app.log)),
-    tokens: new TokenService(secret, clock),
-    pepper,
-    devices: new OwnerDevices(pepper, settings.publicUrl.startsWith('https:')),
-    passwords,
-    catalogueVersion: { value: 0 },
-    bookingsVersion: { value: 0 },
-  };
-  app.decorate('deps', { ...core, turns, metrics });
-  app.decorate('services', services({ ...core, settings, clock, db, dialect: app.dialect, pictures: app.pictures, repos: app.repos, log: app.log }));
-  // A code still on its way may have to be given back: let it finish before the database closes.
-  app.addHook('onClose', () => app.services.codes.settled());
+  for (const plugin of [secretsPlugin, passwordsPlugin, limitsPlugin, metricsPlugin]) await app.register(plugin);
+  await app.register(smsPlugin, { smsSender: deps.smsSender });
+  await app.register(versionsPlugin);
+  await app.register(servicesPlugin);
+  const { clock, counters, metrics, turns } = app;
   app.decorateRequest('user', undefined);
   app.decorateRequest('client', '');
   app.decorate('requireUser', makeRequireUser(app));

@@ -114,9 +114,9 @@ describe('turns per client address', () => {
       await hashes.first;
       if (leaveWaiting) {
         const waiter = await open(port, 'GET /health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-        await vi.waitFor(() => expect(t!.app.deps.turns.load('127.0.0.1').waiting).toBe(1));
+        await vi.waitFor(() => expect(t!.app.turns.load('127.0.0.1').waiting).toBe(1));
         waiter.destroy();
-        await vi.waitFor(() => expect(t!.app.deps.turns.load('127.0.0.1').waiting).toBe(0));
+        await vi.waitFor(() => expect(t!.app.turns.load('127.0.0.1').waiting).toBe(0));
         // The queue's one place is free again: this one waits instead of being refused.
         const next = health(port);
         hashes.release();

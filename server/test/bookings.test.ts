@@ -361,7 +361,7 @@ describe('stays that meet on a day', () => {
     await insertResidenceBooking(t, user.id, c.residenceId, '2025-03-01', '2025-03-02', { is_paid: 1 });
     expect(await listed()).toBe(false);
     await t.db.deleteFrom('residence_reservations').execute();
-    t.app.deps.bookingsVersion.value++;
+    t.app.bookingsVersion.value++;
   });
 
   // A rental that ends the day it starts holds that one day: the request form refuses to make one, rows written otherwise keep it.
@@ -395,7 +395,7 @@ describe('stays that meet on a day', () => {
       expect(await listed()).toBe(false);
     } finally {
       await t.db.deleteFrom('vehicle_rentals').execute();
-      t.app.deps.bookingsVersion.value++;
+      t.app.bookingsVersion.value++;
     }
   });
 });

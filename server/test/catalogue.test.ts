@@ -136,7 +136,7 @@ describe('hotel list in pages', () => {
       .values({ name: 'ÉTOILE DU NORD', city: 'Korhogo', address: 'x', description: 'd', images: '[]', stars: 2, created_at: new Date().toISOString() })
       .execute();
     // As the console does after a change: the lists read afresh.
-    t.app.deps.catalogueVersion.value++;
+    t.app.catalogueVersion.value++;
   });
 
   test('a bare GET is the whole first page; small pages chain by their links to the same list, once each', async () => {
@@ -326,7 +326,7 @@ describe('filter: only what is free tonight', () => {
 
   const found = async (type: string, disponible = '1') => {
     // The rows of these cases are written past the app: each search reads the database anew.
-    s.app.deps.bookingsVersion.value++;
+    s.app.bookingsVersion.value++;
     const res = await s.app.inject({ url: `/api/kovalu/filter?${new URLSearchParams({ type, disponible })}` });
     expect(res.statusCode).toBe(200);
     return (res.json() as { kind: string; roomID?: string; id: string }[]).map((r) => `${r.kind}:${r.roomID ?? r.id}`);

@@ -49,7 +49,7 @@ describe('password hashing', () => {
       }) as typeof crypto.scrypt);
       return { order, held, spy };
     };
-    const turns = () => t.app.deps.passwords.turns;
+    const turns = () => t.app.passwords.turns;
     let settings: { concurrency: number; lane: number };
     beforeEach(() => void (settings = { concurrency: turns().concurrency, lane: turns().lane }));
     afterEach(() => Object.assign(turns(), settings));

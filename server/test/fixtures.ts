@@ -37,7 +37,7 @@ function common(t: TestApp, userId: number, s: HoldState) {
 
 /** Written past the app, so the app is told as its own booking routes tell it. */
 function booked(t: TestApp) {
-  t.app.deps.bookingsVersion.value++;
+  t.app.bookingsVersion.value++;
 }
 
 /** A residence booking written straight to the database. */

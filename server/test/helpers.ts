@@ -190,7 +190,7 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
 
   const tokenFor = async (userId: number) => {
     const row = await storage.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-    return app.deps.tokens.issue(row);
+    return app.tokens.issue(row);
   };
 
   return {

@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 test('forgiving one account lifts its lock only, not that of an account whose name it begins', async () => {
-  const tries = new LoginTries(t.app.deps.counters, t.settings.limits, () => t.clock.now());
+  const tries = new LoginTries(t.app.counters, t.settings.limits, () => t.clock.now());
   const lock = async (account: string) => {
     for (let i = 0; i < 4; i++) await tries.begin(account, `203.0.113.${i}`, true);
   };

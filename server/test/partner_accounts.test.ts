@@ -188,8 +188,8 @@ describe('a forgotten password, by a code sent to the account’s phone', () => 
       db: t.db,
       clock: () => t.clock.now(),
       scryptLogN: 10,
-      passwords: t.app.deps.passwords,
-      counters: t.app.deps.counters,
+      passwords: t.app.passwords,
+      counters: t.app.counters,
       limits: t.settings.limits,
     });
     const admin = await signedIn(t, 'admin', null);

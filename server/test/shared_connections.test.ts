@@ -57,7 +57,7 @@ describe('IPv6 callers are counted by their /64', () => {
     expect((await t.app.inject({ url: '/health', remoteAddress: home(1) })).statusCode).toBe(429);
     expect((await t.app.inject({ url: '/health', remoteAddress: neighbour })).statusCode).toBe(200);
     expect((await t.app.inject({ url: '/health', remoteAddress: '::ffff:192.0.2.9' })).statusCode).toBe(200);
-    expect(t.app.deps.turns.load('2001:db8:7:1::/64').active).toBe(1);
+    expect(t.app.turns.load('2001:db8:7:1::/64').active).toBe(1);
   });
 });
 
@@ -102,7 +102,7 @@ describe('turns and bodies', () => {
       `--${boundary}\r\nContent-Disposition: form-data; name="avatar"; filename="a.png"\r\nContent-Type: application/octet-stream\r\n\r\n`,
     );
     const body = Buffer.concat([head, png, Buffer.from(`\r\n--${boundary}--\r\n`)]);
-    const signedIn = vi.spyOn(t.app.deps.tokens, 'verify');
+    const signedIn = vi.spyOn(t.app.tokens, 'verify');
     const socket = net.connect((t.app.server.address() as net.AddressInfo).port, '127.0.0.1');
     const answer = new Promise<string>((resolve) => {
       let text = '';
@@ -130,7 +130,7 @@ describe('turns and bodies', () => {
     expect(res.status).toBe(503);
     expect(res.headers.get('retry-after')).toBe('2');
     expect(await res.json()).toMatchObject({ status: false, message: 'Le serveur est très sollicité. Réessayez dans quelques secondes.' });
-    expect(t.app.deps.turns.load('127.0.0.1').waiting).toBe(0);
+    expect(t.app.turns.load('127.0.0.1').waiting).toBe(0);
   });
 });
 

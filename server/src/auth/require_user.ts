@@ -6,9 +6,9 @@ export function makeRequireUser(app: FastifyInstance) {
   return async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
     const header = request.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9._-]{10,4096})$/.exec(header) : null;
-    const claims = match ? await app.deps.tokens.verify(match[1]) : null;
+    const claims = match ? await app.tokens.verify(match[1]) : null;
     const row = claims ? await app.repos.users.findById(claims.userId) : undefined;
-    if (claims && row && row.token_version > claims.version) app.deps.tokens.retire(match![1]);
+    if (claims && row && row.token_version > claims.version) app.tokens.retire(match![1]);
     if (!claims || !row || row.token_version !== claims.version) {
       return reply
         .code(401)

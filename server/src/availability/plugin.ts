@@ -22,7 +22,7 @@ const calendarImportPlugin = fp(
       settings: settings.calendarImport,
       publicUrl: settings.publicUrl,
       changed: () => {
-        app.deps.catalogueVersion.value++;
+        app.catalogueVersion.value++;
       },
       channels: () => app.messages.channels,
       log: app.log,
@@ -49,7 +49,7 @@ const calendarImportPlugin = fp(
       await running;
     });
   },
-  { name: 'calendar-imports', dependencies: ['messages'] },
+  { name: 'calendar-imports', dependencies: ['settings', 'clock', 'storage', 'versions', 'messages'] },
 );
 
 export default calendarImportPlugin;

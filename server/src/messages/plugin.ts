@@ -3,6 +3,12 @@ import { MessageWorker, startWorker } from './worker.js';
 import { loadOrCreateVapidKeys, smtpSender, webPushSender, type PushSender } from './senders.js';
 import type { Channel } from '../domain/types.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    messages: Messages;
+  }
+}
+
 export interface Messages {
   worker: MessageWorker;
   push: PushSender;
@@ -12,8 +18,7 @@ export interface Messages {
 /** The app's messages (`app.messages`: its worker, its push keys, the channels that can send); the worker runs with the server. */
 const messagesPlugin = fp(
   async (app) => {
-    const { settings, clock, dialect } = app;
-    const { smsSender } = app.deps;
+    const { settings, clock, dialect, smsSender } = app;
     const s = settings.messages;
     const push = webPushSender(loadOrCreateVapidKeys(settings.dataDir), s.vapidSubject);
     const mail = s.smtpUrl ? smtpSender(s.smtpUrl, s.mailFrom) : undefined;
@@ -28,7 +33,7 @@ const messagesPlugin = fp(
       app.addHook('onClose', async () => stop());
     }
   },
-  { name: 'messages' },
+  { name: 'messages', dependencies: ['settings', 'clock', 'storage', 'sms'] },
 );
 
 export default messagesPlugin;

@@ -45,8 +45,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
       throw new Error(`Route de la console sans droits déclarés (config.access) : ${String(route.method)} ${route.url}`);
     for (const method of ([] as string[]).concat(route.method)) if (method !== 'HEAD') opts.routes.push({ method, url: route.url, access });
   });
-  const { settings, clock } = root;
-  const { pepper } = root.deps;
+  const { settings, clock, pepper } = root;
   const db = root.db;
   const cookieSecret = crypto.createHmac('sha256', pepper).update('kovalu/partner-cookies').digest('base64url');
   // Always Secure for an https site; otherwise (development, a phone on the same Wi-Fi) as the request came.
@@ -57,7 +56,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
     cookieOpts: { path: COOKIE_PATH, httpOnly: true, secure: secureCookies, sameSite: 'strict', signed: true },
   });
 
-  const authDeps = { db, clock, scryptLogN: settings.scryptLogN, passwords: root.deps.passwords, counters: root.deps.counters, limits: settings.limits };
+  const authDeps = { db, clock, scryptLogN: settings.scryptLogN, passwords: root.passwords, counters: root.counters, limits: settings.limits };
   const auth = authService(authDeps);
   app.decorateRequest('partner', undefined);
   app.addHook('onRequest', async (req, reply) => {
@@ -75,22 +74,22 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   });
 
   const changed = () => {
-    root.deps.catalogueVersion.value++;
+    root.catalogueVersion.value++;
   };
   const codeContext = {
     db,
     repos: root.repos,
     settings,
     clock,
-    tokens: root.deps.tokens,
-    smsSender: root.deps.smsSender,
+    tokens: root.tokens,
+    smsSender: root.smsSender,
     pepper,
     log: root.log,
     dialect: root.dialect,
     pictures: root.pictures,
-    counters: root.deps.counters,
-    devices: root.deps.devices,
-    passwords: root.deps.passwords,
+    counters: root.counters,
+    devices: root.devices,
+    passwords: root.passwords,
   };
   const codes = new OneTimeCodeService(codeContext, consoleAccounts);
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
@@ -147,8 +146,8 @@ export async function ensurePartnerAdmin(app: FastifyInstance): Promise<void> {
     db: app.db,
     clock,
     scryptLogN: settings.scryptLogN,
-    passwords: app.deps.passwords,
-    counters: app.deps.counters,
+    passwords: app.passwords,
+    counters: app.counters,
     limits: settings.limits,
   }).ensureAdmin(settings.partnerAdminEmail, password);
   if (generated) {

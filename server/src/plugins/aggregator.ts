@@ -5,6 +5,13 @@ import { CinetPayClient } from '../payment/cinetpay.js';
 import type { PageLink } from '../payment/page.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The payment aggregator; undefined while the demo page takes payments. */
+    aggregator: Aggregator | undefined;
+  }
+}
+
 export interface Aggregator {
   ctx: BookingContext;
   payments: PaymentsRepository;
@@ -33,12 +40,12 @@ const aggregatorPlugin = fp(
       ],
       run: async () => {
         const run = await reconcilePayments(ctx, client, opts, app.log);
-        app.deps.metrics.providerFailures.inc(run.outcomes.failed ?? 0);
+        app.metrics.providerFailures.inc(run.outcomes.failed ?? 0);
         return run;
       },
     });
   },
-  { name: 'aggregator', dependencies: ['booking'] },
+  { name: 'aggregator', dependencies: ['settings', 'metrics', 'booking'] },
 );
 
 export default aggregatorPlugin;

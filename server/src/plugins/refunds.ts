@@ -5,6 +5,13 @@ import { CinetPayTransferClient, type TransferProvider } from '../payment/transf
 import { TRANSFER_NOTIFY_PATH } from '../routes/transfers.js';
 import type { Bdb } from '../db/tables.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Refunds and payouts by transfer; undefined without a transfer account. */
+    refunds: PayoutDeps | undefined;
+  }
+}
+
 /** The refund and payout pieces of an app sending through `provider` (the transfer account's by default), or undefined when none is set. */
 export function refundDeps(app: FastifyInstance, provider?: TransferProvider): PayoutDeps | undefined {
   const { settings, clock, dialect } = app;
@@ -22,6 +29,9 @@ export function refundDeps(app: FastifyInstance, provider?: TransferProvider): P
 }
 
 /** `app.refunds`: refunds and payouts by transfer, or undefined when no transfer account is set. */
-const refundsPlugin = fp(async (app) => void app.decorate('refunds', refundDeps(app)), { name: 'refunds' });
+const refundsPlugin = fp(async (app) => void app.decorate('refunds', refundDeps(app)), {
+  name: 'refunds',
+  dependencies: ['settings', 'clock', 'storage'],
+});
 
 export default refundsPlugin;

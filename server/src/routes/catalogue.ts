@@ -39,7 +39,7 @@ export const FEATURED_MAX = 20;
 const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { hotels, residences, vehicles, dishes, sliders } = app.repos;
   // Console changes raise the version, so the traveller app sees them on its next read.
-  const version = app.deps.catalogueVersion;
+  const version = app.catalogueVersion;
   const cache = new ShortCache<SharedText>(CATALOGUE_CACHE_MS, () => String(version.value));
   // The cached text is sent as it is: strings skip the serialiser, so the schemas below describe these answers.
   const cached = (key: string, build: () => Promise<unknown>) => async (req: FastifyRequest, reply: FastifyReply) => {
@@ -145,7 +145,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // One query per kind asked for; "free" means free tonight. Each of them reads the period's bookings: bounded per address.
-  const search = catalogueSearch(app.repos, () => `${version.value}/${app.deps.bookingsVersion.value}`);
+  const search = catalogueSearch(app.repos, () => `${version.value}/${app.bookingsVersion.value}`);
   const filterLimit = { rateLimit: { max: app.settings.limits.filterPerMinute, timeWindow: 60_000 } };
   app.get(
     '/api/kovalu/filter',

@@ -20,7 +20,7 @@ function unchanged(headers: Record<string, string | string[] | undefined>, etag:
 
 /** Each listing's busy dates for other channels to import, at its secret address. */
 const icalRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const deps = { db: app.db, clock: app.clock, pepper: app.deps.pepper, publicUrl: app.settings.publicUrl };
+  const deps = { db: app.db, clock: app.clock, pepper: app.pepper, publicUrl: app.settings.publicUrl };
   app.get('/api/kovalu/ical/:kind/:id/:file', { schema: { params: Params } }, async (req, reply) => {
     const feed = await exportedFeed(deps, req.params.kind, Number(req.params.id), req.params.file.slice(0, -4));
     if (!feed) return reply.code(404).type('text/plain; charset=utf-8').send('Calendrier introuvable : son adresse a peut-être été renouvelée.');

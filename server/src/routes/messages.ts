@@ -42,7 +42,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (req) => {
       const payment = await new BookingFactsRepository(db).paymentOf(req.params.kind, Number(req.params.id), req.user!.id);
       if (!payment) throw new HttpError(404, NO_RECEIPT);
-      return { success: true, url: `${app.settings.publicUrl}/recus/${receiptToken(app.deps.pepper, payment.id, app.clock())}` };
+      return { success: true, url: `${app.settings.publicUrl}/recus/${receiptToken(app.pepper, payment.id, app.clock())}` };
     },
   );
 
@@ -50,7 +50,7 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/recus/:token',
     { schema: { params: strict({ token: Type.String({ maxLength: 80 }) }), querystring: noQuery, response: answers({ 200: Binary }) } },
     async (req, reply) => {
-      const paymentId = readReceiptToken(app.deps.pepper, req.params.token, app.clock());
+      const paymentId = readReceiptToken(app.pepper, req.params.token, app.clock());
       if (paymentId === null) throw new HttpError(410, 'Ce lien de reçu a expiré : ouvrez de nouveau le reçu depuis Mes Réservations.');
       const receipt = await receiptOf(db, paymentId);
       if (!receipt) throw new HttpError(404, NO_RECEIPT);
