@@ -6,6 +6,7 @@
 // ids) are replaced by numbered placeholders, so that one commit run twice gives the same file.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { PNG } from 'pngjs';
 import type { FastifyInstance } from 'fastify';
 import { makeTestApp, manyBookings, type TestApp } from '../test/helpers.js';
@@ -17,7 +18,7 @@ type Json = any; // eslint-disable-line @typescript-eslint/no-explicit-any
 type Method = 'GET' | 'HEAD' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS';
 
 const NOW = '2026-03-02T09:00:00.000Z';
-const KEPT_HEADERS = ['content-type', 'cache-control', 'location', 'link'];
+const KEPT_HEADERS = ['content-type', 'cache-control', 'location', 'link', 'content-disposition', 'content-encoding', 'vary', 'etag', 'retry-after'];
 /** Members whose value is drawn at random for each database (keys, tokens). */
 const VOLATILE_MEMBERS = new Set(['publicKey', 'csrfToken', 'token', 'password', 'key']);
 const METHODS: Method[] = ['GET', 'POST', 'PUT', 'DELETE'];
@@ -197,10 +198,14 @@ class Walk {
     const res = await this.t.app.inject({ method, url, headers, ...(payload !== undefined ? { payload } : {}) });
     who.keep?.(res.headers['set-cookie']);
     const type = String(res.headers['content-type'] ?? '');
+    const encoding = res.headers['content-encoding'];
+    // Compressed answers are compared by what they say; the encoding is kept among the headers.
+    const bytes = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+    const text = bytes.toString('utf8');
     let body: Json;
-    if (type.includes('json') && res.body) body = JSON.parse(res.body);
-    else if (/^text\/|xml|calendar/.test(type)) body = res.body;
-    else if (res.rawPayload.length) body = { bytes: res.rawPayload.length, sha256: crypto.createHash('sha256').update(res.rawPayload).digest('hex') };
+    if (type.includes('json') && text) body = JSON.parse(text);
+    else if (/^text\/|xml|calendar/.test(type)) body = text;
+    else if (bytes.length) body = { bytes: bytes.length, sha256: crypto.createHash('sha256').update(bytes).digest('hex') };
     else body = null;
     const route = routeOf(this.routes, method === 'HEAD' ? 'GET' : method, url);
     if (route) this.called.add(route);
@@ -331,6 +336,8 @@ async function walkTraveller(w: Walk, t: TestApp, payFake: PayFake, transferFake
   await w.call('placeholder', nobody, 'GET', '/placeholder/300x200');
   await w.call('placeholder, bad size', nobody, 'GET', '/placeholder/abc');
   await w.call('unknown address', nobody, 'GET', '/api/kovalu/inconnu');
+  await w.call('liveness, head', nobody, 'HEAD', '/health');
+  await w.call('unknown address, console', nobody, 'GET', '/partenaire/api/inconnu');
   await w.call('preflight', nobody, 'OPTIONS', '/api/kovalu/hotels', {
     headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
   });
@@ -406,6 +413,8 @@ async function walkTraveller(w: Walk, t: TestApp, payFake: PayFake, transferFake
   const home = await w.call('home', nobody, 'GET', '/api/kovalu');
   if (home.headers.etag) await w.call('home, unchanged', { headers: () => ({ 'if-none-match': String(home.headers.etag) }) }, 'GET', '/api/kovalu');
   const hotels = await w.call('hotels', nobody, 'GET', '/api/kovalu/hotels');
+  await w.call('hotels, compressed', { headers: () => ({ 'accept-encoding': 'br, gzip' }) }, 'GET', '/api/kovalu/hotels');
+  await w.call('hotels, head', nobody, 'HEAD', '/api/kovalu/hotels');
   const firstPage = await w.call('hotels, first page of 2', nobody, 'GET', '/api/kovalu/hotels?limite=2');
   const next = /<([^>]+)>/.exec(String(firstPage.headers.link ?? ''))?.[1];
   if (next) await w.call('hotels, next page', nobody, 'GET', next.replace(/^https?:\/\/[^/]+/, ''));
@@ -1010,7 +1019,8 @@ async function consoleLogin(w: Walk, email: string, password: string): Promise<C
 /** Every difference between two answer files, request by request. */
 export function compare(a: Answer[], b: Answer[]): string[] {
   const out: string[] = [];
-  const key = (x: Answer) => `${x.step} | ${x.method} ${x.url}`;
+  // By step, not by address: an id that moved shows as a difference of the address, not as two lone answers.
+  const key = (x: Answer) => x.step;
   const index = (list: Answer[]) => {
     const seen = new Map<string, number>();
     return new Map(
@@ -1031,10 +1041,11 @@ export function compare(a: Answer[], b: Answer[]): string[] {
       continue;
     }
     const diffs: string[] = [];
+    diffValues('request', `${x.method} ${x.url}`, `${y.method} ${y.url}`, diffs);
     diffValues('status', x.status, y.status, diffs);
     diffValues('headers', x.headers, y.headers, diffs);
     diffValues('body', x.body, y.body, diffs);
-    if (diffs.length) out.push(`≠ ${k}\n${diffs.map((d) => `    ${d}`).join('\n')}`);
+    if (diffs.length) out.push(`≠ ${k} (${x.method} ${x.url})\n${diffs.map((d) => `    ${d}`).join('\n')}`);
   }
   for (const [k, y] of ib) if (!ia.has(k)) out.push(`+ only in the second: ${k} → ${y.status}`);
   return out;
