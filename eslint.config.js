@@ -4,8 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// The client's layers, top to bottom. A folder may import from the layers below it, never above.
-const layers = [['screens', 'pages'], ['widgets', 'navigation'], ['services', 'models', 'rules'], ['platform']];
+// The client's layers, top to bottom. A folder may import from the layers below it, never above:
+// screens show pages, and a page opens a screen by its route's name.
+const layers = [['screens'], ['pages'], ['widgets', 'navigation'], ['services', 'models', 'rules'], ['platform']];
 const client = 'app/src';
 const noBareFetch = 'Send requests through services/http.ts (send, request or download).';
 const spacingKeys = '^([mp][trblxy]?|(margin|padding)(Top|Bottom|Left|Right|Inline|Block)?|gap|rowGap|columnGap)$';

@@ -15,4 +15,9 @@ test('a named route is pushed with the argument its route takes, and only that',
   void push('/login', 5);
   // @ts-expect-error the reset screen needs the code too
   void push('/reset-password', { phone: '0700000000' });
+  void push('/payment', { url: 'https://paie.exemple.ci/p/1' });
+  // @ts-expect-error the payment page needs the address to pay at
+  void push('/payment', { cancellationTerms: 'Sans remboursement.' });
+  // @ts-expect-error the vehicle's page shows the record it was opened with
+  void push('/vehicle-details');
 });

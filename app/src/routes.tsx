@@ -3,15 +3,18 @@ import type { ComponentType } from 'react';
 import type { RouteBuilder, RouteTable } from './navigation';
 import type { RouteArguments } from './navigation/context';
 import type { ResetArgs } from './screens/verify_otp_screen';
+import type { PaymentArgs } from './screens/payment_web_view';
+import type { VehicleRecord } from './rules/vehicle_rules';
 // In the entry: it is drawn at once, and its wait starts only once it is.
 import { SplashScreen } from './screens/splash_screen';
-import { setScreenCode } from './screens/next_screens';
+import { setScreenCode } from './navigation/next_screens';
 
 /**
  * A screen drawn with MUI: its code and the screen frame (theme, data client) load side by side,
- * and the screen is drawn inside the frame, whenever its route was created.
+ * and the screen is drawn inside the frame, whenever its route was created. `title` heads the
+ * failure view shown when its code cannot be fetched.
  */
-function framed<P extends object>(load: () => Promise<ComponentType<P>>) {
+function framed<P extends object>(load: () => Promise<ComponentType<P>>, title?: string) {
   return lazy(async () => {
     const [Screen, { ScreenFrame }] = await Promise.all([load(), import('./widgets/screen_frame')]);
     function FramedScreen(props: P) {
@@ -22,18 +25,21 @@ function framed<P extends object>(load: () => Promise<ComponentType<P>>) {
       );
     }
     return { default: FramedScreen };
-  });
+  }, title);
 }
 
 // One line per named route; each screen other than the splash is its own chunk. The splash and
 // onboarding, the screens of a first start, are drawn without MUI.
-const HotelDetailScreen = framed(() => import('./screens/hotel_detail_screen').then((m) => m.HotelDetailScreen));
+const HotelDetailScreen = framed(() => import('./screens/hotel_detail_screen').then((m) => m.HotelDetailScreen), "Détails de l'Hôtel");
 const OnboardingScreen = lazy(() => import('./screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
 const LoginScreen = framed(() => import('./screens/login_screen').then((m) => m.LoginScreen));
 const HomeScreen = framed(() => import('./screens/home_screen').then((m) => m.HomeScreen));
 const HotelScreen = framed(() => import('./screens/hotel_screen').then((m) => m.HotelScreen));
 const FurnishedResidenceScreen = framed(() => import('./screens/furnished_residence_screen').then((m) => m.FurnishedResidenceScreen));
-const ResidenceDetailScreen = framed(() => import('./screens/residence_detail_screen').then((m) => m.ResidenceDetailScreen));
+const ResidenceDetailScreen = framed(() => import('./screens/residence_detail_screen').then((m) => m.ResidenceDetailScreen), 'Détails de la résidence');
+const VehicleDetailScreen = framed(() => import('./screens/vehicle_detail_screen').then((m) => m.VehicleDetailScreen));
+// Where every booking and order ends: the payment page for the address the server gave.
+const PaymentWebView = framed(() => import('./screens/payment_web_view').then((m) => m.PaymentWebView), 'Paiement sécurisé');
 const PanierScreen = framed(() => import('./screens/panier_screen').then((m) => m.PanierScreen));
 const VehicleScreen = framed(() => import('./screens/vehicle_screen').then((m) => m.VehicleScreen));
 const FoodScreen = framed(() => import('./screens/food_screen').then((m) => m.FoodScreen));
@@ -52,15 +58,28 @@ setScreenCode({
   home: () => Promise.all([frame(), import('./screens/home_screen'), import('./widgets/carousel_swiper')]),
   hotels: () => import('./screens/hotel_screen'),
   hotelDetail: () => import('./screens/hotel_detail_screen'),
+  vehicleDetail: () => import('./screens/vehicle_detail_screen'),
   datePicker: () => import('./widgets/date_picker_dialog'),
   cart: () => import('./screens/panier_screen'),
   checkout: () => import('./screens/reservation_paiement_screen'),
+  payment: () => import('./screens/payment_web_view'),
 });
 
 /** The argument of a route that needs a text (a route opened without one shows the route's error message). */
 export function requireText(arg: unknown, route: string): string {
   if (typeof arg !== 'string') throw new Error(`La route ${route} attend un texte`);
   return arg;
+}
+
+/** The argument of a route that needs a record of the server's (a list entry the screen shows as it stands). */
+export function requireRecord(arg: unknown, route: string): Record<string, unknown> {
+  if (arg === null || typeof arg !== 'object' || Array.isArray(arg)) throw new Error(`La route ${route} attend un enregistrement`);
+  return arg as Record<string, unknown>;
+}
+
+function requirePayment(arg: unknown): PaymentArgs {
+  const { url, cancellationTerms } = requireRecord(arg, '/payment');
+  return { url: requireText(url, '/payment'), cancellationTerms: typeof cancellationTerms === 'string' ? cancellationTerms : undefined };
 }
 
 declare module './navigation/context' {
@@ -75,6 +94,8 @@ declare module './navigation/context' {
     '/cart': undefined;
     '/furnished_residences': undefined;
     '/residence-details': string;
+    '/vehicle-details': VehicleRecord;
+    '/payment': PaymentArgs;
     '/vehicles': undefined;
     '/food': undefined;
     '/register': undefined;
@@ -95,6 +116,8 @@ export const routeTable: RouteTable & Record<keyof RouteArguments, RouteBuilder>
   '/cart': () => <PanierScreen />,
   '/furnished_residences': () => <FurnishedResidenceScreen />,
   '/residence-details': (arg) => <ResidenceDetailScreen residenceId={requireText(arg, '/residence-details')} />,
+  '/vehicle-details': (arg) => <VehicleDetailScreen vehicle={requireRecord(arg, '/vehicle-details')} />,
+  '/payment': (arg) => <PaymentWebView {...requirePayment(arg)} />,
   '/vehicles': () => <VehicleScreen />,
   '/food': () => <FoodScreen />,
   '/register': () => <RegisterScreen />,

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
+import { routeTable } from '../routes';
 import { apiBase, placeholderUrl, serverRoot } from '../services/config';
 import { FilterResultsPage, type FilterResultsPageProps } from './filter_results_page';
 
@@ -23,7 +24,7 @@ function answerWith(body: unknown, status = 200) {
 
 function open(props: Partial<FilterResultsPageProps> = {}) {
   const all: FilterResultsPageProps = { type: 'Hôtel', city: 'Abidjan', priceRange: [1000, 100000], availableOnly: false, ...props };
-  render(<NavigatorRoot routes={{ '/results': () => <FilterResultsPage {...all} /> }} initialRoutes={['/results']} browserHistory={false} />);
+  render(<NavigatorRoot routes={{ ...routeTable, '/results': () => <FilterResultsPage {...all} /> }} initialRoutes={['/results']} browserHistory={false} />);
   return userEvent.setup();
 }
 

@@ -6,6 +6,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import { useNavigator } from '../navigation';
+import { useNextScreens } from '../navigation/next_screens';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { NetworkImage } from '../widgets/network_image';
 import { serverRoot } from '../services/config';
@@ -14,7 +15,6 @@ import { errorText } from '../services/exception';
 import { imageUrl, placeholder } from '../services/http';
 import { picturePaths, resultSections, type ResultRecord, type ResultSection } from './result_records';
 import { VehicleCard } from '../widgets/vehicle_card';
-import { VehicleDetailScreen } from '../screens/vehicle_detail_screen';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
 import { textOr } from '../services/values';
@@ -101,8 +101,14 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
   const open = (opens: ResultSection['opens'], record: ResultRecord) => {
     if (opens === 'room') void navigator.push(() => <RoomDetailPage room={record} serverRoot={serverRoot} />);
     else if (opens === 'residence') void navigator.push(() => <ResidenceDetailPage residence={record} serverRoot={serverRoot} />);
-    else if (opens === 'vehicle') void navigator.push(() => <VehicleDetailScreen vehicle={record} />);
+    else if (opens === 'vehicle') void navigator.pushNamed('/vehicle-details', record);
   };
+
+  // A list entry that is not an object has none of the keys a card reads.
+  const records = results.isSuccess ? (results.data ?? []).map((r): ResultRecord => (r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {})) : [];
+  const sections = resultSections(type, records);
+  // The vehicle's page comes with its code, fetched while the list is read, once a vehicle is listed.
+  useNextScreens(...(sections.some((s) => s.opens === 'vehicle') ? (['vehicleDetail'] as const) : []));
 
   let body: ReactNode;
   if (results.isPending) {
@@ -114,9 +120,6 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
   } else if (results.isError) {
     body = <FailureView textSx={{ fontWeight: 700 }} text={filterResultTexts.failed + errorText(results.error)} />;
   } else {
-    // A list entry that is not an object has none of the keys a card reads.
-    const records = (results.data ?? []).map((r): ResultRecord => (r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {}));
-    const sections = resultSections(type, records);
     body =
       sections.length === 0 ? (
         <EmptyView textSx={{ fontWeight: 700 }} text={filterResultTexts.empty} />

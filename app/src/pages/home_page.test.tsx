@@ -117,6 +117,32 @@ test('filters: city completion, and the available-only box only for residences a
 });
 
 test.each([
+  ['a hotel', 'Hôtels en vogue', 'Hôtel Ivoire Lagune', '/details: 7', ['/detailhotel/7']],
+  ['a residence', 'Résidences en vogue', 'Résidence Les Palmiers', '/residence-details: 3', []],
+])('a tap on %s card opens its detail route with its identifier, and starts the reads ahead of it', async (_kind, heading, name, opened, readsAhead) => {
+  const reads: string[] = [];
+  server.use(
+    http.get(apiBase, () => HttpResponse.json(homeDocument)),
+    http.get(`${apiBase}/*`, ({ request }) => {
+      reads.push(new URL(request.url).pathname.slice(new URL(apiBase, location.href).pathname.length));
+      return HttpResponse.json({});
+    }),
+  );
+  const shown = (route: string) => (id: unknown) => <p>{`${route}: ${String(id)}`}</p>;
+  render(
+    <NavigatorRoot
+      routes={{ '/home': () => <HomePage />, '/details': shown('/details'), '/residence-details': shown('/residence-details') }}
+      initialRoutes={['/home']}
+      browserHistory={false}
+    />,
+  );
+  const strip = await screen.findByTestId(`strip-${heading}`);
+  await userEvent.setup().click(within(strip).getByText(name));
+  expect(await screen.findByText(opened)).toBeInTheDocument();
+  await waitFor(() => expect(reads).toEqual(readsAhead));
+});
+
+test.each([
   ['at the start, on a phone', 20, 0, 390, { first: 0, last: 2 }],
   ['scrolled into the middle', 20, 1000, 390, { first: 2, last: 6 }],
   ['at the end of a short strip', 5, 900, 390, { first: 2, last: 4 }],

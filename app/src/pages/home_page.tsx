@@ -39,11 +39,6 @@ const BRAND = '#010EBE';
 const blue = colours.primary;
 const lightBlue = '#E1F5FE';
 
-const HotelDetailScreen = lazy(() => import('../screens/hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })), "Détails de l'Hôtel");
-const ResidenceDetailScreen = lazy(
-  () => import('../screens/residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })),
-  'Détails de la résidence',
-);
 const FilterResultsPage = lazy(() => import('./filter_results_page').then((m) => ({ default: m.FilterResultsPage })), 'Résultats de Filtre');
 
 type BackendRecord = Record<string, unknown>;
@@ -274,20 +269,12 @@ export function HomePage() {
   const openHotel = (id: unknown) => {
     if (typeof id !== 'string') return;
     readAhead.hotelDetail(id);
-    void navigator.push(() => (
-      <Suspense fallback={null}>
-        <HotelDetailScreen hotelId={id} />
-      </Suspense>
-    ));
+    void navigator.pushNamed('/details', id);
   };
 
   const openResidence = (id: unknown) => {
     if (typeof id !== 'string') return;
-    void navigator.push(() => (
-      <Suspense fallback={null}>
-        <ResidenceDetailScreen residenceId={id} />
-      </Suspense>
-    ));
+    void navigator.pushNamed('/residence-details', id);
   };
   const applyFilters = () => {
     // The choices as they stand now; later moves of the slider must not reach the open results.

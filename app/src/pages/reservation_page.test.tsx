@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
@@ -7,7 +7,7 @@ import { NavigatorRoot } from '../navigation';
 import { apiBase } from '../services/config';
 import { removeToken, writeToken } from '../services/token_store';
 import { ReservationPage } from './reservation_page';
-import { PAYMENT_EXPLANATION } from '../screens/payment_web_view';
+import { routeTable } from '../routes';
 
 afterEach(async () => {
   cleanup();
@@ -22,11 +22,20 @@ function tokenFor(data: Record<string, unknown>): string {
   return `eyJhbGciOiJIUzI1NiJ9.${part}.signature`;
 }
 
-function open(pricePerDay = 25000) {
+function open(pricePerDay = 25000, cancellationTerms?: string) {
   render(
     <NavigatorRoot
       routes={{
-        '/booking': () => <ReservationPage residenceId="7" arrival={new Date(2025, 2, 5)} departure={new Date(2025, 2, 8)} pricePerDay={pricePerDay} />,
+        ...routeTable,
+        '/booking': () => (
+          <ReservationPage
+            residenceId="7"
+            arrival={new Date(2025, 2, 5)}
+            departure={new Date(2025, 2, 8)}
+            pricePerDay={pricePerDay}
+            cancellationTerms={cancellationTerms}
+          />
+        ),
       }}
       initialRoutes={['/booking']}
       browserHistory={false}
@@ -51,11 +60,12 @@ function answerBooking(answer: () => Response, sent: Sent[] = []) {
 }
 
 describe('residence booking page', () => {
-  test('the stay, the token details greyed, and the booking sent with the typed details trimmed; 201 opens the payment page', async () => {
+  test('the stay, the token details greyed, and the booking sent with the typed details trimmed; 201 opens the payment page with the terms', async () => {
     const token = tokenFor({ lastName: 'Kouassi', firstName: 'Awa', phone: '0700000000', email: 'awa@exemple.ci' });
     await writeToken(token);
     const sent = answerBooking(() => HttpResponse.json({ url: 'https://paie.exemple.ci/p/1' }, { status: 201 }));
-    const user = open();
+    const terms = 'Annulation gratuite jusqu’à 48 h avant l’arrivée.';
+    const user = open(25000, terms);
     expect(screen.getByText('Arrivée : 5/3/2025')).toBeInTheDocument();
     expect(screen.getByText('Départ : 8/3/2025')).toBeInTheDocument();
     expect(screen.getByText('Nombre de nuits : 3')).toBeInTheDocument();
@@ -67,7 +77,8 @@ describe('residence booking page', () => {
 
     await user.type(screen.getByLabelText('Adresse'), '  Rue 12 ');
     await user.click(screen.getByRole('button', { name: 'Confirmer la réservation' }));
-    expect(await screen.findByText(PAYMENT_EXPLANATION)).toBeInTheDocument();
+    const payment = (await screen.findByRole('heading', { name: 'Paiement sécurisé' })).closest<HTMLElement>('.kovalu-route')!;
+    expect(within(payment).getByText(terms)).toBeInTheDocument();
     expect(sent).toHaveLength(1);
     expect(sent[0].headers.get('authorization')).toBe(`Bearer ${token}`);
     expect(sent[0].headers.get('accept')).toBe('application/json');

@@ -17,12 +17,12 @@ import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { useNavigator, useRouteContainer } from '../navigation';
+import { useNextScreens } from '../navigation/next_screens';
 import { useMessenger } from '../widgets/messenger';
 import { bookResidence, useCustomerFields } from '../services/bookings';
 import { useScreenMutation } from '../services/query';
 import { errorText } from '../services/exception';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { openPayment } from '../screens/payment_web_view';
 import { initialBookingFields, residenceBookingBody, stayNights, type ResidenceBookingFields } from '../rules/residence_rules';
 import { shortDayText } from '../services/dates';
 import { colours } from '../widgets/theme';
@@ -54,6 +54,7 @@ export interface ReservationPageProps {
 
 /** The last step of a residence booking: the stay, the customer's details, and the booking request. */
 export function ReservationPage({ residenceId, arrival, departure, pricePerDay, cancellationTerms }: ReservationPageProps) {
+  useNextScreens('payment');
   const navigator = useNavigator();
   const container = useRouteContainer();
   const { showSnackBar } = useMessenger();
@@ -71,7 +72,7 @@ export function ReservationPage({ residenceId, arrival, departure, pricePerDay, 
     if (sending) return;
     booking.mutate(undefined, {
       onSuccess: (outcome) => {
-        if (outcome.kind === 'payment') openPayment(navigator, outcome.url, cancellationTerms);
+        if (outcome.kind === 'payment') void navigator.pushNamed('/payment', { url: outcome.url, cancellationTerms });
         // A refusal in the server's own words (dates taken, too many guests) rather than its status code.
         else if (outcome.kind === 'status') showSnackBar(outcome.message ?? `Erreur serveur : ${outcome.status}`, { color: RED });
         else showSnackBar('URL de paiement non reçue.', { color: RED });

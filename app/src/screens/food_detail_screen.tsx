@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { grey } from '@mui/material/colors';
 import FastfoodIcon from '@mui/icons-material/Fastfood';
 import { useNavigator } from '../navigation';
+import { useNextScreens } from '../navigation/next_screens';
 import { useMessenger } from '../widgets/messenger';
 import { Carousel } from '../widgets/carousel';
 import { NetworkImage } from '../widgets/network_image';
@@ -12,7 +13,6 @@ import { serverRoot } from '../services/config';
 import { orderDish } from '../services/bookings';
 import { failureWords } from '../services/http';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { PaymentWebView } from './payment_web_view';
 import { picturePaths, type VehicleRecord as DishRecord } from '../rules/vehicle_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
@@ -32,6 +32,7 @@ export function NoDishPicture({ height, iconSize, light = false }: { height: num
 }
 
 export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
+  useNextScreens('payment');
   const navigator = useNavigator();
   const { showSnackBar } = useMessenger();
   const [ordering, setOrdering] = useState(false);
@@ -55,8 +56,7 @@ export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
     }
     if (result.message !== undefined) showSnackBar(result.message);
     if (result.url !== undefined) {
-      const url = result.url;
-      void navigator.push(() => <PaymentWebView url={url} />);
+      void navigator.pushNamed('/payment', { url: result.url });
     }
   };
 

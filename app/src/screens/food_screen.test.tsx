@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
+import { routeTable } from '../routes';
 import { apiBase, serverRoot } from '../services/config';
 import { getLog } from '../services/log';
 import { FoodScreen } from './food_screen';
@@ -69,7 +70,7 @@ describe('list', () => {
 });
 
 function openDetail(dish: Record<string, unknown>) {
-  render(<NavigatorRoot routes={{ '/d': () => <FoodDetailScreen dish={dish} /> }} initialRoutes={['/d']} browserHistory={false} />);
+  render(<NavigatorRoot routes={{ ...routeTable, '/d': () => <FoodDetailScreen dish={dish} /> }} initialRoutes={['/d']} browserHistory={false} />);
   return userEvent.setup();
 }
 

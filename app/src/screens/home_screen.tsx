@@ -40,7 +40,7 @@ import { queryKeys } from '../services/query_keys';
 import { usePanier } from '../models/panier_provider';
 import { HomePage } from '../pages/home_page';
 import { readAhead } from '../services/catalogue';
-import { useNextScreens } from './next_screens';
+import { useNextScreens } from '../navigation/next_screens';
 import { setDataSaver, useDataSaver } from '../platform/data_saver';
 
 const BRAND = colours.brand;

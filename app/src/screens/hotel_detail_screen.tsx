@@ -28,7 +28,7 @@ import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, 
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
-import { useNextScreens } from './next_screens';
+import { useNextScreens } from '../navigation/next_screens';
 
 const centred = { display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
 

@@ -14,7 +14,7 @@ import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
 import { readAhead, useHotelPages, type HotelPage } from '../services/catalogue';
 import { parseDecimalInt } from '../services/values';
-import { useNextScreens } from './next_screens';
+import { useNextScreens } from '../navigation/next_screens';
 import { imageUrl } from '../services/http';
 import type { HotelModel } from '../models/hotel_model';
 import { filterHotels } from '../rules/hotel_filter';

@@ -16,7 +16,7 @@ import { colours } from '../widgets/theme';
 import { preloadShippedPicture, ShippedPicture } from '../widgets/shipped_picture';
 import { isOfflineFailure } from '../widgets/error_boundary';
 import { NO_CONNECTION_WORDS } from '../services/exception';
-import { useNextScreens } from './next_screens';
+import { useNextScreens } from '../navigation/next_screens';
 import { preloadRoute } from './route_preload';
 
 const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;

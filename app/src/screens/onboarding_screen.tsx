@@ -8,7 +8,7 @@ import { colours } from '../widgets/colours';
 import { ShippedPicture } from '../widgets/shipped_picture';
 import './onboarding_screen.css';
 import { prefersReducedMotion } from '../platform/reduced_motion';
-import { useNextScreens } from './next_screens';
+import { useNextScreens } from '../navigation/next_screens';
 
 const palette = { '--onb-current': colours.primary, '--onb-start': colours.purple, '--onb-start-hover': colours.purpleDark } as CSSProperties;
 

@@ -19,7 +19,7 @@ import { amountText } from '../rules/reservation_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView } from '../widgets/failure_view';
-import { useNextScreens } from './next_screens';
+import { useNextScreens } from '../navigation/next_screens';
 
 const ReservationPaiementScreen = lazy(
   () => import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })),

@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useMessenger } from '../widgets/messenger';
-import type { Navigator } from '../navigation';
 import { canLaunchUrl, launchUrl } from '../platform/url_launcher';
 import { BackAppBar } from '../widgets/back_app_bar';
 
@@ -11,8 +10,14 @@ export const PAYMENT_EXPLANATION =
   'En cliquant sur le bouton ci-dessous, vous serez redirigé vers une page externe sécurisée pour effectuer le paiement. ' +
   'Assurez-vous que l\'URL commence par "https://" pour garantir la sécurité de vos informations.';
 
+/** What the payment page is opened with: the server's payment address, and the terms to show beside it. */
+export interface PaymentArgs {
+  url: string;
+  cancellationTerms?: string;
+}
+
 /** Hands the payment address to the platform; the payment itself happens outside the app. */
-export function PaymentWebView({ url, cancellationTerms }: { url: string; cancellationTerms?: string }) {
+export function PaymentWebView({ url, cancellationTerms }: PaymentArgs) {
   const { showSnackBar } = useMessenger();
 
   const _launchURL = async (address: string) => {
@@ -43,9 +48,4 @@ export function PaymentWebView({ url, cancellationTerms }: { url: string; cancel
       </Box>
     </Box>
   );
-}
-
-/** Where both booking forms end: the payment page for the address the server gave. */
-export function openPayment(navigator: Navigator, url: string, cancellationTerms?: string): void {
-  void navigator.push(() => <PaymentWebView url={url} cancellationTerms={cancellationTerms} />);
 }

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
+import { routeTable } from '../routes';
 import { apiBase } from '../services/config';
 import { removeToken, writeToken } from '../services/token_store';
 import { ReservationPaiementScreen } from './reservation_paiement_screen';
@@ -21,7 +22,13 @@ afterEach(async () => {
 const lines = [{ roomID: '1', hotelID: '5', pricePerNight: '10000', quantite: 2 }];
 
 function open(items: Record<string, unknown>[] = lines) {
-  render(<NavigatorRoot routes={{ '/checkout': () => <ReservationPaiementScreen items={items} /> }} initialRoutes={['/checkout']} browserHistory={false} />);
+  render(
+    <NavigatorRoot
+      routes={{ ...routeTable, '/checkout': () => <ReservationPaiementScreen items={items} /> }}
+      initialRoutes={['/checkout']}
+      browserHistory={false}
+    />,
+  );
   return userEvent.setup();
 }
 

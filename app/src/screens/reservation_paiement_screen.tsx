@@ -12,7 +12,6 @@ import { written } from '../services/values';
 import { log } from '../services/log';
 import { errorText } from '../services/exception';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { openPayment } from './payment_web_view';
 import { usePanier } from '../models/panier_provider';
 import { type JsonMap } from '../rules/room_rules';
 import {
@@ -30,7 +29,7 @@ import {
 import { addDays, localIsoDate, startOfDay } from '../services/dates';
 import { colours } from '../widgets/theme';
 import { DateField } from '../widgets/date_field';
-import { useNextScreens } from './next_screens';
+import { useNextScreens } from '../navigation/next_screens';
 
 const RED = colours.red;
 
@@ -50,7 +49,7 @@ const inputs: Array<{ key: keyof CustomerFields; label: string; inputMode?: 'ema
 
 /** Checkout: the cart lines for the chosen nights, the customer's details, and the reservation request. */
 export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[] }) {
-  useNextScreens('datePicker');
+  useNextScreens('datePicker', 'payment');
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
@@ -99,7 +98,7 @@ export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[]
     }
     // The server holds these rooms now: left in the cart, a second "Je Réserve" would book them twice.
     for (const line of items) panier.retirerDuPanier(line);
-    if (outcome.kind === 'payment') openPayment(navigator, outcome.url, cancellationTerms);
+    if (outcome.kind === 'payment') void navigator.pushNamed('/payment', { url: outcome.url, cancellationTerms });
     else showSnackBar('URL de paiement non reçue.', { color: RED });
   };
 

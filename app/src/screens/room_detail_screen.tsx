@@ -25,7 +25,7 @@ import { detailRoomPictures, objectList, type JsonMap } from '../rules/room_rule
 import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
 import { DateField } from '../widgets/date_field';
-import { useNextScreens } from './next_screens';
+import { useNextScreens } from '../navigation/next_screens';
 
 export const ADDED_TEXT = 'Chambre ajoutée au panier !';
 export const OTHER_HOTEL_TEXT = "Votre panier contient déjà des chambres d'un autre hôtel.";

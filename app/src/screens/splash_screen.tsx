@@ -5,7 +5,7 @@ import { isLoggedIn } from '../services/login_state';
 import { FIRST_SCREEN_EVENT } from '../platform/first_screen';
 import { laterOnboardingPictures, preloadRoute } from './route_preload';
 import { codeAhead } from '../navigation/code_ahead';
-import { wantScreens } from './next_screens';
+import { wantScreens } from '../navigation/next_screens';
 import { FONT, GLOBE_PATH, RING, SPLASH_BLUE } from './splash_view';
 
 export const SPLASH_DELAY_MS = 3000;

@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { http } from 'msw';
 import { server } from '../../test/msw';
 import { NavigatorRoot } from '../../navigation';
+import { routeTable } from '../../routes';
 import { apiBase } from '../../services/config';
 import { removeToken, writeToken } from '../../services/token_store';
 
@@ -37,6 +38,6 @@ export function signedInEachTest() {
 
 /** Shows one list screen as the only route. */
 export function openList(list: ReactElement) {
-  render(<NavigatorRoot routes={{ '/list': () => list }} initialRoutes={['/list']} browserHistory={false} />);
+  render(<NavigatorRoot routes={{ ...routeTable, '/list': () => list }} initialRoutes={['/list']} browserHistory={false} />);
   return userEvent.setup();
 }

@@ -17,12 +17,12 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PaymentIcon from '@mui/icons-material/Payment';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import { useNavigator } from '../../navigation';
+import { useNextScreens } from '../../navigation/next_screens';
 import { useDialogs } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
 import { QrCodeDialogView } from '../../widgets/qr_code_dialog';
 import { classifyFailure } from '../../services/http';
 import { log } from '../../services/log';
-import { PaymentWebView } from '../payment_web_view';
 import { BackAppBar } from '../../widgets/back_app_bar';
 import { businessCancellation, cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
 import { sendReservationRequest } from '../../services/reservations';
@@ -148,6 +148,7 @@ async function updateReservationDates(record: JsonMap, stay: Stay, showSnackBar:
 
 /** The user's hotel room reservations with their QR code, date change, payment and deletion. */
 export function ReservationHotelListScreen({ reservations }: { reservations: JsonMap[] }) {
+  useNextScreens('payment');
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
@@ -200,7 +201,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
           showSnackBar('URL de paiement non reçue.', { color: colours.red, durationMs: 4000 });
           return;
         }
-        void navigator.push(() => <PaymentWebView url={cleaned} />);
+        void navigator.pushNamed('/payment', { url: cleaned });
       } else {
         showSnackBar(`Erreur : ${messageOf(answer.json) ?? ''}`);
       }

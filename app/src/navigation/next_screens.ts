@@ -1,10 +1,10 @@
-// What each screen can lead to, for the code fetched ahead of the tap. The screens name what comes
+// What each screen or page can lead to, for the code fetched ahead of the tap. They name what comes
 // after them; the table of their code is given by the route registry, which imports them all.
 import { useEffect } from 'react';
-import { useIsCurrentRoute } from '../navigation';
-import { codeAhead, type CodeLoad } from '../navigation/code_ahead';
+import { codeAhead, type CodeLoad } from './code_ahead';
+import { useIsCurrentRoute } from './context';
 
-export type NextScreen = 'login' | 'register' | 'home' | 'hotels' | 'hotelDetail' | 'datePicker' | 'cart' | 'checkout';
+export type NextScreen = 'login' | 'register' | 'home' | 'hotels' | 'hotelDetail' | 'vehicleDetail' | 'datePicker' | 'cart' | 'checkout' | 'payment';
 
 let screenCode: Partial<Record<NextScreen, CodeLoad>> = {};
 
