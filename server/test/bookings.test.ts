@@ -255,6 +255,42 @@ describe('vehicles and dishes', () => {
   });
 });
 
+describe('a value of the wrong type', () => {
+  const dates = 'Dates invalides : utilisez le format AAAA-MM-JJ.';
+  const customer = 'Informations du client invalides.';
+  const cases: [string, () => object, string][] = [
+    ['/api/kovalu/reservation-chambre', () => roomBody(c, { hotelId: true }), 'Hôtel invalide.'],
+    ['/api/kovalu/reservation-chambre', () => roomBody(c, { check_in_date: 20250305 }), dates],
+    ['/api/kovalu/reservation-chambre', () => roomBody(c, {}, [{ roomId: null, quantity: 1 }]), 'Chambre invalide dans la réservation.'],
+    ['/api/kovalu/reservation-chambre', () => roomBody(c, {}, [{ roomId: c.doubleId, quantity: true }]), 'Quantité invalide (de 1 à 50).'],
+    ['/api/kovalu/reservation-chambre', () => roomBody(c, { lastName: { nom: 'Koné' } }), customer],
+    ['/api/kovalu/reservation-chambre', () => roomBody(c, { numberOfGuests: [2] }), 'Nombre de personnes invalide (de 1 à 100).'],
+    ['/api/kovalu/reservations-residence', () => residenceBody(c, { residence_id: false }), 'Résidence invalide.'],
+    ['/api/kovalu/reservations-residence', () => residenceBody(c, { customer_email: [] }), customer],
+    ['/api/kovalu', () => ({ vehicle_id: {}, start_date: '2025-03-05', end_date: '2025-03-07' }), 'Véhicule invalide.'],
+    ['/api/kovalu', () => ({ vehicle_id: c.rentalId, start_date: 5, end_date: '2025-03-07' }), dates],
+    ['/api/kovalu/commande-plat', () => ({ plat_id: null, quantite: 1 }), 'Plat invalide.'],
+    ['/api/kovalu/commande-plat', () => ({ plat_id: c.dishId, quantite: false }), 'Quantité invalide (de 1 à 50).'],
+    ['/api/kovalu/pay-reservation', () => ({ reservationID: true }), 'Identifiant de réservation invalide.'],
+    ['/api/kovalu/cancel-vehicle-rental', () => ({ reservationID: [1] }), 'Identifiant de réservation invalide.'],
+  ];
+  // Each case writes as a new traveller, so that the writes' rate limit never answers first.
+  test.each(cases)('%s is refused in the words of the member at fault (%#)', async (url, body, message) => {
+    const res = await post(url, body(), (await t.createUser()).token);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(message);
+  });
+
+  test.each([
+    ['/api/kovalu/reservations-update-dates', { reservation_id: 1, check_in: null, check_out: '2025-03-07' }],
+    ['/api/kovalu/update-residence-dates', { reservationID: 1, checkInDate: '2025-03-05', checkOutDate: 20250307 }],
+  ])('%s is refused as unreadable dates', async (url, payload) => {
+    const res = await t.app.inject({ method: 'PUT', url, payload, headers: t.bearer((await t.createUser()).token) });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(dates);
+  });
+});
+
 describe('lists', () => {
   test('give the caller only their own, not cancelled records, with the keys the screens read', async () => {
     const other = await t.createUser();

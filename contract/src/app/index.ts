@@ -1,2 +1,4 @@
 /** The traveller app's routes. */
 export * from './token.js';
+export * from './bookings.js';
+export * from './reservations.js';

@@ -1,3 +1,4 @@
+import type { RoomBookingInput } from '@kovalu/contract';
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../auth/jwt.js';
 
@@ -10,7 +11,8 @@ export function customerText(value: unknown, fallback = '', max = 200): string {
   return text || fallback;
 }
 
-export type CustomerFields = Record<'lastName' | 'firstName' | 'phone' | 'email' | 'address' | 'city' | 'state' | 'zipCode' | 'country', unknown>;
+/** The customer's details as a room booking names them; a residence booking's are mapped onto these. */
+export type CustomerFields = Pick<RoomBookingInput, 'lastName' | 'firstName' | 'phone' | 'email' | 'address' | 'city' | 'state' | 'zipCode' | 'country'>;
 
 /** The booking form's customer details; blanks fall back to the account's own. Amounts are charged in FCFA whatever the form says. */
 export function customerColumns(user: AuthUser, f: CustomerFields) {

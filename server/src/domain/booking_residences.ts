@@ -1,3 +1,4 @@
+import type { ResidenceBookingInput } from '@kovalu/contract';
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../auth/jwt.js';
 import { residenceIsFree, stayRefusal } from './availability.js';
@@ -15,9 +16,7 @@ import { lineTotal } from './pricing.js';
 
 const TAKEN = "La résidence n'est pas disponible pour ces dates.";
 
-export async function bookResidence(ctx: BookingContext, user: AuthUser, input: unknown): Promise<BookingResult> {
-  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'Le corps de la requête doit être un objet');
-  const b = input as Record<string, unknown>;
+export async function bookResidence(ctx: BookingContext, user: AuthUser, b: ResidenceBookingInput): Promise<BookingResult> {
   const residenceId = catalogueId(b.residence_id);
   if (residenceId === null) throw new HttpError(400, 'Résidence invalide.');
   const stay = checkStay(b.check_in_date, b.check_out_date, ctx.clock());

@@ -1,3 +1,4 @@
+import type { RoomBookingInput } from '@kovalu/contract';
 import { HttpError } from '../errors.js';
 import type { AuthUser } from '../auth/jwt.js';
 import { freeRoomUnits, stayRefusal } from './availability.js';
@@ -7,7 +8,7 @@ import { checkStay } from './dates.js';
 import { checkHoldCaps } from './booking_caps.js';
 import { bookingTransaction, lockRows, pendingBooking, type BookingContext } from './booking_context.js';
 import { catalogueId } from './booking_ids.js';
-import { customerColumns, guestCount, type CustomerFields } from './booking_customer.js';
+import { customerColumns, guestCount } from './booking_customer.js';
 import { issuePaymentLink, retireOpenLinks } from './payment_links.js';
 import { MSG } from './booking_messages.js';
 import { lineTotal, positiveQuantity } from './pricing.js';
@@ -15,18 +16,12 @@ import { lineTotal, positiveQuantity } from './pricing.js';
 const MAX_LINES = 20;
 const MAX_UNITS_PER_LINE = 50;
 
-function body(input: unknown): Record<string, unknown> {
-  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'Le corps de la requête doit être un objet');
-  return input as Record<string, unknown>;
-}
-
 /** Cart lines grouped by room entry; the client's prices and totals are ignored. */
-function wantedRooms(items: unknown): Map<number, number> {
-  if (!Array.isArray(items) || items.length === 0) throw new HttpError(400, 'Aucune chambre dans la réservation.');
+function wantedRooms(items: RoomBookingInput['items']): Map<number, number> {
+  if (!items || items.length === 0) throw new HttpError(400, 'Aucune chambre dans la réservation.');
   if (items.length > MAX_LINES) throw new HttpError(400, `Trop de lignes (${MAX_LINES} au plus).`);
   const wanted = new Map<number, number>();
-  for (const item of items) {
-    const line = item && typeof item === 'object' ? (item as Record<string, unknown>) : {};
+  for (const line of items) {
     const roomId = catalogueId(line.roomId);
     if (roomId === null) throw new HttpError(400, 'Chambre invalide dans la réservation.');
     const qty = positiveQuantity(line.quantity ?? 1, MAX_UNITS_PER_LINE);
@@ -41,14 +36,13 @@ export interface BookingResult {
   url: string;
 }
 
-export async function bookRooms(ctx: BookingContext, user: AuthUser, input: unknown): Promise<BookingResult> {
-  const b = body(input);
+export async function bookRooms(ctx: BookingContext, user: AuthUser, b: RoomBookingInput): Promise<BookingResult> {
   const stay = checkStay(b.check_in_date, b.check_out_date, ctx.clock());
   if (!stay.ok) throw new HttpError(400, stay.message);
   const hotelId = catalogueId(b.hotelId);
   if (hotelId === null) throw new HttpError(400, 'Hôtel invalide.');
   const wanted = wantedRooms(b.items);
-  const customer = customerColumns(user, b as CustomerFields);
+  const customer = customerColumns(user, b);
   const guests = guestCount(b.numberOfGuests);
 
   return bookingTransaction(ctx, async (trx) => {

@@ -1,3 +1,4 @@
+import type { DishOrderInput, VehicleBookingInput } from '@kovalu/contract';
 import { HttpError } from '../errors.js';
 import { checkHoldCaps } from './booking_caps.js';
 import type { AuthUser } from '../auth/jwt.js';
@@ -29,9 +30,7 @@ function rentalDays(start: unknown, end: unknown, now: Date): { from: string; to
   return { from: stay.arrival, to: stay.departure, days: stay.nights };
 }
 
-export async function reserveVehicle(ctx: BookingContext, user: AuthUser, input: unknown): Promise<VehicleResult> {
-  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'Le corps de la requête doit être un objet');
-  const b = input as Record<string, unknown>;
+export async function reserveVehicle(ctx: BookingContext, user: AuthUser, b: VehicleBookingInput): Promise<VehicleResult> {
   const vehicleId = catalogueId(b.vehicle_id);
   if (vehicleId === null) throw new HttpError(400, 'Véhicule invalide.');
 
@@ -121,9 +120,7 @@ export async function cancelVehicleRequest(ctx: BookingContext, kind: VehicleReq
   throw new HttpError(409, "L'agence a refusé cette demande : il n'y a rien à annuler.");
 }
 
-export async function orderDish(ctx: BookingContext, user: AuthUser, input: unknown): Promise<{ id: number; url: string }> {
-  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new HttpError(400, 'Le corps de la requête doit être un objet');
-  const b = input as Record<string, unknown>;
+export async function orderDish(ctx: BookingContext, user: AuthUser, b: DishOrderInput): Promise<{ id: number; url: string }> {
   const dishId = catalogueId(b.plat_id);
   if (dishId === null) throw new HttpError(400, 'Plat invalide.');
   const quantity = positiveQuantity(b.quantite ?? 1, 50);

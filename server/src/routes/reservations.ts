@@ -29,16 +29,14 @@ import {
   roomBooking,
   roomDates,
   vehicleBooking,
-} from './reservation_schemas.js';
-import { answers, noQuery } from '@kovalu/contract';
+  answers,
+  noQuery,
+  type OneReservationInput,
+} from '@kovalu/contract';
 import type { PayableKind } from '../domain/types.js';
 import type { Bdb } from '../db/tables.js';
 
-function field(req: FastifyRequest, ...names: string[]): unknown {
-  const b = (req.body ?? {}) as Record<string, unknown>;
-  for (const n of names) if (b[n] !== undefined) return b[n];
-  return undefined;
-}
+type OneReservationRequest = FastifyRequest<{ Body: OneReservationInput }>;
 
 const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.booking;
@@ -51,8 +49,8 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
   const userId = (req: FastifyRequest) => req.user!.id;
   const removeSchema = { ...auth, schema: { body: oneReservation, response: answers({ 200: Done }) } };
-  const qrCodeUrl = async (kind: 'room' | 'residence', req: FastifyRequest) =>
-    `${app.settings.publicUrl}/qrcodes/${await checkinCodeOf(ctx.db, kind, reservationId(field(req, 'reservationID')), userId(req))}.png`;
+  const qrCodeUrl = async (kind: 'room' | 'residence', req: OneReservationRequest) =>
+    `${app.settings.publicUrl}/qrcodes/${await checkinCodeOf(ctx.db, kind, reservationId(req.body.reservationID), userId(req))}.png`;
 
   const booked = (reply: FastifyReply, { id, url }: { id: number; url: string }) =>
     reply.code(201).send({
@@ -64,7 +62,7 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       url,
       payment_url: url,
     });
-  const bookedSchema = (body: TSchema) => ({ body, response: answers({ 201: Booked }) });
+  const bookedSchema = <T extends TSchema>(body: T) => ({ body, response: answers({ 201: Booked }) });
 
   app.post('/api/kovalu/reservation-chambre', { ...writes, schema: bookedSchema(roomBooking) }, async (req, reply) =>
     booked(reply, await bookRooms(ctx, req.user!, req.body)),
@@ -94,8 +92,8 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  const withdraw = (kind: VehicleRequestKind) => async (req: FastifyRequest) => {
-    await cancelVehicleRequest(ctx, kind, userId(req), field(req, 'reservationID'));
+  const withdraw = (kind: VehicleRequestKind) => async (req: OneReservationRequest) => {
+    await cancelVehicleRequest(ctx, kind, userId(req), req.body.reservationID);
     return { success: true, status: true, message: 'Demande annulée' };
   };
   app.post('/api/kovalu/cancel-vehicle-rental', removeSchema, withdraw('rental'));
@@ -139,23 +137,23 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/kovalu/reservations-update-dates',
     { ...writes, schema: { body: roomDates, response: answers({ 200: DatesChanged(HotelReservation) }) } },
     async (req) => {
-      const id = reservationId(field(req, 'reservation_id', 'reservationID'));
-      await changeRoomDates(ctx, userId(req), id, field(req, 'check_in'), field(req, 'check_out'));
+      const id = reservationId(req.body.reservation_id !== undefined ? req.body.reservation_id : req.body.reservationID);
+      await changeRoomDates(ctx, userId(req), id, req.body.check_in, req.body.check_out);
       const data = (await hotelReservations(ctx.db, userId(req))).find((x) => x.id === String(id));
       return { success: true, status: true, message: 'Réservation mise à jour', data };
     },
   );
 
   const paySchema = { ...writes, schema: { body: oneReservation, response: answers({ 200: PaymentLink }) } };
-  const pay = (kind: PayableKind) => async (req: FastifyRequest) => {
-    const url = await renewPayment(ctx, kind, userId(req), reservationId(field(req, 'reservationID')));
+  const pay = (kind: PayableKind) => async (req: OneReservationRequest) => {
+    const url = await renewPayment(ctx, kind, userId(req), reservationId(req.body.reservationID));
     return { success: true, status: true, message: 'Nouveau lien de paiement créé.', url, payment_url: url };
   };
   app.post('/api/kovalu/pay-reservation', paySchema, pay('room'));
   app.post('/api/kovalu/pay-residence-reservation', paySchema, pay('residence'));
 
-  const remove = (kind: PayableKind) => async (req: FastifyRequest) => {
-    await cancelReservation(ctx, kind, userId(req), reservationId(field(req, 'reservationID')));
+  const remove = (kind: PayableKind) => async (req: OneReservationRequest) => {
+    await cancelReservation(ctx, kind, userId(req), reservationId(req.body.reservationID));
     return { success: true, status: true, message: 'Réservation supprimée' };
   };
   app.post('/api/kovalu/reservations-delete', removeSchema, remove('room'));
@@ -172,8 +170,8 @@ const reservationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/api/kovalu/update-residence-dates',
     { ...writes, schema: { body: residenceDates, response: answers({ 200: DatesChanged(ResidenceReservation) }) } },
     async (req) => {
-      const id = reservationId(field(req, 'reservationID'));
-      await changeResidenceDates(ctx, userId(req), id, field(req, 'checkInDate'), field(req, 'checkOutDate'));
+      const id = reservationId(req.body.reservationID);
+      await changeResidenceDates(ctx, userId(req), id, req.body.checkInDate, req.body.checkOutDate);
       const data = (await residenceReservations(ctx.db, userId(req))).find((x) => x.id === String(id));
       return { success: true, status: true, message: 'Dates modifiées', data };
     },

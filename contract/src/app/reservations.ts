@@ -1,58 +1,7 @@
-import { Type, type TProperties } from 'typebox';
-import { B, N, S, open, strict } from '@kovalu/contract';
+import { Type, type Static } from 'typebox';
+import { B, N, S, open, strict } from '../wire.js';
 
-/** Booking requests and answers. Request values are checked where they are read, with their own French words. */
-
-/** The members the client sends, of any type; any other member is refused. */
-export const membersOnly = (names: string[], more: TProperties = {}) =>
-  strict({ ...Object.fromEntries(names.map((n) => [n, Type.Optional(Type.Unknown())])), ...more });
-
-export const roomBooking = membersOnly(
-  [
-    'lastName',
-    'firstName',
-    'phone',
-    'email',
-    'address',
-    'city',
-    'state',
-    'zipCode',
-    'country',
-    'currency',
-    'numberOfGuests',
-    'check_in_date',
-    'check_out_date',
-    'hotelId',
-    'totalAmount',
-    'totalNights',
-    'description',
-  ],
-  { items: Type.Optional(Type.Array(membersOnly(['roomId', 'pricePerNight', 'quantity']))) },
-);
-export const residenceBooking = membersOnly([
-  'residence_id',
-  'check_in_date',
-  'check_out_date',
-  'total_price',
-  'number_of_nights',
-  'numberOfGuests',
-  'name',
-  'customer_surname',
-  'customer_email',
-  'phone',
-  'customer_address',
-  'customer_city',
-  'customer_state',
-  'customer_zip_code',
-  'customer_country',
-  'currency',
-  'description',
-]);
-export const vehicleBooking = membersOnly(['vehicle_id', 'start_date', 'end_date', 'total_amount']);
-export const dishOrder = membersOnly(['plat_id', 'quantite']);
-export const oneReservation = membersOnly(['reservationID']);
-export const roomDates = membersOnly(['reservation_id', 'reservationID', 'check_in', 'check_out']);
-export const residenceDates = membersOnly(['reservationID', 'checkInDate', 'checkOutDate']);
+/** The traveller's reservations as « Mes Réservations » lists them, and the answers of booking requests. */
 
 export const HotelReservation = open({
   id: S,
@@ -138,9 +87,22 @@ export const DishOrdered = strict({ success: B, status: B, message: S, data: ope
 
 export const QrCode = strict({ status: Type.Literal('success'), success: B, qrCodeUrl: S });
 
+/** A change of dates, with the reservation as it now stands. */
 export const DatesChanged = <T extends typeof HotelReservation | typeof ResidenceReservation>(record: T) =>
   strict({ success: B, status: B, message: S, data: Type.Optional(record) });
 
 export const PaymentLink = strict({ success: B, status: B, message: S, url: S, payment_url: S });
 
 export const Done = strict({ success: B, status: B, message: S });
+
+export type HotelReservation = Static<typeof HotelReservation>;
+export type ResidenceReservation = Static<typeof ResidenceReservation>;
+export type VehicleRental = Static<typeof VehicleRental>;
+export type VehiclePurchase = Static<typeof VehiclePurchase>;
+export type DishOrder = Static<typeof DishOrder>;
+export type Booked = Static<typeof Booked>;
+export type VehicleBooked = Static<typeof VehicleBooked>;
+export type DishOrdered = Static<typeof DishOrdered>;
+export type QrCode = Static<typeof QrCode>;
+export type PaymentLink = Static<typeof PaymentLink>;
+export type Done = Static<typeof Done>;
