@@ -1,6 +1,7 @@
 // Every route's answers, written to a JSON-lines file, so that two commits can be compared answer by answer.
 //   npm run answers -w server [-- --out FILE]        walk every route on a fresh SQLite database
 //   npm run answers -w server -- --compare A B       print every difference between two such files
+//   npm run answers -w server -- --postgres URL ...  the same walk on a fresh database of that PostgreSQL server
 // The app runs in-process on a fixed clock with the demo catalogue and the local fakes of the payment,
 // transfer and calendar services: nothing leaves 127.0.0.1. Volatile values (tokens, codes, ports, random
 // ids) are replaced by numbered placeholders, so that one commit run twice gives the same file.
@@ -1082,9 +1083,11 @@ function readAnswers(file: string): Answer[] {
 }
 
 async function main() {
-  // Always SQLite, whatever the shell says: the answers of one commit must not depend on it.
-  process.env.TEST_DB = 'sqlite';
   const args = process.argv.slice(2);
+  // SQLite unless --postgres names a server to make the database in: the shell's TEST_DB has no say.
+  const pgAt = args.indexOf('--postgres');
+  process.env.TEST_DB = pgAt >= 0 ? 'postgres' : 'sqlite';
+  if (pgAt >= 0) process.env.TEST_PG_URL = args[pgAt + 1];
   const at = args.indexOf('--compare');
   if (at >= 0) {
     const [fileA, fileB] = args.slice(at + 1);
