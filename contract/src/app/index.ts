@@ -2,3 +2,4 @@
 export * from './token.js';
 export * from './bookings.js';
 export * from './reservations.js';
+export * from './catalogue.js';

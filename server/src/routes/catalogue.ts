@@ -8,28 +8,22 @@ import { today } from '../domain/dates.js';
 import type { CatalogueFilter } from '../repositories/catalogue_filter.js';
 import { catalogueSearch } from '../services/catalogue_search.js';
 import { HOTEL_PAGE_MAX, HOTEL_PAGE_SIZE, HotelPages } from '../services/hotel_pages.js';
-import { DishRecord, FilterItem, HomeDocument, HotelDetail, HotelEntry, ResidenceRecord, VehicleRecord, listOf } from './catalogue_schemas.js';
-import { answers, idParam, noQuery, strict, str } from '@kovalu/contract';
-
-const FILTER_TYPES = ['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'] as const;
-const amount = Type.String({ pattern: '^-?[0-9]{1,12}$' });
-
-const filterQuery = strict({
-  type: Type.Optional(Type.Union(FILTER_TYPES.map((t) => Type.Literal(t)))),
-  ville: Type.Optional(str(100)),
-  prix_min: Type.Optional(amount),
-  prix_max: Type.Optional(amount),
-  disponible: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
-});
-
-// Every member is optional: a bare GET is the list's first page, as any client has always read it.
-const hotelQuery = strict({
-  recherche: Type.Optional(str(100)),
-  prix_min: Type.Optional(amount),
-  prix_max: Type.Optional(amount),
-  apres: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
-  limite: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
-});
+import {
+  DishRecord,
+  FilterItem,
+  FilterQuery,
+  HomeDocument,
+  HotelDetail,
+  HotelEntry,
+  HotelQuery,
+  ResidenceDetail,
+  ResidenceRecord,
+  VehicleRecord,
+  answers,
+  idParam,
+  listOf,
+  noQuery,
+} from '@kovalu/contract';
 
 /** The same few seconds on the phone, so a screen's repeated reads cost nothing; then a 304. */
 const CATALOGUE_CACHE_CONTROL = 'public, max-age=5, must-revalidate';
@@ -69,7 +63,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const hotelIndex = new ShortCache<HotelPages<Awaited<ReturnType<typeof hotelList>>[number]>>(CATALOGUE_CACHE_MS, () => String(version.value));
   const hotelPages = new ShortCache<{ text: SharedText; next?: number }>(CATALOGUE_CACHE_MS, () => String(version.value));
   // The body stays a bare list; the next page is named by a Link header (RFC 8288), absent on the last one.
-  app.get('/api/kovalu/hotels', { schema: { querystring: hotelQuery, response: answers({ 200: Type.Array(HotelEntry) }) } }, async (req, reply) => {
+  app.get('/api/kovalu/hotels', { schema: { querystring: HotelQuery, response: answers({ 200: Type.Array(HotelEntry) }) } }, async (req, reply) => {
     const q = req.query;
     const limit = Math.min(HOTEL_PAGE_MAX, Math.max(1, Number(q.limite ?? HOTEL_PAGE_SIZE)));
     const criteria = {
@@ -121,16 +115,12 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     cached('residences', async () => ({ status: true, data: await residenceList() })),
   );
 
-  app.get(
-    '/api/kovalu/residences/:id',
-    { schema: { params: idParam, querystring: noQuery, response: answers({ 200: strict({ status: Type.Boolean(), data: ResidenceRecord }) }) } },
-    async (req) => {
-      const id = Number(req.params.id);
-      const row = id <= MAX_ID ? await residences.activeById(id) : undefined;
-      if (!row) throw new HttpError(404, 'Résidence introuvable');
-      return { status: true, data: residenceRecord(row) };
-    },
-  );
+  app.get('/api/kovalu/residences/:id', { schema: { params: idParam, querystring: noQuery, response: answers({ 200: ResidenceDetail }) } }, async (req) => {
+    const id = Number(req.params.id);
+    const row = id <= MAX_ID ? await residences.activeById(id) : undefined;
+    if (!row) throw new HttpError(404, 'Résidence introuvable');
+    return { status: true, data: residenceRecord(row) };
+  });
 
   app.get(
     '/api/kovalu/vehicules/list',
@@ -149,7 +139,7 @@ const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const filterLimit = { rateLimit: { max: app.settings.limits.filterPerMinute, timeWindow: 60_000 } };
   app.get(
     '/api/kovalu/filter',
-    { schema: { querystring: filterQuery, response: answers({ 200: Type.Array(FilterItem) }) }, config: filterLimit },
+    { schema: { querystring: FilterQuery, response: answers({ 200: Type.Array(FilterItem) }) }, config: filterLimit },
     async (req) => {
       const type = req.query.type ?? 'Tous';
       const f: CatalogueFilter = {

@@ -1,5 +1,5 @@
-import { Type } from 'typebox';
-import { N, S, open, strict, texts } from '@kovalu/contract';
+import { Type, type Static } from 'typebox';
+import { N, S, open, str, strict, texts } from '../wire.js';
 
 /** Catalogue records as the client reads them; open, since the records travel on between screens whole. */
 
@@ -108,3 +108,40 @@ export const FilterItem = open({
   hotelName: S,
   pricePerNight: S,
 });
+
+/** One residence with its detail. */
+export const ResidenceDetail = strict({ status: Type.Boolean(), data: ResidenceRecord });
+
+/** The search's kinds, as the search screen's chips name them. */
+export const FILTER_TYPES = ['Tous', 'Hôtel', 'Résidence', 'Restaurant', 'Voiture', 'Autres'] as const;
+const amount = Type.String({ pattern: '^-?[0-9]{1,12}$' });
+
+export const FilterQuery = strict({
+  type: Type.Optional(Type.Union(FILTER_TYPES.map((t) => Type.Literal(t)))),
+  ville: Type.Optional(str(100)),
+  prix_min: Type.Optional(amount),
+  prix_max: Type.Optional(amount),
+  disponible: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
+});
+
+// Every member is optional: a bare GET is the list's first page, as any client has always read it.
+export const HotelQuery = strict({
+  recherche: Type.Optional(str(100)),
+  prix_min: Type.Optional(amount),
+  prix_max: Type.Optional(amount),
+  apres: Type.Optional(Type.String({ pattern: '^[0-9]{1,12}$' })),
+  limite: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+});
+
+export type HotelEntry = Static<typeof HotelEntry>;
+export type RoomRecord = Static<typeof RoomRecord>;
+export type ResidenceRecord = Static<typeof ResidenceRecord>;
+export type VehicleRecord = Static<typeof VehicleRecord>;
+export type DishRecord = Static<typeof DishRecord>;
+export type Slider = Static<typeof Slider>;
+export type HomeDocument = Static<typeof HomeDocument>;
+export type HotelDetail = Static<typeof HotelDetail>;
+export type ResidenceDetail = Static<typeof ResidenceDetail>;
+export type FilterItem = Static<typeof FilterItem>;
+export type FilterQuery = Static<typeof FilterQuery>;
+export type HotelQuery = Static<typeof HotelQuery>;
