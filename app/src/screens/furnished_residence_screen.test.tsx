@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
+import { routeTable } from '../routes';
 import { apiBase } from '../services/config';
 import { FurnishedResidenceScreen } from './furnished_residence_screen';
 
@@ -17,7 +18,11 @@ const residences = [
 
 function open() {
   render(
-    <NavigatorRoot routes={{ '/furnished_residences': () => <FurnishedResidenceScreen /> }} initialRoutes={['/furnished_residences']} browserHistory={false} />,
+    <NavigatorRoot
+      routes={{ ...routeTable, '/furnished_residences': () => <FurnishedResidenceScreen /> }}
+      initialRoutes={['/furnished_residences']}
+      browserHistory={false}
+    />,
   );
   return userEvent.setup();
 }

@@ -1,5 +1,4 @@
-import { Suspense, useMemo, useRef, useState } from 'react';
-import { lazy } from '../navigation/lazy';
+import { useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControl from '@mui/material/FormControl';
@@ -22,8 +21,6 @@ import { filterResidences, PRICE_DEFAULT, PRICE_MAX, PRICE_MIN, PRICE_STEP, RESI
 import { isRecord, written } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
-
-const ResidenceDetailScreen = lazy(() => import('./residence_detail_screen').then((m) => ({ default: m.ResidenceDetailScreen })), 'Détails de la résidence');
 
 const PULL_TRIGGER = 70;
 
@@ -121,11 +118,7 @@ export function FurnishedResidenceScreen() {
 
   const openResidence = (residence: JsonMap) => {
     const id = typeof residence.id === 'string' ? residence.id : written(residence.id);
-    void navigator.push(() => (
-      <Suspense fallback={null}>
-        <ResidenceDetailScreen residenceId={id} />
-      </Suspense>
-    ));
+    void navigator.pushNamed('/residence-details', id);
   };
 
   const shown = filterResidences(residences, { city: selectedCity, maxPrice, search });

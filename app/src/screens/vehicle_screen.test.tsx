@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
 import { NavigatorRoot } from '../navigation';
+import { routeTable } from '../routes';
 import { apiBase } from '../services/config';
 import { removeToken, writeToken } from '../services/token_store';
 import { VehicleScreen } from './vehicle_screen';
@@ -41,7 +42,7 @@ function openList(vehicles: unknown[] | null | 'offline' = [rental, sale, capita
       return vehicles === null ? new HttpResponse(null, { status: 500 }) : HttpResponse.json({ status: true, data: vehicles });
     }),
   );
-  render(<NavigatorRoot routes={{ '/vehicles': () => <VehicleScreen /> }} initialRoutes={['/vehicles']} browserHistory={false} />);
+  render(<NavigatorRoot routes={{ ...routeTable, '/vehicles': () => <VehicleScreen /> }} initialRoutes={['/vehicles']} browserHistory={false} />);
   return userEvent.setup();
 }
 

@@ -7,10 +7,10 @@ import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../navigation';
+import { useNextScreens } from '../navigation/next_screens';
 import { EmptyView, FailureView, loadFailureText } from '../widgets/failure_view';
 import { StatusException, useVehicles } from '../services/catalogue';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
-import { VehicleDetailScreen } from './vehicle_detail_screen';
 import { VehicleCard } from '../widgets/vehicle_card';
 import { DEFAULT_MAX, DEFAULT_MIN, filterVehicles, maxFromText, minFromText, operations, type Operation, type VehicleRecord } from '../rules/vehicle_rules';
 import { Centred } from '../widgets/centred';
@@ -38,6 +38,7 @@ function cardKey(vehicle: VehicleRecord): number {
 }
 
 export function VehicleScreen() {
+  useNextScreens('vehicleDetail');
   const navigator = useNavigator();
   const futureVehicles = useVehicles();
   const [operation, setOperation] = useState<Operation>('Tous');
@@ -62,7 +63,7 @@ export function VehicleScreen() {
 
   const openVehicle = useCallback(
     (vehicle: VehicleRecord) => {
-      void navigator.push(() => <VehicleDetailScreen vehicle={vehicle} />);
+      void navigator.pushNamed('/vehicle-details', vehicle);
     },
     [navigator],
   );
