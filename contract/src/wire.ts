@@ -34,6 +34,4 @@ export function answers<R extends Record<number, TSchema>>(ok: R) {
 /** Pictures, documents and pages: bytes or markup, sent as they are rather than serialised. */
 export const Binary = Type.Unsafe<Uint8Array | string>({ description: 'bytes or markup' });
 
-/** Console answers: one value under `data`, handed to the console as it is. */
-export const DataAnswer = strict({ data: Type.Optional(Type.Unknown()) });
 export const OkAnswer = strict({ ok: Type.Boolean() });

@@ -1,7 +1,8 @@
 import { PaymentsRepository } from '../repositories/payments.js';
 import { enqueueMessage } from '../messages/outbox.js';
 import { factKind } from '../messages/receipt.js';
-import type { PayableKind, RefundReason } from './types.js';
+import type { PaymentToRefund } from '@kovalu/contract';
+import type { RefundReason } from './types.js';
 import type { Bdb } from '../db/tables.js';
 
 export const REFUND_REASONS: Record<RefundReason, string> = {
@@ -15,20 +16,7 @@ export const REFUND_REASONS: Record<RefundReason, string> = {
   cancelled_by_business: 'Réservation payée, annulée par l’établissement : remboursement intégral.',
 };
 
-export interface PaymentToRefund {
-  paymentId: number;
-  kind: PayableKind;
-  reservationId: number;
-  userId: number;
-  /** What was due, and what the aggregator says was taken. */
-  amount: number;
-  paidAmount: number | null;
-  transactionId: string | null;
-  method: string | null;
-  reason: RefundReason | null;
-  reasonText: string;
-  receivedAt: string | null;
-}
+export type { PaymentToRefund };
 
 /** Payments whose money came in without confirming a booking, oldest first. */
 export async function listPaymentsToRefund(db: Bdb): Promise<PaymentToRefund[]> {

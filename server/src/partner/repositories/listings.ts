@@ -4,7 +4,9 @@ import type { Db } from '../../db/index.js';
 import { facilityImage } from '../../db/facilities.js';
 import { DISH_RULES, HOTEL_RULES, RESIDENCE_RULES, RESTAURANT_RULES, ROOM_RULES, SLIDER_RULES, VEHICLE_RULES, type Rules } from '../rules.js';
 
-export type ListingName = 'hotels' | 'rooms' | 'residences' | 'vehicles' | 'restaurants' | 'dishes' | 'sliders';
+import type { ListingName } from '@kovalu/contract';
+
+export type { ListingName };
 
 /** How a listing belongs to a business: by its own column, through its parent, or to Kovalu alone. */
 type Ownership = { by: 'column' } | { by: 'parent'; parent: 'hotels' | 'restaurants'; fk: 'hotel_id' | 'restaurant_id' } | { by: 'admin' };

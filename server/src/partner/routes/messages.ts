@@ -1,28 +1,22 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../errors.js';
 import { OutboxRepository, PushSubscriptionsRepository, RecipientsRepository } from '../../repositories/outbox.js';
 import { preferencesOf, setPreference } from '../../messages/preferences.js';
 import { checkPhone } from '../../domain/phone_numbers.js';
 import { isAdmin, requireAdmin, requireOwnerOrAdmin } from '../services/access.js';
 import { actorOf } from './context.js';
-import { DataAnswer, OkAnswer, answers, strict, str } from '@kovalu/contract';
+import {
+  NotificationsAnswer,
+  OkAnswer,
+  OutboxAnswer,
+  OutboxQuery,
+  PhoneBody,
+  PreferenceBody,
+  PushEndpointBody,
+  PushSubscriptionBody,
+  answers,
+} from '@kovalu/contract';
 import type { Bdb } from '../../db/tables.js';
-
-const b64url = (min: number, max: number) => Type.String({ minLength: min, maxLength: max, pattern: '^[A-Za-z0-9_-]+=*$' });
-const Subscription = strict({
-  endpoint: Type.String({ minLength: 12, maxLength: 1000, pattern: '^https://' }),
-  expirationTime: Type.Optional(Type.Union([Type.Null(), Type.Number()])),
-  keys: strict({ p256dh: b64url(80, 120), auth: b64url(16, 40) }),
-});
-const Endpoint = strict({ endpoint: Type.String({ minLength: 12, maxLength: 1000 }) });
-const Choice = strict({ kind: str(40, 1), channel: str(10, 1), enabled: Type.Boolean() });
-const Phone = strict({ phone: str(30) });
-const OutboxQuery = strict({
-  status: Type.Optional(Type.Union([Type.Literal('waiting'), Type.Literal('sent'), Type.Literal('failed')])),
-  page: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
-  perPage: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
-});
-const Paged = strict({ data: Type.Array(Type.Unknown()), total: Type.Number() });
 
 /** Addresses shown to administrators: enough to recognise, not enough to copy. */
 function masked(channel: string, address: string | null): string | null {
@@ -36,7 +30,7 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
   return async (app) => {
     const db = deps.db as unknown as Bdb;
 
-    app.get('/outbox', { config: { access: 'admin' }, schema: { querystring: OutboxQuery, response: answers({ 200: Paged }) } }, async (req) => {
+    app.get('/outbox', { config: { access: 'admin' }, schema: { querystring: OutboxQuery, response: answers({ 200: OutboxAnswer }) } }, async (req) => {
       requireAdmin(actorOf(req));
       const perPage = Math.min(Math.max(Number(req.query.perPage ?? 25), 1), 100);
       const page = Math.max(Number(req.query.page ?? 1), 1);
@@ -44,7 +38,7 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
       return { data: rows.map((r) => ({ ...r, urgent: r.urgent === 1, address: masked(r.channel, r.address) })), total };
     });
 
-    app.get('/notifications', { config: { access: 'staff' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
+    app.get('/notifications', { config: { access: 'staff' }, schema: { response: answers({ 200: NotificationsAnswer }) } }, async (req) => {
       const actor = actorOf(req);
       const business = actor.businessId === null ? undefined : await new RecipientsRepository(db).business(actor.businessId);
       return {
@@ -58,14 +52,18 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
       };
     });
 
-    app.put('/notifications/preferences', { config: { access: 'staff' }, schema: { body: Choice, response: answers({ 200: OkAnswer }) } }, async (req) => {
-      const actor = actorOf(req);
-      if (isAdmin(actor)) throw new HttpError(403, 'Les administrateurs ne reçoivent pas ces messages.');
-      await setPreference(db, 'partner', actor.accountId, req.body, deps.clock());
-      return { ok: true };
-    });
+    app.put(
+      '/notifications/preferences',
+      { config: { access: 'staff' }, schema: { body: PreferenceBody, response: answers({ 200: OkAnswer }) } },
+      async (req) => {
+        const actor = actorOf(req);
+        if (isAdmin(actor)) throw new HttpError(403, 'Les administrateurs ne reçoivent pas ces messages.');
+        await setPreference(db, 'partner', actor.accountId, req.body, deps.clock());
+        return { ok: true };
+      },
+    );
 
-    app.put('/notifications/phone', { config: { access: 'owner' }, schema: { body: Phone, response: answers({ 200: OkAnswer }) } }, async (req) => {
+    app.put('/notifications/phone', { config: { access: 'owner' }, schema: { body: PhoneBody, response: answers({ 200: OkAnswer }) } }, async (req) => {
       const actor = actorOf(req);
       requireOwnerOrAdmin(actor);
       if (actor.businessId === null) throw new HttpError(403, 'Compte sans établissement.');
@@ -79,7 +77,7 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
       return { ok: true };
     });
 
-    app.post('/push/subscribe', { config: { access: 'staff' }, schema: { body: Subscription, response: answers({ 200: OkAnswer }) } }, async (req) => {
+    app.post('/push/subscribe', { config: { access: 'staff' }, schema: { body: PushSubscriptionBody, response: answers({ 200: OkAnswer }) } }, async (req) => {
       const actor = actorOf(req);
       await new PushSubscriptionsRepository(db).save(
         actor.accountId,
@@ -89,7 +87,7 @@ export function messageRoutes(deps: { db: import('../../db/index.js').Db; clock:
       return { ok: true };
     });
 
-    app.post('/push/unsubscribe', { config: { access: 'staff' }, schema: { body: Endpoint, response: answers({ 200: OkAnswer }) } }, async (req) => {
+    app.post('/push/unsubscribe', { config: { access: 'staff' }, schema: { body: PushEndpointBody, response: answers({ 200: OkAnswer }) } }, async (req) => {
       await new PushSubscriptionsRepository(db).remove(actorOf(req).accountId, req.body.endpoint);
       return { ok: true };
     });

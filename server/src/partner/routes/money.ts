@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../../errors.js';
 import { LedgerRepository } from '../../repositories/ledger.js';
 import { actorOf } from './context.js';
@@ -6,13 +6,10 @@ import type { CommissionRates } from '../../domain/ledger.js';
 import type { PayoutDeps } from '../../domain/payouts.js';
 import { payoutOverview } from '../../domain/payouts.js';
 import type { PayoutSettings } from '../../settings.js';
-import { DataAnswer, answers } from '@kovalu/contract';
+import { BalancesAnswer, CommissionAnswer, CommissionBody, ConsoleIdParams, answers } from '@kovalu/contract';
 import type { Bdb } from '../../db/tables.js';
 
 const admin = { access: 'admin' } as const;
-const Params = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) }, { additionalProperties: false });
-// null goes back to the setting of the business's kind.
-const Commission = Type.Object({ percent: Type.Union([Type.Number({ minimum: 0, maximum: 100 }), Type.Null()]) }, { additionalProperties: false });
 
 /** Kovalu's administrators set one business's commission over the setting of its kind. */
 export function moneyRoutes(deps: {
@@ -25,7 +22,7 @@ export function moneyRoutes(deps: {
   return async (app) => {
     const db = deps.db as unknown as Bdb;
     // What Kovalu owes each business, and what its transfer account holds to pay it.
-    app.get('/money/balances', { config: admin, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => {
+    app.get('/money/balances', { config: admin, schema: { response: answers({ 200: BalancesAnswer }) } }, async (req) => {
       const now = deps.clock();
       const businesses = await Promise.all(
         (await new LedgerRepository(db).balances()).map(async (b) => {
@@ -53,17 +50,27 @@ export function moneyRoutes(deps: {
           req.log.warn({ err: (err as Error).message }, 'solde du compte de transfert indisponible');
         }
       }
-      return { data: { businesses, transferBalance, transferAccount: transfers ? (transferBalance === null ? 'indisponible' : 'ok') : 'absent' } };
+      return {
+        data: {
+          businesses,
+          transferBalance,
+          transferAccount: transfers ? (transferBalance === null ? ('indisponible' as const) : ('ok' as const)) : ('absent' as const),
+        },
+      };
     });
-    app.put('/money/commissions/:id', { config: admin, schema: { params: Params, body: Commission, response: answers({ 200: DataAnswer }) } }, async (req) => {
-      const id = Number(req.params.id);
-      const { percent } = req.body;
-      if (percent !== null && Math.round(percent * 100) !== percent * 100)
-        throw new HttpError(400, 'Commission : deux décimales au plus', { errors: { percent: 'Commission : deux décimales au plus' } });
-      const ledger = new LedgerRepository(db);
-      if (!(await ledger.businessExists(id))) throw new HttpError(404, 'Établissement introuvable.');
-      await ledger.setCommission(id, percent === null ? null : Math.round(percent * 100), actorOf(req).accountId, deps.clock().toISOString());
-      return { data: { id, percent } };
-    });
+    app.put(
+      '/money/commissions/:id',
+      { config: admin, schema: { params: ConsoleIdParams, body: CommissionBody, response: answers({ 200: CommissionAnswer }) } },
+      async (req) => {
+        const id = Number(req.params.id);
+        const { percent } = req.body;
+        if (percent !== null && Math.round(percent * 100) !== percent * 100)
+          throw new HttpError(400, 'Commission : deux décimales au plus', { errors: { percent: 'Commission : deux décimales au plus' } });
+        const ledger = new LedgerRepository(db);
+        if (!(await ledger.businessExists(id))) throw new HttpError(404, 'Établissement introuvable.');
+        await ledger.setCommission(id, percent === null ? null : Math.round(percent * 100), actorOf(req).accountId, deps.clock().toISOString());
+        return { data: { id, percent } };
+      },
+    );
   };
 }

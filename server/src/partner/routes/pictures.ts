@@ -1,11 +1,11 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { turnAfterBody } from '../../limits/address_gate.js';
 import { HttpError } from '../../errors.js';
 import { picturesService } from '../services/pictures.js';
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../media/upload_limit.js';
 import { actorOf } from './context.js';
-import { DataAnswer, answers } from '@kovalu/contract';
+import { PictureQuery, UploadedPictureAnswer, answers } from '@kovalu/contract';
 import type { PictureStore } from '../../media/store.js';
 
 /** Picture uploads of the console: one file per request. */
@@ -17,8 +17,8 @@ export function pictureRoutes(deps: { db: import('../../db/index.js').Db; clock:
       '/pictures',
       {
         schema: {
-          querystring: Type.Object({ for: Type.Optional(Type.Literal('promotion')) }, { additionalProperties: false }),
-          response: answers({ 201: DataAnswer }),
+          querystring: PictureQuery,
+          response: answers({ 201: UploadedPictureAnswer }),
         },
         config: { access: 'owner', rateLimit: { max: 60, timeWindow: '1 minute' } },
       },

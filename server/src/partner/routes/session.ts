@@ -1,46 +1,34 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { AuthDeps } from '../services/auth.js';
 import { authService, SESSION_HOURS } from '../services/auth.js';
 import { actorOf, COOKIE_PATH, SESSION_COOKIE } from './context.js';
-import { DataAnswer, Message, OkAnswer, answers, str, strict } from '@kovalu/contract';
+import {
+  ConsoleAccountAnswer,
+  AccountRowAnswer,
+  AccountRowsAnswer,
+  BusinessAnswer,
+  BusinessesAnswer,
+  CodeCheckBody,
+  ConsoleIdParams,
+  LoginAnswer,
+  LoginBody,
+  Message,
+  NewAccountBody,
+  NewBusinessBody,
+  NewPasswordBody,
+  OkAnswer,
+  PasswordResetBody,
+  PhoneBody,
+  ProvisionalPasswordAnswer,
+  RemovedAnswer,
+  SessionAnswer,
+  SuspendBody,
+  answers,
+} from '@kovalu/contract';
 import type { Answer, Message as MessageBody } from '../../services/context.js';
 import type { OneTimeCodeService } from '../../services/one_time_codes.js';
 import type { FastifyReply } from 'fastify';
 
-const Login = Type.Object({ email: Type.String({ maxLength: 254 }), password: Type.String({ maxLength: 256 }) }, { additionalProperties: false });
-const NewAccount = Type.Object(
-  {
-    name: Type.String({ maxLength: 200 }),
-    email: Type.String({ maxLength: 300 }),
-    password: Type.String({ maxLength: 256 }),
-    phone: Type.Optional(Type.String({ maxLength: 30 })),
-    role: Type.Optional(Type.Union([Type.Literal('admin'), Type.Literal('owner'), Type.Literal('staff')])),
-    business_id: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()])),
-  },
-  { additionalProperties: false },
-);
-const NewBusiness = Type.Object(
-  {
-    name: Type.String({ maxLength: 200 }),
-    kind: Type.String({ maxLength: 20 }),
-    owner: Type.Object(
-      {
-        name: Type.String({ maxLength: 200 }),
-        email: Type.String({ maxLength: 300 }),
-        password: Type.String({ maxLength: 256 }),
-        phone: Type.Optional(Type.String({ maxLength: 30 })),
-      },
-      { additionalProperties: false },
-    ),
-  },
-  { additionalProperties: false },
-);
-
-const AccountParams = strict({ id: Type.String({ pattern: '^[0-9]{1,9}$' }) });
-const NewPassword = strict({ current: str(256), password: str(256) });
-const Phone = strict({ phone: str(30) });
-const Code = strict({ phone: str(30), code: str(20) });
-const Reset = strict({ phone: str(30), code: str(20), password: str(256) });
 const codeLimits = { access: 'public', rateLimit: { max: 20, timeWindow: '1 minute' } } as const;
 
 /** The code service's refusals are console errors: a status of their own and the French message. */
@@ -54,19 +42,15 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean | 'auto'
     const auth = authService(deps);
     const cookie = { path: COOKIE_PATH, httpOnly: true, secure: deps.secureCookies, sameSite: 'strict' as const };
 
-    app.get(
-      '/session',
-      { config: { access: 'public' }, schema: { response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()), csrfToken: Type.String() }) }) } },
-      async (req, reply) => {
-        reply.header('cache-control', 'no-store');
-        return { account: req.partner ?? null, csrfToken: reply.generateCsrf() };
-      },
-    );
+    app.get('/session', { config: { access: 'public' }, schema: { response: answers({ 200: SessionAnswer }) } }, async (req, reply) => {
+      reply.header('cache-control', 'no-store');
+      return { account: req.partner ?? null, csrfToken: reply.generateCsrf() };
+    });
 
     app.post(
       '/login',
       {
-        schema: { body: Login, response: answers({ 200: strict({ account: Type.Optional(Type.Unknown()) }) }) },
+        schema: { body: LoginBody, response: answers({ 200: LoginAnswer }) },
         config: { access: 'public', rateLimit: { max: 30, timeWindow: '1 minute' } },
       },
       async (req, reply) => {
@@ -84,52 +68,56 @@ export function sessionRoutes(deps: AuthDeps & { secureCookies: boolean | 'auto'
       return { ok: true };
     });
 
-    app.put('/account/password', { config: { access: 'staff' }, schema: { body: NewPassword, response: answers({ 200: OkAnswer }) } }, async (req) => {
+    app.put('/account/password', { config: { access: 'staff' }, schema: { body: NewPasswordBody, response: answers({ 200: OkAnswer }) } }, async (req) => {
       await auth.changePassword(actorOf(req), req.cookies[SESSION_COOKIE]!, req.body.current, req.body.password, req.client);
       return { ok: true };
     });
-    app.put('/account/phone', { config: { access: 'staff' }, schema: { body: Phone, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.put('/account/phone', { config: { access: 'staff' }, schema: { body: PhoneBody, response: answers({ 200: ConsoleAccountAnswer }) } }, async (req) => ({
       data: await auth.setPhone(actorOf(req), req.body.phone),
     }));
 
     // A forgotten password, as on the traveller side: a code by SMS to the account's phone, checked, then the new password.
     const { codes } = deps;
-    app.post('/password/forgot', { config: codeLimits, schema: { body: Phone, response: answers({ 200: Message }) } }, async (req, reply) =>
+    app.post('/password/forgot', { config: codeLimits, schema: { body: PhoneBody, response: answers({ 200: Message }) } }, async (req, reply) =>
       send(reply, await codes.issue(req.body.phone, 'Si ce numéro est celui d’un compte de la console, un code vient de lui être envoyé par SMS.', req.client)),
     );
-    app.post('/password/verify', { config: codeLimits, schema: { body: Code, response: answers({ 200: Message }) } }, async (req, reply) =>
+    app.post('/password/verify', { config: codeLimits, schema: { body: CodeCheckBody, response: answers({ 200: Message }) } }, async (req, reply) =>
       send(reply, { code: 200, body: await codes.verify(req.body.phone, req.body.code) }),
     );
-    app.post('/password/reset', { config: codeLimits, schema: { body: Reset, response: answers({ 200: Message }) } }, async (req, reply) =>
+    app.post('/password/reset', { config: codeLimits, schema: { body: PasswordResetBody, response: answers({ 200: Message }) } }, async (req, reply) =>
       send(reply, await codes.resetPassword(req.body.phone, req.body.password, req.body.code)),
     );
 
-    app.get('/businesses', { config: { access: 'staff' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.get('/businesses', { config: { access: 'staff' }, schema: { response: answers({ 200: BusinessesAnswer }) } }, async (req) => ({
       data: await auth.listBusinesses(actorOf(req)),
     }));
-    app.post('/businesses', { config: { access: 'admin' }, schema: { body: NewBusiness, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.post('/businesses', { config: { access: 'admin' }, schema: { body: NewBusinessBody, response: answers({ 200: BusinessAnswer }) } }, async (req) => ({
       data: await auth.createBusiness(actorOf(req), req.body),
     }));
-    app.get('/accounts', { config: { access: 'owner' }, schema: { response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.get('/accounts', { config: { access: 'owner' }, schema: { response: answers({ 200: AccountRowsAnswer }) } }, async (req) => ({
       data: await auth.listAccounts(actorOf(req)),
     }));
-    app.post('/accounts', { config: { access: 'owner' }, schema: { body: NewAccount, response: answers({ 200: DataAnswer }) } }, async (req) => ({
+    app.post('/accounts', { config: { access: 'owner' }, schema: { body: NewAccountBody, response: answers({ 200: AccountRowAnswer }) } }, async (req) => ({
       data: await auth.createAccount(actorOf(req), req.body),
     }));
     app.post(
       '/accounts/:id/suspend',
-      { config: { access: 'owner' }, schema: { params: AccountParams, body: strict({ suspended: Type.Boolean() }), response: answers({ 200: DataAnswer }) } },
+      { config: { access: 'owner' }, schema: { params: ConsoleIdParams, body: SuspendBody, response: answers({ 200: AccountRowAnswer }) } },
       async (req) => ({
         data: await auth.suspend(actorOf(req), Number(req.params.id), req.body.suspended),
       }),
     );
-    app.delete('/accounts/:id', { config: { access: 'owner' }, schema: { params: AccountParams, response: answers({ 200: DataAnswer }) } }, async (req) => {
-      await auth.remove(actorOf(req), Number(req.params.id));
-      return { data: { id: Number(req.params.id) } };
-    });
+    app.delete(
+      '/accounts/:id',
+      { config: { access: 'owner' }, schema: { params: ConsoleIdParams, response: answers({ 200: RemovedAnswer }) } },
+      async (req) => {
+        await auth.remove(actorOf(req), Number(req.params.id));
+        return { data: { id: Number(req.params.id) } };
+      },
+    );
     app.post(
       '/accounts/:id/password',
-      { config: { access: 'owner' }, schema: { params: AccountParams, response: answers({ 200: DataAnswer }) } },
+      { config: { access: 'owner' }, schema: { params: ConsoleIdParams, response: answers({ 200: ProvisionalPasswordAnswer }) } },
       async (req) => ({
         data: { id: Number(req.params.id), password: await auth.resetPassword(actorOf(req), Number(req.params.id)) },
       }),

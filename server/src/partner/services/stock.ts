@@ -10,6 +10,7 @@ import { listingsRepository, LISTINGS } from '../repositories/listings.js';
 import { invalid, notFound, scopeOf, type Actor } from './access.js';
 import { HttpError } from '../../errors.js';
 import { calendarImportsRepository } from '../../repositories/calendar_imports.js';
+import { MAX_MIN_STAY } from '@kovalu/contract';
 import type { CalendarImporter } from '../../availability/importer.js';
 
 export interface StockDeps {
@@ -30,7 +31,6 @@ const MAX_URL = 2000;
 
 const MAX_DAYS = 92;
 const MAX_RANGE = 366;
-export const MAX_MIN_STAY = 90;
 
 const LISTING_OF = { room: LISTINGS.rooms, residence: LISTINGS.residences, vehicle: LISTINGS.vehicles } as const;
 const MISSING = { room: 'Chambre introuvable.', residence: 'Résidence introuvable.', vehicle: 'Véhicule introuvable.' } as const;
