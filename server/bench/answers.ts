@@ -280,16 +280,19 @@ async function walkAll(): Promise<{ answers: Answer[]; routes: string[]; missed:
     },
   });
   const demo = await makeTestApp({ seed: true, now: NOW, limits: manyBookings, settings: { publicUrl: PUBLIC } });
+  const loose = await makeTestApp({ seed: true, now: NOW, limits: manyBookings, settings: { publicUrl: PUBLIC, partnerAdminPassword: ADMIN.password } });
   try {
     const routes = registeredRoutes(t.app);
     const w = new Walk(t, routes, p, 'cinetpay');
     await walkTraveller(w, t, payFake, transferFake, feeds);
     const d = new Walk(demo, routes, p, 'demo');
     await walkDemoPayment(d);
-    const called = new Set([...w.called, ...d.called]);
-    const answered = new Set([...w.answered, ...d.answered]);
+    const l = new Walk(loose, routes, p, 'types');
+    await walkValueTypes(l);
+    const called = new Set([...w.called, ...d.called, ...l.called]);
+    const answered = new Set([...w.answered, ...d.answered, ...l.answered]);
     return {
-      answers: [...w.answers, ...d.answers],
+      answers: [...w.answers, ...d.answers, ...l.answers],
       routes,
       missed: routes.filter((r) => !called.has(r)),
       refusedOnly: routes.filter((r) => called.has(r) && !answered.has(r)),
@@ -297,6 +300,7 @@ async function walkAll(): Promise<{ answers: Answer[]; routes: string[]; missed:
   } finally {
     await t.close();
     await demo.close();
+    await loose.close();
     await payFake.close();
     await transferFake.close();
     await feeds.close();
@@ -980,6 +984,219 @@ async function walkDemoPayment(w: Walk): Promise<void> {
   if (declinedPath) await w.call('payment, declined', nobody, 'POST', declinedPath, { form: { action: 'decline' } });
   await w.call('payment page, unknown', nobody, 'GET', '/paiement/inconnu');
   await w.call('my hotel', me, 'GET', '/api/kovalu/hotel');
+}
+
+/**
+ * Each member of the bodies clients send, in the other types a client may put there (a number as text, text as a
+ * number, null, a list for an object): on their own database, so that what one accepts does not move the main walk.
+ */
+async function walkValueTypes(w: Walk): Promise<void> {
+  const me = await signUp(w, '0709091011', 'typesvoyageur');
+  const detail = await w.call('hotel detail', nobody, 'GET', '/api/kovalu/detailhotel/1');
+  const room = firstRoom(detail.body);
+  const roomId = Number(room?.roomID ?? 1);
+  const price = Number(room?.pricePerNight ?? 0);
+  const vehicles = ((await w.call('vehicles', nobody, 'GET', '/api/kovalu/vehicules/list')).body?.data ?? []) as Json[];
+  const rentalId = Number(vehicles.find((v) => v.operation === 'location')?.id ?? 1);
+  const saleId = Number(vehicles.find((v) => v.operation === 'vente')?.id ?? 2);
+  const dishes = ((await w.call('dishes', nobody, 'GET', '/api/kovalu/restaurants/list')).body?.data ?? []) as Json[];
+  const dishId = Number(dishes[0]?.id ?? 1);
+  let night = 2;
+  // Each room booking on nights of its own, so that one accepted never leaves the next without a room.
+  const roomBody = (change: (b: Json) => void) => {
+    const from = night;
+    night += 2;
+    const b: Json = {
+      lastName: 'Touré',
+      firstName: 'Ali',
+      phone: '0709091011',
+      email: 'ali@exemple.ci',
+      currency: 'XOF',
+      numberOfGuests: 1,
+      check_in_date: day(from),
+      check_out_date: day(from + 1),
+      hotelId: 1,
+      totalAmount: price,
+      totalNights: 1,
+      items: [{ roomId, pricePerNight: price, quantity: 1 }],
+    };
+    change(b);
+    return b;
+  };
+  const roomCases: [string, (b: Json) => void][] = [
+    ['hotel as text', (b) => (b.hotelId = '1')],
+    ['guests as text', (b) => (b.numberOfGuests = '1')],
+    ['amount as text', (b) => (b.totalAmount = String(price))],
+    ['nights as text', (b) => (b.totalNights = '1')],
+    ['room as text', (b) => (b.items[0].roomId = String(roomId))],
+    ['quantity as text', (b) => (b.items[0].quantity = '1')],
+    ['price as text', (b) => (b.items[0].pricePerNight = String(price))],
+    ['quantity zero', (b) => (b.items[0].quantity = 0)],
+    ['quantity a fraction', (b) => (b.items[0].quantity = 1.5)],
+    ['rooms not a list', (b) => (b.items = b.items[0])],
+    ['unknown member in a room', (b) => (b.items[0].extra = true)],
+    ['arrival as a number', (b) => (b.check_in_date = 20260310)],
+    ['arrival with a time', (b) => (b.check_in_date = `${b.check_in_date}T14:00:00`)],
+    ['arrival with a bad time', (b) => (b.check_in_date = `${b.check_in_date}T99:99`)],
+    ['arrival far ahead', (b) => (b.check_in_date = '2150-01-01')],
+    ['e-mail as a number', (b) => (b.email = 12)],
+    ['phone as a number', (b) => (b.phone = 709091011)],
+    ['hotel null', (b) => (b.hotelId = null)],
+    ['description null', (b) => (b.description = null)],
+    ['guests negative', (b) => (b.numberOfGuests = -1)],
+  ];
+  for (const [label, change] of roomCases) await w.call(`book room, ${label}`, me, 'POST', '/api/kovalu/reservation-chambre', { body: roomBody(change) });
+  await w.call('book room, a list', me, 'POST', '/api/kovalu/reservation-chambre', { body: [roomBody(() => {})] });
+
+  const residenceBody = (change: (b: Json) => void) => {
+    const from = night;
+    night += 2;
+    const b: Json = {
+      residence_id: 1,
+      check_in_date: day(from),
+      check_out_date: day(from + 1),
+      numberOfGuests: 1,
+      name: 'Touré',
+      customer_surname: 'Ali',
+      phone: '0709091011',
+    };
+    change(b);
+    return b;
+  };
+  const residenceCases: [string, (b: Json) => void][] = [
+    ['residence as text', (b) => (b.residence_id = '1')],
+    ['guests as text', (b) => (b.numberOfGuests = '2')],
+    ['price as text', (b) => (b.total_price = '30000')],
+    ['nights as text', (b) => (b.number_of_nights = '1')],
+    ['name as a number', (b) => (b.name = 7)],
+    ['departure null', (b) => (b.check_out_date = null)],
+    ['residence a fraction', (b) => (b.residence_id = 1.5)],
+  ];
+  for (const [label, change] of residenceCases)
+    await w.call(`book residence, ${label}`, me, 'POST', '/api/kovalu/reservations-residence', { body: residenceBody(change) });
+
+  let rentalDay = 60;
+  const rentalCases: [string, (b: Json) => void][] = [
+    ['vehicle as text', (b) => (b.vehicle_id = String(rentalId))],
+    ['amount as text', (b) => (b.total_amount = '90000')],
+    ['start as a number', (b) => (b.start_date = 20260501)],
+    ['vehicle null', (b) => (b.vehicle_id = null)],
+    ['no dates', (b) => ((b.start_date = undefined), (b.end_date = undefined))],
+  ];
+  for (const [label, change] of rentalCases) {
+    const b: Json = { vehicle_id: rentalId, start_date: day(rentalDay), end_date: day(rentalDay + 1), total_amount: 45000 };
+    rentalDay += 3;
+    change(b);
+    await w.call(`rent vehicle, ${label}`, me, 'POST', '/api/kovalu', { body: b });
+  }
+  await w.call('buy vehicle, vehicle as text', me, 'POST', '/api/kovalu', { body: { vehicle_id: String(saleId) } });
+  for (const [label, body] of [
+    ['dish as text', { plat_id: String(dishId), quantite: 1 }],
+    ['quantity as text', { plat_id: dishId, quantite: '2' }],
+    ['quantity zero', { plat_id: dishId, quantite: 0 }],
+    ['quantity a fraction', { plat_id: dishId, quantite: 1.5 }],
+    ['quantity too many', { plat_id: dishId, quantite: 51 }],
+    ['no quantity', { plat_id: dishId }],
+  ] as const)
+    await w.call(`order dish, ${label}`, me, 'POST', '/api/kovalu/commande-plat', { body });
+
+  // The reservation a request names: as text, as a number, under its other name.
+  const booked = await w.call('book room for the id cases', me, 'POST', '/api/kovalu/reservation-chambre', { body: roomBody(() => {}) });
+  const ref = String(booked.body?.reservationID ?? 1);
+  for (const [label, id] of [
+    ['as text', ref],
+    ['as a number', Number(ref)],
+    ['with spaces', ` ${ref} `],
+    ['negative', -1],
+    ['null', null],
+  ] as const) {
+    await w.call(`room QR code, id ${label}`, me, 'POST', '/api/kovalu/get-qrcode', { body: { reservationID: id } });
+    await w.call(`new payment link, id ${label}`, me, 'POST', '/api/kovalu/pay-reservation', { body: { reservationID: id } });
+  }
+  await w.call('move room dates, other name of the id', me, 'PUT', '/api/kovalu/reservations-update-dates', {
+    body: { reservation_id: Number(ref), check_in: day(80), check_out: day(81) },
+  });
+  await w.call('move room dates, day as a number', me, 'PUT', '/api/kovalu/reservations-update-dates', {
+    body: { reservationID: ref, check_in: 20260601, check_out: day(81) },
+  });
+  await w.call('delete room booking, id as a number', me, 'POST', '/api/kovalu/reservations-delete', { body: { reservationID: Number(ref) } });
+
+  // Account and profile bodies.
+  const register = {
+    firstname: 'Ali',
+    lastname: 'Touré',
+    email: 'ali2@exemple.ci',
+    login: 'alitoure',
+    password: 'motdepasse1',
+    phonenumber: '0709091012',
+    genre: 'Homme',
+    accepted_terms: true,
+  };
+  await w.call('register, phone as a number', nobody, 'POST', '/app-register', { body: { ...register, phonenumber: 709091012 } });
+  await w.call('register, terms as text', nobody, 'POST', '/app-register', { body: { ...register, accepted_terms: 'true' } });
+  await w.call('register, name null', nobody, 'POST', '/app-register', { body: { ...register, firstname: null } });
+  await w.call('login, identifier as a number', nobody, 'POST', '/app-login', { body: { identifier: 709091011, password: 'motdepasse1' } });
+  await w.call('room free?, room as a number', nobody, 'POST', '/api/kovalu/check-room-availability', {
+    body: { room_id: roomId, start_date: day(90), end_date: day(91) },
+  });
+  await w.call('room free?, quantity as a number', nobody, 'POST', '/api/kovalu/check-room-availability', {
+    body: { room_id: String(roomId), start_date: day(90), end_date: day(91), quantity: 1 },
+  });
+  await w.call('message choice, enabled as text', me, 'PUT', '/api/kovalu/messages/preferences', {
+    body: { kind: 'request_answered', channel: 'sms', enabled: 'false' },
+  });
+
+  // The console's bodies.
+  const admin = await consoleLogin(w, ADMIN.email, ADMIN.password);
+  const made = await w.call('new business', admin, 'POST', '/partenaire/api/businesses', {
+    body: { name: 'Types SARL', kind: 'hotel', owner: { name: 'Awa Types', email: 'awa@types.ci', password: 'proprio-types-1' } },
+  });
+  const businessId = Number(made.body?.data?.id ?? 1);
+  const owner = await consoleLogin(w, 'awa@types.ci', 'proprio-types-1');
+  const hotel = await w.call('new hotel', owner, 'POST', '/partenaire/api/listings/hotels', { body: { name: 'Hôtel Types', city: 'Abidjan', stars: 3 } });
+  const hotelId = Number(hotel.body?.data?.id ?? 1);
+  const consoleCases: [string, Method, string, Json][] = [
+    ['new hotel, stars as text', 'POST', '/partenaire/api/listings/hotels', { name: 'Hôtel Texte', city: 'Abidjan', stars: '3' }],
+    ['new hotel, stars null', 'POST', '/partenaire/api/listings/hotels', { name: 'Hôtel Nul', city: 'Abidjan', stars: null }],
+    [
+      'new room, units as text',
+      'POST',
+      '/partenaire/api/listings/rooms',
+      { hotel_id: hotelId, type_name: 'Double', units: '3', max_guests: 2, price_per_night: 20000 },
+    ],
+    [
+      'new room, hotel as text',
+      'POST',
+      '/partenaire/api/listings/rooms',
+      { hotel_id: String(hotelId), type_name: 'Double', units: 3, max_guests: 2, price_per_night: 20000 },
+    ],
+    [
+      'new room, price a fraction',
+      'POST',
+      '/partenaire/api/listings/rooms',
+      { hotel_id: hotelId, type_name: 'Double', units: 3, max_guests: 2, price_per_night: 20000.5 },
+    ],
+    [
+      'new room, amenities as text',
+      'POST',
+      '/partenaire/api/listings/rooms',
+      { hotel_id: hotelId, type_name: 'Double', units: 3, max_guests: 2, price_per_night: 20000, amenities: 'Wi-Fi gratuit' },
+    ],
+    ['change hotel, stars as text', 'PUT', `/partenaire/api/listings/hotels/${hotelId}`, { stars: '4' }],
+    ['publish, as text', 'POST', `/partenaire/api/listings/hotels/${hotelId}/publish`, { published: 'true' }],
+    ['stock, on sale as text', 'PUT', `/partenaire/api/stock/room/1`, { from: day(5), to: day(6), on_sale: '1' }],
+    ['closure, confirm as text', 'POST', `/partenaire/api/calendar/room/1/closures`, { from: day(5), to: day(6), confirm: 'true' }],
+    ['commission, as text', 'PUT', `/partenaire/api/money/commissions/${businessId}`, { percent: '10' }],
+    [
+      'new staff, business as text',
+      'POST',
+      '/partenaire/api/accounts',
+      { name: 'Aide', email: 'aide@types.ci', password: 'aide-secret-12', role: 'staff', business_id: String(businessId) },
+    ],
+  ];
+  for (const [label, method, url, body] of consoleCases) await w.call(label, label.startsWith('commission') ? admin : owner, method, url, { body });
+  await w.call('stays, page as a word', owner, 'GET', '/partenaire/api/reservations?page=un');
+  await w.call('stays, sort unknown', owner, 'GET', '/partenaire/api/reservations?sort=prix');
 }
 
 function firstRoom(detail: Json): Json {
