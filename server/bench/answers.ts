@@ -84,7 +84,8 @@ export class Placeholders {
   private walk(v: Json): Json {
     if (typeof v === 'string') return this.text(v);
     if (Array.isArray(v)) return v.map((x) => this.walk(x));
-    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, this.walk(x)]));
+    // The digest of bytes the walk received is compared as it is: it is what says they changed.
+    if (v && typeof v === 'object') return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, k === 'sha256' ? x : this.walk(x)]));
     return v;
   }
 }
@@ -213,13 +214,16 @@ class Walk {
     if (route && res.statusCode < 400) this.answered.add(route);
     const kept: Record<string, string> = {};
     for (const h of KEPT_HEADERS) if (res.headers[h] !== undefined) kept[h] = String(res.headers[h]);
+    const normalised = this.normaliseBody(type, url, body);
+    // An ETag digests the body: when the body held volatile values, so does the tag.
+    if (kept.etag && JSON.stringify(normalised) !== JSON.stringify(body)) kept.etag = '<etag of a body with volatile values>';
     this.answers.push({
       step: `${this.family}: ${step}`,
       method,
       url: this.p.text(url),
       status: res.statusCode,
       headers: this.p.value(kept),
-      body: this.normaliseBody(type, url, body),
+      body: normalised,
     });
     return { status: res.statusCode, body, headers: res.headers, raw: res.rawPayload };
   }
@@ -563,6 +567,19 @@ async function walkTraveller(w: Walk, t: TestApp, payFake: PayFake, transferFake
   ] as const)
     await w.call(`publish ${name}`, owner, 'POST', `/partenaire/api/listings/${name}/${id}/publish`, { body: { published: true } });
   await w.call('hotels of the business', owner, 'GET', '/partenaire/api/listings/hotels');
+  const ids: Record<string, number> = {
+    hotels: hotelId,
+    rooms: roomId,
+    residences: residenceId,
+    vehicles: rentalId,
+    restaurants: restaurantId,
+    dishes: dishId,
+  };
+  for (const name of ['rooms', 'residences', 'vehicles', 'restaurants', 'dishes', 'sliders']) {
+    await w.call(`${name} of the business`, owner, 'GET', `/partenaire/api/listings/${name}`);
+    await w.call(`every business's ${name}`, admin, 'GET', `/partenaire/api/listings/${name}`);
+    if (ids[name]) await w.call(`one of the ${name}`, staff, 'GET', `/partenaire/api/listings/${name}/${ids[name]}`);
+  }
   await w.call('rooms of the hotel', owner, 'GET', `/partenaire/api/listings/rooms?parent=${hotelId}`);
   await w.call('one room', owner, 'GET', `/partenaire/api/listings/rooms/${roomId}`);
   await w.call('one room, unknown', owner, 'GET', '/partenaire/api/listings/rooms/99999');
@@ -572,7 +589,12 @@ async function walkTraveller(w: Walk, t: TestApp, payFake: PayFake, transferFake
   await w.call('archive hotel', owner, 'POST', `/partenaire/api/listings/hotels/${spareId}/archive`, { body: { archived: true } });
   await w.call('remove hotel, as owner', owner, 'DELETE', `/partenaire/api/listings/hotels/${spareId}`);
   await w.call('remove hotel', admin, 'DELETE', `/partenaire/api/listings/hotels/${spareId}`);
-  await w.call('picture', owner, 'POST', '/partenaire/api/pictures', multipart('file', png(320, 240), 'chambre.png', 'image/png'));
+  const upload = await w.call('picture', owner, 'POST', '/partenaire/api/pictures', multipart('file', png(320, 240), 'chambre.png', 'image/png'));
+  const uploaded = upload.body?.data?.path;
+  if (typeof uploaded === 'string') {
+    await w.call('uploaded picture', nobody, 'GET', `/${uploaded}`);
+    await w.call('uploaded picture, small copy', nobody, 'GET', `/${uploaded.replace('/1024/', '/320/')}`);
+  }
   await w.call('picture, not one', owner, 'POST', '/partenaire/api/pictures', multipart('file', Buffer.from('texte'), 'chambre.png', 'image/png'));
   await w.call('new hotel, signed out', new ConsoleBrowser(), 'POST', '/partenaire/api/listings/hotels', { body: { name: 'X', city: 'Y', stars: 1 } });
 
@@ -945,6 +967,23 @@ async function walkTraveller(w: Walk, t: TestApp, payFake: PayFake, transferFake
 
   // A stay that has begun is the traveller's to delete no more.
   await w.call('delete room booking, begun', me, 'POST', '/api/kovalu/reservations-delete', { body: { reservationID: roomRef } });
+  // The admin's promotions on the home screen.
+  const later = await consoleLogin(w, ADMIN.email, ADMIN.password);
+  const banner = await w.call(
+    'promotion picture',
+    later,
+    'POST',
+    '/partenaire/api/pictures?for=promotion',
+    multipart('file', png(1200, 400), 'promo.png', 'image/png'),
+  );
+  const slider = await w.call('new promotion', later, 'POST', '/partenaire/api/listings/sliders', {
+    body: { title: 'Soldes de Pâques', image_large: String(banner.body?.data?.path ?? 'promo.webp'), position: 0 },
+  });
+  await w.call('publish promotion', later, 'POST', `/partenaire/api/listings/sliders/${slider.body?.data?.id}/publish`, { body: { published: true } });
+  await w.call('new promotion, missing title', later, 'POST', '/partenaire/api/listings/sliders', { body: { image_large: 'promo.webp' } });
+  await w.call('home with the promotion', nobody, 'GET', '/api/kovalu');
+  const bannerPath = banner.body?.data?.path;
+  if (typeof bannerPath === 'string') await w.call('promotion picture, served', nobody, 'GET', `/${bannerPath}`);
   void staffId;
 }
 
