@@ -164,6 +164,15 @@ async function theDay(day0: OwnersDay, video: string) {
   await shot(owner, `partner-day-${label}-02-checked-in`);
   expect(await pageFaults(owner)).toEqual([]);
 
+  // A wrong arrival is taken back on the stay's own page, and recorded again from there.
+  await go(owner, 'Réservations');
+  await entry.click();
+  await owner.getByRole('button', { name: 'Annuler l’arrivée' }).click();
+  await owner.getByText('Arrivée annulée.').waitFor();
+  await owner.getByRole('button', { name: 'Enregistrer l’arrivée' }).click();
+  await owner.getByText('Arrivée enregistrée.').waitFor();
+  await owner.getByRole('status').filter({ hasText: 'Arrivée enregistrée le' }).waitFor();
+
   // A vehicle request comes in; the owner confirms it.
   const asked = await api(base, '/api/kovalu', {
     token: travellerToken,

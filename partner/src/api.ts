@@ -3,20 +3,6 @@ import { call, type Account } from './session.ts';
 
 export { API, call, fetchSession, type Account } from './session.ts';
 
-/** What the reservations list and the scanner show of a stay. */
-export interface StayFields {
-  listing: string;
-  units: string;
-  phone: string;
-  check_in: string;
-  check_out: string;
-  guests: number;
-  status: string;
-  is_paid: boolean;
-  amount: number;
-  checked_in_at: string | null;
-}
-
 /** The signed-in account's role, as the auth provider reports it (undefined while it loads). */
 export function useRole(): Account['role'] | undefined {
   return (usePermissions() as { permissions?: Account['role'] }).permissions;

@@ -4,8 +4,16 @@ import french from 'ra-language-french';
 import { call, data, fetchSession, type Account } from './api.ts';
 import { LISTINGS_RULES, type ResourceName } from './resources.ts';
 import { page, plain, type ListParams } from './list_page.ts';
+import type { BookingRequest, ConsoleAccount, Listing, LoginAnswer, LoginBody, Stay, StayDetail } from '@kovalu/contract';
 
 type Row = RaRecord & Record<string, unknown>;
+
+/** A stay as react-admin holds it: its id is the stay's key (`room-12`), unique across both kinds. */
+export type StayRecord = Omit<Stay, 'id'> & { id: string };
+/** A stay's page; the list's row stands in for it until it arrives, without its history. */
+export type StayPageRecord = StayRecord & Partial<Pick<StayDetail, 'history' | 'checkin_opens_at'>>;
+/** A request as react-admin holds it: `rental-4`, unique across the three kinds; `number` is its own id. */
+export type RequestRecord = Omit<BookingRequest, 'id'> & { id: string; number: number };
 
 const isListing = (r: string): r is ResourceName => r in LISTINGS_RULES;
 const path = (resource: string) => (isListing(resource) ? `/listings/${resource}` : `/${resource}`);
@@ -20,14 +28,17 @@ function payload(resource: string, record: Record<string, unknown>) {
 /** Lists are small per business: fetched whole, then sorted, filtered and paged by `page`. */
 async function all(resource: string, filter: Record<string, unknown> = {}): Promise<Row[]> {
   const parent = filter.hotel_id ?? filter.restaurant_id;
-  return data<Row[]>('GET', `${path(resource)}${parent ? `?parent=${plain(parent)}` : ''}`);
+  return data<Listing[] | ConsoleAccount[]>('GET', `${path(resource)}${parent ? `?parent=${plain(parent)}` : ''}`) as Promise<Row[]>;
 }
 
+const stayRecord = (r: Stay | StayDetail): StayPageRecord => ({ ...r, id: r.key });
+const requestRecord = (r: BookingRequest): RequestRecord => ({ ...r, id: `${r.kind}-${r.id}`, number: r.id });
 /** Lists the server pages, sorts and filters itself: the stays and the queue of requests. */
-const PAGED: Record<string, (row: Row) => Row> = {
-  reservations: (r) => ({ ...r, id: r.key as string }),
-  requests: (r) => ({ ...r, id: `${r.kind as string}-${r.id as number}`, number: r.id }),
+const PAGED = {
+  reservations: (answer: { data: Stay[]; total: number }) => ({ data: answer.data.map(stayRecord), total: answer.total }),
+  requests: (answer: { data: BookingRequest[]; total: number }) => ({ data: answer.data.map(requestRecord), total: answer.total }),
 };
+const isPaged = (resource: string): resource is keyof typeof PAGED => resource in PAGED;
 
 export function listQuery(params: ListParams): string {
   const q = new URLSearchParams();
@@ -43,22 +54,22 @@ export function listQuery(params: ListParams): string {
   return q.toString();
 }
 
-async function paged(resource: string, params: Parameters<typeof listQuery>[0]) {
-  const answer = await call<{ data: Row[]; total: number }>('GET', `/${resource}?${listQuery(params)}`);
-  return { data: answer.data.map(PAGED[resource]), total: answer.total };
+async function paged(resource: keyof typeof PAGED, params: Parameters<typeof listQuery>[0]) {
+  const query = `/${resource}?${listQuery(params)}`;
+  return resource === 'reservations' ? PAGED.reservations(await call('GET', query)) : PAGED.requests(await call('GET', query));
 }
 
 /** `room-12` → `/reservations/room/12`. */
-const stayPath = (id: unknown) => `/reservations/${String(id).replace('-', '/')}`;
+export const stayPath = (id: unknown) => `/reservations/${String(id).replace('-', '/')}`;
 
 export const dataProvider = {
   getList: async (resource, params) =>
-    resource in PAGED ? paged(resource, params) : page(await all(resource, params.filter as Record<string, unknown>), params),
+    isPaged(resource) ? paged(resource, params) : page(await all(resource, params.filter as Record<string, unknown>), params),
   getOne: async (resource, params) => {
-    if (resource === 'reservations') return { data: PAGED.reservations(await data<Row>('GET', stayPath(params.id))) };
+    if (resource === 'reservations') return { data: stayRecord(await data<StayDetail>('GET', stayPath(params.id))) };
     return {
       data: isListing(resource)
-        ? await data<Row>('GET', `${path(resource)}/${params.id}`)
+        ? await data<Listing>('GET', `${path(resource)}/${params.id}`)
         : (await all(resource)).find((r) => String(r.id) === String(params.id))!,
     };
   },
@@ -67,8 +78,8 @@ export const dataProvider = {
     const filter = { ...(params.filter as Record<string, unknown>), [params.target]: params.id };
     return page(await all(resource, filter), { ...params, filter });
   },
-  create: async (resource, params) => ({ data: await data<Row>('POST', path(resource), payload(resource, params.data)) }),
-  update: async (resource, params) => ({ data: await data<Row>('PUT', `${path(resource)}/${params.id}`, payload(resource, params.data)) }),
+  create: async (resource, params) => ({ data: await data<Listing>('POST', path(resource), payload(resource, params.data)) }),
+  update: async (resource, params) => ({ data: await data<Listing>('PUT', `${path(resource)}/${params.id}`, payload(resource, params.data)) }),
   updateMany: async () => ({ data: [] }),
   delete: async (resource, params) => {
     await call('DELETE', `${path(resource)}/${params.id}`);
@@ -85,7 +96,7 @@ export const currentAccount = () => account;
 
 export const authProvider: AuthProvider = {
   async login({ username, password }: { username: string; password: string }) {
-    account = (await call<{ account: Account }>('POST', '/login', { email: username, password })).account;
+    account = (await call<LoginAnswer>('POST', '/login', { email: username, password } satisfies LoginBody)).account ?? null;
   },
   async logout() {
     if (account) await call('POST', '/logout').catch(() => undefined);

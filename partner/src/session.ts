@@ -1,27 +1,20 @@
 import { HttpError } from 'react-admin';
+import type { ConsoleAccount, SessionAnswer } from '@kovalu/contract';
 
 // Apart from the rest of api.ts, whose hooks need react-admin: the sign-in page needs these alone.
 
 export const API = '/partenaire/api';
 
-export interface Account {
-  accountId: number;
-  role: 'admin' | 'owner' | 'staff';
-  businessId: number | null;
-  name: string;
-  email: string;
-  /** Where a forgotten password's code is sent. */
-  phone: string | null;
-}
+export type Account = ConsoleAccount;
 
 let csrfToken = '';
 
 /** The session as the server sees it; also refreshes the CSRF token every change must carry. */
 export async function fetchSession(): Promise<Account | null> {
   const res = await fetch(`${API}/session`, { credentials: 'same-origin' });
-  const body = (await res.json()) as { csrfToken: string; account: Account | null };
+  const body = (await res.json()) as SessionAnswer;
   csrfToken = body.csrfToken;
-  return body.account;
+  return body.account ?? null;
 }
 
 /** JSON call to the console API; refusals become react-admin errors with the server's French words. */

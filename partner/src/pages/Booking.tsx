@@ -21,18 +21,13 @@ import {
   Typography,
 } from '@mui/material';
 import { data, frDate, frStamp, money, useRole } from '../api.ts';
-import { STATUS_FR, payChip, type Stay } from './Reservations.tsx';
-
-/** The list's row stands in for the stay until its page arrives, without these two. */
-interface Detail extends Stay {
-  history?: { at: string; who: string; what: string; detail: string }[];
-  checkin_opens_at?: string;
-}
+import { STATUS_FR, payChip } from './Reservations.tsx';
+import { stayPath, type StayPageRecord } from '../providers.ts';
 
 /** One stay: who, how to reach them, what they booked and paid, and what happened to it. */
 export function Booking() {
   const { id = '' } = useParams();
-  const { data: stay, isPending, error } = useGetOne<Detail>('reservations', { id }, { refetchInterval: 30_000 });
+  const { data: stay, isPending, error } = useGetOne<StayPageRecord>('reservations', { id }, { refetchInterval: 30_000 });
   const permissions = useRole();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -49,7 +44,8 @@ export function Booking() {
       </Alert>
     );
 
-  const path = `/reservations/${stay.kind}/${stay.id as number}`;
+  // The record's id is the stay's key (`room-12`), as the lists name it.
+  const path = stayPath(stay.key);
   const act = async (method: string, to: string, body: unknown, done: string) => {
     setBusy(true);
     try {

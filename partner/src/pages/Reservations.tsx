@@ -1,18 +1,10 @@
-import { Datagrid, DateInput, FunctionField, List, SearchInput, SelectInput, SimpleList, TopToolbar, useListContext, type RaRecord } from 'react-admin';
+import { Datagrid, DateInput, FunctionField, List, SearchInput, SelectInput, SimpleList, TopToolbar, useListContext } from 'react-admin';
 import { Box, Button, Chip, ToggleButton, ToggleButtonGroup, useMediaQuery, type Theme } from '@mui/material';
 import DownloadIcon from '@mui/icons-material/Download';
-import { API, frDate, frStamp, money, type StayFields } from '../api.ts';
-import { listQuery } from '../providers.ts';
+import { API, frDate, frStamp, money } from '../api.ts';
+import { listQuery, type StayRecord } from '../providers.ts';
 
-export interface Stay extends StayFields, RaRecord {
-  key: string;
-  kind: 'room' | 'residence';
-  customer: string;
-  email: string;
-  checked_in_by: string | null;
-  cancel_reason: string | null;
-  created_at: string;
-}
+export type Stay = StayRecord;
 
 export const STATUS_FR: Record<string, string> = { PENDING: 'En attente', CONFIRMED: 'Confirmée', REFUSED: 'Refusée', CANCELLED: 'Annulée' };
 

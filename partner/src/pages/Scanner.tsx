@@ -2,12 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Link as RouterLink } from 'react-router-dom';
 import { Title } from 'react-admin';
 import { Alert, Box, Button, Card, CardContent, Checkbox, FormControlLabel, Stack, TextField, Typography } from '@mui/material';
-import { call, frDate, frStamp, money, type StayFields } from '../api.ts';
-
-interface Stay extends StayFields {
-  key: string;
-  guest: string;
-}
+import type { CheckInCodeBody, Stay, StayAnswer } from '@kovalu/contract';
+import { call, frDate, frStamp, money } from '../api.ts';
 
 interface Detector {
   detect(source: CanvasImageSource): Promise<{ rawValue: string }[]>;
@@ -79,7 +75,7 @@ export function Scanner() {
     setMessage(null);
     setAcceptUnpaid(false);
     try {
-      const found = (await call<{ data: Stay }>('POST', '/checkin/lookup', { code: value.trim() })).data;
+      const found = (await call<StayAnswer>('POST', '/checkin/lookup', { code: value.trim() } satisfies CheckInCodeBody)).data;
       setStay(found);
       if (found.checked_in_at) setMessage({ tone: 'warning', text: `Code déjà utilisé : arrivée enregistrée le ${frStamp(found.checked_in_at)}.` });
     } catch (e) {
@@ -98,7 +94,7 @@ export function Scanner() {
   async function checkIn() {
     setBusy(true);
     try {
-      const done = (await call<{ data: Stay }>('POST', '/checkin', { code: code.trim(), acceptUnpaid })).data;
+      const done = (await call<StayAnswer>('POST', '/checkin', { code: code.trim(), acceptUnpaid } satisfies CheckInCodeBody)).data;
       setStay(done);
       setMessage({ tone: 'success', text: `Arrivée enregistrée le ${frStamp(done.checked_in_at)}.` });
     } catch (e) {
