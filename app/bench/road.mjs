@@ -18,6 +18,10 @@ const GLANCE_MS = Number(process.env.BENCH_THINK_MS ?? 1000);
 const READ_MS = 3 * GLANCE_MS; // the first onboarding page
 const KEY_MS = 150; // a phone keyboard
 const only = process.env.BENCH_PROFILE;
+// BENCH_TRACE=file.json writes a Chromium trace of the road's page (the last run's), with a mark
+// at each step's start: open it in DevTools' Performance panel or read it with bench/trace_steps.mjs.
+const TRACE = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
 
 const s = (ms) => (ms / 1000).toFixed(2) + ' s';
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));
@@ -72,14 +76,18 @@ async function road(browser, url, profile) {
   try {
     const page = await context.newPage();
     await net.watch(page, profile);
+    if (TRACE) await browser.startTracing(page, { path: TRACE, categories: TRACE_CATEGORIES });
     // One step: `act`, then the wait until `selector` completes the screen (a function of the page
     // for other ends). Whether a request started in between says whether the step needed the line.
     const step = async (name, act, selector, where = page) => {
+      // A mark in the trace where the step starts, for reading what the phone did during it.
+      if (TRACE && where === page) await page.evaluate((n) => console.timeStamp('step: ' + n), name);
       const t0 = Date.now();
       const before = net.starts.length;
       await act();
       if (selector) await where.waitForFunction(completeIn, selector, { timeout: 120_000, polling: 50 });
       const t1 = Date.now();
+      if (TRACE && where === page) await page.evaluate(() => console.timeStamp('step end'));
       steps.push({ name, ms: t1 - t0, network: net.starts.slice(before).some((t) => t <= t1) });
     };
     const top = page.locator('.kovalu-route[data-current="true"]');
@@ -162,6 +170,7 @@ async function road(browser, url, profile) {
       hosted,
     );
     // BENCH_FILES=1 lists what the road received, in the order it arrived.
+    if (TRACE) await browser.stopTracing();
     if (process.env.BENCH_FILES) for (const f of net.files) console.log(`    ${kb(f.bytes).padStart(9)}  ${f.url?.replace(url, '')}`);
     return { steps, bytes: net.bytes };
   } catch (e) {

@@ -49,20 +49,21 @@ const ForgotPasswordScreen = framed(() => import('./screens/forgot_password_scre
 const VerifyOtpScreen = framed(() => import('./screens/verify_otp_screen').then((m) => m.VerifyOtpScreen));
 const ResetPasswordScreen = framed(() => import('./screens/reset_password_screen').then((m) => m.ResetPasswordScreen));
 
-const frame = () => import('./widgets/screen_frame');
-
-// What screens fetch ahead of the tap, by the names they give to what comes after them.
+// What screens fetch ahead of the tap, by the names they give to what comes after them: the very
+// lazy screens the taps draw (a route's, a tab's, a pushed page's), so that each is drawn at once.
 setScreenCode({
-  login: () => Promise.all([frame(), import('./screens/login_screen').then((m) => m.preloadLoginPicture())]),
-  register: () => Promise.all([frame(), import('./screens/register_screen')]),
-  home: () => Promise.all([frame(), import('./screens/home_screen'), import('./widgets/carousel_swiper')]),
-  hotels: () => import('./screens/hotel_screen'),
-  hotelDetail: () => import('./screens/hotel_detail_screen'),
-  vehicleDetail: () => import('./screens/vehicle_detail_screen'),
-  datePicker: () => import('./widgets/date_picker_dialog'),
-  cart: () => import('./screens/panier_screen'),
-  checkout: () => import('./screens/reservation_paiement_screen'),
-  payment: () => import('./screens/payment_web_view'),
+  login: () => Promise.all([LoginScreen.preload(), import('./screens/login_screen').then((m) => m.preloadLoginPicture())]),
+  register: RegisterScreen.preload,
+  home: () => Promise.all([HomeScreen.preload(), import('./widgets/carousel').then((m) => m.CarouselSwiper.preload())]),
+  hotels: () => import('./screens/home_screen').then((m) => m.HotelScreen.preload()),
+  // Opened by its route's name from the home, pushed by the hotel list.
+  hotelDetail: () => Promise.all([HotelDetailScreen.preload(), import('./screens/hotel_screen').then((m) => m.HotelDetailScreen.preload())]),
+  vehicleDetail: VehicleDetailScreen.preload,
+  // The period's dialog, its calendar, and the answer's bar (which comes with the frame).
+  datePicker: () => Promise.all([import('./widgets/date_picker_dialog'), import('./widgets/dialogs').then((m) => m.DialogViews.preload())]),
+  cart: () => import('./screens/open_cart').then((m) => m.PanierScreen.preload()),
+  checkout: () => import('./screens/panier_screen').then((m) => m.ReservationPaiementScreen.preload()),
+  payment: PaymentWebView.preload,
 });
 
 /** The argument of a route that needs a text (a route opened without one shows the route's error message). */

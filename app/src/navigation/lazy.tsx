@@ -34,11 +34,22 @@ export class CodeLoadFailure extends Error {
   }
 }
 
+/** A screen whose code is fetched on its first drawing, or ahead of it by `preload`. */
+export type LazyComponent<T> = T & {
+  /**
+   * Fetches the code now; settles once it is in (or failed). A drawing after that shows the screen
+   * at once: one that had to wait would show nothing first, and React then holds the screen back
+   * for some 300 ms more after that empty moment.
+   */
+  preload: () => Promise<void>;
+};
+
 /**
- * Like React's lazy, but a failed load can be retried (see forgetFailedLoads). `title` is the
- * title of the screen's bar, kept by its failure view.
+ * Like React's lazy, but a failed load can be retried (see forgetFailedLoads), and the code can be
+ * fetched ahead of the first drawing (`preload`). `title` is the title of the screen's bar, kept by
+ * its failure view.
  */
-export function lazy<T extends ComponentType<never>>(load: () => Promise<{ default: T }>, title?: string): T {
+export function lazy<T extends ComponentType<never>>(load: () => Promise<{ default: T }>, title?: string): LazyComponent<T> {
   const entry: Entry = { promise: null, component: null, error: null };
   // Settles either way: the drawing that waited for it then finds the screen or the failure.
   const start = () =>
@@ -61,5 +72,6 @@ export function lazy<T extends ComponentType<never>>(load: () => Promise<{ defau
     const Loaded = entry.component as unknown as ComponentType<object>;
     return <Loaded {...props} />;
   }
-  return Lazy as unknown as T;
+  Lazy.preload = start;
+  return Lazy as unknown as LazyComponent<T>;
 }

@@ -45,7 +45,7 @@ import { setDataSaver, useDataSaver } from '../platform/data_saver';
 
 const BRAND = colours.brand;
 
-const HotelScreen = lazy(() => import('./hotel_screen').then((m) => ({ default: m.HotelScreen })));
+export const HotelScreen = lazy(() => import('./hotel_screen').then((m) => ({ default: m.HotelScreen })));
 const FurnishedResidenceScreen = lazy(() => import('./furnished_residence_screen').then((m) => ({ default: m.FurnishedResidenceScreen })));
 const FoodScreen = lazy(() => import('./food_screen').then((m) => ({ default: m.FoodScreen })));
 const VehicleScreen = lazy(() => import('./vehicle_screen').then((m) => ({ default: m.VehicleScreen })));

@@ -24,7 +24,7 @@ import './hotel_screen.css';
 import { Centred } from '../widgets/centred';
 import { EmptyView, FailureView, RETRY_TEXT } from '../widgets/failure_view';
 
-const HotelDetailScreen = lazy(() => import('./hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })), "Détails de l'Hôtel");
+export const HotelDetailScreen = lazy(() => import('./hotel_detail_screen').then((m) => ({ default: m.HotelDetailScreen })), "Détails de l'Hôtel");
 
 export const hotelListTexts = {
   search: "Rechercher par nom de l'hôtel ou par ville",

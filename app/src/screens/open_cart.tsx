@@ -3,7 +3,7 @@ import { lazy } from '../navigation/lazy';
 import { useNavigator } from '../navigation';
 
 // Loaded on first use: most visits never open the cart.
-const PanierScreen = lazy(() => import('./panier_screen').then((m) => ({ default: m.PanierScreen })), '🛒 Mon Panier');
+export const PanierScreen = lazy(() => import('./panier_screen').then((m) => ({ default: m.PanierScreen })), '🛒 Mon Panier');
 
 /** What the cart button does: push the cart screen. */
 export function useOpenCart(): () => void {

@@ -21,7 +21,7 @@ import { colours } from '../widgets/theme';
 import { EmptyView } from '../widgets/failure_view';
 import { useNextScreens } from '../navigation/next_screens';
 
-const ReservationPaiementScreen = lazy(
+export const ReservationPaiementScreen = lazy(
   () => import('./reservation_paiement_screen').then((m) => ({ default: m.ReservationPaiementScreen })),
   'Détails de la Réservation',
 );

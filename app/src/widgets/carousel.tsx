@@ -25,7 +25,7 @@ export interface CarouselProps {
   onIndexChange?: (index: number) => void;
 }
 
-const CarouselSwiper = lazy(() => import('./carousel_swiper'));
+export const CarouselSwiper = lazy(() => import('./carousel_swiper'));
 
 export const PAUSE_TEXT = 'Mettre en pause le défilement';
 export const PLAY_TEXT = 'Reprendre le défilement';

@@ -8,7 +8,7 @@ import { exitApp } from '../platform/app_exit';
 import type { DatePickerRequest } from './date_picker_dialog';
 import type { NoticeTexts, OpenView } from './dialog_views';
 
-const DialogViews = lazy(() => import('./dialog_views'));
+export const DialogViews = lazy(() => import('./dialog_views'));
 
 export type { DatePickerRequest, NoticeTexts as NoticeRequest };
 
