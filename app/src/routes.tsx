@@ -60,7 +60,7 @@ setScreenCode({
   hotelDetail: () => Promise.all([HotelDetailScreen.preload(), import('./screens/hotel_screen').then((m) => m.HotelDetailScreen.preload())]),
   vehicleDetail: VehicleDetailScreen.preload,
   // The period's dialog, its calendar, and the answer's bar (which comes with the frame).
-  datePicker: () => Promise.all([import('./widgets/date_picker_dialog'), import('./widgets/dialogs').then((m) => m.DialogViews.preload())]),
+  datePicker: () => import('./widgets/dialogs').then((m) => m.preloadDialogs()),
   cart: () => import('./screens/open_cart').then((m) => m.PanierScreen.preload()),
   checkout: () => import('./screens/panier_screen').then((m) => m.ReservationPaiementScreen.preload()),
   payment: PaymentWebView.preload,

@@ -75,3 +75,28 @@ export function lazy<T extends ComponentType<never>>(load: () => Promise<{ defau
   Lazy.preload = start;
   return Lazy as unknown as LazyComponent<T>;
 }
+
+/** A module fetched once, and given at once when it is already in. */
+export interface CodeOnce<M> {
+  load: () => Promise<M>;
+  /** The module when it has arrived, else null. */
+  now: () => M | null;
+}
+
+/**
+ * Code a handler needs: once it is in, the handler uses it in the tap's own task (an import() of a
+ * module already there still waits its turn behind the frames the tap set going).
+ */
+export function codeOnce<M>(fetch: () => Promise<M>): CodeOnce<M> {
+  let module: M | null = null;
+  return {
+    load: () =>
+      module
+        ? Promise.resolve(module)
+        : fetch().then((m) => {
+            module = m;
+            return m;
+          }),
+    now: () => module,
+  };
+}

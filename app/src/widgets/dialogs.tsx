@@ -1,5 +1,5 @@
 import { createContext, Suspense, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { lazy } from '../navigation/lazy';
+import { codeOnce, lazy } from '../navigation/lazy';
 import type { ReactNode } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useBackInterceptor } from '../navigation/back';
@@ -8,7 +8,14 @@ import { exitApp } from '../platform/app_exit';
 import type { DatePickerRequest } from './date_picker_dialog';
 import type { NoticeTexts, OpenView } from './dialog_views';
 
-export const DialogViews = lazy(() => import('./dialog_views'));
+const dialogViews = codeOnce(() => import('./dialog_views'));
+const datePicker = codeOnce(() => import('./date_picker_dialog'));
+const DialogViews = lazy(dialogViews.load);
+
+/** Fetches the dialogs' code and the calendar's, so that opening one draws it in the tap's task. */
+export function preloadDialogs(): Promise<unknown> {
+  return Promise.all([DialogViews.preload(), datePicker.load()]);
+}
 
 export type { DatePickerRequest, NoticeTexts as NoticeRequest };
 
@@ -92,16 +99,16 @@ export function DialogHost({ children }: { children: ReactNode }) {
       showDialog: (render, opts) => openOne('dialog', render, opts),
       showBottomSheet: (render, opts) => openOne('sheet', render, opts),
       async showConfirm(texts) {
-        const { ConfirmContent } = await import('./dialog_views');
+        const { ConfirmContent } = dialogViews.now() ?? (await dialogViews.load());
         const answer = await openOne<boolean>('dialog', (close) => <ConfirmContent texts={texts} close={close} />);
         return answer === true;
       },
       async showNotice(texts) {
-        const { NoticeContent } = await import('./dialog_views');
+        const { NoticeContent } = dialogViews.now() ?? (await dialogViews.load());
         await openOne<void>('dialog', (close) => <NoticeContent texts={texts} close={() => close()} />);
       },
       async showDatePicker(request) {
-        const { DatePickerContent } = await import('./date_picker_dialog');
+        const { DatePickerContent } = datePicker.now() ?? (await datePicker.load());
         const picked = await openOne<Date | null>('dialog', (close) => <DatePickerContent request={request} close={close} />);
         return picked ?? null;
       },

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NavigatorRoot, useNavigator } from '../navigation';
 import type { Navigator } from '../navigation';
-import { useDialogs, useExitQuestion } from './dialogs';
+import { preloadDialogs, useDialogs, useExitQuestion } from './dialogs';
 import type { Dialogs } from './dialogs';
 import { SNACK_ROOM, useMessenger } from './messenger';
 import type { Messenger } from './messenger';
@@ -190,6 +190,17 @@ describe('dialogs', () => {
     await userEvent.click(screen.getByRole('button', { name: 'OK' }));
     const picked = await result;
     expect([picked?.getFullYear(), picked?.getMonth(), picked?.getDate()]).toEqual([2026, 4, 12]);
+  });
+
+  test.each([
+    ['a question', () => void dialogs.showConfirm({ title: 'Titre', content: 'Sûr ?', cancelText: 'Non', confirmText: 'Oui' })],
+    ['a notice', () => void dialogs.showNotice({ title: 'Titre', content: 'Pas libre.', closeText: 'OK' })],
+    ['the date picker', () => void dialogs.showDatePicker({ first: new Date(2020, 0, 1), last: new Date(2030, 0, 1) })],
+  ])('once the dialogs’ code is in, %s opens in the tap’s own drawing', async (_, open) => {
+    await preloadDialogs();
+    mount();
+    act(open);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 
   test('cancelling the date picker answers null', async () => {
