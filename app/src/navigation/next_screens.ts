@@ -2,7 +2,7 @@
 // after them; the table of their code is given by the route registry, which imports them all.
 import { useEffect } from 'react';
 import { codeAhead, type CodeLoad } from './code_ahead';
-import { useIsCurrentRoute } from './context';
+import { useIsCurrentRoute, useNavigator } from './context';
 
 export type NextScreen = 'login' | 'register' | 'home' | 'hotels' | 'hotelDetail' | 'vehicleDetail' | 'datePicker' | 'cart' | 'checkout' | 'payment';
 
@@ -25,4 +25,26 @@ export function useNextScreens(...next: NextScreen[]): void {
   useEffect(() => {
     if (current) wantScreens(key.split(' ') as NextScreen[]);
   }, [current, key]);
+}
+
+/**
+ * Once the calling screen is on display and the line idle, builds the named route `route` out of
+ * sight, its code `screen` first, so that the tap that opens it only has to show it. Only for a
+ * route that needs no argument and loads nothing on creation, and only while `wanted`.
+ */
+export function usePreparedScreen(route: '/login', screen: NextScreen, wanted: boolean): void {
+  const current = useIsCurrentRoute();
+  const { prepareNamed } = useNavigator();
+  useEffect(() => {
+    if (!current || !wanted) return;
+    let still = true;
+    const prepare: CodeLoad = async () => {
+      await screenCode[screen]?.();
+      if (still) prepareNamed(route);
+    };
+    codeAhead.want([prepare]);
+    return () => {
+      still = false;
+    };
+  }, [current, wanted, prepareNamed, route, screen]);
 }

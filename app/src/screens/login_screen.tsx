@@ -6,7 +6,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import LockIcon from '@mui/icons-material/Lock';
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-700.css';
-import { useBackInterceptor, useNavigator } from '../navigation';
+import { useBackInterceptor, useIsCurrentRoute, useNavigator } from '../navigation';
 import { useExitQuestion } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { AccountTextField, BRAND, SubmitButton } from '../widgets/account_fields';
@@ -55,6 +55,10 @@ export function LoginScreen() {
   const askExit = useExitQuestion();
   const theme = useTheme();
   const dark = theme.palette.mode === 'dark';
+  // Once on display (it may be built out of sight first): the entrance plays then, and only then.
+  const current = useIsCurrentRoute();
+  const [shown, setShown] = useState(current);
+  if (current && !shown) setShown(true);
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ identifier: string | null; password: string | null }>({
@@ -114,7 +118,8 @@ export function LoginScreen() {
               objectFit: 'contain',
               alignSelf: 'center',
               maxWidth: '100%',
-              animation: 'kovalu-login-in 800ms ease-out both',
+              // Built out of sight ahead of its opening, the screen plays its entrance once shown.
+              animation: shown ? 'kovalu-login-in 800ms ease-out both' : 'none',
               '@keyframes kovalu-login-in': {
                 from: { transform: 'translateY(-100px)', opacity: 0 },
                 to: { transform: 'translateY(0)', opacity: 1 },

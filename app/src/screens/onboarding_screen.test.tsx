@@ -1,10 +1,11 @@
 import { afterEach, expect, test, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { NavigatorRoot } from '../navigation';
 import { removeToken, writeToken } from '../services/token_store';
 import { OnboardingScreen } from './onboarding_screen';
 import * as tokenStore from '../services/token_store';
 import { callsSettled } from '../test/settled';
+import { codeAhead } from '../navigation/code_ahead';
 
 afterEach(async () => {
   cleanup();
@@ -45,4 +46,25 @@ test.each([
   expect(dots).toEqual(['true', 'false', 'false']);
   // Drawn without MUI, whose styles would come through emotion: a first start loads none of it.
   expect(document.querySelector('style[data-emotion]')).toBeNull();
+});
+
+test.each([
+  ['no token', 'built', null],
+  ['a token stored', 'not built', 'a.b.c'],
+])('with %s the login screen is %s out of sight while the onboarding shows', async (_name, built, token) => {
+  if (token !== null) await writeToken(token);
+  // The line is idle at once: what is wanted ahead runs.
+  vi.spyOn(codeAhead, 'want').mockImplementation((loads) => loads.forEach((load) => void load()));
+  open();
+  await screen.findByText(token === null ? 'Réservez votre hôtel' : "Coquille d'accueil");
+  const prepared = () => document.querySelector('.kovalu-route[data-prepared]');
+  if (built === 'built') {
+    await waitFor(() => expect(prepared()?.textContent).toBe('Connexion'));
+    // Hidden from sight and from screen readers until « Commencer » shows it.
+    expect(prepared()?.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getByText('Réservez votre hôtel')).toBeVisible();
+  } else {
+    await new Promise((r) => setTimeout(r, 300));
+    expect(prepared()).toBeNull();
+  }
 });

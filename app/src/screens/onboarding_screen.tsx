@@ -8,7 +8,7 @@ import { colours } from '../widgets/colours';
 import { ShippedPicture } from '../widgets/shipped_picture';
 import './onboarding_screen.css';
 import { prefersReducedMotion } from '../platform/reduced_motion';
-import { useNextScreens } from '../navigation/next_screens';
+import { useNextScreens, usePreparedScreen } from '../navigation/next_screens';
 
 const palette = { '--onb-current': colours.primary, '--onb-start': colours.purple, '--onb-start-hover': colours.purpleDark } as CSSProperties;
 
@@ -51,6 +51,10 @@ export function OnboardingScreen() {
   const [position, setPosition] = useState<number | null>(null);
   const [currentPage, setCurrentPage] = useState(0);
 
+  // Known once the token has been read: a visitor who stays will most likely tap « Commencer » next.
+  const [staying, setStaying] = useState(false);
+  usePreparedScreen('/login', 'login', staying);
+
   useBackInterceptor(() => {
     void askExit();
   });
@@ -71,8 +75,11 @@ export function OnboardingScreen() {
     void isLoggedIn().then(
       (yes) => {
         if (yes && alive.current) void navigator.pushReplacementNamed('/home');
+        else if (alive.current) setStaying(true);
       },
-      () => {},
+      () => {
+        if (alive.current) setStaying(true);
+      },
     );
   }, [navigator]);
 
