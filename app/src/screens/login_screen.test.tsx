@@ -54,12 +54,18 @@ describe('login', () => {
   test('a phone number and blanks are sent as typed; the token is stored, the home document asked for, and home replaces login', async () => {
     let seen: { body: unknown; type: string | null; auth: string | null } | null = null;
     let homeReads = 0;
+    let readsWhileChecked = 0;
+    let homeAsked!: () => void;
+    const asked = new Promise<void>((r) => (homeAsked = r));
     server.use(
       http.post(`${serverRoot}app-login`, async ({ request }) => {
         seen = { body: await request.json(), type: request.headers.get('content-type'), auth: request.headers.get('authorization') };
+        // The server takes its time over the password; the home's document is asked for meanwhile.
+        await Promise.race([asked, new Promise((r) => setTimeout(r, 2000))]);
+        readsWhileChecked = homeReads;
         return HttpResponse.json({ token: 'a.b.c' });
       }),
-      http.get(apiBase, () => (homeReads++, HttpResponse.json({ data: {} }))),
+      http.get(apiBase, () => (homeReads++, homeAsked(), HttpResponse.json({ data: {} }))),
     );
     const user = open();
     await fill(user, ' 0701020304 ', ' abcdef');
@@ -68,7 +74,8 @@ describe('login', () => {
     expect(JSON.stringify(seen!.body)).toBe('{"identifier":" 0701020304 ","password":" abcdef"}');
     expect(await readToken()).toBe('a.b.c');
     expect(screen.queryByLabelText('Email')).not.toBeInTheDocument();
-    // Started with the accepted login, while the home's code and drawing are still to come.
+    // Started with the sign-in, before its answer and the home's code and drawing.
+    expect(readsWhileChecked).toBe(1);
     await waitFor(() => expect(homeReads).toBe(1));
     expect(preloadRoute.mock.calls).toEqual([['/home']]);
   });

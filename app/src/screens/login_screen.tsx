@@ -71,14 +71,15 @@ export function LoginScreen() {
   });
 
   const login = async (id: string, pw: string) => {
+    // The home's document needs no sign-in: it comes while the server checks the password, and the
+    // pictures at its top as soon as the sign-in is through (not with the data saver, which fetches
+    // nothing ahead).
+    readAhead.home();
     try {
       if (!(await sendLogin(id, pw))) {
         messenger.showSnackBar(loginTexts.refused);
         return;
       }
-      // The home's document is on its way while the home is drawn, and the pictures at its top as
-      // soon as the document names them (not with the data saver, which fetches nothing ahead).
-      readAhead.home();
       void preloadRoute('/home');
       void navigator.pushReplacementNamed('/home');
     } catch (e) {
