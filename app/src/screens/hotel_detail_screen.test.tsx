@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, test } from 'vitest';
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { server } from '../test/msw';
@@ -7,10 +7,12 @@ import { NavigatorRoot } from '../navigation';
 import { apiBase, serverRoot } from '../services/config';
 import { getPanier, resetPanierForTests } from '../models/panier_provider';
 import { HotelDetailScreen } from './hotel_detail_screen';
+import { codeAhead } from '../navigation/code_ahead';
 
 afterEach(() => {
   cleanup();
   resetPanierForTests();
+  vi.restoreAllMocks();
 });
 
 function answerWith(body: unknown, counter?: { n: number }) {
@@ -107,5 +109,23 @@ describe('hotel detail edge cases', () => {
     expect(screen.getByText('Piscine')).toBeInTheDocument();
     expect(screen.getByText('Nom non disponible')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Fermer' }));
+  });
+
+  test("once the hotel is on display, the icons of its rooms' amenities are fetched ahead, each once", async () => {
+    // The line is idle at once: what is wanted ahead runs.
+    vi.spyOn(codeAhead, 'want').mockImplementation((loads) => loads.forEach((load) => void load()));
+    const asked: string[] = [];
+    vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation((url: string) => void asked.push(url));
+    const wifi = { facilityName: 'Wi-Fi', facilityImage: 'media/icons/wifi.svg' };
+    answerWith({
+      hotel: {},
+      groupedRooms: {
+        Suite: [room({ accessibility_details: [wifi, { facilityName: 'Télévision', facilityImage: 'media/icons/tv.svg' }] })],
+        Standard: [room({ roomID: '2', accessibility_details: [wifi] })],
+      },
+    });
+    open();
+    await screen.findByTestId('room-card');
+    await waitFor(() => expect(asked.filter((u) => u.includes('/icons/'))).toEqual([`${serverRoot}media/icons/wifi.svg`, `${serverRoot}media/icons/tv.svg`]));
   });
 });

@@ -23,7 +23,7 @@ import { usePanier } from '../models/panier_provider';
 import { useOpenCart } from './open_cart';
 import { CartFab, CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { RoomDetailScreen } from './room_detail_screen';
+import { RoomDetailScreen, useAmenityIconsAhead } from './room_detail_screen';
 import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap } from '../rules/room_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
@@ -208,6 +208,10 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
   // Where the user is, above the tabs: the app bar's title names only the kind of screen.
   const name = hotel.hotelName === undefined || hotel.hotelName === null ? '' : written(hotel.hotelName);
   const city = hotel.city === undefined || hotel.city === null ? '' : written(hotel.city);
+  useAmenityIconsAhead(
+    roomTypes(answer.groupedRooms).flatMap(([, rooms]) => rooms),
+    serverRoot,
+  );
 
   return (
     <Box sx={{ pb: `${CART_FAB_CLEARANCE}px` }}>

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import '@fontsource/poppins/latin-500.css';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -26,6 +26,32 @@ import { written } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
 import { DateField } from '../widgets/date_field';
 import { useNextScreens } from '../navigation/next_screens';
+import { useIsCurrentRoute } from '../navigation';
+import { codeAhead } from '../navigation/code_ahead';
+import { fetchPicture } from '../widgets/picture_choice';
+
+/** The side of an amenity's icon. */
+const AMENITY_ICON = 50;
+
+const amenityIcon = (serverRoot: string, amenity: JsonMap) => serverRoot + written(amenity.facilityImage);
+
+/**
+ * Once the calling screen is on display and the line idle, fetches the amenity icons that the
+ * screens of `rooms` show, so that a room opens complete (nothing with the data saver on).
+ */
+export function useAmenityIconsAhead(rooms: readonly JsonMap[], serverRoot: string): void {
+  const current = useIsCurrentRoute();
+  const key = [...new Set(rooms.flatMap((r) => objectList(r.accessibility_details).map((a) => amenityIcon(serverRoot, a))))].join('\n');
+  useEffect(() => {
+    if (!current || key === '') return;
+    codeAhead.want([
+      () => {
+        for (const url of key.split('\n')) fetchPicture(url, AMENITY_ICON, false);
+        return Promise.resolve();
+      },
+    ]);
+  }, [current, key]);
+}
 
 export const ADDED_TEXT = 'Chambre ajoutée au panier !';
 export const OTHER_HOTEL_TEXT = "Votre panier contient déjà des chambres d'un autre hôtel.";
@@ -202,9 +228,9 @@ export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRo
               {amenities.map((a, i) => (
                 <Box key={i} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', maxWidth: 80 }}>
                   <NetworkImage
-                    src={serverRoot + written(a.facilityImage)}
-                    width={50}
-                    height={50}
+                    src={amenityIcon(serverRoot, a)}
+                    width={AMENITY_ICON}
+                    height={AMENITY_ICON}
                     fit="cover"
                     placeholder={<CircularProgress size={16} />}
                     errorWidget={<ErrorOutlineIcon color="error" />}
