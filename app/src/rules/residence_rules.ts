@@ -3,6 +3,7 @@ import { wholeNumber, type JsonMap } from './room_rules';
 import { initialCustomerFields, type CustomerFields } from './reservation_rules';
 import { written } from '../services/values';
 import { localIsoString, wallClockDays } from '../services/dates';
+import type { ResidenceBooking } from '@kovalu/contract';
 
 export const RESIDENCE_CITIES = ['Abidjan', 'Yamoussoukro', 'Bouaké', 'San Pedro'] as const;
 export const PRICE_MIN = 100000;
@@ -43,13 +44,7 @@ export type ResidenceBookingFields = CustomerFields;
 export const initialBookingFields: ResidenceBookingFields = initialCustomerFields;
 
 /** The booking request's body, members in the order the backend reads them; typed texts trimmed. */
-export function residenceBookingBody(
-  residenceId: string,
-  arrival: Date,
-  departure: Date,
-  pricePerDay: number,
-  f: ResidenceBookingFields,
-): Record<string, unknown> {
+export function residenceBookingBody(residenceId: string, arrival: Date, departure: Date, pricePerDay: number, f: ResidenceBookingFields): ResidenceBooking {
   const nights = stayNights(arrival, departure);
   return {
     residence_id: residenceId,

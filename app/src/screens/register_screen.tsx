@@ -26,6 +26,7 @@ import { useMessenger } from '../widgets/messenger';
 import { AccountTextField, SNACK_GREEN, SNACK_RED } from '../widgets/account_fields';
 import { prefersReducedMotion, useReducedMotion } from '../platform/reduced_motion';
 import { colours } from '../widgets/theme';
+import type { Registration } from '@kovalu/contract';
 
 export interface RegistrationFields {
   firstname: string;
@@ -60,7 +61,7 @@ export function validateRegistration(f: RegistrationFields): RegistrationErrors 
 }
 
 /** The request body, members in the order the server documents them. */
-export function registrationBody(f: RegistrationFields): Record<string, unknown> {
+export function registrationBody(f: RegistrationFields): Registration {
   return {
     firstname: f.firstname.trim(),
     lastname: f.lastname.trim(),

@@ -4,6 +4,7 @@ import { send, sendForJson } from './http';
 import { removeToken, writeToken } from './token_store';
 import { isRecord } from './values';
 import { forgetKeptReservations } from './kept_reservations';
+import type { TravellerLoginBody, TravellerPhoneBody, Registration, ResetPasswordBody, VerifyCodeBody } from '@kovalu/contract';
 
 export interface AccountAnswer {
   status: number;
@@ -11,7 +12,7 @@ export interface AccountAnswer {
 }
 
 /** Posts a JSON body to an account endpoint under the server root; gives the status and the decoded body. */
-export function postAccount(path: string, body: Record<string, unknown>): Promise<AccountAnswer> {
+export function postAccount(path: string, body: Registration | TravellerPhoneBody | VerifyCodeBody | ResetPasswordBody): Promise<AccountAnswer> {
   return sendForJson(serverRoot + path, { method: 'POST', headers: 'json', json: body });
 }
 
@@ -20,10 +21,11 @@ export function postAccount(path: string, body: Record<string, unknown>): Promis
  * without a token text is a failure.
  */
 export async function login(identifier: string, password: string): Promise<boolean> {
-  const response = await send(serverRoot + 'app-login', { method: 'POST', headers: 'json', json: { identifier, password } });
+  const body: TravellerLoginBody = { identifier, password };
+  const response = await send(serverRoot + 'app-login', { method: 'POST', headers: 'json', json: body });
   if (response.status !== 200) return false;
-  const body: unknown = JSON.parse(response.body);
-  const token = isRecord(body) ? body.token : undefined;
+  const answer: unknown = JSON.parse(response.body);
+  const token = isRecord(answer) ? answer.token : undefined;
   if (typeof token !== 'string') throw new TypeError('token absent');
   await writeToken(token);
   return true;
@@ -36,7 +38,7 @@ export const resendOtp = (phonenumber: string) => postAccount('app-resend-otp', 
 export const resetPassword = (phonenumber: string, password: string, otp: string) => postAccount('app-reset-password', { phonenumber, password, otp });
 
 /** Sends a registration form, already in the server's member order. */
-export function register(body: Record<string, unknown>): Promise<AccountAnswer> {
+export function register(body: Registration): Promise<AccountAnswer> {
   return postAccount('app-register', body);
 }
 

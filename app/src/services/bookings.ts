@@ -9,6 +9,7 @@ import { readToken } from './token_store';
 import { isRecord, written, type BackendRecord } from './values';
 import { invalidate, useScreenQuery } from './query';
 import { queryKeys } from './query_keys';
+import type { ResidenceBooking } from '@kovalu/contract';
 
 /** The customer's details that a booking form fills in from the login. */
 export interface Customer {
@@ -73,7 +74,7 @@ async function sendBooking(path: string, headers: HeaderSetName, body: BackendRe
 export const reserveRooms = (body: BackendRecord) => sendBooking('reservation-chambre', 'jsonBearer', body);
 
 /** A residence for the chosen stay. */
-export const bookResidence = (body: BackendRecord) => sendBooking('reservations-residence', 'jsonAcceptBearer', body);
+export const bookResidence = (body: ResidenceBooking) => sendBooking('reservations-residence', 'jsonAcceptBearer', body);
 
 // The body of an answer when it is JSON, null otherwise.
 function bodyOrNull(body: string): unknown {

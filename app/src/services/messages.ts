@@ -2,14 +2,14 @@
 import { apiBase } from './config';
 import { encodePathSegment, sendForJson } from './http';
 import { isRecord } from './values';
+import type { ChoiceBody, MessageChannel as WireChannel, MessageChoice as WireChoice, ReceiptKind } from '@kovalu/contract';
 
-export type MessageChannel = 'sms' | 'email';
+export type { ReceiptKind };
 
-export interface MessageChoice {
-  kind: string;
-  label: string;
-  channels: { channel: MessageChannel; enabled: boolean }[];
-}
+/** The channels a traveller's messages go by. */
+export type MessageChannel = Exclude<WireChannel, 'push'>;
+
+export type MessageChoice = Omit<WireChoice, 'channels'> & { channels: { channel: MessageChannel; enabled: boolean }[] };
 
 function readChoices(body: unknown): MessageChoice[] {
   if (!isRecord(body) || body.success !== true || !Array.isArray(body.data)) throw new Error('Réponse inattendue du serveur');
@@ -30,11 +30,10 @@ export async function loadMessageChoices(signal?: AbortSignal): Promise<MessageC
 }
 
 export async function saveMessageChoice(kind: string, channel: MessageChannel, enabled: boolean): Promise<void> {
-  const { status } = await sendForJson(`${apiBase}/messages/preferences`, { method: 'PUT', headers: 'jsonBearer', json: { kind, channel, enabled } });
+  const choice: ChoiceBody = { kind, channel, enabled };
+  const { status } = await sendForJson(`${apiBase}/messages/preferences`, { method: 'PUT', headers: 'jsonBearer', json: choice });
   if (status !== 200) throw new Error("Le choix n'a pas été enregistré");
 }
-
-export type ReceiptKind = 'room' | 'residence' | 'vehicle' | 'dish';
 
 /** A short-lived address of the booking's receipt, for the document viewer; null when it has none. */
 export async function receiptAddress(kind: ReceiptKind, reservationId: string | number): Promise<string | null> {

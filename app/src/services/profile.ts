@@ -6,7 +6,7 @@ import { log } from './log';
 import { readToken, writeToken } from './token_store';
 import { isRecord, textOrEmpty, type BackendRecord } from './values';
 import { shrinkPicture } from '../platform/shrink_picture';
-import type { TokenUserData } from '@kovalu/contract';
+import type { ProfileUpdate, TokenUserData } from '@kovalu/contract';
 
 /** The token's user details, with an absent or empty picture read as none. */
 export type ProfileData = Omit<TokenUserData, 'avatar'> & { avatar: string | null };
@@ -59,7 +59,7 @@ export async function loadUserDetails(): Promise<UserDetails> {
 }
 
 /** The update body: the server's own key names, in its order; the password only when typed. */
-export function updateBody(f: ProfileForm): BackendRecord {
+export function updateBody(f: ProfileForm): ProfileUpdate {
   return {
     firstName: f.firstName,
     lastName: f.lastName,

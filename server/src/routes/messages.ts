@@ -4,18 +4,10 @@ import { BookingFactsRepository } from '../repositories/booking_facts.js';
 import { preferencesOf, setPreference } from '../messages/preferences.js';
 import { receiptOf } from '../messages/receipt.js';
 import { readReceiptToken, receiptToken } from '../messages/receipt_links.js';
-import { Binary, answers, noQuery, strict, str } from '@kovalu/contract';
+import { Binary, ChoiceBody, ChoiceSaved, MessageChoices, ReceiptLink, ReceiptParams, answers, noQuery, strict } from '@kovalu/contract';
 import type { Bdb } from '../db/tables.js';
 
-const Choices = strict({ success: Type.Boolean(), data: Type.Array(Type.Unknown()) });
-const Done = strict({ success: Type.Boolean(), message: Type.String() });
-const Choice = strict({ kind: str(40, 1), channel: str(10, 1), enabled: Type.Boolean() });
 const NO_RECEIPT = 'Aucun reçu pour cette réservation : elle n’est pas payée.';
-const ReceiptLink = strict({ success: Type.Boolean(), url: Type.String() });
-const ReceiptParams = strict({
-  kind: Type.Union([Type.Literal('room'), Type.Literal('residence'), Type.Literal('vehicle'), Type.Literal('dish')]),
-  id: Type.String({ pattern: '^[0-9]{1,9}$' }),
-});
 
 /** The traveller's choice of messages, and the receipts of their payments. */
 const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,17 +15,21 @@ const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/api/kovalu/messages/preferences',
-    { schema: { querystring: noQuery, response: answers({ 200: Choices }) }, onRequest: app.requireUser },
+    { schema: { querystring: noQuery, response: answers({ 200: MessageChoices }) }, onRequest: app.requireUser },
     async (req) => ({
       success: true,
       data: await preferencesOf(db, 'traveller', req.user!.id),
     }),
   );
 
-  app.put('/api/kovalu/messages/preferences', { schema: { body: Choice, response: answers({ 200: Done }) }, onRequest: app.requireUser }, async (req) => {
-    await setPreference(db, 'traveller', req.user!.id, req.body, app.clock());
-    return { success: true, message: 'Préférence enregistrée' };
-  });
+  app.put(
+    '/api/kovalu/messages/preferences',
+    { schema: { body: ChoiceBody, response: answers({ 200: ChoiceSaved }) }, onRequest: app.requireUser },
+    async (req) => {
+      await setPreference(db, 'traveller', req.user!.id, req.body, app.clock());
+      return { success: true, message: 'Préférence enregistrée' };
+    },
+  );
 
   // The app's document viewer opens plain addresses: the caller gets a short-lived signed one.
   app.get(

@@ -1,32 +1,18 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import multipart from '@fastify/multipart';
 import { turnAfterBody } from '../limits/address_gate.js';
-import { answers, noQuery, strict, str } from '@kovalu/contract';
+import { AvatarAnswer, ProfileUpdate, TokenAnswer, answers, noQuery } from '@kovalu/contract';
 
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../media/upload_limit.js';
-
-const updateBody = strict({
-  firstName: str(100),
-  lastName: str(100),
-  phone: str(30),
-  email: str(254),
-  country: str(100),
-  city: str(100),
-  address: str(200),
-  zip_code: str(20),
-  birthDate: str(30),
-  password: Type.Optional(str(256)),
-});
-
-const UpdateAnswer = strict({ status: Type.Boolean(), message: Type.String(), token: Type.Optional(Type.String()) });
-const AvatarAnswer = strict({ status: Type.Boolean(), message: Type.String(), avatar_url: Type.Optional(Type.String()), token: Type.Optional(Type.String()) });
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { profile } = app.services;
   await app.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 0, parts: 1, headerPairs: 50 } });
 
-  app.put('/api/kovalu/app-user-update', { schema: { body: updateBody, response: answers({ 200: UpdateAnswer }) }, onRequest: app.requireUser }, async (req) =>
-    profile.update(req.user!.id, req.body),
+  app.put(
+    '/api/kovalu/app-user-update',
+    { schema: { body: ProfileUpdate, response: answers({ 200: TokenAnswer }) }, onRequest: app.requireUser },
+    async (req) => profile.update(req.user!.id, req.body),
   );
 
   app.post(

@@ -1,18 +1,8 @@
 import { LoginTries, unknownAccount } from '../limits/login_tries.js';
 import { EMAIL_RE, LOGIN_RE, identityClash, isUniqueViolation, normalizePhone, passwordProblem, phoneLookupForms } from '../domain/users.js';
 import { checkPhone, phoneProblem } from '../domain/phone_numbers.js';
+import type { Registration } from '@kovalu/contract';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
-
-export interface Registration {
-  firstname: string;
-  lastname: string;
-  email: string;
-  login: string;
-  password: string;
-  phonenumber: string;
-  genre: string;
-  accepted_terms: boolean;
-}
 
 /** `deviceCookie`: the mark of the owner's device, set with a successful login. */
 export type LoginAnswer = Answer<Message & { token?: string }> & { deviceCookie?: string };

@@ -3,25 +3,13 @@ import { EMAIL_RE, identityClash, isUniqueViolation, passwordProblem } from '../
 import { checkPhone, phoneProblem } from '../domain/phone_numbers.js';
 import { inTransaction } from '../repositories/index.js';
 import { waitText } from '../limits/rate_store.js';
+import type { ProfileUpdate } from '@kovalu/contract';
 import { answer, type Answer, type Message, type ServiceContext } from './context.js';
 import { fitPicture, type FittedPicture } from '../media/fit_picture.js';
 import { forgetPictures, keepPicture } from '../media/stored.js';
 
 /** Longest side of a stored avatar, in pixels. */
 export const AVATAR_SIDE = 512;
-
-export interface ProfileUpdate {
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  country: string;
-  city: string;
-  address: string;
-  zip_code: string;
-  birthDate: string;
-  password?: string;
-}
 
 export type ProfileAnswer = Message & { token?: string };
 export type AvatarAnswer = Answer<Message & { avatar_url?: string; token?: string }>;
