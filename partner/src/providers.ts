@@ -4,7 +4,7 @@ import french from 'ra-language-french';
 import { call, data, fetchSession, type Account } from './api.ts';
 import { LISTINGS_RULES, type ResourceName } from './resources.ts';
 import { page, plain, type ListParams } from './list_page.ts';
-import type { BookingRequest, ConsoleAccount, Listing, LoginAnswer, LoginBody, Stay, StayDetail } from '@kovalu/contract';
+import type { AccountRow, BookingRequest, Business, Listing, LoginAnswer, LoginBody, Stay, StayDetail } from '@kovalu/contract';
 
 type Row = RaRecord & Record<string, unknown>;
 
@@ -28,7 +28,7 @@ function payload(resource: string, record: Record<string, unknown>) {
 /** Lists are small per business: fetched whole, then sorted, filtered and paged by `page`. */
 async function all(resource: string, filter: Record<string, unknown> = {}): Promise<Row[]> {
   const parent = filter.hotel_id ?? filter.restaurant_id;
-  return data<Listing[] | ConsoleAccount[]>('GET', `${path(resource)}${parent ? `?parent=${plain(parent)}` : ''}`) as Promise<Row[]>;
+  return data<(Listing | AccountRow | Business)[]>('GET', `${path(resource)}${parent ? `?parent=${plain(parent)}` : ''}`);
 }
 
 const stayRecord = (r: Stay | StayDetail): StayPageRecord => ({ ...r, id: r.key });

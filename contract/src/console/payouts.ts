@@ -22,10 +22,13 @@ export const NextPayout = Type.Union([
 ]);
 export type NextPayout = Static<typeof NextPayout>;
 
+export const TransferStatus = literals(['SENDING', 'SENT', 'DONE', 'REJECTED']);
+export type TransferStatus = Static<typeof TransferStatus>;
+
 export const PayoutLine = strict({
   id: Type.Number(),
   amount: Type.Number(),
-  status: Type.String(),
+  status: TransferStatus,
   statusText: Type.String(),
   reason: nullable(Type.String()),
   createdAt: Type.String(),

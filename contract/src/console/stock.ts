@@ -55,13 +55,17 @@ export type Feed = Static<typeof Feed>;
 export const FeedAnswer = dataOf(Feed);
 export type FeedAnswer = Static<typeof FeedAnswer>;
 
+/** How a fetch of another channel's calendar went. */
+export const FetchResult = literals(['changed', 'same', 'unchanged', 'error']);
+export type FetchResult = Static<typeof FetchResult>;
+
 export const ImportedFeed = strict({
   id: Type.Number(),
   label: Type.String(),
   url: Type.String(),
   last_fetch_at: nullable(Type.String()),
   last_success_at: nullable(Type.String()),
-  last_result: nullable(Type.String()),
+  last_result: nullable(FetchResult),
   last_error: nullable(Type.String()),
   events_seen: nullable(Type.Number()),
   blocks_changed: nullable(Type.Number()),
@@ -72,7 +76,7 @@ export const ImportLogLine = open({
   import_id: Type.Number(),
   label: Type.String(),
   at: Type.String(),
-  result: Type.String(),
+  result: FetchResult,
   events_seen: nullable(Type.Number()),
   blocks_changed: nullable(Type.Number()),
   error: nullable(Type.String()),

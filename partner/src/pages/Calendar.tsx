@@ -17,23 +17,11 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
+import type { CalendarNight, ClosureBody, SoldStay, StayCalendar } from '@kovalu/contract';
 import { data, frDate, messageOf } from '../api.ts';
 import { MONTHS, daysIn, monthStart, shift, today } from '../months.ts';
 import { CLOSURE_RULES, validate } from '../resources.ts';
 
-interface Night {
-  day: string;
-  units: number;
-  booked: number;
-  free: number;
-  closed: boolean;
-  /** Other channels' calendars holding a unit that night, by name. */
-  imported: string[];
-  /** Sold here and elsewhere beyond the units. */
-  conflict: boolean;
-  reason: string | null;
-  guests: { key: string; name: string; units: number }[];
-}
 interface Option {
   key: string;
   label: string;
@@ -45,7 +33,7 @@ export function Calendar() {
   const [options, setOptions] = useState<Option[]>([]);
   const [target, setTarget] = useState('');
   const [month, setMonth] = useState(monthStart(today()));
-  const [nights, setNights] = useState<Night[]>([]);
+  const [nights, setNights] = useState<CalendarNight[]>([]);
   const [form, setForm] = useState({ from: '', to: '', reason: '' });
   const [errors, setErrors] = useState<Record<string, string>>({});
   /** The server's warning when the nights to close are already sold. */
@@ -69,7 +57,7 @@ export function Calendar() {
 
   const load = useCallback(() => {
     if (!target) return;
-    data<{ nights: Night[] }>('GET', `/calendar/${target}?from=${month}&days=${daysIn(month)}`)
+    data<StayCalendar>('GET', `/calendar/${target}?from=${month}&days=${daysIn(month)}`)
       .then((c) => setNights(c.nights))
       .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [target, month, notify]);
@@ -81,11 +69,11 @@ export function Calendar() {
     if (Object.keys(found).length) return;
     setSold(null);
     try {
-      await data('POST', `/calendar/${target}/closures`, { ...form, ...(confirm ? { confirm } : {}) });
+      await data('POST', `/calendar/${target}/closures`, { ...form, ...(confirm ? { confirm } : {}) } satisfies ClosureBody);
       notify('Dates fermées aux réservations.', { type: 'success' });
       load();
     } catch (e) {
-      const body = (e as { body?: { errors?: Record<string, string>; sold?: unknown[] } }).body;
+      const body = (e as { body?: { errors?: Record<string, string>; sold?: SoldStay[] } }).body;
       if (body?.sold) return setSold((e as Error).message);
       if (body?.errors) setErrors(body.errors);
       notify((e as Error).message, { type: 'error' });

@@ -1,30 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Alert, Box, Button, Card, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import type { FetchResult, Imports, NewImportBody } from '@kovalu/contract';
 import { data, frDate, frStamp, messageOf } from '../api.ts';
 import { useStockTargets } from '../widgets/stock_targets.ts';
 
-type Result = 'changed' | 'same' | 'unchanged' | 'error';
-interface Feed {
-  id: number;
-  label: string;
-  url: string;
-  last_fetch_at: string | null;
-  last_success_at: string | null;
-  last_result: Result | null;
-  last_error: string | null;
-  events_seen: number | null;
-  blocks_changed: number | null;
-  next_fetch_at: string | null;
-}
-interface Overview {
-  interval_minutes: number;
-  feeds: Feed[];
-  log: { import_id: number; label: string; at: string; result: Result; events_seen: number | null; blocks_changed: number | null; error: string | null }[];
-  conflicts: { reference: string; booking: { id: number; from: string; to: string }; block: { label: string; from: string; to: string; summary: string } }[];
-}
-
-const RESULT: Record<Result, string> = {
+const RESULT: Record<FetchResult, string> = {
   changed: 'lu, dates mises à jour',
   same: 'lu, rien n’a changé',
   unchanged: 'inchangé depuis la lecture précédente',
@@ -44,14 +25,14 @@ const stamp = (iso: string | null) => (iso ? frStamp(iso) : 'jamais');
 export function CalendarSync() {
   const notify = useNotify();
   const { options, target, setTarget } = useStockTargets();
-  const [view, setView] = useState<Overview | null>(null);
+  const [view, setView] = useState<Imports | null>(null);
   const [form, setForm] = useState({ label: '', url: '' });
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [busy, setBusy] = useState<number | 'add' | null>(null);
 
   const load = useCallback(() => {
     if (!target) return;
-    data<Overview>('GET', `/imports/${target}`)
+    data<Imports>('GET', `/imports/${target}`)
       .then(setView)
       .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [target, notify]);
@@ -60,7 +41,7 @@ export function CalendarSync() {
   async function act(which: number | 'add', method: string, path: string, body?: unknown, done?: string) {
     setBusy(which);
     try {
-      const next = await data<Overview>(method, path, body);
+      const next = await data<Imports>(method, path, body);
       setView(next);
       if (done) notify(done, { type: 'success' });
       return next;
@@ -80,7 +61,7 @@ export function CalendarSync() {
     if (!form.url.trim()) found.url = 'Adresse du calendrier : obligatoire';
     setErrors(found);
     if (Object.keys(found).length) return;
-    const next = await act('add', 'POST', `/imports/${target}`, { label: form.label.trim(), url: form.url.trim() });
+    const next = await act('add', 'POST', `/imports/${target}`, { label: form.label.trim(), url: form.url.trim() } satisfies NewImportBody);
     if (next) {
       setForm({ label: '', url: '' });
       const added = next.feeds[next.feeds.length - 1];

@@ -2,18 +2,9 @@ import { useQuery } from '@tanstack/react-query';
 import { Link as RouterLink } from 'react-router-dom';
 import { Title } from 'react-admin';
 import { Alert, Box, Card, CardActionArea, CardContent, LinearProgress, Typography } from '@mui/material';
+import type { Summary } from '@kovalu/contract';
 import { data, money } from '../api.ts';
 import { LIVE_MS } from './Reservations.tsx';
-
-interface Summary {
-  arrivals: number;
-  departures: number;
-  inhouse: number;
-  noshow: number;
-  waiting: number;
-  occupancy: { days: number; sold: number; capacity: number; rate: number };
-  month: { count: number; total: number; paid: number };
-}
 
 const view = (when: string) => `/reservations?filter=${encodeURIComponent(JSON.stringify({ when }))}`;
 

@@ -19,20 +19,8 @@ import {
 } from '@mui/material';
 import BellIcon from '@mui/icons-material/NotificationsActive';
 import OutboxIcon from '@mui/icons-material/Outbox';
+import type { Notifications as Settings, OutboxAnswer, PhoneBody, PreferenceBody, PushEndpointBody } from '@kovalu/contract';
 import { call, data, frStamp } from '../api.ts';
-
-interface Choice {
-  kind: string;
-  label: string;
-  channels: { channel: 'sms' | 'email' | 'push'; enabled: boolean }[];
-}
-interface Settings {
-  publicKey: string;
-  preferences: Choice[];
-  devices: number;
-  phone: string | null;
-  mayEditPhone: boolean;
-}
 
 const CHANNEL_FR = { push: 'Notification', email: 'E-mail', sms: 'SMS' } as const;
 const WORKER = '/partenaire/notifications-sw.js';
@@ -90,7 +78,7 @@ export function Notifications() {
       } else {
         const sub = await currentSubscription();
         if (sub) {
-          await call('POST', '/push/unsubscribe', { endpoint: sub.endpoint });
+          await call('POST', '/push/unsubscribe', { endpoint: sub.endpoint } satisfies PushEndpointBody);
           await sub.unsubscribe();
         }
         notify('Notifications désactivées sur cet appareil.', { type: 'info' });
@@ -105,7 +93,7 @@ export function Notifications() {
 
   async function choose(kind: string, channel: string, enabled: boolean) {
     try {
-      await call('PUT', '/notifications/preferences', { kind, channel, enabled });
+      await call('PUT', '/notifications/preferences', { kind, channel, enabled } satisfies PreferenceBody);
       load();
     } catch (e) {
       notify((e as Error).message, { type: 'error' });
@@ -114,7 +102,7 @@ export function Notifications() {
 
   async function savePhone() {
     try {
-      await call('PUT', '/notifications/phone', { phone });
+      await call('PUT', '/notifications/phone', { phone } satisfies PhoneBody);
       notify('Téléphone enregistré.', { type: 'success' });
       load();
     } catch (e) {
@@ -206,22 +194,6 @@ export function Notifications() {
   );
 }
 
-interface OutboxRow {
-  id: number;
-  kind: string;
-  channel: string;
-  audience: string;
-  recipient_id: number;
-  urgent: boolean;
-  status: 'waiting' | 'sent' | 'failed';
-  attempts: number;
-  next_attempt_at: string;
-  address: string | null;
-  last_error: string | null;
-  created_at: string;
-  sent_at: string | null;
-}
-
 const STATUS_FR = { waiting: 'En attente', sent: 'Envoyé', failed: 'Échec' } as const;
 const AUDIENCE_FR: Record<string, string> = { traveller: 'Voyageur', partner: 'Compte console', business: 'Établissement' };
 const PER_PAGE = 25;
@@ -231,9 +203,9 @@ export function Outbox() {
   const notify = useNotify();
   const [status, setStatus] = useState('');
   const [page, setPage] = useState(1);
-  const [rows, setRows] = useState<{ data: OutboxRow[]; total: number } | null>(null);
+  const [rows, setRows] = useState<OutboxAnswer | null>(null);
   useEffect(() => {
-    call<{ data: OutboxRow[]; total: number }>('GET', `/outbox?page=${page}&perPage=${PER_PAGE}${status ? `&status=${status}` : ''}`)
+    call<OutboxAnswer>('GET', `/outbox?page=${page}&perPage=${PER_PAGE}${status ? `&status=${status}` : ''}`)
       .then(setRows)
       .catch((e: Error) => notify(e.message, { type: 'error' }));
   }, [page, status, notify]);
@@ -282,7 +254,7 @@ export function Outbox() {
                     {r.kind}
                     <br />
                     <Typography variant="caption">
-                      {CHANNEL_FR[r.channel as keyof typeof CHANNEL_FR] ?? r.channel}
+                      {CHANNEL_FR[r.channel] ?? r.channel}
                       {r.urgent ? ' · urgent' : ''}
                     </Typography>
                   </TableCell>

@@ -1,6 +1,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { Title, useNotify } from 'react-admin';
 import { Button, Card, CardContent, LinearProgress, Stack, TextField, Typography } from '@mui/material';
+import type { NewPasswordBody, PhoneBody } from '@kovalu/contract';
 import { call, data, fetchSession, type Account } from '../api.ts';
 import { ROLE_FR } from '../providers.ts';
 import { PASSWORD_RULE, checkField } from '../resources.ts';
@@ -30,7 +31,7 @@ export function MyAccount() {
   function savePhone(e: FormEvent) {
     e.preventDefault();
     void send(async () => {
-      const saved = await data<Account>('PUT', '/account/phone', { phone });
+      const saved = await data<Account>('PUT', '/account/phone', { phone } satisfies PhoneBody);
       setAccount(saved);
       setPhone(saved.phone ?? '');
       notify(saved.phone ? 'Numéro enregistré : les codes de réinitialisation y seront envoyés.' : 'Numéro retiré.', { type: 'success' });
@@ -47,7 +48,7 @@ export function MyAccount() {
     setErrors(local);
     if (Object.keys(local).length) return;
     void send(async () => {
-      await call('PUT', '/account/password', { current, password });
+      await call('PUT', '/account/password', { current, password } satisfies NewPasswordBody);
       setCurrent('');
       setPassword('');
       setConfirm('');

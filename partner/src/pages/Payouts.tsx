@@ -17,64 +17,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import type { Balances, NumberConfirmed, PayoutCodeBody, PayoutNumberBody, PayoutSent, Payouts as Overview, Statement } from '@kovalu/contract';
 import { API, call, data, frDate, frStamp, money, useRole } from '../api.ts';
 import { useFormSend } from '../widgets/form_send.ts';
-
-interface Stay {
-  reference: string;
-  departure: string;
-  amount: number;
-}
-interface Payout {
-  id: number;
-  amount: number;
-  status: 'SENDING' | 'SENT' | 'DONE' | 'REJECTED';
-  statusText: string;
-  reason: string | null;
-  createdAt: string;
-  number: string;
-  byAdministrator: boolean;
-  stays: Stay[];
-}
-interface PayoutNumber {
-  operator: string;
-  operatorName: string;
-  phone: string;
-}
-interface Overview {
-  balance: number;
-  due: number;
-  number: PayoutNumber | null;
-  pending: PayoutNumber | null;
-  frozenUntil: string | null;
-  next: { at: string; amount: number } | { reason: string; text: string };
-  minAmount: number;
-  delayDays: number;
-  freezeHours: number;
-  operators: { id: string; name: string }[];
-  payouts: Payout[];
-}
-interface StatementRow {
-  at: string;
-  operation: string;
-  reference: string;
-  paid: number | null;
-  commission: number | null;
-  amount: number;
-  balance: number;
-  note: string | null;
-}
-interface Statement {
-  month: string;
-  opening: number;
-  closing: number;
-  rows: StatementRow[];
-}
-interface Balances {
-  businesses: { id: number; name: string; owed: number; due: number; payoutNumber: boolean; nextPayout: string | null }[];
-  transferBalance: number | null;
-  transferAccount: 'ok' | 'indisponible' | 'absent';
-}
 
 const thisMonth = () => new Date().toISOString().slice(0, 7);
 const monthName = (month: string) =>
@@ -104,7 +49,7 @@ function OwnPayouts() {
   function askCode(e: FormEvent) {
     e.preventDefault();
     void send(async () => {
-      const answer = await call<{ status: boolean; message: string }>('PUT', '/payouts/number', { operator, phone });
+      const answer = await call<{ status: boolean; message: string }>('PUT', '/payouts/number', { operator, phone } satisfies PayoutNumberBody);
       notify(answer.message, { type: answer.status ? 'success' : 'warning' });
       load();
     });
@@ -112,7 +57,7 @@ function OwnPayouts() {
   function confirm(e: FormEvent) {
     e.preventDefault();
     void send(async () => {
-      const done = await data<{ message: string }>('POST', '/payouts/number/confirm', { code: code.trim() });
+      const done = await data<NumberConfirmed>('POST', '/payouts/number/confirm', { code: code.trim() } satisfies PayoutCodeBody);
       notify(done.message, { type: 'success' });
       setCode('');
       setPhone('');
@@ -362,7 +307,7 @@ function AllBalances() {
   async function payNow(id: number) {
     setBusy(id);
     try {
-      const done = await data<{ message: string }>('POST', `/money/payouts/${id}`);
+      const done = await data<PayoutSent>('POST', `/money/payouts/${id}`);
       notify(done.message, { type: 'success' });
       load();
     } catch (e) {

@@ -18,7 +18,6 @@ import {
   useListContext,
   useNotify,
   useRecordContext,
-  type RaRecord,
   useRefresh,
 } from 'react-admin';
 import {
@@ -38,17 +37,11 @@ import {
   useMediaQuery,
   type Theme,
 } from '@mui/material';
+import type { AccountRow as AccountRecord, Business, ProvisionalPassword, SuspendBody } from '@kovalu/contract';
 import { call, data, frDate, useRole } from '../api.ts';
 import { currentAccount } from '../providers.ts';
 import { ACCOUNT_RULES, BUSINESS_RULES, validate } from '../resources.ts';
 import { EmptyList, useSmall } from './Listings.tsx';
-
-/** A business as the console lists it. */
-interface Business extends RaRecord {
-  name: string;
-  kind: string;
-  created_at: string;
-}
 
 const KINDS = [
   { id: 'hotel', name: 'Hôtel' },
@@ -111,17 +104,6 @@ export const BusinessCreate = () => (
   </Create>
 );
 
-interface AccountRecord {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-  role: 'admin' | 'owner' | 'staff';
-  business_id: number | null;
-  business_name: string | null;
-  suspended_at: string | null;
-}
-
 /** Owners manage their staff; administrators every account but their own. */
 function canManage(permissions: unknown, r: AccountRecord): boolean {
   if (r.id === currentAccount()?.accountId) return false;
@@ -157,7 +139,7 @@ function AccountActions() {
         disabled={busy}
         onClick={() =>
           void act(async () => {
-            await data('POST', `/accounts/${r.id}/suspend`, { suspended: !r.suspended_at });
+            await data('POST', `/accounts/${r.id}/suspend`, { suspended: !r.suspended_at } satisfies SuspendBody);
             notify(r.suspended_at ? `${r.name} peut de nouveau se connecter.` : `${r.name} est suspendu : sa session est fermée.`, { type: 'success' });
           })
         }
@@ -170,7 +152,7 @@ function AccountActions() {
         disabled={busy}
         onClick={() =>
           void act(async () => {
-            setProvisional((await data<{ password: string }>('POST', `/accounts/${r.id}/password`)).password);
+            setProvisional((await data<ProvisionalPassword>('POST', `/accounts/${r.id}/password`)).password);
           })
         }
       >

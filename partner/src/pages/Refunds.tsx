@@ -15,31 +15,19 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import type { PaymentToRefund, RefundNoteBody } from '@kovalu/contract';
 import { data, frStamp, messageOf, money } from '../api.ts';
 
-interface ToRefund {
-  paymentId: number;
-  kind: string;
-  reservationId: number;
-  userId: number;
-  amount: number;
-  paidAmount: number | null;
-  transactionId: string | null;
-  method: string | null;
-  reasonText: string;
-  receivedAt: string | null;
-}
-
-const KIND_FR: Record<string, string> = { room: 'Chambre', residence: 'Résidence', vehicle: 'Véhicule', dish: 'Plat' };
+const KIND_FR: Record<PaymentToRefund['kind'], string> = { room: 'Chambre', residence: 'Résidence', vehicle: 'Véhicule', dish: 'Plat' };
 
 /** Money that came in without confirming a booking: administrators give it back and say how. */
 export function Refunds() {
   const notify = useNotify();
-  const [rows, setRows] = useState<ToRefund[] | null>(null);
-  const [current, setCurrent] = useState<ToRefund | null>(null);
+  const [rows, setRows] = useState<PaymentToRefund[] | null>(null);
+  const [current, setCurrent] = useState<PaymentToRefund | null>(null);
   const [note, setNote] = useState('');
   const load = useCallback(() => {
-    data<ToRefund[]>('GET', '/refunds')
+    data<PaymentToRefund[]>('GET', '/refunds')
       .then(setRows)
       .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [notify]);
@@ -47,7 +35,7 @@ export function Refunds() {
 
   async function mark() {
     try {
-      await data('POST', `/refunds/${current!.paymentId}`, { note: note.trim() });
+      await data('POST', `/refunds/${current!.paymentId}`, { note: note.trim() } satisfies RefundNoteBody);
       notify('Remboursement enregistré.', { type: 'success' });
       setCurrent(null);
       setNote('');

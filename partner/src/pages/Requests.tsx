@@ -17,24 +17,10 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
+import type { DecisionBody } from '@kovalu/contract';
 import { data, frStamp, money } from '../api.ts';
+import type { RequestRecord as Request } from '../providers.ts';
 import { LIVE_MS, STATUS_FR } from './Reservations.tsx';
-
-interface Request {
-  kind: 'rental' | 'purchase' | 'dish';
-  /** `rental-4`: unique across the three kinds. */
-  id: string;
-  number: number;
-  status: string;
-  is_paid: boolean;
-  amount: number;
-  reason: string | null;
-  created_at: string;
-  customer: string;
-  phone: string;
-  title: string;
-  detail: string;
-}
 
 const PER_PAGE = 20;
 const KIND_FR = { rental: 'Location de véhicule', purchase: 'Achat de véhicule', dish: 'Commande de plat' };
@@ -59,7 +45,7 @@ export function Requests() {
 
   async function decide(r: Request, decision: 'confirm' | 'decline', why?: string) {
     try {
-      await data('POST', `/requests/${r.kind}/${r.number}`, { decision, ...(why ? { reason: why } : {}) });
+      await data('POST', `/requests/${r.kind}/${r.number}`, { decision, ...(why ? { reason: why } : {}) } satisfies DecisionBody);
       notify(decision === 'confirm' ? 'Demande confirmée.' : 'Demande refusée.', { type: 'success' });
       setDeclining(null);
       setReason('');

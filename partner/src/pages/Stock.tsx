@@ -2,27 +2,13 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { Title, useNotify } from 'react-admin';
 import { Link as RouterLink } from 'react-router-dom';
 import { Alert, Box, Button, Card, Checkbox, FormControlLabel, Link, MenuItem, Stack, TextField, Typography } from '@mui/material';
+import type { Feed, FeedChangeBody, StockChangeBody, StockDay, StockDays } from '@kovalu/contract';
 import { data, frDate, messageOf } from '../api.ts';
 import { MONTHS, daysIn, monthStart, shift, today } from '../months.ts';
 import { useStockTargets } from '../widgets/stock_targets.ts';
 
 /** Read by screen readers, not shown. */
 const HIDDEN: React.CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
-
-interface Day {
-  day: string;
-  units: number;
-  on_sale: number;
-  booked: number;
-  free: number;
-  closed: boolean;
-  min_stay: number | null;
-  closed_to_arrival: boolean;
-  /** Units other channels' calendars take that day. */
-  imported: number;
-  /** Sold here and elsewhere beyond what is on sale. */
-  conflict: boolean;
-}
 
 const ordered = (a: string, b: string): [string, string] => (a <= b ? [a, b] : [b, a]);
 const dayUnder = (x: number, y: number) => (document.elementFromPoint(x, y) as HTMLElement | null)?.closest<HTMLElement>('[data-day]')?.dataset.day;
@@ -36,7 +22,7 @@ export function Stock() {
   const notify = useNotify();
   const { options, target, setTarget } = useStockTargets();
   const [month, setMonth] = useState(monthStart(today()));
-  const [days, setDays] = useState<Day[]>([]);
+  const [days, setDays] = useState<StockDay[]>([]);
   const [range, setRange] = useState({ from: '', to: '' });
   const [form, setForm] = useState({ on_sale: '', min_stay: '', closed_to_arrival: false });
   const [errors, setErrors] = useState<Record<string, string>>({});
@@ -45,20 +31,20 @@ export function Stock() {
 
   const load = useCallback(() => {
     if (!target) return;
-    data<{ days: Day[] }>('GET', `/stock/${target}?from=${month}&days=${daysIn(month)}`)
+    data<StockDays>('GET', `/stock/${target}?from=${month}&days=${daysIn(month)}`)
       .then((c) => setDays(c.days))
       .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [target, month, notify]);
   useEffect(load, [load]);
   useEffect(() => {
     if (!target) return;
-    data<{ url: string; with_guest: boolean }>('GET', `/feeds/${target}`)
+    data<Feed>('GET', `/feeds/${target}`)
       .then(setFeed)
       .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
   }, [target, notify]);
-  async function changeFeed(change: { renew?: boolean; with_guest?: boolean }) {
+  async function changeFeed(change: FeedChangeBody) {
     try {
-      setFeed(await data('PUT', `/feeds/${target}`, change));
+      setFeed(await data<Feed>('PUT', `/feeds/${target}`, change));
       if (change.renew) notify('Nouvelle adresse créée : l’ancienne ne fonctionne plus. Donnez la nouvelle aux autres sites.', { type: 'success' });
     } catch (e) {
       notify((e as Error).message, { type: 'error' });
@@ -90,7 +76,7 @@ export function Stock() {
   }
 
   async function apply(reset: boolean) {
-    const body = reset
+    const body: StockChangeBody = reset
       ? { from: range.from, to: range.to, on_sale: null, min_stay: null, closed_to_arrival: false }
       : {
           from: range.from,

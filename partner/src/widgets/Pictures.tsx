@@ -6,6 +6,7 @@ import AddPhotoIcon from '@mui/icons-material/AddPhotoAlternate';
 import StarIcon from '@mui/icons-material/Star';
 import BeforeIcon from '@mui/icons-material/ArrowBack';
 import AfterIcon from '@mui/icons-material/ArrowForward';
+import type { UploadedPicture } from '@kovalu/contract';
 import { call } from '../api.ts';
 import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../resources.ts';
 
@@ -84,8 +85,8 @@ export function PicturesInput({ source, label, promotion = false }: { source: st
         if (blob.size > UPLOAD_MAX_BYTES) throw new Error(UPLOAD_TOO_LARGE);
         const form = new FormData();
         form.append('file', blob, `${file.name.replace(/\.[^.]*$/, '') || 'photo'}.${extension(blob.type)}`);
-        const res = await call<{ data: { path: string; promotionPath: string } }>('POST', promotion ? '/pictures?for=promotion' : '/pictures', form);
-        current = promotion ? [res.data.promotionPath] : [...current, res.data.path];
+        const res = await call<{ data: UploadedPicture }>('POST', promotion ? '/pictures?for=promotion' : '/pictures', form);
+        current = promotion ? [res.data.promotionPath ?? res.data.path] : [...current, res.data.path];
         set(current);
       } catch (e) {
         setError(`${file.name} : ${(e as Error).message}`);
