@@ -1160,6 +1160,34 @@ async function walkValueTypes(w: Walk): Promise<void> {
   });
   await w.call('delete room booking, id as a number', me, 'POST', '/api/kovalu/reservations-delete', { body: { reservationID: Number(ref) } });
 
+  // One table of day spellings, read by every request that takes a day.
+  const days: [string, (n: number) => string][] = [
+    ['far ahead', () => '2150-01-01'],
+    ['with a time', (n) => `${day(n)}T14:00:00`],
+    ['with a bad time', (n) => `${day(n)}T99:99`],
+    ['29 February of a common year', () => '2027-02-29'],
+    ['29 February of a leap year', () => '2028-02-29'],
+    ['with spaces', (n) => ` ${day(n)} `],
+    ['day first', (n) => day(n).split('-').reverse().join('/')],
+    ['without zeros', (n) => day(n).replace(/-0/g, '-')],
+  ];
+  const movable = await w.call('book room for the day cases', me, 'POST', '/api/kovalu/reservation-chambre', { body: roomBody(() => {}) });
+  const movableRef = String(movable.body?.reservationID ?? 1);
+  for (const [label, spell] of days) {
+    await w.call(`room free?, day ${label}`, nobody, 'POST', '/api/kovalu/check-room-availability', {
+      body: { room_id: String(roomId), start_date: spell(100), end_date: day(102) },
+    });
+    await w.call(`residence free?, day ${label}`, nobody, 'POST', '/api/kovalu/check-availability', {
+      body: { residence_id: '1', check_in: spell(100), check_out: day(102) },
+    });
+    await w.call(`move room dates, day ${label}`, me, 'PUT', '/api/kovalu/reservations-update-dates', {
+      body: { reservationID: movableRef, check_in: spell(110), check_out: day(112) },
+    });
+    await w.call(`rent vehicle, day ${label}`, me, 'POST', '/api/kovalu', {
+      body: { vehicle_id: rentalId, start_date: spell(120), end_date: day(122), total_amount: 90000 },
+    });
+  }
+
   // Account and profile bodies.
   const register = {
     firstname: 'Ali',
@@ -1194,6 +1222,10 @@ async function walkValueTypes(w: Walk): Promise<void> {
   const owner = await consoleLogin(w, 'awa@types.ci', 'proprio-types-1');
   const hotel = await w.call('new hotel', owner, 'POST', '/partenaire/api/listings/hotels', { body: { name: 'Hôtel Types', city: 'Abidjan', stars: 3 } });
   const hotelId = Number(hotel.body?.data?.id ?? 1);
+  const ownRoom = await w.call('new room', owner, 'POST', '/partenaire/api/listings/rooms', {
+    body: { hotel_id: hotelId, type_name: 'Simple', units: 2, max_guests: 1, price_per_night: 15000 },
+  });
+  const ownRoomId = Number(ownRoom.body?.data?.id ?? 1);
   const consoleCases: [string, Method, string, Json][] = [
     ['new hotel, stars as text', 'POST', '/partenaire/api/listings/hotels', { name: 'Hôtel Texte', city: 'Abidjan', stars: '3' }],
     ['new hotel, stars null', 'POST', '/partenaire/api/listings/hotels', { name: 'Hôtel Nul', city: 'Abidjan', stars: null }],
@@ -1223,8 +1255,8 @@ async function walkValueTypes(w: Walk): Promise<void> {
     ],
     ['change hotel, stars as text', 'PUT', `/partenaire/api/listings/hotels/${hotelId}`, { stars: '4' }],
     ['publish, as text', 'POST', `/partenaire/api/listings/hotels/${hotelId}/publish`, { published: 'true' }],
-    ['stock, on sale as text', 'PUT', `/partenaire/api/stock/room/1`, { from: day(5), to: day(6), on_sale: '1' }],
-    ['closure, confirm as text', 'POST', `/partenaire/api/calendar/room/1/closures`, { from: day(5), to: day(6), confirm: 'true' }],
+    ['stock, on sale as text', 'PUT', `/partenaire/api/stock/room/${ownRoomId}`, { from: day(5), to: day(6), on_sale: '1' }],
+    ['closure, confirm as text', 'POST', `/partenaire/api/calendar/room/${ownRoomId}/closures`, { from: day(5), to: day(6), confirm: 'true' }],
     ['commission, as text', 'PUT', `/partenaire/api/money/commissions/${businessId}`, { percent: '10' }],
     [
       'new staff, business as text',
@@ -1234,6 +1266,12 @@ async function walkValueTypes(w: Walk): Promise<void> {
     ],
   ];
   for (const [label, method, url, body] of consoleCases) await w.call(label, label.startsWith('commission') ? admin : owner, method, url, { body });
+  for (const [label, spell] of days) {
+    await w.call(`close days, day ${label}`, owner, 'POST', `/partenaire/api/calendar/room/${ownRoomId}/closures`, {
+      body: { from: spell(130), to: day(132) },
+    });
+    await w.call(`stock, day ${label}`, owner, 'GET', `/partenaire/api/stock/room/${ownRoomId}?from=${encodeURIComponent(spell(130))}`);
+  }
   await w.call('stays, page as a word', owner, 'GET', '/partenaire/api/reservations?page=un');
   await w.call('stays, sort unknown', owner, 'GET', '/partenaire/api/reservations?sort=prix');
 }
