@@ -21,7 +21,15 @@ const only = process.env.BENCH_PROFILE;
 // BENCH_TRACE=file.json writes a Chromium trace of the road's page (the last run's), with a mark
 // at each step's start: open it in DevTools' Performance panel or read it with bench/trace_steps.mjs.
 const TRACE = process.env.BENCH_TRACE;
-const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  'disabled-by-default-v8.cpu_profiler',
+];
 
 const s = (ms) => (ms / 1000).toFixed(2) + ' s';
 const pause = (ms) => new Promise((r) => setTimeout(r, ms));

@@ -17,7 +17,11 @@ if (!marks.length) throw new Error('no step marks in the trace');
 const threads = new Map();
 const mainOf = ({ pid, tid }) => {
   const key = `${pid}:${tid}`;
-  if (!threads.has(key)) threads.set(key, events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur > 0).sort((a, b) => a.ts - b.ts || b.dur - a.dur));
+  if (!threads.has(key))
+    threads.set(
+      key,
+      events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.dur > 0).sort((a, b) => a.ts - b.ts || b.dur - a.dur),
+    );
   return threads.get(key);
 };
 
@@ -32,12 +36,25 @@ for (let i = 0; i < marks.length; i++) {
 // What kind of work an event is, by its name (a task's own time outside any known kind is "other").
 const kind = (e) => {
   const n = e.name;
-  if (n === 'FunctionCall' || n === 'EvaluateScript' || n === 'v8.callFunction' || n === 'v8.run' || n === 'TimerFire' || n === 'EventDispatch' || n === 'FireAnimationFrame' || n === 'RunMicrotasks' || n === 'v8.evaluateModule')
+  if (
+    n === 'FunctionCall' ||
+    n === 'EvaluateScript' ||
+    n === 'v8.callFunction' ||
+    n === 'v8.run' ||
+    n === 'TimerFire' ||
+    n === 'EventDispatch' ||
+    n === 'FireAnimationFrame' ||
+    n === 'RunMicrotasks' ||
+    n === 'v8.evaluateModule'
+  )
     return 'script';
-  if (n.startsWith('v8.compile') || n === 'v8.parseOnBackground' || n === 'V8.CompileCode' || n === 'V8.CompileLazy' || n === 'v8.produceModuleCache') return 'compile';
-  if (n === 'UpdateLayoutTree' || n === 'RecalculateStyles' || n === 'ParseAuthorStyleSheet' || n === 'InvalidateLayout' || n === 'ScheduleStyleRecalculation') return 'style';
+  if (n.startsWith('v8.compile') || n === 'v8.parseOnBackground' || n === 'V8.CompileCode' || n === 'V8.CompileLazy' || n === 'v8.produceModuleCache')
+    return 'compile';
+  if (n === 'UpdateLayoutTree' || n === 'RecalculateStyles' || n === 'ParseAuthorStyleSheet' || n === 'InvalidateLayout' || n === 'ScheduleStyleRecalculation')
+    return 'style';
   if (n === 'Layout' || n === 'UpdateLayerTree' || n === 'IntersectionObserverController::computeIntersections') return 'layout';
-  if (n === 'Paint' || n === 'PrePaint' || n === 'Layerize' || n === 'CompositeLayers' || n === 'Commit' || n === 'PaintImage' || n === 'RasterTask') return 'paint';
+  if (n === 'Paint' || n === 'PrePaint' || n === 'Layerize' || n === 'CompositeLayers' || n === 'Commit' || n === 'PaintImage' || n === 'RasterTask')
+    return 'paint';
   if (n === 'ImageDecodeTask' || n === 'Decode Image' || n === 'Decode LazyPixelRef') return 'decode';
   if (n.includes('GC') || n === 'BlinkGC.AtomicPhase' || n.startsWith('V8.GC')) return 'gc';
   if (n === 'ParseHTML') return 'html';
@@ -71,7 +88,14 @@ for (const w of windows) {
   const ms = (us) => (us / 1000).toFixed(0).padStart(5) + ' ms';
   const span = w.to - w.from;
   console.log(`\n${w.name}: ${ms(span)} (main thread busy ${ms(busy)}, idle ${ms(span - busy)})`);
-  console.log('   ' + [...self].filter(([, v]) => v > 2000).sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`).join(' · '));
+  console.log(
+    '   ' +
+      [...self]
+        .filter(([, v]) => v > 2000)
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)}`)
+        .join(' · '),
+  );
   for (const [k, v] of [...scripts].sort((a, b) => b[1] - a[1]).slice(0, LINES)) if (v > 3000) console.log(`   ${ms(v)}  ${k}`);
 }
 
