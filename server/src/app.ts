@@ -15,7 +15,6 @@ import type { Settings } from './settings.js';
 import { holdSqliteInstance, openStorage, type Storage } from './db/index.js';
 import { seedDemoIfWanted } from './demo/catalogue.js';
 import type { PictureStore } from './media/store.js';
-import { makeRequireUser } from './auth/require_user.js';
 import type { SmsSender } from './sms/sender.js';
 import { describeError } from './errors.js';
 import { clientFileCacheControl } from './caching.js';
@@ -50,6 +49,7 @@ import metricsPlugin from './plugins/metrics.js';
 import smsPlugin from './plugins/sms.js';
 import versionsPlugin from './plugins/versions.js';
 import servicesPlugin from './plugins/services.js';
+import authPlugin from './plugins/auth.js';
 import messageRoutes from './routes/messages.js';
 import moneyRoutes from './routes/money.js';
 import transferRoutes from './routes/transfers.js';
@@ -157,9 +157,8 @@ export async function buildApp(settings: Settings, deps: BuildDeps = {}): Promis
   await app.register(versionsPlugin);
   await app.register(servicesPlugin);
   const { clock, counters, metrics, turns } = app;
-  app.decorateRequest('user', undefined);
+  await app.register(authPlugin);
   app.decorateRequest('client', '');
-  app.decorate('requireUser', makeRequireUser(app));
 
   await ensurePartnerAdmin(app);
 
