@@ -47,6 +47,28 @@ async function fillLogin(page: Page, identifier: string, password: string) {
 const cardNames = (page: Page) => page.locator('[data-testid="hotel-card"]').evaluateAll((cards) => cards.map((c) => c.querySelector('p')?.textContent ?? ''));
 
 /**
+ * Moves of the boxes inside `selector` from now on, each told with where it went (the browser's
+ * layout shifts, those the user caused included).
+ */
+let watches = 0;
+async function watchShifts(page: Page, selector: string): Promise<() => Promise<string[]>> {
+  const name = `shifted${++watches}`;
+  await page.evaluate(
+    ([selector, name]) => {
+      const box = document.querySelector(selector)!;
+      const shifted: string[] = ((window as unknown as Record<string, string[]>)[name] = []);
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] }[])
+          for (const { node, previousRect: a, currentRect: b } of e.sources)
+            if (node && box.contains(node)) shifted.push(`${node.nodeName} ${a.x},${a.y} ${a.width}×${a.height} → ${b.x},${b.y} ${b.width}×${b.height}`);
+      }).observe({ type: 'layout-shift' });
+    },
+    [selector, name] as const,
+  );
+  return () => page.evaluate((name) => (window as unknown as Record<string, string[]>)[name], name);
+}
+
+/**
  * The centred promotion is the picture the home wants first, the others come as they slide in;
  * three advances of the carousel (the loop rearranging its slides from the second on) never
  * move the page's layout.
@@ -60,17 +82,7 @@ async function promotionsAdvanceInPlace(page: Page) {
     const wanted = (await img.getAttribute('src')) === first;
     expect([await img.getAttribute('loading'), await img.getAttribute('fetchpriority')]).toEqual(wanted ? ['eager', 'high'] : ['lazy', null]);
   }
-  // Moves of the carousel's own boxes, told with where they went.
-  await page.evaluate(() => {
-    const w = window as unknown as { shifted: string[] };
-    const box = document.querySelector('[data-testid="carousel"]')!;
-    w.shifted = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as unknown as { sources: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] }[])
-        for (const { node, previousRect: a, currentRect: b } of e.sources)
-          if (node && box.contains(node)) w.shifted.push(`${node.nodeName} ${a.x},${a.y} ${a.width}×${a.height} → ${b.x},${b.y} ${b.width}×${b.height}`);
-    }).observe({ type: 'layout-shift' });
-  });
+  const shifts = await watchShifts(page, '[data-testid="carousel"]');
   // The page's clock in steps shorter than the carousel's own, each with real frames drawn after it.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   for (let t = 0; t < 12_500; t += 100) {
@@ -78,7 +90,7 @@ async function promotionsAdvanceInPlace(page: Page) {
     await page.waitForTimeout(40);
   }
   expect(await carousel.locator('.swiper-slide-active img').getAttribute('src')).not.toBe(first);
-  expect(await page.evaluate(() => (window as unknown as { shifted: string[] }).shifted)).toEqual([]);
+  expect(await shifts()).toEqual([]);
   await page.clock.resume();
 }
 
@@ -116,9 +128,17 @@ journey(
     await shot(page, 'signin-05-login-refused');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toBeNull();
 
-    // The right password opens the home shell in place of the login screen.
+    // The right password opens the home shell in place of the login screen. The refused login's
+    // message still shows for its time: above the navigation bar, which stays where it is, then
+    // and once the message has gone.
     await fillLogin(page, user.email, user.password);
     await waitForRoute(page, '/home');
+    const tabBar = page.getByRole('tablist');
+    const barShifts = await watchShifts(page, '[role="tablist"]');
+    const barAt = await tabBar.boundingBox();
+    const refused = page.getByText('Erreur de connexion. Vérifiez vos informations.');
+    const message = (await refused.boundingBox())!;
+    expect(message.y + message.height).toBeLessThanOrEqual(barAt!.y);
     expect(await page.locator('.kovalu-route[data-route="/login"]').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'))).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
 
@@ -131,6 +151,9 @@ journey(
     expect(await residencesStrip.count()).toBeGreaterThan(0);
     await shot(page, 'signin-06-home');
     await promotionsAdvanceInPlace(page);
+    await refused.waitFor({ state: 'hidden' });
+    expect(await tabBar.boundingBox()).toEqual(barAt);
+    expect(await barShifts()).toEqual([]);
 
     // Drawer greeting from the token.
     await page.getByRole('button', { name: 'Menu' }).click();

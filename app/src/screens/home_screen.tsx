@@ -30,6 +30,7 @@ import RestaurantIcon from '@mui/icons-material/Restaurant';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { useBackInterceptor, useNavigator, useRouteContainer } from '../navigation';
 import { useDialogs, useExitQuestion } from '../widgets/dialogs';
+import { snackRoomAbove, useSnackClearance } from '../widgets/messenger';
 import { ErrorBoundary, faultText } from '../widgets/error_boundary';
 import { FailureView } from '../widgets/failure_view';
 import { LOGOUT_CONFIRM } from '../widgets/account_fields';
@@ -111,6 +112,7 @@ export function HomeScreen() {
   const [currentIndex, setCurrentIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const lines = panier.panier.length;
+  const barClearance = useSnackClearance();
   useNextScreens('hotels', 'hotelDetail', 'cart');
 
   useBackInterceptor(() => {
@@ -148,7 +150,9 @@ export function HomeScreen() {
   const Page = tab.page;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
+    // The shell fills its route whatever room the route keeps for a message bar (one may still show
+    // from the login screen): the navigation stays where it is and the message shows above it.
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: '#fff' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: '#FAFAFA', color: '#000' }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Menu" onClick={openDrawer} sx={{ color: BRAND, mr: 1 }}>
@@ -189,7 +193,7 @@ export function HomeScreen() {
         </Toolbar>
       </AppBar>
 
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflow: 'hidden', display: 'flex', flexDirection: 'column', pb: snackRoomAbove }}>
         {Page && (
           // A tab that fails keeps the shell around it: its bars stay, and so does every way on.
           <ErrorBoundary key={currentIndex} fallback={({ error, retry }) => <FailureView error={error} text={faultText(error)} onRetry={retry} />}>
@@ -206,7 +210,7 @@ export function HomeScreen() {
         )}
       </Box>
 
-      <Paper component="nav" square elevation={8} sx={{ bgcolor: '#fff', display: 'flex', pb: 'env(safe-area-inset-bottom)' }} role="tablist">
+      <Paper ref={barClearance} component="nav" square elevation={8} sx={{ bgcolor: '#fff', display: 'flex', pb: 'env(safe-area-inset-bottom)' }} role="tablist">
         {homeTabs.map((entry, i) => (
           <TabItem
             key={entry.label}

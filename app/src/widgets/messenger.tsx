@@ -54,6 +54,12 @@ export const SNACK_LAYER = 'kovalu-snacks';
  */
 export const SNACK_ROOM = '--kovalu-snack-room';
 export const snackRoom = `var(${SNACK_ROOM}, 0px)`;
+/**
+ * The part of that room above the floating controls: what a screen that keeps its own bar docked
+ * at the bottom (a floating control itself) leaves below its content, the bar staying in place.
+ */
+export const SNACK_ROOM_ABOVE = '--kovalu-snack-room-above';
+export const snackRoomAbove = `var(${SNACK_ROOM_ABOVE}, 0px)`;
 
 const GAP = 8;
 
@@ -142,6 +148,7 @@ function useBarPlacement(showing: boolean): RefCallback<HTMLDivElement> {
       // offsetHeight ignores the bar's grow-in transform: the first measure is already the final one.
       const bottom = parseFloat(getComputedStyle(el).bottom) || 0;
       root.style.setProperty(SNACK_ROOM, `${Math.ceil(el.offsetHeight + bottom + GAP)}px`);
+      root.style.setProperty(SNACK_ROOM_ABOVE, `${Math.ceil(el.offsetHeight + bottom + GAP - reach)}px`);
     };
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
     if (bar.current) resized?.observe(bar.current);
@@ -156,6 +163,7 @@ function useBarPlacement(showing: boolean): RefCallback<HTMLDivElement> {
       window.removeEventListener('resize', measure);
       resized?.disconnect();
       root.style.removeProperty(SNACK_ROOM);
+      root.style.removeProperty(SNACK_ROOM_ABOVE);
     };
   }, [showing]);
   // Every drawing: the top route may have changed, and with it the floating controls that count.
