@@ -1,9 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bootSplashHtml, splashCss } from './src/screens/splash_view';
+import { AHEAD_FILES_ID, AHEAD_SOURCES } from './src/navigation/ahead_sources';
 import { devServer } from './dev_server';
 import { licenceNotices } from '../scripts/licence-notices.mjs';
 import { contractSource } from '../contract/source.mjs';
@@ -17,6 +18,53 @@ function splashInPage(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => html.replace('/*kovalu:splash-css*/', splashCss.replace(/\s*\n\s*/g, '')).replace('<!--kovalu:splash-->', bootSplashHtml),
+    },
+  };
+}
+
+/**
+ * The files of each screen fetched ahead of the tap, listed in the page, so that they are fetched
+ * without being run: running a screen's code while the user reads another holds the page up.
+ * What the entry already holds is left out.
+ */
+function aheadFilesInPage(): Plugin {
+  let base = '/';
+  return {
+    name: 'kovalu-ahead-files',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        if (!ctx.bundle) return html; // the dev server runs modules as they are asked for
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (start: Rollup.OutputChunk, into: Set<string>) => {
+          const stack = [start];
+          while (stack.length) {
+            const c = stack.pop()!;
+            if (into.has(c.fileName)) continue;
+            into.add(c.fileName);
+            for (const css of c.viteMetadata?.importedCss ?? []) into.add(css);
+            stack.push(...c.imports.map((f) => byFile.get(f)).filter((x): x is Rollup.OutputChunk => !!x));
+          }
+          return into;
+        };
+        const entry = new Set<string>();
+        chunks.filter((c) => c.isEntry).forEach((c) => closure(c, entry));
+        const noExtension = (id: string) => id.replace(/\.[cm]?[jt]sx?$/, '');
+        const files: Record<string, string[]> = {};
+        for (const [screen, modules] of Object.entries(AHEAD_SOURCES)) {
+          const wanted = new Set<string>();
+          for (const m of modules) {
+            const chunk = chunks.find((c) => c.moduleIds.some((id) => noExtension(id) === src(m)));
+            if (!chunk) throw new Error(`vite.config.ts: ${m}, fetched ahead for ${screen}, is not in the build.`);
+            closure(chunk, wanted);
+          }
+          files[screen] = [...wanted].filter((f) => !entry.has(f)).map((f) => base + f);
+        }
+        const list = JSON.stringify(files).replace(/</g, '\\u003c');
+        return html.replace('</body>', `<script type="application/json" id="${AHEAD_FILES_ID}">${list}</script></body>`);
+      },
     },
   };
 }
@@ -142,6 +190,7 @@ export default defineConfig(({ mode }) => {
       react(),
       licenceNotices('Kovalu — application : licences des paquets tiers livrés'),
       splashInPage(),
+      aheadFilesInPage(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',

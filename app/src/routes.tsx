@@ -8,6 +8,7 @@ import type { VehicleRecord } from './rules/vehicle_rules';
 // In the entry: it is drawn at once, and its wait starts only once it is.
 import { SplashScreen } from './screens/splash_screen';
 import { setScreenCode } from './navigation/next_screens';
+import { preloadLoginPicture } from './screens/login_picture';
 
 /**
  * A screen drawn with MUI: its code and the screen frame (theme, data client) load side by side,
@@ -51,20 +52,23 @@ const ResetPasswordScreen = framed(() => import('./screens/reset_password_screen
 
 // What screens fetch ahead of the tap, by the names they give to what comes after them: the very
 // lazy screens the taps draw (a route's, a tab's, a pushed page's), so that each is drawn at once.
-setScreenCode({
-  login: () => Promise.all([LoginScreen.preload(), import('./screens/login_screen').then((m) => m.preloadLoginPicture())]),
-  register: RegisterScreen.preload,
-  home: () => Promise.all([HomeScreen.preload(), import('./widgets/carousel').then((m) => m.CarouselSwiper.preload())]),
-  hotels: () => import('./screens/home_screen').then((m) => m.HotelScreen.preload()),
-  // Opened by its route's name from the home, pushed by the hotel list.
-  hotelDetail: () => Promise.all([HotelDetailScreen.preload(), import('./screens/hotel_screen').then((m) => m.HotelDetailScreen.preload())]),
-  vehicleDetail: VehicleDetailScreen.preload,
-  // The period's dialog, its calendar, and the answer's bar (which comes with the frame).
-  datePicker: () => import('./widgets/dialogs').then((m) => m.preloadDialogs()),
-  cart: () => import('./screens/open_cart').then((m) => m.PanierScreen.preload()),
-  checkout: () => import('./screens/panier_screen').then((m) => m.ReservationPaiementScreen.preload()),
-  payment: PaymentWebView.preload,
-});
+setScreenCode(
+  {
+    login: LoginScreen.preload,
+    register: RegisterScreen.preload,
+    home: () => Promise.all([HomeScreen.preload(), import('./widgets/carousel').then((m) => m.CarouselSwiper.preload())]),
+    hotels: () => import('./screens/home_screen').then((m) => m.HotelScreen.preload()),
+    // Opened by its route's name from the home, pushed by the hotel list.
+    hotelDetail: () => Promise.all([HotelDetailScreen.preload(), import('./screens/hotel_screen').then((m) => m.HotelDetailScreen.preload())]),
+    vehicleDetail: VehicleDetailScreen.preload,
+    // The period's dialog, its calendar, and the answer's bar (which comes with the frame).
+    datePicker: () => import('./widgets/dialogs').then((m) => m.preloadDialogs()),
+    cart: () => import('./screens/open_cart').then((m) => m.PanierScreen.preload()),
+    checkout: () => import('./screens/panier_screen').then((m) => m.ReservationPaiementScreen.preload()),
+    payment: PaymentWebView.preload,
+  },
+  { login: preloadLoginPicture },
+);
 
 /** The argument of a route that needs a text (a route opened without one shows the route's error message). */
 export function requireText(arg: unknown, route: string): string {

@@ -11,8 +11,19 @@ afterEach(() => {
 function environment() {
   const waiting: Array<() => void> = [];
   let saving = false;
+  let acted = false;
+  const onAct: Array<() => void> = [];
   return {
-    env: { whenIdle: (run: () => void) => void waiting.push(run), spareData: () => saving },
+    env: {
+      whenIdle: (run: () => void) => void waiting.push(run),
+      spareData: () => saving,
+      userActed: () => acted,
+      onUserAct: (run: () => void) => void onAct.push(run),
+    },
+    act: () => {
+      acted = true;
+      onAct.splice(0).forEach((run) => run());
+    },
     idle: async () => {
       waiting.shift()?.();
       // Lets the load that just ran settle and the next one ask for its idle moment.
@@ -51,6 +62,27 @@ describe('code fetched ahead of the tap', () => {
     ahead.want([home, login]);
     expect(waiting()).toBe(0);
     expect([login, home, register].map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+  });
+
+  test('code that runs ahead waits for the user’s first act; fetches go on meanwhile, wanted before or after it', async () => {
+    const { env, idle, waiting, act } = environment();
+    const ahead = new CodeAhead(env);
+    const {
+      order,
+      made: [fetchLogin, runLogin, fetchHome],
+    } = loads('fetch login', 'run login', 'fetch home');
+    ahead.want([fetchLogin], [runLogin]);
+    await idle();
+    expect(order).toEqual(['fetch login']);
+    expect(waiting()).toBe(0);
+    ahead.want([fetchHome]);
+    await idle();
+    await idle();
+    expect(order).toEqual(['fetch login', 'fetch home']);
+    act();
+    await idle();
+    expect(order).toEqual(['fetch login', 'fetch home', 'run login']);
+    expect(waiting()).toBe(0);
   });
 
   test('a load that failed is tried again when a screen next asks for it', async () => {

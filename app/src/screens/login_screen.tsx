@@ -13,18 +13,14 @@ import { AccountTextField, BRAND, SubmitButton } from '../widgets/account_fields
 import { login as sendLogin } from '../services/account';
 import { readAhead } from '../services/catalogue';
 import { colours } from '../widgets/theme';
-import { preloadShippedPicture, ShippedPicture } from '../widgets/shipped_picture';
+import { ShippedPicture } from '../widgets/shipped_picture';
+import { LOGIN_ILLUSTRATION } from './login_picture';
 import { isOfflineFailure } from '../widgets/error_boundary';
 import { NO_CONNECTION_WORDS } from '../services/exception';
 import { useNextScreens } from '../navigation/next_screens';
 import { preloadRoute } from './route_preload';
 
-const illustration = `${import.meta.env.BASE_URL}assets/images/login_illustration.png`;
-
-/** Fetches the screen's picture ahead of its showing. */
-export function preloadLoginPicture(): void {
-  preloadShippedPicture(illustration);
-}
+const illustration = LOGIN_ILLUSTRATION;
 
 export const loginTexts = {
   emptyIdentifier: 'Entrez un email valide',
