@@ -23,6 +23,25 @@ function splashInPage(): Plugin {
 }
 
 /**
+ * The entry's style sheet (fonts and base styles) is linked after the page's splash, in the body:
+ * in the head it would hold the first paint, the splash included, for a round trip of its own.
+ * It still comes before the app's root and before the entry script runs.
+ */
+function entryStylesAfterSplash(): Plugin {
+  return {
+    name: 'kovalu-entry-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (link) => (links.push(link.trim()), ''));
+        return rest.replace('<div id="root">', `${links.join('')}<div id="root">`);
+      },
+    },
+  };
+}
+
+/**
  * The files of each screen fetched ahead of the tap, listed in the page, so that they are fetched
  * without being run: running a screen's code while the user reads another holds the page up.
  * What the entry already holds is left out.
@@ -191,6 +210,7 @@ export default defineConfig(({ mode }) => {
       licenceNotices('Kovalu — application : licences des paquets tiers livrés'),
       splashInPage(),
       aheadFilesInPage(),
+      entryStylesAfterSplash(),
       VitePWA({
         strategies: 'injectManifest',
         srcDir: 'src',
