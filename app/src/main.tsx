@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KovaluApp } from './KovaluApp';
 import { createMessaging } from './platform/messaging';
@@ -14,10 +14,15 @@ void startUp({
   messaging: createMessaging(),
   readToken,
   render(loggedIn) {
-    createRoot(document.getElementById('root')!).render(
-      <StrictMode>
-        <KovaluApp loggedIn={loggedIn} />
-      </StrictMode>,
+    const root = createRoot(document.getElementById('root')!);
+    // The page's own splash shows meanwhile: the first draw may yield to the browser between
+    // components instead of holding the page in one long task.
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <KovaluApp loggedIn={loggedIn} />
+        </StrictMode>,
+      ),
     );
   },
 });
