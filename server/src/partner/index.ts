@@ -9,6 +9,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import './schema.js';
 import { authService, consoleAccounts } from './services/auth.js';
 import { OneTimeCodeService } from '../services/one_time_codes.js';
+import { serviceContext } from '../plugins/services.js';
 import { COOKIE_PATH, SESSION_COOKIE } from './routes/context.js';
 import { sessionRoutes } from './routes/session.js';
 import { listingRoutes } from './routes/listings.js';
@@ -76,21 +77,7 @@ const partnerApi: FastifyPluginAsync<{ routes: FastifyInstance['consoleRoutes'] 
   const changed = () => {
     root.catalogueVersion.value++;
   };
-  const codeContext = {
-    db,
-    repos: root.repos,
-    settings,
-    clock,
-    tokens: root.tokens,
-    smsSender: root.smsSender,
-    pepper,
-    log: root.log,
-    dialect: root.dialect,
-    pictures: root.pictures,
-    counters: root.counters,
-    devices: root.devices,
-    passwords: root.passwords,
-  };
+  const codeContext = serviceContext(root);
   const codes = new OneTimeCodeService(codeContext, consoleAccounts);
   await app.register(sessionRoutes({ ...authDeps, secureCookies, codes }));
   await app.register(listingRoutes({ db, clock, changed }));

@@ -1,5 +1,7 @@
 import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
 import { services, type Services } from '../services/index.js';
+import type { ServiceContext } from '../services/context.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,14 +10,16 @@ declare module 'fastify' {
   }
 }
 
+/** What the account services (the traveller's here, the console's one-time codes too) work with, from the app's decorations. */
+export function serviceContext(app: FastifyInstance): ServiceContext {
+  const { db, dialect, settings, clock, repos, tokens, pepper, smsSender, pictures, counters, devices, passwords, log } = app;
+  return { db, dialect, settings, clock, repos, tokens, pepper, smsSender, pictures, counters, devices, passwords, log };
+}
+
 /** `app.services`: the traveller account's services over the app's pieces. */
 const servicesPlugin = fp(
   async (app) => {
-    const { db, dialect, settings, clock, repos, tokens, pepper, smsSender, pictures, counters, devices, passwords } = app;
-    app.decorate(
-      'services',
-      services({ db, dialect, settings, clock, repos, tokens, pepper, smsSender, pictures, counters, devices, passwords, log: app.log }),
-    );
+    app.decorate('services', services(serviceContext(app)));
     // A code still on its way may have to be given back: let it finish before the database closes.
     app.addHook('onClose', () => app.services.codes.settled());
   },
