@@ -210,7 +210,14 @@ export function HomeScreen() {
         )}
       </Box>
 
-      <Paper ref={barClearance} component="nav" square elevation={8} sx={{ bgcolor: '#fff', display: 'flex', pb: 'env(safe-area-inset-bottom)' }} role="tablist">
+      <Paper
+        ref={barClearance}
+        component="nav"
+        square
+        elevation={8}
+        sx={{ bgcolor: '#fff', display: 'flex', pb: 'env(safe-area-inset-bottom)' }}
+        role="tablist"
+      >
         {homeTabs.map((entry, i) => (
           <TabItem
             key={entry.label}
