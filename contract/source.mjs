@@ -3,3 +3,5 @@
 import { fileURLToPath } from 'node:url';
 
 export const contractSource = { find: /^@kovalu\/contract$/, replacement: fileURLToPath(new URL('./src/index.ts', import.meta.url)) };
+/** The plain rules the console bundles (no schema). */
+export const contractRulesSource = { find: /^@kovalu\/contract\/rules$/, replacement: fileURLToPath(new URL('./src/rules.ts', import.meta.url)) };

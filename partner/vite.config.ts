@@ -1,12 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { licenceNotices } from '../scripts/licence-notices.mjs';
-import { contractSource } from '../contract/source.mjs';
+import { contractRulesSource, contractSource } from '../contract/source.mjs';
 
 // Served by the backend under /partenaire, apart from the traveller app.
 export default defineConfig({
   base: '/partenaire/',
-  resolve: { alias: [contractSource] },
+  resolve: { alias: [contractSource, contractRulesSource] },
   plugins: [react(), licenceNotices('Kovalu — console partenaire : licences des paquets tiers livrés')],
   build: {
     outDir: 'dist',

@@ -10,22 +10,11 @@ const app = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Every workspace reads the wire's bodies from the contract's sources.
 const contract = ['../contract/src', '../contract/package.json'];
 const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json', ...contract];
-// The partner console is built the same way, from its own workspace and the form rules it shares with the server.
+// The partner console is built the same way, from its own workspace and the contract (its form rules included).
 const partner = {
   dir: join(app, '..', 'partner'),
   name: 'partner',
-  sources: [
-    'src',
-    'index.html',
-    'vite.config.ts',
-    'package.json',
-    'tsconfig.json',
-    '../package-lock.json',
-    '../server/src/partner/rules.ts',
-    '../server/src/db/facilities.ts',
-    '../server/src/media/upload_limit.ts',
-    ...contract,
-  ],
+  sources: ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json', '../package-lock.json', ...contract],
 };
 const client = { dir: app, name: 'app', sources };
 // The journeys run the compiled server, as production does.

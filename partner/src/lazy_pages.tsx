@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import { Loading } from 'react-admin';
-import type { ResourceName } from './resources.ts';
+import type { ListingName } from './resources.ts';
 
 /**
  * The console's pages, each fetched when it is first shown: a partner who opens the bookings
@@ -37,10 +37,10 @@ export const AccountList = page(() => people().then((m) => m.AccountList));
 export const AccountCreate = page(() => people().then((m) => m.AccountCreate));
 
 type Views = Record<'list' | 'edit' | 'create', (props: object) => ReactElement>;
-const views = new Map<ResourceName, Views>();
+const views = new Map<ListingName, Views>();
 
 /** A listing kind's list, edit and create pages; the same components on every render. */
-export function listingViews(resource: ResourceName): Views {
+export function listingViews(resource: ListingName): Views {
   let v = views.get(resource);
   if (!v) {
     const made = () => import('./pages/Listings.tsx').then((m) => m.listingViews(resource));

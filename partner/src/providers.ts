@@ -2,7 +2,7 @@ import type { AuthProvider, DataProvider, RaRecord } from 'react-admin';
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import french from 'ra-language-french';
 import { call, data, fetchSession, type Account } from './api.ts';
-import { LISTINGS_RULES, type ResourceName } from './resources.ts';
+import { LISTING_RULES, type ListingName } from './resources.ts';
 import { page, plain, type ListParams } from './list_page.ts';
 import type { AccountRow, BookingRequest, Business, Listing, LoginAnswer, LoginBody, Stay, StayDetail } from '@kovalu/contract';
 
@@ -15,13 +15,13 @@ export type StayPageRecord = StayRecord & Partial<Pick<StayDetail, 'history' | '
 /** A request as react-admin holds it: `rental-4`, unique across the three kinds; `number` is its own id. */
 export type RequestRecord = Omit<BookingRequest, 'id'> & { id: string; number: number };
 
-const isListing = (r: string): r is ResourceName => r in LISTINGS_RULES;
+const isListing = (r: string): r is ListingName => r in LISTING_RULES;
 const path = (resource: string) => (isListing(resource) ? `/listings/${resource}` : `/${resource}`);
 
 /** Only the members a kind's rules know go to the server, which refuses any other. */
 function payload(resource: string, record: Record<string, unknown>) {
   if (!isListing(resource)) return record;
-  const rules = LISTINGS_RULES[resource];
+  const rules = LISTING_RULES[resource];
   return Object.fromEntries(Object.entries(record).filter(([k, v]) => k in rules && v !== undefined && !(k === 'business_id' && v === '')));
 }
 

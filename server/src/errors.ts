@@ -1,5 +1,5 @@
 import type { FastifyError } from 'fastify';
-import { UPLOAD_TOO_LARGE } from './media/upload_limit.js';
+import { UPLOAD_TOO_LARGE } from '@kovalu/contract';
 import { isDatabaseUnavailable } from './db/unavailable.js';
 
 export const DATABASE_DOWN = 'Le service est momentanément indisponible. Réessayez dans quelques instants.';

@@ -8,3 +8,6 @@ export * from './pictures.js';
 export * from './refunds.js';
 export * from './payouts.js';
 export * from './messages.js';
+export * from './rules.js';
+export * from './facilities.js';
+export * from './upload_limit.js';

@@ -31,11 +31,11 @@ import {
 } from 'react-admin';
 import { Avatar, Box, Button, Typography, useMediaQuery, type Theme } from '@mui/material';
 import { call, messageOf, money, useRole } from '../api.ts';
-import { LISTINGS_RULES, validate, type FieldRule, type ResourceName } from '../resources.ts';
+import { LISTING_RULES, validate, type FieldRule, type ListingName } from '../resources.ts';
 import { PicturesInput, thumb } from '../widgets/Pictures.tsx';
 
 /** How each kind is named in the console's sentences. */
-export const WORDS: Record<ResourceName, { create: string; empty: string }> = {
+export const WORDS: Record<ListingName, { create: string; empty: string }> = {
   hotels: { create: 'Créer un hôtel', empty: 'Aucun hôtel pour l’instant.' },
   rooms: { create: 'Créer une chambre', empty: 'Aucune chambre pour l’instant.' },
   residences: { create: 'Créer une résidence', empty: 'Aucune résidence pour l’instant.' },
@@ -93,7 +93,7 @@ const toList = (v: string) =>
     : [];
 const fromList = (v: unknown) => (Array.isArray(v) ? v.join(', ') : '');
 
-function Input({ field, rule, admin, resource }: { field: string; rule: FieldRule; admin: boolean; resource: ResourceName }): ReactElement | null {
+function Input({ field, rule, admin, resource }: { field: string; rule: FieldRule; admin: boolean; resource: ListingName }): ReactElement | null {
   const ref = REFERENCES[field];
   if (ref) {
     if (field === 'business_id' && !admin) return null;
@@ -127,9 +127,9 @@ function Input({ field, rule, admin, resource }: { field: string; rule: FieldRul
   }
 }
 
-function ListingForm({ resource }: { resource: ResourceName }) {
+function ListingForm({ resource }: { resource: ListingName }) {
   const permissions = useRole();
-  const rules = LISTINGS_RULES[resource];
+  const rules = LISTING_RULES[resource];
   return (
     <SimpleForm
       validate={(values) => validate(rules, values)}
@@ -160,7 +160,7 @@ const ARCHIVE: Toggle = {
   notices: ['Désarchivée : publiez-la pour la montrer à nouveau.', 'Archivée : cachée de l’application, gardée pour ses réservations.'],
 };
 
-function ToggleButton({ resource, toggle }: { resource: ResourceName; toggle: Toggle }) {
+function ToggleButton({ resource, toggle }: { resource: ListingName; toggle: Toggle }) {
   const record = useRecordContext<RaRecord & Partial<Record<Toggle['field'], boolean>>>();
   const permissions = useRole();
   const refresh = useRefresh();
@@ -188,12 +188,12 @@ function ToggleButton({ resource, toggle }: { resource: ResourceName; toggle: To
 }
 
 /** Publishes or withdraws a listing from the traveller app. */
-export const PublishButton = ({ resource }: { resource: ResourceName }) => <ToggleButton resource={resource} toggle={PUBLISH} />;
+export const PublishButton = ({ resource }: { resource: ListingName }) => <ToggleButton resource={resource} toggle={PUBLISH} />;
 /** Archives a listing kept for its bookings, or brings it back unpublished. */
-export const ArchiveButton = ({ resource }: { resource: ResourceName }) => <ToggleButton resource={resource} toggle={ARCHIVE} />;
+export const ArchiveButton = ({ resource }: { resource: ListingName }) => <ToggleButton resource={resource} toggle={ARCHIVE} />;
 
 /** What a listing's page offers besides its form: publishing, then archiving. */
-function ItemActions({ resource }: { resource: ResourceName }) {
+function ItemActions({ resource }: { resource: ListingName }) {
   const record = useRecordContext<RaRecord & { archived?: boolean }>();
   return (
     <TopToolbar>
@@ -203,7 +203,7 @@ function ItemActions({ resource }: { resource: ResourceName }) {
   );
 }
 
-const COLUMNS: Record<ResourceName, string[]> = {
+const COLUMNS: Record<ListingName, string[]> = {
   hotels: ['name', 'city', 'stars'],
   rooms: ['hotel_id', 'type_name', 'units', 'price_per_night'],
   residences: ['name', 'city', 'price_per_night'],
@@ -214,7 +214,7 @@ const COLUMNS: Record<ResourceName, string[]> = {
 };
 
 /** What a card shows of a listing: its name, then where or how much, then whether travellers see it. */
-function cardTexts(resource: ResourceName) {
+function cardTexts(resource: ListingName) {
   const primary = (r: RaRecord) =>
     resource === 'rooms'
       ? String(r.type_name ?? '')
@@ -232,8 +232,8 @@ function cardTexts(resource: ResourceName) {
   return { primary, secondary, tertiary };
 }
 
-export function listingViews(resource: ResourceName) {
-  const rules = LISTINGS_RULES[resource];
+export function listingViews(resource: ListingName) {
+  const rules = LISTING_RULES[resource];
   const words = WORDS[resource];
   const texts = cardTexts(resource);
   const Actions = () => (

@@ -5,7 +5,8 @@ import { keepPicture } from '../media/stored.js';
 import type { PictureStore } from '../media/store.js';
 import type { MediaTable } from '../db/schema.js';
 import { svgPicture, type PictureKind } from './pictures.js';
-import { FACILITY_NAMES, facilityImage, slug } from '../db/facilities.js';
+import { FACILITY_NAMES } from '@kovalu/contract';
+import { facilityImage, slug } from '../db/facilities.js';
 
 /** Seeds the demo catalogue: on a fresh SQLite database by default, or when asked (SEED_DEMO=1) on an empty one. */
 export async function seedDemoIfWanted(storage: Storage, pictures: PictureStore, wanted: boolean | undefined, now: Date): Promise<boolean> {

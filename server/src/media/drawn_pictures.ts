@@ -3,7 +3,7 @@
  * catalogue draws its own pictures with the same pieces.
  */
 import { MATERIAL_ICONS } from './facility_icons.js';
-import { FACILITIES } from '../db/facilities.js';
+import { FACILITIES } from '@kovalu/contract';
 
 export function esc(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
-import { PAYABLE, type PaymentProvider } from './provider.js';
+import { PAYABLE } from '@kovalu/contract';
+import type { PaymentProvider } from './provider.js';
 
 /** Our settings at the aggregator (from the merchant's back office). */
 export interface CinetPayConfig {

@@ -3,9 +3,6 @@
  * server; a mobile-money aggregator can take its place by returning its own
  * checkout address and settling through `settlePayment` when it calls back.
  */
-/** Mobile money takes whole amounts of at least 100 FCFA in steps of 5: a price outside them could never be paid. */
-export const PAYABLE = { min: 100, step: 5 } as const;
-
 export interface PaymentCheckout {
   /** Unguessable reference of this payment attempt (never stored in the clear). */
   token: string;

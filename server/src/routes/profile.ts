@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import { turnAfterBody } from '../limits/address_gate.js';
 import { AvatarAnswer, ProfileUpdate, TokenAnswer, answers, noQuery } from '@kovalu/contract';
 
-import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../media/upload_limit.js';
+import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '@kovalu/contract';
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { profile } = app.services;

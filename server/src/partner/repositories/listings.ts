@@ -2,9 +2,17 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../../db/index.js';
 import { facilityImage } from '../../db/facilities.js';
-import { DISH_RULES, HOTEL_RULES, RESIDENCE_RULES, RESTAURANT_RULES, ROOM_RULES, SLIDER_RULES, VEHICLE_RULES, type Rules } from '../rules.js';
-
-import type { ListingName } from '@kovalu/contract';
+import {
+  DISH_RULES,
+  HOTEL_RULES,
+  RESIDENCE_RULES,
+  RESTAURANT_RULES,
+  ROOM_RULES,
+  SLIDER_RULES,
+  VEHICLE_RULES,
+  type ListingName,
+  type Rules,
+} from '@kovalu/contract';
 
 export type { ListingName };
 

@@ -1,11 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LISTINGS, type ListingName } from '../repositories/listings.js';
 import { listingsService, type ListingsDeps } from '../services/listings.js';
-import { shapeOf } from '../shape.js';
 import { actorOf } from './context.js';
 import {
   ArchiveBody,
-  LISTING_NAMES,
+  ListingBody,
   ListingAnswer,
   ListingItemParams,
   ListingParams,
@@ -16,11 +15,9 @@ import {
   answers,
 } from '@kovalu/contract';
 
-// Any listing's members; each kind's own rules then refuse what is not theirs.
 // The front desk reads what it sells; changing it is the owner's.
 const staff = { access: 'staff' } as const;
 const owner = { access: 'owner' } as const;
-const Body = shapeOf(Object.assign({}, ...LISTING_NAMES.map((n) => LISTINGS[n].rules)));
 
 /** Catalogue listings of the actor's business: read, create, edit, publish. */
 export function listingRoutes(deps: ListingsDeps): FastifyPluginAsyncTypebox {
@@ -43,7 +40,7 @@ export function listingRoutes(deps: ListingsDeps): FastifyPluginAsyncTypebox {
     }));
     app.post(
       '/listings/:name',
-      { config: owner, schema: { params: ListingParams, body: Body, response: answers({ 201: ListingAnswer }) } },
+      { config: owner, schema: { params: ListingParams, body: ListingBody, response: answers({ 201: ListingAnswer }) } },
       async (req, reply) => {
         const row = await listings.create(actorOf(req), req.params.name, own(req.params.name, req.body));
         return reply.code(201).send({ data: row });
@@ -51,7 +48,7 @@ export function listingRoutes(deps: ListingsDeps): FastifyPluginAsyncTypebox {
     );
     app.put(
       '/listings/:name/:id',
-      { config: owner, schema: { params: ListingItemParams, body: Body, response: answers({ 200: ListingAnswer }) } },
+      { config: owner, schema: { params: ListingItemParams, body: ListingBody, response: answers({ 200: ListingAnswer }) } },
       async (req) => ({
         data: await listings.update(actorOf(req), req.params.name, Number(req.params.id), own(req.params.name, req.body)),
       }),

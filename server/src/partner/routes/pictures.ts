@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import { turnAfterBody } from '../../limits/address_gate.js';
 import { HttpError } from '../../errors.js';
 import { picturesService } from '../services/pictures.js';
-import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '../../media/upload_limit.js';
+import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '@kovalu/contract';
 import { actorOf } from './context.js';
 import { PictureQuery, UploadedPictureAnswer, answers } from '@kovalu/contract';
 import type { PictureStore } from '../../media/store.js';

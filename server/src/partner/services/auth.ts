@@ -8,7 +8,7 @@ import { LoginTries, unknownAccount } from '../../limits/login_tries.js';
 import type { Limits } from '../../settings.js';
 import type { CodeHolders } from '../../services/one_time_codes.js';
 import { accountsRepository, businessesRepository, sessionsRepository, type AccountRow } from '../repositories/accounts.js';
-import { ACCOUNT_RULES, BUSINESS_RULES, PASSWORD_RULE, checkField, validate } from '../rules.js';
+import { ACCOUNT_RULES, BUSINESS_RULES, PASSWORD_RULE, checkField, validate } from '@kovalu/contract';
 import type { PartnerRole } from '../schema.js';
 import type { BusinessKind } from '../../domain/types.js';
 import { invalid, isAdmin, notFound, requireAdmin, requireOwnerOrAdmin, scopeOf, type Actor } from './access.js';

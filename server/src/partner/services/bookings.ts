@@ -8,7 +8,7 @@ import { bookingsRepository, type Paging, type RequestKind, type ReservationFilt
 import { closuresRepository } from '../../repositories/closures.js';
 import { calendarImportsRepository } from '../../repositories/calendar_imports.js';
 import { listingsRepository, LISTINGS } from '../repositories/listings.js';
-import { CANCEL_RULES, CLOSURE_RULES, DECISION_RULES, validate } from '../rules.js';
+import { CANCEL_RULES, CLOSURE_RULES, DECISION_RULES, validate } from '@kovalu/contract';
 import { invalid, notFound, requireOwnerOrAdmin, scopeOf, type Actor } from './access.js';
 import { notify } from '../../messages/outbox.js';
 

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/index.js';
-import { validate } from '../rules.js';
+import { validate } from '@kovalu/contract';
 import { LISTINGS, listingsRepository, type ListingName, type Row } from '../repositories/listings.js';
 import { picturesRepository } from '../repositories/pictures.js';
 import { invalid, isAdmin, notFound, requireAdmin, scopeOf, type Actor } from './access.js';

@@ -2,8 +2,7 @@
  * Field rules of the console's forms, checked by the server and by the console alike so that both
  * speak the same French. Pure data and functions: the console bundles this file as it is.
  */
-import { FACILITY_NAMES } from '../db/facilities.js';
-import { PAYABLE } from '../payment/provider.js';
+import { FACILITY_NAMES } from './facilities.js';
 
 export type FieldRule =
   | { kind: 'text'; label: string; min?: number; max: number; required?: boolean; pattern?: RegExp; hint?: string }
@@ -12,6 +11,9 @@ export type FieldRule =
   | { kind: 'list'; label: string; maxItems: number; itemMax: number; pattern?: RegExp; hint?: string; values?: readonly string[] };
 
 export type Rules = Record<string, FieldRule>;
+
+/** Mobile money takes whole amounts of at least 100 FCFA in steps of 5: a price outside them could never be paid. */
+export const PAYABLE = { min: 100, step: 5 } as const;
 
 const PRICE_MAX = 100_000_000;
 /** Pictures are named by their path under the server root, as the traveller app expects. */
@@ -141,6 +143,18 @@ export const DECISION_RULES: Rules = {
 export const CANCEL_RULES: Rules = {
   reason: text('Motif', 300, 3),
 };
+
+/** The listing kinds the console edits, each with its own rules; a body may carry no other member. */
+export const LISTING_RULES = {
+  hotels: HOTEL_RULES,
+  rooms: ROOM_RULES,
+  residences: RESIDENCE_RULES,
+  vehicles: VEHICLE_RULES,
+  restaurants: RESTAURANT_RULES,
+  dishes: DISH_RULES,
+  sliders: SLIDER_RULES,
+} satisfies Record<string, Rules>;
+export type ListingName = keyof typeof LISTING_RULES;
 
 /** The French complaint about one value, or undefined when the rule holds. */
 export function checkField(rule: FieldRule, value: unknown): string | undefined {
