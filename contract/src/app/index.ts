@@ -5,3 +5,4 @@ export * from './reservations.js';
 export * from './catalogue.js';
 export * from './account.js';
 export * from './messages.js';
+export * from './payment.js';

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { PAYABLE } from '@kovalu/contract';
+import { CINETPAY_NOTIFICATION_FIELDS, PAYABLE, type CinetPayNotification } from '@kovalu/contract';
 import type { PaymentProvider } from './provider.js';
 
 /** Our settings at the aggregator (from the merchant's back office). */
@@ -47,34 +47,14 @@ export interface CheckedPayment {
 
 export class CinetPayError extends Error {}
 
-/** The fields of a notification, in the order the x-token is computed over. */
-export const NOTIFICATION_FIELDS = [
-  'cpm_site_id',
-  'cpm_trans_id',
-  'cpm_trans_date',
-  'cpm_amount',
-  'cpm_currency',
-  'signature',
-  'payment_method',
-  'cel_phone_num',
-  'cpm_phone_prefixe',
-  'cpm_language',
-  'cpm_version',
-  'cpm_payment_config',
-  'cpm_page_action',
-  'cpm_custom',
-  'cpm_designation',
-  'cpm_error_message',
-] as const;
-
 /** HMAC-SHA256 (hex) of the notification's fields joined in their documented order. */
-export function notificationToken(form: Record<string, unknown>, secretKey: string): string {
-  const data = NOTIFICATION_FIELDS.map((f) => (typeof form[f] === 'string' || typeof form[f] === 'number' ? String(form[f]) : '')).join('');
+export function notificationToken(form: CinetPayNotification, secretKey: string): string {
+  const data = CINETPAY_NOTIFICATION_FIELDS.map((f) => (typeof form[f] === 'string' || typeof form[f] === 'number' ? String(form[f]) : '')).join('');
   return crypto.createHmac('sha256', secretKey).update(data, 'utf8').digest('hex');
 }
 
 /** Constant-time comparison of the received x-token with ours. */
-export function validNotificationToken(form: Record<string, unknown>, received: unknown, secretKey: string): boolean {
+export function validNotificationToken(form: CinetPayNotification, received: unknown, secretKey: string): boolean {
   if (typeof received !== 'string' || received.length === 0) return false;
   const ours = Buffer.from(notificationToken(form, secretKey), 'utf8');
   const theirs = Buffer.from(received, 'utf8');
@@ -104,7 +84,7 @@ export class CinetPayClient {
     return this.cfg.siteId;
   }
 
-  verify(form: Record<string, unknown>, xToken: unknown): boolean {
+  verify(form: CinetPayNotification, xToken: unknown): boolean {
     return validNotificationToken(form, xToken, this.cfg.secretKey);
   }
 

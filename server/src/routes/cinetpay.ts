@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { tokenDigest, TOKEN_RE } from '../domain/booking_codes.js';
 import type { BookingContext } from '../domain/booking_context.js';
@@ -11,7 +11,7 @@ import { startReconciliation, type ReconcileRun } from '../domain/payment_reconc
 import { phoneE164 } from '../domain/phone_numbers.js';
 import { PaymentsRepository } from '../repositories/payments.js';
 import type { Aggregator } from '../plugins/aggregator.js';
-import { Binary, Refusal, answers, strict } from '@kovalu/contract';
+import { Binary, Notified, PaymentReturn, Refusal, answers, type CinetPayNotification } from '@kovalu/contract';
 
 export const NOTIFY_PATH = '/api/paiement/cinetpay/notification';
 const RETURN_PATH = '/paiement/retour/';
@@ -122,9 +122,8 @@ export async function aggregatorCheckout(app: FastifyInstance, token: string, re
 }
 
 /** The notification, the payer's return page and the periodic check of an aggregator. */
-const Notified = strict({ status: Type.Boolean(), outcome: Type.Optional(Type.String()) });
 // The payer's return: a page whatever the outcome.
-const returnSchema = { params: strict({ tx: Type.String() }), response: { '2xx': Binary, '4xx': Refusal, '5xx': Refusal } };
+const returnSchema = { params: PaymentReturn, response: { '2xx': Binary, '4xx': Refusal, '5xx': Refusal } };
 
 const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const a = app.aggregator;
@@ -145,7 +144,7 @@ const cinetpayRoutes: FastifyPluginAsyncTypebox = async (app) => {
     NOTIFY_PATH,
     { schema: { response: answers({ 200: Notified }) }, config: { rateLimit: { max: 600, timeWindow: '1 minute' } } },
     async (req, reply) => {
-      const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+      const form = (req.body && typeof req.body === 'object' ? req.body : {}) as CinetPayNotification;
       if (!a.client.verify(form, req.headers['x-token'])) {
         req.log.warn('notification de paiement refusée : x-token absent ou invalide');
         return reply.code(401).send({ status: false, message: 'Signature invalide.' });

@@ -6,11 +6,10 @@ import { paymentPage, settlePayment, type PageOutcome } from '../domain/payment_
 import { PAYMENT_PAGE_HEADERS, renderCheckoutPage, renderResultPage } from '../payment/page.js';
 import { isPaymentMethod } from '../payment/provider.js';
 import { aggregatorCheckout, demoMaySettle } from './cinetpay.js';
-import { Binary, Refusal, noQuery, strict } from '@kovalu/contract';
+import { Binary, PaymentToken, Refusal, noQuery, strict, type PaymentPageForm } from '@kovalu/contract';
 
-const tokenParams = strict({ token: Type.String() });
 // Every outcome of the hosted page is a page; only a request the framework refuses answers JSON.
-const page = { params: tokenParams, response: { '2xx': Binary, '4xx': Refusal, '5xx': Refusal } };
+const page = { params: PaymentToken, response: { '2xx': Binary, '4xx': Refusal, '5xx': Refusal } };
 
 function send(reply: FastifyReply, token: string, o: PageOutcome) {
   const html =
@@ -55,7 +54,7 @@ const paymentPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/paiement/:token', { schema: page }, async (req, reply) => {
     const { token } = req.params;
-    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
+    const form = (req.body && typeof req.body === 'object' ? req.body : {}) as PaymentPageForm;
     try {
       // Only the demo's own links settle here; an aggregator's payment is settled by its notification.
       if (!(await demoMaySettle(app, token))) return send(reply, token, GONE);
