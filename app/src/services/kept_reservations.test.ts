@@ -2,13 +2,15 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { NetworkError } from './http';
 import { forgetKeptReservations, keepQrCode, keptQrCode, loadKeepingReservations, offlineLine } from './kept_reservations';
 import type { Reservations } from './reservations';
+import type { HotelReservation } from '@kovalu/contract';
 
 let token: string | null = null;
 vi.mock('./token_store', () => ({ readToken: async () => token }));
 
 const tokenOf = (sub: string) => `e30.${btoa(JSON.stringify({ sub, data: {} })).replace(/=+$/, '')}.sig`;
 const lists = (n: number): Reservations => ({
-  hotel: Array.from({ length: n }, (_, i) => ({ reservationID: i + 1 })),
+  // Only their number matters here: the kept lists are handed back as they were.
+  hotel: Array.from({ length: n }, (_, i) => ({ reservationID: String(i + 1) }) as HotelReservation),
   residence: [],
   vehicule: [],
   achatvehicule: [],

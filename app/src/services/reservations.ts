@@ -5,9 +5,17 @@ import { decodeJson, send } from './http';
 import { invalidate } from './query';
 import { queryKeys } from './query_keys';
 import { isRecord, type BackendRecord } from './values';
+import type { DishOrder, HotelReservation, ResidenceReservation, VehiclePurchase, VehicleRental } from '@kovalu/contract';
 
 export type CategoryKey = 'hotel' | 'residence' | 'vehicule' | 'achatvehicule' | 'menurestau';
-export type Reservations = Record<CategoryKey, BackendRecord[]>;
+/** Each category's records as the server's list answers them. */
+export interface Reservations {
+  hotel: HotelReservation[];
+  residence: ResidenceReservation[];
+  vehicule: VehicleRental[];
+  achatvehicule: VehiclePurchase[];
+  menurestau: DishOrder[];
+}
 
 /** Each category's key in the result and its endpoint word, in display order. */
 export const reservationCategories: readonly { key: CategoryKey; word: string }[] = [
@@ -33,8 +41,17 @@ export async function fetchSingleCategory(category: string, signal?: AbortSignal
 /** The five categories loaded at once; any failure fails the whole load. */
 export async function fetchAllReservations(signal?: AbortSignal): Promise<Reservations> {
   try {
-    const lists = await Promise.all(reservationCategories.map((c) => fetchSingleCategory(c.word, signal)));
-    return Object.fromEntries(reservationCategories.map((c, i) => [c.key, lists[i]])) as Reservations;
+    // The server's answer schemas give each list its records' shape.
+    const list = <K extends CategoryKey>(key: K) =>
+      fetchSingleCategory(reservationCategories.find((c) => c.key === key)!.word, signal) as Promise<Reservations[K]>;
+    const [hotel, residence, vehicule, achatvehicule, menurestau] = await Promise.all([
+      list('hotel'),
+      list('residence'),
+      list('vehicule'),
+      list('achatvehicule'),
+      list('menurestau'),
+    ]);
+    return { hotel, residence, vehicule, achatvehicule, menurestau };
   } catch (e) {
     // A load replaced by a newer one ends quietly.
     if (signal?.aborted) throw e;
