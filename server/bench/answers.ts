@@ -95,12 +95,13 @@ export function registeredRoutes(app: FastifyInstance): string[] {
   const out = new Set<string>();
   for (const method of METHODS) {
     const stack: { depth: number; path: string }[] = [];
-    for (const line of app.printRoutes({ method, commonPrefix: false }).split('\n')) {
+    // The tree of common prefixes: the listing without them names a wildcard route by its `*` alone.
+    for (const line of app.printRoutes({ method }).split('\n')) {
       const m = /^([│ ]*)(?:├── |└── )(.*?)(?: \(([A-Z, ]+)\))?$/.exec(line);
       if (!m) continue;
       const depth = m[1].length / 4;
       while (stack.length && stack[stack.length - 1].depth >= depth) stack.pop();
-      const path = (stack.length ? stack[stack.length - 1].path : '') + m[2];
+      const path = (stack.length ? stack[stack.length - 1].path : '') + (m[2] === '(empty root node)' ? '' : m[2]);
       stack.push({ depth, path });
       if (m[3]?.split(', ').includes(method)) out.add(`${method} ${path}`);
     }
