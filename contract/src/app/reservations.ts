@@ -3,18 +3,23 @@ import { B, N, S, open, strict } from '../wire.js';
 
 /** The traveller's reservations as « Mes Réservations » lists them, and the answers of booking requests. */
 
+/** What a hotel stay and a residence stay both say, in this order after their place. */
+const stay = {
+  city: S,
+  checkInDate: S,
+  checkOutDate: S,
+  reservationStatus: S,
+  /** The establishment's words when it cancelled the stay. */
+  cancelReason: Type.Union([S, Type.Null()]),
+  isPaid: B,
+};
+
 export const HotelReservation = open({
   id: S,
   reservationID: S,
   hotelId: N,
   hotelName: S,
-  city: S,
-  checkInDate: S,
-  checkOutDate: S,
-  reservationStatus: S,
-  /** The hotel's words when it cancelled the stay. */
-  cancelReason: Type.Union([S, Type.Null()]),
-  isPaid: B,
+  ...stay,
   nombre_de_chambre: N,
   numberOfGuests: N,
   totalNights: N,
@@ -29,12 +34,7 @@ export const ResidenceReservation = open({
   reservationID: S,
   residenceId: N,
   residence_name: S,
-  city: S,
-  checkInDate: S,
-  checkOutDate: S,
-  reservationStatus: S,
-  cancelReason: Type.Union([S, Type.Null()]),
-  isPaid: B,
+  ...stay,
   numberOfGuests: N,
   number_of_nights: N,
   pricePerNight: N,
