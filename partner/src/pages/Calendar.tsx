@@ -21,39 +21,21 @@ import type { CalendarNight, ClosureBody, SoldStay, StayCalendar } from '@kovalu
 import { data, frDate, messageOf } from '../api.ts';
 import { MONTHS, daysIn, monthStart, shift, today } from '../months.ts';
 import { CLOSURE_RULES, validate } from '../resources.ts';
+import { useStockTargets } from '../widgets/stock_targets.ts';
 
-interface Option {
-  key: string;
-  label: string;
-}
+/** Nights are closed on rooms and residences; a vehicle's days are taken off sale on « Unités et séjours ». */
+const CLOSABLE = ['room', 'residence'] as const;
 
 /** Nights of a room entry or a residence: booked, free or closed by the business. */
 export function Calendar() {
   const notify = useNotify();
-  const [options, setOptions] = useState<Option[]>([]);
-  const [target, setTarget] = useState('');
+  const { options, target, setTarget } = useStockTargets(CLOSABLE);
   const [month, setMonth] = useState(monthStart(today()));
   const [nights, setNights] = useState<CalendarNight[]>([]);
   const [form, setForm] = useState({ from: '', to: '', reason: '' });
   const [errors, setErrors] = useState<Record<string, string>>({});
   /** The server's warning when the nights to close are already sold. */
   const [sold, setSold] = useState<string | null>(null);
-
-  useEffect(() => {
-    Promise.all([
-      data<{ id: number; type_name: string; room_number: string }[]>('GET', '/listings/rooms'),
-      data<{ id: number; name: string }[]>('GET', '/listings/residences'),
-    ])
-      .then(([rooms, residences]) => {
-        const list = [
-          ...rooms.map((r) => ({ key: `room/${r.id}`, label: `Chambre : ${r.type_name}${r.room_number ? ` (${r.room_number})` : ''}` })),
-          ...residences.map((r) => ({ key: `residence/${r.id}`, label: `Résidence : ${r.name}` })),
-        ];
-        setOptions(list);
-        setTarget((t) => t || list[0]?.key || '');
-      })
-      .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
-  }, [notify]);
 
   const load = useCallback(() => {
     if (!target) return;

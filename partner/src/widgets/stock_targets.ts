@@ -1,24 +1,32 @@
 import { useEffect, useState } from 'react';
 import { useNotify } from 'react-admin';
+import type { Listing, StockKind } from '@kovalu/contract';
 import { data, messageOf } from '../api.ts';
 
 /** A listing sold by the night or the day: a room type, a residence or a rental vehicle. */
 export interface StockTarget {
   key: string;
   label: string;
-  kind: 'room' | 'residence' | 'vehicle';
+  kind: StockKind;
 }
 
-/** The listings whose dates the owner manages, and the one chosen (the first by default). */
-export function useStockTargets() {
+type Room = Listing & { type_name: string; room_number: string };
+type Residence = Listing & { name: string };
+type Vehicle = Listing & { make: string; model: string; operation: string };
+
+const EVERY_KIND: readonly StockKind[] = ['room', 'residence', 'vehicle'];
+const rows = <T>(wanted: boolean, path: string) => (wanted ? data<T[]>('GET', path) : Promise.resolve([]));
+
+/** The listings of those kinds whose dates the owner manages, and the one chosen (the first by default). */
+export function useStockTargets(kinds: readonly StockKind[] = EVERY_KIND) {
   const notify = useNotify();
   const [options, setOptions] = useState<StockTarget[]>([]);
   const [target, setTarget] = useState('');
   useEffect(() => {
     Promise.all([
-      data<{ id: number; type_name: string; room_number: string }[]>('GET', '/listings/rooms'),
-      data<{ id: number; name: string }[]>('GET', '/listings/residences'),
-      data<{ id: number; make: string; model: string; operation: string }[]>('GET', '/listings/vehicles'),
+      rows<Room>(kinds.includes('room'), '/listings/rooms'),
+      rows<Residence>(kinds.includes('residence'), '/listings/residences'),
+      rows<Vehicle>(kinds.includes('vehicle'), '/listings/vehicles'),
     ])
       .then(([rooms, residences, vehicles]) => {
         const list: StockTarget[] = [
@@ -32,6 +40,6 @@ export function useStockTargets() {
         setTarget((t) => t || list[0]?.key || '');
       })
       .catch((e: unknown) => notify(messageOf(e), { type: 'error' }));
-  }, [notify]);
+  }, [kinds, notify]);
   return { options, target, setTarget };
 }
