@@ -34,10 +34,11 @@ async function homeDocument(): Promise<void> {
   if (!data) return;
   const sliders = Array.isArray(data.sliders) ? data.sliders : [];
   // The very files the page's pictures will pick (with the data saver, none of this runs).
-  for (const s of sliders.slice(0, HOME_PICTURES.sliders)) {
+  sliders.slice(0, HOME_PICTURES.sliders).forEach((s: unknown, i) => {
     const path = typeof s === 'string' ? s : (s as { image_large?: unknown })?.image_large;
-    if (typeof path === 'string') fetchPicture(promoImageUrl(path), '100%', false, PROMO_PICTURE_SIZES);
-  }
+    // The first promotion is the home's largest picture: first on the line.
+    if (typeof path === 'string') fetchPicture(promoImageUrl(path), '100%', false, PROMO_PICTURE_SIZES, i === 0);
+  });
   for (const r of Array.isArray(data.hotels) ? data.hotels.slice(0, HOME_PICTURES.cards) : []) {
     const url = firstPicture(r);
     if (url) fetchPicture(url, CARD_PICTURE_WIDTH, false);
@@ -59,14 +60,16 @@ export function preloadRoute(route: '/home' | '/onboarding'): Promise<unknown> {
   if (dataSaverOn()) return Promise.resolve();
   const failed = (e: unknown) => log('Préchargement impossible : ', e);
   if (route === '/home') {
-    // The document once the home's code is in: the home, built out of sight meanwhile, then reads
-    // it at once and finds it still fresh in the HTTP cache (a few seconds), where an earlier read
-    // would have gone stale on a slow line and cost a round trip more. Its pictures follow at once.
+    // The document alongside the code, not after it: its pictures then arrive, and are decoded,
+    // before the splash hands over, so the home shows complete from its first frame. On a slow line
+    // the home, built out of sight once its code is in, may read it after its few seconds of
+    // freshness in the HTTP cache: a round trip to check it, no worse than a read after the code.
     // The home's font weights are asked for by its own layout, after its code.
     return Promise.all([
       import('../widgets/screen_frame').catch(failed),
       import('../widgets/carousel_swiper').catch(failed),
-      import('./home_screen').then(homeDocument).catch(failed),
+      import('./home_screen').catch(failed),
+      homeDocument().catch(failed),
     ]);
   }
   fonts([400, 700]);

@@ -28,10 +28,11 @@ export function pictureChoice(
 }
 
 /** Fetches the picture a `NetworkImage` of that width (or `sizes`) will show, into the HTTP cache. */
-export function fetchPicture(src: string, shownWidth: number | string | undefined, saving: boolean, sizes?: string): void {
+export function fetchPicture(src: string, shownWidth: number | string | undefined, saving: boolean, sizes?: string, first = false): void {
   const choice = pictureChoice(src, shownWidth, saving, sizes);
   const img = new Image();
   img.decoding = 'async';
+  if (first) img.fetchPriority = 'high';
   // sizes and srcset before src, so that the choice is made once, on the final values.
   if (choice?.sizes) img.sizes = choice.sizes;
   if (choice?.srcSet) img.srcset = choice.srcSet;
