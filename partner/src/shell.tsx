@@ -15,13 +15,14 @@ import {
 import { useMediaQuery, type Theme } from '@mui/material';
 import { useRole } from './api.ts';
 import { LoginForm } from './pages/Login.tsx';
+import type { Business, BusinessKind } from '@kovalu/contract';
 
 export { theme } from './theme.ts';
 
 /** The kind of the signed-in account's business; undefined for Kovalu's administrators or while loading. */
-export function useBusinessKind(): 'hotel' | 'residence' | 'agency' | 'restaurant' | undefined {
+export function useBusinessKind(): BusinessKind | undefined {
   const permissions = useRole();
-  const { data } = useGetList<{ id: number; kind: 'hotel' | 'residence' | 'agency' | 'restaurant' }>(
+  const { data } = useGetList<Business>(
     'businesses',
     { pagination: { page: 1, perPage: 1 } },
     {
