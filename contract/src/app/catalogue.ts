@@ -37,6 +37,8 @@ export const RoomRecord = open({
   accessibilities: texts,
   advantages: texts,
   status: S,
+  /** The hotel's cancellation terms, in words, where the record is read with its hotel's. */
+  cancellationTerms: Type.Optional(S),
 });
 
 export const ResidenceRecord = open({
@@ -53,6 +55,7 @@ export const ResidenceRecord = open({
   accessibility_names: texts,
   accessibily: texts,
   status: S,
+  cancellationTerms: Type.Optional(S),
 });
 
 export const VehicleRecord = open({

@@ -1,6 +1,7 @@
 import { termsOf, termsText } from './cancellation.js';
 import type { Selectable } from 'kysely';
 import type { DishesTable, HotelsTable, ResidencesTable, RoomsTable, VehiclesTable } from '../db/schema.js';
+import type { DishRecord, HotelEntry, ResidenceRecord, RoomRecord, VehicleRecord } from '@kovalu/contract';
 
 /** Record shapes exactly as the client reads them: identifiers as texts, room prices as texts. */
 
@@ -23,7 +24,7 @@ export interface PriceHint {
   price_per_night: number;
 }
 
-export function hotelEntry(h: HotelRow, cheapest: PriceHint | undefined) {
+export function hotelEntry(h: HotelRow, cheapest: PriceHint | undefined): HotelEntry {
   return {
     hotelID: String(h.id),
     hotelName: h.name,
@@ -47,7 +48,7 @@ export function roomImageText(r: Pick<RoomRow, 'images' | 'images_escaped'>): st
 export function roomRecord(
   r: RoomRow,
   h: Pick<HotelRow, 'id' | 'name' | 'city'> & Partial<Pick<HotelRow, 'cancel_policy' | 'cancel_free_days' | 'cancel_refund_percent'>>,
-) {
+): RoomRecord {
   const amenities = list(r.amenities) as { facilityName: string; facilityImage: string }[];
   const names = amenities.map((a) => a.facilityName);
   return {
@@ -78,7 +79,7 @@ export function roomRecord(
   };
 }
 
-export function residenceRecord(r: Selectable<ResidencesTable>) {
+export function residenceRecord(r: Selectable<ResidencesTable>): ResidenceRecord {
   const equipment = texts(r.equipment);
   return {
     id: String(r.id),
@@ -98,7 +99,7 @@ export function residenceRecord(r: Selectable<ResidencesTable>) {
   };
 }
 
-export function vehicleRecord(v: Selectable<VehiclesTable>) {
+export function vehicleRecord(v: Selectable<VehiclesTable>): VehicleRecord {
   return {
     id: String(v.id),
     make: v.make,
@@ -122,7 +123,7 @@ export function shownPrice(v: Pick<Selectable<VehiclesTable>, 'operation' | 'pri
   return v.operation.toLowerCase() === 'location' ? v.prix : v.prix_commission;
 }
 
-export function dishRecord(d: Selectable<DishesTable> & { restaurant_name: string; restaurant_address: string; restaurant_city: string }) {
+export function dishRecord(d: Selectable<DishesTable> & { restaurant_name: string; restaurant_address: string; restaurant_city: string }): DishRecord {
   return {
     id: String(d.id),
     name: d.name,

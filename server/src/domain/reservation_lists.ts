@@ -3,6 +3,7 @@ import { ReservationListsRepository } from '../repositories/reservation_lists.js
 import { dayToDateTime } from './dates.js';
 import { refundOnCancel, termsOf, termsText } from './cancellation.js';
 import type { Bdb } from '../db/tables.js';
+import type { DishOrder, HotelReservation, ResidenceReservation, VehiclePurchase, VehicleRental } from '@kovalu/contract';
 
 /** What the hotel list shows: the client waits for these exact words while a booking is unpaid. */
 export function statusLabel(status: string): string {
@@ -56,7 +57,7 @@ function refundState(r: { id: number; status: string }, refunds: RefundRow[]): {
   return { refundStatus, ...(r.status === 'CANCELLED' ? { cancelled: true } : {}) };
 }
 
-export async function hotelReservations(db: Bdb, userId: number, now = new Date()) {
+export async function hotelReservations(db: Bdb, userId: number, now = new Date()): Promise<HotelReservation[]> {
   const repo = new ReservationListsRepository(db);
   const { rows, lines } = await repo.rooms(userId);
   const refunds = await repo.refunds(
@@ -98,7 +99,7 @@ export async function hotelReservations(db: Bdb, userId: number, now = new Date(
   });
 }
 
-export async function residenceReservations(db: Bdb, userId: number, now = new Date()) {
+export async function residenceReservations(db: Bdb, userId: number, now = new Date()): Promise<ResidenceReservation[]> {
   const repo = new ReservationListsRepository(db);
   const rows = await repo.residences(userId);
   const refunds = await repo.refunds(
@@ -127,7 +128,7 @@ export async function residenceReservations(db: Bdb, userId: number, now = new D
   }));
 }
 
-export async function vehicleRentals(db: Bdb, userId: number) {
+export async function vehicleRentals(db: Bdb, userId: number): Promise<VehicleRental[]> {
   const rows = await new ReservationListsRepository(db).vehicleRentals(userId);
   return rows.map((r) => ({
     id: String(r.id),
@@ -145,7 +146,7 @@ export async function vehicleRentals(db: Bdb, userId: number) {
   }));
 }
 
-export async function vehiclePurchases(db: Bdb, userId: number) {
+export async function vehiclePurchases(db: Bdb, userId: number): Promise<VehiclePurchase[]> {
   const rows = await new ReservationListsRepository(db).vehiclePurchases(userId);
   return rows.map((r) => ({
     id: String(r.id),
@@ -159,7 +160,7 @@ export async function vehiclePurchases(db: Bdb, userId: number) {
   }));
 }
 
-export async function dishOrders(db: Bdb, userId: number) {
+export async function dishOrders(db: Bdb, userId: number): Promise<DishOrder[]> {
   const rows = await new ReservationListsRepository(db).dishOrders(userId);
   return rows.map((r) => ({
     id: String(r.id),
