@@ -87,10 +87,14 @@ export function fetchFiles(urls: readonly string[]): Promise<void> {
 let acted = false;
 const actWatchers: Array<() => void> = [];
 const ACTS = ['pointerdown', 'keydown', 'touchstart', 'wheel'] as const;
+// Counted from a moment after the act: the screen's answer to it (a page sliding in) comes first.
+const ACT_SETTLE_MS = 800;
 function firstAct(): void {
-  acted = true;
   for (const type of ACTS) window.removeEventListener(type, firstAct, true);
-  actWatchers.splice(0).forEach((run) => run());
+  setTimeout(() => {
+    acted = true;
+    actWatchers.splice(0).forEach((run) => run());
+  }, ACT_SETTLE_MS);
 }
 if (typeof window !== 'undefined') for (const type of ACTS) window.addEventListener(type, firstAct, { capture: true, passive: true });
 
