@@ -281,6 +281,16 @@ describe('a value of the wrong type', () => {
     expect(res.json().message).toBe(message);
   });
 
+  // The figures a client shows are worked out again from the server's own prices and never read,
+  // so whatever a client puts there does not stand in the way of the booking.
+  test.each([
+    ['/api/kovalu/reservation-chambre', () => roomBody(c, { totalAmount: true, totalNights: {}, currency: 5, description: [] })],
+    ['/api/kovalu/reservations-residence', () => residenceBody(c, { total_price: 'beaucoup', number_of_nights: false, currency: {} })],
+  ])('%s takes any value of the members it never reads', async (url, body) => {
+    const res = await post(url, body(), (await t.createUser()).token);
+    expect(res.statusCode).toBe(201);
+  });
+
   test.each([
     ['/api/kovalu/reservations-update-dates', { reservation_id: 1, check_in: null, check_out: '2025-03-07' }],
     ['/api/kovalu/update-residence-dates', { reservationID: 1, checkInDate: '2025-03-05', checkOutDate: 20250307 }],

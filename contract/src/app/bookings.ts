@@ -4,7 +4,7 @@ import { N, S, strict } from '../wire.js';
 /**
  * Booking requests. Each member has the type clients send; the server refuses a wrong value of a
  * member it reads with that member's own French words, so the route's schema lets any value of
- * those members through to the check that has the words (`let`), and types the rest.
+ * those members through to the check that has the words (`let`), and the members it never reads too.
  */
 
 /** A catalogue or reservation identifier: a number, or its decimal text. */
@@ -34,7 +34,8 @@ const optional = <P extends TProperties>(members: P) => mapMembers(members, (s) 
 function request<C extends TProperties, F extends TProperties>(checked: C, figures: F) {
   return {
     sent: strict({ ...optional(checked), ...optional(figures) }),
-    taken: strict({ ...lets(checked), ...optional(figures) }),
+    // Figures and notes are never read, so the route takes any value of them, as it always has.
+    taken: strict({ ...lets(checked), ...lets(figures) }),
   };
 }
 
