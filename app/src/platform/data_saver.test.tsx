@@ -49,7 +49,20 @@ describe('data saver', () => {
     ],
     ['full width when the size is not a number', resized, '100%', false, expect.objectContaining({ sizes: '100vw' })],
     ['the smallest width only with the data saver', resized, 240, true, { src: 'http://127.0.0.1/media/up/320/0123456789abcdef0123.webp' }],
-    ['any other picture is left as it is', 'http://127.0.0.1/media/hotels/a-1.svg', 240, false, null],
+    [
+      'a drawn picture offers its WebP copies, the record width first',
+      'http://127.0.0.1/media/hotels/a-1.svg',
+      240,
+      false,
+      {
+        src: 'http://127.0.0.1/media/raster/1024/hotels/a-1.webp',
+        srcSet: [320, 640, 1024, 1600].map((w) => `http://127.0.0.1/media/raster/${w}/hotels/a-1.webp ${w}w`).join(', '),
+        sizes: '240px',
+      },
+    ],
+    ['a drawn picture, the smallest copy only with the data saver', 'http://127.0.0.1/media/rooms/b-2.svg', '100%', true, { src: 'http://127.0.0.1/media/raster/320/rooms/b-2.webp' }],
+    ['an icon stays as it is drawn', 'http://127.0.0.1/media/icons/wifi.svg', 24, false, null],
+    ['any other picture is left as it is', 'http://127.0.0.1/uploads/a.jpg', 240, false, null],
   ])('%s', (_, src, width, saving, expected) => {
     expect(pictureChoice(src, width, saving)).toEqual(expected);
   });

@@ -1,4 +1,4 @@
-import { memo, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { lazy } from '../navigation/lazy';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,9 +9,9 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useNavigator } from '../navigation';
 import { NetworkImage } from '../widgets/network_image';
+import { useDrawn } from '../widgets/near_viewport';
 import { readAhead, useHotelPages, type HotelPage } from '../services/catalogue';
 import { parseDecimalInt } from '../services/values';
 import { useNextScreens } from '../navigation/next_screens';
@@ -38,21 +38,8 @@ export const hotelListTexts = {
 
 const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' } as const;
 
-const CARD_GAP = 12;
-// The text under a picture: padding, the name, the city and the prices on one line each.
-const CARD_TEXT_HEIGHT = 100;
-
-// Cards keep their element (and loaded picture) while the filter keeps their hotel.
-const cardKeys = new WeakMap<HotelModel, number>();
-let nextCardKey = 0;
-function cardKey(hotel: HotelModel): number {
-  let key = cardKeys.get(hotel);
-  if (key === undefined) {
-    key = nextCardKey++;
-    cardKeys.set(hotel, key);
-  }
-  return key;
-}
+// The list's side padding on each side of a card.
+const CARD_PICTURE_SIZES = 'calc(100vw - 32px)';
 
 // A still tint while a picture loads: a spinner per card is redrawn on every frame of a scroll.
 const STILL = <div className="hotel-still" />;
@@ -60,7 +47,7 @@ const MUTED = { color: colours.muted };
 const STRUCK = { color: colours.red };
 const PRICE = { color: colours.teal };
 
-export const HotelCard = memo(function HotelCard({ hotel, onTap }: { hotel: HotelModel; onTap: (hotel: HotelModel) => void }) {
+export const HotelCard = memo(function HotelCard({ hotel, onTap, near }: { hotel: HotelModel; onTap: (hotel: HotelModel) => void; near?: boolean }) {
   const picture = hotel.images.length > 0 ? imageUrl(hotel.images[0]) : null;
   return (
     <div
@@ -77,7 +64,7 @@ export const HotelCard = memo(function HotelCard({ hotel, onTap }: { hotel: Hote
         }
       }}
     >
-      {picture !== null && <NetworkImage src={picture} fit="cover" width="100%" height={180} placeholder={STILL} />}
+      {picture !== null && <NetworkImage src={picture} fit="cover" width="100%" sizes={CARD_PICTURE_SIZES} height={180} placeholder={STILL} near={near} />}
       <div className="hotel-card-text">
         <p className="hotel-card-name">{hotel.hotelName}</p>
         <p className="hotel-card-city" style={MUTED}>
@@ -104,63 +91,87 @@ interface MoreState {
   load: () => void;
 }
 
-// Asked for while this many cards remain below the last one drawn: the page is there before it is reached.
-const LOAD_AHEAD = 8;
+// Asked for while the end of the list is this near below the screen (some eight cards): the page is there before it is reached.
+const LOAD_AHEAD_PX = 2400;
 const FOOTER_HEIGHT = 72;
 const NO_MORE: MoreState = { hasMore: false, loading: false, failed: false, load: () => undefined };
 
-const HotelList = memo(function HotelList({ hotels, onTap, more }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void; more: MoreState }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // Only the cards on screen (and a few around) exist in the page. The app is not built with
-  // the React compiler, so the virtualizer's unmemoisable functions cost nothing here.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: hotels.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (hotels[i].images.length > 0 ? 180 : 0) + CARD_TEXT_HEIGHT + CARD_GAP,
-    overscan: 3,
-    getItemKey: (i) => cardKey(hotels[i]),
-  });
-  const items = virtualizer.getVirtualItems();
-  const lastDrawn = items.length > 0 ? items[items.length - 1].index : -1;
-  const { hasMore, loading, failed, load } = more;
+/** Whether the end of the list is within `LOAD_AHEAD_PX` of the list's visible part (always, without IntersectionObserver). */
+function useEndNear(list: React.RefObject<HTMLElement | null>, end: React.RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   useEffect(() => {
-    if (hasMore && !loading && !failed && lastDrawn >= hotels.length - 1 - LOAD_AHEAD) load();
-  }, [hasMore, loading, failed, load, lastDrawn, hotels.length]);
-  const total = virtualizer.getTotalSize();
-  const footer = loading || failed;
+    if (typeof IntersectionObserver === 'undefined' || !end.current) return;
+    const io = new IntersectionObserver((entries) => setNear(entries[entries.length - 1].isIntersecting), {
+      root: list.current,
+      rootMargin: `0px 0px ${LOAD_AHEAD_PX}px 0px`,
+    });
+    io.observe(end.current);
+    return () => io.disconnect();
+  }, [list, end]);
+  return near;
+}
+
+// Cards are drawn in groups: the browser watches each group (not each card) for how near the screen it is.
+const GROUP = 10;
+// The room a card takes until first drawn (then the room it last took): with a picture, one line of name.
+const CARD_ROOM = 292;
+const BARE_CARD_ROOM = 112;
+const sameCards = (a: { hotels: HotelModel[] }, b: { hotels: HotelModel[] }) => a.hotels.length === b.hotels.length && a.hotels.every((h, i) => h === b.hotels[i]);
+
+/** Cards the browser draws only near the screen. */
+const HotelGroup = memo(function HotelGroup({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void }) {
+  const group = useRef<HTMLDivElement>(null);
+  // Until drawn its pictures are far, unwatched; once drawn each picture watches for itself, so that
+  // only those that come near the screen load.
+  const far = useDrawn(group) ? undefined : false;
+  const room = hotels.reduce((sum, h) => sum + (h.images.length > 0 ? CARD_ROOM : BARE_CARD_ROOM), 0);
   return (
-    <Box ref={scrollRef} data-testid="hotel-list" aria-busy={loading} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
-      <Box sx={{ position: 'relative', height: total + (footer ? FOOTER_HEIGHT : 0) + CART_FAB_CLEARANCE }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            className="hotel-slot"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <HotelCard hotel={hotels[item.index]} onTap={onTap} />
-          </div>
-        ))}
-        {footer && (
-          <Box
-            sx={{ position: 'absolute', left: 0, right: 0, height: FOOTER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}
-            style={{ top: total }}
-          >
-            {loading ? (
-              <CircularProgress size={32} aria-label={hotelListTexts.loadingMore} />
-            ) : (
-              <>
-                <Typography sx={{ color: colours.red, fontWeight: 700 }}>{hotelListTexts.failed}</Typography>
-                <Button variant="contained" startIcon={<RefreshIcon />} onClick={load}>
-                  {RETRY_TEXT}
-                </Button>
-              </>
-            )}
-          </Box>
-        )}
-      </Box>
+    <div ref={group} className="hotel-group" style={{ containIntrinsicSize: `auto ${room}px` }}>
+      {hotels.map((hotel) => (
+        // A card keeps its element (and loaded picture) while a search keeps its hotel in its group.
+        <div key={hotel.hotelID} className="hotel-slot">
+          <HotelCard hotel={hotel} onTap={onTap} near={far} />
+        </div>
+      ))}
+    </div>
+  );
+}, (a, b) => a.onTap === b.onTap && sameCards(a, b));
+
+// Every card loaded is in the page, in the list's order, for screen readers and the keyboard alike;
+// the browser skips drawing the groups far from the screen (content-visibility), and a scroll runs no script.
+const HotelList = memo(function HotelList({ hotels: latest, onTap, more }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void; more: MoreState }) {
+  // A new page's cards are made in the gaps between frames, so that a scroll under way keeps its pace.
+  const hotels = useDeferredValue(latest);
+  const listRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+  const endNear = useEndNear(listRef, endRef);
+  const { hasMore, loading, failed, load } = more;
+  // Only once the cards drawn are the ones loaded: the end's place is known again.
+  const drawn = hotels === latest;
+  useEffect(() => {
+    if (endNear && drawn && hasMore && !loading && !failed) load();
+  }, [endNear, drawn, hasMore, loading, failed, load]);
+  return (
+    <Box ref={listRef} data-testid="hotel-list" aria-busy={loading} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2 }}>
+      {Array.from({ length: Math.ceil(hotels.length / GROUP) }, (_, g) => (
+        <HotelGroup key={g} hotels={hotels.slice(g * GROUP, (g + 1) * GROUP)} onTap={onTap} />
+      ))}
+      <div ref={endRef} style={{ height: 1 }} />
+      {(loading || failed) && (
+        <Box sx={{ height: FOOTER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2 }}>
+          {loading ? (
+            <CircularProgress size={32} aria-label={hotelListTexts.loadingMore} />
+          ) : (
+            <>
+              <Typography sx={{ color: colours.red, fontWeight: 700 }}>{hotelListTexts.failed}</Typography>
+              <Button variant="contained" startIcon={<RefreshIcon />} onClick={load}>
+                {RETRY_TEXT}
+              </Button>
+            </>
+          )}
+        </Box>
+      )}
+      <Box sx={{ height: CART_FAB_CLEARANCE }} />
     </Box>
   );
 });

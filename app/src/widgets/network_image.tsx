@@ -18,6 +18,11 @@ export interface NetworkImageProps {
    * others (no lazy loading, high fetch priority).
    */
   priority?: boolean;
+  /**
+   * Whether the picture is near the screen, when the caller already knows (a list whose items the
+   * browser tracks); without it the picture watches for itself.
+   */
+  near?: boolean;
   height?: number | string;
   alt?: string;
   radius?: number | string;
@@ -40,10 +45,11 @@ const WAITING: CSSProperties = { position: 'absolute', inset: 0, background: 'rg
 const OVERLAY: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 // Far from the screen a picture is a still tint: it neither loads nor spins until it comes near.
-function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width, sizes, priority = false }: NetworkImageProps) {
+function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width, sizes, priority = false, near: told }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>(src ? 'loading' : 'error');
   const spot = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(spot) || priority;
+  const watched = useNearViewport(spot, 300, told === undefined);
+  const near = (told ?? watched) || priority;
   const saving = useDataSaver();
   const choice = src ? pictureChoice(src, width, saving, sizes) : null;
   if (!near && state === 'loading') return <div ref={spot} data-testid="picture-waiting" style={WAITING} />;
@@ -72,15 +78,21 @@ function Picture({ src, fit = 'cover', alt = '', placeholder, errorWidget, width
 /** A picture from the network: loads once near the screen, shows a spinner while it loads and an error box when it fails. */
 export function NetworkImage(props: NetworkImageProps) {
   const { width = '100%', height = '100%', radius, style, onClick, src } = props;
+  // A plain element with its style inline: a list mounts many of these at once.
+  const frame: CSSProperties = { position: 'relative', overflow: 'hidden', width, height, flexShrink: 0, ...style };
+  // a new address starts a new load
+  const picture = <Picture key={src ?? ''} {...props} />;
+  if (radius === undefined) {
+    return (
+      <div data-testid="network-image" onClick={onClick} style={frame}>
+        {picture}
+      </div>
+    );
+  }
+  // Rounded corners in the theme's units, as the screens that round them were drawn.
   return (
-    <Box
-      data-testid="network-image"
-      onClick={onClick}
-      sx={{ position: 'relative', overflow: 'hidden', width, height, borderRadius: radius, flexShrink: 0 }}
-      style={style}
-    >
-      {/* a new address starts a new load */}
-      <Picture key={src ?? ''} {...props} />
+    <Box data-testid="network-image" onClick={onClick} sx={{ borderRadius: radius }} style={frame}>
+      {picture}
     </Box>
   );
 }

@@ -4,9 +4,21 @@
 /** Widths the server keeps of each uploaded catalogue picture (`…/up/<width>/<key>.webp`). */
 export const PICTURE_WIDTHS = [320, 640, 1024, 1600];
 const RESIZED = /^(.*\/up\/)(\d+)(\/[0-9a-f]+\.(?:webp|avif))$/;
+// A drawn catalogue picture (SVG) also comes as WebP at those widths (`…/media/raster/<width>/<path>.webp`):
+// a bitmap is decoded off the main thread, where an SVG is parsed and drawn on it. Icons stay SVG.
+const DRAWN = /^(.*\/media\/)(?!icons\/)(.+)\.svg$/;
+
+/** The address of the copy `width` pixels wide of a resized or drawn picture, or null for any other. */
+function widthsOf(src: string): ((width: number) => string) | null {
+  const m = RESIZED.exec(src);
+  if (m) return (w) => `${m[1]}${w}${m[3]}`;
+  const d = DRAWN.exec(src);
+  if (d) return (w) => `${d[1]}raster/${w}/${d[2]}.webp`;
+  return null;
+}
 
 /**
- * The widths a resized catalogue picture offers, for the browser to pick the one the screen
+ * The widths a resized or drawn catalogue picture offers, for the browser to pick the one the screen
  * needs; with the data saver, the smallest only. Null for any other picture. `sizes` tells the
  * browser the shown width of a picture narrower than the screen whose width follows it.
  */
@@ -16,12 +28,12 @@ export function pictureChoice(
   saving: boolean,
   sizes?: string,
 ): { src: string; srcSet?: string; sizes?: string } | null {
-  const m = RESIZED.exec(src);
-  if (!m) return null;
-  const at = (w: number) => `${m[1]}${w}${m[3]}`;
+  const at = widthsOf(src);
+  if (!at) return null;
   if (saving) return { src: at(PICTURE_WIDTHS[0]) };
   return {
-    src,
+    // A drawing's record names its SVG: the fallback is the copy of the width records name.
+    src: RESIZED.test(src) ? src : at(PICTURE_WIDTHS[2]),
     srcSet: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', '),
     sizes: sizes ?? (typeof shownWidth === 'number' ? `${shownWidth}px` : '100vw'),
   };

@@ -269,6 +269,21 @@ describe('NetworkImage', () => {
     }
   });
 
+  test.each([
+    ['far', false, false],
+    ['near', true, true],
+  ])('a list that says the picture is %s is believed, and the picture watches nothing itself', (_label, near, shown) => {
+    const observers = farFromScreen();
+    try {
+      render(<NetworkImage src="http://127.0.0.1/c.jpg" alt="dite" near={near} />);
+      expect(screen.queryByAltText('dite') !== null).toBe(shown);
+      expect(screen.queryByTestId('picture-waiting') !== null).toBe(!shown);
+      expect(observers).toHaveLength(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test("the screen's largest picture is asked for at once and before the others, without waiting to be seen", () => {
     farFromScreen();
     try {

@@ -1,5 +1,8 @@
 import sharp from 'sharp';
 
+/** Widths kept of every catalogue picture: a phone takes the 320 or 640 one, never the largest. */
+export const PICTURE_WIDTHS = [320, 640, 1024, 1600] as const;
+
 export interface FittedPicture {
   data: Buffer;
   type: 'image/webp' | 'image/jpeg';

@@ -5,6 +5,7 @@ import { facilityIconPicture, placeholderPicture } from '../media/drawn_pictures
 import { facilityOfIcon } from '../db/facilities.js';
 import { Binary, answers, noQuery, strict } from '@kovalu/contract';
 import type { MediaVersion } from '../repositories/media.js';
+import { bytesOf, drawRasterCopy, rasterCopyCache, rasterCopyEtag, rasterCopyOf } from '../media/raster_copies.js';
 
 const picture = { querystring: noQuery, params: strict({ '*': Type.String() }), response: answers({ 200: Binary }) };
 
@@ -25,9 +26,53 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Such a name never gets other bytes, so its version never changes: a holder of it revalidates
   // from memory. (One removed since still revalidates here: its holder keeps what it already has.)
   const known = new Map<string, { type: string; etag: string }>();
+  const copies = rasterCopyCache();
+  const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Image introuvable' });
+
+  // A WebP copy of a stored SVG, versioned by the SVG's version; a holder of it revalidates without a drawing.
+  const serveCopy = async (req: FastifyRequest, reply: FastifyReply, source: string, width: number) => {
+    const media = app.deps.repos.media;
+    const version = await media.version(source);
+    if (!version || version.content_type !== 'image/svg+xml') return notFound(reply);
+    let sourceEtag = version.etag;
+    let svg: Buffer | undefined;
+    const bytes = async () => {
+      if (svg) return svg;
+      const row = await media.find(source);
+      if (!row) return undefined;
+      if (!row.stored_name) return (svg = Buffer.from(row.data));
+      const body = await app.deps.pictures.read(row.stored_name);
+      return body && (svg = await bytesOf(body));
+    };
+    if (!sourceEtag) {
+      // Stored before versions were: its version is its content's.
+      const data = await bytes();
+      if (!data) return notFound(reply);
+      sourceEtag = etagOf(data);
+      await media.remember(source, sourceEtag, data.length);
+    }
+    const etag = rasterCopyEtag(sourceEtag, width);
+    const headers = () => pictureHeaders(reply, 'image/webp', 'public, max-age=86400').header('etag', etag);
+    if (holdsVersion(req, etag)) return headers().code(304).send();
+    let copy: Buffer;
+    try {
+      copy = await copies.get(`${source}|${etag}`, async () => {
+        const data = await bytes();
+        if (!data) throw new Error('absente du stockage');
+        return drawRasterCopy(data, width);
+      });
+    } catch (err) {
+      req.log.error({ path: source, width, err }, 'copie de photo impossible');
+      return notFound(reply);
+    }
+    return headers().send(copy);
+  };
+
   const serve = (prefix: 'media' | 'public') => async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const rest = req.params['*'];
-    if (!PATH_RE.test(rest) || rest.includes('..')) return reply.code(404).send({ message: 'Image introuvable' });
+    if (!PATH_RE.test(rest) || rest.includes('..')) return notFound(reply);
+    const copy = rasterCopyOf(rest);
+    if (copy) return serveCopy(req, reply, `${prefix}/${copy.source}`, copy.width);
     const path = `${prefix}/${rest}`;
     const media = app.repos.media;
     // A name drawn at random or from the content is never reused for other bytes: kept for a year.
@@ -40,7 +85,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (!row) {
       // Facility icons are drawn here when no demo catalogue stored them, so a chosen facility never shows a broken icon.
       const facility = prefix === 'media' && rest.startsWith('icons/') ? facilityOfIcon(rest.slice('icons/'.length)) : undefined;
-      if (!facility) return reply.code(404).send({ message: 'Image introuvable' });
+      if (!facility) return notFound(reply);
       const svg = facilityIconPicture(facility.name);
       return sendVersioned(req, pictureHeaders(reply, 'image/svg+xml', ''), svg, etagOf(svg), 'public, max-age=86400');
     }
@@ -55,13 +100,13 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (row.etag && holdsVersion(req, row.etag)) return pictureHeaders(reply, row.content_type, cacheControl).header('etag', row.etag).code(304).send();
     // A revalidation read no bytes; the row may have been moved to the store since.
     if (!row.stored_name && !row.data) row = await media.find(path);
-    if (!row) return reply.code(404).send({ message: 'Image introuvable' });
+    if (!row) return notFound(reply);
     if (row.stored_name) {
       // Streamed from the store; its version and length came with the row.
       const body = await app.pictures.read(row.stored_name);
       if (!body) {
         req.log.error({ path, stored: row.stored_name }, 'photo absente du stockage');
-        return reply.code(404).send({ message: 'Image introuvable' });
+        return notFound(reply);
       }
       if (row.etag) {
         reply.header('etag', row.etag);

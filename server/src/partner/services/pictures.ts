@@ -7,8 +7,9 @@ import { scopeOf, type Actor } from './access.js';
 import type { PictureStore } from '../../media/store.js';
 import { keepPicture, type StoredPicture } from '../../media/stored.js';
 
-/** Widths kept of every upload: a phone takes the 320 or 640 one, never the largest. */
-export const PICTURE_WIDTHS = [320, 640, 1024, 1600] as const;
+import { PICTURE_WIDTHS } from '../../media/fit_picture.js';
+
+export { PICTURE_WIDTHS };
 /** The width records name; the others are found by changing that one number. */
 export const RECORD_WIDTH = 1024;
 
