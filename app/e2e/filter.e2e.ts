@@ -77,7 +77,9 @@ journey('the home filter lists rooms and residences of a city, opens their pages
   await top(page).getByRole('heading', { name: 'Hôtels' }).waitFor();
   const cards = top(page).getByTestId('result-card');
   expect(await cards.count()).toBe(rooms.length);
-  await expect.poll(() => cards.first().locator('img').getAttribute('src')).toBe(`${base}/${(rooms[0].images as string[])[0]}`);
+  // That room's picture, as the record names it or as one of its copies at another width or format.
+  const picture = (rooms[0].images as string[])[0].replace(/^media\//, '').replace(/\.[a-z]+$/, '');
+  await expect.poll(() => cards.first().locator('img').getAttribute('src')).toMatch(new RegExp(`^${base}/media/(raster/\\d+/)?${picture}\\.`));
   expect(await cards.first().textContent()).toContain(`${rooms[0].pricePerNight as string} XOF / nuit`);
   await shot(page, 'filter-02-room-results');
 
