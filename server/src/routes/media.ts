@@ -31,7 +31,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // A WebP copy of a stored SVG, versioned by the SVG's version; a holder of it revalidates without a drawing.
   const serveCopy = async (req: FastifyRequest, reply: FastifyReply, source: string, width: number) => {
-    const media = app.deps.repos.media;
+    const media = app.repos.media;
     const version = await media.version(source);
     if (!version || version.content_type !== 'image/svg+xml') return notFound(reply);
     let sourceEtag = version.etag;
@@ -41,7 +41,7 @@ const mediaRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const row = await media.find(source);
       if (!row) return undefined;
       if (!row.stored_name) return (svg = Buffer.from(row.data));
-      const body = await app.deps.pictures.read(row.stored_name);
+      const body = await app.pictures.read(row.stored_name);
       return body && (svg = await bytesOf(body));
     };
     if (!sourceEtag) {
