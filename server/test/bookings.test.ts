@@ -285,7 +285,17 @@ describe('a value of the wrong type', () => {
   // so whatever a client puts there does not stand in the way of the booking.
   test.each([
     ['/api/kovalu/reservation-chambre', () => roomBody(c, { totalAmount: true, totalNights: {}, currency: 5, description: [] })],
-    ['/api/kovalu/reservations-residence', () => residenceBody(c, { total_price: 'beaucoup', number_of_nights: false, currency: {} })],
+    [
+      '/api/kovalu/reservations-residence',
+      () =>
+        residenceBody(c, {
+          check_in_date: '2025-05-10T00:00:00.000',
+          check_out_date: '2025-05-12T00:00:00.000',
+          total_price: 'beaucoup',
+          number_of_nights: false,
+          currency: {},
+        }),
+    ],
   ])('%s takes any value of the members it never reads', async (url, body) => {
     const res = await post(url, body(), (await t.createUser()).token);
     expect(res.statusCode).toBe(201);
