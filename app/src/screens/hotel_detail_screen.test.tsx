@@ -111,7 +111,7 @@ describe('hotel detail edge cases', () => {
     await user.click(screen.getByRole('button', { name: 'Fermer' }));
   });
 
-  test("once the hotel is on display, the icons of its rooms' amenities are fetched ahead, each once", async () => {
+  test('once the hotel is on display, the amenity icons of the rooms in view are fetched ahead, each once', async () => {
     // The line is idle at once: what is wanted ahead runs.
     vi.spyOn(codeAhead, 'want').mockImplementation((loads) => loads.forEach((load) => void load()));
     const asked: string[] = [];
@@ -121,11 +121,14 @@ describe('hotel detail edge cases', () => {
       hotel: {},
       groupedRooms: {
         Suite: [room({ accessibility_details: [wifi, { facilityName: 'Télévision', facilityImage: 'media/icons/tv.svg' }] })],
-        Standard: [room({ roomID: '2', accessibility_details: [wifi] })],
+        Standard: [room({ roomID: '2', accessibility_details: [wifi, { facilityName: 'Minibar', facilityImage: 'media/icons/minibar.svg' }] })],
       },
     });
-    open();
+    const user = open();
     await screen.findByTestId('room-card');
-    await waitFor(() => expect(asked.filter((u) => u.includes('/icons/'))).toEqual([`${serverRoot}media/icons/wifi.svg`, `${serverRoot}media/icons/tv.svg`]));
+    const icons = () => asked.filter((u) => u.includes('/icons/'));
+    await waitFor(() => expect(icons()).toEqual([`${serverRoot}media/icons/wifi.svg`, `${serverRoot}media/icons/tv.svg`]));
+    await user.click(screen.getByRole('tab', { name: 'Standard' }));
+    await waitFor(() => expect(icons()).toContain(`${serverRoot}media/icons/minibar.svg`));
   });
 });

@@ -163,6 +163,12 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
   );
 }
 
+/** The amenity icons of the rooms on display, fetched ahead of their opening. */
+function AmenityIconsAhead({ rooms }: { rooms: JsonMap[] }) {
+  useAmenityIconsAhead(rooms, serverRoot);
+  return null;
+}
+
 function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (room: JsonMap) => void }) {
   const types = roomTypes(groupedRooms);
   const [current, setCurrent] = useState(0);
@@ -176,6 +182,7 @@ function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (ro
   const index = Math.min(current, types.length - 1);
   return (
     <>
+      <AmenityIconsAhead rooms={types[index][1]} />
       <Tabs
         value={index}
         onChange={(_e, v: number) => setCurrent(v)}
@@ -208,10 +215,6 @@ function HotelDetailBody({ answer }: { answer: JsonMap }) {
   // Where the user is, above the tabs: the app bar's title names only the kind of screen.
   const name = hotel.hotelName === undefined || hotel.hotelName === null ? '' : written(hotel.hotelName);
   const city = hotel.city === undefined || hotel.city === null ? '' : written(hotel.city);
-  useAmenityIconsAhead(
-    roomTypes(answer.groupedRooms).flatMap(([, rooms]) => rooms),
-    serverRoot,
-  );
 
   return (
     <Box sx={{ pb: `${CART_FAB_CLEARANCE}px` }}>
