@@ -1,9 +1,19 @@
 // The one cart of hotel rooms, held in memory for the life of the app.
 import { useSyncExternalStore } from 'react';
-import { asText, parseDecimalInt } from '../services/values';
+import { asText, parseDecimalInt, type BackendRecord } from '../services/values';
 
-/** A room record as the backend sent it, plus `quantite` once it is in the cart. */
-export type CartItem = Record<string, unknown> & { quantite?: number };
+/**
+ * A room as the cart holds it: the record as the backend sent it, every member kept (so the
+ * members read here may be of any type), plus `quantite` once it is in the cart.
+ */
+export interface CartItem extends BackendRecord {
+  roomID?: unknown;
+  hotelID?: unknown;
+  typeRoomName?: unknown;
+  pricePerNight?: unknown;
+  cancellationTerms?: unknown;
+  quantite?: number;
+}
 
 type Listener = () => void;
 

@@ -1,8 +1,10 @@
 // Dates, nights, amounts and the request body of the room checkout.
 
-import { asText } from '../services/values';
-import { wholeNumber, type JsonMap } from './room_rules';
+import type { RoomBooking } from '@kovalu/contract';
+import { asText, wireId } from '../services/values';
+import { wholeNumber } from './room_rules';
 import { localIsoString, parseDayText, wallClockDays } from '../services/dates';
+import type { CartItem } from '../models/panier_provider';
 
 /** Whole nights from arrival to departure; 0 while a date is missing, at least 1 otherwise. */
 export function numberOfNights(checkIn: Date | null | undefined, checkOut: Date | null | undefined): number {
@@ -13,24 +15,24 @@ export function numberOfNights(checkIn: Date | null | undefined, checkOut: Date 
 }
 
 /** A line's price per night as an integer; missing or not a whole number counts as 0. */
-export function nightPrice(line: JsonMap): number {
+export function nightPrice(line: CartItem): number {
   const v = line.pricePerNight;
   if (v === undefined || v === null) return 0;
   return wholeNumber(asText(v)) ?? 0;
 }
 
 /** A line's quantity; 1 when absent. */
-export function lineQuantity(line: JsonMap): number {
+export function lineQuantity(line: CartItem): number {
   const q = line.quantite;
   if (q === undefined || q === null) return 1;
   return typeof q === 'number' ? q : (wholeNumber(q) ?? 1);
 }
 
-export function stayLineTotal(line: JsonMap, nights: number): number {
+export function stayLineTotal(line: CartItem, nights: number): number {
   return nightPrice(line) * lineQuantity(line) * nights;
 }
 
-export function stayTotal(lines: readonly JsonMap[], nights: number): number {
+export function stayTotal(lines: readonly CartItem[], nights: number): number {
   let total = 0;
   for (const line of lines) total += stayLineTotal(line, nights);
   return total;
@@ -84,10 +86,8 @@ export const initialCustomerFields: CustomerFields = {
   nombrePersonnes: '',
 };
 
-const orNull = (v: unknown) => (v === undefined ? null : v);
-
 /** The reservation body; members in the order the backend expects. Texts are sent as typed. */
-export function reservationBody(fields: CustomerFields, checkIn: Date, checkOut: Date, lines: readonly JsonMap[]): Record<string, unknown> {
+export function reservationBody(fields: CustomerFields, checkIn: Date, checkOut: Date, lines: readonly CartItem[]): RoomBooking {
   const nights = numberOfNights(checkIn, checkOut);
   return {
     lastName: fields.nom,
@@ -103,14 +103,14 @@ export function reservationBody(fields: CustomerFields, checkIn: Date, checkOut:
     numberOfGuests: guestCount(fields.nombrePersonnes),
     check_in_date: localIsoString(checkIn),
     check_out_date: localIsoString(checkOut),
-    hotelId: orNull(lines[0]?.hotelID),
+    hotelId: wireId(lines[0]?.hotelID),
     totalAmount: amountText(stayTotal(lines, nights)),
     totalNights: nights,
     description: 'Paiement sur Kovalu',
     items: lines.map((line) => ({
-      roomId: orNull(line.roomID),
+      roomId: wireId(line.roomID),
       pricePerNight: nightPrice(line),
-      quantity: orNull(line.quantite),
+      quantity: line.quantite,
     })),
   };
 }

@@ -1,5 +1,6 @@
 // Pure rules of the vehicle list, detail and rental panel.
-import { parseDecimalInt, written } from '../services/values';
+import type { VehicleBooking } from '@kovalu/contract';
+import { parseDecimalInt, wireId, written } from '../services/values';
 import { calendarDays, localIsoDate, localIsoString } from '../services/dates';
 
 export type VehicleRecord = Record<string, unknown>;
@@ -84,9 +85,9 @@ export function shownDate(d: Date | null): string {
   return d === null ? 'Non sélectionnée' : localIsoDate(d);
 }
 
-export function reservationRecord(vehicle: VehicleRecord, start: Date, end: Date): VehicleRecord {
+export function reservationRecord(vehicle: VehicleRecord, start: Date, end: Date): VehicleBooking {
   return {
-    vehicle_id: vehicle.id,
+    vehicle_id: wireId(vehicle.id),
     start_date: localIsoString(start),
     end_date: localIsoString(end),
     total_amount: calculateTotalAmount(dailyPrice(vehicle), start, end),

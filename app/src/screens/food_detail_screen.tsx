@@ -14,7 +14,7 @@ import { orderDish } from '../services/bookings';
 import { failureWords } from '../services/http';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { picturePaths, type VehicleRecord as DishRecord } from '../rules/vehicle_rules';
-import { written } from '../services/values';
+import { wireId, written } from '../services/values';
 import { colours } from '../widgets/theme';
 
 export type { DishRecord };
@@ -47,7 +47,7 @@ export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
     if (orderingRef.current) return;
     orderingRef.current = true;
     setOrdering(true);
-    const result = await orderDish(dish.id, 1);
+    const result = await orderDish(wireId(dish.id), 1);
     orderingRef.current = false;
     setOrdering(false);
     if (!result.ok) {

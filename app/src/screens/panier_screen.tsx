@@ -12,9 +12,8 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import { useNavigator } from '../navigation';
 import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
-import { cartTotal, lineTotal, usePanier } from '../models/panier_provider';
+import { cartTotal, lineTotal, usePanier, type CartItem } from '../models/panier_provider';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { type JsonMap } from '../rules/room_rules';
 import { amountText } from '../rules/reservation_rules';
 import { written } from '../services/values';
 import { colours } from '../widgets/theme';
@@ -26,7 +25,7 @@ export const ReservationPaiementScreen = lazy(
   'Détails de la Réservation',
 );
 
-function lineLabel(line: JsonMap): string {
+function lineLabel(line: CartItem): string {
   const name = line.typeRoomName;
   return name === undefined || name === null ? 'Nom de la chambre' : written(name);
 }
@@ -38,7 +37,7 @@ export function PanierScreen() {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
-  const lines = panier.panier as JsonMap[];
+  const lines = panier.panier;
 
   const askToEmpty = async () => {
     const yes = await dialogs.showConfirm({

@@ -12,8 +12,7 @@ import { written } from '../services/values';
 import { log } from '../services/log';
 import { errorText } from '../services/exception';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { usePanier } from '../models/panier_provider';
-import { type JsonMap } from '../rules/room_rules';
+import { usePanier, type CartItem } from '../models/panier_provider';
 import {
   amountText,
   dateProblem,
@@ -48,7 +47,7 @@ const inputs: Array<{ key: keyof CustomerFields; label: string; inputMode?: 'ema
 ];
 
 /** Checkout: the cart lines for the chosen nights, the customer's details, and the reservation request. */
-export function ReservationPaiementScreen({ items }: { items: readonly JsonMap[] }) {
+export function ReservationPaiementScreen({ items }: { items: readonly CartItem[] }) {
   useNextScreens('datePicker', 'payment');
   const navigator = useNavigator();
   const dialogs = useDialogs();

@@ -129,7 +129,7 @@ describe('orderDish', () => {
 
 describe('a booking the server took is a new entry of the reservations shown', () => {
   const cases: [string, string, () => Promise<unknown>][] = [
-    ['the room checkout', '/reservation-chambre', () => reserveRooms({ rooms: [] })],
+    ['the room checkout', '/reservation-chambre', () => reserveRooms({ items: [] })],
     ['the residence booking', '/reservations-residence', () => bookResidence({ residence_id: 1 })],
     ['the vehicle rental', '', () => reserveVehicle({ vehicle_id: 5 })],
     ['the dish order', '/commande-plat', () => orderDish(8, 1)],

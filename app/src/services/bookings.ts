@@ -9,7 +9,7 @@ import { readToken } from './token_store';
 import { isRecord, written, type BackendRecord } from './values';
 import { invalidate, useScreenQuery } from './query';
 import { queryKeys } from './query_keys';
-import type { ResidenceBooking } from '@kovalu/contract';
+import type { DishOrderBody, ResidenceBooking, RoomBooking, VehicleBooking, WireId } from '@kovalu/contract';
 
 /** The customer's details that a booking form fills in from the login. */
 export interface Customer {
@@ -61,7 +61,7 @@ function booked(): void {
 }
 
 // Both bookings are judged alike: 200 or 201, then the payment address in `url`.
-async function sendBooking(path: string, headers: HeaderSetName, body: BackendRecord): Promise<BookingOutcome> {
+async function sendBooking(path: string, headers: HeaderSetName, body: RoomBooking | ResidenceBooking): Promise<BookingOutcome> {
   const res = await send(`${apiBase}/${path}`, { method: 'POST', headers, json: body });
   if (!isSuccess(res.status, true)) return { kind: 'status', status: res.status, message: refusalWords(res.body) };
   booked();
@@ -71,7 +71,7 @@ async function sendBooking(path: string, headers: HeaderSetName, body: BackendRe
 }
 
 /** The cart's rooms as one reservation. */
-export const reserveRooms = (body: BackendRecord) => sendBooking('reservation-chambre', 'jsonBearer', body);
+export const reserveRooms = (body: RoomBooking) => sendBooking('reservation-chambre', 'jsonBearer', body);
 
 /** A residence for the chosen stay. */
 export const bookResidence = (body: ResidenceBooking) => sendBooking('reservations-residence', 'jsonAcceptBearer', body);
@@ -90,7 +90,7 @@ function bodyOrNull(body: string): unknown {
  * tells whether the server took the reservation (200 or 201), `message` carries the server's words
  * (or the failure class's) on a refusal.
  */
-export async function reserveVehicle(reservation: BackendRecord): Promise<{ ok: boolean; message?: string }> {
+export async function reserveVehicle(reservation: VehicleBooking): Promise<{ ok: boolean; message?: string }> {
   try {
     const res = await send(apiBase, { method: 'POST', headers: 'jsonBearer', json: reservation });
     if (isSuccess(res.status, true)) {
@@ -119,9 +119,9 @@ export interface DishOrderResult {
  * server took the order, `message` carries its words (or the failure class's), `url` a payment
  * address when the answer gives one.
  */
-export async function orderDish(platId: unknown, quantite: number): Promise<DishOrderResult> {
+export async function orderDish(platId: WireId | undefined, quantite: number): Promise<DishOrderResult> {
   try {
-    const res = await send(apiBase + '/commande-plat', { method: 'POST', headers: 'jsonBearer', json: { plat_id: platId, quantite } });
+    const res = await send(apiBase + '/commande-plat', { method: 'POST', headers: 'jsonBearer', json: { plat_id: platId, quantite } satisfies DishOrderBody });
     const body = bodyOrNull(res.body);
     const answer = isRecord(body) ? body : {};
     const message = typeof answer.message === 'string' ? answer.message : undefined;

@@ -1,9 +1,19 @@
 // Reading decoded JSON values: the one set of helpers every folder uses.
+import type { WireId } from '@kovalu/contract';
 
+/** A record as the backend sent it. */
 export type BackendRecord = Record<string, unknown>;
 
 export function isRecord(v: unknown): v is BackendRecord {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * An identifier of a backend record as a request carries it back, unchanged ("12" stays a text);
+ * undefined, so left out of the body, when the record has none the server could read.
+ */
+export function wireId(v: unknown): WireId | undefined {
+  return typeof v === 'number' || typeof v === 'string' ? v : undefined;
 }
 
 /** The text form of a JSON value: texts as they are, numbers and booleans in decimal, objects as JSON. */

@@ -9,6 +9,7 @@ import { N, S, strict } from '../wire.js';
 
 /** A catalogue or reservation identifier: a number, or its decimal text. */
 export const WireId = Type.Union([N, S]);
+export type WireId = Static<typeof WireId>;
 /** A count typed in a form: a number, or its digits. */
 export const WireCount = Type.Union([N, S]);
 /** A calendar day, `2025-03-05` or the local date-time `2025-03-05T00:00:00.000`. */
