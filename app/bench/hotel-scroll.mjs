@@ -98,10 +98,7 @@ async function once(browser, url, token, all, traced = false) {
   await page.locator('[data-testid="hotel-card"] img').first().waitFor({ timeout: 60_000 });
   // Pictures of the first cards in, so that the swipe meets the list as the user does.
   await page.waitForFunction(
-    () =>
-      [...document.querySelectorAll('[data-testid="hotel-card"] img')]
-        .filter((i) => i.getBoundingClientRect().top < innerHeight)
-        .every((i) => i.complete),
+    () => [...document.querySelectorAll('[data-testid="hotel-card"] img')].filter((i) => i.getBoundingClientRect().top < innerHeight).every((i) => i.complete),
     null,
     { timeout: 60_000 },
   );

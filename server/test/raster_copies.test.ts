@@ -15,7 +15,10 @@ beforeAll(async () => {
   // (bytes in the row, no version yet), and a picture that is no drawing.
   await t.app.repos.media.insert('media/hotels/plateau-1.svg', 'image/svg+xml', await keepPicture(t.pictures, svg, 'image/svg+xml'), at);
   await t.db.insertInto('media').values({ path: 'media/hotels/ancien-1.svg', content_type: 'image/svg+xml', data: svg, created_at: at }).execute();
-  await t.db.insertInto('media').values({ path: 'media/photos/vue.jpg', content_type: 'image/jpeg', data: Buffer.from('jpeg'), created_at: at }).execute();
+  await t.db
+    .insertInto('media')
+    .values({ path: 'media/photos/vue.jpg', content_type: 'image/jpeg', data: Buffer.from('jpeg'), created_at: at })
+    .execute();
 });
 afterAll(() => t?.close());
 

@@ -60,7 +60,13 @@ describe('data saver', () => {
         sizes: '240px',
       },
     ],
-    ['a drawn picture, the smallest copy only with the data saver', 'http://127.0.0.1/media/rooms/b-2.svg', '100%', true, { src: 'http://127.0.0.1/media/raster/320/rooms/b-2.webp' }],
+    [
+      'a drawn picture, the smallest copy only with the data saver',
+      'http://127.0.0.1/media/rooms/b-2.svg',
+      '100%',
+      true,
+      { src: 'http://127.0.0.1/media/raster/320/rooms/b-2.webp' },
+    ],
     ['an icon stays as it is drawn', 'http://127.0.0.1/media/icons/wifi.svg', 24, false, null],
     ['any other picture is left as it is', 'http://127.0.0.1/uploads/a.jpg', 240, false, null],
   ])('%s', (_, src, width, saving, expected) => {

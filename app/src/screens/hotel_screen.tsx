@@ -116,26 +116,30 @@ const GROUP = 10;
 // The room a card takes until first drawn (then the room it last took): with a picture, one line of name.
 const CARD_ROOM = 292;
 const BARE_CARD_ROOM = 112;
-const sameCards = (a: { hotels: HotelModel[] }, b: { hotels: HotelModel[] }) => a.hotels.length === b.hotels.length && a.hotels.every((h, i) => h === b.hotels[i]);
+const sameCards = (a: { hotels: HotelModel[] }, b: { hotels: HotelModel[] }) =>
+  a.hotels.length === b.hotels.length && a.hotels.every((h, i) => h === b.hotels[i]);
 
 /** Cards the browser draws only near the screen. */
-const HotelGroup = memo(function HotelGroup({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void }) {
-  const group = useRef<HTMLDivElement>(null);
-  // Until drawn its pictures are far, unwatched; once drawn each picture watches for itself, so that
-  // only those that come near the screen load.
-  const far = useDrawn(group) ? undefined : false;
-  const room = hotels.reduce((sum, h) => sum + (h.images.length > 0 ? CARD_ROOM : BARE_CARD_ROOM), 0);
-  return (
-    <div ref={group} className="hotel-group" style={{ containIntrinsicSize: `auto ${room}px` }}>
-      {hotels.map((hotel) => (
-        // A card keeps its element (and loaded picture) while a search keeps its hotel in its group.
-        <div key={hotel.hotelID} className="hotel-slot">
-          <HotelCard hotel={hotel} onTap={onTap} near={far} />
-        </div>
-      ))}
-    </div>
-  );
-}, (a, b) => a.onTap === b.onTap && sameCards(a, b));
+const HotelGroup = memo(
+  function HotelGroup({ hotels, onTap }: { hotels: HotelModel[]; onTap: (h: HotelModel) => void }) {
+    const group = useRef<HTMLDivElement>(null);
+    // Until drawn its pictures are far, unwatched; once drawn each picture watches for itself, so that
+    // only those that come near the screen load.
+    const far = useDrawn(group) ? undefined : false;
+    const room = hotels.reduce((sum, h) => sum + (h.images.length > 0 ? CARD_ROOM : BARE_CARD_ROOM), 0);
+    return (
+      <div ref={group} className="hotel-group" style={{ containIntrinsicSize: `auto ${room}px` }}>
+        {hotels.map((hotel) => (
+          // A card keeps its element (and loaded picture) while a search keeps its hotel in its group.
+          <div key={hotel.hotelID} className="hotel-slot">
+            <HotelCard hotel={hotel} onTap={onTap} near={far} />
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.onTap === b.onTap && sameCards(a, b),
+);
 
 // Every card loaded is in the page, in the list's order, for screen readers and the keyboard alike;
 // the browser skips drawing the groups far from the screen (content-visibility), and a scroll runs no script.
