@@ -4,11 +4,11 @@ import type { RouteBuilder, RouteTable } from './navigation';
 import type { RouteArguments } from './navigation/context';
 import type { ResetArgs } from './screens/verify_otp_screen';
 import type { PaymentArgs } from './screens/payment_web_view';
-import type { VehicleRecord } from './rules/vehicle_rules';
 // In the entry: it is drawn at once, and its wait starts only once it is.
 import { SplashScreen } from './screens/splash_screen';
 import { setScreenCode } from './navigation/next_screens';
 import { preloadLoginPicture } from './screens/login_picture';
+import type { BackendRecord } from './services/values';
 
 /**
  * A screen drawn with MUI: its code and the screen frame (theme, data client) load side by side,
@@ -99,7 +99,7 @@ declare module './navigation/context' {
     '/cart': undefined;
     '/furnished_residences': undefined;
     '/residence-details': string;
-    '/vehicle-details': VehicleRecord;
+    '/vehicle-details': BackendRecord;
     '/payment': PaymentArgs;
     '/vehicles': undefined;
     '/food': undefined;

@@ -13,11 +13,11 @@ import { serverRoot } from '../services/config';
 import { useFilteredItems } from '../services/catalogue';
 import { errorText } from '../services/exception';
 import { imageUrl, placeholder } from '../services/http';
-import { picturePaths, resultSections, type ResultRecord, type ResultSection } from './result_records';
+import { picturePaths, resultSections, type ResultSection } from './result_records';
 import { VehicleCard } from '../widgets/vehicle_card';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
-import { textOr } from '../services/values';
+import { textOr, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
 
@@ -38,12 +38,12 @@ export interface FilterResultsPageProps {
   availableOnly: boolean;
 }
 
-function pictureOf(record: ResultRecord): string {
+function pictureOf(record: BackendRecord): string {
   const paths = picturePaths(record.images);
   return paths.length > 0 ? imageUrl(paths[0]) : placeholder('/300x200');
 }
 
-function ResultCard({ record, onTap }: { record: ResultRecord; onTap?: () => void }) {
+function ResultCard({ record, onTap }: { record: BackendRecord; onTap?: () => void }) {
   return (
     <Box
       data-testid="result-card"
@@ -98,14 +98,14 @@ export function FilterResultsPage({ type, city, priceRange, availableOnly }: Fil
   const navigator = useNavigator();
   const results = useFilteredItems(availableOnly, city, priceRange, type);
 
-  const open = (opens: ResultSection['opens'], record: ResultRecord) => {
+  const open = (opens: ResultSection['opens'], record: BackendRecord) => {
     if (opens === 'room') void navigator.push(() => <RoomDetailPage room={record} serverRoot={serverRoot} />);
     else if (opens === 'residence') void navigator.push(() => <ResidenceDetailPage residence={record} serverRoot={serverRoot} />);
     else if (opens === 'vehicle') void navigator.pushNamed('/vehicle-details', record);
   };
 
   // A list entry that is not an object has none of the keys a card reads.
-  const records = results.isSuccess ? (results.data ?? []).map((r): ResultRecord => (r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {})) : [];
+  const records = results.isSuccess ? (results.data ?? []).map((r): BackendRecord => (r !== null && typeof r === 'object' && !Array.isArray(r) ? r : {})) : [];
   const sections = resultSections(type, records);
   // The vehicle's page comes with its code, fetched while the list is read, once a vehicle is listed.
   useNextScreens(...(sections.some((s) => s.opens === 'vehicle') ? (['vehicleDetail'] as const) : []));

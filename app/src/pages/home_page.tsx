@@ -31,7 +31,7 @@ import { isOfflineFailure } from '../widgets/error_boundary';
 import { FailureView } from '../widgets/failure_view';
 import { isConnectedToInternet } from '../platform/network';
 import { CARD_PICTURE_WIDTH, PROMO_PICTURE_SIZES, PROMO_VIEWPORT_FRACTION, citySuggestions, filterTypes, firstLine, offersAvailableOnly } from './home_filters';
-import { written } from '../services/values';
+import { written, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
 
 const BRAND = '#010EBE';
@@ -40,8 +40,6 @@ const blue = colours.primary;
 const lightBlue = '#E1F5FE';
 
 const FilterResultsPage = lazy(() => import('./filter_results_page').then((m) => ({ default: m.FilterResultsPage })), 'Résultats de Filtre');
-
-type BackendRecord = Record<string, unknown>;
 
 export interface HomeData {
   hotels: BackendRecord[];

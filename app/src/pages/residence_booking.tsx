@@ -10,10 +10,10 @@ import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { checkAvailability } from '../services/catalogue';
 import { classifyFailure, failureWords } from '../services/http';
-import type { JsonMap } from '../rules/room_rules';
 import { dayPrice } from '../rules/residence_rules';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
 import { ReservationPage } from './reservation_page';
+import type { BackendRecord } from '../services/values';
 
 /** The dates chosen for this residence; they live as long as the screen. */
 interface Stay {
@@ -101,13 +101,13 @@ function BookingDialog({
  * The booking road of a residence: the dialog that asks whether it is free for two dates, then the
  * booking page. The dates chosen live as long as the calling screen.
  */
-export function useResidenceBooking(residenceId: string): (residence: JsonMap) => Promise<void> {
+export function useResidenceBooking(residenceId: string): (residence: BackendRecord) => Promise<void> {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
   const stay = useRef<Stay>({});
 
-  return async (residence: JsonMap) => {
+  return async (residence: BackendRecord) => {
     const pricePerDay = dayPrice(residence);
     let answered: boolean | undefined;
     await dialogs.showDialog<void>((close) => (

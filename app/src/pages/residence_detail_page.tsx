@@ -10,15 +10,15 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { useResidenceBooking } from './residence_booking';
 import { ResultPictures } from './result_pictures';
-import { picturePaths, type ResultRecord } from './result_records';
-import { textOr, textList, written } from '../services/values';
+import { picturePaths } from './result_records';
+import { textOr, textList, written, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
 
 const darkGrey = colours.muted;
 const darkGreen = '#1B5E20';
 
 /** A residence found by the home filter, shown as the search returned it; nothing more is asked of the server. */
-export function ResidenceDetailPage({ residence, serverRoot }: { residence: ResultRecord; serverRoot: string }) {
+export function ResidenceDetailPage({ residence, serverRoot }: { residence: BackendRecord; serverRoot: string }) {
   // The same road as the residence's own page: the availability question, then the booking page.
   const openBooking = useResidenceBooking(written(residence.id));
   const features = textList(residence.accessibily);

@@ -9,7 +9,7 @@ import { apiBase } from '../services/config';
 import { addDays, startOfDay } from '../services/dates';
 import { ResidenceDetailPage } from './residence_detail_page';
 import { RoomDetailPage } from './room_detail_page';
-import type { ResultRecord } from './result_records';
+import type { BackendRecord } from '../services/values';
 
 afterEach(cleanup);
 
@@ -19,8 +19,8 @@ function show(page: React.ReactNode) {
   render(<NavigatorRoot routes={{ '/page': () => page }} initialRoutes={['/page']} browserHistory={false} />);
   return userEvent.setup();
 }
-const showResidence = (residence: ResultRecord) => show(<ResidenceDetailPage residence={residence} serverRoot={root} />);
-const showRoom = (room: ResultRecord) => show(<RoomDetailPage room={room} serverRoot={root} />);
+const showResidence = (residence: BackendRecord) => show(<ResidenceDetailPage residence={residence} serverRoot={root} />);
+const showRoom = (room: BackendRecord) => show(<RoomDetailPage room={room} serverRoot={root} />);
 
 describe('pictures (both pages)', () => {
   test.each([

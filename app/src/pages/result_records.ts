@@ -1,6 +1,5 @@
+import type { BackendRecord } from '../services/values';
 /** Reading the records the home filter returns, as the results and detail pages show them. */
-
-export type ResultRecord = Record<string, unknown>;
 
 /**
  * The picture paths of a record: `images` as a list of texts, or as a text holding
@@ -46,7 +45,7 @@ export interface ResultSection {
   card: 'result' | 'vehicle';
   /** What a tap opens; null: nothing. */
   opens: 'room' | 'residence' | 'vehicle' | null;
-  records: ResultRecord[];
+  records: BackendRecord[];
 }
 
 const VEHICLES = 'Véhicules';
@@ -59,11 +58,11 @@ const KINDS: readonly { kind: string; type: string }[] = [
 ];
 
 /** The sections a search shows: one per kind present for "Tous", in the order of the answer inside each. */
-export function resultSections(type: string, records: ResultRecord[]): ResultSection[] {
+export function resultSections(type: string, records: BackendRecord[]): ResultSection[] {
   return sectionsOf(type, records).filter((s) => s.records.length > 0);
 }
 
-function sectionsOf(type: string, records: ResultRecord[]): ResultSection[] {
+function sectionsOf(type: string, records: BackendRecord[]): ResultSection[] {
   if (type === 'Voiture') return [{ heading: VEHICLES, card: 'vehicle', opens: 'vehicle', records }];
   if (type !== 'Tous') {
     const heading = sectionHeading(type);

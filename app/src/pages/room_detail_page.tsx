@@ -5,8 +5,8 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { ResultPictures } from './result_pictures';
-import { picturePaths, type ResultRecord } from './result_records';
-import { textOr, textList } from '../services/values';
+import { picturePaths } from './result_records';
+import { textOr, textList, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
 
 const green = colours.green;
@@ -25,7 +25,7 @@ function ListSection({ heading, entries, bullet }: { heading: string; entries: s
 }
 
 /** A hotel room found by the home filter, shown as the search returned it; read-only, no booking from here. */
-export function RoomDetailPage({ room, serverRoot }: { room: ResultRecord; serverRoot: string }) {
+export function RoomDetailPage({ room, serverRoot }: { room: BackendRecord; serverRoot: string }) {
   const accessibilities = textList(room.accessibilities);
   const advantages = textList(room.advantages);
   return (

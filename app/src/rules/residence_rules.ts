@@ -1,7 +1,7 @@
 // Rules of the furnished residences: the list's filter, the price per day, the stay of a booking.
-import { wholeNumber, type JsonMap } from './room_rules';
+import { wholeNumber } from './room_rules';
 import { initialCustomerFields, type CustomerFields } from './reservation_rules';
-import { written } from '../services/values';
+import { written, type BackendRecord } from '../services/values';
 import { localIsoString, wallClockDays } from '../services/dates';
 import type { ResidenceBooking } from '@kovalu/contract';
 
@@ -12,7 +12,7 @@ export const PRICE_STEP = 100000;
 export const PRICE_DEFAULT = 500000;
 
 /** The price per day of a record: its text form read as a whole number, 0 when it is not one. */
-export function dayPrice(record: JsonMap): number {
+export function dayPrice(record: BackendRecord): number {
   const v = record.pricePerNight;
   return wholeNumber(v === undefined || v === null ? 'null' : written(v)) ?? 0;
 }
@@ -24,7 +24,7 @@ export interface ResidenceFilter {
 }
 
 /** Residences, in their order, of the chosen city (exactly as written), within the price and whose name contains the search. */
-export function filterResidences(all: readonly JsonMap[], { city, maxPrice, search }: ResidenceFilter): JsonMap[] {
+export function filterResidences(all: readonly BackendRecord[], { city, maxPrice, search }: ResidenceFilter): BackendRecord[] {
   const needle = search.toLowerCase();
   return all.filter((r) => {
     if (city !== null && r.city !== city) return false;

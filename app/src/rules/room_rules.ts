@@ -1,8 +1,6 @@
 // Rules shared by the hotel detail and the room detail: pictures, prices, room types.
 
-import { wholeNumber as wholeNumberOf } from '../services/values';
-
-export type JsonMap = Record<string, unknown>;
+import { wholeNumber as wholeNumberOf, type BackendRecord } from '../services/values';
 
 function isTextList(v: unknown): v is string[] {
   return Array.isArray(v) && v.every((e) => typeof e === 'string');
@@ -39,18 +37,18 @@ export function wholeNumber(v: unknown): number | null {
 }
 
 /** The normal price is shown struck through only when the night price is lower. */
-export function showsStruckPrice(room: JsonMap): boolean {
+export function showsStruckPrice(room: BackendRecord): boolean {
   const night = wholeNumber(room.pricePerNight);
   const normal = wholeNumber(room.prix_normal);
   return night !== null && normal !== null && night < normal;
 }
 
 /** Room types in the order of the answer; anything but a JSON object has none. */
-export function roomTypes(groupedRooms: unknown): Array<[string, JsonMap[]]> {
+export function roomTypes(groupedRooms: unknown): Array<[string, BackendRecord[]]> {
   if (groupedRooms === null || typeof groupedRooms !== 'object' || Array.isArray(groupedRooms)) return [];
-  return Object.entries(groupedRooms as JsonMap).map(([name, rooms]) => [
+  return Object.entries(groupedRooms as BackendRecord).map(([name, rooms]) => [
     name,
-    Array.isArray(rooms) ? rooms.filter((r): r is JsonMap => r !== null && typeof r === 'object' && !Array.isArray(r)) : [],
+    Array.isArray(rooms) ? rooms.filter((r): r is BackendRecord => r !== null && typeof r === 'object' && !Array.isArray(r)) : [],
   ]);
 }
 
@@ -61,7 +59,7 @@ export function imagePaths(v: unknown): string[] {
 }
 
 /** Objects of a list value; anything else gives none. */
-export function objectList(v: unknown): JsonMap[] {
+export function objectList(v: unknown): BackendRecord[] {
   if (!Array.isArray(v)) return [];
-  return v.filter((e): e is JsonMap => e !== null && typeof e === 'object' && !Array.isArray(e));
+  return v.filter((e): e is BackendRecord => e !== null && typeof e === 'object' && !Array.isArray(e));
 }

@@ -1,9 +1,7 @@
 // Pure rules of the vehicle list, detail and rental panel.
 import type { VehicleBooking } from '@kovalu/contract';
-import { parseDecimalInt, wireId, written } from '../services/values';
+import { parseDecimalInt, wireId, written, type BackendRecord } from '../services/values';
 import { calendarDays, localIsoDate, localIsoString } from '../services/dates';
-
-export type VehicleRecord = Record<string, unknown>;
 
 export const DEFAULT_MIN = 0;
 export const DEFAULT_MAX = 500000000;
@@ -11,22 +9,22 @@ export const DEFAULT_MAX = 500000000;
 export type Operation = 'Tous' | 'Location' | 'Vente';
 export const operations: readonly Operation[] = ['Tous', 'Location', 'Vente'];
 
-export function isRental(vehicle: VehicleRecord): boolean {
+export function isRental(vehicle: BackendRecord): boolean {
   const op = vehicle.operation;
   return typeof op === 'string' && op.toLowerCase() === 'location';
 }
 
 /** The daily price for rentals, the sale price otherwise. */
-export function displayedPrice(vehicle: VehicleRecord): string {
+export function displayedPrice(vehicle: BackendRecord): string {
   return isRental(vehicle) ? `${written(vehicle.prix)} FCFA/jour` : `${written(vehicle.prix_commission)} FCFA`;
 }
 
-export function operationText(vehicle: VehicleRecord): string {
+export function operationText(vehicle: BackendRecord): string {
   const op = vehicle.operation;
   return op === undefined || op === null ? 'Non spécifié' : written(op);
 }
 
-export function title(vehicle: VehicleRecord): string {
+export function title(vehicle: BackendRecord): string {
   return `${written(vehicle.make)} ${written(vehicle.model)}`;
 }
 
@@ -36,7 +34,7 @@ function wholeNumber(v: unknown): number | null {
 }
 
 /** The price the filter tests: prix_commission as a whole number, 0 when it is not one. */
-export function filterPrice(vehicle: VehicleRecord): number {
+export function filterPrice(vehicle: BackendRecord): number {
   return wholeNumber(vehicle.prix_commission) ?? 0;
 }
 
@@ -48,7 +46,7 @@ export function maxFromText(text: string): number {
   return wholeNumber(text) ?? DEFAULT_MAX;
 }
 
-export function filterVehicles(all: readonly VehicleRecord[], operation: Operation, min: number, max: number): VehicleRecord[] {
+export function filterVehicles(all: readonly BackendRecord[], operation: Operation, min: number, max: number): BackendRecord[] {
   const wanted = operation.toLowerCase();
   return all.filter((v) => {
     // Compared as stored: a stored "Location" does not match the "Location" choice.
@@ -65,7 +63,7 @@ export function picturePaths(v: unknown): string[] {
 }
 
 /** The daily price of the rental panel; a price that is not a whole number counts as 0. */
-export function dailyPrice(vehicle: VehicleRecord): number {
+export function dailyPrice(vehicle: BackendRecord): number {
   return wholeNumber(vehicle.prix) ?? 0;
 }
 
@@ -85,7 +83,7 @@ export function shownDate(d: Date | null): string {
   return d === null ? 'Non sélectionnée' : localIsoDate(d);
 }
 
-export function reservationRecord(vehicle: VehicleRecord, start: Date, end: Date): VehicleBooking {
+export function reservationRecord(vehicle: BackendRecord, start: Date, end: Date): VehicleBooking {
   return {
     vehicle_id: wireId(vehicle.id),
     start_date: localIsoString(start),
@@ -103,7 +101,7 @@ function orElse(v: unknown, absent: string): string {
   return v === undefined || v === null ? absent : written(v);
 }
 
-export function detailRows(vehicle: VehicleRecord): DetailRow[] {
+export function detailRows(vehicle: BackendRecord): DetailRow[] {
   const km = vehicle.kilometrage;
   return [
     { label: 'Marque', value: orElse(vehicle.make, 'Non spécifiée') },

@@ -13,11 +13,9 @@ import { serverRoot } from '../services/config';
 import { orderDish } from '../services/bookings';
 import { failureWords } from '../services/http';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { picturePaths, type VehicleRecord as DishRecord } from '../rules/vehicle_rules';
-import { wireId, written } from '../services/values';
+import { picturePaths } from '../rules/vehicle_rules';
+import { wireId, written, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
-
-export type { DishRecord };
 
 /** A grey box with a fast-food icon in place of pictures a dish does not have. */
 export function NoDishPicture({ height, iconSize, light = false }: { height: number; iconSize: number; light?: boolean }) {
@@ -31,7 +29,7 @@ export function NoDishPicture({ height, iconSize, light = false }: { height: num
   );
 }
 
-export function FoodDetailScreen({ dish }: { dish: DishRecord }) {
+export function FoodDetailScreen({ dish }: { dish: BackendRecord }) {
   useNextScreens('payment');
   const navigator = useNavigator();
   const { showSnackBar } = useMessenger();

@@ -13,12 +13,12 @@ import { FailureView, loadFailureText } from '../widgets/failure_view';
 import { errorText } from '../services/exception';
 import { log } from '../services/log';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
-import { FoodDetailScreen, NoDishPicture, type DishRecord } from './food_detail_screen';
+import { FoodDetailScreen, NoDishPicture } from './food_detail_screen';
 import { picturePaths } from '../rules/vehicle_rules';
-import { written } from '../services/values';
+import { written, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
 
-function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) => void }) {
+function DishCard({ dish, onOpen }: { dish: BackendRecord; onOpen: (d: BackendRecord) => void }) {
   const pictures = picturePaths(dish.images);
   return (
     <Card sx={{ m: 1.25 }} data-testid="dish-card">
@@ -40,7 +40,7 @@ function DishCard({ dish, onOpen }: { dish: DishRecord; onOpen: (d: DishRecord) 
 
 export function FoodScreen() {
   const navigator = useNavigator();
-  const loadFoods = useFoods((e: unknown): DishRecord[] => {
+  const loadFoods = useFoods((e: unknown): BackendRecord[] => {
     log('Erreur lors du chargement des plats: ', errorText(e));
     throw e;
   });
@@ -48,7 +48,7 @@ export function FoodScreen() {
   const isLoading = loadFoods.isPending || (loadFoods.isError && loadFoods.isFetching);
   const foods = loadFoods.data ?? [];
 
-  const openDish = useCallback((dish: DishRecord) => void navigator.push(() => <FoodDetailScreen dish={dish} />), [navigator]);
+  const openDish = useCallback((dish: BackendRecord) => void navigator.push(() => <FoodDetailScreen dish={dish} />), [navigator]);
 
   if (isLoading) {
     return (

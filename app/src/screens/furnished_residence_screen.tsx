@@ -16,15 +16,15 @@ import { Centred } from '../widgets/centred';
 import { NetworkImage } from '../widgets/network_image';
 import { useResidences } from '../services/catalogue';
 import { serverRoot as defaultServerRoot } from '../services/config';
-import { imagePaths, showsStruckPrice, type JsonMap } from '../rules/room_rules';
+import { imagePaths, showsStruckPrice } from '../rules/room_rules';
 import { filterResidences, PRICE_DEFAULT, PRICE_MAX, PRICE_MIN, PRICE_STEP, RESIDENCE_CITIES } from '../rules/residence_rules';
-import { isRecord, written } from '../services/values';
+import { isRecord, written, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
 
 const PULL_TRIGGER = 70;
 
-function ResidenceCard({ residence, serverRoot, onTap }: { residence: JsonMap; serverRoot: string; onTap: () => void }) {
+function ResidenceCard({ residence, serverRoot, onTap }: { residence: BackendRecord; serverRoot: string; onTap: () => void }) {
   const images = imagePaths(residence.images);
   const name = residence.residence_name;
   const city = residence.city;
@@ -116,7 +116,7 @@ export function FurnishedResidenceScreen() {
   const residences = useMemo(() => (load.data ?? []).filter(isRecord), [load.data]);
   const loadResidences = () => void load.refetch();
 
-  const openResidence = (residence: JsonMap) => {
+  const openResidence = (residence: BackendRecord) => {
     const id = typeof residence.id === 'string' ? residence.id : written(residence.id);
     void navigator.pushNamed('/residence-details', id);
   };

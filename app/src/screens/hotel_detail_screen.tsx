@@ -24,8 +24,8 @@ import { useOpenCart } from './open_cart';
 import { CartFab, CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { RoomDetailScreen, useAmenityIconsAhead } from './room_detail_screen';
-import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice, type JsonMap } from '../rules/room_rules';
-import { written } from '../services/values';
+import { cardRoomPictures, imagePaths, objectList, roomTypes, showsStruckPrice } from '../rules/room_rules';
+import { written, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
 import { useNextScreens } from '../navigation/next_screens';
@@ -51,8 +51,8 @@ function ErrorIcon() {
   );
 }
 
-function asMap(v: unknown): JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : {};
+function asMap(v: unknown): BackendRecord {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as BackendRecord) : {};
 }
 
 function DescriptionSheet({ description, close }: { description: unknown; close: () => void }) {
@@ -71,7 +71,7 @@ function DescriptionSheet({ description, close }: { description: unknown; close:
   );
 }
 
-function HighlightsSheet({ facilities, close }: { facilities: JsonMap[]; close: () => void }) {
+function HighlightsSheet({ facilities, close }: { facilities: BackendRecord[]; close: () => void }) {
   return (
     <Box sx={{ p: 2 }}>
       <Typography variant="h6" color="primary" sx={{ fontWeight: 'bold', mb: 1 }}>
@@ -115,7 +115,7 @@ const visuallyHidden = { position: 'absolute', width: 1, height: 1, overflow: 'h
 const ROOM_LIST_PADDING = 8;
 const ROOM_CARD_SIZES = `calc(100vw - ${2 * ROOM_LIST_PADDING}px)`;
 
-function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
+function RoomCard({ room, onOpen }: { room: BackendRecord; onOpen: () => void }) {
   const panier = usePanier();
   const pictures = cardRoomPictures(room.roomImage);
   const name = written(room.roomTypeName);
@@ -164,12 +164,12 @@ function RoomCard({ room, onOpen }: { room: JsonMap; onOpen: () => void }) {
 }
 
 /** The amenity icons of the rooms on display, fetched ahead of their opening. */
-function AmenityIconsAhead({ rooms }: { rooms: JsonMap[] }) {
+function AmenityIconsAhead({ rooms }: { rooms: BackendRecord[] }) {
   useAmenityIconsAhead(rooms, serverRoot);
   return null;
 }
 
-function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (room: JsonMap) => void }) {
+function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (room: BackendRecord) => void }) {
   const types = roomTypes(groupedRooms);
   const [current, setCurrent] = useState(0);
   if (types.length === 0) {
@@ -203,7 +203,7 @@ function RoomArea({ groupedRooms, onOpen }: { groupedRooms: unknown; onOpen: (ro
   );
 }
 
-function HotelDetailBody({ answer }: { answer: JsonMap }) {
+function HotelDetailBody({ answer }: { answer: BackendRecord }) {
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const [tab, setTab] = useState(0);
@@ -320,7 +320,7 @@ export function HotelDetailScreen({ hotelId }: { hotelId: string }) {
   } else if (answer === null || typeof answer !== 'object' || Object.keys(answer).length === 0) {
     body = <EmptyView text="Aucune donnée disponible" />;
   } else {
-    body = <HotelDetailBody answer={answer as JsonMap} />;
+    body = <HotelDetailBody answer={answer as BackendRecord} />;
   }
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

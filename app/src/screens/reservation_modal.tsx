@@ -8,8 +8,9 @@ import { useDialogs } from '../widgets/dialogs';
 import { useMessenger } from '../widgets/messenger';
 import { reserveVehicle } from '../services/bookings';
 import { failureWords } from '../services/http';
-import { calculateTotalAmount, dailyPrice, isRental, reservationRecord, shownDate, type VehicleRecord } from '../rules/vehicle_rules';
+import { calculateTotalAmount, dailyPrice, isRental, reservationRecord, shownDate } from '../rules/vehicle_rules';
 import { colours } from '../widgets/theme';
+import type { BackendRecord } from '../services/values';
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2101, 0, 1);
@@ -28,7 +29,7 @@ function sameDay(a: Date | null, b: Date): boolean {
 }
 
 /** The rental period panel of a vehicle; `close` closes the sheet it is shown in. */
-export function ReservationModal({ vehicle, close }: { vehicle: VehicleRecord; close: () => void }) {
+export function ReservationModal({ vehicle, close }: { vehicle: BackendRecord; close: () => void }) {
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
   const [startDate, setStartDate] = useState<Date | null>(null);

@@ -24,8 +24,8 @@ import { fetchAllReservations, type CategoryKey } from '../services/reservations
 import { loadKeepingReservations, offlineLine } from '../services/kept_reservations';
 import { FailureView } from '../widgets/failure_view';
 import { BackAppBar } from '../widgets/back_app_bar';
-import type { JsonMap } from './reservations/reservation_common';
 import { colours } from '../widgets/theme';
+import type { BackendRecord } from '../services/values';
 
 const ReservationHotelListScreen = lazy(() => import('./reservations/reservation_hotel_list_screen').then((m) => ({ default: m.ReservationHotelListScreen })));
 const ReservationResidenceListScreen = lazy(() =>
@@ -36,7 +36,7 @@ const ReservationVehiculeListScreen = lazy(() => OtherLists().then((m) => ({ def
 const AchatVehiculeListScreen = lazy(() => OtherLists().then((m) => ({ default: m.AchatVehiculeListScreen })));
 const ReservationMenuRestauListScreen = lazy(() => OtherLists().then((m) => ({ default: m.ReservationMenuRestauListScreen })));
 
-type ListScreen = ComponentType<{ reservations: JsonMap[] }>;
+type ListScreen = ComponentType<{ reservations: BackendRecord[] }>;
 
 interface Category {
   title: string;
@@ -45,10 +45,10 @@ interface Category {
   word: string;
   color: string;
   icon: SvgIconComponent;
-  screenBuilder: (reservations: JsonMap[]) => ReactNode;
+  screenBuilder: (reservations: BackendRecord[]) => ReactNode;
 }
 
-const builder = (Screen: ListScreen) => (reservations: JsonMap[]) => <Screen reservations={reservations} />;
+const builder = (Screen: ListScreen) => (reservations: BackendRecord[]) => <Screen reservations={reservations} />;
 
 /** The five categories, in display order. */
 export const categories: readonly Category[] = [
@@ -90,7 +90,7 @@ export const categories: readonly Category[] = [
 export const RELOAD_MS = 30_000;
 export const NONE_TEXT = 'Aucune réservation disponible.';
 
-function CategoryCard({ category, list, onOpen }: { category: Category; list: JsonMap[]; onOpen: () => void }) {
+function CategoryCard({ category, list, onOpen }: { category: Category; list: BackendRecord[]; onOpen: () => void }) {
   const Icon = category.icon;
   const has = list.length > 0;
   const color = has ? category.color : colours.inactive;

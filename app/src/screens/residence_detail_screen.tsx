@@ -10,8 +10,8 @@ import { serverRoot } from '../services/config';
 import { useResidenceDetails } from '../services/catalogue';
 import { useResidenceBooking } from '../pages/residence_booking';
 import { BackAppBar } from '../widgets/back_app_bar';
-import { imagePaths, type JsonMap } from '../rules/room_rules';
-import { written } from '../services/values';
+import { imagePaths } from '../rules/room_rules';
+import { written, type BackendRecord } from '../services/values';
 import { colours } from '../widgets/theme';
 import { EmptyView, FailureView } from '../widgets/failure_view';
 
@@ -50,7 +50,7 @@ function Pictures({ paths }: { paths: string[] }) {
   );
 }
 
-function ResidenceContent({ residence, onBook }: { residence: JsonMap; onBook: () => void }) {
+function ResidenceContent({ residence, onBook }: { residence: BackendRecord; onBook: () => void }) {
   const present = (v: unknown) => v !== undefined && v !== null;
   const equipment = Array.isArray(residence.accessibility_names) ? (residence.accessibility_names as unknown[]) : [];
   return (

@@ -21,8 +21,8 @@ import { usePanier } from '../models/panier_provider';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { useOpenCart } from './open_cart';
 import { CartFab } from '../widgets/cart_fab';
-import { detailRoomPictures, objectList, type JsonMap } from '../rules/room_rules';
-import { written } from '../services/values';
+import { detailRoomPictures, objectList } from '../rules/room_rules';
+import { written, type BackendRecord } from '../services/values';
 import { addDays, shortDayText, startOfDay } from '../services/dates';
 import { DateField } from '../widgets/date_field';
 import { useNextScreens } from '../navigation/next_screens';
@@ -33,13 +33,13 @@ import { fetchPicture } from '../widgets/picture_choice';
 /** The side of an amenity's icon. */
 const AMENITY_ICON = 50;
 
-const amenityIcon = (serverRoot: string, amenity: JsonMap) => serverRoot + written(amenity.facilityImage);
+const amenityIcon = (serverRoot: string, amenity: BackendRecord) => serverRoot + written(amenity.facilityImage);
 
 /**
  * Once the calling screen is on display and the line idle, fetches the amenity icons that the
  * screens of `rooms` show, so that a room opens complete (nothing with the data saver on).
  */
-export function useAmenityIconsAhead(rooms: readonly JsonMap[], serverRoot: string): void {
+export function useAmenityIconsAhead(rooms: readonly BackendRecord[], serverRoot: string): void {
   const current = useIsCurrentRoute();
   const key = [...new Set(rooms.flatMap((r) => objectList(r.accessibility_details).map((a) => amenityIcon(serverRoot, a))))].join('\n');
   useEffect(() => {
@@ -150,7 +150,7 @@ function roomIdNumber(v: unknown): number | null {
 }
 
 /** One room: pictures, price, amenities, and the two ways into the cart. */
-export function RoomDetailScreen({ room, serverRoot }: { room: JsonMap; serverRoot: string }) {
+export function RoomDetailScreen({ room, serverRoot }: { room: BackendRecord; serverRoot: string }) {
   useNextScreens('datePicker', 'cart');
   const panier = usePanier();
   const openCart = useOpenCart();

@@ -7,9 +7,10 @@ import { serverRoot } from '../services/config';
 import { BackAppBar } from '../widgets/back_app_bar';
 import { ReservationModal } from './reservation_modal';
 import { NoVehiclePicture } from '../widgets/vehicle_card';
-import { detailRows, picturePaths, title, type VehicleRecord } from '../rules/vehicle_rules';
+import { detailRows, picturePaths, title } from '../rules/vehicle_rules';
+import type { BackendRecord } from '../services/values';
 
-export function VehicleDetailScreen({ vehicle }: { vehicle: VehicleRecord }) {
+export function VehicleDetailScreen({ vehicle }: { vehicle: BackendRecord }) {
   const dialogs = useDialogs();
   const pictures = picturePaths(vehicle.images);
 

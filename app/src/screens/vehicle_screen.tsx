@@ -12,8 +12,9 @@ import { EmptyView, FailureView, loadFailureText } from '../widgets/failure_view
 import { StatusException, useVehicles } from '../services/catalogue';
 import { CART_FAB_CLEARANCE } from '../widgets/cart_fab';
 import { VehicleCard } from '../widgets/vehicle_card';
-import { DEFAULT_MAX, DEFAULT_MIN, filterVehicles, maxFromText, minFromText, operations, type Operation, type VehicleRecord } from '../rules/vehicle_rules';
+import { DEFAULT_MAX, DEFAULT_MIN, filterVehicles, maxFromText, minFromText, operations, type Operation } from '../rules/vehicle_rules';
 import { Centred } from '../widgets/centred';
+import type { BackendRecord } from '../services/values';
 
 export const vehicleListTexts = {
   operation: 'Filtrer par opération',
@@ -26,9 +27,9 @@ export const vehicleListTexts = {
 } as const;
 
 // Cards keep their element (and loaded picture) while the filter keeps their vehicle.
-const cardKeys = new WeakMap<VehicleRecord, number>();
+const cardKeys = new WeakMap<BackendRecord, number>();
 let nextCardKey = 0;
-function cardKey(vehicle: VehicleRecord): number {
+function cardKey(vehicle: BackendRecord): number {
   let key = cardKeys.get(vehicle);
   if (key === undefined) {
     key = nextCardKey++;
@@ -62,7 +63,7 @@ export function VehicleScreen() {
   };
 
   const openVehicle = useCallback(
-    (vehicle: VehicleRecord) => {
+    (vehicle: BackendRecord) => {
       void navigator.pushNamed('/vehicle-details', vehicle);
     },
     [navigator],

@@ -9,8 +9,8 @@ import DirectionsCarIcon from '@mui/icons-material/DirectionsCar';
 import { colours } from './theme';
 import { NetworkImage } from './network_image';
 import { serverRoot } from '../services/config';
-import { displayedPrice, isRental, operationText, picturePaths, title, type VehicleRecord } from '../rules/vehicle_rules';
-import { written } from '../services/values';
+import { displayedPrice, isRental, operationText, picturePaths, title } from '../rules/vehicle_rules';
+import { written, type BackendRecord } from '../services/values';
 
 /** A grey box with a car in place of pictures a vehicle does not have. */
 export function NoVehiclePicture({ height, radius }: { height: number; radius?: number }) {
@@ -32,7 +32,7 @@ export function NoVehiclePicture({ height, radius }: { height: number; radius?: 
   );
 }
 
-export function VehicleCard({ vehicle, onOpen }: { vehicle: VehicleRecord; onOpen: (v: VehicleRecord) => void }) {
+export function VehicleCard({ vehicle, onOpen }: { vehicle: BackendRecord; onOpen: (v: BackendRecord) => void }) {
   const pictures = picturePaths(vehicle.images);
   const description = vehicle.description;
   return (

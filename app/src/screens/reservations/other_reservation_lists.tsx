@@ -6,9 +6,8 @@ import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { type JsonMap } from './reservation_common';
 import { reservationsChanged, sendReservationChange } from '../../services/reservations';
-import { written } from '../../services/values';
+import { written, type BackendRecord } from '../../services/values';
 import { useDialogs } from '../../widgets/dialogs';
 import { useMessenger } from '../../widgets/messenger';
 import { EmptyView } from '../../widgets/failure_view';
@@ -17,9 +16,9 @@ import { ReceiptButton } from './receipt_button';
 
 interface ListLayout {
   title: string;
-  name: (r: JsonMap) => unknown;
+  name: (r: BackendRecord) => unknown;
   fallback: string;
-  subtitle: (r: JsonMap) => string;
+  subtitle: (r: BackendRecord) => string;
   /** Where a vehicle request the agency has not refused is withdrawn. */
   cancelPath?: string;
   /** The kind of payment behind a paid record; purchases are paid outside the app and have none. */
@@ -30,7 +29,7 @@ interface ListLayout {
 const STATUS_WORDS: Record<string, string> = { REFUSED: 'Refusée', CONFIRMED: 'Confirmée', CANCELLED: 'Annulée', 'en attente de confirmation': 'En attente' };
 
 /** The request's state and the business's reason, when the record carries them. */
-function answer(r: JsonMap): string[] {
+function answer(r: BackendRecord): string[] {
   const lines: string[] = [];
   if (typeof r.reservationStatus === 'string' && r.reservationStatus) lines.push(`Statut : ${STATUS_WORDS[r.reservationStatus] ?? r.reservationStatus}`);
   if (typeof r.reason === 'string' && r.reason) lines.push(`Motif : ${r.reason}`);
@@ -51,15 +50,15 @@ export const cancelTexts = {
 const RED = '#D32F2F';
 /** The residence list's words for a list emptied by the user. */
 export const EMPTY_TEXT = 'Aucune réservation trouvée.';
-const stillRunning = (r: JsonMap) => r.status === 'PENDING' || r.status === 'CONFIRMED';
+const stillRunning = (r: BackendRecord) => r.status === 'PENDING' || r.status === 'CONFIRMED';
 
 /** One category's records as the dashboard loaded them; vehicle requests still running can be withdrawn. */
-function RecordList({ layout, reservations }: { layout: ListLayout; reservations: JsonMap[] }) {
+function RecordList({ layout, reservations }: { layout: ListLayout; reservations: BackendRecord[] }) {
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
   const [list, setList] = useState(reservations);
 
-  const cancel = async (record: JsonMap) => {
+  const cancel = async (record: BackendRecord) => {
     const yes = await dialogs.showConfirm({
       title: cancelTexts.title,
       content: cancelTexts.content,
@@ -153,14 +152,14 @@ const orders: ListLayout = {
   receipt: 'dish',
 };
 
-export function ReservationVehiculeListScreen({ reservations }: { reservations: JsonMap[] }) {
+export function ReservationVehiculeListScreen({ reservations }: { reservations: BackendRecord[] }) {
   return <RecordList layout={rentals} reservations={reservations} />;
 }
 
-export function AchatVehiculeListScreen({ reservations }: { reservations: JsonMap[] }) {
+export function AchatVehiculeListScreen({ reservations }: { reservations: BackendRecord[] }) {
   return <RecordList layout={purchases} reservations={reservations} />;
 }
 
-export function ReservationMenuRestauListScreen({ reservations }: { reservations: JsonMap[] }) {
+export function ReservationMenuRestauListScreen({ reservations }: { reservations: BackendRecord[] }) {
   return <RecordList layout={orders} reservations={reservations} />;
 }

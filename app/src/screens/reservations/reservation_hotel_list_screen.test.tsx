@@ -4,14 +4,14 @@ import userEvent from '@testing-library/user-event';
 import { HttpResponse } from 'msw';
 import { getLog } from '../../services/log';
 import { cleanPaymentUrl, ReservationHotelListScreen } from './reservation_hotel_list_screen';
-import type { JsonMap } from './reservation_common';
 import { answer, openList, sent, signedInEachTest } from './list_test_kit';
 import { addDays, localIsoString, shortDayText, startOfDay } from '../../services/dates';
+import type { BackendRecord } from '../../services/values';
 
 const today = startOfDay();
 const iso = (d: Date) => localIsoString(d);
 
-function record(over: JsonMap = {}): JsonMap {
+function record(over: BackendRecord = {}): BackendRecord {
   return {
     id: '7',
     reservationID: '7',
@@ -28,7 +28,7 @@ function record(over: JsonMap = {}): JsonMap {
 
 signedInEachTest();
 
-const open = (list: JsonMap[]) => openList(<ReservationHotelListScreen reservations={list} />);
+const open = (list: BackendRecord[]) => openList(<ReservationHotelListScreen reservations={list} />);
 
 describe('hotel reservation cards', () => {
   test('a card shows the stay and its figures', () => {

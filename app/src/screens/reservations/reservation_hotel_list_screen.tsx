@@ -24,9 +24,9 @@ import { QrCodeDialogView } from '../../widgets/qr_code_dialog';
 import { classifyFailure } from '../../services/http';
 import { log } from '../../services/log';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { businessCancellation, cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
+import { businessCancellation, cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice } from './reservation_common';
 import { sendReservationRequest } from '../../services/reservations';
-import { written } from '../../services/values';
+import { written, type BackendRecord } from '../../services/values';
 import { addDays, localIsoString, parseBackendDate, shortDayText } from '../../services/dates';
 import { ReceiptButton } from './receipt_button';
 import { colours } from '../../widgets/theme';
@@ -47,7 +47,7 @@ export function cleanPaymentUrl(url: string): string {
 }
 
 /** The actions a card offers at `now`. */
-export function hotelCardActions(record: JsonMap, now: Date): { expired: boolean; modify: boolean; pay: boolean } {
+export function hotelCardActions(record: BackendRecord, now: Date): { expired: boolean; modify: boolean; pay: boolean } {
   const departure = parseBackendDate(record.checkOutDate);
   // A cancelled stay stays listed only for its refund: nothing to change or pay.
   const ahead = departure !== null && departure.getTime() > now.getTime() && record.cancelled !== true && !businessCancellation(record);
@@ -130,7 +130,7 @@ function DateForm({ stay, showDatePicker, save, close }: { stay: Stay; showDateP
   );
 }
 
-async function updateReservationDates(record: JsonMap, stay: Stay, showSnackBar: SnackBar): Promise<void> {
+async function updateReservationDates(record: BackendRecord, stay: Stay, showSnackBar: SnackBar): Promise<void> {
   const body = {
     reservation_id: Number.parseInt(written(record.reservationID), 10),
     check_in: localIsoString(stay.arrival),
@@ -147,18 +147,18 @@ async function updateReservationDates(record: JsonMap, stay: Stay, showSnackBar:
 }
 
 /** The user's hotel room reservations with their QR code, date change, payment and deletion. */
-export function ReservationHotelListScreen({ reservations }: { reservations: JsonMap[] }) {
+export function ReservationHotelListScreen({ reservations }: { reservations: BackendRecord[] }) {
   useNextScreens('payment');
   const navigator = useNavigator();
   const dialogs = useDialogs();
   const { showSnackBar } = useMessenger();
   // A copy: the dashboard's own list keeps its records until its next load.
-  const [reservationsList, setReservationsList] = useState<JsonMap[]>(() => [...reservations]);
+  const [reservationsList, setReservationsList] = useState<BackendRecord[]>(() => [...reservations]);
   const now = new Date();
 
   const _showQrCodeDialog = (url: string) => dialogs.showDialog<void>((close) => <QrCodeDialog url={url} close={() => close()} />);
 
-  const _getQrCodeUrl = async (record: JsonMap) => {
+  const _getQrCodeUrl = async (record: BackendRecord) => {
     try {
       const answer = await sendReservationRequest('POST', 'get-qrcode', { reservationID: record.reservationID });
       if (answer.status === 200 && answer.json?.status === 'success') {
@@ -177,7 +177,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
     }
   };
 
-  const _openDateForm = (record: JsonMap) => {
+  const _openDateForm = (record: BackendRecord) => {
     const arrival = parseBackendDate(record.checkInDate);
     const departure = parseBackendDate(record.checkOutDate);
     if (!arrival || !departure) return;
@@ -191,7 +191,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
     ));
   };
 
-  const payReservation = async (record: JsonMap) => {
+  const payReservation = async (record: BackendRecord) => {
     try {
       const answer = await sendReservationRequest('POST', 'pay-reservation', { reservationID: record.reservationID });
       if (answer.status === 200 && answer.json?.success === true) {
@@ -210,7 +210,7 @@ export function ReservationHotelListScreen({ reservations }: { reservations: Jso
     }
   };
 
-  const deleteReservation = async (record: JsonMap) => {
+  const deleteReservation = async (record: BackendRecord) => {
     const yes = await dialogs.showConfirm({
       title: 'Supprimer la réservation ?',
       content: withRefundNotice('Êtes-vous sûr de vouloir supprimer cette réservation ?', record),

@@ -8,14 +8,14 @@ import { NavigatorRoot } from '../../navigation';
 import { getLog } from '../../services/log';
 import { ReservationResidenceListScreen, residenceOptions } from './reservation_residence_list_screen';
 import { AchatVehiculeListScreen, ReservationMenuRestauListScreen, ReservationVehiculeListScreen } from './other_reservation_lists';
-import type { JsonMap } from './reservation_common';
 import { answer, openList, sent, signedInEachTest } from './list_test_kit';
 import { addDays, localIsoString, startOfDay } from '../../services/dates';
+import type { BackendRecord } from '../../services/values';
 
 const today = startOfDay();
 const iso = (d: Date) => localIsoString(d);
 
-function record(over: JsonMap = {}): JsonMap {
+function record(over: BackendRecord = {}): BackendRecord {
   return {
     id: '4',
     reservationID: '4',
@@ -30,7 +30,7 @@ function record(over: JsonMap = {}): JsonMap {
 
 signedInEachTest();
 
-const open = (list: JsonMap[]) => openList(<ReservationResidenceListScreen reservations={list} />);
+const open = (list: BackendRecord[]) => openList(<ReservationResidenceListScreen reservations={list} />);
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -235,7 +235,7 @@ describe('other reservation lists', () => {
     expect(within(card).getByText(`${rec.price} FCFA`)).toBeInTheDocument();
   });
 
-  test.each<[typeof ReservationVehiculeListScreen, JsonMap, string]>([
+  test.each<[typeof ReservationVehiculeListScreen, BackendRecord, string]>([
     [
       ReservationVehiculeListScreen,
       { vehiculeName: 'Kia Rio', startDate: '2030-01-02', endDate: '2030-01-04', price: 1, reservationStatus: 'Refusée', reason: 'Véhicule en révision' },
@@ -305,7 +305,7 @@ describe('receipts of the other lists', () => {
 });
 
 describe('vehicle requests', () => {
-  const rental = (over: JsonMap = {}): JsonMap => ({
+  const rental = (over: BackendRecord = {}): BackendRecord => ({
     id: '8',
     vehiculeName: 'Toyota RAV4',
     startDate: '2099-01-02',

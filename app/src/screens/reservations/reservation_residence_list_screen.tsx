@@ -23,9 +23,9 @@ import { QrCodeDialogView } from '../../widgets/qr_code_dialog';
 import { log } from '../../services/log';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { BackAppBar } from '../../widgets/back_app_bar';
-import { businessCancellation, cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice, type JsonMap } from './reservation_common';
+import { businessCancellation, cardDate, LAST_DAY, messageOf, refundLine, termsLine, withRefundNotice } from './reservation_common';
 import { sendReservationChange, sendReservationRequest } from '../../services/reservations';
-import { written } from '../../services/values';
+import { written, type BackendRecord } from '../../services/values';
 import { localIsoString, longDayText, parseBackendDate, startOfDay } from '../../services/dates';
 import { colours } from '../../widgets/theme';
 import { isOffline, keepQrCode, keptQrCode } from '../../services/kept_reservations';
@@ -37,7 +37,7 @@ type DatePicker = ReturnType<typeof useDialogs>['showDatePicker'];
 type Option = 'modify' | 'pay' | 'delete' | 'receipt';
 
 /** The options of a record's sheet at `now`: changes only before the arrival, payment only when not paid. */
-export function residenceOptions(record: JsonMap, now: Date): Option[] {
+export function residenceOptions(record: BackendRecord, now: Date): Option[] {
   const arrival = parseBackendDate(record.checkInDate);
   const ahead = arrival !== null && arrival.getTime() > now.getTime() && record.cancelled !== true;
   const options: Option[] = [];
@@ -114,12 +114,12 @@ function DateDialog({ showDatePicker, showSnackBar, close }: { showDatePicker: D
 }
 
 /** The user's residence reservations; a tap on a card offers its date change, payment and deletion. */
-export function ReservationResidenceListScreen({ reservations }: { reservations: JsonMap[] }) {
+export function ReservationResidenceListScreen({ reservations }: { reservations: BackendRecord[] }) {
   const dialogs = useDialogs();
   const openReceipt = useReceiptOpener();
   const { showSnackBar } = useMessenger();
   // A copy: the dashboard's own list keeps its records until its next load.
-  const [list, setList] = useState<JsonMap[]>(() => [...reservations]);
+  const [list, setList] = useState<BackendRecord[]>(() => [...reservations]);
   const now = new Date();
 
   const fetchQrCode = async (id: unknown): Promise<string | null> => {
@@ -135,7 +135,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     }
   };
 
-  const showQrCodeDialog = async (record: JsonMap) => {
+  const showQrCodeDialog = async (record: BackendRecord) => {
     const url = await fetchQrCode(record.id);
     if (url === null) {
       showSnackBar('Impossible de charger le QR code.');
@@ -148,7 +148,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
   const done = (a: { status: number; json?: Record<string, unknown> }) => a.status === 200 && a.json?.success !== false;
   const refusal = (a: { status: number; json?: Record<string, unknown> }) => (a.status === 200 ? messageOf(a.json) : undefined);
 
-  const modifyDate = async (record: JsonMap) => {
+  const modifyDate = async (record: BackendRecord) => {
     const stay = await dialogs.showDialog<Required<Stay>>((close) => (
       <DateDialog showDatePicker={dialogs.showDatePicker} showSnackBar={showSnackBar} close={close} />
     ));
@@ -166,7 +166,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     }
   };
 
-  const payReservation = async (record: JsonMap) => {
+  const payReservation = async (record: BackendRecord) => {
     try {
       const answer = await sendReservationRequest('POST', 'pay-residence-reservation', { reservationID: record.id });
       if (answer.status === 200 && answer.json?.success === true) {
@@ -186,7 +186,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     }
   };
 
-  const deleteReservation = async (record: JsonMap) => {
+  const deleteReservation = async (record: BackendRecord) => {
     const yes = await dialogs.showConfirm({
       title: 'Supprimer la réservation',
       content: withRefundNotice('Êtes-vous sûr de vouloir supprimer ?', record),
@@ -209,7 +209,7 @@ export function ReservationResidenceListScreen({ reservations }: { reservations:
     }
   };
 
-  const openOptions = async (record: JsonMap, options: Option[]) => {
+  const openOptions = async (record: BackendRecord, options: Option[]) => {
     const chosen = await dialogs.showBottomSheet<Option>((close) => <OptionsSheet options={options} close={close} />, { label: 'Actions sur la réservation' });
     if (chosen === 'modify') await modifyDate(record);
     else if (chosen === 'pay') await payReservation(record);
