@@ -1,6 +1,6 @@
 // Dates, nights, amounts and the request body of the room checkout.
 
-import type { RoomBooking } from '@kovalu/contract';
+import type { RoomBooking, RoomLine } from '@kovalu/contract';
 import { asText, wireId } from '../services/values';
 import { wholeNumber } from './room_rules';
 import { localIsoString, parseDayText, wallClockDays } from '../services/dates';
@@ -107,7 +107,7 @@ export function reservationBody(fields: CustomerFields, checkIn: Date, checkOut:
     totalAmount: amountText(stayTotal(lines, nights)),
     totalNights: nights,
     description: 'Paiement sur Kovalu',
-    items: lines.map((line) => ({
+    items: lines.map((line): RoomLine => ({
       roomId: wireId(line.roomID),
       pricePerNight: nightPrice(line),
       quantity: line.quantite,
