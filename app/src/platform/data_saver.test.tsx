@@ -50,13 +50,13 @@ describe('data saver', () => {
     ['full width when the size is not a number', resized, '100%', false, expect.objectContaining({ sizes: '100vw' })],
     ['the smallest width only with the data saver', resized, 240, true, { src: 'http://127.0.0.1/media/up/320/0123456789abcdef0123.webp' }],
     [
-      'a drawn picture offers its WebP copies, the record width first',
+      'a drawn picture offers its WebP copies up to the width it is drawn at',
       'http://127.0.0.1/media/hotels/a-1.svg',
       240,
       false,
       {
-        src: 'http://127.0.0.1/media/raster/1024/hotels/a-1.webp',
-        srcSet: [320, 640, 1024, 1600].map((w) => `http://127.0.0.1/media/raster/${w}/hotels/a-1.webp ${w}w`).join(', '),
+        src: 'http://127.0.0.1/media/raster/640/hotels/a-1.webp',
+        srcSet: [320, 640].map((w) => `http://127.0.0.1/media/raster/${w}/hotels/a-1.webp ${w}w`).join(', '),
         sizes: '240px',
       },
     ],

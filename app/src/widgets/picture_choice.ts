@@ -7,6 +7,8 @@ const RESIZED = /^(.*\/up\/)(\d+)(\/[0-9a-f]+\.(?:webp|avif))$/;
 // A drawn catalogue picture (SVG) also comes as WebP at those widths (`…/media/raster/<width>/<path>.webp`):
 // a bitmap is decoded off the main thread, where an SVG is parsed and drawn on it. Icons stay SVG.
 const DRAWN = /^(.*\/media\/)(?!icons\/)(.+)\.svg$/;
+// Drawings are made 640 wide (a promotion 800): beyond that a copy adds bytes more than detail.
+const DRAWN_WIDTHS = PICTURE_WIDTHS.filter((w) => w <= 640);
 
 /** The address of the copy `width` pixels wide of a resized or drawn picture, or null for any other. */
 function widthsOf(src: string): ((width: number) => string) | null {
@@ -31,10 +33,12 @@ export function pictureChoice(
   const at = widthsOf(src);
   if (!at) return null;
   if (saving) return { src: at(PICTURE_WIDTHS[0]) };
+  const resized = RESIZED.test(src);
+  const widths = resized ? PICTURE_WIDTHS : DRAWN_WIDTHS;
   return {
-    // A drawing's record names its SVG: the fallback is the copy of the width records name.
-    src: RESIZED.test(src) ? src : at(PICTURE_WIDTHS[2]),
-    srcSet: PICTURE_WIDTHS.map((w) => `${at(w)} ${w}w`).join(', '),
+    // A drawing's record names its SVG: the fallback is its largest copy.
+    src: resized ? src : at(widths[widths.length - 1]),
+    srcSet: widths.map((w) => `${at(w)} ${w}w`).join(', '),
     sizes: sizes ?? (typeof shownWidth === 'number' ? `${shownWidth}px` : '100vw'),
   };
 }
